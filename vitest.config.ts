@@ -1,0 +1,49 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Four projects: the platform itself, the app's data layer (node, against a real local platform),
+// the app's screens (jsdom) and the browser journeys (headless Chromium against `npm start`'s stack).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'platform',
+          environment: 'node',
+          include: ['platform/test/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'app-node',
+          environment: 'node',
+          include: ['app/test/node/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'app-dom',
+          environment: 'jsdom',
+          include: ['app/test/dom/**/*.test.{ts,tsx}'],
+          setupFiles: ['app/test/dom/setup.ts'],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
