@@ -1,0 +1,24 @@
+import type Database from 'better-sqlite3';
+import type { Express } from 'express';
+import type { Server as SocketIOServer } from 'socket.io';
+import type { TokenService } from './auth/tokens.js';
+import type { PlatformConfig } from './config.js';
+import type { StoreEngine } from './store/types.js';
+
+/** What every platform module gets to attach itself to the one process. */
+export interface PlatformContext {
+  config: PlatformConfig;
+  /** The platform's SQLite database (WAL), shared by the store, sign-in and the other modules. */
+  db: Database.Database;
+  tokens: TokenService;
+  store: StoreEngine;
+  /** HTTP routes are mounted here. */
+  http: Express;
+  io: SocketIOServer;
+  /** Bearer token every `/ops` request must carry. */
+  opsToken: string;
+  /** One line for the platform's console. */
+  log(line: string): void;
+  /** Runs when the platform closes (in registration order reversed). */
+  onClose(task: () => void | Promise<void>): void;
+}
