@@ -1,0 +1,100 @@
+import { isStoreTimestamp } from './storeTimestamp';
+
+/**
+ * Lenient readers for untyped store values. Store documents are written by several parties, so a
+ * reader never trusts a value's kind: numbers may arrive as text, and a malformed value reads as the
+ * caller's fallback instead of failing.
+ */
+
+export type FieldMap = Readonly<Record<string, unknown>>;
+
+/** Absent means undefined or null. */
+export function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** The usual text form of a value. */
+export function textForm(value: unknown): string {
+  return String(value);
+}
+
+/** The text form of a present value, the fallback for an absent one (no trimming). */
+export function textOr(value: unknown, fallback: string): string {
+  return isAbsent(value) ? fallback : textForm(value);
+}
+
+/** The first value among the keys that is present. */
+export function firstPresent(map: FieldMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (!isAbsent(value)) return value;
+  }
+  return undefined;
+}
+
+const REAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const INTEGER_PATTERN = /^[+-]?\d+$/;
+
+/** Parses text as a real number; surrounding blanks are ignored. */
+export function parseReal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!REAL_PATTERN.test(trimmed)) return null;
+  const parsed = Number(trimmed);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** Parses text as an integer; a decimal point or exponent fails. */
+export function parseInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!INTEGER_PATTERN.test(trimmed)) return null;
+  const parsed = Number(trimmed);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/** An integer as itself, another number truncated toward zero, else the text parsed as an integer. */
+export function readInteger(value: unknown, fallback: number): number {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  }
+  return parseInteger(isAbsent(value) ? '' : textForm(value)) ?? fallback;
+}
+
+/** A number as itself, else the text form parsed as a real (absent reads as ""). */
+export function readReal(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return value;
+  return parseReal(isAbsent(value) ? '' : textForm(value)) ?? fallback;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?)(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** Parses an ISO-style date-time ("2024-05-01", "2024-05-01 10:15", "2024-05-01T10:15:30.5Z"). */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, date, time, zone] = match;
+  // Without a zone the time is local, as for a date-only text.
+  let normalised = `${date}T${time ?? '00:00'}`.replace(',', '.');
+  if (zone) {
+    const offset = zone.toUpperCase() === 'Z' ? 'Z' : zone.length === 3 ? `${zone}:00` : zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
+    normalised += offset;
+  }
+  const parsed = new Date(normalised);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
+/** A store timestamp's date-time, else none. */
+export function timestampToDate(value: unknown): Date | null {
+  return isStoreTimestamp(value) ? value.toDate() : null;
+}
+
+/** A plain map (not a list, timestamp or date). */
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Date) &&
+    !isStoreTimestamp(value)
+  );
+}

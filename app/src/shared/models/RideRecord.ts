@@ -1,0 +1,66 @@
+import { RideModel } from '../../core/models/RideModel';
+import { type FieldMap, firstPresent } from '../../core/models/valueReaders';
+import type { DocumentSnapshot } from '../../platform/store/types';
+import { RideEventRecord } from './RideEventRecord';
+
+const CANCELLATION_ACTOR_LABELS: ReadonlyMap<string, string> = new Map([
+  ['admin', 'Operations'],
+  ['driver', 'Driver'],
+  ['rider', 'Rider'],
+  ['system', 'System'],
+]);
+
+/** A ride in the driver's history lists. */
+export class RideRecord {
+  constructor(
+    /** The ride document's id; "" when built from a bare map. */
+    readonly id: string,
+    readonly pickup: string,
+    readonly destination: string,
+    readonly type: string,
+    readonly serviceLabel: string,
+    readonly fare: number,
+    readonly estimatedFare: number,
+    readonly cancellationActor: string | null,
+    readonly updatedAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromMap(map: FieldMap, id = ''): RideRecord {
+    const fare = RideModel._doubleValue(map.fare, 0);
+    return new RideRecord(
+      id,
+      RideModel._stringValue(map.pickup, 'Pickup'),
+      RideModel._stringValue(firstPresent(map, ['destination', 'drop']), 'Destination'),
+      RideModel._stringValue(map.type, 'ride'),
+      RideModel._stringValue(map.serviceLabel, RideModel._stringValue(map.type, 'Ride')),
+      fare,
+      RideModel._doubleValue(map.estimatedFare, fare),
+      RideModel._nullableStringValue(map.cancellationActor),
+      RideEventRecord._timestampToDateTime(map.updatedAt),
+    );
+  }
+
+  /** A ride document; one that does not exist reads as an empty map. */
+  static fromDocument(snapshot: DocumentSnapshot): RideRecord {
+    return RideRecord.fromMap(snapshot.data() ?? {}, snapshot.id);
+  }
+
+  get displayServiceLabel(): string {
+    return this.serviceLabel !== '' ? this.serviceLabel : this.type;
+  }
+
+  get displayPickup(): string {
+    return this.pickup !== '' ? this.pickup : 'Pickup';
+  }
+
+  get displayDestination(): string {
+    return this.destination !== '' ? this.destination : 'Destination';
+  }
+
+  /** Who cancelled, in the partner's words. */
+  get displayCancellationActor(): string {
+    return (this.cancellationActor !== null && CANCELLATION_ACTOR_LABELS.get(this.cancellationActor)) || 'Marketplace';
+  }
+}

@@ -1,0 +1,10 @@
+export { AppUserProfile } from './AppUserProfile';
+export { DriverApprovalStatus } from './DriverApprovalStatus';
+export { DriverProfile } from './DriverProfile';
+export { DriverServiceJobType } from './DriverServiceJobType';
+export { RideEventRecord } from './RideEventRecord';
+export { RideRecord } from './RideRecord';
+export { RideStatus, rideStatusFromValue } from './RideStatus';
+export { SupportTicket } from './SupportTicket';
+export { UploadedJobProof } from './UploadedJobProof';
+export * from './storeLayout';
