@@ -1,0 +1,55 @@
+/** A point on the map in degrees. */
+export interface MapPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface MapCamera {
+  readonly center: MapPosition;
+  readonly zoom: number;
+}
+
+/** A pin drawn in the colour of `hue` (0-360 on the colour wheel: 0 red, 120 green, 210 azure). */
+export interface MapMarker {
+  readonly id: string;
+  readonly position: MapPosition;
+  readonly hue: number;
+  /** Shown when the pin is tapped, and as the pin's accessible name. */
+  readonly title?: string;
+}
+
+/** A straight (not geodesic) line through `points`. */
+export interface MapPolyline {
+  readonly id: string;
+  readonly points: readonly MapPosition[];
+  /** CSS colour. */
+  readonly color: string;
+  /** Width in CSS pixels. */
+  readonly width: number;
+}
+
+/** Which touch and pointer gestures move the map. Rotation and tilt do not exist on this map. */
+export interface MapGestures {
+  readonly scroll?: boolean;
+  readonly zoom?: boolean;
+}
+
+export interface MapViewProps {
+  /** Where the map opens; later changes do not move it. */
+  readonly initialCamera: MapCamera;
+  readonly markers?: readonly MapMarker[];
+  readonly polylines?: readonly MapPolyline[];
+  /** Draws the device's own position as a blue dot (follows the location service). Default false. */
+  readonly myLocationEnabled?: boolean;
+  /** Shows a button that centres the map on the own-location dot. Default false. */
+  readonly myLocationButtonEnabled?: boolean;
+  /** Default false. */
+  readonly zoomControlsEnabled?: boolean;
+  /** Default: all on. */
+  readonly gestures?: MapGestures;
+  /** CSS height of the map. Default 100%. */
+  readonly height?: number | string;
+  readonly borderRadius?: number;
+  /** Accessible name of the map region. */
+  readonly label?: string;
+}
