@@ -1,0 +1,95 @@
+import type { Observable } from 'rxjs';
+import { map } from 'rxjs';
+import { signOut as authSignOut } from '../../../platform/auth';
+import type { AuthUser } from '../../../platform/auth/types';
+import { doc, docSnapshots, getDoc, serverTimestamp, setDoc } from '../../../platform/store';
+import type { DocumentData } from '../../../platform/store/types';
+import { AppUserProfile } from '../../../shared/models/AppUserProfile';
+import { Collections } from '../../../shared/models/storeLayout';
+import { PreviewSessionService } from './PreviewSessionService';
+
+/** The fields the profile details screen edits. */
+export interface ProfileDetails {
+  readonly name: string;
+  readonly email: string;
+  readonly gender: string;
+  readonly emergencyContact: string;
+}
+
+function _userDoc(uid: string) {
+  return doc(Collections.users, uid);
+}
+
+/** The signed-in person's `users` document: bootstrap, live view, edits and sign-out. */
+export class AccountService {
+  /**
+   * The full phone number ("+91" and ten digits) the one-time-code screen verified in this process.
+   * It is how the number reaches the account records; it lives as long as the process.
+   */
+  static verifiedPhone: string | null = null;
+
+  /**
+   * Makes sure the user's document carries every account field: the stored value where there is
+   * one (a missing key or null counts as none), else the default. The verified phone number wins
+   * over the account's, which wins over the stored one; the account's e-mail wins over the stored one.
+   */
+  static async ensureUserProfile(user: AuthUser): Promise<void> {
+    const ref = _userDoc(user.uid);
+    const snapshot = await getDoc(ref);
+    const stored: DocumentData = snapshot.data() ?? {};
+    const storedOr = (key: string, fallback: unknown): unknown => stored[key] ?? fallback;
+
+    const fields: DocumentData = {
+      name: storedOr('name', ''),
+      phone: AccountService.verifiedPhone ?? user.phoneNumber ?? storedOr('phone', ''),
+      email: user.email ?? storedOr('email', ''),
+      role: storedOr('role', 'driver'),
+      emergencyContact: storedOr('emergencyContact', ''),
+      passkey: storedOr('passkey', ''),
+      defaultPaymentMethod: storedOr('defaultPaymentMethod', 'cash'),
+      upiLinked: storedOr('upiLinked', true),
+      cardLinked: storedOr('cardLinked', true),
+      walletEnabled: storedOr('walletEnabled', true),
+      preferredLanguageCode: storedOr('preferredLanguageCode', 'en'),
+      paymentUpdatedAt: storedOr('paymentUpdatedAt', serverTimestamp()),
+      createdAt: storedOr('createdAt', serverTimestamp()),
+      updatedAt: serverTimestamp(),
+    };
+    await setDoc(ref, fields, { merge: true });
+  }
+
+  /** The user's document as it changes; null while it does not exist. */
+  static profileStream(uid: string): Observable<AppUserProfile | null> {
+    return docSnapshots(_userDoc(uid)).pipe(
+      map((snapshot) => (snapshot.exists() ? AppUserProfile.fromDocument(snapshot) : null)),
+    );
+  }
+
+  static async updateProfile(uid: string, details: ProfileDetails): Promise<void> {
+    await setDoc(
+      _userDoc(uid),
+      {
+        name: details.name.trim(),
+        email: details.email.trim(),
+        gender: details.gender.trim(),
+        emergencyContact: details.emergencyContact.trim(),
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+
+  static async updatePreferredLanguage(languageCode: string, uid: string): Promise<void> {
+    await setDoc(
+      _userDoc(uid),
+      { preferredLanguageCode: languageCode.trim(), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  /** Clears the preview flag first, so it is gone even when the sign-out itself fails. */
+  static async signOut(): Promise<void> {
+    await PreviewSessionService.clear();
+    await authSignOut();
+  }
+}
