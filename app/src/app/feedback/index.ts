@@ -1,0 +1,2 @@
+export { SnackProvider, useSnack, defaultSnackDurationMs, type SnackApi, type SnackOptions } from './SnackProvider';
+export { DialogProvider, useDialogs, type DialogBuilder, type DialogOptions, type DialogsApi } from './DialogProvider';

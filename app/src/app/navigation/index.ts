@@ -1,0 +1,1 @@
+export { NavigatorProvider, StackView, useIsTopScreen, useNavigator, type Navigator } from './Navigator';

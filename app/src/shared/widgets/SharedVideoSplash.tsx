@@ -1,0 +1,107 @@
+/**
+ * SharedVideoSplash: plays the splash video once on black, centred at its own aspect ratio, then
+ * calls `onFinished`. A black page with a white progress ring shows until the video can play.
+ *
+ * `onFinished` may be called more than once (callers treat repeats as one). It is also called
+ * when the video cannot load or play, and after a safety timeout, so the app never stays on the
+ * splash. When the browser refuses autoplay with sound, the video plays muted.
+ */
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+
+export const splashVideoUrl = `${import.meta.env.BASE_URL}videos/splash.mp4`;
+
+/** Longest the splash may take, whatever the video does. */
+export const splashSafetyTimeoutMs = 8000;
+
+export interface SharedVideoSplashProps {
+  onFinished: () => void;
+}
+
+export function SharedVideoSplash({ onFinished }: SharedVideoSplashProps): ReactElement {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [ready, setReady] = useState(false);
+  const onFinishedRef = useRef(onFinished);
+  useEffect(() => {
+    onFinishedRef.current = onFinished;
+  });
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return undefined;
+    let disposed = false;
+    const finish = () => {
+      if (!disposed) onFinishedRef.current();
+    };
+    const playFromStart = async () => {
+      video.volume = 1;
+      try {
+        await video.play();
+      } catch (error) {
+        if (disposed) return;
+        if (error instanceof DOMException && error.name === 'NotAllowedError') {
+          video.muted = true;
+          try {
+            await video.play();
+            return;
+          } catch {
+            // fall through: the splash cannot play at all
+          }
+        }
+        finish();
+      }
+    };
+    const onReady = () => {
+      if (disposed) return;
+      setReady(true);
+      void playFromStart();
+    };
+    const onProgress = () => {
+      if (video.currentTime >= video.duration || video.ended) finish();
+    };
+    const onError = () => finish();
+
+    video.addEventListener('loadeddata', onReady, { once: true });
+    video.addEventListener('timeupdate', onProgress);
+    video.addEventListener('ended', finish);
+    video.addEventListener('error', onError);
+    const safety = window.setTimeout(finish, splashSafetyTimeoutMs);
+    video.load();
+    return () => {
+      disposed = true;
+      window.clearTimeout(safety);
+      video.removeEventListener('loadeddata', onReady);
+      video.removeEventListener('timeupdate', onProgress);
+      video.removeEventListener('ended', finish);
+      video.removeEventListener('error', onError);
+      video.pause();
+    };
+  }, []);
+
+  return (
+    <Box
+      role="status"
+      aria-label="Starting Movaro Driver"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        backgroundColor: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <video
+        ref={videoRef}
+        src={splashVideoUrl}
+        playsInline
+        preload="auto"
+        aria-hidden
+        data-testid="splash-video"
+        style={{ maxWidth: '100%', maxHeight: '100%', display: ready ? 'block' : 'none' }}
+      />
+      {!ready && <CircularProgress sx={{ color: '#FFFFFF', position: 'absolute' }} aria-label="Loading" />}
+    </Box>
+  );
+}
