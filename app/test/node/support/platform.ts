@@ -1,0 +1,60 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { PlatformConfig } from '../../../../platform/src/config';
+import { startTestPlatform, type TestPlatform } from '../../../../platform/src/testing/startTestPlatform';
+import { signInAnonymously, signInWithCustomToken, signOut, type AuthUser } from '../../../src/platform/auth';
+import { setPlatformBaseUrl } from '../../../src/platform/config';
+
+export interface TestPlatformHandle {
+  /** The running platform (available inside tests and hooks, after `beforeAll`). */
+  readonly platform: TestPlatform;
+  /** Its base address, e.g. `http://127.0.0.1:41234`. */
+  readonly url: string;
+}
+
+/**
+ * For a test file: starts a platform of its own (random port, temporary data folder) before the
+ * file's tests, points the app's platform modules at it and disposes of it afterwards.
+ */
+export function useTestPlatform(overrides: Partial<PlatformConfig> = {}): TestPlatformHandle {
+  let running: TestPlatform | null = null;
+  beforeAll(async () => {
+    running = await startTestPlatform(overrides);
+    setPlatformBaseUrl(running.url);
+  });
+  afterAll(async () => {
+    await running?.dispose();
+    running = null;
+  });
+  const platform = (): TestPlatform => {
+    if (!running) throw new Error('The test platform runs only inside tests and hooks of the file that uses it');
+    return running;
+  };
+  return {
+    get platform() {
+      return platform();
+    },
+    get url() {
+      return platform().url;
+    },
+  };
+}
+
+/** Signs the app in as a new anonymous account. */
+export function signInAnonymousPartner(): Promise<AuthUser> {
+  return signInAnonymously();
+}
+
+/** A custom sign-in token for `phoneNumber`, as the one-time-code check issues it. */
+export function customTokenFor(handle: TestPlatformHandle, phoneNumber: string): Promise<string> {
+  return handle.platform.context.tokens.signCustomToken({ phoneNumber });
+}
+
+/** Signs the app in as the account bound to `phoneNumber` (the same account every time for one number). */
+export async function signInWithPhone(handle: TestPlatformHandle, phoneNumber: string): Promise<AuthUser> {
+  return signInWithCustomToken(await customTokenFor(handle, phoneNumber));
+}
+
+/** Signs the app out. */
+export function signOutPartner(): Promise<void> {
+  return signOut();
+}
