@@ -1,0 +1,92 @@
+import type { MapPosition } from '../../platform/maps/types';
+
+const EARTH_RADIUS_METERS = 6.371e6;
+
+function toRadians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Wraps a longitude into [-180, 180): (longitude + 180) modulo 360, minus 180. */
+function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude < 180) return longitude;
+  const shifted = (longitude + 180) % 360;
+  return (shifted < 0 ? shifted + 360 : shifted) - 180;
+}
+
+/** Great-circle geometry for zone checks and route deviation, on the map's position type. */
+export class GeoUtils {
+  /** A map position, latitude clamped to [-90, 90] and longitude wrapped into [-180, 180). */
+  static mapPosition(latitude: number, longitude: number): MapPosition {
+    return Object.freeze({ latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapLongitude(longitude) });
+  }
+
+  /** Haversine distance from a to b in metres. */
+  static distanceInMeters(a: MapPosition, b: MapPosition): number {
+    const lat1 = toRadians(a.latitude);
+    const lat2 = toRadians(b.latitude);
+    const dLat = toRadians(b.latitude - a.latitude);
+    const dLng = toRadians(b.longitude - a.longitude);
+    const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+    const c = 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+    return EARTH_RADIUS_METERS * c;
+  }
+
+  /**
+   * Ray casting along increasing longitude (latitude is the vertical axis). Corners on the point's
+   * latitude count for both edges that meet there; the polygon closes from its last corner to its first.
+   */
+  static isPointInPolygon(point: MapPosition, polygon: readonly MapPosition[]): boolean {
+    let count = 0;
+    const n = polygon.length;
+    for (let i = 0; i < n; i += 1) {
+      // Edges 0..n-2 run to the next corner; the last one closes the ring.
+      const from = polygon[i];
+      const to = polygon[i + 1 < n ? i + 1 : 0];
+      if (GeoUtils._rayCrossesEdge(point, from, to)) count += 1;
+    }
+    return count % 2 === 1;
+  }
+
+  private static _rayCrossesEdge(point: MapPosition, a: MapPosition, b: MapPosition): boolean {
+    const { latitude: la1, longitude: lo1 } = a;
+    const { latitude: la2, longitude: lo2 } = b;
+    const { latitude: pLat, longitude: pLng } = point;
+    if ((la1 > pLat && la2 > pLat) || (la1 < pLat && la2 < pLat) || (pLng > lo1 && pLng > lo2)) return false;
+    if (lo1 === lo2) return true;
+    const slope = (la1 - la2) / (lo1 - lo2);
+    const intercept = la1 - lo1 * slope;
+    const crossingLongitude = (pLat - intercept) / slope;
+    return pLng < crossingLongitude;
+  }
+
+  /**
+   * The point of the polygon's outline nearest to the point (longitude as x, latitude as y in
+   * degrees for the projection; distances in metres for the choice). Ties keep the earlier edge.
+   */
+  static findNearestPointOnPolygon(point: MapPosition, polygon: readonly MapPosition[]): MapPosition {
+    if (polygon.length === 0) return point;
+    let best = polygon[0];
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < polygon.length; i += 1) {
+      const start = polygon[i];
+      const end = polygon[(i + 1) % polygon.length];
+      const dx = end.longitude - start.longitude;
+      const dy = end.latitude - start.latitude;
+      let candidate: MapPosition;
+      if (dx === 0 && dy === 0) {
+        candidate = start;
+      } else {
+        const projection =
+          ((point.longitude - start.longitude) * dx + (point.latitude - start.latitude) * dy) / (dx * dx + dy * dy);
+        const t = Math.min(1, Math.max(0, projection));
+        candidate = GeoUtils.mapPosition(start.latitude + t * dy, start.longitude + t * dx);
+      }
+      const distance = GeoUtils.distanceInMeters(point, candidate);
+      if (distance < bestDistance) {
+        best = candidate;
+        bestDistance = distance;
+      }
+    }
+    return best;
+  }
+}
