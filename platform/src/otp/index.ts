@@ -1,4 +1,36 @@
 import type { PlatformContext } from '../context.js';
+import { requireOpsToken } from '../ops/auth.js';
+import { PHONE_PATTERN, otpRoutes } from './routes.js';
+import { OtpService } from './service.js';
 
-// Placeholder until this module lands.
-export function attachOtp(_context: PlatformContext): void {}
+/**
+ * The one-time-code sign-in API under `/api/v1/auth/otp`. In local mode every code is printed on
+ * the console and can be read with `GET /ops/otp/<phone>`; in production codes are never shown.
+ */
+export function attachOtp(context: PlatformContext): OtpService {
+  const local = !context.config.production;
+  const service = new OtpService({
+    revealCodes: local,
+    onCode: (phone, code, _requestId, expiresAt) => {
+      context.log(`Sign-in code for ${phone}: ${code} (valid until ${new Date(expiresAt).toLocaleTimeString()})`);
+    },
+  });
+  context.http.use('/api/v1/auth/otp', otpRoutes(service, context.tokens, context.log));
+
+  if (local) {
+    context.http.get('/ops/otp/:phone', requireOpsToken(context.opsToken), (req, res) => {
+      const phone = String(req.params.phone);
+      if (!PHONE_PATTERN.test(phone)) {
+        res.status(400).json({ message: 'The phone must be "+91" followed by ten digits.' });
+        return;
+      }
+      const revealed = service.peek(phone);
+      if (!revealed) {
+        res.status(404).json({ message: `No open sign-in code for ${phone}.` });
+        return;
+      }
+      res.json({ ...revealed, expiresAt: new Date(revealed.expiresAt).toISOString() });
+    });
+  }
+  return service;
+}

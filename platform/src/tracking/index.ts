@@ -1,4 +1,29 @@
 import type { PlatformContext } from '../context.js';
+import { requireOpsToken } from '../ops/auth.js';
+import { LatestRideEvents } from './latest.js';
+import { handleTrackingNamespace } from './namespace.js';
 
-// Placeholder until this module lands.
-export function attachTracking(_context: PlatformContext): void {}
+const AUTH_WINDOW_MS = 5_000;
+const MAX_HELD_EVENTS = 50;
+
+/**
+ * The Socket.IO namespace "/tracking", where driver apps push ride steps and positions, and
+ * `GET /ops/tracking/<rideId>` with the latest of each.
+ */
+export function attachTracking(context: PlatformContext): LatestRideEvents {
+  const latest = new LatestRideEvents();
+  handleTrackingNamespace(context.io.of('/tracking'), {
+    tokens: context.tokens,
+    store: context.store,
+    latest,
+    log: context.config.production ? () => {} : context.log,
+    authWindowMs: AUTH_WINDOW_MS,
+    maxHeldEvents: MAX_HELD_EVENTS,
+  });
+
+  context.http.get('/ops/tracking/:rideId', requireOpsToken(context.opsToken), (req, res) => {
+    const rideId = String(req.params.rideId);
+    res.json({ rideId, ...latest.get(rideId) });
+  });
+  return latest;
+}

@@ -1,0 +1,70 @@
+import { Router } from 'express';
+import { z } from 'zod';
+import type { TokenService } from '../auth/tokens.js';
+import { HttpError, errorMiddleware, jsonBody, jsonNotFound, parseWith } from '../http/index.js';
+import { OtpRefusal, type OtpRefusalReason, type OtpService } from './service.js';
+
+export const PHONE_PATTERN = /^\+91\d{10}$/;
+const phoneSchema = z.string().regex(PHONE_PATTERN, 'must be "+91" followed by ten digits');
+
+const requestSchema = z.object({
+  phone: phoneSchema,
+  roleHint: z.string().max(64).optional(),
+});
+
+const verifySchema = z.object({
+  requestId: z.string().min(1).max(128),
+  otp: z.string().regex(/^\d{6}$/, 'must be six digits'),
+  deviceId: z.string().max(256),
+});
+
+const refusals: Record<Exclude<OtpRefusalReason, 'rate-limited'>, { status: number; message: string }> = {
+  'invalid-code': { status: 401, message: 'Invalid OTP' },
+  unknown: { status: 404, message: 'This code request is unknown. Please request a new code.' },
+  expired: { status: 410, message: 'This code has expired. Please request a new code.' },
+  used: { status: 410, message: 'This code has already been used. Please request a new code.' },
+  locked: { status: 410, message: 'Too many wrong codes. Please request a new code.' },
+};
+
+function answerFor(refusal: OtpRefusal): HttpError {
+  if (refusal.reason === 'rate-limited') {
+    const minutes = Math.max(1, Math.ceil(refusal.retryAfterMs / 60_000));
+    return new HttpError(429, `Too many code requests for this number. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+  }
+  const { status, message } = refusals[refusal.reason];
+  return new HttpError(status, message);
+}
+
+/** `POST /request` and `POST /verify`, mounted under `/api/v1/auth/otp`. */
+export function otpRoutes(service: OtpService, tokens: TokenService, log: (line: string) => void): Router {
+  const router = Router();
+
+  router.post('/request', jsonBody('10kb'), (req, res) => {
+    const { phone } = parseWith(requestSchema, req.body);
+    try {
+      const { requestId } = service.request(phone);
+      res.json({ requestId });
+    } catch (error) {
+      if (!(error instanceof OtpRefusal)) throw error;
+      if (error.reason === 'rate-limited') res.set('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
+      throw answerFor(error);
+    }
+  });
+
+  router.post('/verify', jsonBody('10kb'), async (req, res) => {
+    const { requestId, otp } = parseWith(verifySchema, req.body);
+    let phone: string;
+    try {
+      ({ phone } = service.verify(requestId, otp));
+    } catch (error) {
+      if (error instanceof OtpRefusal) throw answerFor(error);
+      throw error;
+    }
+    const token = await tokens.signCustomToken({ phoneNumber: phone });
+    res.json({ verified: true, token });
+  });
+
+  router.use(jsonNotFound);
+  router.use(errorMiddleware(log));
+  return router;
+}

@@ -1,0 +1,154 @@
+import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RATE_WINDOW_MS = 15 * 60_000;
+export const MAX_CODE_REQUESTS = 5;
+export const MAX_WRONG_CODES = 5;
+const SWEEP_INTERVAL_MS = 60_000;
+
+export type OtpRefusalReason = 'rate-limited' | 'unknown' | 'expired' | 'used' | 'locked' | 'invalid-code';
+
+/** Why a code request or a verification was refused. */
+export class OtpRefusal extends Error {
+  constructor(
+    readonly reason: OtpRefusalReason,
+    /** For `rate-limited`: milliseconds until the next request is allowed. */
+    readonly retryAfterMs = 0,
+  ) {
+    super(`OTP refused: ${reason}`);
+    this.name = 'OtpRefusal';
+  }
+}
+
+interface CodeRequest {
+  requestId: string;
+  phone: string;
+  codeHash: Buffer;
+  expiresAt: number;
+  wrongCodes: number;
+  state: 'open' | 'used' | 'locked';
+  /** The plain code, kept only when codes are revealed (local mode) and only while the request is open. */
+  plainCode: string | null;
+}
+
+export interface OtpServiceOptions {
+  /** Local mode: keep each plain code for `peek` and hand it to `onCode`. Never in production. */
+  revealCodes: boolean;
+  /** Receives each new code when `revealCodes` is on. */
+  onCode?: (phone: string, code: string, requestId: string, expiresAt: number) => void;
+  now?: () => number;
+  /** HMAC key for the stored code hashes; a fresh random key by default. */
+  hashKey?: Buffer;
+}
+
+export interface RevealedCode {
+  phone: string;
+  requestId: string;
+  code: string;
+  expiresAt: number;
+}
+
+/**
+ * Six-digit sign-in codes, held in memory: only an HMAC of each code is kept (the plain code too in
+ * local mode), a code lives 5 minutes, a phone gets at most 5 codes per 15 minutes, and a request
+ * is void after its code was used or 5 wrong codes were tried. Requests do not survive a restart;
+ * the partner then asks for a new code.
+ */
+export class OtpService {
+  private readonly byId = new Map<string, CodeRequest>();
+  private readonly latestByPhone = new Map<string, CodeRequest>();
+  private readonly sentAt = new Map<string, number[]>();
+  private readonly now: () => number;
+  private readonly hashKey: Buffer;
+  private lastSweep = 0;
+
+  constructor(private readonly options: OtpServiceOptions) {
+    this.now = options.now ?? Date.now;
+    this.hashKey = options.hashKey ?? randomBytes(32);
+  }
+
+  /**
+   * Issues a fresh code for `phone`. While the phone's last request is still open and unexpired,
+   * the new code replaces the old one under the same request id.
+   */
+  request(phone: string): { requestId: string; expiresAt: number } {
+    const now = this.now();
+    this.sweep(now);
+    const recent = (this.sentAt.get(phone) ?? []).filter((at) => at > now - RATE_WINDOW_MS);
+    if (recent.length >= MAX_CODE_REQUESTS) {
+      throw new OtpRefusal('rate-limited', recent[0] + RATE_WINDOW_MS - now);
+    }
+    recent.push(now);
+    this.sentAt.set(phone, recent);
+
+    const previous = this.latestByPhone.get(phone);
+    const requestId = previous && this.isOpen(previous, now) ? previous.requestId : randomUUID();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const request: CodeRequest = {
+      requestId,
+      phone,
+      codeHash: this.hash(requestId, code),
+      expiresAt: now + CODE_TTL_MS,
+      wrongCodes: previous?.requestId === requestId ? previous.wrongCodes : 0,
+      state: 'open',
+      plainCode: this.options.revealCodes ? code : null,
+    };
+    this.byId.set(requestId, request);
+    this.latestByPhone.set(phone, request);
+    if (this.options.revealCodes) this.options.onCode?.(phone, code, requestId, request.expiresAt);
+    return { requestId, expiresAt: request.expiresAt };
+  }
+
+  /** Checks `code` against the request; on a match the request is used up and its phone returned. */
+  verify(requestId: string, code: string): { phone: string } {
+    const now = this.now();
+    const request = this.byId.get(requestId);
+    if (!request) throw new OtpRefusal('unknown');
+    if (request.state === 'used') throw new OtpRefusal('used');
+    if (request.state === 'locked') throw new OtpRefusal('locked');
+    if (request.expiresAt <= now) throw new OtpRefusal('expired');
+    if (!timingSafeEqual(this.hash(requestId, code), request.codeHash)) {
+      request.wrongCodes += 1;
+      if (request.wrongCodes >= MAX_WRONG_CODES) this.close(request, 'locked');
+      throw new OtpRefusal('invalid-code');
+    }
+    this.close(request, 'used');
+    return { phone: request.phone };
+  }
+
+  /** Local mode only: the phone's current open code, or null. */
+  peek(phone: string): RevealedCode | null {
+    const request = this.latestByPhone.get(phone);
+    if (!request || !this.isOpen(request, this.now()) || request.plainCode === null) return null;
+    return { phone, requestId: request.requestId, code: request.plainCode, expiresAt: request.expiresAt };
+  }
+
+  private isOpen(request: CodeRequest, now: number): boolean {
+    return request.state === 'open' && request.expiresAt > now;
+  }
+
+  private close(request: CodeRequest, state: 'used' | 'locked'): void {
+    request.state = state;
+    request.plainCode = null;
+  }
+
+  private hash(requestId: string, code: string): Buffer {
+    return createHmac('sha256', this.hashKey).update(`${requestId}:${code}`).digest();
+  }
+
+  /** Forgets requests and rate-limit entries that can no longer matter. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < SWEEP_INTERVAL_MS) return;
+    this.lastSweep = now;
+    const horizon = now - RATE_WINDOW_MS;
+    for (const [id, request] of this.byId) {
+      if (request.expiresAt < horizon) {
+        this.byId.delete(id);
+        if (this.latestByPhone.get(request.phone) === request) this.latestByPhone.delete(request.phone);
+      }
+    }
+    for (const [phone, times] of this.sentAt) {
+      if (times.every((at) => at <= horizon)) this.sentAt.delete(phone);
+    }
+  }
+}

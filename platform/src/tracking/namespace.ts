@@ -1,0 +1,98 @@
+import type { Namespace, Socket } from 'socket.io';
+import type { z } from 'zod';
+import type { TokenService } from '../auth/tokens.js';
+import type { StoreEngine } from '../store/types.js';
+import type { LatestRideEvents, RideLive } from './latest.js';
+import { authSchema, rideTrackingSchema, rideUpdateSchema } from './schemas.js';
+
+export interface TrackingDeps {
+  tokens: TokenService;
+  store: StoreEngine;
+  latest: LatestRideEvents;
+  /** Short diagnostic lines (local mode); never given a token. */
+  log: (line: string) => void;
+  /** How long a connection may stay unauthenticated; its held events are dropped after that. */
+  authWindowMs: number;
+  /** How many events are held before the token arrives; the oldest go first. */
+  maxHeldEvents: number;
+}
+
+const schemas = { update: rideUpdateSchema, tracking: rideTrackingSchema } as const;
+type Kind = keyof typeof schemas & keyof RideLive;
+const eventNames: Record<Kind, string> = { update: 'ride:update', tracking: 'ride:tracking' };
+
+function firstIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  return issue.path.length > 0 ? `${issue.path.map(String).join('.')}: ${issue.message}` : issue.message;
+}
+
+/**
+ * Takes each driver app's "ride:update" and "ride:tracking" events. A connection authenticates with
+ * "auth:firebase" {token}; events that arrive before it are held until the token is verified.
+ * Only events from the ride's assigned driver are kept.
+ */
+export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): void {
+  nsp.on('connection', (socket: Socket) => {
+    let uid: string | null = null;
+    let held: { kind: Kind; payload: unknown }[] = [];
+
+    const deadline = setTimeout(() => {
+      if (uid !== null) return;
+      if (held.length > 0) deps.log(`Tracking: dropped ${held.length} event(s) of a connection that never authenticated`);
+      held = [];
+      socket.disconnect(true);
+    }, deps.authWindowMs);
+    socket.on('disconnect', () => clearTimeout(deadline));
+
+    const apply = (kind: Kind, payload: unknown, sender: string): void => {
+      const parsed = schemas[kind].safeParse(payload);
+      if (!parsed.success) {
+        deps.log(`Tracking: ignored malformed ${eventNames[kind]} from ${sender} (${firstIssue(parsed.error)})`);
+        return;
+      }
+      const { rideId } = parsed.data;
+      const ride = deps.store.get(`rides/${rideId}`);
+      if (!ride || ride.data.driverId !== sender) {
+        deps.log(`Tracking: ignored ${eventNames[kind]} for ride ${rideId} from ${sender}, who is not its driver`);
+        return;
+      }
+      const received = { ...parsed.data, senderUid: sender, receivedAt: new Date().toISOString() };
+      if (kind === 'update') deps.latest.record('update', rideId, received as NonNullable<RideLive['update']>);
+      else deps.latest.record('tracking', rideId, received as NonNullable<RideLive['tracking']>);
+    };
+
+    const receive = (kind: Kind, payload: unknown): void => {
+      if (uid === null) {
+        held.push({ kind, payload });
+        if (held.length > deps.maxHeldEvents) held.shift();
+        return;
+      }
+      try {
+        apply(kind, payload, uid);
+      } catch (error) {
+        deps.log(`Tracking: ${eventNames[kind]} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    };
+
+    socket.on('auth:firebase', (payload: unknown) => {
+      const parsed = authSchema.safeParse(payload);
+      if (!parsed.success) {
+        deps.log('Tracking: ignored auth:firebase without a token');
+        return;
+      }
+      deps.tokens.verifyIdToken(parsed.data.token).then(
+        (identity) => {
+          if (socket.disconnected) return;
+          uid = identity.uid;
+          clearTimeout(deadline);
+          const waiting = held;
+          held = [];
+          for (const { kind, payload: event } of waiting) receive(kind, event);
+        },
+        () => deps.log('Tracking: rejected an invalid or expired ID token'),
+      );
+    });
+    socket.on('ride:update', (payload: unknown) => receive('update', payload));
+    socket.on('ride:tracking', (payload: unknown) => receive('tracking', payload));
+  });
+}
