@@ -16,7 +16,16 @@ export interface BackendApiClientOptions {
 
 const USER_ROLE = 'driver,service_provider';
 const DEFAULT_TIMEOUT_MS = 30_000;
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'us-ascii',
+  'ascii',
+]);
 
 function _latin1(bytes: Uint8Array): string {
   let text = '';

@@ -102,14 +102,19 @@ export class SupportService {
   /** The user's tickets, newest first, on every change. */
   static ticketsForUser(uid: string): Observable<SupportTicket[]> {
     return querySnapshots(query(collection(Collections.supportTickets), where('userId', '==', uid))).pipe(
-      map((result) => SupportService._sortByTimestamp(result.docs).map((ticket) => SupportTicket.fromDocument(ticket))),
+      map((result) =>
+        SupportService._sortByTimestamp(result.docs).map((ticket) => SupportTicket.fromDocument(ticket)),
+      ),
     );
   }
 
   /** The support configuration document's data, or the built-in channels while there is none. */
   static getSupportConfig(): Observable<DocumentData> {
     return docSnapshots(doc(Collections.settings, 'support_config')).pipe(
-      map((snapshot) => snapshot.data() ?? { channels: fallbackSupportChannels.map((channel) => ({ ...channel })) }),
+      map(
+        (snapshot) =>
+          snapshot.data() ?? { channels: fallbackSupportChannels.map((channel) => ({ ...channel })) },
+      ),
     );
   }
 
