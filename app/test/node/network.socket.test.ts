@@ -1,0 +1,144 @@
+import type { Socket as ServerSocket } from 'socket.io';
+import type { Socket } from 'socket.io-client';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BackendSocketClient } from '../../src/core/network/BackendSocketClient';
+import { setPlatformBaseUrl } from '../../src/platform/config';
+import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+
+/** What the platform's "/tracking" namespace received, per connection, in arrival order. */
+interface ServerConnection {
+  socket: ServerSocket;
+  transport: string;
+  events: { name: string; data: unknown }[];
+}
+
+const handle = useTestPlatform();
+const connections: ServerConnection[] = [];
+const clients: Socket[] = [];
+
+beforeAll(() => {
+  handle.platform.context.io.of('/tracking').on('connection', (socket: ServerSocket) => {
+    const connection: ServerConnection = { socket, transport: socket.conn.transport.name, events: [] };
+    connections.push(connection);
+    socket.onAny((name: string, data: unknown) => connection.events.push({ name, data }));
+  });
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.disconnect();
+  connections.splice(0);
+  setPlatformBaseUrl(handle.url);
+  await signOutPartner();
+});
+
+function connect(): Socket {
+  const socket = BackendSocketClient.connect();
+  clients.push(socket);
+  return socket;
+}
+
+async function until<T>(
+  probe: () => T | null | undefined | Promise<T | null | undefined>,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function eventOf(connection: ServerConnection | undefined, name: string) {
+  return connection?.events.find((event) => event.name === name);
+}
+
+async function tokenUid(data: unknown): Promise<string> {
+  const token = (data as { token?: unknown }).token;
+  expect(typeof token).toBe('string');
+  return (await handle.platform.context.tokens.verifyIdToken(token as string)).uid;
+}
+
+describe('tracking socket', () => {
+  it('joins "/tracking" of the bare host over WebSocket and introduces the account with its ID token', async () => {
+    const user = await signInAnonymousPartner();
+    // A socket base given with the version prefix and a trailing slash still reaches the bare host.
+    setPlatformBaseUrl(`${handle.url}/api/v1/`);
+
+    connect();
+    const connection = await until(() => connections[0], 'a connection');
+    const auth = await until(() => eventOf(connection, 'auth:firebase'), 'auth:firebase');
+
+    expect(connection.transport).toBe('websocket');
+    expect(connection.socket.nsp.name).toBe('/tracking');
+    expect(await tokenUid(auth.data)).toBe(user.uid);
+  });
+
+  it('introduces the account again on every reconnection', async () => {
+    const user = await signInAnonymousPartner();
+    const client = connect();
+    const first = await until(() => connections[0], 'a connection');
+    await until(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
+
+    // Drop the transport under the socket: the client reconnects on its own.
+    first.socket.conn.close();
+    const second = await until(() => connections[1], 'a reconnection');
+    const auth = await until(() => eventOf(second, 'auth:firebase'), 'auth:firebase after reconnecting');
+
+    expect(client.connected).toBe(true);
+    expect(await tokenUid(auth.data)).toBe(user.uid);
+  });
+
+  it('sends no auth:firebase while nobody is signed in', async () => {
+    const client = connect();
+    const connection = await until(() => connections[0], 'a connection');
+    await until(() => (client.connected ? true : undefined), 'the client to connect');
+    // The token lookup settles within a tick; anything it sent arrives before this marker.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    client.emit('ride:tracking', { rideId: 'marker' });
+
+    await until(() => eventOf(connection, 'ride:tracking'), 'the marker');
+    expect(connection.events.map((event) => event.name)).toEqual(['ride:tracking']);
+  });
+
+  it('delivers an event emitted before the connection opens, and the platform keeps it for the ride', async () => {
+    const user = await signInAnonymousPartner();
+    handle.platform.context.store.commit({
+      writes: [
+        {
+          kind: 'set',
+          path: 'rides/ride-queued',
+          data: { driverId: user.uid, status: 'accepted' },
+          merge: false,
+        },
+      ],
+    });
+
+    const client = connect();
+    const position = {
+      rideId: 'ride-queued',
+      lat: 12.97,
+      lng: 77.59,
+      etaMinutes: 4,
+      latestEvent: 'On the way',
+      isMocked: false,
+    };
+    client.emit('ride:tracking', position);
+
+    const latest = await until(async () => {
+      const response = await fetch(`${handle.url}/ops/tracking/ride-queued`, {
+        headers: { authorization: `Bearer ${handle.platform.opsToken}` },
+      });
+      const body = (await response.json()) as { tracking?: Record<string, unknown> };
+      return body.tracking;
+    }, 'the platform to keep the position');
+    expect(latest).toMatchObject({ ...position, senderUid: user.uid });
+  });
+
+  it('hands out one shared socket for the process', () => {
+    const shared = BackendSocketClient.shared();
+    clients.push(shared);
+    expect(BackendSocketClient.shared()).toBe(shared);
+  });
+});
