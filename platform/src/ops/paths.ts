@@ -61,3 +61,13 @@ export function collectionId(id: string): string {
   }
   return id;
 }
+
+/** The one id segment of a URL such as `/ops/tracking/<rideId>`, decoded; null when it is not one. */
+export function idFromUrl(rawSegment: string): string | null {
+  try {
+    const [segment] = segmentsOf(rawSegment, true);
+    return rawSegment.includes('/') ? null : segment;
+  } catch {
+    return null;
+  }
+}

@@ -5,8 +5,8 @@ import type { StoreEngine, StoredDocument, WriteOp } from '../store/types.js';
 import { collectionId, collectionPath, collectionPathFromUrl, documentPathFromUrl } from './paths.js';
 import { querySchema, writeDataSchema } from './schemas.js';
 
-const DOCS = /^\/docs(\/.*)?$/;
-const COLLECTIONS = /^\/collections(\/.*)?$/;
+const DOCS = /^\/docs(?:\/.*)?$/;
+const COLLECTIONS = /^\/collections(?:\/.*)?$/;
 
 /** The request path after `prefix` (still percent-encoded), e.g. `rides/r1` for `/docs/rides/r1`. */
 function rawPathAfter(req: Request, prefix: string): string {

@@ -1,5 +1,6 @@
 import type { PlatformContext } from '../context.js';
 import { requireOpsToken } from '../ops/auth.js';
+import { idFromUrl } from '../ops/paths.js';
 import { PHONE_PATTERN, otpRoutes } from './routes.js';
 import { OtpService } from './service.js';
 
@@ -18,8 +19,8 @@ export function attachOtp(context: PlatformContext): OtpService {
   context.http.use('/api/v1/auth/otp', otpRoutes(service, context.tokens, context.log));
 
   if (local) {
-    context.http.get('/ops/otp/:phone', requireOpsToken(context.opsToken), (req, res) => {
-      const phone = String(req.params.phone);
+    context.http.get(/^\/ops\/otp\/[^/]*$/, requireOpsToken(context.opsToken), (req, res) => {
+      const phone = idFromUrl(req.path.slice('/ops/otp/'.length)) ?? '';
       if (!PHONE_PATTERN.test(phone)) {
         res.status(400).json({ message: 'The phone must be "+91" followed by ten digits.' });
         return;

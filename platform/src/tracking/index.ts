@@ -1,5 +1,6 @@
 import type { PlatformContext } from '../context.js';
 import { requireOpsToken } from '../ops/auth.js';
+import { idFromUrl } from '../ops/paths.js';
 import { LatestRideEvents } from './latest.js';
 import { handleTrackingNamespace } from './namespace.js';
 
@@ -21,8 +22,12 @@ export function attachTracking(context: PlatformContext): LatestRideEvents {
     maxHeldEvents: MAX_HELD_EVENTS,
   });
 
-  context.http.get('/ops/tracking/:rideId', requireOpsToken(context.opsToken), (req, res) => {
-    const rideId = String(req.params.rideId);
+  context.http.get(/^\/ops\/tracking\/[^/]*$/, requireOpsToken(context.opsToken), (req, res) => {
+    const rideId = idFromUrl(req.path.slice('/ops/tracking/'.length));
+    if (rideId === null) {
+      res.status(400).json({ message: 'Not a ride id.' });
+      return;
+    }
     res.json({ rideId, ...latest.get(rideId) });
   });
   return latest;
