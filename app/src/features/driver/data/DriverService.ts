@@ -1,0 +1,67 @@
+import * as lists from './jobLists';
+import * as acceptance from './jobAcceptance';
+import * as profile from './driverProfileOps';
+import * as geometry from './driverGeometry';
+import { publishDriverLocation } from './driverLocationPublisher';
+import { uploadCompletionProof } from './jobProofUpload';
+import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
+import { recordCompletedTrip, updateRideStage } from './rideSteps';
+
+export type { JobDocument } from './driverStore';
+export type { LocationMap } from './driverGeometry';
+export type { RideAction } from './rideSteps';
+export { StateError } from './StateError';
+
+/**
+ * The one data layer through which every partner action reaches the store: the driver record
+ * and presence, position publishing, offers and acceptance, job steps and earnings credit, and
+ * the live job lists. Class-level operations only; the store, storage and the live socket are
+ * process-wide handles created on first use.
+ */
+export class DriverService {
+  private constructor() {}
+
+  // Driver record, presence and position.
+  static readonly ensureDriverProfile = profile.ensureDriverProfile;
+  static readonly profileStream = profile.profileStream;
+  static readonly updateAvailability = profile.updateAvailability;
+  static readonly updateAutoAccept = profile.updateAutoAccept;
+  static readonly updateDestinationFilter = profile.updateDestinationFilter;
+  static readonly updateEnabledServiceTypes = profile.updateEnabledServiceTypes;
+  static readonly releaseDriverFromCancelledJob = profile.releaseDriverFromCancelledJob;
+  static readonly publishDriverLocation = publishDriverLocation;
+
+  // Offers and acceptance.
+  static readonly availableRideRequests = lists.availableRideRequests;
+  static readonly availableTaskRequests = lists.availableTaskRequests;
+  static readonly availableMedicineOrders = lists.availableMedicineOrders;
+  static readonly acceptRide = acceptance.acceptRide;
+  static readonly acceptTask = acceptance.acceptTask;
+  static readonly acceptMedicineOrder = acceptance.acceptMedicineOrder;
+
+  // Job steps and earnings credit.
+  static readonly updateRideStage = updateRideStage;
+  static readonly recordCompletedTrip = recordCompletedTrip;
+  static readonly updateTaskStatus = updateTaskStatus;
+  static readonly updateMedicineOrderStatus = updateMedicineOrderStatus;
+  static readonly uploadCompletionProof = uploadCompletionProof;
+
+  // Live lists.
+  static readonly activeRides = lists.activeRides;
+  static readonly activeTasks = lists.activeTasks;
+  static readonly activeMedicineOrders = lists.activeMedicineOrders;
+  static readonly completedDriverTrips = lists.completedDriverTrips;
+  static readonly cancelledDriverTrips = lists.cancelledDriverTrips;
+  static readonly completedTasks = lists.completedTasks;
+  static readonly cancelledTasks = lists.cancelledTasks;
+  static readonly completedMedicineOrders = lists.completedMedicineOrders;
+  static readonly cancelledMedicineOrders = lists.cancelledMedicineOrders;
+  static readonly earningsHistory = lists.earningsHistory;
+  static readonly driverActivityEventsStream = lists.driverActivityEventsStream;
+
+  // Geometry shared by the job steps.
+  static readonly _haversineKm = geometry.haversineKm;
+  static readonly _estimateEtaMinutes = geometry.estimateEtaMinutes;
+  static readonly _workerLocationFromProfile = geometry.workerLocationFromProfile;
+  static readonly _asDouble = geometry.asDouble;
+}

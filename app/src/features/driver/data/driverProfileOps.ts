@@ -1,0 +1,103 @@
+import { map, type Observable } from 'rxjs';
+import { textOr } from '../../../core/models/valueReaders';
+import { AccountService } from '../../auth/data/AccountService';
+import type { AuthUser } from '../../../platform/auth/types';
+import { deleteField, docSnapshots, getDoc, serverTimestamp, setDoc } from '../../../platform/store';
+import type { DocumentData } from '../../../platform/store/types';
+import { DriverProfile } from '../../../shared/models/DriverProfile';
+import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '../../../shared/models/storeLayout';
+import { driverDoc } from './driverStore';
+
+const DISPATCH_TYPES: ReadonlySet<string> = new Set(DISPATCH_SERVICE_TYPES);
+
+/**
+ * The stored service list: trimmed, lower-cased words among the four dispatch types, without
+ * repeats, in first-seen order; all four in their standard order when nothing usable is left.
+ */
+export function normalizeServiceTypes(value: unknown): DispatchServiceType[] {
+  if (Array.isArray(value)) {
+    const kept = new Set<DispatchServiceType>();
+    for (const element of value) {
+      const word = textOr(element, '').trim().toLowerCase();
+      if (DISPATCH_TYPES.has(word)) kept.add(word as DispatchServiceType);
+    }
+    if (kept.size > 0) return [...kept];
+  }
+  return [...DISPATCH_SERVICE_TYPES];
+}
+
+/**
+ * Makes sure the driver document carries every field with a sane default, keeping what is
+ * stored. The verified sign-in number wins over the account's and the stored one.
+ */
+export async function ensureDriverProfile(user: AuthUser): Promise<void> {
+  const ref = driverDoc(user.uid);
+  const existing: DocumentData = (await getDoc(ref)).data() ?? {};
+  const stored = (key: string): unknown => existing[key] ?? undefined;
+  const storedOr = (key: string, fallback: unknown): unknown => stored(key) ?? fallback;
+
+  await setDoc(
+    ref,
+    {
+      name: stored('name') ?? user.displayName ?? 'Movaro Captain',
+      phone: AccountService.verifiedPhone ?? user.phoneNumber ?? storedOr('phone', ''),
+      email: user.email ?? storedOr('email', ''),
+      isOnline: storedOr('isOnline', false),
+      currentDutyStatus: storedOr('currentDutyStatus', existing.isOnline === true ? 'online' : 'offline'),
+      approvalStatus: storedOr('approvalStatus', 'pending'),
+      vehicleNumber: storedOr('vehicleNumber', 'KA 03 MQ 4121'),
+      vehicleType: storedOr('vehicleType', 'Bike'),
+      rating: storedOr('rating', 4.9),
+      totalTrips: storedOr('totalTrips', 0),
+      lifetimeEarnings: storedOr('lifetimeEarnings', 0),
+      documentsComplete: storedOr('documentsComplete', true),
+      enabledServiceTypes: normalizeServiceTypes(existing.enabledServiceTypes),
+      lastKnownLat: storedOr('lastKnownLat', null),
+      lastKnownLng: storedOr('lastKnownLng', null),
+      activeJobId: storedOr('activeJobId', null),
+      activeJobType: storedOr('activeJobType', null),
+      destinationFilter: storedOr('destinationFilter', null),
+      createdAt: storedOr('createdAt', serverTimestamp()),
+      updatedAt: serverTimestamp(),
+      isAutoAcceptEnabled: storedOr('isAutoAcceptEnabled', false),
+    },
+    { merge: true },
+  );
+}
+
+/** Each state of the driver document; none while it does not exist. */
+export function profileStream(driverId: string): Observable<DriverProfile | null> {
+  return docSnapshots(driverDoc(driverId)).pipe(
+    map((snapshot) => (snapshot.exists() ? DriverProfile.fromDocument(snapshot) : null)),
+  );
+}
+
+function mergeIntoDriver(driverId: string, fields: DocumentData): Promise<void> {
+  return setDoc(driverDoc(driverId), { ...fields, updatedAt: serverTimestamp() }, { merge: true });
+}
+
+export function updateAvailability(driverId: string, isOnline: boolean): Promise<void> {
+  return mergeIntoDriver(driverId, { isOnline, currentDutyStatus: isOnline ? 'online' : 'offline' });
+}
+
+export function updateAutoAccept(driverId: string, enabled: boolean): Promise<void> {
+  return mergeIntoDriver(driverId, { isAutoAcceptEnabled: enabled });
+}
+
+/** Stores the filter exactly as typed; none clears it to null. */
+export function updateDestinationFilter(destinationFilter: string | null, driverId: string): Promise<void> {
+  return mergeIntoDriver(driverId, { destinationFilter });
+}
+
+export function updateEnabledServiceTypes(driverId: string, serviceTypes: readonly string[]): Promise<void> {
+  return mergeIntoDriver(driverId, { enabledServiceTypes: normalizeServiceTypes(serviceTypes) });
+}
+
+/** Frees a driver whose job another party cancelled. */
+export function releaseDriverFromCancelledJob(driverId: string): Promise<void> {
+  return mergeIntoDriver(driverId, {
+    currentDutyStatus: 'online',
+    activeJobId: deleteField(),
+    activeJobType: deleteField(),
+  });
+}

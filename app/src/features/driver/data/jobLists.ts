@@ -1,0 +1,133 @@
+import { map, type Observable } from 'rxjs';
+import { isStoreTimestamp } from '../../../core/models/storeTimestamp';
+import { isAbsent } from '../../../core/models/valueReaders';
+import { collection, collectionGroup, query, querySnapshots, where } from '../../../platform/store';
+import type { Query, QueryConstraint } from '../../../platform/store/types';
+import { RideEventRecord } from '../../../shared/models/RideEventRecord';
+import { RideRecord } from '../../../shared/models/RideRecord';
+import {
+  ACTIVE_MEDICINE_STATUSES,
+  ACTIVE_RIDE_STATUSES,
+  ACTIVE_TASK_STATUSES,
+  ASSIGNEE_FIELD,
+  Collections,
+  OPEN_STATUS,
+} from '../../../shared/models/storeLayout';
+import type { JobDocument } from './driverStore';
+
+/**
+ * A copy of the documents, newest first by a timestamp field; a document without it sorts as time 0
+ * (last). A field holding anything but a store timestamp is a malformed document and fails the list.
+ */
+export function sortByTimestamp(documents: readonly JobDocument[], field: string): JobDocument[] {
+  const keyed = documents.map((document) => {
+    const value = document.data[field];
+    if (isAbsent(value)) return { document, millis: 0 };
+    if (!isStoreTimestamp(value)) {
+      throw new TypeError(`Field "${field}" of document ${document.id} is not a timestamp.`);
+    }
+    return { document, millis: value.toMillis() };
+  });
+  return keyed.sort((a, b) => b.millis - a.millis).map((entry) => entry.document);
+}
+
+function byDateDescending<T>(items: readonly T[], date: (item: T) => Date | null): T[] {
+  return [...items].sort((a, b) => (date(b)?.getTime() ?? 0) - (date(a)?.getTime() ?? 0));
+}
+
+function liveDocuments(source: Query, sortField: string): Observable<JobDocument[]> {
+  return querySnapshots(source).pipe(
+    map((snapshot) =>
+      sortByTimestamp(
+        snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
+        sortField,
+      ),
+    ),
+  );
+}
+
+const jobsQuery = (jobCollection: string, ...constraints: QueryConstraint[]): Query =>
+  query(collection(jobCollection), ...constraints);
+
+const assignedTo = (field: string, driverId: string) => where(field, '==', driverId);
+
+// Open offers, newest first.
+
+export const availableRideRequests = (): Observable<JobDocument[]> =>
+  liveDocuments(jobsQuery(Collections.rides, where('status', '==', OPEN_STATUS.ride)), 'createdAt');
+
+export const availableTaskRequests = (): Observable<JobDocument[]> =>
+  liveDocuments(jobsQuery(Collections.tasks, where('status', '==', OPEN_STATUS.task)), 'createdAt');
+
+export const availableMedicineOrders = (): Observable<JobDocument[]> =>
+  liveDocuments(jobsQuery(Collections.medicineOrders, where('status', '==', OPEN_STATUS.medicine)), 'createdAt');
+
+// Jobs in progress, most recently changed first.
+
+export const activeRides = (driverId: string): Observable<JobDocument[]> =>
+  liveDocuments(
+    jobsQuery(Collections.rides, assignedTo(ASSIGNEE_FIELD.ride, driverId), where('status', 'in', [...ACTIVE_RIDE_STATUSES])),
+    'updatedAt',
+  );
+
+export const activeTasks = (driverId: string): Observable<JobDocument[]> =>
+  liveDocuments(
+    jobsQuery(Collections.tasks, assignedTo(ASSIGNEE_FIELD.task, driverId), where('status', 'in', [...ACTIVE_TASK_STATUSES])),
+    'updatedAt',
+  );
+
+export const activeMedicineOrders = (driverId: string): Observable<JobDocument[]> =>
+  liveDocuments(
+    jobsQuery(
+      Collections.medicineOrders,
+      assignedTo(ASSIGNEE_FIELD.medicine, driverId),
+      where('status', 'in', [...ACTIVE_MEDICINE_STATUSES]),
+    ),
+    'updatedAt',
+  );
+
+// History.
+
+function rideHistory(driverId: string, status: string): Observable<RideRecord[]> {
+  return querySnapshots(
+    jobsQuery(Collections.rides, assignedTo(ASSIGNEE_FIELD.ride, driverId), where('status', '==', status)),
+  ).pipe(
+    map((snapshot) =>
+      byDateDescending(
+        snapshot.docs.map((doc) => RideRecord.fromDocument(doc)),
+        (record) => record.updatedAt,
+      ),
+    ),
+  );
+}
+
+export const completedDriverTrips = (driverId: string): Observable<RideRecord[]> => rideHistory(driverId, 'completed');
+export const cancelledDriverTrips = (driverId: string): Observable<RideRecord[]> => rideHistory(driverId, 'cancelled');
+
+const serviceHistory = (jobCollection: string, assigneeField: string, driverId: string, status: string) =>
+  liveDocuments(jobsQuery(jobCollection, assignedTo(assigneeField, driverId), where('status', '==', status)), 'updatedAt');
+
+export const completedTasks = (driverId: string): Observable<JobDocument[]> =>
+  serviceHistory(Collections.tasks, ASSIGNEE_FIELD.task, driverId, 'completed');
+export const cancelledTasks = (driverId: string): Observable<JobDocument[]> =>
+  serviceHistory(Collections.tasks, ASSIGNEE_FIELD.task, driverId, 'cancelled');
+export const completedMedicineOrders = (driverId: string): Observable<JobDocument[]> =>
+  serviceHistory(Collections.medicineOrders, ASSIGNEE_FIELD.medicine, driverId, 'delivered');
+export const cancelledMedicineOrders = (driverId: string): Observable<JobDocument[]> =>
+  serviceHistory(Collections.medicineOrders, ASSIGNEE_FIELD.medicine, driverId, 'cancelled');
+
+// Earnings ledger and activity feed.
+
+export const earningsHistory = (driverId: string): Observable<JobDocument[]> =>
+  liveDocuments(jobsQuery(Collections.transactions, where('driverId', '==', driverId)), 'createdAt');
+
+/** Every timeline event that names the driver, under rides, tasks and medicine orders alike. */
+export const driverActivityEventsStream = (driverId: string): Observable<RideEventRecord[]> =>
+  querySnapshots(query(collectionGroup(Collections.events), where('driverId', '==', driverId))).pipe(
+    map((snapshot) =>
+      byDateDescending(
+        snapshot.docs.map((doc) => RideEventRecord.fromDocument(doc)),
+        (event) => event.createdAt,
+      ),
+    ),
+  );

@@ -1,0 +1,48 @@
+import { getDownloadURL, uploadBytes } from '../../../platform/storage';
+import { UploadedJobProof } from '../../../shared/models/UploadedJobProof';
+import { JOB_PROOF_ROOT } from '../../../shared/models/storeLayout';
+
+const CONTENT_TYPES: ReadonlyMap<string, string> = new Map([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['webp', 'image/webp'],
+  ['gif', 'image/gif'],
+  ['heic', 'image/heic'],
+  ['heif', 'image/heif'],
+]);
+
+/** Every character outside letters, digits, ".", "_" and "-" becomes "_". */
+export function cleanProofFileName(fileName: string): string {
+  return fileName.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+function contentTypeFor(fileName: string): string {
+  const extension = fileName.includes('.') ? fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase() : '';
+  return CONTENT_TYPES.get(extension) ?? 'application/octet-stream';
+}
+
+/** An id used as one storage path segment: no "/" and not a "." or ".." step. */
+function assertPathSegment(label: string, value: string): void {
+  if (value === '' || value.includes('/') || value === '.' || value === '..') {
+    throw new Error(`The ${label} "${value}" cannot be used in a storage path.`);
+  }
+}
+
+/** Stores a proof image under the partner's job and returns where it lies. */
+export async function uploadCompletionProof(
+  bytes: Uint8Array | Blob,
+  driverId: string,
+  fileName: string,
+  jobId: string,
+  jobType: 'task' | 'medicine',
+): Promise<UploadedJobProof> {
+  assertPathSegment('driver id', driverId);
+  assertPathSegment('job id', jobId);
+  if (jobType !== 'task' && jobType !== 'medicine') throw new Error(`Unknown job type "${String(jobType)}".`);
+  const cleanedName = cleanProofFileName(fileName);
+  const path = `${JOB_PROOF_ROOT}/${driverId}/${jobType}/${jobId}/${Date.now()}_${cleanedName}`;
+  await uploadBytes(path, bytes, contentTypeFor(cleanedName));
+  const url = await getDownloadURL(path);
+  return new UploadedJobProof(path, url, cleanedName);
+}
