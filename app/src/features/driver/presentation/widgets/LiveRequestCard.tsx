@@ -1,0 +1,187 @@
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import { motion } from 'motion/react';
+import { MovaroColors } from '../../../../core/theme/colors';
+import { formatRupees, type LiveRequestSummary } from './liveRequestFields';
+import { SwipeToDismiss, type SwipeToDismissHandle } from './SwipeToDismiss';
+import { useCountdown } from './useCountdown';
+
+/** Seconds a request stays on screen before it rejects itself. */
+export const REQUEST_COUNTDOWN_SECONDS = 20;
+
+const ACCEPT_GREEN = '#16A34A';
+
+interface LiveRequestCardProps {
+  request: LiveRequestSummary;
+  onAccept: () => void;
+  onReject: () => void;
+}
+
+function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
+  const accept = side === 'accept';
+  return (
+    <Stack
+      direction="row"
+      spacing={1}
+      sx={{
+        height: '100%',
+        px: 3,
+        alignItems: 'center',
+        justifyContent: accept ? 'flex-start' : 'flex-end',
+        bgcolor: accept ? ACCEPT_GREEN : MovaroColors.red,
+        color: '#FFFFFF',
+      }}
+    >
+      {accept ? <CheckRounded /> : null}
+      <Typography sx={{ color: 'inherit', fontWeight: 800, fontSize: 18 }}>{accept ? 'Accept' : 'Reject'}</Typography>
+      {accept ? null : <CloseRounded />}
+    </Stack>
+  );
+}
+
+function _detailRow(icon: ReactNode, label: string, value: string) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <Box sx={{ color: MovaroColors.brandOrange, display: 'flex', pt: 0.25 }}>{icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.2 }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 15, overflowWrap: 'anywhere' }}>{value}</Typography>
+      </Box>
+    </Stack>
+  );
+}
+
+/**
+ * The popup card for one ride request: a 20 second countdown, a gentle pulse, and a sideways swipe
+ * (right accepts, left rejects). Keyed by the request's id by its parent, so a different request
+ * always starts from a fresh countdown.
+ */
+function LiveRequestCard({ request, onAccept, onReject }: LiveRequestCardProps) {
+  const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, onReject);
+  const swipeRef = useRef<SwipeToDismissHandle>(null);
+  const fare = formatRupees(request.fare);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'ArrowRight') swipeRef.current?.dismiss('end');
+    if (event.key === 'ArrowLeft') swipeRef.current?.dismiss('start');
+  };
+
+  return (
+    <motion.div
+      initial={{ scale: 1 }}
+      animate={{ scale: 1.02 }}
+      transition={{ duration: 1, ease: 'easeInOut', repeat: Infinity, repeatType: 'reverse' }}
+    >
+      <Box
+        sx={{
+          borderRadius: '24px',
+          boxShadow: (theme) =>
+            theme.palette.mode === 'dark' ? '0 16px 40px rgba(0,0,0,0.6)' : '0 16px 40px rgba(15,23,42,0.22)',
+        }}
+      >
+        <SwipeToDismiss
+          handle={swipeRef}
+          onDismissed={(side) => (side === 'end' ? onAccept() : onReject())}
+          endBackground={<SwipeBackground side="accept" />}
+          startBackground={<SwipeBackground side="reject" />}
+        >
+          <Box
+            role="group"
+            aria-label="New Ride Request"
+            tabIndex={0}
+            onKeyDown={onKeyDown}
+            sx={(theme) => ({
+              bgcolor: theme.palette.movaro.cardFill,
+              border: `1px solid ${theme.palette.movaro.border}`,
+              borderRadius: '24px',
+              overflow: 'hidden',
+              userSelect: 'none',
+              outline: 'none',
+              '&:focus-visible': { boxShadow: `inset 0 0 0 3px ${MovaroColors.brandOrange}` },
+            })}
+          >
+            <Stack
+              direction="row"
+              spacing={1}
+              sx={{ alignItems: 'center', bgcolor: MovaroColors.brandOrange, color: '#FFFFFF', px: 2.5, py: 1 }}
+            >
+              <TimerRounded fontSize="small" />
+              <Typography aria-live="off" sx={{ color: 'inherit', fontWeight: 800, fontSize: 14 }}>
+                {`${secondsLeft} seconds remaining`}
+              </Typography>
+            </Stack>
+            <Stack spacing={1.5} sx={{ px: 2.5, pt: 2, pb: 2.5 }}>
+              <Typography variant="h6" component="h2">
+                New Ride Request
+              </Typography>
+              {_detailRow(<LocationOnRounded fontSize="small" />, 'Pickup', request.pickup)}
+              {_detailRow(<PlaceRounded fontSize="small" />, 'Drop', request.drop)}
+              <Typography
+                sx={{ fontFamily: 'inherit', fontSize: 34, fontWeight: 900, letterSpacing: -1, lineHeight: 1.1 }}
+                data-testid="live-request-fare"
+              >
+                {fare}
+              </Typography>
+              <Box
+                sx={(theme) => ({
+                  textAlign: 'center',
+                  borderRadius: '14px',
+                  py: 1,
+                  bgcolor: alpha(MovaroColors.brandOrange, theme.palette.mode === 'dark' ? 0.16 : 0.08),
+                })}
+              >
+                <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
+                  👉 Swipe right to Accept
+                </Typography>
+                <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
+                  Swipe left to Reject 👈
+                </Typography>
+              </Box>
+              <AssistiveActions
+                onAccept={() => swipeRef.current?.dismiss('end')}
+                onReject={() => swipeRef.current?.dismiss('start')}
+              />
+            </Stack>
+          </Box>
+        </SwipeToDismiss>
+      </Box>
+    </motion.div>
+  );
+}
+
+/** Accept and reject for keyboard and screen-reader users: out of sight until one takes focus. */
+function AssistiveActions({ onAccept, onReject }: { onAccept: () => void; onReject: () => void }) {
+  const hiddenUntilFocused = {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+    '&:focus-visible': { position: 'static', width: '100%', height: 'auto', clip: 'auto', minHeight: 44 },
+  } as const;
+  return (
+    <Stack direction="row" spacing={1}>
+      <Button variant="contained" color="success" onClick={onAccept} sx={hiddenUntilFocused}>
+        Accept ride
+      </Button>
+      <Button variant="contained" color="error" onClick={onReject} sx={hiddenUntilFocused}>
+        Reject ride
+      </Button>
+    </Stack>
+  );
+}
+
+export { LiveRequestCard as _LiveRequestCard };

@@ -1,0 +1,40 @@
+/** What the popup card shows of one open ride request document. */
+export interface LiveRequestSummary {
+  readonly pickup: string;
+  readonly drop: string;
+  readonly fare: number;
+}
+
+type RequestData = Readonly<Record<string, unknown>>;
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function firstText(data: RequestData, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    if (present(data[key])) return String(data[key]);
+  }
+  return fallback;
+}
+
+/**
+ * Reads the card's fields from a ride request. "fare" (else "estimatedFare") is a number in every
+ * well-formed ride document; a request whose fare is present but not a number cannot be shown and
+ * reads as null.
+ */
+export function readLiveRequest(data: RequestData): LiveRequestSummary | null {
+  const fareValue = present(data.fare) ? data.fare : data.estimatedFare;
+  if (present(fareValue) && (typeof fareValue !== 'number' || !Number.isFinite(fareValue))) return null;
+  return {
+    pickup: firstText(data, ['pickupLocation', 'pickup'], 'Unknown Pickup'),
+    drop: firstText(data, ['destinationLocation', 'destination'], 'Unknown Drop'),
+    fare: typeof fareValue === 'number' ? fareValue : 0,
+  };
+}
+
+/** Rupees rounded to whole units, halves away from zero, without separators: "Rs 150". */
+export function formatRupees(amount: number): string {
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
+  return `Rs ${rounded === 0 ? 0 : rounded}`;
+}
