@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
+import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+
+const handle = useTestPlatform();
+
+let driverId = '';
+let controller: AppNotificationController | null = null;
+let notifications = 0;
+let clock = Date.parse('2024-06-01T08:00:00.000Z');
+
+interface EventSpec {
+  id: string;
+  job?: string;
+  driverId?: string;
+}
+
+/** Timeline events written by other parties in one commit, each a second newer than the last. */
+function addEvents(...events: EventSpec[]): void {
+  handle.platform.context.store.commit({
+    writes: events.map(({ id, job = 'rides/ride-1', driverId: owner = driverId }) => {
+      clock += 1000;
+      return {
+        kind: 'set' as const,
+        path: `${job}/events/${id}`,
+        merge: false,
+        data: {
+          rideId: job.split('/')[1],
+          driverId: owner,
+          type: 'dispatch_rollover',
+          title: `Event ${id}`,
+          message: 'Dispatch moved on.',
+          audience: 'driver',
+          createdAt: { $timestamp: new Date(clock).toISOString() },
+        },
+      };
+    }),
+  });
+}
+
+const ids = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: `${prefix}${String(i).padStart(2, '0')}` }));
+
+function startController(): AppNotificationController {
+  notifications = 0;
+  controller = new AppNotificationController();
+  controller.subscribe(() => {
+    notifications += 1;
+  });
+  return controller;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * The sign-in state arrives while the controller is built (before a test's listener is added), so
+ * the listener's first call is the feed's first result: the controller is primed.
+ */
+const primed = () => until(() => notifications >= 1, 'the first result of the feed');
+
+function drain(target: AppNotificationController): string[] {
+  const taken: string[] = [];
+  for (let alert = target.dequeuePendingAlert(); alert; alert = target.dequeuePendingAlert())
+    taken.push(alert.id);
+  return taken;
+}
+
+beforeEach(async () => {
+  driverId = (await signInAnonymousPartner()).uid;
+});
+
+afterEach(async () => {
+  controller?.dispose();
+  controller = null;
+  await signOutPartner();
+});
+
+describe('AppNotificationController', () => {
+  it('raises nothing for the events already there and queues each later one', async () => {
+    addEvents(...ids('old-', 5), { id: 'task-old', job: 'tasks/task-1' });
+    const target = startController();
+    await primed();
+    expect(target.unreadCount).toBe(0);
+    expect(target.dequeuePendingAlert()).toBeNull();
+
+    addEvents({ id: 'med-new', job: 'medicine_orders/med-1' });
+    await until(() => target.unreadCount === 1, 'the new event');
+
+    expect(drain(target)).toEqual(['med-new']);
+    expect(target.unreadCount).toBe(1);
+  });
+
+  it('marks only the 24 newest of a long first result as seen; the older ones come as alerts, oldest first', async () => {
+    addEvents(...ids('e', 30));
+    const target = startController();
+    await primed();
+    expect(target.unreadCount).toBe(0);
+
+    addEvents({ id: 'fresh' });
+    await until(() => target.unreadCount > 0, 'the next result');
+
+    expect(target.unreadCount).toBe(7);
+    expect(drain(target)).toEqual(['e00', 'e01', 'e02', 'e03', 'e04', 'e05', 'fresh']);
+  });
+
+  it('queues two events of one result oldest first and notifies for every result', async () => {
+    const target = startController();
+    await primed();
+    const before = notifications;
+
+    addEvents({ id: 'first' }, { id: 'second' });
+    await until(() => target.unreadCount === 2, 'both events');
+
+    expect(notifications).toBe(before + 1);
+    expect(target.dequeuePendingAlert()?.id).toBe('first');
+    expect(target.dequeuePendingAlert()).toMatchObject({
+      id: 'second',
+      title: 'Event second',
+      type: 'dispatch_rollover',
+    });
+    expect(target.dequeuePendingAlert()).toBeNull();
+    expect(target.unreadCount).toBe(2);
+  });
+
+  it('ignores events of other drivers and never alerts a seen event again when it changes', async () => {
+    addEvents({ id: 'known' });
+    const target = startController();
+    await primed();
+
+    addEvents({ id: 'foreign', driverId: 'another-driver' }, { id: 'known' });
+    addEvents({ id: 'mine' });
+    await until(() => target.unreadCount > 0, 'the new event');
+
+    expect(drain(target)).toEqual(['mine']);
+    expect(target.unreadCount).toBe(1);
+  });
+
+  it('clears the queue and the count on sign-out, and starts over for the next account', async () => {
+    const target = startController();
+    await primed();
+    addEvents({ id: 'before-sign-out' });
+    await until(() => target.unreadCount === 1, 'the alert');
+
+    const before = notifications;
+    await signOutPartner();
+    await until(() => notifications > before, 'the sign-out notification');
+    expect(target.unreadCount).toBe(0);
+    expect(target.dequeuePendingAlert()).toBeNull();
+
+    driverId = (await signInAnonymousPartner()).uid;
+    // Sign-out, sign-in, then the new account's first result.
+    await until(() => notifications >= before + 3, 'the new account primed');
+    expect(target.unreadCount).toBe(0);
+    addEvents({ id: 'for-new-account' });
+    await until(() => target.unreadCount === 1, 'the new account alert');
+    expect(drain(target)).toEqual(['for-new-account']);
+  });
+
+  it('stops listening once disposed', async () => {
+    const target = startController();
+    await primed();
+    target.dispose();
+    const before = notifications;
+
+    addEvents({ id: 'after-dispose' });
+    await signOutPartner();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(notifications).toBe(before);
+    expect(target.unreadCount).toBe(0);
+  });
+});
