@@ -1,0 +1,101 @@
+import { Observable } from 'rxjs';
+import type { ErrorHandler, PendingWrite, StoreBackend } from './backend';
+import { asQuery, doc } from './refs';
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  SetOptions,
+  Transaction,
+  Unsubscribe,
+  WriteBatch,
+} from './types';
+
+/** The store operations, as one object (the module's functions use the app's default one). */
+export interface StoreClient {
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  getDocs(source: Query | CollectionReference): Promise<QuerySnapshot>;
+  setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
+  addDoc(collection: CollectionReference, data: DocumentData): Promise<DocumentReference>;
+  onSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError?: ErrorHandler): Unsubscribe;
+  onSnapshot(source: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError?: ErrorHandler): Unsubscribe;
+  docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot>;
+  querySnapshots(source: Query | CollectionReference): Observable<QuerySnapshot>;
+  runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T>;
+  writeBatch(): WriteBatch;
+  /** Stops every listener and drops the connection. */
+  close(): void;
+}
+
+function reportListenerError(error: Error): void {
+  console.error('Store listener failed:', error);
+}
+
+class Batch implements WriteBatch {
+  private readonly writes: PendingWrite[] = [];
+  private committed = false;
+
+  constructor(private readonly backend: StoreBackend) {}
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+    this.assertOpen();
+    this.writes.push({ kind: 'set', ref, data, merge: options?.merge === true });
+    return this;
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    this.assertOpen();
+    this.writes.push({ kind: 'delete', ref });
+    return this;
+  }
+
+  commit(): Promise<void> {
+    this.assertOpen();
+    this.committed = true;
+    return this.backend.commit(this.writes);
+  }
+
+  private assertOpen(): void {
+    if (this.committed) throw new Error('This write batch was already committed; start a new one with writeBatch()');
+  }
+}
+
+/** The public operations over one back end. */
+export function storeClient(backend: StoreBackend): StoreClient {
+  function onSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError?: ErrorHandler): Unsubscribe;
+  function onSnapshot(source: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError?: ErrorHandler): Unsubscribe;
+  function onSnapshot(
+    target: DocumentReference | Query | CollectionReference,
+    onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
+    onError: ErrorHandler = reportListenerError,
+  ): Unsubscribe {
+    if (target.type === 'document') return backend.listenDocument(target, onNext as (snapshot: DocumentSnapshot) => void, onError);
+    return backend.listenQuery(asQuery(target), onNext as (snapshot: QuerySnapshot) => void, onError);
+  }
+
+  return {
+    getDoc: (ref) => backend.getDocument(ref),
+    getDocs: (source) => backend.runQuery(asQuery(source)),
+    setDoc: (ref, data, options) => backend.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]),
+    async addDoc(collection, data) {
+      const ref = doc(collection);
+      await backend.commit([{ kind: 'set', ref, data, merge: false }]);
+      return ref;
+    },
+    onSnapshot,
+    docSnapshots: (ref) =>
+      new Observable<DocumentSnapshot>((subscriber) =>
+        backend.listenDocument(ref, (snapshot) => subscriber.next(snapshot), (error) => subscriber.error(error)),
+      ),
+    querySnapshots: (source) =>
+      new Observable<QuerySnapshot>((subscriber) =>
+        backend.listenQuery(asQuery(source), (snapshot) => subscriber.next(snapshot), (error) => subscriber.error(error)),
+      ),
+    runTransaction: (body) => backend.runTransaction(body),
+    writeBatch: () => new Batch(backend),
+    close: () => backend.close(),
+  };
+}

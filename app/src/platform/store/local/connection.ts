@@ -1,0 +1,239 @@
+import type { Observable, Subscription } from 'rxjs';
+import { io, type Socket } from 'socket.io-client';
+import type { WireData, WireValue } from './codec';
+
+export interface ConnectionOptions {
+  /** The platform's base address (read when the connection is first opened). */
+  baseUrl: string | (() => string);
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  /** The signed-in user's id; when it changes the connection is made again with the new user's token. */
+  userChanges?: Observable<string | null>;
+  /** How long a request waits for the connection and the answer together (default 15 s). */
+  requestTimeoutMs?: number;
+}
+
+/** A document as the platform sends it: `data` null when the document does not exist. */
+export interface WireDocument {
+  path: string;
+  data: WireData | null;
+  version: number;
+}
+
+export type ListenTarget =
+  | { kind: 'doc'; path: string }
+  | { kind: 'query'; query: WireQuery };
+
+export interface WireQuery {
+  collection?: string;
+  collectionGroup?: string;
+  where?: [string, '==' | 'in', WireValue][];
+  limit?: number;
+}
+
+export type SnapshotPayload = { doc: WireDocument } | { docs: WireDocument[] };
+
+type Reply = ({ ok: true } & Record<string, unknown>) | { ok: false; error: { code: string; message: string } };
+
+/** The platform refused a request; `code` is e.g. "invalid-argument" or "conflict". */
+export class StoreRequestError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreRequestError';
+  }
+}
+
+interface LiveListener {
+  target: ListenTarget;
+  onSnapshot(payload: SnapshotPayload): void;
+  onError(error: Error): void;
+  /** What was last delivered, so a listener re-established after a reconnect does not repeat itself. */
+  lastSignature: string | null;
+  resuming: boolean;
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function signature(payload: SnapshotPayload): string {
+  const docs = 'doc' in payload ? [payload.doc] : payload.docs;
+  return docs.map((doc) => `${doc.path}@${doc.version}`).join('|');
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+/**
+ * One Socket.IO connection to the platform's document store. It opens on first use, authenticates
+ * with the signed-in user's ID token, reconnects by itself (re-establishing every live listener)
+ * and reconnects with a new token when the signed-in user changes.
+ */
+export class StoreConnection {
+  private socket: Socket | null = null;
+  private readonly listeners = new Map<string, LiveListener>();
+  private readonly waiters = new Set<Waiter>();
+  private nextListenerId = 1;
+  private forceTokenRefresh = false;
+  private retriedWithFreshToken = false;
+  private userSubscription: Subscription | null = null;
+  private user: string | null | undefined = undefined;
+  private closed = false;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: ConnectionOptions) {
+    this.timeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /** Sends one request and resolves with the platform's answer, or rejects with a clear error. */
+  async request(event: 'get' | 'query' | 'commit', payload: unknown): Promise<Record<string, unknown>> {
+    const started = Date.now();
+    await this.whenConnected();
+    const socket = this.socket as Socket;
+    const remaining = Math.max(1, this.timeoutMs - (Date.now() - started));
+    let reply: Reply;
+    try {
+      reply = (await socket.timeout(remaining).emitWithAck(event, payload)) as Reply;
+    } catch (error) {
+      if (socket.connected) {
+        throw new Error(`The store did not answer the ${event} request within ${Math.round(this.timeoutMs / 1000)} s`, { cause: error });
+      }
+      const outcome = event === 'commit' ? ': the writes may or may not have been applied' : '';
+      throw new Error(`The connection to the store was lost before the ${event} request was answered${outcome}`, { cause: error });
+    }
+    if (!reply.ok) throw new StoreRequestError(reply.error.code, reply.error.message);
+    return reply;
+  }
+
+  /** Starts a live listener; it is re-established after every reconnect until the returned function is called. */
+  listen(target: ListenTarget, onSnapshot: (payload: SnapshotPayload) => void, onError: (error: Error) => void): () => void {
+    const listenerId = `l${this.nextListenerId++}`;
+    const listener: LiveListener = { target, onSnapshot, onError, lastSignature: null, resuming: false };
+    this.listeners.set(listenerId, listener);
+    const socket = this.open();
+    if (socket.connected) this.sendListen(listenerId, listener);
+    else if (!socket.active) socket.connect();
+    return () => {
+      if (this.listeners.get(listenerId) !== listener) return;
+      this.listeners.delete(listenerId);
+      if (socket.connected) socket.timeout(this.timeoutMs).emit('unlisten', { listenerId }, () => {});
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    this.userSubscription?.unsubscribe();
+    this.socket?.disconnect();
+    this.listeners.clear();
+    this.failWaiters(new Error('The store client was closed'));
+  }
+
+  private url(): string {
+    const { baseUrl } = this.options;
+    return typeof baseUrl === 'function' ? baseUrl() : baseUrl;
+  }
+
+  private open(): Socket {
+    if (this.closed) throw new Error('The store client was closed');
+    if (this.socket) return this.socket;
+    const socket = io(`${this.url()}/store`, {
+      transports: ['websocket'],
+      reconnectionDelay: 200,
+      reconnectionDelayMax: 2_000,
+      auth: (send) => {
+        const force = this.forceTokenRefresh;
+        this.forceTokenRefresh = false;
+        this.options.getIdToken(force).then(
+          (token) => send({ token: token ?? '' }),
+          () => send({ token: '' }),
+        );
+      },
+    });
+    socket.on('connect', () => {
+      this.retriedWithFreshToken = false;
+      for (const waiter of [...this.waiters]) waiter.resolve();
+      for (const [listenerId, listener] of this.listeners) {
+        listener.resuming = listener.lastSignature !== null;
+        this.sendListen(listenerId, listener);
+      }
+    });
+    socket.on('connect_error', (error: Error) => {
+      // While the socket is active the transport failed and Socket.IO tries again by itself;
+      // otherwise the platform refused the token: try once more with a fresh one.
+      if (socket.active) return;
+      if (!this.retriedWithFreshToken) {
+        this.retriedWithFreshToken = true;
+        this.forceTokenRefresh = true;
+        socket.connect();
+        return;
+      }
+      this.failWaiters(new Error(`The store refused the connection: ${error.message}`));
+    });
+    socket.on('disconnect', (reason) => {
+      if (reason === 'io server disconnect' && !this.closed) socket.connect();
+    });
+    socket.on('snapshot', (payload: SnapshotPayload & { listenerId: string }) => this.deliver(payload));
+    this.socket = socket;
+    this.userSubscription = this.options.userChanges?.subscribe((user) => this.userChanged(user)) ?? null;
+    return socket;
+  }
+
+  private userChanged(user: string | null): void {
+    const previous = this.user;
+    this.user = user;
+    if (previous === undefined || previous === user || !this.socket) return;
+    this.socket.disconnect();
+    if (user !== null && (this.listeners.size > 0 || this.waiters.size > 0)) this.socket.connect();
+  }
+
+  private whenConnected(): Promise<void> {
+    const socket = this.open();
+    if (socket.connected) return Promise.resolve();
+    if (!socket.active) socket.connect();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiter.reject(new Error(`The store at ${this.url()} could not be reached within ${Math.round(this.timeoutMs / 1000)} s`));
+      }, this.timeoutMs);
+      const waiter: Waiter = {
+        resolve: () => {
+          clearTimeout(timer);
+          this.waiters.delete(waiter);
+          resolve();
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          this.waiters.delete(waiter);
+          reject(error);
+        },
+      };
+      this.waiters.add(waiter);
+    });
+  }
+
+  private failWaiters(error: Error): void {
+    for (const waiter of [...this.waiters]) waiter.reject(error);
+  }
+
+  private sendListen(listenerId: string, listener: LiveListener): void {
+    const socket = this.socket as Socket;
+    socket.timeout(this.timeoutMs).emit('listen', { listenerId, target: listener.target }, (timedOut: Error | null, reply: Reply) => {
+      // A listen lost to a dropped connection is sent again when the connection is back.
+      if (timedOut || reply.ok || this.listeners.get(listenerId) !== listener) return;
+      this.listeners.delete(listenerId);
+      listener.onError(new StoreRequestError(reply.error.code, reply.error.message));
+    });
+  }
+
+  private deliver(payload: SnapshotPayload & { listenerId: string }): void {
+    const listener = this.listeners.get(payload.listenerId);
+    if (!listener) return;
+    const current = signature(payload);
+    const repeat = listener.resuming && current === listener.lastSignature;
+    listener.resuming = false;
+    listener.lastSignature = current;
+    if (!repeat) listener.onSnapshot(payload);
+  }
+}

@@ -1,0 +1,240 @@
+import type Database from 'better-sqlite3';
+import type {
+  CommitRequest,
+  CommitResult,
+  DocumentChange,
+  DocumentData,
+  QuerySpec,
+  StoreEngine,
+  StoredDocument,
+} from './types.js';
+import { invalid } from './errors.js';
+import { newDocumentId, parseDocumentPath, type DocumentPath } from './paths.js';
+import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
+import { StoreClock } from './timestamps.js';
+import { checkWriteData, documentBytes, isPlainObject, MAX_DOCUMENT_BYTES, type CheckedMap } from './values.js';
+import { applySet } from './writes.js';
+
+export const MAX_WRITES_PER_COMMIT = 500;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS store_documents (
+  path TEXT PRIMARY KEY,
+  collection_path TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  doc_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS store_documents_by_collection ON store_documents (collection_path, doc_id);
+CREATE INDEX IF NOT EXISTS store_documents_by_group ON store_documents (collection_id, path);
+CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+`;
+
+interface Row {
+  path: string;
+  doc_id: string;
+  data: string;
+  version: number;
+}
+
+type CheckedWrite =
+  | { kind: 'set'; at: DocumentPath; fields: CheckedMap; merge: boolean }
+  | { kind: 'delete'; at: DocumentPath };
+
+type CommitListener = (changes: DocumentChange[], commitSeq: number) => void;
+
+function toDocument(row: Row): StoredDocument {
+  return { id: row.doc_id, path: row.path, data: JSON.parse(row.data) as DocumentData, version: row.version };
+}
+
+/** A JSON path for SQLite's json_extract, or null when a field name cannot be quoted safely. */
+function jsonPath(field: string): string | null {
+  const names = field.split('.');
+  if (names.some((name) => /["\\]/.test(name))) return null;
+  return `$${names.map((name) => `."${name}"`).join('')}`;
+}
+
+function checkWrites(request: CommitRequest): { writes: CheckedWrite[]; expect: { at: DocumentPath; version: number }[] } {
+  if (!isPlainObject(request) || !Array.isArray(request.writes)) throw invalid('A commit needs a list of writes');
+  if (request.writes.length > MAX_WRITES_PER_COMMIT) throw invalid(`A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes`);
+  const writes = request.writes.map((write): CheckedWrite => {
+    if (!isPlainObject(write)) throw invalid('Each write must be an object');
+    const at = parseDocumentPath(write.path);
+    if (write.kind === 'delete') return { kind: 'delete', at };
+    if (write.kind !== 'set') throw invalid(`Unknown write kind "${String((write as { kind: unknown }).kind)}"`);
+    return { kind: 'set', at, fields: checkWriteData(write.data), merge: write.merge === true };
+  });
+  const expect = (request.expect ?? []).map((entry) => {
+    if (!isPlainObject(entry) || !Number.isInteger(entry.version) || entry.version < 0) {
+      throw invalid('Each expected version is {path, version} with a whole number version');
+    }
+    return { at: parseDocumentPath(entry.path), version: entry.version };
+  });
+  return { writes, expect };
+}
+
+/** The document store on SQLite: one row per document, versions from the commit sequence. */
+class SqliteStore implements StoreEngine {
+  private readonly clock = new StoreClock();
+  private readonly listeners = new Set<CommitListener>();
+  private readonly pending: { changes: DocumentChange[]; seq: number }[] = [];
+  private dispatching = false;
+  private readonly statements = new Map<string, Database.Statement>();
+  private commitSeq: number;
+
+  private readonly selectDoc: Database.Statement<[string], Row>;
+  private readonly selectVersion: Database.Statement<[string], { version: number }>;
+  private readonly upsertDoc: Database.Statement<[string, string, string, string, string, number]>;
+  private readonly deleteDoc: Database.Statement<[string]>;
+  private readonly saveSeq: Database.Statement<[number]>;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(SCHEMA);
+    this.selectDoc = db.prepare('SELECT path, doc_id, data, version FROM store_documents WHERE path = ?');
+    this.selectVersion = db.prepare('SELECT version FROM store_documents WHERE path = ?');
+    this.upsertDoc = db.prepare(
+      `INSERT INTO store_documents (path, collection_path, collection_id, doc_id, data, version) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
+    );
+    this.deleteDoc = db.prepare('DELETE FROM store_documents WHERE path = ?');
+    this.saveSeq = db.prepare(
+      "INSERT INTO store_meta (key, value) VALUES ('commit_seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    );
+    const row = db.prepare("SELECT value FROM store_meta WHERE key = 'commit_seq'").get() as { value: number } | undefined;
+    this.commitSeq = row?.value ?? 0;
+  }
+
+  get(path: string): StoredDocument | null {
+    const row = this.selectDoc.get(parseDocumentPath(path).path);
+    return row ? toDocument(row) : null;
+  }
+
+  query(spec: QuerySpec): StoredDocument[] {
+    return this.runQuery(checkQuery(spec));
+  }
+
+  /** Runs a checked query; text filters narrow the rows in SQL, every filter is then checked exactly. */
+  private runQuery(query: CheckedQuery): StoredDocument[] {
+    const params: string[] = [];
+    let sql =
+      query.source.kind === 'collection'
+        ? 'SELECT path, doc_id, data, version FROM store_documents WHERE collection_path = ?'
+        : 'SELECT path, doc_id, data, version FROM store_documents WHERE collection_id = ?';
+    params.push(query.source.kind === 'collection' ? query.source.path : query.source.id);
+    for (const filter of query.filters) {
+      const path = jsonPath(filter.field);
+      if (path === null || !filter.values.every((value) => typeof value === 'string')) continue;
+      if (filter.values.length === 1) {
+        sql += ' AND json_extract(data, ?) = ?';
+        params.push(path, filter.values[0] as string);
+      } else {
+        sql += ' AND json_extract(data, ?) IN (SELECT value FROM json_each(?))';
+        params.push(path, JSON.stringify(filter.values));
+      }
+    }
+    sql += query.source.kind === 'collection' ? ' ORDER BY doc_id' : ' ORDER BY path';
+    const docs: StoredDocument[] = [];
+    for (const row of this.statement(sql).iterate(...params) as IterableIterator<Row>) {
+      const doc = toDocument(row);
+      if (!matchesFilters(query.filters, doc.data)) continue;
+      docs.push(doc);
+      if (query.limit !== undefined && docs.length >= query.limit) break;
+    }
+    return docs;
+  }
+
+  commit(request: CommitRequest): CommitResult {
+    const { writes, expect } = checkWrites(request);
+    const seq = this.commitSeq + 1;
+    const outcome = this.db.transaction((): DocumentChange[] | null => {
+      for (const entry of expect) {
+        if ((this.selectVersion.get(entry.at.path)?.version ?? 0) !== entry.version) return null;
+      }
+      const now = this.clock.now();
+      const touched = new Map<string, { at: DocumentPath; before: StoredDocument | null; after: DocumentData | null }>();
+      for (const write of writes) {
+        let entry = touched.get(write.at.path);
+        if (!entry) {
+          const before = this.selectDoc.get(write.at.path);
+          const doc = before ? toDocument(before) : null;
+          entry = { at: write.at, before: doc, after: doc?.data ?? null };
+          touched.set(write.at.path, entry);
+        }
+        if (write.kind === 'delete') {
+          entry.after = null;
+        } else {
+          entry.after = applySet(entry.after, write.fields, write.merge, now);
+          if (documentBytes(entry.after) > MAX_DOCUMENT_BYTES) {
+            throw invalid(`The document "${write.at.path}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+          }
+        }
+      }
+      const changes: DocumentChange[] = [];
+      for (const { at, before, after } of touched.values()) {
+        if (after === null) {
+          if (!before) continue;
+          this.deleteDoc.run(at.path);
+          changes.push({ path: at.path, before, after: null });
+        } else {
+          this.upsertDoc.run(at.path, at.collectionPath, at.collectionId, at.id, JSON.stringify(after), seq);
+          changes.push({ path: at.path, before, after: { id: at.id, path: at.path, data: after, version: seq } });
+        }
+      }
+      this.saveSeq.run(seq);
+      return changes;
+    })();
+    if (outcome === null) return { ok: false, reason: 'conflict' };
+    this.commitSeq = seq;
+    this.dispatch(outcome, seq);
+    return { ok: true, commitSeq: seq };
+  }
+
+  newId(): string {
+    return newDocumentId();
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    this.listeners.clear();
+    this.statements.clear();
+  }
+
+  /** Calls the commit listeners in commit order, also when a listener commits in turn. */
+  private dispatch(changes: DocumentChange[], seq: number): void {
+    this.pending.push({ changes, seq });
+    if (this.dispatching) return;
+    this.dispatching = true;
+    try {
+      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(next.changes, next.seq);
+          } catch (error) {
+            console.error('Store commit listener failed:', error);
+          }
+        }
+      }
+    } finally {
+      this.dispatching = false;
+    }
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/** Opens (and creates when needed) the document store in the platform's database. */
+export function openStore(db: Database.Database): StoreEngine {
+  return new SqliteStore(db);
+}

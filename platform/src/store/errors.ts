@@ -1,0 +1,16 @@
+/** Why the store refused a request; `message` is meant to be read by the developer who sent it. */
+export type StoreErrorCode = 'invalid-argument' | 'conflict' | 'unauthenticated' | 'internal';
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+export function invalid(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}

@@ -1,0 +1,65 @@
+import { randomInt } from 'node:crypto';
+import { invalid } from './errors.js';
+
+const MAX_PATH_LENGTH = 1_500;
+const MAX_SEGMENT_LENGTH = 500;
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export interface DocumentPath {
+  path: string;
+  id: string;
+  /** Path of the collection holding the document, e.g. `rides/r1/events`. */
+  collectionPath: string;
+  /** Last segment of that collection, e.g. `events`. */
+  collectionId: string;
+}
+
+function segmentsOf(path: unknown, what: string): string[] {
+  if (typeof path !== 'string' || path === '') throw invalid(`A ${what} path must be a non-empty string`);
+  if (path.length > MAX_PATH_LENGTH) throw invalid(`The ${what} path is longer than ${MAX_PATH_LENGTH} characters`);
+  const segments = path.split('/');
+  for (const segment of segments) {
+    if (segment === '') throw invalid(`The ${what} path "${path}" has an empty segment`);
+    if (segment === '.' || segment === '..') throw invalid(`The ${what} path "${path}" has a "${segment}" segment`);
+    if (segment.length > MAX_SEGMENT_LENGTH) throw invalid(`A segment of the ${what} path is longer than ${MAX_SEGMENT_LENGTH} characters`);
+    if (/^__.*__$/.test(segment)) throw invalid(`The ${what} path "${path}" has a reserved segment "${segment}"`);
+  }
+  return segments;
+}
+
+/** Checks a document path (`collection/id[/sub/id...]`) and splits it. */
+export function parseDocumentPath(path: unknown): DocumentPath {
+  const segments = segmentsOf(path, 'document');
+  if (segments.length % 2 !== 0) {
+    throw invalid(`"${String(path)}" is not a document path: it needs an even number of segments`);
+  }
+  return {
+    path: segments.join('/'),
+    id: segments[segments.length - 1],
+    collectionPath: segments.slice(0, -1).join('/'),
+    collectionId: segments[segments.length - 2],
+  };
+}
+
+/** Checks a collection path (`collection[/id/sub...]`). */
+export function parseCollectionPath(path: unknown): string {
+  const segments = segmentsOf(path, 'collection');
+  if (segments.length % 2 !== 1) {
+    throw invalid(`"${String(path)}" is not a collection path: it needs an odd number of segments`);
+  }
+  return segments.join('/');
+}
+
+/** Checks a collection id as used by collection-group queries (one segment). */
+export function parseCollectionId(id: unknown): string {
+  const segments = segmentsOf(id, 'collection group');
+  if (segments.length !== 1) throw invalid(`A collection group is one collection id without "/", got "${String(id)}"`);
+  return segments[0];
+}
+
+/** A fresh 20-character document id of letters and digits. */
+export function newDocumentId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i += 1) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}

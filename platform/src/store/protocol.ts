@@ -1,0 +1,121 @@
+import type { Namespace } from 'socket.io';
+import type { z } from 'zod';
+import { InvalidTokenError, type TokenIdentity, type TokenService } from '../auth/tokens.js';
+import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
+import { StoreError } from './errors.js';
+import { ListenerHub, type ListenerSnapshot } from './listeners.js';
+import { describeIssues, requests, type StoreRequests } from './messages.js';
+
+/** A document as it travels to clients: `data` is null when the document does not exist. */
+interface WireDocument {
+  path: string;
+  data: StoredDocument['data'] | null;
+  version: number;
+}
+
+type Reply = { ok: true; [key: string]: unknown } | { ok: false; error: { code: string; message: string } };
+type Ack = (reply: Reply) => void;
+
+function wire(doc: StoredDocument | null, path: string): WireDocument {
+  return doc ? { path: doc.path, data: doc.data, version: doc.version } : { path, data: null, version: 0 };
+}
+
+function failure(error: unknown): Reply {
+  if (error instanceof StoreError) return { ok: false, error: { code: error.code, message: error.message } };
+  console.error('Store request failed:', error);
+  return { ok: false, error: { code: 'internal', message: 'The store could not complete the request' } };
+}
+
+function toQuerySpec(query: StoreRequests['query']['query']): QuerySpec {
+  return { ...query, where: query.where?.map(([field, op, value]) => [field, op, value]) } as QuerySpec;
+}
+
+/**
+ * Serves the document store on a Socket.IO namespace. Every connection presents an ID token in
+ * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`, and
+ * live listeners send `snapshot` events `{ listenerId, doc }` or `{ listenerId, docs }`.
+ */
+export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: TokenService): void {
+  const hub = new ListenerHub(store);
+
+  nsp.use((socket, next) => {
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    if (typeof token !== 'string' || token === '') {
+      next(new Error('Sign-in required: connect to the store with an ID token in auth.token'));
+      return;
+    }
+    tokens.verifyIdToken(token).then(
+      (user) => {
+        // The socket speaks for this user from now on.
+        (socket.data as { user: TokenIdentity }).user = user;
+        next();
+      },
+      (error: unknown) => {
+        if (!(error instanceof InvalidTokenError)) console.error('Store sign-in check failed:', error);
+        next(new Error(error instanceof InvalidTokenError ? 'The ID token is invalid or expired: sign in again' : 'The ID token could not be checked'));
+      },
+    );
+  });
+
+  nsp.on('connection', (socket) => {
+    const listeners = new Map<string, () => void>();
+
+    function on<K extends keyof typeof requests>(event: K, handle: (request: StoreRequests[K]) => Omit<Reply & { ok: true }, 'ok'>): void {
+      const schema: z.ZodType<StoreRequests[K]> = requests[event] as unknown as z.ZodType<StoreRequests[K]>;
+      socket.on(event as string, (payload: unknown, ack: unknown) => {
+        if (typeof ack !== 'function') return;
+        const parsed = schema.safeParse(payload);
+        if (!parsed.success) {
+          (ack as Ack)({ ok: false, error: { code: 'invalid-argument', message: describeIssues(event, parsed.error) } });
+          return;
+        }
+        let reply: Reply;
+        try {
+          reply = { ok: true, ...handle(parsed.data) };
+        } catch (error) {
+          reply = failure(error);
+        }
+        (ack as Ack)(reply);
+      });
+    }
+
+    on('get', ({ path }) => ({ doc: wire(store.get(path), path) }));
+
+    on('query', ({ query }) => ({ docs: store.query(toQuerySpec(query)).map((doc) => wire(doc, doc.path)) }));
+
+    on('commit', (request) => {
+      const result = store.commit(request as CommitRequest);
+      if (!result.ok) throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
+      return { commitSeq: result.commitSeq };
+    });
+
+    on('listen', ({ listenerId, target }) => {
+      listeners.get(listenerId)?.();
+      listeners.delete(listenerId);
+      const deliver = (snapshot: ListenerSnapshot) => {
+        if ('doc' in snapshot) socket.emit('snapshot', { listenerId, doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : '') });
+        else socket.emit('snapshot', { listenerId, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) });
+      };
+      const stop = target.kind === 'doc' ? hub.listenDocument(target.path, deliver) : hub.listenQuery(toQuerySpec(target.query), deliver);
+      listeners.set(listenerId, stop);
+      return {};
+    });
+
+    on('unlisten', ({ listenerId }) => {
+      listeners.get(listenerId)?.();
+      listeners.delete(listenerId);
+      return {};
+    });
+
+    socket.onAny((event: string, ...args: unknown[]) => {
+      if (event in requests) return;
+      const ack = args[args.length - 1];
+      if (typeof ack === 'function') (ack as Ack)({ ok: false, error: { code: 'invalid-argument', message: `Unknown store request "${event}"` } });
+    });
+
+    socket.on('disconnect', () => {
+      for (const stop of listeners.values()) stop();
+      listeners.clear();
+    });
+  });
+}

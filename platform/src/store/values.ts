@@ -1,0 +1,140 @@
+import type { DocumentData, StoreValue } from './types.js';
+import { invalid } from './errors.js';
+import { canonicalTimestamp } from './timestamps.js';
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_DEPTH = 20;
+
+export type Transform = { kind: 'serverTimestamp' } | { kind: 'delete' } | { kind: 'increment'; by: number };
+
+/** A write's data after checking: plain values, nested maps, and transforms at their field positions. */
+export type CheckedValue = StoreValue | { $transform: Transform } | CheckedMap;
+export interface CheckedMap {
+  $map: { [field: string]: CheckedValue };
+}
+
+type Tagged = { [key: string]: unknown };
+
+export function isPlainObject(value: unknown): value is Tagged {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** True for a stored map (not a tagged value such as a timestamp). */
+export function isMap(value: StoreValue | undefined): value is { [field: string]: StoreValue } {
+  return isPlainObject(value) && !('$timestamp' in value);
+}
+
+function describe(path: string): string {
+  return path === '' ? 'the document' : `field "${path}"`;
+}
+
+function checkFieldName(name: string, parent: string): string {
+  const path = parent === '' ? name : `${parent}.${name}`;
+  if (name === '') throw invalid(`Empty field name in ${describe(parent)}`);
+  if (name.startsWith('$')) throw invalid(`Field names may not begin with "$": ${describe(path)}`);
+  if (/^__.*__$/.test(name)) throw invalid(`Field names of the form __name__ are reserved: ${describe(path)}`);
+  return path;
+}
+
+/** Checks a tagged object ({"$timestamp"}, or a transform when allowed) and returns it in checked form. */
+function checkTagged(value: Tagged, path: string, allowTransforms: boolean): CheckedValue {
+  const keys = Object.keys(value);
+  const tag = keys[0];
+  if (keys.length !== 1) throw invalid(`${describe(path)} mixes a "$" tag with other keys`);
+  const inner = value[tag];
+  if (tag === '$timestamp') {
+    if (typeof inner !== 'string') throw invalid(`${describe(path)}: "$timestamp" needs an ISO 8601 text`);
+    return { $timestamp: canonicalTimestamp(inner) };
+  }
+  if (tag === '$serverTimestamp' || tag === '$delete' || tag === '$increment') {
+    if (!allowTransforms) throw invalid(`${describe(path)}: "${tag}" is only allowed as a field value of a write, not in a list or a filter`);
+    if (tag === '$increment') {
+      if (typeof inner !== 'number' || !Number.isFinite(inner)) throw invalid(`${describe(path)}: "$increment" needs a finite number`);
+      return { $transform: { kind: 'increment', by: inner } };
+    }
+    if (inner !== true) throw invalid(`${describe(path)}: "${tag}" must be true`);
+    return { $transform: { kind: tag === '$delete' ? 'delete' : 'serverTimestamp' } };
+  }
+  throw invalid(`${describe(path)}: unknown tag "${tag}"`);
+}
+
+/** `inList`: directly inside a list (no nested lists); `transforms`: write markers allowed here. */
+function checkValue(value: unknown, path: string, depth: number, inList: boolean, transforms: boolean): CheckedValue {
+  if (depth > MAX_DEPTH) throw invalid(`${describe(path)} is nested more than ${MAX_DEPTH} levels deep`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid(`${describe(path)} is not a finite number`);
+    return value;
+  }
+  if (Array.isArray(value)) {
+    if (inList) throw invalid(`${describe(path)}: a list may not directly contain another list`);
+    return value.map((item, index) => {
+      const checked = checkValue(item, `${path}[${index}]`, depth + 1, true, false);
+      return fromChecked(checked, `${path}[${index}]`);
+    });
+  }
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    if (keys.some((key) => key.startsWith('$'))) return checkTagged(value, path, transforms);
+    const map: { [field: string]: CheckedValue } = {};
+    for (const key of keys) map[key] = checkValue(value[key], checkFieldName(key, path), depth + 1, false, transforms);
+    return { $map: map };
+  }
+  throw invalid(`${describe(path)} has an unsupported value`);
+}
+
+/** A checked value without transforms back to a plain stored value (maps inside lists). */
+function fromChecked(value: CheckedValue, path: string): StoreValue {
+  if (isPlainObject(value) && '$map' in value) {
+    const out: { [field: string]: StoreValue } = {};
+    for (const [key, inner] of Object.entries((value as unknown as CheckedMap).$map)) out[key] = fromChecked(inner, `${path}.${key}`);
+    return out;
+  }
+  if (isPlainObject(value) && '$transform' in value) throw invalid(`${describe(path)}: transforms are not allowed inside a list`);
+  return value as StoreValue;
+}
+
+/** Checks the data of a set: field names, values, tags and transforms. */
+export function checkWriteData(data: unknown): CheckedMap {
+  if (!isPlainObject(data)) throw invalid('Document data must be an object of fields');
+  if (Object.keys(data).some((key) => key.startsWith('$'))) throw invalid('Field names may not begin with "$"');
+  return checkValue(data, '', 0, false, true) as CheckedMap;
+}
+
+/** Checks a value compared by a query filter on `field` (no transforms). */
+export function checkFilterValue(value: unknown, field: string, inList: boolean): StoreValue {
+  return fromChecked(checkValue(value, field, 1, inList, false), field);
+}
+
+/** Firestore-like equality: numbers by value (1 == 1.0), timestamps by instant, maps regardless of key order. */
+export function valuesEqual(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a === null || b === null) return false;
+  if (typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, index) => valuesEqual(item, b[index]));
+  }
+  const aMap = a as { [field: string]: StoreValue };
+  const bMap = b as { [field: string]: StoreValue };
+  const aKeys = Object.keys(aMap);
+  if (aKeys.length !== Object.keys(bMap).length) return false;
+  return aKeys.every((key) => Object.prototype.hasOwnProperty.call(bMap, key) && valuesEqual(aMap[key], bMap[key]));
+}
+
+/** The value at a dotted field path, or undefined when any step is missing. */
+export function fieldValue(data: DocumentData, fieldPath: string): StoreValue | undefined {
+  let current: StoreValue | undefined = data;
+  for (const name of fieldPath.split('.')) {
+    if (!isMap(current)) return undefined;
+    const map = current as { [field: string]: StoreValue };
+    current = Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+  }
+  return current;
+}
+
+export function documentBytes(data: DocumentData): number {
+  return Buffer.byteLength(JSON.stringify(data), 'utf8');
+}
