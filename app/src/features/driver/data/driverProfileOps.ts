@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import { defer, map, type Observable } from 'rxjs';
 import { textOr } from '../../../core/models/valueReaders';
 import { AccountService } from '../../auth/data/AccountService';
 import type { AuthUser } from '../../../platform/auth/types';
@@ -67,13 +67,13 @@ export async function ensureDriverProfile(user: AuthUser): Promise<void> {
 
 /** Each state of the driver document; none while it does not exist. */
 export function profileStream(driverId: string): Observable<DriverProfile | null> {
-  return docSnapshots(driverDoc(driverId)).pipe(
+  return defer(() => docSnapshots(driverDoc(driverId))).pipe(
     map((snapshot) => (snapshot.exists() ? DriverProfile.fromDocument(snapshot) : null)),
   );
 }
 
-function mergeIntoDriver(driverId: string, fields: DocumentData): Promise<void> {
-  return setDoc(driverDoc(driverId), { ...fields, updatedAt: serverTimestamp() }, { merge: true });
+async function mergeIntoDriver(driverId: string, fields: DocumentData): Promise<void> {
+  await setDoc(driverDoc(driverId), { ...fields, updatedAt: serverTimestamp() }, { merge: true });
 }
 
 export function updateAvailability(driverId: string, isOnline: boolean): Promise<void> {

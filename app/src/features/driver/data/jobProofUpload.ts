@@ -1,6 +1,7 @@
 import { getDownloadURL, uploadBytes } from '../../../platform/storage';
 import { UploadedJobProof } from '../../../shared/models/UploadedJobProof';
 import { JOB_PROOF_ROOT } from '../../../shared/models/storeLayout';
+import { assertDocumentId } from './driverStore';
 
 const CONTENT_TYPES: ReadonlyMap<string, string> = new Map([
   ['jpg', 'image/jpeg'],
@@ -22,13 +23,6 @@ function contentTypeFor(fileName: string): string {
   return CONTENT_TYPES.get(extension) ?? 'application/octet-stream';
 }
 
-/** An id used as one storage path segment: no "/" and not a "." or ".." step. */
-function assertPathSegment(label: string, value: string): void {
-  if (value === '' || value.includes('/') || value === '.' || value === '..') {
-    throw new Error(`The ${label} "${value}" cannot be used in a storage path.`);
-  }
-}
-
 /** Stores a proof image under the partner's job and returns where it lies. */
 export async function uploadCompletionProof(
   bytes: Uint8Array | Blob,
@@ -37,8 +31,8 @@ export async function uploadCompletionProof(
   jobId: string,
   jobType: 'task' | 'medicine',
 ): Promise<UploadedJobProof> {
-  assertPathSegment('driver id', driverId);
-  assertPathSegment('job id', jobId);
+  assertDocumentId('driver id', driverId);
+  assertDocumentId('job id', jobId);
   if (jobType !== 'task' && jobType !== 'medicine') throw new Error(`Unknown job type "${String(jobType)}".`);
   const cleanedName = cleanProofFileName(fileName);
   const path = `${JOB_PROOF_ROOT}/${driverId}/${jobType}/${jobId}/${Date.now()}_${cleanedName}`;

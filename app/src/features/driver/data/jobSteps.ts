@@ -226,7 +226,7 @@ async function updateServiceJob(kind: ServiceJobKind, ref: DocumentReference, in
 }
 
 /** Moves the partner's task one step (code check and credit on "completed"). */
-export function updateTaskStatus(
+export async function updateTaskStatus(
   completionNote: string,
   deliveredToPersonName: string,
   driverId: string,
@@ -249,7 +249,7 @@ export function updateTaskStatus(
 }
 
 /** Moves the partner's medicine order one step (code check and credit on "delivered"). */
-export function updateMedicineOrderStatus(
+export async function updateMedicineOrderStatus(
   completionNote: string,
   deliveredToPersonName: string,
   driverId: string,

@@ -1,0 +1,102 @@
+import { expect, vi } from 'vitest';
+import type { DocumentChange, StoreValue } from '../../../platform/src/store/types';
+import type { TestPlatformHandle } from './support/platform';
+
+/** Store helpers for the driver data-layer tests: documents as the platform (another party) writes them. */
+
+type EngineData = Record<string, unknown>;
+
+export const stamp = (ms: number) => ({ $timestamp: new Date(ms).toISOString() });
+export const anyTimestamp = { $timestamp: expect.any(String) as unknown as string };
+
+export function storeOf(handle: TestPlatformHandle) {
+  const engine = () => handle.platform.context.store;
+  return {
+    /** Writes a whole document (engine format: timestamps as {$timestamp}). */
+    seed(path: string, data: EngineData): void {
+      engine().commit({ writes: [{ kind: 'set', path, data: data as Record<string, StoreValue>, merge: false }] });
+    },
+    /** Merges fields into a document, as the platform would. */
+    merge(path: string, data: EngineData): void {
+      engine().commit({ writes: [{ kind: 'set', path, data: data as Record<string, StoreValue>, merge: true }] });
+    },
+    data(path: string): EngineData | undefined {
+      return engine().get(path)?.data;
+    },
+    version(path: string): number {
+      return engine().get(path)?.version ?? 0;
+    },
+    events(jobPath: string): EngineData[] {
+      return engine()
+        .query({ collection: `${jobPath}/events` })
+        .map((document) => document.data);
+    },
+    query(collection: string, where: [string, '==' | 'in', StoreValue][] = []): { id: string; data: EngineData }[] {
+      return engine()
+        .query({ collection, where })
+        .map((document) => ({ id: document.id, data: document.data }));
+    },
+    /** Records every commit's changed paths until the returned function stops it. */
+    recordCommits(): { commits: string[][]; stop: () => void } {
+      const commits: string[][] = [];
+      const stop = engine().onCommit((changes: DocumentChange[]) => commits.push(changes.map((change) => change.path)));
+      return { commits, stop };
+    },
+  };
+}
+
+let counter = 0;
+/** A fresh id, so that tests of one file never share documents. */
+export function freshId(prefix: string): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${counter}`;
+}
+
+/**
+ * A partner in a module graph of its own: its own auth session, store connection and socket, as a
+ * second phone would have. Signed in anonymously against the test platform.
+ */
+export async function loadPartner(handle: TestPlatformHandle) {
+  vi.resetModules();
+  const config = await import('../../src/platform/config');
+  config.setPlatformBaseUrl(handle.url);
+  const auth = await import('../../src/platform/auth');
+  const { DriverService, StateError } = await import('../../src/features/driver/data/DriverService');
+  const user = await auth.signInAnonymously();
+  return { DriverService, StateError, uid: user.uid, auth, config };
+}
+
+export type Partner = Awaited<ReturnType<typeof loadPartner>>;
+
+/** What the platform's tracking endpoint last received for a ride. */
+export async function latestTracking(
+  handle: TestPlatformHandle,
+  rideId: string,
+): Promise<{ update: Record<string, unknown> | null; tracking: Record<string, unknown> | null }> {
+  const response = await fetch(`${handle.url}/ops/tracking/${encodeURIComponent(rideId)}`, {
+    headers: { authorization: `Bearer ${handle.platform.context.opsToken}` },
+  });
+  if (!response.ok) throw new Error(`GET /ops/tracking answered ${response.status}`);
+  return (await response.json()) as { update: Record<string, unknown> | null; tracking: Record<string, unknown> | null };
+}
+
+/** Polls until the probe gives a value (socket events arrive asynchronously). */
+export async function eventually<T>(probe: () => Promise<T | null | undefined> | T | null | undefined, what: string): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await probe();
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The rejection of a promise that must fail. */
+export async function refusal(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a refusal, but the operation succeeded');
+}
