@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The partner app's build. React, MUI, Firebase and Leaflet each get their own chunk so the first
-// screen loads only React, MUI and the app; Firebase and Leaflet arrive with the screens that need
-// them. `vite` (dev) forwards the platform's paths to a running local platform.
+// The partner app's build. React and MUI get chunks of their own (cached across app updates).
+// Firebase and Leaflet are only imported lazily, so they land in chunks that load with the screens
+// that need them; a named group for them would hoist them into the first load. `vite` (dev)
+// forwards the platform's paths to a running local platform.
 const platformUrl = process.env.MOVARO_PLATFORM_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -16,9 +17,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'firebase', test: /node_modules[\\/](firebase|@firebase)[\\/]/ },
-            { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/ },
-            { name: 'mui', test: /node_modules[\\/](@mui|@emotion)[\\/]/ },
+            { name: 'mui', test: /node_modules[\\/](@mui[\\/](material|system|styled-engine|utils|private-theming)|@emotion)[\\/]/ },
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
           ],
         },

@@ -1,0 +1,187 @@
+/**
+ * OTPScreen: takes the six-digit code for `requestId`, has the REST API check it, signs the
+ * partner in with the token the check answers with, makes sure the account and driver records
+ * exist and restarts the flow at a fresh splash decision (nothing stays beneath it). "Resend OTP"
+ * asks for a new code once the 60-second wait has run out.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useSnack } from '../../../app/feedback';
+import { useNavigator } from '../../../app/navigation';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
+import { MovaroColors } from '../../../core/theme/colors';
+import { ButtonProgress, MovaroCard } from '../../../shared/widgets';
+import { AccountService } from '../data/AccountService';
+import { useAuthFlowDependencies } from './AuthFlowDependencies';
+import { clientKindIdentifier, resendWaitSeconds } from './authSettings';
+import { OtpCodeField } from './OtpCodeField';
+import { verificationFailureMessage } from './signInMessages';
+import { SplashDecider } from './SplashDecider';
+
+const codeLength = 6;
+
+export interface OTPScreenProps {
+  requestId: string;
+  /** The full number, "+91" and ten digits. */
+  phone: string;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = String(value);
+  return text === '' ? null : text;
+}
+
+export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps): ReactElement {
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(resendWaitSeconds);
+  const codeRef = useRef('');
+  const requestIdRef = useRef(initialRequestId);
+  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
+  const secondsRef = useRef(resendWaitSeconds);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const mounted = useMountedRef();
+  const snack = useSnack();
+  const navigator = useNavigator();
+  const deps = useAuthFlowDependencies();
+
+  const updateCode = (text: string) => {
+    codeRef.current = text;
+    setCode(text);
+  };
+
+  const _startResendTimer = useCallback(() => {
+    if (timerRef.current !== null) clearInterval(timerRef.current);
+    secondsRef.current = resendWaitSeconds;
+    setSecondsLeft(resendWaitSeconds);
+    const timer = setInterval(() => {
+      if (!mounted.current || secondsRef.current === 0) {
+        clearInterval(timer);
+        if (timerRef.current === timer) timerRef.current = null;
+        return;
+      }
+      secondsRef.current -= 1;
+      setSecondsLeft(secondsRef.current);
+    }, 1000);
+    timerRef.current = timer;
+  }, [mounted]);
+
+  useEffect(() => {
+    _startResendTimer();
+    return () => {
+      if (timerRef.current !== null) clearInterval(timerRef.current);
+      timerRef.current = null;
+    };
+  }, [_startResendTimer]);
+
+  const _openHome = () => navigator.replaceAll(<SplashDecider />);
+
+  const verifyOTP = async () => {
+    const otp = codeRef.current.trim();
+    if (otp.length !== codeLength) {
+      snack.show('Please enter a valid 6-digit OTP');
+      return;
+    }
+    setVerifying(true);
+    try {
+      const answer = await deps
+        .createApiClient()
+        .post('/auth/otp/verify', { requestId: requestIdRef.current, otp, deviceId: clientKindIdentifier });
+      AccountService.verifiedPhone = phone;
+      const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
+      const user = token ? await deps.signInWithCustomToken(token) : await deps.signInAnonymously();
+      await deps.ensureUserProfile(user);
+      await deps.ensureDriverProfile(user);
+      if (!mounted.current) return;
+      _openHome();
+    } catch (error) {
+      if (mounted.current) snack.show(verificationFailureMessage(error));
+    } finally {
+      if (mounted.current) setVerifying(false);
+    }
+  };
+
+  const resendOTP = async () => {
+    setResending(true);
+    try {
+      const answer = await deps.createApiClient().post('/auth/otp/request', { phone, roleHint: 'driver' });
+      // The platform answers with the same request id while the first code is open; once that has
+      // expired it opens a new request, and only the new id can be verified.
+      requestIdRef.current = nonEmptyText(answer.requestId) ?? requestIdRef.current;
+      updateCode('');
+      inputRef.current?.focus();
+      _startResendTimer();
+      if (mounted.current) snack.show('A new OTP has been sent.');
+    } catch {
+      if (mounted.current) snack.show('Unable to resend OTP. Please try again later.');
+    } finally {
+      if (mounted.current) setResending(false);
+    }
+  };
+
+  const resendEnabled = !verifying && !resending && secondsLeft === 0;
+  const resendLabel = secondsLeft < 1 ? 'Resend OTP' : `Resend OTP in ${secondsLeft}s`;
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2,
+        py: 4,
+        bgcolor: 'background.default',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420 }}>
+        <MovaroCard padding={18}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2, p: 0.75 }}>
+            <Typography variant="h5" component="h1" sx={{ textAlign: 'center', fontWeight: 800 }}>
+              Verify OTP
+            </Typography>
+            <Typography variant="body2" sx={{ textAlign: 'center', mt: -1 }}>
+              Enter the 6-digit code sent to your phone.
+            </Typography>
+            <Typography variant="body2" sx={{ textAlign: 'center', mt: -1.5, color: MovaroColors.slate900, fontWeight: 700 }}>
+              {phone}
+            </Typography>
+            <OtpCodeField
+              value={code}
+              onChange={updateCode}
+              inputRef={inputRef}
+              length={codeLength}
+              autoFocus
+              obscure={false}
+              onComplete={() => void verifyOTP()}
+            />
+            <Button
+              variant="contained"
+              disabled={verifying}
+              aria-busy={verifying}
+              aria-label={verifying ? 'Verifying OTP' : undefined}
+              onClick={() => void verifyOTP()}
+            >
+              {verifying ? <ButtonProgress label="Verifying OTP" /> : 'Verify OTP'}
+            </Button>
+            <Button
+              variant="text"
+              disabled={!resendEnabled}
+              aria-label={resending ? 'Sending a new OTP' : undefined}
+              onClick={() => void resendOTP()}
+              sx={{ alignSelf: 'center', minHeight: 44, px: 2 }}
+            >
+              {resending ? <ButtonProgress label="Sending a new OTP" color="primary" /> : resendLabel}
+            </Button>
+          </Box>
+        </MovaroCard>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,153 @@
+/**
+ * PhoneLoginScreen: the first screen of a partner who is not signed in. The partner types a
+ * ten-digit mobile number; "Send OTP" (or the keyboard's done key) asks the REST API for a code and
+ * opens the code screen with the request id and the full "+91" number, keeping this screen beneath.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useState, type ReactElement } from 'react';
+import { useSnack } from '../../../app/feedback';
+import { useNavigator } from '../../../app/navigation';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
+import { MovaroColors } from '../../../core/theme/colors';
+import { BrandLogo, ButtonProgress, MovaroCard, StaggeredEntrance } from '../../../shared/widgets';
+import { useAuthFlowDependencies } from './AuthFlowDependencies';
+import { OTPScreen } from './OTPScreen';
+import { codeRequestFailureMessage } from './signInMessages';
+
+const phoneDigits = 10;
+
+/** The typed text with everything but decimal digits removed. */
+export function normalizePhone(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+export function PhoneLoginScreen(): ReactElement {
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(false);
+  const snack = useSnack();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const { createApiClient } = useAuthFlowDependencies();
+  const theme = useTheme();
+
+  const sendOTP = async () => {
+    const digits = normalizePhone(phone);
+    if (digits.length !== phoneDigits) {
+      snack.show('Enter a valid 10-digit mobile number');
+      return;
+    }
+    const fullPhone = `+91${digits}`;
+    setSending(true);
+    try {
+      const response = await createApiClient().post('/auth/otp/request', { phone: fullPhone, roleHint: 'driver' });
+      const raw = response.requestId;
+      const requestId = raw === undefined || raw === null ? '' : String(raw);
+      if (requestId === '') throw new Error('Invalid response from OTP service.');
+      if (!mounted.current) return;
+      setSending(false);
+      void navigator.push(<OTPScreen requestId={requestId} phone={fullPhone} />);
+    } catch (error) {
+      if (!mounted.current) return;
+      setSending(false);
+      snack.show(codeRequestFailureMessage(error));
+    }
+  };
+
+  const background =
+    theme.palette.mode === 'dark'
+      ? 'linear-gradient(135deg, #0F172A 0%, #111827 50%, #1E293B 100%)'
+      : 'linear-gradient(135deg, #EAF6EF 0%, #F8FAFC 50%, #EAF2FF 100%)';
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2,
+        py: 4,
+        background,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420 }}>
+        <StaggeredEntrance delayMs={0} durationMs={500} offset={30}>
+          <MovaroCard padding={18}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 0.75 }}>
+              <Box>
+                <BrandLogo size={34} />
+              </Box>
+              <Typography variant="body1" sx={{ color: MovaroColors.slate900, fontSize: 15 }}>
+                One app for rides, parcels, medicine delivery, and task fulfillment.
+              </Typography>
+              <Typography variant="subtitle1" component="h1" sx={{ fontWeight: 800 }}>
+                Sign up or log in with OTP
+              </Typography>
+              <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'stretch' }}>
+                <Box
+                  aria-label="Country code +91"
+                  role="note"
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    px: 2,
+                    borderRadius: '18px',
+                    border: `1px solid ${MovaroColors.slateBorder}`,
+                    backgroundColor: '#F8FAFC',
+                    fontWeight: 700,
+                    fontSize: 16,
+                    color: MovaroColors.slate900,
+                    userSelect: 'none',
+                  }}
+                >
+                  +91
+                </Box>
+                <TextField
+                  value={phone}
+                  onChange={(event) => setPhone(normalizePhone(event.target.value).slice(0, phoneDigits))}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') {
+                      event.preventDefault();
+                      void sendOTP();
+                    }
+                  }}
+                  placeholder="Enter your mobile number"
+                  hiddenLabel
+                  fullWidth
+                  slotProps={{
+                    htmlInput: {
+                      'aria-label': 'Mobile number',
+                      type: 'tel',
+                      inputMode: 'tel',
+                      enterKeyHint: 'done',
+                      autoComplete: 'tel-national',
+                      style: { fontSize: 16, fontWeight: 600, letterSpacing: 0.5 },
+                    },
+                  }}
+                />
+              </Box>
+              <Typography variant="body2">
+                Sign in with OTP to manage trips, deliveries, and live partner updates.
+              </Typography>
+              <Button
+                variant="contained"
+                disabled={sending}
+                aria-busy={sending}
+                onClick={() => void sendOTP()}
+                aria-label={sending ? 'Sending OTP' : undefined}
+              >
+                {sending ? <ButtonProgress label="Sending OTP" /> : 'Send OTP'}
+              </Button>
+            </Box>
+          </MovaroCard>
+        </StaggeredEntrance>
+      </Box>
+    </Box>
+  );
+}

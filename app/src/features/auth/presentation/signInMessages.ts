@@ -1,0 +1,50 @@
+/**
+ * The messages the sign-in screens show for a failure, chosen from the failure's text.
+ */
+import { AuthRequestError } from '../../../platform/auth';
+
+/** A fetch that never reached the server fails with a TypeError whose text names no network word. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
+}
+
+/** Message of the phone login screen when asking for a code failed. */
+export function codeRequestFailureMessage(error: unknown): string {
+  const text = String(error).toLowerCase();
+  if (isUnreachable(error) || text.includes('connection') || text.includes('socket') || text.includes('network')) {
+    return 'Network unavailable. Please check your internet connection.';
+  }
+  return 'Unable to send OTP. Please try again.';
+}
+
+interface AuthFailure {
+  readonly code: string | null;
+  readonly message: string;
+}
+
+/** The sign-in service's own failures: the hosted service's "auth/..." errors and the platform's refusals. */
+function asAuthFailure(error: unknown): AuthFailure | null {
+  // Status 0: the platform's sign-in service was not reached, which is a connection failure.
+  if (error instanceof AuthRequestError) return error.status === 0 ? null : { code: null, message: error.message };
+  if (typeof error === 'object' && error !== null) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('auth/')) {
+      const message = (error as { message?: unknown }).message;
+      return { code: code.slice('auth/'.length), message: typeof message === 'string' ? message : '' };
+    }
+  }
+  return null;
+}
+
+/** Message of the code screen when the check, the sign-in or the account set-up failed. */
+export function verificationFailureMessage(error: unknown): string {
+  const auth = asAuthFailure(error);
+  if (auth) {
+    if (auth.code === 'invalid-verification-code') return 'Incorrect OTP. Please try again.';
+    if (auth.code === 'session-expired') return 'OTP expired. Please request a new code.';
+    return auth.message.trim() !== '' ? auth.message : 'OTP verification failed.';
+  }
+  const unreachableSignIn = error instanceof AuthRequestError && error.status === 0;
+  if (unreachableSignIn || isUnreachable(error) || String(error).includes('connection')) return 'Login failed: Network connection unavailable.';
+  return 'Login failed: Invalid OTP entered.';
+}

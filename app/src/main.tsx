@@ -1,0 +1,4 @@
+import { DriverApp } from './app/DriverApp';
+import { bootstrapMovaroApp } from './app/bootstrap';
+
+void bootstrapMovaroApp((startupError) => <DriverApp startupError={startupError} />);
