@@ -1,13 +1,191 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
+import ReceiptLongRoundedIcon from '@mui/icons-material/ReceiptLongRounded';
+import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
+import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
+import MicRoundedIcon from '@mui/icons-material/MicRounded';
+import { useDialogs, useSnack } from '../../../app/feedback';
+import { useNavigator } from '../../../app/navigation';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
+import { useObservable } from '../../../core/hooks/useObservable';
+import { MovaroColors } from '../../../core/theme/colors';
+import { useLocationService } from '../../../platform/location';
+import type { DriverProfile } from '../../../shared/models';
+import { BrandLogo } from '../../../shared/widgets';
+import { SplashDecider } from '../../auth/presentation/SplashDecider';
+import { useAppNotifications } from '../../notifications/presentation/AppNotificationScope';
+import { DriverDashboardTab } from './home/DriverDashboardTab';
+import { DriverMenuDrawer } from './home/DriverMenuDrawer';
+import { OrdersTabPlaceholder } from './home/OrdersTabPlaceholder';
+import { COMING_SOON_MESSAGE, useOpenDestination } from './home/destinations';
+import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
+import { useDriverHomeSources } from './home/homeSources';
+import { useApprovalTransition } from './home/useApprovalTransition';
+import { useLocationPublishing } from './home/useLocationPublishing';
+import { useToggleOnline } from './home/useToggleOnline';
 
-/** Root screen of a signed-in partner. This first version only names the screen. */
+type DriverPrimaryTab = 'home' | 'orders';
+
+/** The alert count on the bell: the number below 10, "9+" from 10 on. */
+export function alertBadgeText(count: number): string {
+  return count >= 10 ? '9+' : String(count);
+}
+
+/**
+ * Root screen of a signed-in partner: follows the driver document, is the one place presence
+ * changes, publishes the device position while online, notices approval changes, shows in-app
+ * alerts one at a time and hosts the dashboard and orders tabs and the menu drawer.
+ */
 export function DriverHomeScreen() {
+  const sources = useDriverHomeSources();
+  const location = useLocationService();
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const notifications = useAppNotifications();
+  const open = useOpenDestination();
+
+  const [driverId] = useState(() => sources.currentDriverId());
+  const [selectedTab, setSelectedTab] = useState<DriverPrimaryTab>('home');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const profile$ = useMemo(() => sources.profileStream(driverId), [sources, driverId]);
+  const profile = useObservable<DriverProfile | null>(profile$, null);
+  const isOnline = profile?.isOnline ?? false;
+
+  useLocationPublishing(isOnline, driverId, location, sources.publishDriverLocation);
+
+  const { toggleOnline, toggling } = useToggleOnline({ driverId, sources, location, dialogs, snack, mounted });
+  const onToggleOnline = useCallback(
+    (goOnline: boolean) => {
+      if (!profile) return;
+      toggleOnline(profile, goOnline).catch((error: unknown) => console.error('Presence change failed:', error));
+    },
+    [profile, toggleOnline],
+  );
+
+  const signOut = useCallback(async () => {
+    if (profile?.currentDutyStatus === 'on_trip') {
+      snack.show('Finish the active job before logging out.');
+      return;
+    }
+    await sources.signOut();
+    if (mounted.current) navigator.replaceAll(<SplashDecider />);
+  }, [profile, snack, sources, mounted, navigator]);
+  const runSignOut = useCallback(() => {
+    signOut().catch((error: unknown) => snack.show(`Could not log out: ${String(error)}`));
+  }, [signOut, snack]);
+
+  useApprovalTransition(
+    profile?.approvalStatus ?? null,
+    mounted,
+    () => void showWelcomeDialog(dialogs),
+    () => void showSuspensionDialog(dialogs).then(() => mounted.current && runSignOut()),
+  );
+
+  // One pending alert per change of the notification controller.
+  useEffect(() => {
+    if (!notifications) return undefined;
+    return notifications.subscribe(() => {
+      if (!mounted.current) return;
+      const alert = notifications.dequeuePendingAlert();
+      if (!alert) return;
+      snack.show(alert.message.trim() === '' ? alert.title : alert.message);
+    });
+  }, [notifications, mounted, snack]);
+  const unreadCount = notifications?.unreadCount ?? 0;
+
   return (
-    <Box component="main" sx={{ p: 2 }}>
-      <Typography variant="h6" component="h1">
-        Movaro Partner
-      </Typography>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar sx={{ gap: 1.5, minHeight: 64 }}>
+          <BrandLogo size={20} />
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
+            {selectedTab === 'home' ? 'Movaro Partner' : 'Orders'}
+          </Typography>
+          <IconButton
+            aria-label={unreadCount > 0 ? `Alerts, ${alertBadgeText(unreadCount)} unread` : 'Alerts'}
+            onClick={() => open('activity')}
+          >
+            <Badge badgeContent={unreadCount > 0 ? alertBadgeText(unreadCount) : null} color="primary" overlap="circular">
+              <NotificationsRoundedIcon />
+            </Badge>
+          </IconButton>
+          <IconButton aria-label="Menu" edge="end" onClick={() => setDrawerOpen(true)}>
+            <MenuRoundedIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {/* Both tab pages stay alive; only the selected one is shown. */}
+        <Box role="tabpanel" aria-label="Home" hidden={selectedTab !== 'home'} sx={{ height: '100%', overflowY: 'auto' }}>
+          <DriverDashboardTab
+            driverId={driverId}
+            profile={profile}
+            onToggleOnline={onToggleOnline}
+            toggling={toggling}
+            open={open}
+          />
+        </Box>
+        <Box role="tabpanel" aria-label="Orders" hidden={selectedTab !== 'orders'} sx={{ height: '100%', overflowY: 'auto' }}>
+          <OrdersTabPlaceholder />
+        </Box>
+
+        {/* Live request popup slot: LiveRequestPopupLayer renders here, over the page, while online. */}
+
+        {selectedTab === 'home' ? (
+          <Fab
+            aria-label="Voice commands"
+            onClick={() => snack.show(COMING_SOON_MESSAGE) /* voice overlay slot: opens DriverVoiceOverlay */}
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 16,
+              bgcolor: MovaroColors.brandOrange,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: MovaroColors.deepOrange },
+            }}
+          >
+            <MicRoundedIcon />
+          </Fab>
+        ) : null}
+      </Box>
+
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        showLabels
+        value={selectedTab}
+        onChange={(_event, value: DriverPrimaryTab) => setSelectedTab(value)}
+        sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
+      >
+        <BottomNavigationAction label="Home" value="home" icon={<HomeRoundedIcon />} />
+        <BottomNavigationAction label="Orders" value="orders" icon={<ReceiptLongRoundedIcon />} />
+      </BottomNavigation>
+
+      <DriverMenuDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        profile={profile}
+        onProfile={() => open('profile')}
+        onEarnings={() => open('earnings')}
+        onRateCard={() => open('rateCard')}
+        onServicePreferences={() => open('servicePreferences')}
+        onHelp={() => open('contact')}
+        onLanguage={() => open('language')}
+        onSignOut={runSignOut}
+      />
     </Box>
   );
 }

@@ -1,0 +1,116 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import PaymentsRoundedIcon from '@mui/icons-material/PaymentsRounded';
+import { useSnack } from '../../../../app/feedback';
+import { MovaroColors } from '../../../../core/theme/colors';
+import { bodyFontFamily, headingFontFamily } from '../../../../core/theme/fonts';
+import { MovaroCard } from '../../../../shared/widgets';
+import type { DriverProfile } from '../../../../shared/models';
+import { OnlineSwitch } from './OnlineSwitch';
+import { StatusPill } from './StatusPill';
+import { approvalLabel } from './approvalLabel';
+import { formatRupees } from './todayFigures';
+
+export interface HeroStatusCardProps {
+  profile: DriverProfile | null;
+  todayEarnings: number;
+  todayJobCount: number;
+  /** Runs the home screen's presence change with the wanted state (true = online). */
+  onToggleOnline: (goOnline: boolean) => void;
+  /** A presence change is running. */
+  toggling: boolean;
+  onOpenRateCard: () => void;
+}
+
+function HeroMetric({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontFamily: bodyFontFamily, fontSize: 12, fontWeight: 600, color: 'rgba(248, 250, 252, 0.6)' }}>
+        {label}
+      </Typography>
+      <Typography
+        noWrap
+        sx={{ fontFamily: headingFontFamily, fontSize: 18, fontWeight: 800, color: '#F8FAFC', letterSpacing: -0.3 }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The dark status card: who is driving, today's figures, the status pills and the online switch. */
+export function HeroStatusCard({ profile, todayEarnings, todayJobCount, onToggleOnline, toggling, onOpenRateCard }: HeroStatusCardProps) {
+  const snack = useSnack();
+  const canAccept = profile?.canAcceptTrips ?? false;
+  const online = profile?.isOnline ?? false;
+  const duty = profile?.currentDutyStatus ?? 'offline';
+
+  const onSwitch = () => {
+    if (canAccept) onToggleOnline(!online);
+    else snack.show('Your account is pending admin approval. You cannot go online.');
+  };
+
+  return (
+    <MovaroCard background={MovaroColors.heroCard} padding={18} ariaLabel="Status" sx={{ color: '#F8FAFC', border: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h2"
+            noWrap
+            sx={{ fontFamily: headingFontFamily, fontSize: 22, fontWeight: 800, letterSpacing: -0.5, color: '#F8FAFC' }}
+          >
+            {profile?.displayName ?? 'Movaro Partner'}
+          </Typography>
+          <Typography noWrap sx={{ fontFamily: bodyFontFamily, fontSize: 13, fontWeight: 500, color: 'rgba(248, 250, 252, 0.65)' }}>
+            {`${profile?.displayVehicleType ?? 'Vehicle'} • ${profile?.displayVehicleNumber ?? 'Vehicle pending'}`}
+          </Typography>
+        </Box>
+        <OnlineSwitch online={online} busy={toggling} onToggle={onSwitch} />
+      </Box>
+
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          mt: 2.25,
+          p: 1.5,
+          borderRadius: '16px',
+          backgroundColor: 'rgba(255, 255, 255, 0.05)',
+          border: '1px solid rgba(255, 255, 255, 0.08)',
+        }}
+      >
+        <HeroMetric label="Today" value={formatRupees(todayEarnings)} />
+        <HeroMetric label="Completed" value={String(todayJobCount)} />
+        <HeroMetric label="Status" value={profile ? approvalLabel(profile.approvalStatus) : 'Pending'} />
+      </Box>
+
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
+        <StatusPill label={online ? 'Online' : 'Offline'} highlighted={online} />
+        <StatusPill label={duty} highlighted={duty === 'on_trip'} />
+        <StatusPill label={canAccept ? 'Ready for dispatch' : 'Approval pending'} highlighted={canAccept} />
+      </Box>
+
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<PaymentsRoundedIcon />}
+        onClick={onOpenRateCard}
+        sx={{
+          mt: 2,
+          minHeight: 48,
+          borderRadius: '16px',
+          color: '#F8FAFC',
+          borderColor: 'rgba(255, 255, 255, 0.22)',
+          backgroundColor: 'transparent',
+          fontFamily: bodyFontFamily,
+          fontWeight: 700,
+          textTransform: 'none',
+          '&:hover': { borderColor: MovaroColors.brandOrange, backgroundColor: 'rgba(255, 90, 31, 0.08)' },
+        }}
+      >
+        View rate card
+      </Button>
+    </MovaroCard>
+  );
+}

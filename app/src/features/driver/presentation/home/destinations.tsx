@@ -1,0 +1,62 @@
+import { useMemo, type ReactElement } from 'react';
+import { useNavigator } from '../../../../app/navigation';
+import { useSnack } from '../../../../app/feedback';
+import type { RideModel } from '../../../../core/models/RideModel';
+import type { FieldMap } from '../../../../core/models/valueReaders';
+import type { DriverServiceJobType } from '../../../../shared/models';
+
+/** Shown for an entry whose screen has not shipped yet. */
+export const COMING_SOON_MESSAGE = 'Coming soon';
+
+type ScreenFactory<Args extends unknown[]> = ((...args: Args) => ReactElement) | null;
+
+/**
+ * Every screen the home screen, its dashboard and its drawer open on top of themselves. An entry
+ * left null is shown to the partner but answers with a short "Coming soon" message; wiring a screen
+ * in is one line here.
+ */
+export interface HomeDestinations {
+  activity: ScreenFactory<[]>;
+  earnings: ScreenFactory<[]>;
+  rateCard: ScreenFactory<[]>;
+  servicePreferences: ScreenFactory<[]>;
+  contact: ScreenFactory<[]>;
+  language: ScreenFactory<[]>;
+  profile: ScreenFactory<[]>;
+  navigation: ScreenFactory<[ride: RideModel]>;
+  serviceJob: ScreenFactory<[jobId: string, jobType: DriverServiceJobType, data: FieldMap]>;
+}
+
+export const homeDestinations: HomeDestinations = {
+  activity: null,
+  earnings: null,
+  rateCard: null,
+  servicePreferences: null,
+  contact: null,
+  language: null,
+  profile: null,
+  navigation: null,
+  serviceJob: null,
+};
+
+type Args<K extends keyof HomeDestinations> = HomeDestinations[K] extends ScreenFactory<infer A> ? A : never;
+
+export type OpenDestination = <K extends keyof HomeDestinations>(name: K, ...args: Args<K>) => void;
+
+/** Opens a destination on top of the current screen, or says it is coming soon. */
+export function useOpenDestination(destinations: HomeDestinations = homeDestinations): OpenDestination {
+  const navigator = useNavigator();
+  const snack = useSnack();
+  return useMemo<OpenDestination>(
+    () =>
+      (name, ...args) => {
+        const factory = destinations[name] as ((...a: typeof args) => ReactElement) | null;
+        if (!factory) {
+          snack.show(COMING_SOON_MESSAGE);
+          return;
+        }
+        void navigator.push(factory(...args));
+      },
+    [destinations, navigator, snack],
+  );
+}

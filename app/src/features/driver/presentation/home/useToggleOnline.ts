@@ -1,0 +1,74 @@
+import { useCallback, useState } from 'react';
+import { GeoUtils } from '../../../../core/utils/GeoUtils';
+import type { DialogsApi, SnackApi } from '../../../../app/feedback';
+import type { LocationService } from '../../../../platform/location';
+import { DriverApprovalStatus, type DriverProfile } from '../../../../shared/models';
+import type { DriverHomeSources } from './homeSources';
+import { showNoticeDialog } from './homeDialogs';
+import { checkOperationalZones, outsideZoneMessage, zoneFromMap } from './operationalZones';
+
+interface ToggleOnlineDeps {
+  driverId: string;
+  sources: DriverHomeSources;
+  location: LocationService;
+  dialogs: DialogsApi;
+  snack: SnackApi;
+  mounted: { readonly current: boolean };
+}
+
+/**
+ * The one way presence changes: refuses going offline during a job, going online without approval
+ * or outside every operational zone, and otherwise writes the wanted state. The screen then learns
+ * the new presence from the driver document. `toggling` is true while a change runs.
+ */
+export function useToggleOnline({ driverId, sources, location, dialogs, snack, mounted }: ToggleOnlineDeps) {
+  const [pending, setPending] = useState(0);
+
+  const toggleOnline = useCallback(
+    async (profile: DriverProfile, goOnline: boolean): Promise<void> => {
+      if (!goOnline && profile.isOnTrip) {
+        snack.show('Finish the active job before going offline so rider tracking stays in sync.');
+        return;
+      }
+      if (goOnline && profile.approvalStatus !== DriverApprovalStatus.approved) {
+        await showNoticeDialog(
+          dialogs,
+          'Account Not Approved',
+          profile.approvalStatus === DriverApprovalStatus.blocked
+            ? 'Your partner account has been suspended by the administrator. Please contact support.'
+            : 'Your KYC documents are currently under review. Once approved, you can toggle online.',
+          'OK',
+        );
+        return;
+      }
+
+      setPending((count) => count + 1);
+      try {
+        if (goOnline) {
+          let outside: ReturnType<typeof checkOperationalZones> | null = null;
+          try {
+            const fix = await location.currentPosition({ highAccuracy: true });
+            const position = GeoUtils.mapPosition(fix.latitude, fix.longitude);
+            const zones = (await sources.activeOperationalZones()).map(zoneFromMap);
+            const result = checkOperationalZones(position, zones);
+            if (result.kind === 'outside') outside = result;
+          } catch (error) {
+            // No position, no permission or unreadable zones never keep a partner offline.
+            console.debug(`Location error during geofencing: ${String(error)}`);
+          }
+          if (outside) {
+            if (!mounted.current) return;
+            void showNoticeDialog(dialogs, 'Outside Operational Zone', outsideZoneMessage(outside.nearest), 'Understood');
+            return;
+          }
+        }
+        await sources.updateAvailability(driverId, goOnline);
+      } finally {
+        if (mounted.current) setPending((count) => count - 1);
+      }
+    },
+    [driverId, sources, location, dialogs, snack, mounted],
+  );
+
+  return { toggleOnline, toggling: pending > 0 };
+}

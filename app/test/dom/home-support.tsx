@@ -1,0 +1,114 @@
+// Shared set-up of the home screen tests: the home screen's data sources as fakes (live lists are
+// Subjects the test drives), a Geolocation fed by the test, and the app's real providers.
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { DialogProvider, SnackProvider } from '../../src/app/feedback';
+import { NavigatorProvider, StackView } from '../../src/app/navigation';
+import { AppTheme } from '../../src/core/theme/AppTheme';
+import type { AuthUser } from '../../src/platform/auth/types';
+import { LocationServiceProvider } from '../../src/platform/location';
+import type { DocumentData } from '../../src/platform/store/types';
+import { DriverProfile, RideEventRecord } from '../../src/shared/models';
+import type { JobDocument } from '../../src/features/driver/data/driverStore';
+import { DriverHomeSourcesProvider, type DriverHomeSources } from '../../src/features/driver/presentation/home/homeSources';
+import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
+import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
+import { FakeGeolocation } from './location.fakes';
+
+export const DRIVER_ID = 'driver-1';
+
+/** A driver document as the store would hold it; fields override an approved, online-capable partner. */
+export function driver(fields: Record<string, unknown> = {}): DriverProfile {
+  return DriverProfile.fromMap({
+    name: 'Asha Rao',
+    vehicleType: 'Bike',
+    vehicleNumber: 'KA 01 AB 1234',
+    approvalStatus: 'approved',
+    documentsComplete: true,
+    isOnline: false,
+    ...fields,
+  });
+}
+
+export class FakeHomeSources implements DriverHomeSources {
+  readonly profile$ = new Subject<DriverProfile | null>();
+  readonly earnings$ = new BehaviorSubject<JobDocument[]>([]);
+  readonly rides$ = new BehaviorSubject<JobDocument[]>([]);
+  readonly tasks$ = new BehaviorSubject<JobDocument[]>([]);
+  readonly medicines$ = new BehaviorSubject<JobDocument[]>([]);
+  /** What the zone read answers: the active zone documents, or an error. */
+  zones: DocumentData[] | Error = [];
+
+  readonly updateAvailability = vi.fn<DriverHomeSources['updateAvailability']>(() => Promise.resolve());
+  readonly publishDriverLocation = vi.fn<DriverHomeSources['publishDriverLocation']>(() => Promise.resolve());
+  readonly signOut = vi.fn<DriverHomeSources['signOut']>(() => Promise.resolve());
+  readonly zoneReads = vi.fn();
+
+  currentDriverId(): string {
+    return DRIVER_ID;
+  }
+  profileStream(): Observable<DriverProfile | null> {
+    return this.profile$;
+  }
+  async activeOperationalZones(): Promise<DocumentData[]> {
+    this.zoneReads();
+    if (this.zones instanceof Error) throw this.zones;
+    return this.zones;
+  }
+  earningsHistory(): Observable<JobDocument[]> {
+    return this.earnings$;
+  }
+  activeRides(): Observable<JobDocument[]> {
+    return this.rides$;
+  }
+  activeTasks(): Observable<JobDocument[]> {
+    return this.tasks$;
+  }
+  activeMedicineOrders(): Observable<JobDocument[]> {
+    return this.medicines$;
+  }
+}
+
+/** A real notification controller over a sign-in state and an event feed that the test drives. */
+export function notificationController() {
+  const auth$ = new BehaviorSubject<AuthUser | null>({
+    uid: DRIVER_ID,
+    phoneNumber: null,
+    email: null,
+    displayName: null,
+    isAnonymous: true,
+  });
+  const feed$ = new Subject<RideEventRecord[]>();
+  const controller = new AppNotificationController({ authState: () => auth$, eventFeed: () => feed$ });
+  const event = (id: string, title: string, message = '') => RideEventRecord.fromMap(id, { title, message });
+  return { controller, feed$, event };
+}
+
+export interface HomeHarness {
+  sources: FakeHomeSources;
+  geo: FakeGeolocation;
+  controller?: AppNotificationController;
+  theme?: 'light' | 'dark';
+}
+
+export function renderWithApp(screen: ReactElement, { sources, geo, controller, theme = 'light' }: HomeHarness) {
+  const tree = (
+    <ThemeProvider theme={theme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <SnackProvider>
+        <DialogProvider>
+          <LocationServiceProvider service={geo.service()}>
+            <DriverHomeSourcesProvider sources={sources}>
+              <NavigatorProvider initial={screen}>
+                <StackView />
+              </NavigatorProvider>
+            </DriverHomeSourcesProvider>
+          </LocationServiceProvider>
+        </DialogProvider>
+      </SnackProvider>
+    </ThemeProvider>
+  );
+  return render(controller ? <AppNotificationScope controller={controller}>{tree}</AppNotificationScope> : tree);
+}

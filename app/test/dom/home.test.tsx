@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { DialogProvider, SnackProvider, useDialogs, useSnack } from '../../src/app/feedback';
+import { resetPreferences, getString, setString } from '../../src/platform/preferences';
+import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
+import { useToggleOnline } from '../../src/features/driver/presentation/home/useToggleOnline';
+import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
+import type { DriverProfile } from '../../src/shared/models';
+import { FakeGeolocation } from './location.fakes';
+import { DRIVER_ID, FakeHomeSources, driver, notificationController, renderWithApp } from './home-support';
+
+// A square zone in central Bengaluru, 0.01 degrees a side.
+const MG_ROAD = {
+  active: true,
+  name: 'MG Road',
+  points: [
+    { lat: 12.97, lng: 77.59 },
+    { lat: 12.97, lng: 77.6 },
+    { lat: 12.98, lng: 77.6 },
+    { lat: 12.98, lng: 77.59 },
+  ],
+};
+const INSIDE = { latitude: 12.975, longitude: 77.595 };
+// 0.009 degrees of latitude south of the zone's bottom edge: 1000.75 m.
+const SOUTH_OF_ZONE = { latitude: 12.961, longitude: 77.595 };
+
+/** The same square moved north by `degrees`, under another name. */
+function shiftedZone(name: string, degrees: number) {
+  return { ...MG_ROAD, name, points: MG_ROAD.points.map((p) => ({ lat: p.lat + degrees, lng: p.lng })) };
+}
+
+let sources: FakeHomeSources;
+let geo: FakeGeolocation;
+
+beforeEach(() => {
+  resetPreferences();
+  sources = new FakeHomeSources();
+  geo = new FakeGeolocation();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function showHome(profile: DriverProfile | null, controller?: ReturnType<typeof notificationController>['controller']) {
+  const view = renderWithApp(<DriverHomeScreen />, { sources, geo, controller });
+  act(() => sources.profile$.next(profile));
+  return view;
+}
+
+const onlineSwitch = () => screen.getByRole('switch', { name: 'Online' });
+
+describe('the online switch on the status card', () => {
+  // A partner this device has already welcomed.
+  beforeEach(() => setString(LAST_APPROVAL_STATUS_KEY, 'approved'));
+
+  it('goes online inside a zone: one position, one zone read, then the presence write', async () => {
+    sources.zones = [MG_ROAD];
+    geo.current = INSIDE;
+    showHome(driver());
+    fireEvent.click(onlineSwitch());
+    await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, true));
+    expect(sources.zoneReads).toHaveBeenCalledTimes(1);
+    expect(geo.currentRequests).toHaveLength(1);
+  });
+
+  it('refuses going offline during a trip with the message, and writes nothing', async () => {
+    showHome(driver({ isOnline: true, currentDutyStatus: 'on_trip' }));
+    fireEvent.click(onlineSwitch());
+    expect(await screen.findByText('Finish the active job before going offline so rider tracking stays in sync.')).toBeVisible();
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+  });
+
+  it('goes offline in any other duty without a position or zone check', async () => {
+    showHome(driver({ isOnline: true, currentDutyStatus: 'online' }));
+    fireEvent.click(onlineSwitch());
+    await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, false));
+    expect(geo.currentRequests).toHaveLength(0);
+    expect(sources.zoneReads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['pending', { approvalStatus: 'pending' }],
+    ['blocked', { approvalStatus: 'blocked' }],
+    ['documents incomplete', { documentsComplete: false }],
+    ['blocked while still online (cannot switch off either)', { approvalStatus: 'blocked', isOnline: true }],
+  ])('refuses a %s partner with the approval message', async (_case, fields) => {
+    showHome(driver(fields));
+    fireEvent.click(onlineSwitch());
+    expect(await screen.findByText('Your account is pending admin approval. You cannot go online.')).toBeVisible();
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+  });
+
+  it('does nothing but show the approval message while the driver document does not exist', async () => {
+    showHome(null);
+    expect(onlineSwitch()).toHaveAttribute('aria-checked', 'false');
+    fireEvent.click(onlineSwitch());
+    expect(await screen.findByText('Your account is pending admin approval. You cannot go online.')).toBeVisible();
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+    expect(geo.watchers.size).toBe(0);
+  });
+
+  it('shows the outside-zone dialog naming the nearest zone and its distance, and stays offline', async () => {
+    sources.zones = [shiftedZone('Hebbal', 0.2), MG_ROAD];
+    geo.current = SOUTH_OF_ZONE;
+    showHome(driver());
+    fireEvent.click(onlineSwitch());
+    const dialog = await screen.findByRole('dialog', { name: 'Outside Operational Zone' });
+    expect(dialog).toHaveTextContent(
+      'Movaro is currently unavailable in your area. The nearest operational zone is "MG Road" (approx. 1001m away). Please move closer to the zone boundary to receive dispatch requests.',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Understood' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+  });
+
+  it('names the zone returned first when two are equally near', async () => {
+    // Two squares at exactly the same distance east and west of the position (binary-exact degrees).
+    const square = (name: string, west: number) => ({
+      active: true,
+      name,
+      points: [
+        { lat: 12.25, lng: west },
+        { lat: 12.25, lng: west + 0.25 },
+        { lat: 12.75, lng: west + 0.25 },
+        { lat: 12.75, lng: west },
+      ],
+    });
+    sources.zones = [square('East', 77.75), square('West', 77)];
+    geo.current = { latitude: 12.5, longitude: 77.5 };
+    showHome(driver());
+    fireEvent.click(onlineSwitch());
+    expect(await screen.findByRole('dialog', { name: 'Outside Operational Zone' })).toHaveTextContent('"East"');
+  });
+
+  it('uses the text without a nearest zone when no active zone has points', async () => {
+    sources.zones = [{ active: true, name: 'Draft zone' }, { active: true, points: [] }];
+    geo.current = INSIDE;
+    showHome(driver());
+    fireEvent.click(onlineSwitch());
+    const dialog = await screen.findByRole('dialog', { name: 'Outside Operational Zone' });
+    expect(dialog).toHaveTextContent(
+      'Movaro is currently unavailable in your area. Please move to the nearest operational zone to receive dispatch requests.',
+    );
+  });
+
+  it.each([
+    ['there are no active zones', () => (sources.zones = [])],
+    ['location permission is refused', () => (geo.current = { error: 1 })],
+    ['the zone read fails', () => (sources.zones = new Error('permission-denied'))],
+    ['a zone is malformed', () => (sources.zones = [{ active: true, points: 'not a list' }])],
+  ])('goes online when %s', async (_case, arrange) => {
+    geo.current = SOUTH_OF_ZONE;
+    arrange();
+    showHome(driver());
+    fireEvent.click(onlineSwitch());
+    await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, true));
+  });
+});
+
+describe('the not-approved dialog of the presence change (used by voice commands)', () => {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SnackProvider>
+      <DialogProvider>{children}</DialogProvider>
+    </SnackProvider>
+  );
+
+  it.each([
+    ['pending', 'Your KYC documents are currently under review. Once approved, you can toggle online.'],
+    ['blocked', 'Your partner account has been suspended by the administrator. Please contact support.'],
+  ])('refuses a %s partner with "Account Not Approved"', async (approvalStatus, text) => {
+    const { result } = renderHook(
+      () =>
+        useToggleOnline({
+          driverId: DRIVER_ID,
+          sources,
+          location: geo.service(),
+          dialogs: useDialogs(),
+          snack: useSnack(),
+          mounted: { current: true },
+        }),
+      { wrapper },
+    );
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = result.current.toggleOnline(driver({ approvalStatus }), true);
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Account Not Approved' });
+    expect(dialog).toHaveTextContent(text);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await act(() => done);
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+    expect(geo.currentRequests).toHaveLength(0);
+  });
+});
+
+describe('approval dialogs', () => {
+  it('welcomes a newly approved partner once and remembers "approved"', async () => {
+    showHome(driver({ approvalStatus: 'approved' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
+    expect(dialog).toHaveTextContent('Your account is now active. Go online to start receiving ride requests and earn with Movaro!');
+    await expect(getString(LAST_APPROVAL_STATUS_KEY)).resolves.toBe('approved');
+
+    // A tap outside does not close it; its button does.
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' })).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: "Let's Go!" }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    act(() => sources.profile$.next(driver({ approvalStatus: 'approved', isOnline: true })));
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('shows no welcome on later starts', async () => {
+    await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+    showHome(driver({ approvalStatus: 'approved' }));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Online' })).toBeInTheDocument());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('shows the suspension dialog when an approved partner is blocked; OK signs out', async () => {
+    await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+    showHome(driver({ approvalStatus: 'blocked' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Account Suspended' });
+    expect(dialog).toHaveTextContent('Your partner account has been suspended by the administrator. Please contact support.');
+    await expect(getString(LAST_APPROVAL_STATUS_KEY)).resolves.toBe('blocked');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Account Suspended' })).toBeInTheDocument();
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(sources.signOut).toHaveBeenCalledTimes(1));
+  });
+
+  it('keeps a suspended partner on a trip signed in, with the message', async () => {
+    await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+    showHome(driver({ approvalStatus: 'blocked', isOnline: true, currentDutyStatus: 'on_trip' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Account Suspended' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Finish the active job before logging out.')).toBeVisible();
+    expect(sources.signOut).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it.each([
+    [null, 'blocked', 'blocked'],
+    ['pending', 'blocked', 'blocked'],
+    ['blocked', 'pending', 'pending'],
+    ['approved', 'approved', 'approved'],
+  ])('stored %s and current %s: no dialog, stores %s', async (stored, current, expected) => {
+    if (stored) await setString(LAST_APPROVAL_STATUS_KEY, stored);
+    showHome(driver({ approvalStatus: current }));
+    await waitFor(() => expect(getString(LAST_APPROVAL_STATUS_KEY)).resolves.toBe(expected));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('alerts', () => {
+  it.each([
+    [3, '3'],
+    [9, '9'],
+    [10, '9+'],
+    [14, '9+'],
+  ])('%i unread alerts show "%s" on the bell', (count, badge) => {
+    const { controller, feed$, event } = notificationController();
+    showHome(driver(), controller);
+    act(() => feed$.next([])); // primes the controller
+    const bell = screen.getByRole('button', { name: 'Alerts' });
+    expect(within(bell).queryByText(/\d/)).toBeNull();
+    act(() => feed$.next(Array.from({ length: count }, (_, i) => event(`e${count - i}`, `Update ${count - i}`))));
+    expect(screen.getByRole('button', { name: `Alerts, ${badge} unread` })).toHaveTextContent(badge);
+  });
+
+  it('shows one alert per change, oldest first, its title when the message is blank', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { controller, feed$, event } = notificationController();
+    showHome(driver(), controller);
+    act(() => feed$.next([]));
+    const older = event('e1', 'Ride accepted', '   ');
+    const newer = event('e2', 'Rider cancelled', 'The rider cancelled the booking.');
+    act(() => feed$.next([newer, older]));
+    expect(await screen.findByText('Ride accepted')).toBeVisible();
+    expect(screen.queryByText('The rider cancelled the booking.')).toBeNull();
+    expect(controller.unreadCount).toBe(2);
+
+    // The next change of the controller (here: a result with nothing new) brings the next alert,
+    // shown once the first message has had its 4 seconds.
+    act(() => feed$.next([newer, older]));
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(await screen.findByText('The rider cancelled the booking.')).toBeVisible();
+    expect(controller.unreadCount).toBe(2);
+  });
+});
+
+describe('position publishing while online', () => {
+  it('publishes fixes of 30 m accuracy or better and drops worse ones', () => {
+    showHome(driver({ isOnline: true }));
+    expect(geo.watchers.size).toBe(1);
+    expect([...geo.watchers.values()][0]?.options?.enableHighAccuracy).toBe(true);
+
+    geo.emit({ latitude: 12.97, longitude: 77.59, accuracy: 30 });
+    geo.emit({ latitude: 12.98, longitude: 77.59, accuracy: 30.1 });
+    geo.emit({ latitude: 12.99, longitude: 77.59, accuracy: 4 });
+
+    expect(sources.publishDriverLocation.mock.calls).toEqual([
+      [DRIVER_ID, false, 12.97, 77.59],
+      [DRIVER_ID, false, 12.99, 77.59],
+    ]);
+    expect(console.debug).toHaveBeenCalledWith('Discarding drift coordinate in home screen: accuracy 30.1m');
+  });
+
+  it('keeps one feed across repeated online states and stops it when offline', () => {
+    showHome(driver({ isOnline: true }));
+    const [firstWatch] = geo.watchers.keys();
+    act(() => sources.profile$.next(driver({ isOnline: true, lastKnownLat: 12.97, lastKnownLng: 77.59 })));
+    expect([...geo.watchers.keys()]).toEqual([firstWatch]);
+
+    act(() => sources.profile$.next(driver({ isOnline: false })));
+    expect(geo.watchers.size).toBe(0);
+    act(() => sources.profile$.next(null));
+    expect(geo.watchers.size).toBe(0);
+  });
+
+  it('keeps tracking through publishing failures and feed errors', async () => {
+    sources.publishDriverLocation.mockRejectedValueOnce(new Error('offline'));
+    showHome(driver({ isOnline: true }));
+    geo.emit({ latitude: 12.97, longitude: 77.59, accuracy: 5 });
+    geo.fail(2);
+    geo.emit({ latitude: 12.98, longitude: 77.59, accuracy: 5 });
+    expect(sources.publishDriverLocation).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(console.debug).toHaveBeenCalledWith('Error publishing driver location: Error: offline'));
+  });
+});
+
+describe('sign-out', () => {
+  it('is refused during a trip from the drawer', async () => {
+    showHome(driver({ isOnline: true, currentDutyStatus: 'on_trip' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Finish the active job before logging out.')).toBeVisible();
+    expect(sources.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('tabs', () => {
+  it('switches title and page with the bottom bar, keeping the home tab alive', () => {
+    showHome(driver());
+    expect(screen.getByRole('heading', { name: 'Movaro Partner', level: 1 })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Voice commands' })).toBeVisible();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Orders' }));
+    expect(screen.getByRole('heading', { name: 'Orders', level: 1 })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Voice commands' })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Online', hidden: true })).not.toBeVisible();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(onlineSwitch()).toBeVisible();
+  });
+});
