@@ -9,6 +9,7 @@ import { TokenService } from './auth/tokens.js';
 import { attachAuth } from './auth/index.js';
 import type { PlatformConfig } from './config.js';
 import type { PlatformContext } from './context.js';
+import { errorMiddleware } from './http/errorMiddleware.js';
 import { attachOps } from './ops/index.js';
 import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
@@ -66,6 +67,7 @@ export async function startPlatform(
   attachTracking(context);
   attachOps(context);
   await attachWebApp(context);
+  app.use(errorMiddleware(log));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
