@@ -12,9 +12,10 @@ export const anyTimestamp = { $timestamp: expect.any(String) as unknown as strin
 export function storeOf(handle: TestPlatformHandle) {
   const engine = () => handle.platform.context.store;
   return {
-    /** Writes a whole document (engine format: timestamps as {$timestamp}). */
+    /** Writes a whole document (engine format: timestamps as {$timestamp}); an undefined field is left out. */
     seed(path: string, data: EngineData): void {
-      engine().commit({ writes: [{ kind: 'set', path, data: data as Record<string, StoreValue>, merge: false }] });
+      const present = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
+      engine().commit({ writes: [{ kind: 'set', path, data: present as Record<string, StoreValue>, merge: false }] });
     },
     /** Merges fields into a document, as the platform would. */
     merge(path: string, data: EngineData): void {
