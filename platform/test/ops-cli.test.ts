@@ -192,7 +192,7 @@ describe('command plans', () => {
   it('uses the default zone around central Bengaluru', () => {
     const plan = planCommand(['zone'], sevens);
     expect(plan).toMatchObject({ kind: 'create', collection: 'operational_zones', data: { name: 'Central Bengaluru', active: true } });
-    expect((plan as { data: { points: unknown[] } }).data.points).toHaveLength(4);
+    expect(plan.kind === 'create' && plan.data.points).toHaveLength(4);
   });
 
   it.each([
