@@ -78,7 +78,7 @@ describe('status card', () => {
       expect(within(pill).queryByTestId('pulsing-green-dot') !== null).toBe(highlighted && label === 'Online');
       expect(pill).toHaveStyle({ backgroundColor: highlighted ? '#FFF1EB' : 'rgba(255, 255, 255, 0.08)' });
     }
-    expect(screen.getByRole('switch', { name: 'Online' })).toHaveAttribute('aria-checked', String(fields.isOnline === true));
+    expect(screen.getByRole('switch', { name: 'Online' })).toHaveAttribute('aria-checked', String((fields as { isOnline?: boolean }).isOnline === true));
   });
 
   it('names the partner, vehicle and approval state', () => {
