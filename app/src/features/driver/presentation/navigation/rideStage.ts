@@ -1,0 +1,26 @@
+import type { RideModel } from '../../../../core/models/RideModel';
+import type { RideAction } from '../../data/DriverService';
+
+/** The one next step the navigation screen offers for a ride, as its primary button. */
+export type PrimaryAction =
+  | { readonly kind: 'update'; readonly label: string; readonly action: RideAction; readonly tone: 'green' | 'orange' }
+  | { readonly kind: 'passkey'; readonly label: 'Enter Passkey & Start' }
+  | { readonly kind: 'none'; readonly label: 'Trip completed' | 'Trip update locked' };
+
+/** The primary button for the ride's stage, decided in the order ongoing, start, arrive, else none. */
+export function primaryActionFor(ride: RideModel): PrimaryAction {
+  if (ride.isOngoing) {
+    return ride.timeline === 'destination_arrived'
+      ? { kind: 'update', label: 'Confirm Payment & Complete', action: 'completed', tone: 'green' }
+      : { kind: 'update', label: 'Arrived at Destination', action: 'destination_arrived', tone: 'orange' };
+  }
+  if (ride.canStartRide) return { kind: 'passkey', label: 'Enter Passkey & Start' };
+  if (ride.canMarkArrived) return { kind: 'update', label: 'Reached pickup', action: 'arrived', tone: 'orange' };
+  return { kind: 'none', label: ride.isCompleted ? 'Trip completed' : 'Trip update locked' };
+}
+
+/** The text a refused or failed stage update shows: without its first "Bad state: ", trimmed. */
+export function stageFailureText(error: unknown): string {
+  const text = String(error).replace('Bad state: ', '').trim();
+  return text === '' ? 'We could not update this trip right now.' : text;
+}

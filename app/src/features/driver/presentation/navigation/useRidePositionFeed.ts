@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+import type { Subscription } from 'rxjs';
+import type { LocationFix, LocationService } from '../../../../platform/location';
+
+/** A new fix only after the device moved at least this far. */
+export const RIDE_DISTANCE_FILTER_METERS = 12;
+
+/**
+ * Follows the device's position while the calling screen is shown: nothing when the location
+ * service is off or the permission stays denied (asked for once). Every fix goes to `onFix`.
+ */
+export function useRidePositionFeed(location: LocationService, onFix: (fix: LocationFix) => void): void {
+  const onFixRef = useRef(onFix);
+  useEffect(() => {
+    onFixRef.current = onFix;
+  }, [onFix]);
+
+  useEffect(() => {
+    let stopped = false;
+    let subscription: Subscription | null = null;
+    const start = async () => {
+      if (!(await location.isServiceEnabled())) return;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied' || stopped) return;
+      subscription = location
+        .positionStream({ highAccuracy: true, distanceFilterMeters: RIDE_DISTANCE_FILTER_METERS }, (error) =>
+          console.debug(`Position feed error: ${error.message}`),
+        )
+        .subscribe((fix) => onFixRef.current(fix));
+    };
+    start().catch((error: unknown) => console.debug(`Position tracking unavailable: ${String(error)}`));
+    return () => {
+      stopped = true;
+      subscription?.unsubscribe();
+    };
+  }, [location]);
+}
