@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getBool, getString, remove, resetPreferences, setBool, setString } from '../../src/platform/preferences';
+import {
+  getBool,
+  getString,
+  remove,
+  resetPreferences,
+  setBool,
+  setString,
+} from '../../src/platform/preferences';
 import { PreviewSessionService } from '../../src/features/auth/data/PreviewSessionService';
 import { installLocalStorage, MemoryStorage } from './support/memoryStorage';
 
