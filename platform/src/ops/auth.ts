@@ -10,7 +10,7 @@ export function requireOpsToken(opsToken: string): RequestHandler {
   const expected = digest(opsToken);
   return (req, res, next) => {
     const header = req.get('authorization') ?? '';
-    const match = /^Bearer (.+)$/.exec(header);
+    const match = /^Bearer +(\S+) *$/i.exec(header);
     if (match && timingSafeEqual(digest(match[1]), expected)) {
       next();
       return;
