@@ -2,7 +2,7 @@ import type { Namespace, Socket } from 'socket.io';
 import type { z } from 'zod';
 import type { TokenService } from '../auth/tokens.js';
 import type { StoreEngine } from '../store/types.js';
-import type { LatestRideEvents, RideLive } from './latest.js';
+import type { LatestRideEvents, Received, RideLive } from './latest.js';
 import { authSchema, rideTrackingSchema, rideUpdateSchema } from './schemas.js';
 
 export interface TrackingDeps {
@@ -17,8 +17,7 @@ export interface TrackingDeps {
   maxHeldEvents: number;
 }
 
-const schemas = { update: rideUpdateSchema, tracking: rideTrackingSchema } as const;
-type Kind = keyof typeof schemas & keyof RideLive;
+type Kind = keyof RideLive;
 const eventNames: Record<Kind, string> = { update: 'ride:update', tracking: 'ride:tracking' };
 
 function firstIssue(error: z.ZodError): string {
@@ -44,21 +43,30 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
     }, deps.authWindowMs);
     socket.on('disconnect', () => clearTimeout(deadline));
 
-    const apply = (kind: Kind, payload: unknown, sender: string): void => {
-      const parsed = schemas[kind].safeParse(payload);
+    /** The event checked and stamped, or null when it is malformed or not from the ride's driver. */
+    const accept = <T extends { rideId: string }>(kind: Kind, schema: z.ZodType<T>, payload: unknown, sender: string): Received<T> | null => {
+      const parsed = schema.safeParse(payload);
       if (!parsed.success) {
         deps.log(`Tracking: ignored malformed ${eventNames[kind]} from ${sender} (${firstIssue(parsed.error)})`);
-        return;
+        return null;
       }
       const { rideId } = parsed.data;
       const ride = deps.store.get(`rides/${rideId}`);
       if (!ride || ride.data.driverId !== sender) {
         deps.log(`Tracking: ignored ${eventNames[kind]} for ride ${rideId} from ${sender}, who is not its driver`);
-        return;
+        return null;
       }
-      const received = { ...parsed.data, senderUid: sender, receivedAt: new Date().toISOString() };
-      if (kind === 'update') deps.latest.record('update', rideId, received as NonNullable<RideLive['update']>);
-      else deps.latest.record('tracking', rideId, received as NonNullable<RideLive['tracking']>);
+      return { ...parsed.data, senderUid: sender, receivedAt: new Date().toISOString() };
+    };
+
+    const apply = (kind: Kind, payload: unknown, sender: string): void => {
+      if (kind === 'update') {
+        const update = accept(kind, rideUpdateSchema, payload, sender);
+        if (update) deps.latest.record('update', update.rideId, update);
+      } else {
+        const tracking = accept(kind, rideTrackingSchema, payload, sender);
+        if (tracking) deps.latest.record('tracking', tracking.rideId, tracking);
+      }
     };
 
     const receive = (kind: Kind, payload: unknown): void => {
