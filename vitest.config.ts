@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 
 // Four projects: the platform itself, the app's data layer (node, against a real local platform),
 // the app's screens (jsdom) and the browser journeys (headless Chromium against `npm start`'s stack).
@@ -24,16 +23,7 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
-      {
-        plugins: [react()],
-        test: {
-          name: 'app-dom',
-          environment: 'jsdom',
-          include: ['app/test/dom/**/*.test.{ts,tsx}'],
-          setupFiles: ['app/test/dom/setup.ts'],
-          testTimeout: 30_000,
-        },
-      },
+      'app/vitest.dom.config.ts',
       {
         test: {
           name: 'e2e',

@@ -1,0 +1,14 @@
+import react from '@vitejs/plugin-react';
+import { defineProject } from 'vitest/config';
+
+// The screen tests: jsdom with the React plugin (resolved from the app workspace).
+export default defineProject({
+  plugins: [react()],
+  test: {
+    name: 'app-dom',
+    environment: 'jsdom',
+    include: ['test/dom/**/*.test.{ts,tsx}'],
+    setupFiles: ['test/dom/setup.ts'],
+    testTimeout: 30_000,
+  },
+});
