@@ -104,6 +104,14 @@ describe('ensureDriverProfile', () => {
     await DriverService.ensureDriverProfile(user);
     expect(store.data(driverPath())?.currentDutyStatus).toBe('on_trip');
   });
+
+  it('does not write back a count that changed while it ran', async () => {
+    store.seed(driverPath(), { totalTrips: 0, lifetimeEarnings: 0 });
+    for (let round = 1; round <= 5; round += 1) {
+      await Promise.all([DriverService.ensureDriverProfile(user), DriverService.recordCompletedTrip(user.uid, 10)]);
+      expect(store.data(driverPath())).toMatchObject({ totalTrips: round, lifetimeEarnings: round * 10 });
+    }
+  });
 });
 
 describe('profileStream', () => {

@@ -2,7 +2,7 @@ import { defer, map, type Observable } from 'rxjs';
 import { textOr } from '../../../core/models/valueReaders';
 import { AccountService } from '../../auth/data/AccountService';
 import type { AuthUser } from '../../../platform/auth/types';
-import { deleteField, docSnapshots, getDoc, serverTimestamp, setDoc } from '../../../platform/store';
+import { deleteField, docSnapshots, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { DriverProfile } from '../../../shared/models/DriverProfile';
 import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '../../../shared/models/storeLayout';
@@ -29,40 +29,44 @@ export function normalizeServiceTypes(value: unknown): DispatchServiceType[] {
 /**
  * Makes sure the driver document carries every field with a sane default, keeping what is
  * stored. The verified sign-in number wins over the account's and the stored one.
+ *
+ * Stored values are written back, so the read and the write form one transaction: a credit or a
+ * position that lands in between is read again instead of being overwritten with the older value.
  */
 export async function ensureDriverProfile(user: AuthUser): Promise<void> {
   const ref = driverDoc(user.uid);
-  const existing: DocumentData = (await getDoc(ref)).data() ?? {};
+  await runTransaction(async (tx) => {
+    const existing: DocumentData = (await tx.get(ref)).data() ?? {};
+    tx.set(ref, driverDefaults(user, existing), { merge: true });
+  });
+}
+
+function driverDefaults(user: AuthUser, existing: DocumentData): DocumentData {
   const stored = (key: string): unknown => existing[key] ?? undefined;
   const storedOr = (key: string, fallback: unknown): unknown => stored(key) ?? fallback;
-
-  await setDoc(
-    ref,
-    {
-      name: stored('name') ?? user.displayName ?? 'Movaro Captain',
-      phone: AccountService.verifiedPhone ?? user.phoneNumber ?? storedOr('phone', ''),
-      email: user.email ?? storedOr('email', ''),
-      isOnline: storedOr('isOnline', false),
-      currentDutyStatus: storedOr('currentDutyStatus', existing.isOnline === true ? 'online' : 'offline'),
-      approvalStatus: storedOr('approvalStatus', 'pending'),
-      vehicleNumber: storedOr('vehicleNumber', 'KA 03 MQ 4121'),
-      vehicleType: storedOr('vehicleType', 'Bike'),
-      rating: storedOr('rating', 4.9),
-      totalTrips: storedOr('totalTrips', 0),
-      lifetimeEarnings: storedOr('lifetimeEarnings', 0),
-      documentsComplete: storedOr('documentsComplete', true),
-      enabledServiceTypes: normalizeServiceTypes(existing.enabledServiceTypes),
-      lastKnownLat: storedOr('lastKnownLat', null),
-      lastKnownLng: storedOr('lastKnownLng', null),
-      activeJobId: storedOr('activeJobId', null),
-      activeJobType: storedOr('activeJobType', null),
-      destinationFilter: storedOr('destinationFilter', null),
-      createdAt: storedOr('createdAt', serverTimestamp()),
-      updatedAt: serverTimestamp(),
-      isAutoAcceptEnabled: storedOr('isAutoAcceptEnabled', false),
-    },
-    { merge: true },
-  );
+  return {
+    name: stored('name') ?? user.displayName ?? 'Movaro Captain',
+    phone: AccountService.verifiedPhone ?? user.phoneNumber ?? storedOr('phone', ''),
+    email: user.email ?? storedOr('email', ''),
+    isOnline: storedOr('isOnline', false),
+    currentDutyStatus: storedOr('currentDutyStatus', existing.isOnline === true ? 'online' : 'offline'),
+    approvalStatus: storedOr('approvalStatus', 'pending'),
+    vehicleNumber: storedOr('vehicleNumber', 'KA 03 MQ 4121'),
+    vehicleType: storedOr('vehicleType', 'Bike'),
+    rating: storedOr('rating', 4.9),
+    totalTrips: storedOr('totalTrips', 0),
+    lifetimeEarnings: storedOr('lifetimeEarnings', 0),
+    documentsComplete: storedOr('documentsComplete', true),
+    enabledServiceTypes: normalizeServiceTypes(existing.enabledServiceTypes),
+    lastKnownLat: storedOr('lastKnownLat', null),
+    lastKnownLng: storedOr('lastKnownLng', null),
+    activeJobId: storedOr('activeJobId', null),
+    activeJobType: storedOr('activeJobType', null),
+    destinationFilter: storedOr('destinationFilter', null),
+    createdAt: storedOr('createdAt', serverTimestamp()),
+    updatedAt: serverTimestamp(),
+    isAutoAcceptEnabled: storedOr('isAutoAcceptEnabled', false),
+  };
 }
 
 /** Each state of the driver document; none while it does not exist. */
