@@ -1,0 +1,391 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Observable, Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppFrame } from '../../src/app/AppFrame';
+import { useNavigator } from '../../src/app/navigation';
+import { RideModel } from '../../src/core/models/RideModel';
+import { defaultPasskey } from '../../src/core/models/recordSettings';
+import { AppTheme } from '../../src/core/theme/AppTheme';
+import { StateError } from '../../src/features/driver/data/StateError';
+import { DriverNavigationScreen } from '../../src/features/driver/presentation/navigation/DriverNavigationScreen';
+import {
+  RideJourneySourcesProvider,
+  type RideJourneySources,
+} from '../../src/features/driver/presentation/navigation/rideJourneySources';
+import {
+  _initialCamera,
+  _markersFor,
+  _polylinesFor,
+  driverPositionOf,
+} from '../../src/features/driver/presentation/navigation/rideMap';
+import { LocationServiceProvider } from '../../src/platform/location';
+import { FakeGeolocation } from './location.fakes';
+
+beforeAll(() => {
+  vi.useFakeTimers();
+});
+afterAll(() => {
+  vi.useRealTimers();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+// A straight road from MG Road (pickup) east to Indiranagar (drop).
+const PICKUP = { pickupLat: 12.975, pickupLng: 77.6 };
+const DROP = { destinationLat: 12.975, destinationLng: 77.64 };
+
+const rideData = (fields: Record<string, unknown> = {}) => ({
+  serviceType: 'Bike Taxi',
+  status: 'accepted',
+  timeline: 'driver_accepted',
+  pickupLocation: 'MG Road',
+  destinationLocation: 'Indiranagar',
+  ...PICKUP,
+  ...DROP,
+  fare: 149.5,
+  passkey: '4821',
+  estimatedEtaMinutes: 6,
+  latestEvent: 'Asha accepted and is heading to pickup',
+  driverId: 'driver-1',
+  ...fields,
+});
+
+function fakeSources() {
+  const ride = new Subject<RideModel>();
+  const sources = {
+    currentDriverId: () => 'driver-1',
+    availableRideRequests: () => new Observable<never>(),
+    acceptRide: vi.fn(async () => undefined),
+    readRide: vi.fn(async () => null),
+    firstOpenRideRequest: async () => null,
+    firstActiveRideOf: async () => null,
+    listenToRide: vi.fn(() => ride.asObservable()),
+    updateRideStage: vi.fn<RideJourneySources['updateRideStage']>(async () => undefined),
+    publishDriverLocation: vi.fn<RideJourneySources['publishDriverLocation']>(async () => undefined),
+    releaseDriverFromCancelledJob: vi.fn<RideJourneySources['releaseDriverFromCancelledJob']>(async () => undefined),
+  } satisfies RideJourneySources;
+  return { sources, ride };
+}
+
+function Home({ opened }: { opened: RideModel }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<DriverNavigationScreen ride={opened} />)}>
+      Open trip
+    </button>
+  );
+}
+
+async function renderScreen(fields: Record<string, unknown> = {}) {
+  const fake = fakeSources();
+  const geolocation = new FakeGeolocation();
+  const opened = RideModel.fromMap(rideData(fields), 'ride-1');
+  render(
+    <RideJourneySourcesProvider sources={fake.sources}>
+      <LocationServiceProvider service={geolocation.service()}>
+        <AppFrame theme={AppTheme.lightTheme} home={<Home opened={opened} />} />
+      </LocationServiceProvider>
+    </RideJourneySourcesProvider>,
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'Open trip' }));
+  await settle();
+  const emit = (more: Record<string, unknown>) => act(() => fake.ride.next(RideModel.fromMap(rideData({ ...fields, ...more }), 'ride-1')));
+  return { ...fake, geolocation, emit };
+}
+
+const panel = () => within(screen.getByRole('region', { name: 'Trip details' }));
+const dialog = () => screen.queryByRole('dialog');
+
+describe('navigation screen panel', () => {
+  it('shows the ride, its status line, ETA and detail rows, instructions only when given', async () => {
+    const { emit } = await renderScreen();
+    expect(panel().getByRole('heading', { name: 'Bike Taxi' })).toBeInTheDocument();
+    for (const text of ['Asha accepted and is heading to pickup', 'ETA 6 min', 'MG Road', 'Indiranagar']) {
+      expect(panel().getByText(text)).toBeInTheDocument();
+    }
+    expect(panel().getByText('Vehicle').nextElementSibling).toHaveTextContent('Bike Taxi');
+    expect(panel().queryByText('Instructions')).toBeNull();
+    emit({ specialInstructions: '  Gate 2, near the temple  ' });
+    expect(panel().getByText('Instructions').nextElementSibling).toHaveTextContent(/^Gate 2, near the temple$/);
+    emit({ specialInstructions: '   ' });
+    expect(panel().queryByText('Instructions')).toBeNull();
+  });
+
+  it.each([
+    ['accepted', 'driver_accepted', 'Reached pickup', true, 'arrived'],
+    ['accepted', 'driver_arrived_pickup', 'Enter Passkey & Start', true, null],
+    ['ongoing', 'ride_started', 'Arrived at Destination', true, 'destination_arrived'],
+    ['ongoing', 'destination_arrived', 'Confirm Payment & Complete', true, 'completed'],
+    ['completed', 'ride_completed', 'Trip completed', false, null],
+    ['searching', 'searching', 'Trip update locked', false, null],
+    ['rejected', 'rejected', 'Trip update locked', false, null],
+  ] as const)('status %s / timeline %s offers "%s" (enabled %s)', async (status, timeline, label, enabled, action) => {
+    const { emit, sources } = await renderScreen();
+    emit({ status, timeline });
+    const button = panel().getByRole('button', { name: label });
+    expect(button).toHaveProperty('disabled', !enabled);
+    if (!enabled) return;
+    fireEvent.click(button);
+    await settle();
+    if (action) {
+      expect(sources.updateRideStage).toHaveBeenCalledWith(action, 'driver-1', null, 'ride-1', 149.5);
+    } else {
+      expect(screen.getByRole('dialog', { name: 'Enter Rider Passkey' })).toBeInTheDocument();
+    }
+  });
+
+  it('shows only the disabled "Trip completed" button for a ride opened already completed', async () => {
+    await renderScreen({ status: 'completed', timeline: 'ride_completed' });
+    expect(panel().getByRole('button', { name: 'Trip completed' })).toBeDisabled();
+  });
+
+  it('sends one stage update for a double press and disables every action while it runs', async () => {
+    const { sources } = await renderScreen();
+    let finish: () => void = () => undefined;
+    sources.updateRideStage.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const button = panel().getByRole('button', { name: 'Reached pickup' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(sources.updateRideStage).toHaveBeenCalledTimes(1);
+    expect(button).toBeDisabled();
+    expect(panel().getByRole('button', { name: 'Report issue' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Support' })).toBeDisabled();
+    await act(async () => finish());
+    expect(button).toBeEnabled();
+  });
+
+  it.each([
+    [new StateError('This ride is assigned to another driver.'), 'This ride is assigned to another driver.'],
+    [new StateError(''), 'We could not update this trip right now.'],
+    [new Error('network down'), 'Error: network down'],
+  ])('reports a failed update (%s) and lets the partner retry', async (error, message) => {
+    const { sources } = await renderScreen();
+    sources.updateRideStage.mockRejectedValueOnce(error);
+    fireEvent.click(panel().getByRole('button', { name: 'Reached pickup' }));
+    await settle();
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(panel().getByRole('button', { name: 'Reached pickup' })).toBeEnabled();
+  });
+});
+
+describe('passkey dialog', () => {
+  async function openPasskey(fields: Record<string, unknown> = {}) {
+    const fake = await renderScreen({ timeline: 'driver_arrived_pickup', ...fields });
+    fireEvent.click(panel().getByRole('button', { name: 'Enter Passkey & Start' }));
+    await settle(300);
+    return fake;
+  }
+  const typePasskey = (text: string) =>
+    fireEvent.change(screen.getByRole('textbox', { name: 'Rider passkey' }), { target: { value: text } });
+
+  it('keeps the dialog open on a wrong passkey and never asks the service', async () => {
+    const { sources } = await openPasskey();
+    expect(screen.getByRole('textbox', { name: 'Rider passkey' })).toHaveAttribute('placeholder', '4-digit passkey');
+    typePasskey('1111');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify & Start' }));
+    await settle();
+    expect(screen.getByText('Invalid Passkey. Please check with rider.')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Enter Rider Passkey' })).toBeInTheDocument();
+    expect(sources.updateRideStage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the rider passkey with blanks around it', {}, ' 4821 ', '4821'],
+    ['the default passkey for a ride without one', { passkey: null }, defaultPasskey, defaultPasskey],
+  ])('starts the trip with %s', async (_label, fields, typed, sent) => {
+    const { sources } = await openPasskey(fields);
+    typePasskey(typed);
+    fireEvent.click(screen.getByRole('button', { name: 'Verify & Start' }));
+    await settle(300);
+    expect(dialog()).toBeNull();
+    expect(sources.updateRideStage).toHaveBeenCalledWith('started', 'driver-1', sent, 'ride-1', 149.5);
+  });
+
+  it('closes on "Cancel" without starting', async () => {
+    const { sources } = await openPasskey();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle(300);
+    expect(dialog()).toBeNull();
+    expect(sources.updateRideStage).not.toHaveBeenCalled();
+  });
+});
+
+describe('outside events on the live ride', () => {
+  it('shows "Payment Confirmed" once, even before the destination, and completes on request', async () => {
+    const { emit, sources } = await renderScreen();
+    emit({ status: 'ongoing', timeline: 'ride_started', paymentStatus: 'paid' });
+    await settle(300);
+    emit({ status: 'ongoing', timeline: 'ride_started', paymentStatus: 'paid', latestEvent: 'moving' });
+    await settle(300);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByText(/The rider has confirmed paying the total billed amount\./)).toBeInTheDocument();
+    // Not closed by a tap outside.
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await settle(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Complete Trip' }));
+    await settle(300);
+    expect(dialog()).toBeNull();
+    expect(sources.updateRideStage).toHaveBeenCalledWith('completed', 'driver-1', null, 'ride-1', 149.5);
+    emit({ status: 'completed', timeline: 'ride_completed', paymentStatus: 'paid' });
+    await settle(300);
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ['with a reason', { cancellationReason: '  Rider changed plans ' }, 'This ride was cancelled: "Rider changed plans"'],
+    ['without a reason', { cancellationReason: '   ' }, 'This ride has been cancelled by the rider or system.'],
+  ])('handles a cancellation %s once: frees the driver, explains, and "OK" returns', async (_label, fields, text) => {
+    const { emit, sources } = await renderScreen();
+    emit({ status: 'cancelled', ...fields });
+    await settle(300);
+    emit({ status: 'cancelled', ...fields, latestEvent: 'again' });
+    await settle(300);
+    expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1);
+    expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledWith('driver-1');
+    expect(screen.getByRole('dialog', { name: 'Ride Cancelled' })).toHaveTextContent(text);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await settle(300);
+    expect(screen.queryByRole('heading', { name: 'Active job' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open trip' })).toBeVisible();
+  });
+
+  it('still explains the cancellation when freeing the driver fails', async () => {
+    const { emit, sources } = await renderScreen();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    sources.releaseDriverFromCancelledJob.mockRejectedValueOnce(new Error('offline'));
+    emit({ status: 'cancelled' });
+    await settle(300);
+    expect(debug).toHaveBeenCalledWith('Error releasing driver on cancellation: Error: offline');
+    expect(screen.getByRole('dialog', { name: 'Ride Cancelled' })).toBeInTheDocument();
+  });
+});
+
+describe('position feed of the navigation screen', () => {
+  it('publishes fixes up to 30 m accuracy, and only after the device moved 12 m', async () => {
+    const { geolocation, sources } = await renderScreen();
+    await settle();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    act(() => geolocation.emit({ latitude: 12.975, longitude: 77.61, accuracy: 30 }));
+    await settle();
+    expect(sources.publishDriverLocation).toHaveBeenCalledWith('driver-1', false, 12.975, 77.61);
+    act(() => geolocation.emit({ latitude: 12.975, longitude: 77.62, accuracy: 30.5 }));
+    await settle();
+    expect(sources.publishDriverLocation).toHaveBeenCalledTimes(1);
+    expect(debug).toHaveBeenCalledWith('Discarding drift coordinate: accuracy 30.5m');
+    // About 10 m east of the last delivered fix: filtered; about 15 m: published.
+    act(() => geolocation.emit({ latitude: 12.975, longitude: 77.62009, accuracy: 5 }));
+    await settle();
+    expect(sources.publishDriverLocation).toHaveBeenCalledTimes(1);
+    act(() => geolocation.emit({ latitude: 12.975, longitude: 77.62023, accuracy: 5 }));
+    await settle();
+    expect(sources.publishDriverLocation).toHaveBeenCalledTimes(2);
+  });
+
+  it('warns on every accepted fix more than 150 m off the pickup-to-drop line, also before the pickup', async () => {
+    const { geolocation } = await renderScreen();
+    await settle();
+    // About 330 m north of the road.
+    act(() => geolocation.emit({ latitude: 12.978, longitude: 77.62, accuracy: 5 }));
+    await settle();
+    expect(screen.getByText(/^Rerouting\.\.\. Deviated by 3\d\dm$/)).toBeInTheDocument();
+    // A 2 second message (the default is 4 seconds).
+    await settle(2100);
+    await settle(400);
+    expect(screen.queryByText(/^Rerouting/)).toBeNull();
+    // On the road: no warning.
+    act(() => geolocation.emit({ latitude: 12.9751, longitude: 77.63, accuracy: 5 }));
+    await settle(500);
+    expect(screen.queryByText(/^Rerouting/)).toBeNull();
+  });
+
+  it('neither checks deviation without coordinates nor stops after a failed publish', async () => {
+    const { geolocation, sources } = await renderScreen({ pickupLat: 0, pickupLng: 0 });
+    await settle();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    sources.publishDriverLocation.mockRejectedValueOnce(new Error('store offline'));
+    act(() => geolocation.emit({ latitude: 13.5, longitude: 78, accuracy: 5 }));
+    await settle();
+    act(() => geolocation.emit({ latitude: 13.6, longitude: 78, accuracy: 5 }));
+    await settle(500);
+    expect(sources.publishDriverLocation).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(/^Rerouting/)).toBeNull();
+  });
+
+  it('stops following the device when the screen closes', async () => {
+    const { geolocation } = await renderScreen();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(geolocation.watchers.size).toBe(0);
+  });
+
+  it('works without fixes when the permission is refused', async () => {
+    const fake = fakeSources();
+    const geolocation = new FakeGeolocation();
+    geolocation.permission = 'denied';
+    render(
+      <RideJourneySourcesProvider sources={fake.sources}>
+        <LocationServiceProvider service={geolocation.service()}>
+          <AppFrame
+            theme={AppTheme.darkTheme}
+            home={<DriverNavigationScreen ride={RideModel.fromMap(rideData(), 'ride-1')} />}
+          />
+        </LocationServiceProvider>
+      </RideJourneySourcesProvider>,
+    );
+    await settle();
+    act(() => geolocation.emit({ latitude: 12.975, longitude: 77.61, accuracy: 5 }));
+    await settle();
+    expect(fake.sources.publishDriverLocation).not.toHaveBeenCalled();
+    expect(panel().getByRole('button', { name: 'Reached pickup' })).toBeEnabled();
+  });
+});
+
+describe('trip map contents', () => {
+  const ride = (fields: Record<string, unknown>) => RideModel.fromMap(rideData(fields), 'ride-1');
+  const at = (latitude: number, longitude: number) => ({ latitude, longitude });
+
+  it('falls back to Bengaluru at zoom 12 with no pins and no line for a ride without coordinates', () => {
+    const bare = ride({ pickupLat: 0, pickupLng: 0, destinationLat: 0, destinationLng: 0 });
+    expect(_initialCamera(bare)).toEqual({ center: at(12.9716, 77.5946), zoom: 12 });
+    expect(_markersFor(bare, null)).toEqual([]);
+    expect(_polylinesFor(bare, null)).toEqual([]);
+  });
+
+  it('centres on the pickup at zoom 14 and pins pickup green, drop red and the driver azure', () => {
+    const full = ride({ tracking: { workerLocation: { latitude: 12.97, longitude: 77.59 } } });
+    expect(_initialCamera(full)).toEqual({ center: at(12.975, 77.6), zoom: 14 });
+    const driver = driverPositionOf(full, null);
+    expect(_markersFor(full, driver).map(({ id, hue, title }) => [id, hue, title])).toEqual([
+      ['pickup', 120, 'MG Road'],
+      ['drop', 0, 'Indiranagar'],
+      ['driver', 210, 'Your live location'],
+    ]);
+  });
+
+  it.each([
+    ['heading to the pickup', { status: 'accepted' }, 'pickup_route', at(12.975, 77.6)],
+    ['on the trip', { status: 'ongoing' }, 'active_route', at(12.975, 77.64)],
+    ['on the trip without a drop', { status: 'ongoing', destinationLat: 0 }, 'pickup_route', at(12.975, 77.6)],
+  ])('draws one orange 5-point line %s', (_label, fields, id, target) => {
+    const driver = at(12.96, 77.58);
+    expect(_polylinesFor(ride(fields), driver)).toEqual([
+      { id, points: [driver, target], color: '#FF5A1F', width: 5 },
+    ]);
+  });
+
+  it('takes each driver coordinate from the tracked position, else from the last fix', () => {
+    const tracked = ride({ tracking: { workerLocation: { latitude: 12.99, longitude: 0 } } });
+    expect(driverPositionOf(tracked, at(12.5, 77.5))).toEqual(at(12.99, 77.5));
+    expect(driverPositionOf(tracked, null)).toBeNull();
+    expect(_polylinesFor(tracked, null)).toEqual([]);
+  });
+});
