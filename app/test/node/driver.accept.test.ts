@@ -97,7 +97,12 @@ describe('acceptRide', () => {
   it('without a known position and name: no worker location, ETA 4, "Movaro Captain"', async () => {
     store.seed(driverPath(), { lastKnownLat: 0, lastKnownLng: HERE.lng });
     const rideId = freshId('r');
-    store.seed(`rides/${rideId}`, { status: 'searching', serviceLabel: 'Parcel', pickupLat: north(1), pickupLng: HERE.lng });
+    store.seed(`rides/${rideId}`, {
+      status: 'searching',
+      serviceLabel: 'Parcel',
+      pickupLat: north(1),
+      pickupLng: HERE.lng,
+    });
     await DriverService.acceptRide(user.uid, rideId);
     const ride = store.data(`rides/${rideId}`);
     expect(ride).toMatchObject({
@@ -108,7 +113,10 @@ describe('acceptRide', () => {
       estimatedEtaMinutes: 4,
       latestEvent: 'Movaro Captain accepted and is heading to pickup',
     });
-    expect(ride?.tracking).toEqual({ etaMinutes: 4, latestEvent: 'Movaro Captain accepted and is heading to pickup' });
+    expect(ride?.tracking).toEqual({
+      etaMinutes: 4,
+      latestEvent: 'Movaro Captain accepted and is heading to pickup',
+    });
     expect(store.events(`rides/${rideId}`)[0]).toMatchObject({
       riderId: '',
       message: 'You accepted the Parcel request and are heading to pickup.',
@@ -142,7 +150,12 @@ describe('acceptTask and acceptMedicineOrder', () => {
   it('claims a task without status (absent counts as requested), as "Movaro Partner" without a name', async () => {
     store.seed(driverPath(), { lastKnownLat: HERE.lat, lastKnownLng: HERE.lng });
     const taskId = freshId('t');
-    store.seed(`tasks/${taskId}`, { userId: 'customer-1', title: 'Fix tap', pickupLat: north(3.5), pickupLng: HERE.lng });
+    store.seed(`tasks/${taskId}`, {
+      userId: 'customer-1',
+      title: 'Fix tap',
+      pickupLat: north(3.5),
+      pickupLng: HERE.lng,
+    });
 
     await DriverService.acceptTask(user.uid, taskId);
 
@@ -162,7 +175,11 @@ describe('acceptTask and acceptMedicineOrder', () => {
       },
       updatedAt: anyTimestamp,
     });
-    expect(store.data(driverPath())).toMatchObject({ currentDutyStatus: 'on_trip', activeJobId: taskId, activeJobType: 'task' });
+    expect(store.data(driverPath())).toMatchObject({
+      currentDutyStatus: 'on_trip',
+      activeJobId: taskId,
+      activeJobType: 'task',
+    });
     expect(store.events(`tasks/${taskId}`)).toEqual([
       {
         rideId: taskId,
@@ -222,7 +239,12 @@ describe('acceptTask and acceptMedicineOrder', () => {
     ['task', 'taken', { status: 'accepted' }, 'This task is no longer available.'],
     ['medicine', 'missing', null, 'This medicine order could not be found.'],
     ['medicine', 'taken', { status: 'assigned' }, 'This medicine order is no longer available.'],
-    ['medicine', 'a task-like status', { status: 'requested' }, 'This medicine order is no longer available.'],
+    [
+      'medicine',
+      'a task-like status',
+      { status: 'requested' },
+      'This medicine order is no longer available.',
+    ],
   ])('refuses a %s that is %s: "%s"', async (kind, _label, job, sentence) => {
     seedDriver();
     const collection = kind === 'task' ? 'tasks' : 'medicine_orders';
@@ -248,8 +270,20 @@ describe('two partners accepting the same job at once', () => {
   });
 
   it.each([
-    ['ride', 'rides', { status: 'searching', riderId: 'rider-9' }, 'This booking is no longer available.', 'driverId'],
-    ['task', 'tasks', { status: 'requested', userId: 'customer-9' }, 'This task is no longer available.', 'driverId'],
+    [
+      'ride',
+      'rides',
+      { status: 'searching', riderId: 'rider-9' },
+      'This booking is no longer available.',
+      'driverId',
+    ],
+    [
+      'task',
+      'tasks',
+      { status: 'requested', userId: 'customer-9' },
+      'This task is no longer available.',
+      'driverId',
+    ],
     [
       'medicine order',
       'medicine_orders',
@@ -257,37 +291,50 @@ describe('two partners accepting the same job at once', () => {
       'This medicine order is no longer available.',
       'deliveryPartnerId',
     ],
-  ])('a %s goes to exactly one of them; the other gets the refusal', async (_kind, collection, job, sentence, assigneeField) => {
-    const first = await loadPartner(handle);
-    const second = await loadPartner(handle);
-    partners.push(first, second);
-    for (const partner of [first, second]) {
-      store.seed(`drivers/${partner.uid}`, { name: `Partner ${partner.uid.slice(0, 4)}`, currentDutyStatus: 'online' });
-    }
-    const jobId = freshId('job');
-    store.seed(`${collection}/${jobId}`, job);
-    const accept = (partner: Partner) =>
-      collection === 'rides'
-        ? partner.DriverService.acceptRide(partner.uid, jobId)
-        : collection === 'tasks'
-          ? partner.DriverService.acceptTask(partner.uid, jobId)
-          : partner.DriverService.acceptMedicineOrder(partner.uid, jobId);
+  ])(
+    'a %s goes to exactly one of them; the other gets the refusal',
+    async (_kind, collection, job, sentence, assigneeField) => {
+      const first = await loadPartner(handle);
+      const second = await loadPartner(handle);
+      partners.push(first, second);
+      for (const partner of [first, second]) {
+        store.seed(`drivers/${partner.uid}`, {
+          name: `Partner ${partner.uid.slice(0, 4)}`,
+          currentDutyStatus: 'online',
+        });
+      }
+      const jobId = freshId('job');
+      store.seed(`${collection}/${jobId}`, job);
+      const accept = (partner: Partner) =>
+        collection === 'rides'
+          ? partner.DriverService.acceptRide(partner.uid, jobId)
+          : collection === 'tasks'
+            ? partner.DriverService.acceptTask(partner.uid, jobId)
+            : partner.DriverService.acceptMedicineOrder(partner.uid, jobId);
 
-    const results = await Promise.allSettled([accept(first), accept(second)]);
+      const results = await Promise.allSettled([accept(first), accept(second)]);
 
-    const winners = results.flatMap((result, index) => (result.status === 'fulfilled' ? [[first, second][index]] : []));
-    const refusals = results.flatMap((result) => (result.status === 'rejected' ? [result.reason as Error] : []));
-    expect(winners).toHaveLength(1);
-    expect(refusals).toHaveLength(1);
-    expect(refusals[0].message).toBe(sentence);
-    expect(String(refusals[0])).toBe(`Bad state: ${sentence}`);
+      const winners = results.flatMap((result, index) =>
+        result.status === 'fulfilled' ? [[first, second][index]] : [],
+      );
+      const refusals = results.flatMap((result) =>
+        result.status === 'rejected' ? [result.reason as Error] : [],
+      );
+      expect(winners).toHaveLength(1);
+      expect(refusals).toHaveLength(1);
+      expect(refusals[0].message).toBe(sentence);
+      expect(String(refusals[0])).toBe(`Bad state: ${sentence}`);
 
-    const [winner] = winners;
-    const loser = winner === first ? second : first;
-    expect(store.data(`${collection}/${jobId}`)?.[assigneeField]).toBe(winner.uid);
-    expect(store.data(`drivers/${winner.uid}`)).toMatchObject({ currentDutyStatus: 'on_trip', activeJobId: jobId });
-    expect(store.data(`drivers/${loser.uid}`)?.currentDutyStatus).toBe('online');
-    expect(store.data(`drivers/${loser.uid}`)).not.toHaveProperty('activeJobId');
-    expect(store.events(`${collection}/${jobId}`).map((event) => event.driverId)).toEqual([winner.uid]);
-  });
+      const [winner] = winners;
+      const loser = winner === first ? second : first;
+      expect(store.data(`${collection}/${jobId}`)?.[assigneeField]).toBe(winner.uid);
+      expect(store.data(`drivers/${winner.uid}`)).toMatchObject({
+        currentDutyStatus: 'on_trip',
+        activeJobId: jobId,
+      });
+      expect(store.data(`drivers/${loser.uid}`)?.currentDutyStatus).toBe('online');
+      expect(store.data(`drivers/${loser.uid}`)).not.toHaveProperty('activeJobId');
+      expect(store.events(`${collection}/${jobId}`).map((event) => event.driverId)).toEqual([winner.uid]);
+    },
+  );
 });

@@ -62,7 +62,17 @@ function seedOrder(fields: Record<string, unknown> = {}) {
   return id;
 }
 
-const task = (id: string, status: string, extra: { note?: string; receiver?: string; otp?: string; proof?: UploadedJobProof | null; amount?: number } = {}) =>
+const task = (
+  id: string,
+  status: string,
+  extra: {
+    note?: string;
+    receiver?: string;
+    otp?: string;
+    proof?: UploadedJobProof | null;
+    amount?: number;
+  } = {},
+) =>
   DriverService.updateTaskStatus(
     extra.note ?? '',
     extra.receiver ?? '',
@@ -75,16 +85,57 @@ const task = (id: string, status: string, extra: { note?: string; receiver?: str
   );
 
 const order = (id: string, status: string, extra: { otp?: string; amount?: number } = {}) =>
-  DriverService.updateMedicineOrderStatus('', '', user.uid, extra.otp ?? '', id, null, extra.amount ?? 60, status);
+  DriverService.updateMedicineOrderStatus(
+    '',
+    '',
+    user.uid,
+    extra.otp ?? '',
+    id,
+    null,
+    extra.amount ?? 60,
+    status,
+  );
 
 const ledger = () => store.query('transactions', [['driverId', '==', user.uid]]).map((entry) => entry.data);
 
 describe('task steps', () => {
   it.each([
-    ['arrived', 'task_arrived', 'Asha reached the task location', 10, 'on_trip', 'Reached task location', 'You reached the task location.'],
-    ['in_progress', 'task_started', 'Asha started working on the task', 30, 'on_trip', 'Task in progress', 'You started working on the task.'],
-    ['completed', 'task_completed', 'Asha completed the task', 0, 'online', 'Task completed', 'You completed the task.'],
-    ['cancelled', 'task_cancelled', 'Asha reported this task as cancelled', 0, 'online', 'Task cancelled', 'You cancelled this task.'],
+    [
+      'arrived',
+      'task_arrived',
+      'Asha reached the task location',
+      10,
+      'on_trip',
+      'Reached task location',
+      'You reached the task location.',
+    ],
+    [
+      'in_progress',
+      'task_started',
+      'Asha started working on the task',
+      30,
+      'on_trip',
+      'Task in progress',
+      'You started working on the task.',
+    ],
+    [
+      'completed',
+      'task_completed',
+      'Asha completed the task',
+      0,
+      'online',
+      'Task completed',
+      'You completed the task.',
+    ],
+    [
+      'cancelled',
+      'task_cancelled',
+      'Asha reported this task as cancelled',
+      0,
+      'online',
+      'Task cancelled',
+      'You cancelled this task.',
+    ],
   ])('"%s"', async (status, timeline, line, eta, duty, title, message) => {
     const id = seedTask();
     await task(id, status);
@@ -94,7 +145,11 @@ describe('task steps', () => {
       timeline,
       latestEvent: line,
       estimatedEtaMinutes: eta,
-      tracking: { partnerLocation: { latitude: HERE.lat, longitude: HERE.lng }, etaMinutes: eta, latestEvent: line },
+      tracking: {
+        partnerLocation: { latitude: HERE.lat, longitude: HERE.lng },
+        etaMinutes: eta,
+        latestEvent: line,
+      },
       updatedAt: anyTimestamp,
     });
     const driver = store.data(driverPath());
@@ -120,16 +175,21 @@ describe('task steps', () => {
     ['an empty code', '', 'anything', false],
     ['no code', undefined, 'anything', false],
     ['a code that matches after trimming', ' 5531 ', '5531  ', true],
-  ])('completing a task with %s succeeds and credits its price', async (_label, deliveryOtp, entered, verified) => {
-    const id = seedTask({ deliveryOtp });
-    await task(id, 'completed', { otp: entered, amount: 300 });
-    const stored = store.data(`tasks/${id}`);
-    expect(stored?.status).toBe('completed');
-    if (verified) expect(stored?.otpVerified).toBe(true);
-    else expect(stored).not.toHaveProperty('otpVerified');
-    expect(store.data(driverPath())).toMatchObject({ totalTrips: 3, lifetimeEarnings: 400 });
-    expect(ledger()).toEqual([expect.objectContaining({ amount: 300, type: 'credit', source: 'driver_earning' })]);
-  });
+  ])(
+    'completing a task with %s succeeds and credits its price',
+    async (_label, deliveryOtp, entered, verified) => {
+      const id = seedTask({ deliveryOtp });
+      await task(id, 'completed', { otp: entered, amount: 300 });
+      const stored = store.data(`tasks/${id}`);
+      expect(stored?.status).toBe('completed');
+      if (verified) expect(stored?.otpVerified).toBe(true);
+      else expect(stored).not.toHaveProperty('otpVerified');
+      expect(store.data(driverPath())).toMatchObject({ totalTrips: 3, lifetimeEarnings: 400 });
+      expect(ledger()).toEqual([
+        expect.objectContaining({ amount: 300, type: 'credit', source: 'driver_earning' }),
+      ]);
+    },
+  );
 
   it('refuses completion with a wrong code before any write', async () => {
     const id = seedTask({ deliveryOtp: '5531' });
@@ -151,9 +211,16 @@ describe('task steps', () => {
   it('writes the trimmed note, receiver and proof; blank ones leave the stored values', async () => {
     const id = seedTask({ completionNote: 'earlier note', deliveredToPersonName: 'Mr Rao' });
     await task(id, 'in_progress', { note: '   ', receiver: '' });
-    expect(store.data(`tasks/${id}`)).toMatchObject({ completionNote: 'earlier note', deliveredToPersonName: 'Mr Rao' });
+    expect(store.data(`tasks/${id}`)).toMatchObject({
+      completionNote: 'earlier note',
+      deliveredToPersonName: 'Mr Rao',
+    });
 
-    const proof = new UploadedJobProof('driver_job_proofs/u/task/t/1_a.jpg', 'http://example.test/a.jpg', '1_a.jpg');
+    const proof = new UploadedJobProof(
+      'driver_job_proofs/u/task/t/1_a.jpg',
+      'http://example.test/a.jpg',
+      '1_a.jpg',
+    );
     await task(id, 'completed', { note: ' Tap replaced ', receiver: ' Mrs Rao ', proof });
     expect(store.data(`tasks/${id}`)).toMatchObject({
       completionNote: 'Tap replaced',
@@ -168,7 +235,12 @@ describe('task steps', () => {
 
   it.each([
     ['a missing task', null, 'arrived', 'This task could not be found.'],
-    ['a task of another partner', { driverId: 'other' }, 'arrived', 'This task is assigned to another partner.'],
+    [
+      'a task of another partner',
+      { driverId: 'other' },
+      'arrived',
+      'This task is assigned to another partner.',
+    ],
     ['an unknown status', {}, 'paused', 'Unsupported task status: paused'],
   ])('refuses %s without any write', async (_label, fields, status, sentence) => {
     const id = fields === null ? freshId('missing') : seedTask(fields);
@@ -183,9 +255,30 @@ describe('task steps', () => {
 
 describe('medicine order steps', () => {
   it.each([
-    ['reached_pharmacy', 'medicine_reached_pharmacy', 'Asha reached the pharmacy', 10, 'Reached pharmacy', 'You reached the pharmacy.'],
-    ['picked_up', 'medicine_picked_up', 'Asha picked up the order', 30, 'Order picked up', 'You picked up the medicine order.'],
-    ['out_for_delivery', 'medicine_on_the_way', 'Asha is on the way with the order', 30, 'On the way', 'You are on the way to the customer.'],
+    [
+      'reached_pharmacy',
+      'medicine_reached_pharmacy',
+      'Asha reached the pharmacy',
+      10,
+      'Reached pharmacy',
+      'You reached the pharmacy.',
+    ],
+    [
+      'picked_up',
+      'medicine_picked_up',
+      'Asha picked up the order',
+      30,
+      'Order picked up',
+      'You picked up the medicine order.',
+    ],
+    [
+      'out_for_delivery',
+      'medicine_on_the_way',
+      'Asha is on the way with the order',
+      30,
+      'On the way',
+      'You are on the way to the customer.',
+    ],
   ])('"%s" keeps the partner on trip', async (status, timeline, line, eta, title, message) => {
     const id = seedOrder();
     await order(id, status);
@@ -199,14 +292,23 @@ describe('medicine order steps', () => {
     expect(store.data(`medicine_orders/${id}`)).not.toHaveProperty('driverId');
     expect(store.data(driverPath())).toMatchObject({ currentDutyStatus: 'on_trip', activeJobId: 'job' });
     expect(store.events(`medicine_orders/${id}`)).toEqual([
-      expect.objectContaining({ type: timeline, title, message, serviceType: 'medicine', riderId: 'customer-2', jobId: id }),
+      expect.objectContaining({
+        type: timeline,
+        title,
+        message,
+        serviceType: 'medicine',
+        riderId: 'customer-2',
+        jobId: id,
+      }),
     ]);
   });
 
   it('"delivered" checks the code, credits the amount passed and frees the partner', async () => {
     const id = seedOrder({ deliveryOtp: '7788', amount: 45 });
     const wrong = await refusal(order(id, 'delivered', { otp: '7789', amount: 45 }));
-    expect(String(wrong)).toBe('Bad state: Enter the correct delivery OTP before marking this order delivered.');
+    expect(String(wrong)).toBe(
+      'Bad state: Enter the correct delivery OTP before marking this order delivered.',
+    );
 
     await order(id, 'delivered', { otp: ' 7788 ', amount: 45 });
     expect(store.data(`medicine_orders/${id}`)).toMatchObject({
@@ -229,17 +331,35 @@ describe('medicine order steps', () => {
       status: 'cancelled',
       latestEvent: 'Asha reported this medicine order as cancelled',
     });
-    expect(store.data(driverPath())).toMatchObject({ currentDutyStatus: 'online', totalTrips: 2, lifetimeEarnings: 100 });
+    expect(store.data(driverPath())).toMatchObject({
+      currentDutyStatus: 'online',
+      totalTrips: 2,
+      lifetimeEarnings: 100,
+    });
     expect(ledger()).toEqual([]);
   });
 
   it.each([
     ['a missing order', null, 'picked_up', 'This medicine order could not be found.'],
-    ['an order of another partner', { deliveryPartnerId: 'other' }, 'picked_up', 'This medicine order is assigned to another partner.'],
-    ['an order assigned through driverId only', { deliveryPartnerId: undefined, driverId: 'USER' }, 'picked_up', 'This medicine order is assigned to another partner.'],
+    [
+      'an order of another partner',
+      { deliveryPartnerId: 'other' },
+      'picked_up',
+      'This medicine order is assigned to another partner.',
+    ],
+    [
+      'an order assigned through driverId only',
+      { deliveryPartnerId: undefined, driverId: 'USER' },
+      'picked_up',
+      'This medicine order is assigned to another partner.',
+    ],
     ['a task status', {}, 'completed', 'Unsupported medicine order status: completed'],
   ])('refuses %s', async (_label, fields, status, sentence) => {
-    const resolved = fields && Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value === 'USER' ? user.uid : value]));
+    const resolved =
+      fields &&
+      Object.fromEntries(
+        Object.entries(fields).map(([key, value]) => [key, value === 'USER' ? user.uid : value]),
+      );
     const id = resolved === null ? freshId('missing') : seedOrder(resolved);
     const version = store.version(`medicine_orders/${id}`);
     const error = await refusal(order(id, status));
@@ -252,11 +372,19 @@ describe('uploadCompletionProof', () => {
   it('stores the bytes under the partner, job type and job, with the file name cleaned', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const before = Date.now();
-    const proof = await DriverService.uploadCompletionProof(bytes, user.uid, 'front  door (1).jpg', 'task-7', 'task');
+    const proof = await DriverService.uploadCompletionProof(
+      bytes,
+      user.uid,
+      'front  door (1).jpg',
+      'task-7',
+      'task',
+    );
 
     expect(proof).toBeInstanceOf(UploadedJobProof);
     expect(proof.completionProofFileName).toBe('front__door__1_.jpg');
-    const match = /^driver_job_proofs\/([^/]+)\/task\/task-7\/(\d+)_front__door__1_\.jpg$/.exec(proof.completionProofPath);
+    const match = /^driver_job_proofs\/([^/]+)\/task\/task-7\/(\d+)_front__door__1_\.jpg$/.exec(
+      proof.completionProofPath,
+    );
     expect(match?.[1]).toBe(user.uid);
     expect(Number(match?.[2])).toBeGreaterThanOrEqual(before);
     expect(Number(match?.[2])).toBeLessThanOrEqual(Date.now());
@@ -272,15 +400,23 @@ describe('uploadCompletionProof', () => {
     ['../../etc/passwd', '.._.._etc_passwd'],
     ['plain-name_1.v2.JPG', 'plain-name_1.v2.JPG'],
   ])('cleans %j to %j, kept inside the job folder', async (fileName, cleaned) => {
-    const proof = await DriverService.uploadCompletionProof(new Uint8Array([1]), user.uid, fileName, 'm-1', 'medicine');
+    const proof = await DriverService.uploadCompletionProof(
+      new Uint8Array([1]),
+      user.uid,
+      fileName,
+      'm-1',
+      'medicine',
+    );
     expect(proof.completionProofFileName).toBe(cleaned);
-    expect(proof.completionProofPath).toMatch(new RegExp(`^driver_job_proofs/${user.uid}/medicine/m-1/\\d+_`));
+    expect(proof.completionProofPath).toMatch(
+      new RegExp(`^driver_job_proofs/${user.uid}/medicine/m-1/\\d+_`),
+    );
     expect(proof.completionProofPath.split('/')).toHaveLength(5);
   });
 
   it('refuses a job id that would leave the job folder', async () => {
-    await expect(DriverService.uploadCompletionProof(new Uint8Array([1]), user.uid, 'a.jpg', '../t', 'task')).rejects.toThrow(
-      'is not a valid document id',
-    );
+    await expect(
+      DriverService.uploadCompletionProof(new Uint8Array([1]), user.uid, 'a.jpg', '../t', 'task'),
+    ).rejects.toThrow('is not a valid document id');
   });
 });

@@ -22,7 +22,10 @@ afterEach(async () => {
 async function until<T>(source: Observable<T>, accept: (value: T) => boolean): Promise<T> {
   const seen: T[] = [];
   let failure: unknown = null;
-  const subscription = source.subscribe({ next: (value) => seen.push(value), error: (error) => (failure = error) });
+  const subscription = source.subscribe({
+    next: (value) => seen.push(value),
+    error: (error) => (failure = error),
+  });
   try {
     return await eventually(() => {
       if (failure) throw failure;
@@ -39,45 +42,95 @@ describe('job lists, newest first', () => {
   it.each([
     ['activeRides', 'rides', { status: 'ongoing', driverId: '$me' }, 'updatedAt'],
     ['activeTasks', 'tasks', { status: 'arrived', driverId: '$me' }, 'updatedAt'],
-    ['activeMedicineOrders', 'medicine_orders', { status: 'picked_up', deliveryPartnerId: '$me' }, 'updatedAt'],
+    [
+      'activeMedicineOrders',
+      'medicine_orders',
+      { status: 'picked_up', deliveryPartnerId: '$me' },
+      'updatedAt',
+    ],
     ['completedTasks', 'tasks', { status: 'completed', driverId: '$me' }, 'updatedAt'],
     ['cancelledTasks', 'tasks', { status: 'cancelled', driverId: '$me' }, 'updatedAt'],
-    ['completedMedicineOrders', 'medicine_orders', { status: 'delivered', deliveryPartnerId: '$me' }, 'updatedAt'],
-    ['cancelledMedicineOrders', 'medicine_orders', { status: 'cancelled', deliveryPartnerId: '$me' }, 'updatedAt'],
+    [
+      'completedMedicineOrders',
+      'medicine_orders',
+      { status: 'delivered', deliveryPartnerId: '$me' },
+      'updatedAt',
+    ],
+    [
+      'cancelledMedicineOrders',
+      'medicine_orders',
+      { status: 'cancelled', deliveryPartnerId: '$me' },
+      'updatedAt',
+    ],
     ['earningsHistory', 'transactions', { driverId: '$me', amount: 10 }, 'createdAt'],
-  ] as const)('%s: sorted by %s, a document without it last, others excluded', async (operation, collection, fields, sortField) => {
-    const mine = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value === '$me' ? user.uid : value]));
-    const [older, undated, newer, foreign] = ['older', 'undated', 'newer', 'foreign'].map((label) => freshId(label));
-    store.seed(`${collection}/${older}`, { ...mine, [sortField]: stamp(1_000) });
-    store.seed(`${collection}/${undated}`, { ...mine, [sortField]: null });
-    store.seed(`${collection}/${newer}`, { ...mine, [sortField]: stamp(5_000) });
-    store.seed(`${collection}/${foreign}`, { ...mine, driverId: 'someone-else', deliveryPartnerId: 'someone-else', [sortField]: stamp(9_000) });
+  ] as const)(
+    '%s: sorted by %s, a document without it last, others excluded',
+    async (operation, collection, fields, sortField) => {
+      const mine = Object.fromEntries(
+        Object.entries(fields).map(([key, value]) => [key, value === '$me' ? user.uid : value]),
+      );
+      const [older, undated, newer, foreign] = ['older', 'undated', 'newer', 'foreign'].map((label) =>
+        freshId(label),
+      );
+      store.seed(`${collection}/${older}`, { ...mine, [sortField]: stamp(1_000) });
+      store.seed(`${collection}/${undated}`, { ...mine, [sortField]: null });
+      store.seed(`${collection}/${newer}`, { ...mine, [sortField]: stamp(5_000) });
+      store.seed(`${collection}/${foreign}`, {
+        ...mine,
+        driverId: 'someone-else',
+        deliveryPartnerId: 'someone-else',
+        [sortField]: stamp(9_000),
+      });
 
-    const list = await until(DriverService[operation](user.uid), (documents) => documents.length === 3);
-    expect(ids(list)).toEqual([newer, older, undated]);
-    expect(list[0].data).toMatchObject({ ...mine });
-  });
+      const list = await until(DriverService[operation](user.uid), (documents) => documents.length === 3);
+      expect(ids(list)).toEqual([newer, older, undated]);
+      expect(list[0].data).toMatchObject({ ...mine });
+    },
+  );
 
   it('the ride lists give history records sorted on their parsed date', async () => {
-    const [older, undated, textDated, newer] = ['older', 'undated', 'text', 'newer'].map((label) => freshId(label));
-    store.seed(`rides/${older}`, { status: 'completed', driverId: user.uid, updatedAt: stamp(1_000), fare: '90' });
+    const [older, undated, textDated, newer] = ['older', 'undated', 'text', 'newer'].map((label) =>
+      freshId(label),
+    );
+    store.seed(`rides/${older}`, {
+      status: 'completed',
+      driverId: user.uid,
+      updatedAt: stamp(1_000),
+      fare: '90',
+    });
     store.seed(`rides/${undated}`, { status: 'completed', driverId: user.uid });
-    store.seed(`rides/${textDated}`, { status: 'completed', driverId: user.uid, updatedAt: '2030-01-01T00:00:00Z' });
+    store.seed(`rides/${textDated}`, {
+      status: 'completed',
+      driverId: user.uid,
+      updatedAt: '2030-01-01T00:00:00Z',
+    });
     store.seed(`rides/${newer}`, { status: 'completed', driverId: user.uid, updatedAt: stamp(5_000) });
-    store.seed(`rides/${freshId('c')}`, { status: 'cancelled', driverId: user.uid, cancellationActor: 'admin' });
+    store.seed(`rides/${freshId('c')}`, {
+      status: 'cancelled',
+      driverId: user.uid,
+      cancellationActor: 'admin',
+    });
 
-    const completed = await until(DriverService.completedDriverTrips(user.uid), (records) => records.length === 4);
+    const completed = await until(
+      DriverService.completedDriverTrips(user.uid),
+      (records) => records.length === 4,
+    );
     expect(ids(completed).slice(0, 2)).toEqual([newer, older]);
     expect(ids(completed).slice(2).sort()).toEqual([textDated, undated].sort());
     expect(completed[1].fare).toBe(90);
 
-    const cancelled = await until(DriverService.cancelledDriverTrips(user.uid), (records) => records.length === 1);
+    const cancelled = await until(
+      DriverService.cancelledDriverTrips(user.uid),
+      (records) => records.length === 1,
+    );
     expect(cancelled[0].displayCancellationActor).toBe('Operations');
   });
 
   it('a sort field holding something other than a timestamp fails the list', async () => {
     store.seed(`transactions/${freshId('bad')}`, { driverId: user.uid, createdAt: '2024-05-01T10:00:00Z' });
-    await expect(firstValueFrom(DriverService.earningsHistory(user.uid))).rejects.toThrow('is not a timestamp');
+    await expect(firstValueFrom(DriverService.earningsHistory(user.uid))).rejects.toThrow(
+      'is not a timestamp',
+    );
   });
 
   it('re-sorts on every change', async () => {
@@ -85,7 +138,9 @@ describe('job lists, newest first', () => {
     store.seed(`tasks/${a}`, { status: 'accepted', driverId: user.uid, updatedAt: stamp(2_000) });
     store.seed(`tasks/${b}`, { status: 'accepted', driverId: user.uid, updatedAt: stamp(1_000) });
     const seen: string[][] = [];
-    const subscription = DriverService.activeTasks(user.uid).subscribe((documents) => seen.push(ids(documents)));
+    const subscription = DriverService.activeTasks(user.uid).subscribe((documents) =>
+      seen.push(ids(documents)),
+    );
     try {
       await eventually(() => (seen.some((list) => list.length === 2) ? true : null), 'both tasks');
       store.merge(`tasks/${b}`, { updatedAt: stamp(3_000) });
@@ -102,16 +157,21 @@ describe('open offers', () => {
     ['availableRideRequests', 'rides', 'searching'],
     ['availableTaskRequests', 'tasks', 'requested'],
     ['availableMedicineOrders', 'medicine_orders', 'pending_pharmacy_review'],
-  ] as const)('%s lists every open %s document, newest createdAt first', async (operation, collection, status) => {
-    const [older, newer, taken] = [freshId('o'), freshId('n'), freshId('t')];
-    store.seed(`${collection}/${older}`, { status, createdAt: stamp(1_000) });
-    store.seed(`${collection}/${newer}`, { status, createdAt: stamp(2_000) });
-    store.seed(`${collection}/${taken}`, { status: 'accepted', createdAt: stamp(3_000) });
-    const list = await until(DriverService[operation](), (documents) => documents.some((document) => document.id === older));
-    const listed = ids(list);
-    expect(listed).not.toContain(taken);
-    expect(listed.indexOf(newer)).toBeLessThan(listed.indexOf(older));
-  });
+  ] as const)(
+    '%s lists every open %s document, newest createdAt first',
+    async (operation, collection, status) => {
+      const [older, newer, taken] = [freshId('o'), freshId('n'), freshId('t')];
+      store.seed(`${collection}/${older}`, { status, createdAt: stamp(1_000) });
+      store.seed(`${collection}/${newer}`, { status, createdAt: stamp(2_000) });
+      store.seed(`${collection}/${taken}`, { status: 'accepted', createdAt: stamp(3_000) });
+      const list = await until(DriverService[operation](), (documents) =>
+        documents.some((document) => document.id === older),
+      );
+      const listed = ids(list);
+      expect(listed).not.toContain(taken);
+      expect(listed.indexOf(newer)).toBeLessThan(listed.indexOf(older));
+    },
+  );
 });
 
 describe('driverActivityEventsStream', () => {
@@ -119,13 +179,31 @@ describe('driverActivityEventsStream', () => {
     const ride = freshId('r');
     const task = freshId('t');
     const order = freshId('m');
-    store.seed(`rides/${ride}/events/${freshId('e')}`, { driverId: user.uid, type: 'dispatch_rollover', createdAt: stamp(3_000) });
-    store.seed(`tasks/${task}/events/${freshId('e')}`, { driverId: user.uid, type: 'task_arrived', title: 'Arrived', createdAt: stamp(5_000) });
-    store.seed(`medicine_orders/${order}/events/${freshId('e')}`, { driverId: user.uid, createdAt: '2030-01-01' });
-    store.seed(`rides/${ride}/events/${freshId('e')}`, { type: 'booking_requested', createdAt: stamp(9_000) });
+    store.seed(`rides/${ride}/events/${freshId('e')}`, {
+      driverId: user.uid,
+      type: 'dispatch_rollover',
+      createdAt: stamp(3_000),
+    });
+    store.seed(`tasks/${task}/events/${freshId('e')}`, {
+      driverId: user.uid,
+      type: 'task_arrived',
+      title: 'Arrived',
+      createdAt: stamp(5_000),
+    });
+    store.seed(`medicine_orders/${order}/events/${freshId('e')}`, {
+      driverId: user.uid,
+      createdAt: '2030-01-01',
+    });
+    store.seed(`rides/${ride}/events/${freshId('e')}`, {
+      type: 'booking_requested',
+      createdAt: stamp(9_000),
+    });
     store.seed(`rides/${ride}/events/${freshId('e')}`, { driverId: 'someone-else', createdAt: stamp(9_000) });
 
-    const events = await until(DriverService.driverActivityEventsStream(user.uid), (list) => list.length === 3);
+    const events = await until(
+      DriverService.driverActivityEventsStream(user.uid),
+      (list) => list.length === 3,
+    );
     expect(events.map((event) => [event.type, event.title])).toEqual([
       ['task_arrived', 'Arrived'],
       ['dispatch_rollover', 'Update'],
@@ -139,7 +217,10 @@ describe('driverActivityEventsStream', () => {
     const taskId = freshId('t');
     store.seed(`tasks/${taskId}`, { status: 'requested', userId: 'c1' });
     await DriverService.acceptTask(user.uid, taskId);
-    const events = await until(DriverService.driverActivityEventsStream(user.uid), (list) => list.length === 1);
+    const events = await until(
+      DriverService.driverActivityEventsStream(user.uid),
+      (list) => list.length === 1,
+    );
     expect(events[0]).toMatchObject({ type: 'task_accepted', title: 'Task accepted', rideId: taskId });
     expect(events[0].createdAt).toBeInstanceOf(Date);
   });

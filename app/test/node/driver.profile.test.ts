@@ -108,7 +108,10 @@ describe('ensureDriverProfile', () => {
   it('does not write back a count that changed while it ran', async () => {
     store.seed(driverPath(), { totalTrips: 0, lifetimeEarnings: 0 });
     for (let round = 1; round <= 5; round += 1) {
-      await Promise.all([DriverService.ensureDriverProfile(user), DriverService.recordCompletedTrip(user.uid, 10)]);
+      await Promise.all([
+        DriverService.ensureDriverProfile(user),
+        DriverService.recordCompletedTrip(user.uid, 10),
+      ]);
       expect(store.data(driverPath())).toMatchObject({ totalTrips: round, lifetimeEarnings: round * 10 });
     }
   });
@@ -152,7 +155,10 @@ describe('preferences and presence', () => {
     [[' TASK ', 'Task', 'boat'], ['task']],
     [['boat', 'car'], ALL_TYPES],
     [[], ALL_TYPES],
-    [['medicine', 'RIDE', 'medicine'], ['medicine', 'ride']],
+    [
+      ['medicine', 'RIDE', 'medicine'],
+      ['medicine', 'ride'],
+    ],
   ])('service types %j are stored as %j', async (given, expected) => {
     await DriverService.updateEnabledServiceTypes(user.uid, given);
     expect(store.data(driverPath())?.enabledServiceTypes).toEqual(expected);
@@ -171,7 +177,12 @@ describe('preferences and presence', () => {
   });
 
   it('frees a driver whose job was cancelled by someone else', async () => {
-    store.seed(driverPath(), { currentDutyStatus: 'on_trip', activeJobId: 'r1', activeJobType: 'ride', name: 'Ravi' });
+    store.seed(driverPath(), {
+      currentDutyStatus: 'on_trip',
+      activeJobId: 'r1',
+      activeJobType: 'ride',
+      name: 'Ravi',
+    });
     await DriverService.releaseDriverFromCancelledJob(user.uid);
     const stored = store.data(driverPath());
     expect(stored).toMatchObject({ currentDutyStatus: 'online', name: 'Ravi', updatedAt: anyTimestamp });
@@ -180,6 +191,8 @@ describe('preferences and presence', () => {
   });
 
   it('refuses a driver id that would address another path', async () => {
-    await expect(DriverService.updateAutoAccept(`${user.uid}/x/y`, true)).rejects.toThrow('is not a valid document id');
+    await expect(DriverService.updateAutoAccept(`${user.uid}/x/y`, true)).rejects.toThrow(
+      'is not a valid document id',
+    );
   });
 });

@@ -33,7 +33,8 @@ interface JobCase {
   latestEvent: string;
 }
 
-const assignee = (collection: JobCase['collection']) => (collection === 'medicine_orders' ? 'deliveryPartnerId' : 'driverId');
+const assignee = (collection: JobCase['collection']) =>
+  collection === 'medicine_orders' ? 'deliveryPartnerId' : 'driverId';
 
 const cases = (): JobCase[] => [
   {
@@ -46,21 +47,38 @@ const cases = (): JobCase[] => [
   {
     label: 'ride waiting at pickup 100 m away (the floor)',
     collection: 'rides',
-    data: { status: 'accepted', timeline: 'driver_arrived_pickup', pickupLat: `${north(0.1)}`, pickupLng: `${HERE.lng}` },
+    data: {
+      status: 'accepted',
+      timeline: 'driver_arrived_pickup',
+      pickupLat: `${north(0.1)}`,
+      pickupLng: `${HERE.lng}`,
+    },
     eta: 2,
     latestEvent: 'Driver is waiting at pickup',
   },
   {
     label: 'ongoing ride without destination coordinates',
     collection: 'rides',
-    data: { status: 'ongoing', pickupLat: north(1), pickupLng: HERE.lng, destinationLat: 0, destinationLng: 0 },
+    data: {
+      status: 'ongoing',
+      pickupLat: north(1),
+      pickupLng: HERE.lng,
+      destinationLat: 0,
+      destinationLng: 0,
+    },
     eta: 4,
     latestEvent: 'Driver is on the way to the destination',
   },
   {
     label: 'task in progress towards its completion point',
     collection: 'tasks',
-    data: { status: 'in_progress', pickupLat: north(9), pickupLng: HERE.lng, dropLat: north(10.5), dropLng: HERE.lng },
+    data: {
+      status: 'in_progress',
+      pickupLat: north(9),
+      pickupLng: HERE.lng,
+      dropLat: north(10.5),
+      dropLng: HERE.lng,
+    },
     eta: 30,
     latestEvent: 'Partner is working on the task and heading to the completion point',
   },
@@ -74,7 +92,13 @@ const cases = (): JobCase[] => [
   {
     label: 'medicine order out for delivery',
     collection: 'medicine_orders',
-    data: { status: 'out_for_delivery', pharmacyLat: north(5), pharmacyLng: HERE.lng, deliveryLat: north(3.5), deliveryLng: HERE.lng },
+    data: {
+      status: 'out_for_delivery',
+      pharmacyLat: north(5),
+      pharmacyLng: HERE.lng,
+      deliveryLat: north(3.5),
+      deliveryLng: HERE.lng,
+    },
     eta: 10,
     latestEvent: 'Partner is on the way with the medicine order',
   },
@@ -90,7 +114,12 @@ const cases = (): JobCase[] => [
 function seedJobs(driverId: string) {
   return cases().map((job) => {
     const path = `${job.collection}/${freshId(job.collection)}`;
-    store.seed(path, { ...job.data, [assignee(job.collection)]: driverId, updatedAt: stamp(0), customField: 'kept' });
+    store.seed(path, {
+      ...job.data,
+      [assignee(job.collection)]: driverId,
+      updatedAt: stamp(0),
+      customField: 'kept',
+    });
     return { ...job, path, id: path.split('/')[1] };
   });
 }
@@ -98,7 +127,12 @@ function seedJobs(driverId: string) {
 describe('publishDriverLocation', () => {
   it('with no active job changes only the driver document', async () => {
     const other = `rides/${freshId('r')}`;
-    store.seed(other, { status: 'accepted', driverId: 'someone-else', pickupLat: north(1), pickupLng: HERE.lng });
+    store.seed(other, {
+      status: 'accepted',
+      driverId: 'someone-else',
+      pickupLat: north(1),
+      pickupLng: HERE.lng,
+    });
     const otherVersion = store.version(other);
     const recorder = store.recordCommits();
     try {
@@ -107,7 +141,11 @@ describe('publishDriverLocation', () => {
       recorder.stop();
     }
     expect(recorder.commits.flat()).toEqual([`drivers/${user.uid}`]);
-    expect(store.data(`drivers/${user.uid}`)).toMatchObject({ lastKnownLat: HERE.lat, lastKnownLng: HERE.lng, isMocked: false });
+    expect(store.data(`drivers/${user.uid}`)).toMatchObject({
+      lastKnownLat: HERE.lat,
+      lastKnownLng: HERE.lng,
+      isMocked: false,
+    });
     expect(store.version(other)).toBe(otherVersion);
   });
 
@@ -130,25 +168,35 @@ describe('publishDriverLocation', () => {
     expect(store.data(finished)?.updatedAt).toEqual(stamp(0));
   });
 
-  it.each(cases().map((job, index) => [job.label, index] as const))('%s: ETA, status line and tracking block', async (_label, index) => {
-    const job = seedJobs(user.uid)[index];
-    await DriverService.publishDriverLocation(user.uid, false, HERE.lat, HERE.lng);
-    const locationKey = job.collection === 'rides' ? 'workerLocation' : 'partnerLocation';
-    const stored = store.data(job.path);
-    expect(stored).toMatchObject({
-      estimatedEtaMinutes: job.eta,
-      latestEvent: job.latestEvent,
-      tracking: { [locationKey]: { latitude: HERE.lat, longitude: HERE.lng }, etaMinutes: job.eta, latestEvent: job.latestEvent },
-      customField: 'kept',
-    });
-    expect(stored?.updatedAt).not.toEqual(stamp(0));
-  });
+  it.each(cases().map((job, index) => [job.label, index] as const))(
+    '%s: ETA, status line and tracking block',
+    async (_label, index) => {
+      const job = seedJobs(user.uid)[index];
+      await DriverService.publishDriverLocation(user.uid, false, HERE.lat, HERE.lng);
+      const locationKey = job.collection === 'rides' ? 'workerLocation' : 'partnerLocation';
+      const stored = store.data(job.path);
+      expect(stored).toMatchObject({
+        estimatedEtaMinutes: job.eta,
+        latestEvent: job.latestEvent,
+        tracking: {
+          [locationKey]: { latitude: HERE.lat, longitude: HERE.lng },
+          etaMinutes: job.eta,
+          latestEvent: job.latestEvent,
+        },
+        customField: 'kept',
+      });
+      expect(stored?.updatedAt).not.toEqual(stamp(0));
+    },
+  );
 
   it('sends "ride:tracking" for each ride', async () => {
     const jobs = seedJobs(user.uid).filter((job) => job.collection === 'rides');
     await DriverService.publishDriverLocation(user.uid, true, HERE.lat, HERE.lng);
     for (const ride of jobs) {
-      const tracking = await eventually(async () => (await latestTracking(handle, ride.id)).tracking, `tracking of ${ride.id}`);
+      const tracking = await eventually(
+        async () => (await latestTracking(handle, ride.id)).tracking,
+        `tracking of ${ride.id}`,
+      );
       expect(tracking).toMatchObject({
         rideId: ride.id,
         lat: HERE.lat,
@@ -175,10 +223,18 @@ describe('publishDriverLocation', () => {
     await partner.DriverService.updateAutoAccept(partner.uid, false);
     partner.config.setPlatformBaseUrl('http://127.0.0.1:9');
     const ride = `rides/${freshId('r')}`;
-    store.seed(ride, { status: 'accepted', driverId: partner.uid, pickupLat: north(3.5), pickupLng: HERE.lng });
+    store.seed(ride, {
+      status: 'accepted',
+      driverId: partner.uid,
+      pickupLat: north(3.5),
+      pickupLng: HERE.lng,
+    });
     try {
       await partner.DriverService.publishDriverLocation(partner.uid, false, HERE.lat, HERE.lng);
-      expect(store.data(ride)).toMatchObject({ estimatedEtaMinutes: 10, latestEvent: 'Driver is heading to pickup' });
+      expect(store.data(ride)).toMatchObject({
+        estimatedEtaMinutes: 10,
+        latestEvent: 'Driver is heading to pickup',
+      });
     } finally {
       const socketModule = await import('../../src/core/network/BackendSocketClient');
       socketModule.BackendSocketClient.shared().disconnect();

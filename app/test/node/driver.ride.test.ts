@@ -62,53 +62,109 @@ const transactionsOf = (driverId: string) => store.query('transactions', [['driv
 
 describe('updateRideStage steps', () => {
   it.each([
-    ['arrived', null, 'accepted', 'driver_arrived_pickup', 'Ravi reached the pickup point', 10, 'on_trip', {
-      type: 'driver_arrived_pickup',
-      title: 'Reached pickup',
-      message: 'You marked the Bike request as reached at pickup.',
-    }],
-    ['started', '4821', 'ongoing', 'ride_started', 'Ravi started the trip', 30, 'on_trip', {
-      type: 'ride_started',
-      title: 'Trip started',
-      message: 'You started the Bike trip.',
-    }],
-    ['destination_arrived', null, 'ongoing', 'destination_arrived', 'Ravi arrived at the destination.', 30, 'on_trip', {
-      type: 'destination_arrived',
-      title: 'Reached destination',
-      message: 'You reached the destination. Please collect payment.',
-    }],
-    ['completed', null, 'completed', 'ride_completed', 'Ravi completed the trip', 0, 'online', {
-      type: 'ride_completed',
-      title: 'Trip completed',
-      message: 'You completed the Bike trip.',
-    }],
-  ])('"%s" writes the ride, the duty, the event and "ride:update"', async (action, passkey, status, timeline, line, eta, duty, event) => {
-    seedDriver();
-    const rideId = seedRide();
+    [
+      'arrived',
+      null,
+      'accepted',
+      'driver_arrived_pickup',
+      'Ravi reached the pickup point',
+      10,
+      'on_trip',
+      {
+        type: 'driver_arrived_pickup',
+        title: 'Reached pickup',
+        message: 'You marked the Bike request as reached at pickup.',
+      },
+    ],
+    [
+      'started',
+      '4821',
+      'ongoing',
+      'ride_started',
+      'Ravi started the trip',
+      30,
+      'on_trip',
+      {
+        type: 'ride_started',
+        title: 'Trip started',
+        message: 'You started the Bike trip.',
+      },
+    ],
+    [
+      'destination_arrived',
+      null,
+      'ongoing',
+      'destination_arrived',
+      'Ravi arrived at the destination.',
+      30,
+      'on_trip',
+      {
+        type: 'destination_arrived',
+        title: 'Reached destination',
+        message: 'You reached the destination. Please collect payment.',
+      },
+    ],
+    [
+      'completed',
+      null,
+      'completed',
+      'ride_completed',
+      'Ravi completed the trip',
+      0,
+      'online',
+      {
+        type: 'ride_completed',
+        title: 'Trip completed',
+        message: 'You completed the Bike trip.',
+      },
+    ],
+  ])(
+    '"%s" writes the ride, the duty, the event and "ride:update"',
+    async (action, passkey, status, timeline, line, eta, duty, event) => {
+      seedDriver();
+      const rideId = seedRide();
 
-    await DriverService.updateRideStage(action, user.uid, passkey, rideId, 150);
+      await DriverService.updateRideStage(action, user.uid, passkey, rideId, 150);
 
-    const tracking = {
-      workerLocation: { latitude: HERE.lat, longitude: HERE.lng },
-      etaMinutes: eta,
-      latestEvent: line,
-    };
-    expect(store.data(`rides/${rideId}`)).toMatchObject({
-      status,
-      timeline,
-      latestEvent: line,
-      estimatedEtaMinutes: eta,
-      tracking,
-      riderId: 'rider-1',
-      updatedAt: anyTimestamp,
-    });
-    expect(store.data(driverPath())?.currentDutyStatus).toBe(duty);
-    expect(store.events(`rides/${rideId}`)).toEqual([
-      { ...event, rideId, riderId: 'rider-1', driverId: user.uid, audience: 'driver', createdAt: anyTimestamp },
-    ]);
-    const update = await eventually(async () => (await latestTracking(handle, rideId)).update, 'ride:update');
-    expect(update).toMatchObject({ rideId, status, timeline, latestEvent: line, estimatedEtaMinutes: eta, tracking });
-  });
+      const tracking = {
+        workerLocation: { latitude: HERE.lat, longitude: HERE.lng },
+        etaMinutes: eta,
+        latestEvent: line,
+      };
+      expect(store.data(`rides/${rideId}`)).toMatchObject({
+        status,
+        timeline,
+        latestEvent: line,
+        estimatedEtaMinutes: eta,
+        tracking,
+        riderId: 'rider-1',
+        updatedAt: anyTimestamp,
+      });
+      expect(store.data(driverPath())?.currentDutyStatus).toBe(duty);
+      expect(store.events(`rides/${rideId}`)).toEqual([
+        {
+          ...event,
+          rideId,
+          riderId: 'rider-1',
+          driverId: user.uid,
+          audience: 'driver',
+          createdAt: anyTimestamp,
+        },
+      ]);
+      const update = await eventually(
+        async () => (await latestTracking(handle, rideId)).update,
+        'ride:update',
+      );
+      expect(update).toMatchObject({
+        rideId,
+        status,
+        timeline,
+        latestEvent: line,
+        estimatedEtaMinutes: eta,
+        tracking,
+      });
+    },
+  );
 
   it('completion credits the fare passed in one batch and frees the driver', async () => {
     seedDriver();
@@ -164,7 +220,11 @@ describe('updateRideStage steps', () => {
     expect(events.map((event) => [event.type, event.title, event.message])).toEqual(
       expect.arrayContaining([
         ['ride_cancelled', 'Trip cancelled', 'You cancelled the Bike trip.'],
-        ['support_followup', 'Cancellation recorded', 'Support can review this cancellation from the driver history.'],
+        [
+          'support_followup',
+          'Cancellation recorded',
+          'Support can review this cancellation from the driver history.',
+        ],
       ]),
     );
     expect(events).toHaveLength(2);
@@ -218,20 +278,28 @@ describe('the rider passkey', () => {
     }
   });
 
-  it.each([[undefined], ['   ']])('a ride with passkey %j starts with the default passkey the ride record shows', async (stored) => {
-    seedDriver();
-    const rideId = seedRide({ timeline: 'driver_arrived_pickup', passkey: stored });
-    const shown = RideModel.fromMap(store.data(`rides/${rideId}`) ?? {}, rideId).passkey;
-    expect(shown).toBe(defaultPasskey);
-    await DriverService.updateRideStage('started', user.uid, shown, rideId, 150);
-    expect(store.data(`rides/${rideId}`)?.status).toBe('ongoing');
-  });
+  it.each([[undefined], ['   ']])(
+    'a ride with passkey %j starts with the default passkey the ride record shows',
+    async (stored) => {
+      seedDriver();
+      const rideId = seedRide({ timeline: 'driver_arrived_pickup', passkey: stored });
+      const shown = RideModel.fromMap(store.data(`rides/${rideId}`) ?? {}, rideId).passkey;
+      expect(shown).toBe(defaultPasskey);
+      await DriverService.updateRideStage('started', user.uid, shown, rideId, 150);
+      expect(store.data(`rides/${rideId}`)?.status).toBe('ongoing');
+    },
+  );
 });
 
 describe('refusals before any write', () => {
   it.each([
     ['a missing ride', null, 'arrived', 'This ride could not be found.'],
-    ['a ride of another driver', { driverId: 'other-driver' }, 'arrived', 'This ride is assigned to another driver.'],
+    [
+      'a ride of another driver',
+      { driverId: 'other-driver' },
+      'arrived',
+      'This ride is assigned to another driver.',
+    ],
     ['an unassigned ride', { driverId: undefined }, 'arrived', 'This ride is assigned to another driver.'],
     ['an unknown action', {}, 'teleport', 'Unsupported ride action: teleport'],
   ])('%s', async (_label, fields, action, sentence) => {

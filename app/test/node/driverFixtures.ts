@@ -15,11 +15,15 @@ export function storeOf(handle: TestPlatformHandle) {
     /** Writes a whole document (engine format: timestamps as {$timestamp}); an undefined field is left out. */
     seed(path: string, data: EngineData): void {
       const present = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
-      engine().commit({ writes: [{ kind: 'set', path, data: present as Record<string, StoreValue>, merge: false }] });
+      engine().commit({
+        writes: [{ kind: 'set', path, data: present as Record<string, StoreValue>, merge: false }],
+      });
     },
     /** Merges fields into a document, as the platform would. */
     merge(path: string, data: EngineData): void {
-      engine().commit({ writes: [{ kind: 'set', path, data: data as Record<string, StoreValue>, merge: true }] });
+      engine().commit({
+        writes: [{ kind: 'set', path, data: data as Record<string, StoreValue>, merge: true }],
+      });
     },
     data(path: string): EngineData | undefined {
       return engine().get(path)?.data;
@@ -32,7 +36,10 @@ export function storeOf(handle: TestPlatformHandle) {
         .query({ collection: `${jobPath}/events` })
         .map((document) => document.data);
     },
-    query(collection: string, where: [string, '==' | 'in', StoreValue][] = []): { id: string; data: EngineData }[] {
+    query(
+      collection: string,
+      where: [string, '==' | 'in', StoreValue][] = [],
+    ): { id: string; data: EngineData }[] {
       return engine()
         .query({ collection, where })
         .map((document) => ({ id: document.id, data: document.data }));
@@ -40,7 +47,9 @@ export function storeOf(handle: TestPlatformHandle) {
     /** Records every commit's changed paths until the returned function stops it. */
     recordCommits(): { commits: string[][]; stop: () => void } {
       const commits: string[][] = [];
-      const stop = engine().onCommit((changes: DocumentChange[]) => commits.push(changes.map((change) => change.path)));
+      const stop = engine().onCommit((changes: DocumentChange[]) =>
+        commits.push(changes.map((change) => change.path)),
+      );
       return { commits, stop };
     },
   };
@@ -78,11 +87,17 @@ export async function latestTracking(
     headers: { authorization: `Bearer ${handle.platform.context.opsToken}` },
   });
   if (!response.ok) throw new Error(`GET /ops/tracking answered ${response.status}`);
-  return (await response.json()) as { update: Record<string, unknown> | null; tracking: Record<string, unknown> | null };
+  return (await response.json()) as {
+    update: Record<string, unknown> | null;
+    tracking: Record<string, unknown> | null;
+  };
 }
 
 /** Polls until the probe gives a value (socket events arrive asynchronously). */
-export async function eventually<T>(probe: () => Promise<T | null | undefined> | T | null | undefined, what: string): Promise<T> {
+export async function eventually<T>(
+  probe: () => Promise<T | null | undefined> | T | null | undefined,
+  what: string,
+): Promise<T> {
   const deadline = Date.now() + 10_000;
   for (;;) {
     const value = await probe();

@@ -21,7 +21,10 @@ describe('distances', () => {
   it('distanceInMeters agrees with the km function', () => {
     const a = p(12.9716, 77.5946);
     const b = p(13.0827, 80.2707);
-    expect(GeoUtils.distanceInMeters(a, b)).toBeCloseTo(haversineKm(12.9716, 77.5946, 13.0827, 80.2707) * 1000, 3);
+    expect(GeoUtils.distanceInMeters(a, b)).toBeCloseTo(
+      haversineKm(12.9716, 77.5946, 13.0827, 80.2707) * 1000,
+      3,
+    );
     expect(GeoUtils.distanceInMeters(p(0, 0), p(0, 1))).toBeCloseTo(111_194.93, 1);
   });
 });
@@ -75,7 +78,10 @@ describe('lenient numbers and the worker location', () => {
     [{ lastKnownLat: 0, lastKnownLng: 77.6 }, null],
     [{ lastKnownLat: 12.9, lastKnownLng: '0' }, null],
     [{ lastKnownLat: '12.9', lastKnownLng: 'x' }, null],
-    [{ lastKnownLat: '12.9', lastKnownLng: 77.6 }, { latitude: 12.9, longitude: 77.6 }],
+    [
+      { lastKnownLat: '12.9', lastKnownLng: 77.6 },
+      { latitude: 12.9, longitude: 77.6 },
+    ],
   ])('worker location of %j is %j', (data, expected) => {
     expect(workerLocationFromProfile(data)).toEqual(expected);
   });

@@ -194,13 +194,14 @@ describe('RideModel', () => {
     expect([model.workerLat, model.workerLng]).toEqual([12.9, 77.6]);
   });
 
-  it.each([[{ tracking: 'broken' }], [{ tracking: { workerLocation: [1, 2] } }], [{ tracking: { workerLocation: { lat: 'x' } } }]])(
-    'a malformed tracking block %j reads as empty',
-    (map) => {
-      const model = ride(map);
-      expect([model.workerLat, model.workerLng, model.etaMinutes]).toEqual([null, null, 0]);
-    },
-  );
+  it.each([
+    [{ tracking: 'broken' }],
+    [{ tracking: { workerLocation: [1, 2] } }],
+    [{ tracking: { workerLocation: { lat: 'x' } } }],
+  ])('a malformed tracking block %j reads as empty', (map) => {
+    const model = ride(map);
+    expect([model.workerLat, model.workerLng, model.etaMinutes]).toEqual([null, null, 0]);
+  });
 
   it.each([
     [{ latestEvent: ' On the way ', tracking: { latestEvent: 'T' }, timeline: 'x' }, 'On the way'],
@@ -222,7 +223,9 @@ describe('RideModel', () => {
     ['searching', 'Live request is waiting for a driver response.'],
     ['constructor', 'Live request is waiting for a driver response.'],
   ])('without any status line, status %j shows %j', (status, expected) => {
-    expect(ride({ status, latestEvent: ' ', tracking: { latestEvent: '' } }).displayLatestEvent).toBe(expected);
+    expect(ride({ status, latestEvent: ' ', tracking: { latestEvent: '' } }).displayLatestEvent).toBe(
+      expected,
+    );
   });
 
   it('passkey: stored value trimmed, the default when absent or blank', () => {
@@ -317,13 +320,17 @@ describe('RideEventRecord and SupportTicket', () => {
       false,
       false,
     ]);
-    const answered = SupportTicket.fromMap({ responseNote: 'Done', resolutionCode: 'refund_issued', priority: 'high' });
-    expect([answered.hasResponseNote, answered.hasResolution, answered.isHighPriority, answered.isUrgent]).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
+    const answered = SupportTicket.fromMap({
+      responseNote: 'Done',
+      resolutionCode: 'refund_issued',
+      priority: 'high',
+    });
+    expect([
+      answered.hasResponseNote,
+      answered.hasResolution,
+      answered.isHighPriority,
+      answered.isUrgent,
+    ]).toEqual([true, true, true, false]);
   });
 
   it.each([
@@ -342,7 +349,10 @@ describe('RideEventRecord and SupportTicket', () => {
 describe('DriverProfile', () => {
   it.each([
     [[' Ride ', 'ride', ''], ['ride']],
-    [['TASK', 'boat', 'task'], ['task', 'boat']],
+    [
+      ['TASK', 'boat', 'task'],
+      ['task', 'boat'],
+    ],
     [[], ['ride', 'parcel', 'task', 'medicine']],
     [['  '], ['ride', 'parcel', 'task', 'medicine']],
     ['ride', ['ride', 'parcel', 'task', 'medicine']],
@@ -391,12 +401,12 @@ describe('DriverProfile', () => {
       lastKnownLat: 12.5,
       lastKnownLng: null,
     });
-    expect([profile.displayName, profile.displayPhone, profile.displayVehicleNumber, profile.displayVehicleType]).toEqual([
-      'Movaro Captain',
-      'Phone pending',
-      'KA 03 MQ 4121',
-      'Bike',
-    ]);
+    expect([
+      profile.displayName,
+      profile.displayPhone,
+      profile.displayVehicleNumber,
+      profile.displayVehicleType,
+    ]).toEqual(['Movaro Captain', 'Phone pending', 'KA 03 MQ 4121', 'Bike']);
     expect(DriverProfile.fromMap({ currentDutyStatus: 'on_trip' }).isOnTrip).toBe(true);
     expect(DriverProfile.fromMap({ destinationFilter: ' Airport ' }).destinationFilter).toBe(' Airport ');
   });

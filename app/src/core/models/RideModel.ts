@@ -119,7 +119,9 @@ export class RideModel implements RideModelFields {
       fare,
       passkey: RideModel._stringValue(map.passkey, defaultPasskey),
       vehicleType: RideModel._nullableStringValue(map.vehicleType),
-      etaMinutes: RideModel._intValue(isAbsent(map.estimatedEtaMinutes) ? tracking.etaMinutes : map.estimatedEtaMinutes),
+      etaMinutes: RideModel._intValue(
+        isAbsent(map.estimatedEtaMinutes) ? tracking.etaMinutes : map.estimatedEtaMinutes,
+      ),
       latestEvent: RideModel._stringValue(latestEventSource),
       specialInstructions: RideModel._nullableStringValue(map.specialInstructions),
       workerLat: RideModel._nullableDoubleValue(firstPresent(workerLocation, ['latitude', 'lat'])),

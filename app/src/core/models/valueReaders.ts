@@ -76,7 +76,12 @@ export function parseIsoDateTime(text: string): Date | null {
   // Without a zone the time is local, as for a date-only text.
   let normalised = `${date}T${time ?? '00:00'}`.replace(',', '.');
   if (zone) {
-    const offset = zone.toUpperCase() === 'Z' ? 'Z' : zone.length === 3 ? `${zone}:00` : zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
+    const offset =
+      zone.toUpperCase() === 'Z'
+        ? 'Z'
+        : zone.length === 3
+          ? `${zone}:00`
+          : zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
     normalised += offset;
   }
   const parsed = new Date(normalised);

@@ -17,7 +17,10 @@ function wrapLongitude(longitude: number): number {
 export class GeoUtils {
   /** A map position, latitude clamped to [-90, 90] and longitude wrapped into [-180, 180). */
   static mapPosition(latitude: number, longitude: number): MapPosition {
-    return Object.freeze({ latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapLongitude(longitude) });
+    return Object.freeze({
+      latitude: Math.min(90, Math.max(-90, latitude)),
+      longitude: wrapLongitude(longitude),
+    });
   }
 
   /** Haversine distance from a to b in metres. */
@@ -77,7 +80,8 @@ export class GeoUtils {
         candidate = start;
       } else {
         const projection =
-          ((point.longitude - start.longitude) * dx + (point.latitude - start.latitude) * dy) / (dx * dx + dy * dy);
+          ((point.longitude - start.longitude) * dx + (point.latitude - start.latitude) * dy) /
+          (dx * dx + dy * dy);
         const t = Math.min(1, Math.max(0, projection));
         candidate = GeoUtils.mapPosition(start.latitude + t * dy, start.longitude + t * dx);
       }

@@ -61,6 +61,9 @@ export class RideRecord {
 
   /** Who cancelled, in the partner's words. */
   get displayCancellationActor(): string {
-    return (this.cancellationActor !== null && CANCELLATION_ACTOR_LABELS.get(this.cancellationActor)) || 'Marketplace';
+    return (
+      (this.cancellationActor !== null && CANCELLATION_ACTOR_LABELS.get(this.cancellationActor)) ||
+      'Marketplace'
+    );
   }
 }

@@ -13,7 +13,8 @@ export const Collections = Object.freeze({
   operationalZones: 'operational_zones',
 } as const);
 
-export type JobCollection = typeof Collections.rides | typeof Collections.tasks | typeof Collections.medicineOrders;
+export type JobCollection =
+  typeof Collections.rides | typeof Collections.tasks | typeof Collections.medicineOrders;
 
 /** The dispatch service types, in their standard order: the default and the allowed set. */
 export const DISPATCH_SERVICE_TYPES = Object.freeze(['ride', 'parcel', 'task', 'medicine'] as const);

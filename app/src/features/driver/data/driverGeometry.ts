@@ -56,7 +56,9 @@ export function coordinateOrNone(value: unknown): number | null {
 }
 
 /** The driver's last known position from the driver document, when both coordinates are known. */
-export function workerLocationFromProfile(data: Readonly<Record<string, unknown>> | null | undefined): LocationMap | null {
+export function workerLocationFromProfile(
+  data: Readonly<Record<string, unknown>> | null | undefined,
+): LocationMap | null {
   if (!data) return null;
   const latitude = coordinateOrNone(data.lastKnownLat);
   const longitude = coordinateOrNone(data.lastKnownLng);

@@ -1,5 +1,13 @@
 import { RideModel } from '../../../core/models/RideModel';
-import { collection, getDocs, query, serverTimestamp, setDoc, where, writeBatch } from '../../../platform/store';
+import {
+  collection,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+  writeBatch,
+} from '../../../platform/store';
 import type { DocumentData, QueryDocumentSnapshot } from '../../../platform/store/types';
 import {
   ACTIVE_MEDICINE_STATUSES,
@@ -31,7 +39,8 @@ function rideTracking(data: DocumentData): JobTracking {
   return {
     targetLat: data.pickupLat,
     targetLng: data.pickupLng,
-    latestEvent: timeline === 'driver_arrived_pickup' ? 'Driver is waiting at pickup' : 'Driver is heading to pickup',
+    latestEvent:
+      timeline === 'driver_arrived_pickup' ? 'Driver is waiting at pickup' : 'Driver is heading to pickup',
   };
 }
 
@@ -47,7 +56,8 @@ function taskTracking(data: DocumentData): JobTracking {
   return {
     targetLat: data.pickupLat,
     targetLng: data.pickupLng,
-    latestEvent: status === 'arrived' ? 'Partner reached the task location' : 'Partner is heading to the task location',
+    latestEvent:
+      status === 'arrived' ? 'Partner reached the task location' : 'Partner is heading to the task location',
   };
 }
 
@@ -63,7 +73,8 @@ function medicineTracking(data: DocumentData): JobTracking {
   return {
     targetLat: data.pharmacyLat,
     targetLng: data.pharmacyLng,
-    latestEvent: status === 'reached_pharmacy' ? 'Partner reached the pharmacy' : 'Partner is heading to the pharmacy',
+    latestEvent:
+      status === 'reached_pharmacy' ? 'Partner reached the pharmacy' : 'Partner is heading to the pharmacy',
   };
 }
 
@@ -74,7 +85,11 @@ function activeJobs(
   statuses: readonly string[],
 ): Promise<QueryDocumentSnapshot[]> {
   return getDocs(
-    query(collection(jobCollection), where(assigneeField, '==', driverId), where('status', 'in', [...statuses])),
+    query(
+      collection(jobCollection),
+      where(assigneeField, '==', driverId),
+      where('status', 'in', [...statuses]),
+    ),
   ).then((snapshot) => snapshot.docs);
 }
 

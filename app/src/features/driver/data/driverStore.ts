@@ -25,7 +25,8 @@ export const jobDoc = (jobCollection: JobCollection, jobId: string): DocumentRef
   doc(jobCollection, assertDocumentId('job id', jobId));
 export const rideDoc = (rideId: string): DocumentReference => jobDoc(Collections.rides, rideId);
 export const taskDoc = (taskId: string): DocumentReference => jobDoc(Collections.tasks, taskId);
-export const medicineOrderDoc = (orderId: string): DocumentReference => jobDoc(Collections.medicineOrders, orderId);
+export const medicineOrderDoc = (orderId: string): DocumentReference =>
+  jobDoc(Collections.medicineOrders, orderId);
 
 /** A new `transactions` document with a store-generated id. */
 export const newTransactionDoc = (): DocumentReference => doc(collection(Collections.transactions));

@@ -33,4 +33,3 @@ export function driverAfterStep(jobEnded: boolean): DocumentData {
       }
     : { currentDutyStatus: 'on_trip', updatedAt: serverTimestamp() };
 }
-

@@ -60,19 +60,30 @@ export const availableTaskRequests = (): Observable<JobDocument[]> =>
   liveDocuments(jobsQuery(Collections.tasks, where('status', '==', OPEN_STATUS.task)), 'createdAt');
 
 export const availableMedicineOrders = (): Observable<JobDocument[]> =>
-  liveDocuments(jobsQuery(Collections.medicineOrders, where('status', '==', OPEN_STATUS.medicine)), 'createdAt');
+  liveDocuments(
+    jobsQuery(Collections.medicineOrders, where('status', '==', OPEN_STATUS.medicine)),
+    'createdAt',
+  );
 
 // Jobs in progress, most recently changed first.
 
 export const activeRides = (driverId: string): Observable<JobDocument[]> =>
   liveDocuments(
-    jobsQuery(Collections.rides, assignedTo(ASSIGNEE_FIELD.ride, driverId), where('status', 'in', [...ACTIVE_RIDE_STATUSES])),
+    jobsQuery(
+      Collections.rides,
+      assignedTo(ASSIGNEE_FIELD.ride, driverId),
+      where('status', 'in', [...ACTIVE_RIDE_STATUSES]),
+    ),
     'updatedAt',
   );
 
 export const activeTasks = (driverId: string): Observable<JobDocument[]> =>
   liveDocuments(
-    jobsQuery(Collections.tasks, assignedTo(ASSIGNEE_FIELD.task, driverId), where('status', 'in', [...ACTIVE_TASK_STATUSES])),
+    jobsQuery(
+      Collections.tasks,
+      assignedTo(ASSIGNEE_FIELD.task, driverId),
+      where('status', 'in', [...ACTIVE_TASK_STATUSES]),
+    ),
     'updatedAt',
   );
 
@@ -101,11 +112,16 @@ function rideHistory(driverId: string, status: string): Observable<RideRecord[]>
   );
 }
 
-export const completedDriverTrips = (driverId: string): Observable<RideRecord[]> => rideHistory(driverId, 'completed');
-export const cancelledDriverTrips = (driverId: string): Observable<RideRecord[]> => rideHistory(driverId, 'cancelled');
+export const completedDriverTrips = (driverId: string): Observable<RideRecord[]> =>
+  rideHistory(driverId, 'completed');
+export const cancelledDriverTrips = (driverId: string): Observable<RideRecord[]> =>
+  rideHistory(driverId, 'cancelled');
 
 const serviceHistory = (jobCollection: string, assigneeField: string, driverId: string, status: string) =>
-  liveDocuments(jobsQuery(jobCollection, assignedTo(assigneeField, driverId), where('status', '==', status)), 'updatedAt');
+  liveDocuments(
+    jobsQuery(jobCollection, assignedTo(assigneeField, driverId), where('status', '==', status)),
+    'updatedAt',
+  );
 
 export const completedTasks = (driverId: string): Observable<JobDocument[]> =>
   serviceHistory(Collections.tasks, ASSIGNEE_FIELD.task, driverId, 'completed');

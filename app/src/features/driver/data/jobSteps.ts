@@ -161,7 +161,11 @@ interface ServiceStepInput {
   readonly status: string;
 }
 
-async function updateServiceJob(kind: ServiceJobKind, ref: DocumentReference, input: ServiceStepInput): Promise<void> {
+async function updateServiceJob(
+  kind: ServiceJobKind,
+  ref: DocumentReference,
+  input: ServiceStepInput,
+): Promise<void> {
   const { driverId, status } = input;
   const jobSnapshot = await getDoc(ref);
   const job = jobSnapshot.data();
@@ -183,7 +187,9 @@ async function updateServiceJob(kind: ServiceJobKind, ref: DocumentReference, in
 
   const jobEnded = step.target === null;
   const etaMinutes =
-    step.target === null ? 0 : etaToTarget(partnerLocation, job[kind.targets[step.target][0]], job[kind.targets[step.target][1]]);
+    step.target === null
+      ? 0
+      : etaToTarget(partnerLocation, job[kind.targets[step.target][0]], job[kind.targets[step.target][1]]);
   const latestEvent = step.statusLine(name);
   const note = input.completionNote.trim();
   const receiver = input.deliveredToPersonName.trim();

@@ -103,7 +103,8 @@ export async function updateRideStage(
   const rideSnapshot = await getDoc(rideRef);
   const ride = rideSnapshot.data();
   if (!rideSnapshot.exists() || ride === undefined) throw new StateError('This ride could not be found.');
-  if (textOr(ride.driverId, '') !== driverId) throw new StateError('This ride is assigned to another driver.');
+  if (textOr(ride.driverId, '') !== driverId)
+    throw new StateError('This ride is assigned to another driver.');
 
   const driver = (await getDoc(driverDoc(driverId))).data() ?? {};
   const driverName = textOr(driver.name, 'Movaro Captain');
@@ -160,7 +161,11 @@ export async function updateRideStage(
   });
 
   if (action === 'completed') await recordCompletedTrip(driverId, fare);
-  if (action === 'cancelled' && previousTimeline !== 'cancelled_by_driver' && previousStatus !== 'cancelled') {
+  if (
+    action === 'cancelled' &&
+    previousTimeline !== 'cancelled_by_driver' &&
+    previousStatus !== 'cancelled'
+  ) {
     await appendRideEvent({
       driverId,
       rideId,

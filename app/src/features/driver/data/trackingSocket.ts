@@ -4,7 +4,10 @@ import { BackendSocketClient } from '../../../core/network/BackendSocketClient';
  * Sends a plain event on the process-wide tracking socket (created on first use). Live updates are
  * best effort: a socket that cannot be created or refuses the event never fails the caller.
  */
-export function emitTrackingEvent(event: 'ride:tracking' | 'ride:update', payload: Record<string, unknown>): void {
+export function emitTrackingEvent(
+  event: 'ride:tracking' | 'ride:update',
+  payload: Record<string, unknown>,
+): void {
   try {
     BackendSocketClient.shared().emit(event, payload);
   } catch (error) {
