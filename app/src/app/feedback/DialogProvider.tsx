@@ -102,8 +102,7 @@ export function DialogProvider({ children }: { children: ReactNode }): ReactElem
               onClose={dismiss}
               fullWidth
               maxWidth="xs"
-              aria-label={overlay.options.ariaLabel}
-              slotProps={{ transition: transitionProps }}
+              slotProps={{ transition: transitionProps, paper: { 'aria-label': overlay.options.ariaLabel } }}
             >
               {overlay.builder(close)}
             </Dialog>
@@ -115,12 +114,12 @@ export function DialogProvider({ children }: { children: ReactNode }): ReactElem
             anchor="bottom"
             open={overlay.open}
             onClose={dismiss}
-            aria-label={overlay.options.ariaLabel}
             slotProps={{
               transition: transitionProps,
               paper: {
                 role: 'dialog',
                 'aria-modal': true,
+                'aria-label': overlay.options.ariaLabel,
                 sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90%', mx: 'auto', width: '100%', maxWidth: 560 },
               },
             }}

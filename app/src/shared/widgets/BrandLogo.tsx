@@ -12,6 +12,8 @@ export interface BrandLogoProps {
   size: number;
 }
 
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
 export function BrandLogo({ size }: BrandLogoProps): ReactElement {
   return (
     <Box
@@ -24,7 +26,7 @@ export function BrandLogo({ size }: BrandLogoProps): ReactElement {
         backgroundColor: MovaroColors.white,
         border: `1.5px solid ${MovaroColors.logoBorder}`,
         borderRadius: '8px',
-        padding: `${0.25 * size}px ${0.4 * size}px`,
+        padding: `${round2(0.25 * size)}px ${round2(0.4 * size)}px`,
         fontFamily: headingFontFamily,
         fontSize: `${size}px`,
         fontWeight: 900,

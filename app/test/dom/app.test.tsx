@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  _firebaseMessagingBackgroundHandler,
+  bootstrapMovaroApp,
+  type StartupServices,
+} from '../../src/app/bootstrap';
+import { DriverApp } from '../../src/app/DriverApp';
+import { StartupFailureScreen } from '../../src/app/StartupFailureScreen';
+import { permissionAnswerWaitMs, requestNotificationPermission } from '../../src/platform/messaging';
+
+const builder = (startupError: string | null) => <DriverApp startupError={startupError} />;
+
+function services(overrides: Partial<StartupServices> = {}): StartupServices & { order: string[] } {
+  const order: string[] = [];
+  return {
+    order,
+    initializeHostedApp: vi.fn(async () => void order.push('initialize')),
+    setBackgroundMessageHandler: vi.fn(async () => void order.push('handler')),
+    requestNotificationPermission: vi.fn(async () => {
+      order.push('permission');
+      return 'denied' as const;
+    }),
+    ...overrides,
+  };
+}
+
+async function boot(startup: StartupServices): Promise<HTMLElement> {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  await act(async () => bootstrapMovaroApp(builder, { container, services: startup }));
+  return container;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('bootstrapMovaroApp', () => {
+  it('runs the service steps in order and, with permission declined, shows the splash decision', async () => {
+    const startup = services();
+    await boot(startup);
+    expect(startup.order).toEqual(['initialize', 'handler', 'permission']);
+    expect(startup.setBackgroundMessageHandler).toHaveBeenCalledWith(_firebaseMessagingBackgroundHandler);
+    expect(startup.requestNotificationPermission).toHaveBeenCalledWith({
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      providesAppNotificationSettings: false,
+    });
+    expect(screen.getByRole('status', { name: 'Starting Movaro Driver' })).toBeInTheDocument();
+    expect(document.title).toBe('Movaro Driver');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it.each([
+    ['initialising the services', { initializeHostedApp: async () => Promise.reject(new Error('Firebase is not configured')) }, 'Error: Firebase is not configured'],
+    ['registering the push handler', { setBackgroundMessageHandler: async () => Promise.reject(new TypeError('no messaging')) }, 'TypeError: no messaging'],
+    ['asking for notification permission', { requestNotificationPermission: async () => Promise.reject('permission API gone') }, 'permission API gone'],
+  ])('shows the start-up failure when %s throws', async (_case, failing, text) => {
+    const startup = services(failing as Partial<StartupServices>);
+    await boot(startup);
+    expect(screen.getByRole('heading', { name: 'Movaro could not start' })).toBeInTheDocument();
+    expect(screen.getByText(`Startup failed while initializing services. ${text}`)).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Starting Movaro Driver' })).not.toBeInTheDocument();
+  });
+});
+
+describe('StartupFailureScreen', () => {
+  it('shows the title and the message and offers no action', () => {
+    render(<StartupFailureScreen message="Startup failed while initializing services. Error: offline" />);
+    expect(screen.getByRole('heading', { name: 'Movaro could not start' })).toBeInTheDocument();
+    expect(screen.getByText('Startup failed while initializing services. Error: offline')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+});
+
+describe('push messaging', () => {
+  it.each([
+    [null, 'Handling a background message: null'],
+    ['m-42', 'Handling a background message: m-42'],
+  ])('the background handler only logs message id %j', async (messageId, line) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await _firebaseMessagingBackgroundHandler({ messageId, data: {} });
+    expect(debug).toHaveBeenCalledWith(line);
+    debug.mockRestore();
+  });
+
+  const request = { alert: true, badge: true, sound: true, announcement: false, carPlay: false, criticalAlert: false, provisional: false, providesAppNotificationSettings: false };
+
+  it('asks the browser and hands back its answer', async () => {
+    const requestPermission = vi.fn(async () => 'denied' as const);
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    await expect(requestNotificationPermission(request)).resolves.toBe('denied');
+    expect(requestPermission).toHaveBeenCalled();
+  });
+
+  it('goes on without an answer when the prompt stays open', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission: () => new Promise(() => undefined) });
+    const answer = requestNotificationPermission(request);
+    await vi.advanceTimersByTimeAsync(permissionAnswerWaitMs);
+    await expect(answer).resolves.toBe('unanswered');
+  });
+
+  it('reports a browser without notifications', async () => {
+    vi.stubGlobal('Notification', undefined);
+    await expect(requestNotificationPermission(request)).resolves.toBe('unsupported');
+  });
+});
