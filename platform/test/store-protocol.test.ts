@@ -1,3 +1,4 @@
+import { SignJWT } from 'jose';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../src/auth/tokens.js';
@@ -10,9 +11,10 @@ const sockets: Socket[] = [];
 type Reply = { ok: boolean; error?: { code: string; message: string }; [key: string]: unknown };
 
 const identity = { uid: 'driver-1', phoneNumber: null, email: null, displayName: null, isAnonymous: true };
+const tokenSecret = 'store-protocol-test-secret-0123456789-abcdef';
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
+  platform = await startTestPlatform({ tokenSecret });
   token = (await platform.context.tokens.signIdToken(identity)).token;
 });
 
@@ -55,6 +57,21 @@ describe('signing in to the store', () => {
     const result = await outcome(connect(await auth()));
     expect(result.connected).toBe(false);
     expect(result).toMatchObject({ message: expect.stringContaining(message) });
+  });
+
+  it('ends a session when its token expires', async () => {
+    const shortLived = await new SignJWT({ anonymous: true })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer('movaro-local-platform')
+      .setAudience('movaro-id')
+      .setSubject('driver-1')
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + 2)
+      .sign(new TextEncoder().encode(tokenSecret));
+    const socket = connect({ token: shortLived });
+    expect(await outcome(socket)).toEqual({ connected: true });
+    const reason = await new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    expect(reason).toBe('io server disconnect');
   });
 
   it('accepts a connection with a valid ID token', async () => {

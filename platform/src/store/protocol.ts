@@ -1,3 +1,4 @@
+import { decodeJwt } from 'jose';
 import type { Namespace } from 'socket.io';
 import type { z } from 'zod';
 import { InvalidTokenError, type TokenIdentity, type TokenService } from '../auth/tokens.js';
@@ -11,6 +12,13 @@ interface WireDocument {
   path: string;
   data: StoredDocument['data'] | null;
   version: number;
+}
+
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+interface SocketData {
+  user: TokenIdentity;
+  expiresAt: number;
 }
 
 type Reply = { ok: true; [key: string]: unknown } | { ok: false; error: { code: string; message: string } };
@@ -46,8 +54,9 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
     }
     tokens.verifyIdToken(token).then(
       (user) => {
-        // The socket speaks for this user from now on.
-        (socket.data as { user: TokenIdentity }).user = user;
+        // The socket speaks for this user until its token expires.
+        (socket.data as SocketData).user = user;
+        (socket.data as SocketData).expiresAt = (decodeJwt(token).exp ?? 0) * 1000;
         next();
       },
       (error: unknown) => {
@@ -59,6 +68,9 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
 
   nsp.on('connection', (socket) => {
     const listeners = new Map<string, () => void>();
+    // An expired token ends the session; the client connects again with a fresh one.
+    const remaining = Math.min(MAX_TIMER_MS, Math.max(0, (socket.data as SocketData).expiresAt - Date.now()));
+    const expiry = setTimeout(() => socket.disconnect(), remaining);
 
     function on<K extends keyof typeof requests>(event: K, handle: (request: StoreRequests[K]) => Omit<Reply & { ok: true }, 'ok'>): void {
       const schema: z.ZodType<StoreRequests[K]> = requests[event] as unknown as z.ZodType<StoreRequests[K]>;
@@ -114,6 +126,7 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
     });
 
     socket.on('disconnect', () => {
+      clearTimeout(expiry);
       for (const stop of listeners.values()) stop();
       listeners.clear();
     });
