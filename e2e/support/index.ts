@@ -1,0 +1,3 @@
+export { startStack, repoRoot, type Stack } from './stack.js';
+export { launchPhone, closeBrowser, type Phone, type PhoneOptions } from './phone.js';
+export { signIn, homeHeading, driverUidByPhone, eventually } from './partner.js';

@@ -1,0 +1,50 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** A partner's phone: one browser context at phone size with location allowed. */
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught page errors seen so far. */
+  readonly errors: string[];
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  colorScheme?: 'light' | 'dark';
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+}
+
+let browser: Promise<Browser> | null = null;
+
+/** The one headless Chromium of this test file (Debian's, never a downloaded one). */
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  return browser;
+}
+
+/** Opens a fresh phone (its own storage, so its own sign-in) on the stack's app. */
+export async function launchPhone(baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await (await sharedBrowser()).newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+    permissions: ['geolocation'],
+    geolocation: options.geolocation,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors, close: () => context.close() };
+}
+
+/** Closes the shared browser; call once at the end of a test file. */
+export async function closeBrowser(): Promise<void> {
+  const running = browser;
+  browser = null;
+  if (running) await (await running).close();
+}
