@@ -26,12 +26,15 @@ import { useAppNotifications } from '../../notifications/presentation/AppNotific
 import { DriverDashboardTab } from './home/DriverDashboardTab';
 import { DriverMenuDrawer } from './home/DriverMenuDrawer';
 import { OrdersTabPlaceholder } from './home/OrdersTabPlaceholder';
-import { COMING_SOON_MESSAGE, useOpenDestination } from './home/destinations';
+import { useOpenDestination } from './home/destinations';
 import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
 import { useToggleOnline } from './home/useToggleOnline';
+import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
+import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
+import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
 
 type DriverPrimaryTab = 'home' | 'orders';
 
@@ -58,6 +61,7 @@ export function DriverHomeScreen() {
   const [driverId] = useState(() => sources.currentDriverId());
   const [selectedTab, setSelectedTab] = useState<DriverPrimaryTab>('home');
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [voiceOpen, setVoiceOpen] = useState(false);
 
   const profile$ = useMemo(() => sources.profileStream(driverId), [sources, driverId]);
   const profile = useObservable<DriverProfile | null>(profile$, null);
@@ -105,7 +109,10 @@ export function DriverHomeScreen() {
   }, [notifications, mounted, snack]);
   const unreadCount = notifications?.unreadCount ?? 0;
 
-  return (
+  const onShowEarnings = useCallback(() => open('earnings'), [open]);
+  const voiceActions = useDriverVoiceActions({ driverId, onToggleOnline, onShowEarnings });
+
+  const page = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <Toolbar sx={{ gap: 1.5, minHeight: 64 }}>
@@ -142,12 +149,10 @@ export function DriverHomeScreen() {
           <OrdersTabPlaceholder />
         </Box>
 
-        {/* Live request popup slot: LiveRequestPopupLayer renders here, over the page, while online. */}
-
         {selectedTab === 'home' ? (
           <Fab
             aria-label="Voice commands"
-            onClick={() => snack.show(COMING_SOON_MESSAGE) /* voice overlay slot: opens DriverVoiceOverlay */}
+            onClick={() => setVoiceOpen(true)}
             sx={{
               position: 'absolute',
               right: 16,
@@ -186,6 +191,13 @@ export function DriverHomeScreen() {
         onLanguage={() => open('language')}
         onSignOut={runSignOut}
       />
+      <DriverVoiceOverlay open={voiceOpen} onClose={() => setVoiceOpen(false)} {...voiceActions} />
     </Box>
+  );
+
+  return (
+    <LiveRequestPopupLayer isOnline={isOnline} driverId={driverId}>
+      {page}
+    </LiveRequestPopupLayer>
   );
 }
