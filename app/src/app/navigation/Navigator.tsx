@@ -13,6 +13,7 @@
  * than one screen is open the history holds one extra "guard" entry, and leaving it pops a screen.
  * `pop()` on the root screen does nothing.
  */
+import { motion } from 'motion/react';
 import {
   createContext,
   useCallback,
@@ -151,10 +152,14 @@ export function StackView(): ReactElement {
         const isTop = index === entries.length - 1;
         return (
           <ScreenKeyContext.Provider key={entry.key} value={entry.key}>
-            <div
+            <motion.div
               data-screen-layer={index}
               aria-hidden={isTop ? undefined : true}
               inert={!isTop}
+              // Screens pushed on top slide in from the side; the first screen simply appears.
+              initial={index === 0 ? false : { x: 28, opacity: 0 }}
+              animate={{ x: 0, opacity: 1 }}
+              transition={{ duration: 0.22, ease: 'easeOut' }}
               style={{
                 position: 'absolute',
                 inset: 0,
@@ -163,7 +168,7 @@ export function StackView(): ReactElement {
               }}
             >
               {entry.screen}
-            </div>
+            </motion.div>
           </ScreenKeyContext.Provider>
         );
       })}

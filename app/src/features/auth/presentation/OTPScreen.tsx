@@ -28,6 +28,12 @@ export interface OTPScreenProps {
   phone: string;
 }
 
+/** "+91 98765 43210" for "+919876543210"; any other text as it is. */
+function displayPhone(phone: string): string {
+  const match = /^\+91(\d{5})(\d{5})$/.exec(phone);
+  return match ? `+91 ${match[1]} ${match[2]}` : phone;
+}
+
 function nonEmptyText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   const text = String(value);
@@ -150,7 +156,7 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
               Enter the 6-digit code sent to your phone.
             </Typography>
             <Typography variant="body2" sx={{ textAlign: 'center', mt: -1.5, color: MovaroColors.slate900, fontWeight: 700 }}>
-              {phone}
+              {displayPhone(phone)}
             </Typography>
             <OtpCodeField
               value={code}

@@ -96,7 +96,7 @@ export function PhoneLoginScreen(): ReactElement {
                   sx={{
                     display: 'flex',
                     alignItems: 'center',
-                    px: 2,
+                    px: 1.5,
                     borderRadius: '18px',
                     border: `1px solid ${MovaroColors.slateBorder}`,
                     backgroundColor: '#F8FAFC',
@@ -127,7 +127,7 @@ export function PhoneLoginScreen(): ReactElement {
                       inputMode: 'tel',
                       enterKeyHint: 'done',
                       autoComplete: 'tel-national',
-                      style: { fontSize: 16, fontWeight: 600, letterSpacing: 0.5 },
+                      style: { fontSize: 16, fontWeight: 600 },
                     },
                   }}
                 />
