@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -65,8 +66,23 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
       }}
     >
       <Box sx={{ p: 2, pt: 'max(16px, env(safe-area-inset-top))' }}>
-        <Box sx={{ bgcolor: MovaroColors.heroCard, color: '#F8FAFC', borderRadius: '20px', p: 2.25 }}>
-          <Typography noWrap sx={{ fontFamily: headingFontFamily, fontSize: 20, fontWeight: 800, letterSpacing: -0.4 }}>
+        <Box
+          sx={{
+            bgcolor: MovaroColors.heroCard,
+            color: '#F8FAFC',
+            borderRadius: '20px',
+            p: 2.25,
+            border: '1px solid rgba(255, 255, 255, 0.1)',
+            backgroundImage: 'radial-gradient(circle at 100% 0%, rgba(255, 90, 31, 0.22), transparent 55%)',
+          }}
+        >
+          <Avatar aria-hidden sx={{ width: 48, height: 48, mb: 1.5, bgcolor: MovaroColors.brandOrange, fontWeight: 800 }}>
+            {(profile?.displayName ?? 'Movaro Partner').charAt(0).toUpperCase()}
+          </Avatar>
+          <Typography
+            noWrap
+            sx={{ fontFamily: headingFontFamily, fontSize: 20, fontWeight: 800, letterSpacing: -0.4, color: '#F8FAFC' }}
+          >
             {profile?.displayName ?? 'Movaro Partner'}
           </Typography>
           <Typography noWrap sx={{ fontSize: 13, fontWeight: 500, color: 'rgba(248, 250, 252, 0.65)', mt: 0.25 }}>

@@ -52,7 +52,16 @@ export function HeroStatusCard({ profile, todayEarnings, todayJobCount, onToggle
   };
 
   return (
-    <MovaroCard background={MovaroColors.heroCard} padding={18} ariaLabel="Status" sx={{ color: '#F8FAFC', border: 'none' }}>
+    <MovaroCard
+      background={MovaroColors.heroCard}
+      padding={18}
+      ariaLabel="Status"
+      sx={{
+        color: '#F8FAFC',
+        border: '1px solid rgba(255, 255, 255, 0.08)',
+        backgroundImage: 'radial-gradient(circle at 100% 0%, rgba(255, 90, 31, 0.18), transparent 50%)',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography

@@ -74,9 +74,9 @@ export function OnlineSwitch({ online, busy, onToggle }: OnlineSwitchProps) {
         style={{
           opacity: glowOpacity,
           position: 'absolute',
-          inset: -6,
-          borderRadius: (TRACK_HEIGHT + 12) / 2,
-          boxShadow: `0 0 18px 6px ${MovaroColors.brandOrange}`,
+          inset: 0,
+          borderRadius: TRACK_HEIGHT / 2,
+          boxShadow: `0 0 16px 4px ${MovaroColors.brandOrange}`,
           pointerEvents: 'none',
         }}
       />
