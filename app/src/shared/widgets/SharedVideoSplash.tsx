@@ -9,8 +9,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { playWithSound, videoAssetUrl } from '../../platform/video';
 
-export const splashVideoUrl = `${import.meta.env.BASE_URL}videos/splash.mp4`;
+export const splashVideoUrl = videoAssetUrl('videos/splash.mp4');
 
 /** Longest the splash may take, whatever the video does. */
 export const splashSafetyTimeoutMs = 8000;
@@ -34,28 +35,12 @@ export function SharedVideoSplash({ onFinished }: SharedVideoSplashProps): React
     const finish = () => {
       if (!disposed) onFinishedRef.current();
     };
-    const playFromStart = async () => {
-      video.volume = 1;
-      try {
-        await video.play();
-      } catch (error) {
-        if (disposed) return;
-        if (error instanceof DOMException && error.name === 'NotAllowedError') {
-          video.muted = true;
-          try {
-            await video.play();
-            return;
-          } catch {
-            // fall through: the splash cannot play at all
-          }
-        }
-        finish();
-      }
-    };
     const onReady = () => {
       if (disposed) return;
       setReady(true);
-      void playFromStart();
+      void playWithSound(video).then((playing) => {
+        if (!playing) finish();
+      });
     };
     const onProgress = () => {
       if (video.currentTime >= video.duration || video.ended) finish();
