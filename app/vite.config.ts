@@ -27,6 +27,8 @@ export default defineConfig({
   server: {
     proxy: {
       '/api': platformUrl,
+      '/auth': platformUrl,
+      '/storage': platformUrl,
       '/socket.io': { target: platformUrl, ws: true },
     },
   },
