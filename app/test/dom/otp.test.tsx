@@ -66,11 +66,17 @@ describe('OTPScreen', () => {
     renderOtp(fakeApi(rejectedCode));
     expect(screen.getByRole('heading', { name: 'Verify OTP' })).toBeInTheDocument();
     expect(screen.getByText('Enter the 6-digit code sent to your phone.')).toBeInTheDocument();
+    // Title, hint, the (empty) boxes, Verify and the resend wait: nothing else on the card.
+    expect(screen.getByTestId('movaro-card').textContent).toBe(
+      'Verify OTPEnter the 6-digit code sent to your phone.Verify OTPResend OTP in 60s',
+    );
     expect(codeInput()).toHaveFocus();
     typeCode('4a2');
     expect(boxes()).toEqual(['4', '2', '', '', '', '']);
     expect(screen.getByTestId('otp-box-2')).toHaveAttribute('data-active', 'true');
     expect(screen.getByTestId('otp-box-0')).toHaveAttribute('data-active', 'false');
+    expect(screen.getByTestId('otp-box-2')).toHaveStyle({ border: '1.5px solid rgb(255, 90, 31)', height: '60px', borderRadius: '18px' });
+    expect(screen.getByTestId('otp-box-0')).toHaveStyle({ border: '1px solid rgb(226, 232, 240)', backgroundColor: 'rgb(255, 255, 255)' });
   });
 
   it('refuses fewer than six digits without asking the API', async () => {

@@ -11,7 +11,6 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { useSnack } from '../../../app/feedback';
 import { useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
-import { MovaroColors } from '../../../core/theme/colors';
 import { ButtonProgress, MovaroCard } from '../../../shared/widgets';
 import { AccountService } from '../data/AccountService';
 import { useAuthFlowDependencies } from './AuthFlowDependencies';
@@ -26,12 +25,6 @@ export interface OTPScreenProps {
   requestId: string;
   /** The full number, "+91" and ten digits. */
   phone: string;
-}
-
-/** "+91 98765 43210" for "+919876543210"; any other text as it is. */
-function displayPhone(phone: string): string {
-  const match = /^\+91(\d{5})(\d{5})$/.exec(phone);
-  return match ? `+91 ${match[1]} ${match[2]}` : phone;
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -148,15 +141,12 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
     >
       <Box sx={{ width: '100%', maxWidth: 420 }}>
         <MovaroCard padding={18}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2, p: 0.75 }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
             <Typography variant="h5" component="h1" sx={{ textAlign: 'center', fontWeight: 800 }}>
               Verify OTP
             </Typography>
             <Typography variant="body2" sx={{ textAlign: 'center', mt: -1 }}>
               Enter the 6-digit code sent to your phone.
-            </Typography>
-            <Typography variant="body2" sx={{ textAlign: 'center', mt: -1.5, color: MovaroColors.slate900, fontWeight: 700 }}>
-              {displayPhone(phone)}
             </Typography>
             <OtpCodeField
               value={code}

@@ -111,7 +111,6 @@ export function OtpCodeField({
                 borderRadius: '18px',
                 backgroundColor: MovaroColors.white,
                 border: active ? `1.5px solid ${MovaroColors.brandOrange}` : `1px solid ${MovaroColors.slateBorder}`,
-                boxShadow: active ? `0 0 0 3px rgba(255, 90, 31, 0.12)` : 'none',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -119,7 +118,7 @@ export function OtpCodeField({
                 fontSize: 24,
                 fontWeight: 800,
                 color: MovaroColors.slate900,
-                transition: 'border-color 120ms ease, box-shadow 120ms ease',
+                transition: 'border-color 120ms ease',
               }}
             >
               {digit === '' ? '' : obscure ? '•' : digit}

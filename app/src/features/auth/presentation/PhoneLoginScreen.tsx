@@ -79,7 +79,7 @@ export function PhoneLoginScreen(): ReactElement {
       <Box sx={{ width: '100%', maxWidth: 420 }}>
         <StaggeredEntrance delayMs={0} durationMs={500} offset={30}>
           <MovaroCard padding={18}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 0.75 }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
               <Box>
                 <BrandLogo size={34} />
               </Box>
