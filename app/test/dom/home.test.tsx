@@ -246,6 +246,16 @@ describe('approval dialogs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
+  it('signs out on OK when the trip ended while the suspension dialog was up', async () => {
+    await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+    showHome(driver({ approvalStatus: 'blocked', isOnline: true, currentDutyStatus: 'on_trip' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Account Suspended' });
+    act(() => sources.profile$.next(driver({ approvalStatus: 'blocked', currentDutyStatus: 'offline' })));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(sources.signOut).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Finish the active job before logging out.')).toBeNull();
+  });
+
   it.each([
     [null, 'blocked', 'blocked'],
     ['pending', 'blocked', 'blocked'],
@@ -314,6 +324,14 @@ describe('position publishing while online', () => {
     expect(console.debug).toHaveBeenCalledWith('Discarding drift coordinate in home screen: accuracy 30.1m');
   });
 
+  it('takes a new fix only after the device moved at least 10 m', () => {
+    showHome(driver({ isOnline: true }));
+    geo.emit({ latitude: 12.97, longitude: 77.59, accuracy: 5 });
+    geo.emit({ latitude: 12.97008, longitude: 77.59, accuracy: 5 }); // ~8.9 m on
+    geo.emit({ latitude: 12.9701, longitude: 77.59, accuracy: 5 }); // ~11.1 m on
+    expect(sources.publishDriverLocation.mock.calls.map(([, , latitude]) => latitude)).toEqual([12.97, 12.9701]);
+  });
+
   it('keeps one feed across repeated online states and stops it when offline', () => {
     showHome(driver({ isOnline: true }));
     const [firstWatch] = geo.watchers.keys();
@@ -344,6 +362,19 @@ describe('sign-out', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Finish the active job before logging out.')).toBeVisible();
     expect(sources.signOut).not.toHaveBeenCalled();
+  });
+
+  it('leaves a failed sign-out to the error log and shows no message of its own', async () => {
+    await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+    const failure = new Error('network down');
+    sources.signOut.mockRejectedValueOnce(failure);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    showHome(driver());
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('Sign-out failed:', failure));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Movaro Partner', level: 1, hidden: true })).toBeInTheDocument();
   });
 });
 

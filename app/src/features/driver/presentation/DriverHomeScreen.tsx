@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -87,14 +87,19 @@ export function DriverHomeScreen() {
     if (mounted.current) navigator.replaceAll(<SplashDecider />);
   }, [profile, snack, sources, mounted, navigator]);
   const runSignOut = useCallback(() => {
-    signOut().catch((error: unknown) => snack.show(`Could not log out: ${String(error)}`));
-  }, [signOut, snack]);
+    signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
+  }, [signOut]);
+  // The suspension dialog's OK signs out with the profile as it is when tapped, not when shown.
+  const runSignOutRef = useRef(runSignOut);
+  useEffect(() => {
+    runSignOutRef.current = runSignOut;
+  });
 
   useApprovalTransition(
     profile?.approvalStatus ?? null,
     mounted,
     () => void showWelcomeDialog(dialogs),
-    () => void showSuspensionDialog(dialogs).then(() => mounted.current && runSignOut()),
+    () => void showSuspensionDialog(dialogs).then(() => mounted.current && runSignOutRef.current()),
   );
 
   // One pending alert per change of the notification controller.
