@@ -29,6 +29,11 @@ import { useRidePositionFeed } from './useRidePositionFeed';
 /** Fixes less precise than this are drift and are dropped. */
 export const MAX_FIX_ACCURACY_METERS = 30;
 const REROUTE_MESSAGE_MS = 2000;
+/**
+ * Room under the action buttons for the app's message bar: every stage raises an alert there, and
+ * the next stage's button must stay in reach while it shows.
+ */
+const MESSAGE_BAR_CLEARANCE_PX = 92;
 
 export interface DriverNavigationScreenProps {
   /** The ride as it was known when the screen was opened. */
@@ -230,7 +235,6 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
           flexShrink: 0,
           maxHeight: '58%',
           overflowY: 'auto',
-          mt: -3,
           position: 'relative',
           zIndex: 1000,
           bgcolor: theme.palette.movaro.surface,
@@ -239,7 +243,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
           boxShadow: theme.palette.mode === 'dark' ? '0 -8px 24px rgba(0,0,0,0.5)' : '0 -8px 24px rgba(15,23,42,0.12)',
           px: 2.5,
           pt: 2.5,
-          pb: 'calc(20px + env(safe-area-inset-bottom))',
+          pb: `calc(${MESSAGE_BAR_CLEARANCE_PX}px + env(safe-area-inset-bottom))`,
         })}
       >
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start', mb: 1.5 }}>
