@@ -39,7 +39,8 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
       if (uid !== null) return;
       if (held.length > 0) deps.log(`Tracking: dropped ${held.length} event(s) of a connection that never authenticated`);
       held = [];
-      socket.disconnect(true);
+      // Only this namespace: a client may share the connection with its other channels.
+      socket.disconnect();
     }, deps.authWindowMs);
     socket.on('disconnect', () => clearTimeout(deadline));
 

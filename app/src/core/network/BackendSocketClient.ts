@@ -32,6 +32,9 @@ export class BackendSocketClient {
     const socket = io(trackingNamespaceUrl(BackendApiConfig.socketUrl), {
       transports: ['websocket'],
       autoConnect: false,
+      // A connection of its own: sharing the store's would let that manager connect this socket
+      // on its own (a second connect of the namespace) and tie the two channels' fates together.
+      forceNew: true,
     });
     socket.on('connect', () => {
       void _authenticate(socket);
