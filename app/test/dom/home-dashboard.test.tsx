@@ -154,6 +154,13 @@ describe('active job', () => {
     expect(within(card).getByText('Active')).toBeVisible();
   });
 
+  it('opens the navigation screen of the active ride', async () => {
+    sources.rides$.next([{ id: 'r1', data: { serviceType: 'Bike Taxi', status: 'accepted', pickup: 'MG Road' } }]);
+    showHome(driver({ isOnline: true, currentDutyStatus: 'on_trip' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open active job' }));
+    expect(await screen.findByRole('button', { name: 'Reached pickup' })).toBeVisible();
+  });
+
   it('says "Coming soon" for a destination that has not shipped', async () => {
     sources.tasks$.next([task]);
     showHome(driver());

@@ -2,7 +2,7 @@
 // Subjects the test drives), a Geolocation fed by the test, and the app's real providers.
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, NEVER, Subject, type Observable } from 'rxjs';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { DialogProvider, SnackProvider } from '../../src/app/feedback';
@@ -14,6 +14,11 @@ import type { DocumentData } from '../../src/platform/store/types';
 import { DriverProfile, RideEventRecord } from '../../src/shared/models';
 import type { JobDocument } from '../../src/features/driver/data/driverStore';
 import { DriverHomeSourcesProvider, type DriverHomeSources } from '../../src/features/driver/presentation/home/homeSources';
+import {
+  RideJourneySourcesProvider,
+  type RideJourneySources,
+} from '../../src/features/driver/presentation/navigation/rideJourneySources';
+import type { RideModel } from '../../src/core/models/RideModel';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
 import { FakeGeolocation } from './location.fakes';
@@ -87,23 +92,45 @@ export function notificationController() {
   return { controller, feed$, event };
 }
 
+/** The ride journey (popup, voice ride commands, navigation screen) with no requests and a ride the test drives. */
+export function quietRideJourney(ride$: Observable<RideModel> = NEVER): RideJourneySources {
+  return {
+    currentDriverId: () => DRIVER_ID,
+    availableRideRequests: () => NEVER,
+    acceptRide: vi.fn(async () => undefined),
+    readRide: vi.fn(async () => null),
+    firstOpenRideRequest: async () => null,
+    firstActiveRideOf: async () => null,
+    listenToRide: vi.fn(() => ride$),
+    updateRideStage: vi.fn(async () => undefined),
+    publishDriverLocation: vi.fn(async () => undefined),
+    releaseDriverFromCancelledJob: vi.fn(async () => undefined),
+  };
+}
+
 export interface HomeHarness {
   sources: FakeHomeSources;
+  journey?: RideJourneySources;
   geo: FakeGeolocation;
   controller?: AppNotificationController;
   theme?: 'light' | 'dark';
 }
 
-export function renderWithApp(screen: ReactElement, { sources, geo, controller, theme = 'light' }: HomeHarness) {
+export function renderWithApp(
+  screen: ReactElement,
+  { sources, geo, controller, theme = 'light', journey = quietRideJourney() }: HomeHarness,
+) {
   const tree = (
     <ThemeProvider theme={theme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <SnackProvider>
         <DialogProvider>
           <LocationServiceProvider service={geo.service()}>
             <DriverHomeSourcesProvider sources={sources}>
-              <NavigatorProvider initial={screen}>
-                <StackView />
-              </NavigatorProvider>
+              <RideJourneySourcesProvider sources={journey}>
+                <NavigatorProvider initial={screen}>
+                  <StackView />
+                </NavigatorProvider>
+              </RideJourneySourcesProvider>
             </DriverHomeSourcesProvider>
           </LocationServiceProvider>
         </DialogProvider>

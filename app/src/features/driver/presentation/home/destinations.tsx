@@ -4,6 +4,7 @@ import { useSnack } from '../../../../app/feedback';
 import type { RideModel } from '../../../../core/models/RideModel';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
+import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 
 /** Shown for an entry whose screen has not shipped yet. */
 export const COMING_SOON_MESSAGE = 'Coming soon';
@@ -35,7 +36,7 @@ export const homeDestinations: HomeDestinations = {
   contact: null,
   language: null,
   profile: null,
-  navigation: null,
+  navigation: (ride) => <DriverNavigationScreen ride={ride} />,
   serviceJob: null,
 };
 
