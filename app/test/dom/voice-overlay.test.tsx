@@ -105,7 +105,8 @@ describe('driver voice overlay', () => {
     expect(calls()).toEqual([]);
     await settle(1200);
     expect(calls()).toEqual([call]);
-    expect(screen.getByText(confirmation)).toBeInTheDocument();
+    const bar = screen.getByText(confirmation).parentElement!;
+    expect(within(bar).getByTestId('CheckCircleRoundedIcon')).toBeInTheDocument();
     await settle(500);
     expect(panel()).toBeNull();
   });

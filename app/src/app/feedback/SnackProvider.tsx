@@ -4,10 +4,12 @@
  *   const snack = useSnack();
  *   snack.show('A new OTP has been sent.');            // 4 s
  *   snack.show('Trip started', { durationMs: 2000 });
+ *   snack.show('Going online', { icon: <CheckCircleIcon />, color: '#16A34A' });  // icon before the text, tinted bar
  *
  * One message at a time: a message shown while another is up waits until that one has gone, then
  * shows for its own duration. The bar belongs to the app, so it stays up across navigation.
  */
+import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
@@ -15,6 +17,10 @@ export const defaultSnackDurationMs = 4000;
 
 export interface SnackOptions {
   durationMs?: number;
+  /** Shown before the text. */
+  icon?: ReactNode;
+  /** Fill of the bar; the theme's default when absent. */
+  color?: string;
 }
 
 export interface SnackApi {
@@ -25,6 +31,8 @@ interface SnackItem {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly icon?: ReactNode;
+  readonly color?: string;
 }
 
 const SnackContext = createContext<SnackApi | null>(null);
@@ -51,7 +59,13 @@ export function SnackProvider({ children }: { children: ReactNode }): ReactEleme
   const api = useMemo<SnackApi>(
     () => ({
       show(text, options) {
-        queue.current.push({ id: nextId.current++, text, durationMs: options?.durationMs ?? defaultSnackDurationMs });
+        queue.current.push({
+          id: nextId.current++,
+          text,
+          durationMs: options?.durationMs ?? defaultSnackDurationMs,
+          icon: options?.icon,
+          color: options?.color,
+        });
         if (!busy.current) showNext();
       },
     }),
@@ -64,14 +78,26 @@ export function SnackProvider({ children }: { children: ReactNode }): ReactEleme
       <Snackbar
         key={current?.id}
         open={open && current !== null}
-        message={current?.text}
+        message={
+          current?.icon ? (
+            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+              {current.icon}
+              <span>{current.text}</span>
+            </Box>
+          ) : (
+            current?.text
+          )
+        }
         autoHideDuration={current?.durationMs ?? null}
         onClose={(_event, reason) => {
           if (reason === 'clickaway') return;
           setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{ transition: { onExited: showNext } }}
+        slotProps={{
+          transition: { onExited: showNext },
+          content: current?.color ? { sx: { backgroundColor: current.color, color: '#FFFFFF' } } : undefined,
+        }}
         sx={{ bottom: { xs: 16 }, left: { xs: 12 }, right: { xs: 12 } }}
       />
     </SnackContext.Provider>

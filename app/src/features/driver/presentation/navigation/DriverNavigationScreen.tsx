@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useDialogs, useSnack } from '../../../../app/feedback';
 import { useIsTopScreen, useNavigator } from '../../../../app/navigation';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
@@ -146,7 +147,10 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       if (deviation === null) return;
       const metres = deviation.toFixed(0);
       console.debug(`Driver deviated by ${metres}m. Recalculating route and ETA...`);
-      if (mounted.current) snack.show(`Rerouting... Deviated by ${metres}m`, { durationMs: REROUTE_MESSAGE_MS });
+      if (mounted.current) snack.show(`Rerouting... Deviated by ${metres}m`, {
+          durationMs: REROUTE_MESSAGE_MS,
+          icon: <RefreshRounded fontSize="small" />,
+        });
     },
     [mounted, snack],
   );

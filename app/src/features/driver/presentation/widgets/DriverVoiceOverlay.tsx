@@ -5,11 +5,13 @@ import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useSnack } from '../../../../app/feedback';
 import { MovaroColors } from '../../../../core/theme/colors';
+import { CONFIRM_GREEN } from '../navigation/rideDialogs';
 import { matchVoiceCommand, VOICE_COMMANDS, type VoiceAction } from './voiceCommands';
 
 /** One typed character of the simulated transcript per tick. */
@@ -166,7 +168,7 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
           return;
         }
         runAction(match.action, latest.current.actions);
-        snack.show(match.confirmation);
+        snack.show(match.confirmation, { icon: <CheckCircleRounded fontSize="small" />, color: CONFIRM_GREEN });
         close();
       }, PROCESSING_DELAY_MS);
     },
