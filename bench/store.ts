@@ -18,7 +18,13 @@ async function clientsFor(platform: PlatformProcess, count: number, prefix: stri
   const tokens = new TokenService(platform.tokenSecret);
   const clients = await Promise.all(
     Array.from({ length: count }, async (_, i) => {
-      const { token } = await tokens.signIdToken({ uid: `${prefix}-${i}`, phoneNumber: null, email: null, displayName: null, isAnonymous: true });
+      const { token } = await tokens.signIdToken({
+        uid: `${prefix}-${i}`,
+        phoneNumber: null,
+        email: null,
+        displayName: null,
+        isAnonymous: true,
+      });
       return createLocalStore({ baseUrl: platform.url, getIdToken: async () => token });
     }),
   );
@@ -33,7 +39,16 @@ async function mergeWrites(writer: StoreClient): Promise<BenchRow> {
   const samples: number[] = [];
   for (let i = 0; i < MERGE_WRITES; i += 1) {
     const started = performance.now();
-    await writer.setDoc(ref, { lastKnownLat: 12.9 + i / 1e4, lastKnownLng: 77.6, tracking: { etaMinutes: i % 20 }, updatedAt: serverTimestamp() }, { merge: true });
+    await writer.setDoc(
+      ref,
+      {
+        lastKnownLat: 12.9 + i / 1e4,
+        lastKnownLng: 77.6,
+        tracking: { etaMinutes: i % 20 },
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
     samples.push(performance.now() - started);
   }
   return row('merge write, acknowledged', samples);
@@ -44,7 +59,11 @@ async function mergeWrites(writer: StoreClient): Promise<BenchRow> {
  * query listeners, spread over a few clients; the next write goes out once every listener has it.
  */
 async function delivery(platform: PlatformProcess, writer: StoreClient, count: number): Promise<BenchRow> {
-  const listenerClients = await clientsFor(platform, Math.min(8, Math.max(1, Math.ceil(count / 125))), `listener-${count}`);
+  const listenerClients = await clientsFor(
+    platform,
+    Math.min(8, Math.max(1, Math.ceil(count / 125))),
+    `listener-${count}`,
+  );
   const offers = collection(`bench_offers_${count}`);
   const live = query(offers, where('status', '==', 'searching'));
   const samples: number[] = [];
@@ -77,7 +96,11 @@ async function delivery(platform: PlatformProcess, writer: StoreClient, count: n
   for (round = 0; round < DELIVERY_WRITES; round += 1) {
     pending = count;
     const done = new Promise<void>((resolve) => (roundDone = resolve));
-    await writer.setDoc(doc(offers, 'offer'), { status: 'searching', round, updatedAt: serverTimestamp() }, { merge: true });
+    await writer.setDoc(
+      doc(offers, 'offer'),
+      { status: 'searching', round, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
     await done;
   }
   for (const stop of stops) stop();
@@ -98,8 +121,13 @@ async function contendedClaims(platform: PlatformProcess, owner: StoreClient): P
         try {
           await partner.runTransaction(async (tx) => {
             const snapshot = await tx.get(ride);
-            if (snapshot.get('status') !== 'searching') throw new Error('This booking is no longer available.');
-            tx.set(ride, { status: 'accepted', driverId: `partner-${i}`, updatedAt: serverTimestamp() }, { merge: true });
+            if (snapshot.get('status') !== 'searching')
+              throw new Error('This booking is no longer available.');
+            tx.set(
+              ride,
+              { status: 'accepted', driverId: `partner-${i}`, updatedAt: serverTimestamp() },
+              { merge: true },
+            );
           });
         } finally {
           samples.push(performance.now() - started);

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, driverUidByPhone, eventually, homeHeading, launchPhone, signIn, startStack, type Phone, type Stack } from './support/index.js';
+import {
+  closeBrowser,
+  driverUidByPhone,
+  eventually,
+  homeHeading,
+  launchPhone,
+  signIn,
+  startStack,
+  type Phone,
+  type Stack,
+} from './support/index.js';
 
 // Inside the seeded "Bengaluru Central" zone.
 const CITY_CENTRE = { latitude: 12.9716, longitude: 77.5946, accuracy: 5 };
@@ -19,9 +29,15 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-type DriverData = { isOnline?: boolean; currentDutyStatus?: string; lastKnownLat?: number; lastKnownLng?: number };
+type DriverData = {
+  isOnline?: boolean;
+  currentDutyStatus?: string;
+  lastKnownLat?: number;
+  lastKnownLng?: number;
+};
 
-const driverData = async (uid: string) => ((await stack.ops.getDocument(`drivers/${uid}`))?.data ?? {}) as DriverData;
+const driverData = async (uid: string) =>
+  ((await stack.ops.getDocument(`drivers/${uid}`))?.data ?? {}) as DriverData;
 
 describe('a new partner on the home screen', () => {
   let uid = '';
@@ -30,7 +46,9 @@ describe('a new partner on the home screen', () => {
     await signIn(phone.page, stack, PHONE);
     uid = await driverUidByPhone(stack, PHONE);
     expect(uid).not.toBe('');
-    await expect(phone.page.getByRole('switch', { name: 'Online' }).getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(
+      phone.page.getByRole('switch', { name: 'Online' }).getAttribute('aria-checked'),
+    ).resolves.toBe('false');
   });
 
   it('is refused going online while pending', async () => {
@@ -59,11 +77,19 @@ describe('a new partner on the home screen', () => {
       () => driverData(uid),
       (data) => data.isOnline === true && typeof data.lastKnownLat === 'number',
     );
-    expect(online).toMatchObject({ isOnline: true, currentDutyStatus: 'online', lastKnownLat: 12.9716, lastKnownLng: 77.5946 });
+    expect(online).toMatchObject({
+      isOnline: true,
+      currentDutyStatus: 'online',
+      lastKnownLat: 12.9716,
+      lastKnownLng: 77.5946,
+    });
 
     // A move of about 1.1 km is published too.
     await context.setGeolocation({ ...CITY_CENTRE, latitude: 12.9816 });
-    await eventually(() => driverData(uid), (data) => data.lastKnownLat === 12.9816);
+    await eventually(
+      () => driverData(uid),
+      (data) => data.lastKnownLat === 12.9816,
+    );
     await page.getByRole('region', { name: 'Live location map' }).waitFor();
   });
 

@@ -97,7 +97,9 @@ async function transactionsOf(uid: string): Promise<{ amount?: unknown; type?: u
     body: JSON.stringify({ collection: 'transactions', where: [['driverId', '==', uid]] }),
   });
   if (!response.ok) throw new Error(`Transactions query failed (${response.status})`);
-  return ((await response.json()) as { docs: { data: { amount?: unknown; type?: unknown } }[] }).docs.map((doc) => doc.data);
+  return ((await response.json()) as { docs: { data: { amount?: unknown; type?: unknown } }[] }).docs.map(
+    (doc) => doc.data,
+  );
 }
 
 /** Accepts the current card on `partner` and waits for the navigation screen. */
@@ -132,7 +134,10 @@ describe('one ride from offer to credit', () => {
 
   it('pops a new ride request up for both online partners', async () => {
     rideId = await createRide();
-    await Promise.all([card(asha.page).waitFor({ timeout: 5_000 }), card(ravi.page).waitFor({ timeout: 5_000 })]);
+    await Promise.all([
+      card(asha.page).waitFor({ timeout: 5_000 }),
+      card(ravi.page).waitFor({ timeout: 5_000 }),
+    ]);
     for (const page of [asha.page, ravi.page]) {
       await expect(card(page).textContent()).resolves.toContain('Rs 150');
       await expect(card(page).textContent()).resolves.toContain('Indiranagar Metro');
@@ -168,10 +173,20 @@ describe('one ride from offer to credit', () => {
     await expect(primaryButton(page, 'Trip completed').isDisabled({ timeout: 10_000 })).resolves.toBe(true);
 
     expect(await rideData(rideId)).toMatchObject({ status: 'completed', timeline: 'ride_completed' });
-    const credits = await eventually(() => transactionsOf(asha.uid), (list) => list.length > 0);
+    const credits = await eventually(
+      () => transactionsOf(asha.uid),
+      (list) => list.length > 0,
+    );
     expect(credits).toEqual([expect.objectContaining({ amount: 149.5, type: 'credit' })]);
-    await eventually(() => driverData(asha.uid), (driver) => driver.totalTrips === 1);
-    expect(await driverData(asha.uid)).toMatchObject({ totalTrips: 1, lifetimeEarnings: 149.5, currentDutyStatus: 'online' });
+    await eventually(
+      () => driverData(asha.uid),
+      (driver) => driver.totalTrips === 1,
+    );
+    expect(await driverData(asha.uid)).toMatchObject({
+      totalTrips: 1,
+      lifetimeEarnings: 149.5,
+      currentDutyStatus: 'online',
+    });
     expect((await driverData(asha.uid)).activeJobId).toBeUndefined();
 
     await page.getByRole('button', { name: 'Back' }).tap();
@@ -188,8 +203,14 @@ describe('one ride from offer to credit', () => {
     const paid = asha.page.getByRole('dialog', { name: 'Payment Confirmed' });
     await paid.waitFor({ timeout: 10_000 });
     await paid.getByRole('button', { name: 'Complete Trip' }).tap();
-    await eventually(() => rideData(id), (ride) => ride.status === 'completed');
-    await eventually(() => driverData(asha.uid), (driver) => driver.totalTrips === 2);
+    await eventually(
+      () => rideData(id),
+      (ride) => ride.status === 'completed',
+    );
+    await eventually(
+      () => driverData(asha.uid),
+      (driver) => driver.totalTrips === 2,
+    );
     await asha.page.getByRole('button', { name: 'Back' }).tap();
   });
 
@@ -197,12 +218,20 @@ describe('one ride from offer to credit', () => {
     const id = await createRide();
     await acceptBySwipe(ravi);
     expect((await driverData(ravi.uid)).currentDutyStatus).toBe('on_trip');
-    await stack.ops.mergeDocument(`rides/${id}`, { status: 'cancelled', cancellationReason: 'Rider changed plans' });
+    await stack.ops.mergeDocument(`rides/${id}`, {
+      status: 'cancelled',
+      cancellationReason: 'Rider changed plans',
+    });
 
     const cancelled = ravi.page.getByRole('dialog', { name: 'Ride Cancelled' });
     await cancelled.waitFor({ timeout: 10_000 });
-    await expect(cancelled.textContent()).resolves.toContain('This ride was cancelled: "Rider changed plans"');
-    const freed = await eventually(() => driverData(ravi.uid), (driver) => driver.currentDutyStatus === 'online');
+    await expect(cancelled.textContent()).resolves.toContain(
+      'This ride was cancelled: "Rider changed plans"',
+    );
+    const freed = await eventually(
+      () => driverData(ravi.uid),
+      (driver) => driver.currentDutyStatus === 'online',
+    );
     expect(freed.activeJobId).toBeUndefined();
     await cancelled.getByRole('button', { name: 'OK' }).tap();
     await ravi.page.getByRole('heading', { name: 'Movaro Partner', level: 1 }).waitFor();

@@ -24,7 +24,9 @@ function sharedBrowser(): Promise<Browser> {
 
 /** Opens a fresh phone (its own storage, so its own sign-in) on the stack's app. */
 export async function launchPhone(baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -30,7 +30,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
+      );
     });
   });
 }
@@ -39,11 +41,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function waitForListening(child: ChildProcess, output: () => string, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => finish(new Error(`The platform did not start within ${timeoutMs} ms:\n${output()}`)), timeoutMs);
+    const timer = setTimeout(
+      () => finish(new Error(`The platform did not start within ${timeoutMs} ms:\n${output()}`)),
+      timeoutMs,
+    );
     const onData = () => {
       if (/listening/i.test(output())) finish();
     };
-    const onExit = (code: number | null) => finish(new Error(`The platform exited (${code}) before listening:\n${output()}`));
+    const onExit = (code: number | null) =>
+      finish(new Error(`The platform exited (${code}) before listening:\n${output()}`));
     function finish(error?: Error) {
       clearTimeout(timer);
       child.stdout?.off('data', onData);
@@ -61,7 +67,9 @@ function waitForListening(child: ChildProcess, output: () => string, timeoutMs: 
  * ops token and token secret, and waits until it says it is listening. The app must have been
  * built (`npm run build`; `npm run test:e2e` does it first).
  */
-export async function startStack({ startTimeoutMs = 60_000 }: { startTimeoutMs?: number } = {}): Promise<Stack> {
+export async function startStack({
+  startTimeoutMs = 60_000,
+}: { startTimeoutMs?: number } = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
     throw new Error('app/dist has no index.html: build the app first with "npm run build".');
   }

@@ -23,12 +23,15 @@ export interface PlatformConfig {
 function intFromEnv(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  if (!Number.isInteger(parsed) || parsed < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
   return parsed;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformConfig {
-  const dataDir = env.MOVARO_DATA_DIR?.trim() ? path.resolve(env.MOVARO_DATA_DIR) : path.join(repoRoot, '.data');
+  const dataDir = env.MOVARO_DATA_DIR?.trim()
+    ? path.resolve(env.MOVARO_DATA_DIR)
+    : path.join(repoRoot, '.data');
   return {
     port: intFromEnv(env.PORT, 8080, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -37,7 +40,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     tokenSecret: env.MOVARO_TOKEN_SECRET?.trim() || undefined,
     storageMaxBytes: intFromEnv(env.MOVARO_STORAGE_MAX_BYTES, 10 * 1024 * 1024, 'MOVARO_STORAGE_MAX_BYTES'),
     production: env.NODE_ENV === 'production',
-    appDistDir: env.MOVARO_APP_DIST?.trim() ? path.resolve(env.MOVARO_APP_DIST) : path.join(repoRoot, 'app', 'dist'),
+    appDistDir: env.MOVARO_APP_DIST?.trim()
+      ? path.resolve(env.MOVARO_APP_DIST)
+      : path.join(repoRoot, 'app', 'dist'),
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
   };
 }

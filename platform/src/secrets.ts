@@ -6,7 +6,11 @@ import path from 'node:path';
  * Returns `configured` when set; otherwise reads the secret kept in `dataDir/fileName`, creating it
  * (random, owner-only) on first use so a development platform keeps its secrets across restarts.
  */
-export function loadOrCreateSecret(dataDir: string, fileName: string, configured: string | undefined): {
+export function loadOrCreateSecret(
+  dataDir: string,
+  fileName: string,
+  configured: string | undefined,
+): {
   value: string;
   generated: boolean;
 } {

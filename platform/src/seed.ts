@@ -8,7 +8,12 @@ export const demoSupportConfig: DocumentData = {
   channels: [
     { label: 'Driver support', value: '+91 80 4000 1000', icon: 'support_agent_rounded', type: 'phone' },
     { label: 'Emergency line', value: '+91 80 4000 1099', icon: 'shield_outlined', type: 'phone' },
-    { label: 'Driver help email', value: 'driver.support@movaro.example', icon: 'email_outlined', type: 'email' },
+    {
+      label: 'Driver help email',
+      value: 'driver.support@movaro.example',
+      icon: 'email_outlined',
+      type: 'email',
+    },
     { label: 'Ops center', value: 'ops.center@movaro.example', icon: 'apartment_outlined', type: 'email' },
   ],
 };
@@ -52,7 +57,8 @@ export const demoZones: Record<string, DocumentData> = {
 /** Writes `data` at `path` only if no document is there (an atomic check against concurrent writers). */
 function createIfAbsent(store: StoreEngine, path: string, data: DocumentData): boolean {
   if (store.get(path)) return false;
-  return store.commit({ writes: [{ kind: 'set', path, data, merge: false }], expect: [{ path, version: 0 }] }).ok;
+  return store.commit({ writes: [{ kind: 'set', path, data, merge: false }], expect: [{ path, version: 0 }] })
+    .ok;
 }
 
 /**
@@ -62,8 +68,10 @@ function createIfAbsent(store: StoreEngine, path: string, data: DocumentData): b
  */
 export function seedDemoSettings(store: StoreEngine, log: (line: string) => void = () => {}): string[] {
   const written: string[] = [];
-  if (createIfAbsent(store, 'settings/pricing_rules', demoPricingRules)) written.push('settings/pricing_rules');
-  if (createIfAbsent(store, 'settings/support_config', demoSupportConfig)) written.push('settings/support_config');
+  if (createIfAbsent(store, 'settings/pricing_rules', demoPricingRules))
+    written.push('settings/pricing_rules');
+  if (createIfAbsent(store, 'settings/support_config', demoSupportConfig))
+    written.push('settings/support_config');
   if (store.query({ collection: 'operational_zones', limit: 1 }).length === 0) {
     for (const [id, zone] of Object.entries(demoZones)) {
       const path = `operational_zones/${id}`;

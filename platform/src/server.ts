@@ -75,7 +75,8 @@ export async function startPlatform(
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
-  if (ops.generated && !config.production) log(`Ops token (saved in ${path.join(config.dataDir, 'ops-token')}): ${ops.value}`);
+  if (ops.generated && !config.production)
+    log(`Ops token (saved in ${path.join(config.dataDir, 'ops-token')}): ${ops.value}`);
 
   return {
     url,

@@ -17,7 +17,11 @@ interface Answer {
   body: Record<string, unknown> | null;
 }
 
-async function send(route: string, body: string | undefined, contentType = 'application/json'): Promise<Answer> {
+async function send(
+  route: string,
+  body: string | undefined,
+  contentType = 'application/json',
+): Promise<Answer> {
   const response = await fetch(`${platform.url}/auth/${route}`, {
     method: 'POST',
     headers: contentType ? { 'Content-Type': contentType } : {},
@@ -33,7 +37,13 @@ interface Grant {
   idToken: string;
   refreshToken: string;
   expiresAt: number;
-  user: { uid: string; phoneNumber: string | null; email: string | null; displayName: string | null; isAnonymous: boolean };
+  user: {
+    uid: string;
+    phoneNumber: string | null;
+    email: string | null;
+    displayName: string | null;
+    isAnonymous: boolean;
+  };
 }
 
 async function grant(route: string, body: unknown = {}): Promise<Grant> {
@@ -52,12 +62,21 @@ describe('anonymous sign-in', () => {
     const first = await grant('anonymous');
     const second = await grant('anonymous');
 
-    expect(first.user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), phoneNumber: null, email: null, displayName: null, isAnonymous: true });
+    expect(first.user).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      phoneNumber: null,
+      email: null,
+      displayName: null,
+      isAnonymous: true,
+    });
     expect(second.user.uid).not.toBe(first.user.uid);
     expect(first.refreshToken).not.toBe(second.refreshToken);
     expect(first.expiresAt - before).toBeGreaterThan(59 * 60 * 1000);
     expect(first.expiresAt - before).toBeLessThanOrEqual(60 * 60 * 1000 + 2000);
-    await expect(platform.context.tokens.verifyIdToken(first.idToken)).resolves.toMatchObject({ uid: first.user.uid, isAnonymous: true });
+    await expect(platform.context.tokens.verifyIdToken(first.idToken)).resolves.toMatchObject({
+      uid: first.user.uid,
+      isAnonymous: true,
+    });
   });
 
   it('accepts a request without a body', async () => {
@@ -69,14 +88,23 @@ describe('anonymous sign-in', () => {
 describe('custom-token sign-in', () => {
   it('binds one account to one phone number, created on first use', async () => {
     const phone = '+919876500001';
-    const first = await grant('custom-token', { token: await platform.context.tokens.signCustomToken({ phoneNumber: phone }) });
-    const second = await grant('custom-token', { token: await platform.context.tokens.signCustomToken({ phoneNumber: phone }) });
-    const other = await grant('custom-token', { token: await platform.context.tokens.signCustomToken({ phoneNumber: '+919876500002' }) });
+    const first = await grant('custom-token', {
+      token: await platform.context.tokens.signCustomToken({ phoneNumber: phone }),
+    });
+    const second = await grant('custom-token', {
+      token: await platform.context.tokens.signCustomToken({ phoneNumber: phone }),
+    });
+    const other = await grant('custom-token', {
+      token: await platform.context.tokens.signCustomToken({ phoneNumber: '+919876500002' }),
+    });
 
     expect(first.user).toMatchObject({ phoneNumber: phone, isAnonymous: false });
     expect(second.user.uid).toBe(first.user.uid);
     expect(other.user.uid).not.toBe(first.user.uid);
-    await expect(platform.context.tokens.verifyIdToken(second.idToken)).resolves.toMatchObject({ uid: first.user.uid, phoneNumber: phone });
+    await expect(platform.context.tokens.verifyIdToken(second.idToken)).resolves.toMatchObject({
+      uid: first.user.uid,
+      phoneNumber: phone,
+    });
   });
 
   it('keeps the account across a restart of the platform on the same data folder', async () => {
@@ -84,12 +112,21 @@ describe('custom-token sign-in', () => {
     const restartable = await startTestPlatform();
     const token = () => restartable.context.tokens.signCustomToken({ phoneNumber: phone });
     const signIn = async (url: string, t: string) =>
-      (await (await fetch(`${url}/auth/custom-token`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: t }) })).json()) as Grant;
+      (await (
+        await fetch(`${url}/auth/custom-token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ token: t }),
+        })
+      ).json()) as Grant;
     const before = await signIn(restartable.url, await token());
     await restartable.close();
     const again = await startTestPlatform({ dataDir: restartable.dataDir });
     try {
-      const after = await signIn(again.url, await again.context.tokens.signCustomToken({ phoneNumber: phone }));
+      const after = await signIn(
+        again.url,
+        await again.context.tokens.signCustomToken({ phoneNumber: phone }),
+      );
       expect(after.user.uid).toBe(before.user.uid);
     } finally {
       await again.close();
@@ -103,7 +140,9 @@ describe('refresh and sign-out', () => {
     const session = await grant('anonymous');
     const refreshed = await grant('refresh', { refreshToken: session.refreshToken });
     expect(refreshed.user.uid).toBe(session.user.uid);
-    await expect(platform.context.tokens.verifyIdToken(refreshed.idToken)).resolves.toMatchObject({ uid: session.user.uid });
+    await expect(platform.context.tokens.verifyIdToken(refreshed.idToken)).resolves.toMatchObject({
+      uid: session.user.uid,
+    });
 
     expect((await post('sign-out', { refreshToken: session.refreshToken })).status).toBe(204);
     const afterSignOut = await post('refresh', { refreshToken: session.refreshToken });
@@ -141,19 +180,70 @@ describe('bad input', () => {
     }
   }
 
-  const cases: { name: string; route: string; body: () => Promise<string | undefined> | string | undefined; contentType?: string; status: number; message: RegExp }[] = [
-    { name: 'malformed JSON', route: 'custom-token', body: () => '{"token": ', status: 400, message: /not valid JSON/ },
-    { name: 'malformed JSON (anonymous)', route: 'anonymous', body: () => '{', status: 400, message: /not valid JSON/ },
-    { name: 'no JSON content type', route: 'refresh', body: () => 'refreshToken=x', contentType: 'application/x-www-form-urlencoded', status: 400, message: /must be JSON/ },
+  const cases: {
+    name: string;
+    route: string;
+    body: () => Promise<string | undefined> | string | undefined;
+    contentType?: string;
+    status: number;
+    message: RegExp;
+  }[] = [
+    {
+      name: 'malformed JSON',
+      route: 'custom-token',
+      body: () => '{"token": ',
+      status: 400,
+      message: /not valid JSON/,
+    },
+    {
+      name: 'malformed JSON (anonymous)',
+      route: 'anonymous',
+      body: () => '{',
+      status: 400,
+      message: /not valid JSON/,
+    },
+    {
+      name: 'no JSON content type',
+      route: 'refresh',
+      body: () => 'refreshToken=x',
+      contentType: 'application/x-www-form-urlencoded',
+      status: 400,
+      message: /must be JSON/,
+    },
     { name: 'missing field', route: 'custom-token', body: () => '{}', status: 400, message: /token/ },
-    { name: 'field of the wrong kind', route: 'refresh', body: () => '{"refreshToken": 42}', status: 400, message: /refreshToken/ },
-    { name: 'empty token', route: 'custom-token', body: () => '{"token": ""}', status: 400, message: /token: must not be empty/ },
-    { name: 'an array body', route: 'sign-out', body: () => '["x"]', status: 400, message: /Invalid request/ },
-    { name: 'garbage custom token', route: 'custom-token', body: () => '{"token": "not-a-jwt"}', status: 401, message: /invalid or has expired/ },
+    {
+      name: 'field of the wrong kind',
+      route: 'refresh',
+      body: () => '{"refreshToken": 42}',
+      status: 400,
+      message: /refreshToken/,
+    },
+    {
+      name: 'empty token',
+      route: 'custom-token',
+      body: () => '{"token": ""}',
+      status: 400,
+      message: /token: must not be empty/,
+    },
+    {
+      name: 'an array body',
+      route: 'sign-out',
+      body: () => '["x"]',
+      status: 400,
+      message: /Invalid request/,
+    },
+    {
+      name: 'garbage custom token',
+      route: 'custom-token',
+      body: () => '{"token": "not-a-jwt"}',
+      status: 401,
+      message: /invalid or has expired/,
+    },
     {
       name: 'custom token from another key',
       route: 'custom-token',
-      body: async () => JSON.stringify({ token: await foreign.signCustomToken({ phoneNumber: '+919876500009' }) }),
+      body: async () =>
+        JSON.stringify({ token: await foreign.signCustomToken({ phoneNumber: '+919876500009' }) }),
       status: 401,
       message: /invalid or has expired/,
     },
@@ -164,19 +254,40 @@ describe('bad input', () => {
       status: 401,
       message: /invalid or has expired/,
     },
-    { name: 'expired custom token', route: 'custom-token', body: async () => JSON.stringify({ token: await expiredCustomToken() }), status: 401, message: /invalid or has expired/ },
-    { name: 'unknown refresh token', route: 'refresh', body: () => '{"refreshToken": "made-up"}', status: 401, message: /sign in again/ },
-    { name: 'body over the size limit', route: 'refresh', body: () => JSON.stringify({ refreshToken: 'x'.repeat(20_000) }), status: 413, message: /larger than the limit/ },
+    {
+      name: 'expired custom token',
+      route: 'custom-token',
+      body: async () => JSON.stringify({ token: await expiredCustomToken() }),
+      status: 401,
+      message: /invalid or has expired/,
+    },
+    {
+      name: 'unknown refresh token',
+      route: 'refresh',
+      body: () => '{"refreshToken": "made-up"}',
+      status: 401,
+      message: /sign in again/,
+    },
+    {
+      name: 'body over the size limit',
+      route: 'refresh',
+      body: () => JSON.stringify({ refreshToken: 'x'.repeat(20_000) }),
+      status: 413,
+      message: /larger than the limit/,
+    },
   ];
 
-  it.each(cases)('$name: $status with a message, no account created', async ({ route, body, contentType, status, message }) => {
-    const payload = await body();
-    const accounts = accountCount();
-    const answer = await send(route, payload, contentType);
-    expect(answer.status).toBe(status);
-    expect(answer.body?.message).toMatch(message);
-    expect(accountCount()).toBe(accounts);
-  });
+  it.each(cases)(
+    '$name: $status with a message, no account created',
+    async ({ route, body, contentType, status, message }) => {
+      const payload = await body();
+      const accounts = accountCount();
+      const answer = await send(route, payload, contentType);
+      expect(answer.status).toBe(status);
+      expect(answer.body?.message).toMatch(message);
+      expect(accountCount()).toBe(accounts);
+    },
+  );
 
   it('answers an unknown sign-in route with a JSON 404', async () => {
     const answer = await post('password', { email: 'a@b.c' });

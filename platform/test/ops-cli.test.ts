@@ -109,7 +109,11 @@ describe('command plans', () => {
     [
       'a task with a delivery code',
       ['task', '--otp', '1234', '--title', 'Fan repair'],
-      { kind: 'create', collection: 'tasks', data: expect.objectContaining({ deliveryOtp: '1234', title: 'Fan repair' }) },
+      {
+        kind: 'create',
+        collection: 'tasks',
+        data: expect.objectContaining({ deliveryOtp: '1234', title: 'Fan repair' }),
+      },
     ],
     [
       'a medicine order',
@@ -155,12 +159,22 @@ describe('command plans', () => {
     [
       'an approval',
       ['approve', 'uid-1'],
-      { kind: 'update', path: 'drivers/uid-1', data: { approvalStatus: 'approved', updatedAt: now }, mustExist: true },
+      {
+        kind: 'update',
+        path: 'drivers/uid-1',
+        data: { approvalStatus: 'approved', updatedAt: now },
+        mustExist: true,
+      },
     ],
     [
       'a block',
       ['block', 'uid-1'],
-      { kind: 'update', path: 'drivers/uid-1', data: { approvalStatus: 'blocked', updatedAt: now }, mustExist: true },
+      {
+        kind: 'update',
+        path: 'drivers/uid-1',
+        data: { approvalStatus: 'blocked', updatedAt: now },
+        mustExist: true,
+      },
     ],
     [
       'a cancellation',
@@ -168,7 +182,12 @@ describe('command plans', () => {
       {
         kind: 'update',
         path: 'rides/r1',
-        data: { status: 'cancelled', cancellationActor: 'admin', cancellationReason: 'Rider asked', updatedAt: now },
+        data: {
+          status: 'cancelled',
+          cancellationActor: 'admin',
+          cancellationReason: 'Rider asked',
+          updatedAt: now,
+        },
         mustExist: true,
       },
     ],
@@ -191,7 +210,11 @@ describe('command plans', () => {
 
   it('uses the default zone around central Bengaluru', () => {
     const plan = planCommand(['zone'], sevens);
-    expect(plan).toMatchObject({ kind: 'create', collection: 'operational_zones', data: { name: 'Central Bengaluru', active: true } });
+    expect(plan).toMatchObject({
+      kind: 'create',
+      collection: 'operational_zones',
+      data: { name: 'Central Bengaluru', active: true },
+    });
     expect(plan.kind === 'create' && plan.data.points).toHaveLength(4);
   });
 
@@ -234,12 +257,24 @@ describe('the ops command against a running platform', () => {
     fs.rmSync(tokenDir, { recursive: true, force: true });
   });
 
-  function cli(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
+  function cli(
+    args: string[],
+    env: Record<string, string>,
+  ): Promise<{ code: number; stdout: string; stderr: string }> {
     return new Promise((resolve) => {
       execFile(
         'npx',
         ['tsx', 'platform/src/ops/cli.ts', ...args],
-        { cwd: repoRoot, env: { ...process.env, MOVARO_OPS_TOKEN: '', MOVARO_DATA_DIR: '', MOVARO_URL: platform.url, ...env } },
+        {
+          cwd: repoRoot,
+          env: {
+            ...process.env,
+            MOVARO_OPS_TOKEN: '',
+            MOVARO_DATA_DIR: '',
+            MOVARO_URL: platform.url,
+            ...env,
+          },
+        },
         (error, stdout, stderr) => {
           const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
           resolve({ code, stdout, stderr });
@@ -249,12 +284,19 @@ describe('the ops command against a running platform', () => {
   }
 
   it('creates a ride, reads it back, and reports failures with their exit codes', async () => {
-    const created = await cli(['ride', '--fare', '210', '--passkey', '2468'], { MOVARO_OPS_TOKEN: platform.opsToken });
+    const created = await cli(['ride', '--fare', '210', '--passkey', '2468'], {
+      MOVARO_OPS_TOKEN: platform.opsToken,
+    });
     expect(created.code).toBe(0);
     const id = created.stdout.trim();
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
     const stored = platform.context.store.get(`rides/${id}`);
-    expect(stored?.data).toMatchObject({ status: 'searching', fare: 210, passkey: '2468', createdAt: { $timestamp: expect.any(String) } });
+    expect(stored?.data).toMatchObject({
+      status: 'searching',
+      fare: 210,
+      passkey: '2468',
+      createdAt: { $timestamp: expect.any(String) },
+    });
 
     // The token comes from the data folder's file when the setting is absent.
     const read = await cli(['get', `rides/${id}`], { MOVARO_DATA_DIR: tokenDir });

@@ -17,7 +17,12 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-async function ops(method: string, path: string, body?: unknown, token: string | null = platform.opsToken): Promise<Answer> {
+async function ops(
+  method: string,
+  path: string,
+  body?: unknown,
+  token: string | null = platform.opsToken,
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (token !== null) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -43,7 +48,9 @@ function rawRequest(method: string, path: string, body?: string): Promise<Answer
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }),
+        );
       },
     );
     request.on('error', reject);
@@ -78,7 +85,9 @@ describe('ops token', () => {
   });
 
   it('refuses the token in another scheme', async () => {
-    const response = await fetch(`${platform.url}/ops/docs/rides/r1`, { headers: { authorization: `Basic ${platform.opsToken}` } });
+    const response = await fetch(`${platform.url}/ops/docs/rides/r1`, {
+      headers: { authorization: `Basic ${platform.opsToken}` },
+    });
     expect(response.status).toBe(401);
   });
 });
@@ -128,7 +137,9 @@ describe('documents', () => {
     const again = await ops('POST', '/ops/collections/rides', { status: 'searching' });
     expect(again.body.id).not.toBe(created.body.id);
 
-    const event = await ops('POST', `/ops/collections/rides/${created.body.id as string}/events`, { type: 'booking_requested' });
+    const event = await ops('POST', `/ops/collections/rides/${created.body.id as string}/events`, {
+      type: 'booking_requested',
+    });
     expect(event.status).toBe(201);
     const read = await ops('GET', `/ops/docs/${event.body.path as string}`);
     expect(read.body).toMatchObject({ exists: true, data: { type: 'booking_requested' } });
@@ -143,7 +154,10 @@ describe('documents', () => {
 
 describe('queries', () => {
   beforeAll(async () => {
-    await ops('PUT', '/ops/docs/medicine_orders/m1', { status: 'pending_pharmacy_review', deliveryPartnerId: 'd1' });
+    await ops('PUT', '/ops/docs/medicine_orders/m1', {
+      status: 'pending_pharmacy_review',
+      deliveryPartnerId: 'd1',
+    });
     await ops('PUT', '/ops/docs/medicine_orders/m2', { status: 'assigned', deliveryPartnerId: 'd1' });
     await ops('PUT', '/ops/docs/medicine_orders/m3', { status: 'delivered', deliveryPartnerId: 'd2' });
     await ops('POST', '/ops/collections/medicine_orders/m1/events', { driverId: 'qd1', type: 'a' });
@@ -174,15 +188,25 @@ describe('queries', () => {
   });
 
   it('answers each document with id, path and data, and honours the limit', async () => {
-    const answer = await ops('POST', '/ops/query', { collection: 'medicine_orders', where: [['deliveryPartnerId', '==', 'd2']] });
-    expect(answer.body.docs).toEqual([{ id: 'm3', path: 'medicine_orders/m3', data: { status: 'delivered', deliveryPartnerId: 'd2' } }]);
+    const answer = await ops('POST', '/ops/query', {
+      collection: 'medicine_orders',
+      where: [['deliveryPartnerId', '==', 'd2']],
+    });
+    expect(answer.body.docs).toEqual([
+      { id: 'm3', path: 'medicine_orders/m3', data: { status: 'delivered', deliveryPartnerId: 'd2' } },
+    ]);
     const limited = await ops('POST', '/ops/query', { collection: 'medicine_orders', limit: 2 });
     expect(limited.body.docs).toHaveLength(2);
   });
 
   it('runs collection-group queries over every sub-collection of a name', async () => {
-    const answer = await ops('POST', '/ops/query', { collectionGroup: 'events', where: [['driverId', '==', 'qd1']] });
-    const paths = (answer.body.docs as { path: string }[]).map((doc) => doc.path.split('/').slice(0, 2).join('/')).sort();
+    const answer = await ops('POST', '/ops/query', {
+      collectionGroup: 'events',
+      where: [['driverId', '==', 'qd1']],
+    });
+    const paths = (answer.body.docs as { path: string }[])
+      .map((doc) => doc.path.split('/').slice(0, 2).join('/'))
+      .sort();
     expect(paths).toEqual(['medicine_orders/m1', 'tasks/t9']);
   });
 });
@@ -255,7 +279,11 @@ describe('bad requests change nothing and the process keeps serving', () => {
     ['POST', '/ops/collections/rides/steady'],
     ['POST', '/ops/collections/'],
   ])('%s %s answers 400', async (method, path) => {
-    const answer = await rawRequest(method, path, method === 'GET' || method === 'DELETE' ? undefined : '{"a":1}');
+    const answer = await rawRequest(
+      method,
+      path,
+      method === 'GET' || method === 'DELETE' ? undefined : '{"a":1}',
+    );
     expect(answer.status).toBe(400);
     expect(answer.body.message).toEqual(expect.any(String));
     expect(platform.context.store.get('rides/steady')?.data).toEqual(original);

@@ -45,8 +45,14 @@ async function requestAndTryCodes(url: string, phone: string) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ requestId, otp: '000000', deviceId: 'movaro-partner-web' }),
   });
-  const peek = await fetch(`${url}/ops/otp/${encodeURIComponent(phone)}`, { headers: { authorization: `Bearer ${OPS_TOKEN}` } });
-  return { verifyStatus: verify.status, peekStatus: peek.status, peekBody: (await peek.json()) as { code?: string } };
+  const peek = await fetch(`${url}/ops/otp/${encodeURIComponent(phone)}`, {
+    headers: { authorization: `Bearer ${OPS_TOKEN}` },
+  });
+  return {
+    verifyStatus: verify.status,
+    peekStatus: peek.status,
+    peekBody: (await peek.json()) as { code?: string },
+  };
 }
 
 describe('codes in production and local mode', () => {

@@ -7,7 +7,11 @@ const PHONE = '+919812345678';
 function serviceAt(start = 1_800_000_000_000) {
   const clock = { now: start };
   const sent: string[] = [];
-  const service = new OtpService({ revealCodes: true, now: () => clock.now, onCode: (_phone, code) => sent.push(code) });
+  const service = new OtpService({
+    revealCodes: true,
+    now: () => clock.now,
+    onCode: (_phone, code) => sent.push(code),
+  });
   return { service, clock, lastCode: () => sent[sent.length - 1] };
 }
 

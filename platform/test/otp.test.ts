@@ -77,7 +77,12 @@ describe('code requests', () => {
     const requestId = await requestCode(phone);
     const shown = await peek(phone);
     expect(shown.status).toBe(200);
-    expect(shown.body).toEqual({ phone, requestId, code: expect.stringMatching(/^\d{6}$/), expiresAt: expect.any(String) });
+    expect(shown.body).toEqual({
+      phone,
+      requestId,
+      code: expect.stringMatching(/^\d{6}$/),
+      expiresAt: expect.any(String),
+    });
     const validFor = Date.parse(shown.body.expiresAt as string) - Date.now();
     expect(validFor).toBeGreaterThan(4 * 60_000);
     expect(validFor).toBeLessThanOrEqual(5 * 60_000);
@@ -117,7 +122,9 @@ describe('verification', () => {
     const requestId = await requestCode(phone);
     const answer = await verify(requestId, await codeOf(phone));
     expect(answer).toEqual({ status: 200, body: { verified: true, token: expect.any(String) } });
-    expect(await platform.context.tokens.verifyCustomToken(answer.body.token as string)).toEqual({ phoneNumber: phone });
+    expect(await platform.context.tokens.verifyCustomToken(answer.body.token as string)).toEqual({
+      phoneNumber: phone,
+    });
 
     const signIn = async (token: string) => {
       const response = await fetch(`${platform.url}/auth/custom-token`, {
@@ -167,7 +174,8 @@ describe('verification', () => {
   it('keeps counting wrong codes across a resend', async () => {
     const phone = freshPhone();
     const requestId = await requestCode(phone);
-    for (let i = 0; i < 4; i += 1) expect((await verify(requestId, wrong(await codeOf(phone)))).status).toBe(401);
+    for (let i = 0; i < 4; i += 1)
+      expect((await verify(requestId, wrong(await codeOf(phone)))).status).toBe(401);
     expect(await requestCode(phone)).toBe(requestId);
     expect((await verify(requestId, wrong(await codeOf(phone)))).status).toBe(401);
     expect((await verify(requestId, '000000')).status).toBe(410);

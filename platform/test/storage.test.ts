@@ -18,7 +18,11 @@ afterAll(async () => {
   await platform.dispose();
 });
 
-function put(encodedPath: string, body: NonNullable<RequestInit['body']>, headers: Record<string, string> = {}): Promise<Response> {
+function put(
+  encodedPath: string,
+  body: NonNullable<RequestInit['body']>,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(`${platform.url}/storage/o/${encodedPath}`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/jpeg', ...headers },
@@ -27,7 +31,12 @@ function put(encodedPath: string, body: NonNullable<RequestInit['body']>, header
 }
 
 /** A request sent exactly as written: fetch would resolve dot segments before sending. */
-function rawRequest(method: string, rawPath: string, headers: Record<string, string>, body = ''): Promise<{ status: number; body: string }> {
+function rawRequest(
+  method: string,
+  rawPath: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(`${platform.url}/`, { method, path: rawPath, headers }, (response) => {
       let text = '';
@@ -72,7 +81,9 @@ describe('round trip', () => {
   it('keeps names with spaces and non-ASCII letters', async () => {
     const objectPath = 'proofs/ünïcode name (1).jpg';
     expect((await put(encodeURIComponent(objectPath), 'x')).status).toBe(200);
-    expect(await (await fetch(`${platform.url}/storage/o/${encodeURIComponent(objectPath)}`)).text()).toBe('x');
+    expect(await (await fetch(`${platform.url}/storage/o/${encodeURIComponent(objectPath)}`)).text()).toBe(
+      'x',
+    );
   });
 
   it('never lets uploaded HTML run as a page of the app', async () => {
@@ -107,7 +118,12 @@ describe('refusals', () => {
 
   it.each(badPaths)('refuses a path that is %s with a 400 and writes nothing', async (_name, encoded) => {
     const before = storedFiles();
-    const upload = await rawRequest('PUT', `/storage/o/${encoded}`, { Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/jpeg' }, 'x');
+    const upload = await rawRequest(
+      'PUT',
+      `/storage/o/${encoded}`,
+      { Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/jpeg' },
+      'x',
+    );
     expect(upload.status).toBe(400);
     expect((JSON.parse(upload.body) as { message: string }).message).toMatch(/^Invalid storage path: /);
     const download = await rawRequest('GET', `/storage/o/${encoded}`, {});
@@ -121,9 +137,15 @@ describe('refusals', () => {
     ['a made-up ID token', { Authorization: 'Bearer abc.def.ghi' }],
   ])('refuses an upload with %s with a 401', async (_name, headers) => {
     const before = storedFiles();
-    const upload = await fetch(`${platform.url}/storage/o/a.jpg`, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg', ...headers }, body: 'x' });
+    const upload = await fetch(`${platform.url}/storage/o/a.jpg`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg', ...headers },
+      body: 'x',
+    });
     expect(upload.status).toBe(401);
-    expect(((await upload.json()) as { message: string }).message).toMatch(/Sign-in required|invalid or has expired/);
+    expect(((await upload.json()) as { message: string }).message).toMatch(
+      /Sign-in required|invalid or has expired/,
+    );
     expect(storedFiles()).toBe(before);
   });
 
@@ -140,7 +162,11 @@ describe('refusals', () => {
     const headers: Record<string, string> = { Authorization: `Bearer ${idToken}` };
     if (contentType) headers['Content-Type'] = contentType;
     // A bare ArrayBuffer body makes fetch send no Content-Type of its own.
-    const upload = await fetch(`${platform.url}/storage/o/ct.jpg`, { method: 'PUT', headers, body: new ArrayBuffer(1) });
+    const upload = await fetch(`${platform.url}/storage/o/ct.jpg`, {
+      method: 'PUT',
+      headers,
+      body: new ArrayBuffer(1),
+    });
     expect(upload.status).toBe(400);
     expect(((await upload.json()) as { message: string }).message).toMatch(/Content-Type/);
     expect((await fetch(`${platform.url}/storage/o/ct.jpg`)).status).toBe(404);
@@ -176,7 +202,10 @@ describe('refusals', () => {
   });
 
   it('answers other methods with a 405 and keeps serving', async () => {
-    const removal = await fetch(`${platform.url}/storage/o/a.jpg`, { method: 'DELETE', headers: { Authorization: `Bearer ${idToken}` } });
+    const removal = await fetch(`${platform.url}/storage/o/a.jpg`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${idToken}` },
+    });
     expect(removal.status).toBe(405);
     expect((await put('after/refusals.jpg', 'ok')).status).toBe(200);
   });

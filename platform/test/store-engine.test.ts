@@ -58,7 +58,10 @@ describe('paths and values', () => {
   it('keeps timestamps in one spelling so equal instants compare equal', () => {
     set('rides/r1', { at: { $timestamp: '2024-05-01T10:00:00+05:30' } });
     expect(store.get('rides/r1')?.data.at).toEqual({ $timestamp: '2024-05-01T04:30:00.000Z' });
-    const found = store.query({ collection: 'rides', where: [['at', '==', { $timestamp: '2024-05-01T04:30:00.000000000Z' }]] });
+    const found = store.query({
+      collection: 'rides',
+      where: [['at', '==', { $timestamp: '2024-05-01T04:30:00.000000000Z' }]],
+    });
     expect(found.map((doc) => doc.id)).toEqual(['r1']);
   });
 
@@ -79,10 +82,18 @@ describe('commits', () => {
   });
 
   it('applies a commit only when the expected versions still hold (0 = absent)', () => {
-    expect(store.commit({ writes: [{ kind: 'set', path: 'rides/r1', data: { a: 1 }, merge: false }], expect: [{ path: 'rides/r1', version: 0 }] }).ok).toBe(true);
+    expect(
+      store.commit({
+        writes: [{ kind: 'set', path: 'rides/r1', data: { a: 1 }, merge: false }],
+        expect: [{ path: 'rides/r1', version: 0 }],
+      }).ok,
+    ).toBe(true);
     const version = store.get('rides/r1')?.version ?? -1;
     set('rides/r1', { a: 2 }, true);
-    const stale = store.commit({ writes: [{ kind: 'set', path: 'rides/r2', data: { b: 1 }, merge: false }], expect: [{ path: 'rides/r1', version }] });
+    const stale = store.commit({
+      writes: [{ kind: 'set', path: 'rides/r2', data: { b: 1 }, merge: false }],
+      expect: [{ path: 'rides/r1', version }],
+    });
     expect(stale).toEqual({ ok: false, reason: 'conflict' });
     expect(store.get('rides/r2')).toBeNull();
   });
@@ -104,7 +115,10 @@ describe('commits', () => {
     set('rides/r1', { a: 1 });
     set('rides/r1', { a: 2 });
     const reopened = openStore(db);
-    expect(reopened.commit({ writes: [{ kind: 'delete', path: 'rides/r1' }] })).toEqual({ ok: true, commitSeq: 3 });
+    expect(reopened.commit({ writes: [{ kind: 'delete', path: 'rides/r1' }] })).toEqual({
+      ok: true,
+      commitSeq: 3,
+    });
   });
 
   it('tells commit listeners in commit order, also when a listener commits in turn', () => {
@@ -112,7 +126,9 @@ describe('commits', () => {
     store.onCommit((changes) => {
       if (changes[0]?.path === 'rides/r1') set('rides/r2', { cascaded: true });
     });
-    const stop = store.onCommit((changes: DocumentChange[], seq) => seen.push(`${seq}:${changes.map((change) => change.path).join(',')}`));
+    const stop = store.onCommit((changes: DocumentChange[], seq) =>
+      seen.push(`${seq}:${changes.map((change) => change.path).join(',')}`),
+    );
     set('rides/r1', { a: 1 });
     set('rides/r3', { a: 1 });
     stop();
@@ -153,7 +169,14 @@ describe('queries', () => {
     ['in', [['status', 'in', ['accepted', 'ongoing']]], ['b']],
     ['in with mixed kinds', [['n', 'in', ['1', 2]]], ['c']],
     ['dotted path', [['tracking.eta', '==', 7]], ['b']],
-    ['two filters', [['status', '==', 'searching'], ['n', 'in', [1]]], ['a']],
+    [
+      'two filters',
+      [
+        ['status', '==', 'searching'],
+        ['n', 'in', [1]],
+      ],
+      ['a'],
+    ],
     ['missing field', [['nothing', '==', null]], []],
   ] as const)('%s', (_name, where, ids) => {
     const docs = store.query({ collection: 'rides', where: where as never });

@@ -24,7 +24,12 @@ afterAll(async () => {
 });
 
 function connect(auth: Record<string, unknown> | undefined): Socket {
-  const socket = io(`${platform.url}/store`, { transports: ['websocket'], reconnection: false, auth, forceNew: true });
+  const socket = io(`${platform.url}/store`, {
+    transports: ['websocket'],
+    reconnection: false,
+    auth,
+    forceNew: true,
+  });
   sockets.push(socket);
   return socket;
 }
@@ -52,7 +57,11 @@ describe('signing in to the store', () => {
     ['an empty token', () => ({ token: '' }), 'Sign-in required'],
     ['a token that is not text', () => ({ token: 42 }), 'Sign-in required'],
     ['a malformed token', () => ({ token: 'not-a-jwt' }), 'invalid or expired'],
-    ['a token signed with another key', async () => ({ token: (await new TokenService('x'.repeat(40)).signIdToken(identity)).token }), 'invalid or expired'],
+    [
+      'a token signed with another key',
+      async () => ({ token: (await new TokenService('x'.repeat(40)).signIdToken(identity)).token }),
+      'invalid or expired',
+    ],
   ])('refuses a connection with %s', async (_name, auth, message) => {
     const result = await outcome(connect(await auth()));
     expect(result.connected).toBe(false);
@@ -76,7 +85,10 @@ describe('signing in to the store', () => {
 
   it('accepts a connection with a valid ID token', async () => {
     const socket = await signedIn();
-    expect(await send(socket, 'get', { path: 'drivers/driver-1' })).toEqual({ ok: true, doc: { path: 'drivers/driver-1', data: null, version: 0 } });
+    expect(await send(socket, 'get', { path: 'drivers/driver-1' })).toEqual({
+      ok: true,
+      doc: { path: 'drivers/driver-1', data: null, version: 0 },
+    });
   });
 });
 
@@ -85,7 +97,11 @@ describe('malformed requests', () => {
 
   beforeAll(async () => {
     socket = await signedIn();
-    expect(await send(socket, 'commit', { writes: [{ kind: 'set', path: 'rides/r1', data: { status: 'searching' } }] })).toMatchObject({ ok: true });
+    expect(
+      await send(socket, 'commit', {
+        writes: [{ kind: 'set', path: 'rides/r1', data: { status: 'searching' } }],
+      }),
+    ).toMatchObject({ ok: true });
   });
 
   it.each([
@@ -97,11 +113,28 @@ describe('malformed requests', () => {
     ['query', { query: { collection: 'rides/r1' } }, 'odd number of segments'],
     ['commit', { writes: 'all of them' }, 'writes'],
     ['commit', { writes: [{ kind: 'update', path: 'rides/r1', data: {} }] }, 'Malformed "commit" request'],
-    ['commit', { writes: [{ kind: 'set', path: 'rides/r1', data: { $where: 'x' } }] }, 'may not begin with "$"'],
-    ['commit', { writes: [{ kind: 'set', path: 'rides/r1', data: { status: 'x' } }, { kind: 'set', path: 'rides/../r2', data: {} }] }, '".." segment'],
+    [
+      'commit',
+      { writes: [{ kind: 'set', path: 'rides/r1', data: { $where: 'x' } }] },
+      'may not begin with "$"',
+    ],
+    [
+      'commit',
+      {
+        writes: [
+          { kind: 'set', path: 'rides/r1', data: { status: 'x' } },
+          { kind: 'set', path: 'rides/../r2', data: {} },
+        ],
+      },
+      '".." segment',
+    ],
     ['commit', { writes: [], expect: [{ path: 'rides/r1', version: -1 }] }, 'expect'],
     ['listen', { listenerId: 'a', target: { kind: 'everything' } }, 'Malformed "listen" request'],
-    ['listen', { listenerId: 'a', target: { kind: 'query', query: { collectionGroup: 'a/b' } } }, 'without "/"'],
+    [
+      'listen',
+      { listenerId: 'a', target: { kind: 'query', query: { collectionGroup: 'a/b' } } },
+      'without "/"',
+    ],
     ['unlisten', {}, 'listenerId'],
     ['dropTables', {}, 'Unknown store request "dropTables"'],
   ])('%s %j is answered with an error', async (event, payload, message) => {
@@ -115,7 +148,10 @@ describe('malformed requests', () => {
     socket.emit('commit', { writes: [{ kind: 'set', path: 'rides/r1', data: { status: 'hijacked' } }] });
     socket.emit('get', null);
     const reply = await send(socket, 'query', { query: { collection: 'rides' } });
-    expect(reply).toMatchObject({ ok: true, docs: [{ path: 'rides/r1', data: { status: 'searching' }, version: 1 }] });
+    expect(reply).toMatchObject({
+      ok: true,
+      docs: [{ path: 'rides/r1', data: { status: 'searching' }, version: 1 }],
+    });
   });
 });
 
@@ -127,9 +163,13 @@ describe('listeners', () => {
       if (payload.listenerId === 'open') snapshots.push(payload.docs.map((doc) => doc.data));
     });
     const query = { collection: 'offers', where: [['status', '==', 'open']] };
-    expect(await send(socket, 'listen', { listenerId: 'open', target: { kind: 'query', query } })).toEqual({ ok: true });
+    expect(await send(socket, 'listen', { listenerId: 'open', target: { kind: 'query', query } })).toEqual({
+      ok: true,
+    });
     await send(socket, 'commit', { writes: [{ kind: 'set', path: 'offers/o1', data: { status: 'open' } }] });
-    await send(socket, 'commit', { writes: [{ kind: 'set', path: 'offers/o2', data: { status: 'closed' } }] });
+    await send(socket, 'commit', {
+      writes: [{ kind: 'set', path: 'offers/o2', data: { status: 'closed' } }],
+    });
     await send(socket, 'unlisten', { listenerId: 'open' });
     await send(socket, 'commit', { writes: [{ kind: 'set', path: 'offers/o3', data: { status: 'open' } }] });
     expect(snapshots).toEqual([[], [{ status: 'open' }]]);

@@ -11,7 +11,12 @@ beforeAll(async () => {
     writes: [
       { kind: 'set', path: 'rides/ride-a', data: { status: 'accepted', driverId: 'driver-a' }, merge: false },
       { kind: 'set', path: 'rides/ride-b', data: { status: 'accepted', driverId: 'driver-b' }, merge: false },
-      { kind: 'set', path: 'rides/ride-a2', data: { status: 'accepted', driverId: 'driver-a' }, merge: false },
+      {
+        kind: 'set',
+        path: 'rides/ride-a2',
+        data: { status: 'accepted', driverId: 'driver-a' },
+        merge: false,
+      },
       { kind: 'set', path: 'rides/ride-open', data: { status: 'searching' }, merge: false },
     ],
   });
@@ -34,7 +39,11 @@ function idTokenFor(uid: string): Promise<string> {
 
 /** A socket like the app's: WebSocket only, connected on demand. */
 function trackingSocket(): Socket {
-  const socket = io(`${platform.url}/tracking`, { transports: ['websocket'], autoConnect: false, reconnection: false });
+  const socket = io(`${platform.url}/tracking`, {
+    transports: ['websocket'],
+    autoConnect: false,
+    reconnection: false,
+  });
   sockets.push(socket);
   return socket;
 }
@@ -65,7 +74,14 @@ async function live(rideId: string): Promise<Live> {
 }
 
 function position(rideId: string, lat: number) {
-  return { rideId, lat, lng: 77.6, etaMinutes: 6, latestEvent: 'Driver is heading to pickup', isMocked: false };
+  return {
+    rideId,
+    lat,
+    lng: 77.6,
+    etaMinutes: 6,
+    latestEvent: 'Driver is heading to pickup',
+    isMocked: false,
+  };
 }
 
 const step = {
@@ -74,7 +90,11 @@ const step = {
   timeline: 'driver_arrived_pickup',
   latestEvent: 'Asha reached the pickup point',
   estimatedEtaMinutes: 4,
-  tracking: { workerLocation: { latitude: 12.97, longitude: 77.6 }, etaMinutes: 4, latestEvent: 'Asha reached the pickup point' },
+  tracking: {
+    workerLocation: { latitude: 12.97, longitude: 77.6 },
+    etaMinutes: 4,
+    latestEvent: 'Asha reached the pickup point',
+  },
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -96,15 +116,23 @@ describe('tracking namespace', () => {
     await vi.waitFor(async () => {
       const state = await live('ride-a');
       expect(state.update).toEqual({ ...step, senderUid: 'driver-a', receivedAt: expect.any(String) });
-      expect(state.tracking).toEqual({ ...position('ride-a', 12.9701), senderUid: 'driver-a', receivedAt: expect.any(String) });
+      expect(state.tracking).toEqual({
+        ...position('ride-a', 12.9701),
+        senderUid: 'driver-a',
+        receivedAt: expect.any(String),
+      });
     });
-    expect(Date.now() - Date.parse((await live('ride-a')).tracking?.receivedAt as string)).toBeLessThan(10_000);
+    expect(Date.now() - Date.parse((await live('ride-a')).tracking?.receivedAt as string)).toBeLessThan(
+      10_000,
+    );
   });
 
   it('drops held events and disconnects when no valid token follows', async () => {
     const socket = trackingSocket();
     socket.emit('ride:tracking', position('ride-b', 13.1));
-    const disconnected = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+    const disconnected = new Promise<string>((resolve) =>
+      socket.once('disconnect', (reason) => resolve(reason)),
+    );
     await new Promise<void>((resolve) => {
       socket.once('connect', () => resolve());
       socket.connect();
@@ -122,7 +150,9 @@ describe('tracking namespace', () => {
     intruder.emit('ride:tracking', position('ride-missing', 1.5));
     // Events of one socket are handled in order: once this one shows, the ones above were handled.
     intruder.emit('ride:tracking', position('ride-b', 2.5));
-    await vi.waitFor(async () => expect((await live('ride-b')).tracking).toMatchObject({ lat: 2.5, senderUid: 'driver-b' }));
+    await vi.waitFor(async () =>
+      expect((await live('ride-b')).tracking).toMatchObject({ lat: 2.5, senderUid: 'driver-b' }),
+    );
 
     expect((await live('ride-open')).tracking).toBeNull();
     expect((await live('ride-missing')).tracking).toBeNull();
@@ -130,19 +160,30 @@ describe('tracking namespace', () => {
 
     const driver = await connectedAs('driver-a');
     driver.emit('ride:tracking', position('ride-a', 12.98));
-    await vi.waitFor(async () => expect((await live('ride-a')).tracking).toMatchObject({ lat: 12.98, senderUid: 'driver-a' }));
+    await vi.waitFor(async () =>
+      expect((await live('ride-a')).tracking).toMatchObject({ lat: 12.98, senderUid: 'driver-a' }),
+    );
   });
 
   it('ignores malformed events and keeps the socket working', async () => {
     const socket = await connectedAs('driver-a');
-    const withoutLocation = { ...step, timeline: 'ride_started', status: 'ongoing', tracking: { etaMinutes: 9, latestEvent: 'Started' } };
+    const withoutLocation = {
+      ...step,
+      timeline: 'ride_started',
+      status: 'ongoing',
+      tracking: { etaMinutes: 9, latestEvent: 'Started' },
+    };
     socket.emit('ride:update', withoutLocation);
     socket.emit('ride:tracking', position('ride-a', 12.99));
     let before: Live | undefined;
     await vi.waitFor(async () => {
       before = await live('ride-a');
       expect(before.tracking).toMatchObject({ lat: 12.99 });
-      expect(before.update).toEqual({ ...withoutLocation, senderUid: 'driver-a', receivedAt: expect.any(String) });
+      expect(before.update).toEqual({
+        ...withoutLocation,
+        senderUid: 'driver-a',
+        receivedAt: expect.any(String),
+      });
     });
 
     const malformed: [string, unknown][] = [
@@ -153,7 +194,10 @@ describe('tracking namespace', () => {
       ['ride:tracking', { ...position('ride-a', 5), isMocked: 'no' }],
       ['ride:tracking', { ...position('ride-a', 5), rideId: '' }],
       ['ride:tracking', { lat: 5, lng: 5 }],
-      ['ride:update', { ...step, tracking: { ...step.tracking, workerLocation: { latitude: 'x', longitude: 1 } } }],
+      [
+        'ride:update',
+        { ...step, tracking: { ...step.tracking, workerLocation: { latitude: 'x', longitude: 1 } } },
+      ],
       ['ride:update', { ...step, estimatedEtaMinutes: -3 }],
       ['ride:update', { ...step, timeline: undefined }],
       ['ride:update', { ...step, tracking: undefined }],
@@ -169,7 +213,9 @@ describe('tracking namespace', () => {
 
   it('answers the ops route for rides without events and refuses a malformed id', async () => {
     expect(await live('ride-nothing')).toEqual({ rideId: 'ride-nothing', update: null, tracking: null });
-    const response = await fetch(`${platform.url}/ops/tracking/%E0%A4%A`, { headers: { authorization: `Bearer ${platform.opsToken}` } });
+    const response = await fetch(`${platform.url}/ops/tracking/%E0%A4%A`, {
+      headers: { authorization: `Bearer ${platform.opsToken}` },
+    });
     expect(response.status).toBe(400);
   });
 });

@@ -15,7 +15,8 @@ function inside(points: { lat: number; lng: number }[], lat: number, lng: number
   for (let i = 0, j = points.length - 1; i < points.length; j = i, i += 1) {
     const a = points[i];
     const b = points[j];
-    if (a.lng > lng !== b.lng > lng && lat < ((b.lat - a.lat) * (lng - a.lng)) / (b.lng - a.lng) + a.lat) hit = !hit;
+    if (a.lng > lng !== b.lng > lng && lat < ((b.lat - a.lat) * (lng - a.lng)) / (b.lng - a.lng) + a.lat)
+      hit = !hit;
   }
   return hit;
 }
@@ -27,8 +28,18 @@ describe('demo settings at start', () => {
     seedDemoSettings(platform.context.store, (line) => lines.push(line));
     const { store } = platform.context;
 
-    expect(store.get('settings/pricing_rules')?.data).toEqual({ baseFare: 50, perKm: 12, commissionPercent: 18, taskFee: 25 });
-    const channels = store.get('settings/support_config')?.data.channels as { label: string; type: string; icon: string; value: string }[];
+    expect(store.get('settings/pricing_rules')?.data).toEqual({
+      baseFare: 50,
+      perKm: 12,
+      commissionPercent: 18,
+      taskFee: 25,
+    });
+    const channels = store.get('settings/support_config')?.data.channels as {
+      label: string;
+      type: string;
+      icon: string;
+      value: string;
+    }[];
     expect(channels.map((c) => [c.label, c.type, c.icon])).toEqual([
       ['Driver support', 'phone', 'support_agent_rounded'],
       ['Emergency line', 'phone', 'shield_outlined'],
@@ -42,7 +53,11 @@ describe('demo settings at start', () => {
     const points = (zone: (typeof zones)[number]) => zone.data.points as { lat: number; lng: number }[];
     expect(zones.every((zone) => typeof zone.data.name === 'string' && points(zone).length >= 3)).toBe(true);
     expect(zones.some((zone) => inside(points(zone), 12.9716, 77.5946))).toBe(true);
-    expect(lines).toEqual([expect.stringMatching(/^Demo settings written: settings\/pricing_rules, settings\/support_config, operational_zones\//)]);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^Demo settings written: settings\/pricing_rules, settings\/support_config, operational_zones\//,
+      ),
+    ]);
   });
 
   it('never changes what is there: settings edited by operations and their own zones stay', async () => {
@@ -51,7 +66,12 @@ describe('demo settings at start', () => {
     store.commit({
       writes: [
         { kind: 'set', path: 'settings/pricing_rules', data: { baseFare: 70 }, merge: false },
-        { kind: 'set', path: 'operational_zones/ops_zone', data: { name: 'Mysuru', active: true, points: [] }, merge: false },
+        {
+          kind: 'set',
+          path: 'operational_zones/ops_zone',
+          data: { name: 'Mysuru', active: true, points: [] },
+          merge: false,
+        },
       ],
     });
 

@@ -45,12 +45,17 @@ describe('serving the built app', () => {
     expect(await script.text()).toBe('console.log("app");');
   });
 
-  it.each(['/home', '/orders/active', '/rides/r1.details'])('answers the page address %s with the app', async (address) => {
-    const page = await fetch(`${platform.url}${address}`, { headers: { Accept: 'text/html,application/xhtml+xml' } });
-    expect(page.status).toBe(200);
-    expect(page.headers.get('cache-control')).toBe('no-cache');
-    expect(await page.text()).toBe(INDEX);
-  });
+  it.each(['/home', '/orders/active', '/rides/r1.details'])(
+    'answers the page address %s with the app',
+    async (address) => {
+      const page = await fetch(`${platform.url}${address}`, {
+        headers: { Accept: 'text/html,application/xhtml+xml' },
+      });
+      expect(page.status).toBe(200);
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(await page.text()).toBe(INDEX);
+    },
+  );
 
   it('answers a missing file with a 404, not the app', async () => {
     const script = await fetch(`${platform.url}/assets/missing-1.js`);
@@ -95,10 +100,14 @@ describe('building a missing app at start', () => {
     const dist = tempDir();
     const lines: string[] = [];
     const built: string[] = [];
-    const ready = await prepareAppDist({ appDistDir: dist, buildAppIfMissing: true }, (line) => lines.push(line), async (outDir) => {
-      built.push(outDir);
-      writeDist(outDir);
-    });
+    const ready = await prepareAppDist(
+      { appDistDir: dist, buildAppIfMissing: true },
+      (line) => lines.push(line),
+      async (outDir) => {
+        built.push(outDir);
+        writeDist(outDir);
+      },
+    );
     expect(ready).toBe(true);
     expect(built).toEqual([dist]);
     expect(lines[0]).toMatch(/building it now \(npm run build -w app\)/);
@@ -109,18 +118,30 @@ describe('building a missing app at start', () => {
     const dist = tempDir();
     writeDist(dist);
     let builds = 0;
-    expect(await prepareAppDist({ appDistDir: dist, buildAppIfMissing: true }, () => {}, async () => void (builds += 1))).toBe(true);
+    expect(
+      await prepareAppDist(
+        { appDistDir: dist, buildAppIfMissing: true },
+        () => {},
+        async () => void (builds += 1),
+      ),
+    ).toBe(true);
     expect(builds).toBe(0);
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
   it.each([
-    ['fails', async () => Promise.reject(new Error('the build exited with code 1')), /could not be built \(the build exited with code 1\); serving the APIs only/],
+    [
+      'fails',
+      async () => Promise.reject(new Error('the build exited with code 1')),
+      /could not be built \(the build exited with code 1\); serving the APIs only/,
+    ],
     ['leaves no index.html', async () => undefined, /finished without .*index\.html; serving the APIs only/],
   ])('logs a clear line when the build %s', async (_name, build, line) => {
     const dist = tempDir();
     const lines: string[] = [];
-    expect(await prepareAppDist({ appDistDir: dist, buildAppIfMissing: true }, (text) => lines.push(text), build)).toBe(false);
+    expect(
+      await prepareAppDist({ appDistDir: dist, buildAppIfMissing: true }, (text) => lines.push(text), build),
+    ).toBe(false);
     expect(lines.at(-1)).toMatch(line);
     fs.rmSync(dist, { recursive: true, force: true });
   });

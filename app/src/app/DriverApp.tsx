@@ -14,5 +14,12 @@ export interface DriverAppProps {
 }
 
 export function DriverApp({ startupError }: DriverAppProps): ReactElement {
-  return <AppShell variant={AppVariant.driver} title={appTitle} home={<SplashDecider />} startupError={startupError} />;
+  return (
+    <AppShell
+      variant={AppVariant.driver}
+      title={appTitle}
+      home={<SplashDecider />}
+      startupError={startupError}
+    />
+  );
 }

@@ -9,7 +9,13 @@ import { AppVariant } from './AppVariant';
 
 const AppVariantContext = createContext<AppVariant | null>(null);
 
-export function MovaroAppScope({ variant, children }: { variant: AppVariant; children: ReactNode }): ReactElement {
+export function MovaroAppScope({
+  variant,
+  children,
+}: {
+  variant: AppVariant;
+  children: ReactNode;
+}): ReactElement {
   return <AppVariantContext.Provider value={variant}>{children}</AppVariantContext.Provider>;
 }
 

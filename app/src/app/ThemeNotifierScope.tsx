@@ -10,7 +10,13 @@ import type { ThemeNotifier } from '../core/theme/ThemeNotifier';
 
 const ThemeNotifierContext = createContext<ThemeNotifier | null>(null);
 
-export function ThemeNotifierScope({ notifier, children }: { notifier: ThemeNotifier; children: ReactNode }): ReactElement {
+export function ThemeNotifierScope({
+  notifier,
+  children,
+}: {
+  notifier: ThemeNotifier;
+  children: ReactNode;
+}): ReactElement {
   return <ThemeNotifierContext.Provider value={notifier}>{children}</ThemeNotifierContext.Provider>;
 }
 

@@ -22,7 +22,9 @@ export type RootAppBuilder = (startupError: string | null) => ReactElement;
 export interface StartupServices {
   initializeHostedApp(): Promise<void>;
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): Promise<void>;
-  requestNotificationPermission(request: NotificationPermissionRequest): Promise<NotificationPermissionAnswer>;
+  requestNotificationPermission(
+    request: NotificationPermissionRequest,
+  ): Promise<NotificationPermissionAnswer>;
 }
 
 export interface BootstrapOptions {
@@ -44,7 +46,11 @@ export const notificationPermissionRequest: NotificationPermissionRequest = {
   providesAppNotificationSettings: false,
 };
 
-const defaultServices: StartupServices = { initializeHostedApp, setBackgroundMessageHandler, requestNotificationPermission };
+const defaultServices: StartupServices = {
+  initializeHostedApp,
+  setBackgroundMessageHandler,
+  requestNotificationPermission,
+};
 
 /** Handles a push that arrives while the app is in the background: only logs it. */
 export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
@@ -70,7 +76,8 @@ function presentError(error: unknown, details?: string): void {
  * other uncaught errors itself.
  */
 function installErrorHook(): RootOptions {
-  const withStack = (error: unknown, info: { componentStack?: string }) => presentError(error, info.componentStack);
+  const withStack = (error: unknown, info: { componentStack?: string }) =>
+    presentError(error, info.componentStack);
   return { onUncaughtError: withStack, onCaughtError: withStack, onRecoverableError: withStack };
 }
 
@@ -79,7 +86,10 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-export async function bootstrapMovaroApp(builder: RootAppBuilder, options: BootstrapOptions = {}): Promise<void> {
+export async function bootstrapMovaroApp(
+  builder: RootAppBuilder,
+  options: BootstrapOptions = {},
+): Promise<void> {
   const container = options.container ?? document.getElementById('root');
   if (!container) throw new Error('The page has no #root element to draw the app in.');
   const services = options.services ?? defaultServices;

@@ -20,7 +20,9 @@ export function getFirebaseApp(): FirebaseApp {
   const options = firebaseOptions();
   const missing = (['apiKey', 'appId', 'projectId'] as const).filter((key) => !options[key]);
   if (missing.length > 0) {
-    throw new Error(`Firebase is not configured: set ${missing.map((key) => `VITE_FIREBASE_${toEnvName(key)}`).join(', ')}`);
+    throw new Error(
+      `Firebase is not configured: set ${missing.map((key) => `VITE_FIREBASE_${toEnvName(key)}`).join(', ')}`,
+    );
   }
   return initializeApp(options);
 }

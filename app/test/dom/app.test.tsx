@@ -60,9 +60,21 @@ describe('bootstrapMovaroApp', () => {
   });
 
   it.each([
-    ['initialising the services', { initializeHostedApp: async () => Promise.reject(new Error('Firebase is not configured')) }, 'Error: Firebase is not configured'],
-    ['registering the push handler', { setBackgroundMessageHandler: async () => Promise.reject(new TypeError('no messaging')) }, 'TypeError: no messaging'],
-    ['asking for notification permission', { requestNotificationPermission: async () => Promise.reject('permission API gone') }, 'permission API gone'],
+    [
+      'initialising the services',
+      { initializeHostedApp: async () => Promise.reject(new Error('Firebase is not configured')) },
+      'Error: Firebase is not configured',
+    ],
+    [
+      'registering the push handler',
+      { setBackgroundMessageHandler: async () => Promise.reject(new TypeError('no messaging')) },
+      'TypeError: no messaging',
+    ],
+    [
+      'asking for notification permission',
+      { requestNotificationPermission: async () => Promise.reject('permission API gone') },
+      'permission API gone',
+    ],
   ])('shows the start-up failure when %s throws', async (_case, failing, text) => {
     const startup = services(failing as Partial<StartupServices>);
     await boot(startup);
@@ -76,7 +88,9 @@ describe('StartupFailureScreen', () => {
   it('shows the title and the message and offers no action', () => {
     render(<StartupFailureScreen message="Startup failed while initializing services. Error: offline" />);
     expect(screen.getByRole('heading', { name: 'Movaro could not start' })).toBeInTheDocument();
-    expect(screen.getByText('Startup failed while initializing services. Error: offline')).toBeInTheDocument();
+    expect(
+      screen.getByText('Startup failed while initializing services. Error: offline'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 });
@@ -92,7 +106,16 @@ describe('push messaging', () => {
     debug.mockRestore();
   });
 
-  const request = { alert: true, badge: true, sound: true, announcement: false, carPlay: false, criticalAlert: false, provisional: false, providesAppNotificationSettings: false };
+  const request = {
+    alert: true,
+    badge: true,
+    sound: true,
+    announcement: false,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+    providesAppNotificationSettings: false,
+  };
 
   it('asks the browser and hands back its answer', async () => {
     const requestPermission = vi.fn(async () => 'denied' as const);
@@ -103,7 +126,10 @@ describe('push messaging', () => {
 
   it('goes on without an answer when the prompt stays open', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('Notification', { permission: 'default', requestPermission: () => new Promise(() => undefined) });
+    vi.stubGlobal('Notification', {
+      permission: 'default',
+      requestPermission: () => new Promise(() => undefined),
+    });
     const answer = requestNotificationPermission(request);
     await vi.advanceTimersByTimeAsync(permissionAnswerWaitMs);
     await expect(answer).resolves.toBe('unanswered');

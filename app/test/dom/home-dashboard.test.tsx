@@ -68,21 +68,38 @@ describe("today's figures", () => {
 
 describe('status card', () => {
   it.each([
-    [{ isOnline: true, currentDutyStatus: 'on_trip' }, ['Online', true], ['on trip', true], ['Ready for dispatch', true]],
+    [
+      { isOnline: true, currentDutyStatus: 'on_trip' },
+      ['Online', true],
+      ['on trip', true],
+      ['Ready for dispatch', true],
+    ],
     [{ isOnline: false }, ['Offline', false], ['offline', false], ['Ready for dispatch', true]],
     [{ approvalStatus: 'pending' }, ['Offline', false], ['offline', false], ['Approval pending', false]],
   ])('profile %o shows pills %o, %o, %o', (fields, ...pills) => {
     showHome(driver(fields));
     for (const [label, highlighted] of pills as [string, boolean][]) {
       const pill = within(statusCard()).getByText(label);
-      expect(within(pill).queryByTestId('pulsing-green-dot') !== null).toBe(highlighted && label === 'Online');
+      expect(within(pill).queryByTestId('pulsing-green-dot') !== null).toBe(
+        highlighted && label === 'Online',
+      );
       expect(pill).toHaveStyle({ backgroundColor: highlighted ? '#FFF1EB' : 'rgba(255, 255, 255, 0.08)' });
     }
-    expect(screen.getByRole('switch', { name: 'Online' })).toHaveAttribute('aria-checked', String((fields as { isOnline?: boolean }).isOnline === true));
+    expect(screen.getByRole('switch', { name: 'Online' })).toHaveAttribute(
+      'aria-checked',
+      String((fields as { isOnline?: boolean }).isOnline === true),
+    );
   });
 
   it('names the partner, vehicle and approval state', () => {
-    showHome(driver({ name: '  Ravi Kumar ', vehicleType: 'Auto', vehicleNumber: 'KA 05 XY 9', approvalStatus: 'blocked' }));
+    showHome(
+      driver({
+        name: '  Ravi Kumar ',
+        vehicleType: 'Auto',
+        vehicleNumber: 'KA 05 XY 9',
+        approvalStatus: 'blocked',
+      }),
+    );
     expect(within(statusCard()).getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
     expect(within(statusCard()).getByText('Auto • KA 05 XY 9')).toBeVisible();
     expect(metric('Status')).toBe('Blocked');
@@ -93,7 +110,9 @@ describe('map preview', () => {
   it('shows the placeholder without a ride and without a last known position', () => {
     showHome(driver({ lastKnownLat: null, lastKnownLng: 77.59 }));
     expect(
-      screen.getByText('Your live location will appear here once location sharing starts or an active trip begins.'),
+      screen.getByText(
+        'Your live location will appear here once location sharing starts or an active trip begins.',
+      ),
     ).toBeVisible();
     expect(screen.queryByRole('region', { name: 'Live location map' })).toBeNull();
   });
@@ -115,7 +134,9 @@ describe('map preview', () => {
       },
     ]);
     showHome(driver({ lastKnownLat: 13.1, lastKnownLng: 77.7 }));
-    expect(await screen.findByTitle('Your current location', undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(
+      await screen.findByTitle('Your current location', undefined, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(screen.getByTitle('MG Road')).toBeInTheDocument();
     // The drop has a zero longitude: no pin.
     expect(screen.queryByTitle('Indiranagar')).toBeNull();
@@ -127,7 +148,15 @@ describe('active job', () => {
 
   it('shows only the ride when a ride and a task are active', () => {
     sources.rides$.next([
-      { id: 'r1', data: { serviceType: 'Bike Taxi', pickup: 'MG Road', destination: 'HSR Layout', estimatedEtaMinutes: 6 } },
+      {
+        id: 'r1',
+        data: {
+          serviceType: 'Bike Taxi',
+          pickup: 'MG Road',
+          destination: 'HSR Layout',
+          estimatedEtaMinutes: 6,
+        },
+      },
     ]);
     sources.tasks$.next([task]);
     showHome(driver({ isOnline: true, currentDutyStatus: 'on_trip' }));
@@ -141,9 +170,24 @@ describe('active job', () => {
 
   it.each([
     [[task], [], 'Task • Task', 'Carry the tool box to flat 4B'],
-    [[{ id: 'k2', data: { title: 'Fix sink', latestEvent: 'Partner reached the task location', instructions: 'x' } }], [], 'Task • Fix sink', 'Partner reached the task location'],
+    [
+      [
+        {
+          id: 'k2',
+          data: { title: 'Fix sink', latestEvent: 'Partner reached the task location', instructions: 'x' },
+        },
+      ],
+      [],
+      'Task • Fix sink',
+      'Partner reached the task location',
+    ],
     [[], [{ id: 'm1', data: {} }], 'Medicine • Medicine order', 'Medicine delivery update pending'],
-    [[], [{ id: 'm2', data: { pharmacyName: 'Apollo', contactNote: 'Call at the gate' } }], 'Medicine • Apollo', 'Call at the gate'],
+    [
+      [],
+      [{ id: 'm2', data: { pharmacyName: 'Apollo', contactNote: 'Call at the gate' } }],
+      'Medicine • Apollo',
+      'Call at the gate',
+    ],
   ])('service job card %#: %s / %s', (tasks, medicines, heading, subtitle) => {
     sources.tasks$.next(tasks);
     sources.medicines$.next(medicines);
@@ -155,7 +199,9 @@ describe('active job', () => {
   });
 
   it('opens the navigation screen of the active ride', async () => {
-    sources.rides$.next([{ id: 'r1', data: { serviceType: 'Bike Taxi', status: 'accepted', pickup: 'MG Road' } }]);
+    sources.rides$.next([
+      { id: 'r1', data: { serviceType: 'Bike Taxi', status: 'accepted', pickup: 'MG Road' } },
+    ]);
     showHome(driver({ isOnline: true, currentDutyStatus: 'on_trip' }));
     fireEvent.click(screen.getByRole('button', { name: 'Open active job' }));
     expect(await screen.findByRole('button', { name: 'Reached pickup' })).toBeVisible();
@@ -178,14 +224,11 @@ describe('menu drawer', () => {
   it('lists the six entries in order and the summary fallbacks without a profile', async () => {
     showHome(null);
     const entries = await openDrawer();
-    expect(within(entries).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'My profile',
-      'Earnings',
-      'Rate card',
-      'Service preferences',
-      'Help and support',
-      'Language',
-    ]);
+    expect(
+      within(entries)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['My profile', 'Earnings', 'Rate card', 'Service preferences', 'Help and support', 'Language']);
     const drawer = entries.parentElement!;
     expect(drawer).toHaveTextContent('Movaro Partner');
     expect(drawer).toHaveTextContent('Vehicle pending');

@@ -13,7 +13,10 @@ import { LocationServiceProvider } from '../../src/platform/location';
 import type { DocumentData } from '../../src/platform/store/types';
 import { DriverProfile, RideEventRecord } from '../../src/shared/models';
 import type { JobDocument } from '../../src/features/driver/data/driverStore';
-import { DriverHomeSourcesProvider, type DriverHomeSources } from '../../src/features/driver/presentation/home/homeSources';
+import {
+  DriverHomeSourcesProvider,
+  type DriverHomeSources,
+} from '../../src/features/driver/presentation/home/homeSources';
 import {
   RideJourneySourcesProvider,
   type RideJourneySources,
@@ -137,5 +140,7 @@ export function renderWithApp(
       </SnackProvider>
     </ThemeProvider>
   );
-  return render(controller ? <AppNotificationScope controller={controller}>{tree}</AppNotificationScope> : tree);
+  return render(
+    controller ? <AppNotificationScope controller={controller}>{tree}</AppNotificationScope> : tree,
+  );
 }

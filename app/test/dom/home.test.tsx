@@ -45,7 +45,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function showHome(profile: DriverProfile | null, controller?: ReturnType<typeof notificationController>['controller']) {
+function showHome(
+  profile: DriverProfile | null,
+  controller?: ReturnType<typeof notificationController>['controller'],
+) {
   const view = renderWithApp(<DriverHomeScreen />, { sources, geo, controller });
   act(() => sources.profile$.next(profile));
   return view;
@@ -70,7 +73,9 @@ describe('the online switch on the status card', () => {
   it('refuses going offline during a trip with the message, and writes nothing', async () => {
     showHome(driver({ isOnline: true, currentDutyStatus: 'on_trip' }));
     fireEvent.click(onlineSwitch());
-    expect(await screen.findByText('Finish the active job before going offline so rider tracking stays in sync.')).toBeVisible();
+    expect(
+      await screen.findByText('Finish the active job before going offline so rider tracking stays in sync.'),
+    ).toBeVisible();
     expect(sources.updateAvailability).not.toHaveBeenCalled();
   });
 
@@ -90,7 +95,9 @@ describe('the online switch on the status card', () => {
   ])('refuses a %s partner with the approval message', async (_case, fields) => {
     showHome(driver(fields));
     fireEvent.click(onlineSwitch());
-    expect(await screen.findByText('Your account is pending admin approval. You cannot go online.')).toBeVisible();
+    expect(
+      await screen.findByText('Your account is pending admin approval. You cannot go online.'),
+    ).toBeVisible();
     expect(sources.updateAvailability).not.toHaveBeenCalled();
   });
 
@@ -98,7 +105,9 @@ describe('the online switch on the status card', () => {
     showHome(null);
     expect(onlineSwitch()).toHaveAttribute('aria-checked', 'false');
     fireEvent.click(onlineSwitch());
-    expect(await screen.findByText('Your account is pending admin approval. You cannot go online.')).toBeVisible();
+    expect(
+      await screen.findByText('Your account is pending admin approval. You cannot go online.'),
+    ).toBeVisible();
     expect(sources.updateAvailability).not.toHaveBeenCalled();
     expect(geo.watchers.size).toBe(0);
   });
@@ -133,11 +142,16 @@ describe('the online switch on the status card', () => {
     geo.current = { latitude: 12.5, longitude: 77.5 };
     showHome(driver());
     fireEvent.click(onlineSwitch());
-    expect(await screen.findByRole('dialog', { name: 'Outside Operational Zone' })).toHaveTextContent('"East"');
+    expect(await screen.findByRole('dialog', { name: 'Outside Operational Zone' })).toHaveTextContent(
+      '"East"',
+    );
   });
 
   it('uses the text without a nearest zone when no active zone has points', async () => {
-    sources.zones = [{ active: true, name: 'Draft zone' }, { active: true, points: [] }];
+    sources.zones = [
+      { active: true, name: 'Draft zone' },
+      { active: true, points: [] },
+    ];
     geo.current = INSIDE;
     showHome(driver());
     fireEvent.click(onlineSwitch());
@@ -201,7 +215,9 @@ describe('approval dialogs', () => {
   it('welcomes a newly approved partner once and remembers "approved"', async () => {
     showHome(driver({ approvalStatus: 'approved' }));
     const dialog = await screen.findByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
-    expect(dialog).toHaveTextContent('Your account is now active. Go online to start receiving ride requests and earn with Movaro!');
+    expect(dialog).toHaveTextContent(
+      'Your account is now active. Go online to start receiving ride requests and earn with Movaro!',
+    );
     await expect(getString(LAST_APPROVAL_STATUS_KEY)).resolves.toBe('approved');
 
     // A tap outside does not close it; its button does.
@@ -227,7 +243,9 @@ describe('approval dialogs', () => {
     await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
     showHome(driver({ approvalStatus: 'blocked' }));
     const dialog = await screen.findByRole('dialog', { name: 'Account Suspended' });
-    expect(dialog).toHaveTextContent('Your partner account has been suspended by the administrator. Please contact support.');
+    expect(dialog).toHaveTextContent(
+      'Your partner account has been suspended by the administrator. Please contact support.',
+    );
     await expect(getString(LAST_APPROVAL_STATUS_KEY)).resolves.toBe('blocked');
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.getByRole('dialog', { name: 'Account Suspended' })).toBeInTheDocument();
@@ -282,7 +300,9 @@ describe('alerts', () => {
     act(() => feed$.next([])); // primes the controller
     const bell = screen.getByRole('button', { name: 'Alerts' });
     expect(within(bell).queryByText(/\d/)).toBeNull();
-    act(() => feed$.next(Array.from({ length: count }, (_, i) => event(`e${count - i}`, `Update ${count - i}`))));
+    act(() =>
+      feed$.next(Array.from({ length: count }, (_, i) => event(`e${count - i}`, `Update ${count - i}`))),
+    );
     expect(screen.getByRole('button', { name: `Alerts, ${badge} unread` })).toHaveTextContent(badge);
   });
 
@@ -329,7 +349,9 @@ describe('position publishing while online', () => {
     geo.emit({ latitude: 12.97, longitude: 77.59, accuracy: 5 });
     geo.emit({ latitude: 12.97008, longitude: 77.59, accuracy: 5 }); // ~8.9 m on
     geo.emit({ latitude: 12.9701, longitude: 77.59, accuracy: 5 }); // ~11.1 m on
-    expect(sources.publishDriverLocation.mock.calls.map(([, , latitude]) => latitude)).toEqual([12.97, 12.9701]);
+    expect(sources.publishDriverLocation.mock.calls.map(([, , latitude]) => latitude)).toEqual([
+      12.97, 12.9701,
+    ]);
   });
 
   it('keeps one feed across repeated online states and stops it when offline', () => {
@@ -351,7 +373,9 @@ describe('position publishing while online', () => {
     geo.fail(2);
     geo.emit({ latitude: 12.98, longitude: 77.59, accuracy: 5 });
     expect(sources.publishDriverLocation).toHaveBeenCalledTimes(2);
-    await waitFor(() => expect(console.debug).toHaveBeenCalledWith('Error publishing driver location: Error: offline'));
+    await waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith('Error publishing driver location: Error: offline'),
+    );
   });
 });
 
@@ -374,7 +398,9 @@ describe('sign-out', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(errors).toHaveBeenCalledWith('Sign-out failed:', failure));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Movaro Partner', level: 1, hidden: true })).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: 'Movaro Partner', level: 1, hidden: true }),
+    ).toBeInTheDocument();
   });
 });
 

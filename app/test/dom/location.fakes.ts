@@ -1,5 +1,9 @@
 // A stand-in for the browser's Geolocation that tests feed with their own fixes.
-import { createLocationService, type LocationPermission, type LocationService } from '../../src/platform/location';
+import {
+  createLocationService,
+  type LocationPermission,
+  type LocationService,
+} from '../../src/platform/location';
 
 type Watcher = { onFix: PositionCallback; onError?: PositionErrorCallback | null; options?: PositionOptions };
 
@@ -28,10 +32,19 @@ function position(fix: InjectedFix): GeolocationPosition {
 }
 
 function positionError(code: 1 | 2 | 3, message = ''): GeolocationPositionError {
-  return { code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+  return {
+    code,
+    message,
+    PERMISSION_DENIED: 1,
+    POSITION_UNAVAILABLE: 2,
+    TIMEOUT: 3,
+  } as GeolocationPositionError;
 }
 
-export class FakeGeolocation implements Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'> {
+export class FakeGeolocation implements Pick<
+  Geolocation,
+  'getCurrentPosition' | 'watchPosition' | 'clearWatch'
+> {
   private nextId = 1;
   readonly watchers = new Map<number, Watcher>();
   /** What the next `getCurrentPosition` answers: a fix, or an error code. */
@@ -39,7 +52,11 @@ export class FakeGeolocation implements Pick<Geolocation, 'getCurrentPosition' |
   permission: LocationPermission = 'granted';
   readonly currentRequests: PositionOptions[] = [];
 
-  getCurrentPosition(onFix: PositionCallback, onError?: PositionErrorCallback | null, options?: PositionOptions): void {
+  getCurrentPosition(
+    onFix: PositionCallback,
+    onError?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ): void {
     this.currentRequests.push(options ?? {});
     const answer = this.current;
     queueMicrotask(() => {
@@ -48,7 +65,11 @@ export class FakeGeolocation implements Pick<Geolocation, 'getCurrentPosition' |
     });
   }
 
-  watchPosition(onFix: PositionCallback, onError?: PositionErrorCallback | null, options?: PositionOptions): number {
+  watchPosition(
+    onFix: PositionCallback,
+    onError?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ): number {
     const id = this.nextId++;
     this.watchers.set(id, { onFix, onError, options });
     return id;

@@ -10,7 +10,10 @@ describe('position feed', () => {
   it('applies the distance filter against the last delivered fix', () => {
     const geo = new FakeGeolocation();
     const fixes: LocationFix[] = [];
-    const subscription = geo.service().positionStream({ distanceFilterMeters: 10 }).subscribe((fix) => fixes.push(fix));
+    const subscription = geo
+      .service()
+      .positionStream({ distanceFilterMeters: 10 })
+      .subscribe((fix) => fixes.push(fix));
 
     geo.emit(BASE); // first fix always passes
     geo.emit({ ...BASE, latitude: BASE.latitude + 0.00005 }); // ~5.6 m: dropped
@@ -25,7 +28,10 @@ describe('position feed', () => {
   it('reports latitude, longitude, accuracy and no mock flag, and asks for high accuracy', () => {
     const geo = new FakeGeolocation();
     const fixes: LocationFix[] = [];
-    const subscription = geo.service().positionStream().subscribe((fix) => fixes.push(fix));
+    const subscription = geo
+      .service()
+      .positionStream()
+      .subscribe((fix) => fixes.push(fix));
     geo.emit({ ...BASE, accuracy: 12.5, timestamp: 1000 });
     expect(fixes).toEqual([{ ...BASE, accuracy: 12.5, isMocked: false, timestamp: 1000 }]);
     expect([...geo.watchers.values()][0]?.options?.enableHighAccuracy).toBe(true);
@@ -43,7 +49,9 @@ describe('position feed', () => {
 
     geo.fail(2, 'no satellites');
     geo.emit(BASE);
-    expect(errors.map((e) => [e.code, e.message])).toEqual([['unavailable', 'Location unavailable: no satellites']]);
+    expect(errors.map((e) => [e.code, e.message])).toEqual([
+      ['unavailable', 'Location unavailable: no satellites'],
+    ]);
     expect(fixes).toHaveLength(1);
 
     subscription.unsubscribe();
@@ -65,7 +73,11 @@ describe('current position', () => {
   it('gives one fresh high-accuracy fix', async () => {
     const geo = new FakeGeolocation();
     geo.current = { ...BASE, accuracy: 8 };
-    await expect(geo.service().currentPosition()).resolves.toMatchObject({ ...BASE, accuracy: 8, isMocked: false });
+    await expect(geo.service().currentPosition()).resolves.toMatchObject({
+      ...BASE,
+      accuracy: 8,
+      isMocked: false,
+    });
     expect(geo.currentRequests[0]).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
   });
 
@@ -99,7 +111,9 @@ describe('permission', () => {
 
   it('reads a device without Geolocation as denied and one without the Permissions API as undecided', async () => {
     await expect(createLocationService({ geolocation: undefined }).checkPermission()).resolves.toBe('denied');
-    await expect(createLocationService({ geolocation: new FakeGeolocation() }).checkPermission()).resolves.toBe('prompt');
+    await expect(
+      createLocationService({ geolocation: new FakeGeolocation() }).checkPermission(),
+    ).resolves.toBe('prompt');
   });
 });
 

@@ -54,9 +54,13 @@ const sendButton = () => screen.getByRole('button', { name: 'Send OTP' });
 describe('PhoneLoginScreen', () => {
   it('shows its texts and the fixed +91 box', () => {
     renderLogin(fakeApi(async () => ({})));
-    expect(screen.getByText('One app for rides, parcels, medicine delivery, and task fulfillment.')).toBeInTheDocument();
+    expect(
+      screen.getByText('One app for rides, parcels, medicine delivery, and task fulfillment.'),
+    ).toBeInTheDocument();
     expect(screen.getByText('Sign up or log in with OTP')).toBeInTheDocument();
-    expect(screen.getByText('Sign in with OTP to manage trips, deliveries, and live partner updates.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Sign in with OTP to manage trips, deliveries, and live partner updates.'),
+    ).toBeInTheDocument();
     expect(screen.getByText('+91')).toBeInTheDocument();
     expect(numberField()).toHaveAttribute('placeholder', 'Enter your mobile number');
     expect(numberField()).toHaveAttribute('type', 'tel');
@@ -86,13 +90,18 @@ describe('PhoneLoginScreen', () => {
   });
 
   it('asks for a code with the full number and opens the code screen with the request id as text', async () => {
-    const api = fakeApi(async ({ path }) => (path === '/auth/otp/request' ? { requestId: 4711 } : Promise.reject(new AppException('Invalid OTP'))));
+    const api = fakeApi(async ({ path }) =>
+      path === '/auth/otp/request' ? { requestId: 4711 } : Promise.reject(new AppException('Invalid OTP')),
+    );
     renderLogin(api);
     const user = userEvent.setup();
     await user.type(numberField(), '9876543210');
     await user.click(sendButton());
     expect(await screen.findByRole('heading', { name: 'Verify OTP' })).toBeInTheDocument();
-    expect(api.calls[0]).toEqual({ path: '/auth/otp/request', body: { phone: '+919876543210', roleHint: 'driver' } });
+    expect(api.calls[0]).toEqual({
+      path: '/auth/otp/request',
+      body: { phone: '+919876543210', roleHint: 'driver' },
+    });
 
     // The code screen verifies against the request id it was handed.
     await user.type(screen.getByRole('textbox', { name: 'One-time code' }), '123456');
@@ -114,12 +123,32 @@ describe('PhoneLoginScreen', () => {
   });
 
   it.each([
-    ['an API error naming the socket, in any case', () => Promise.reject(new AppException('SOCKET hang up')), 'Network unavailable. Please check your internet connection.'],
-    ['an error naming the connection', () => Promise.reject(new Error('connection refused')), 'Network unavailable. Please check your internet connection.'],
-    ['a fetch that never reached the server', () => Promise.reject(new TypeError('Failed to fetch')), 'Network unavailable. Please check your internet connection.'],
-    ['an API refusal', () => Promise.reject(new AppException('Too many code requests for this number.')), 'Unable to send OTP. Please try again.'],
+    [
+      'an API error naming the socket, in any case',
+      () => Promise.reject(new AppException('SOCKET hang up')),
+      'Network unavailable. Please check your internet connection.',
+    ],
+    [
+      'an error naming the connection',
+      () => Promise.reject(new Error('connection refused')),
+      'Network unavailable. Please check your internet connection.',
+    ],
+    [
+      'a fetch that never reached the server',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Network unavailable. Please check your internet connection.',
+    ],
+    [
+      'an API refusal',
+      () => Promise.reject(new AppException('Too many code requests for this number.')),
+      'Unable to send OTP. Please try again.',
+    ],
     ['an answer without a request id', () => Promise.resolve({}), 'Unable to send OTP. Please try again.'],
-    ['an answer with an empty request id', () => Promise.resolve({ requestId: '' }), 'Unable to send OTP. Please try again.'],
+    [
+      'an answer with an empty request id',
+      () => Promise.resolve({ requestId: '' }),
+      'Unable to send OTP. Please try again.',
+    ],
   ])('on %s shows the matching message and enables the button again', async (_case, answer, message) => {
     renderLogin(fakeApi(answer as () => Promise<JsonMap>));
     const user = userEvent.setup();

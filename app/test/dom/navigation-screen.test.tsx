@@ -69,7 +69,9 @@ function fakeSources() {
     listenToRide: vi.fn(() => ride.asObservable()),
     updateRideStage: vi.fn<RideJourneySources['updateRideStage']>(async () => undefined),
     publishDriverLocation: vi.fn<RideJourneySources['publishDriverLocation']>(async () => undefined),
-    releaseDriverFromCancelledJob: vi.fn<RideJourneySources['releaseDriverFromCancelledJob']>(async () => undefined),
+    releaseDriverFromCancelledJob: vi.fn<RideJourneySources['releaseDriverFromCancelledJob']>(
+      async () => undefined,
+    ),
   } satisfies RideJourneySources;
   return { sources, ride };
 }
@@ -96,7 +98,8 @@ async function renderScreen(fields: Record<string, unknown> = {}) {
   );
   fireEvent.click(screen.getByRole('button', { name: 'Open trip' }));
   await settle();
-  const emit = (more: Record<string, unknown>) => act(() => fake.ride.next(RideModel.fromMap(rideData({ ...fields, ...more }), 'ride-1')));
+  const emit = (more: Record<string, unknown>) =>
+    act(() => fake.ride.next(RideModel.fromMap(rideData({ ...fields, ...more }), 'ride-1')));
   return { ...fake, geolocation, emit };
 }
 
@@ -113,7 +116,9 @@ describe('navigation screen panel', () => {
     expect(panel().getByText('Vehicle').nextElementSibling).toHaveTextContent('Bike Taxi');
     expect(panel().queryByText('Instructions')).toBeNull();
     emit({ specialInstructions: '  Gate 2, near the temple  ' });
-    expect(panel().getByText('Instructions').nextElementSibling).toHaveTextContent(/^Gate 2, near the temple$/);
+    expect(panel().getByText('Instructions').nextElementSibling).toHaveTextContent(
+      /^Gate 2, near the temple$/,
+    );
     emit({ specialInstructions: '   ' });
     expect(panel().queryByText('Instructions')).toBeNull();
   });
@@ -126,20 +131,23 @@ describe('navigation screen panel', () => {
     ['completed', 'ride_completed', 'Trip completed', false, null],
     ['searching', 'searching', 'Trip update locked', false, null],
     ['rejected', 'rejected', 'Trip update locked', false, null],
-  ] as const)('status %s / timeline %s offers "%s" (enabled %s)', async (status, timeline, label, enabled, action) => {
-    const { emit, sources } = await renderScreen();
-    emit({ status, timeline });
-    const button = panel().getByRole('button', { name: label });
-    expect(button).toHaveProperty('disabled', !enabled);
-    if (!enabled) return;
-    fireEvent.click(button);
-    await settle();
-    if (action) {
-      expect(sources.updateRideStage).toHaveBeenCalledWith(action, 'driver-1', null, 'ride-1', 149.5);
-    } else {
-      expect(screen.getByRole('dialog', { name: 'Enter Rider Passkey' })).toBeInTheDocument();
-    }
-  });
+  ] as const)(
+    'status %s / timeline %s offers "%s" (enabled %s)',
+    async (status, timeline, label, enabled, action) => {
+      const { emit, sources } = await renderScreen();
+      emit({ status, timeline });
+      const button = panel().getByRole('button', { name: label });
+      expect(button).toHaveProperty('disabled', !enabled);
+      if (!enabled) return;
+      fireEvent.click(button);
+      await settle();
+      if (action) {
+        expect(sources.updateRideStage).toHaveBeenCalledWith(action, 'driver-1', null, 'ride-1', 149.5);
+      } else {
+        expect(screen.getByRole('dialog', { name: 'Enter Rider Passkey' })).toBeInTheDocument();
+      }
+    },
+  );
 
   it('shows only the disabled "Trip completed" button for a ride opened already completed', async () => {
     await renderScreen({ status: 'completed', timeline: 'ride_completed' });
@@ -188,7 +196,10 @@ describe('passkey dialog', () => {
 
   it('keeps the dialog open on a wrong passkey and never asks the service', async () => {
     const { sources } = await openPasskey();
-    expect(screen.getByRole('textbox', { name: 'Rider passkey' })).toHaveAttribute('placeholder', '4-digit passkey');
+    expect(screen.getByRole('textbox', { name: 'Rider passkey' })).toHaveAttribute(
+      'placeholder',
+      '4-digit passkey',
+    );
     typePasskey('1111');
     fireEvent.click(screen.getByRole('button', { name: 'Verify & Start' }));
     await settle();
@@ -240,22 +251,33 @@ describe('outside events on the live ride', () => {
   });
 
   it.each([
-    ['with a reason', { cancellationReason: '  Rider changed plans ' }, 'This ride was cancelled: "Rider changed plans"'],
-    ['without a reason', { cancellationReason: '   ' }, 'This ride has been cancelled by the rider or system.'],
-  ])('handles a cancellation %s once: frees the driver, explains, and "OK" returns', async (_label, fields, text) => {
-    const { emit, sources } = await renderScreen();
-    emit({ status: 'cancelled', ...fields });
-    await settle(300);
-    emit({ status: 'cancelled', ...fields, latestEvent: 'again' });
-    await settle(300);
-    expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1);
-    expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledWith('driver-1');
-    expect(screen.getByRole('dialog', { name: 'Ride Cancelled' })).toHaveTextContent(text);
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await settle(300);
-    expect(screen.queryByRole('heading', { name: 'Active job' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Open trip' })).toBeVisible();
-  });
+    [
+      'with a reason',
+      { cancellationReason: '  Rider changed plans ' },
+      'This ride was cancelled: "Rider changed plans"',
+    ],
+    [
+      'without a reason',
+      { cancellationReason: '   ' },
+      'This ride has been cancelled by the rider or system.',
+    ],
+  ])(
+    'handles a cancellation %s once: frees the driver, explains, and "OK" returns',
+    async (_label, fields, text) => {
+      const { emit, sources } = await renderScreen();
+      emit({ status: 'cancelled', ...fields });
+      await settle(300);
+      emit({ status: 'cancelled', ...fields, latestEvent: 'again' });
+      await settle(300);
+      expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1);
+      expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledWith('driver-1');
+      expect(screen.getByRole('dialog', { name: 'Ride Cancelled' })).toHaveTextContent(text);
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await settle(300);
+      expect(screen.queryByRole('heading', { name: 'Active job' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Open trip' })).toBeVisible();
+    },
+  );
 
   it('still explains the cancellation when freeing the driver fails', async () => {
     const { emit, sources } = await renderScreen();
@@ -374,7 +396,12 @@ describe('trip map contents', () => {
   it.each([
     ['heading to the pickup', { status: 'accepted' }, 'pickup_route', at(12.975, 77.6)],
     ['on the trip', { status: 'ongoing' }, 'active_route', at(12.975, 77.64)],
-    ['on the trip without a drop', { status: 'ongoing', destinationLat: 0 }, 'pickup_route', at(12.975, 77.6)],
+    [
+      'on the trip without a drop',
+      { status: 'ongoing', destinationLat: 0 },
+      'pickup_route',
+      at(12.975, 77.6),
+    ],
   ])('draws one orange 5-point line %s', (_label, fields, id, target) => {
     const driver = at(12.96, 77.58);
     expect(_polylinesFor(ride(fields), driver)).toEqual([

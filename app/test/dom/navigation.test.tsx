@@ -172,16 +172,22 @@ describe('dialogs and sheets', () => {
     renderFrame();
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      answer = dialogs.showDialog<string>((close) => <Button onClick={() => close('chosen')}>Choose</Button>, {
-        dismissible,
-        ariaLabel: 'Pick one',
-      });
+      answer = dialogs.showDialog<string>(
+        (close) => <Button onClick={() => close('chosen')}>Choose</Button>,
+        {
+          dismissible,
+          ariaLabel: 'Pick one',
+        },
+      );
     });
     const dialog = screen.getByRole('dialog', { name: 'Pick one' });
     act(() => {
       dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     });
-    const outcome = await Promise.race([answer, new Promise((resolve) => setTimeout(() => resolve('still open'), 50))]);
+    const outcome = await Promise.race([
+      answer,
+      new Promise((resolve) => setTimeout(() => resolve('still open'), 50)),
+    ]);
     expect(outcome).toBe(expected);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Choose' }) !== null).toBe(stillOpen));
   });
@@ -190,7 +196,9 @@ describe('dialogs and sheets', () => {
     renderFrame();
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      answer = dialogs.showBottomSheet<string>((close) => <Button onClick={() => close('upi')}>UPI</Button>, { ariaLabel: 'Payment' });
+      answer = dialogs.showBottomSheet<string>((close) => <Button onClick={() => close('upi')}>UPI</Button>, {
+        ariaLabel: 'Payment',
+      });
     });
     expect(screen.getByRole('dialog', { name: 'Payment' })).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: 'UPI' }).click());

@@ -28,7 +28,14 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-dom-'));
   platform = spawn(process.execPath, ['--import', 'tsx', 'platform/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', MOVARO_DATA_DIR: dataDir, MOVARO_OPS_TOKEN: opsToken, MOVARO_SKIP_APP_BUILD: '1', NODE_ENV: 'development' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      MOVARO_DATA_DIR: dataDir,
+      MOVARO_OPS_TOKEN: opsToken,
+      MOVARO_SKIP_APP_BUILD: '1',
+      NODE_ENV: 'development',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   baseUrl = await new Promise<string>((resolve, reject) => {
@@ -59,7 +66,9 @@ async function signInThroughScreens(digits: string): Promise<void> {
 
   const revealed = await ops(`/ops/otp/${encodeURIComponent(`+91${digits}`)}`);
   expect(revealed.status).toBe(200);
-  fireEvent.change(screen.getByRole('textbox', { name: 'One-time code' }), { target: { value: String(revealed.body.code) } });
+  fireEvent.change(screen.getByRole('textbox', { name: 'One-time code' }), {
+    target: { value: String(revealed.body.code) },
+  });
 
   // A fresh splash decision replaces the stack: its video first.
   const video = await screen.findByTestId('splash-video', {}, { timeout: 15_000 });

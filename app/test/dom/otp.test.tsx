@@ -40,7 +40,8 @@ function renderOtp(api: ReturnType<typeof fakeApi>) {
 }
 
 const codeInput = () => screen.getByRole('textbox', { name: 'One-time code' });
-const boxes = () => Array.from({ length: 6 }, (_, index) => screen.getByTestId(`otp-box-${index}`).textContent);
+const boxes = () =>
+  Array.from({ length: 6 }, (_, index) => screen.getByTestId(`otp-box-${index}`).textContent);
 const typeCode = (text: string) => fireEvent.change(codeInput(), { target: { value: text } });
 
 describe('OtpCodeField input', () => {
@@ -75,8 +76,15 @@ describe('OTPScreen', () => {
     expect(boxes()).toEqual(['4', '2', '', '', '', '']);
     expect(screen.getByTestId('otp-box-2')).toHaveAttribute('data-active', 'true');
     expect(screen.getByTestId('otp-box-0')).toHaveAttribute('data-active', 'false');
-    expect(screen.getByTestId('otp-box-2')).toHaveStyle({ border: '1.5px solid rgb(255, 90, 31)', height: '60px', borderRadius: '18px' });
-    expect(screen.getByTestId('otp-box-0')).toHaveStyle({ border: '1px solid rgb(226, 232, 240)', backgroundColor: 'rgb(255, 255, 255)' });
+    expect(screen.getByTestId('otp-box-2')).toHaveStyle({
+      border: '1.5px solid rgb(255, 90, 31)',
+      height: '60px',
+      borderRadius: '18px',
+    });
+    expect(screen.getByTestId('otp-box-0')).toHaveStyle({
+      border: '1px solid rgb(226, 232, 240)',
+      backgroundColor: 'rgb(255, 255, 255)',
+    });
   });
 
   it('refuses fewer than six digits without asking the API', async () => {
@@ -102,8 +110,16 @@ describe('OTPScreen', () => {
 
   it.each([
     ['the API rejects the code', new AppException('Invalid OTP'), 'Login failed: Invalid OTP entered.'],
-    ['the API cannot be reached', new TypeError('Failed to fetch'), 'Login failed: Network connection unavailable.'],
-    ['the error text names the connection', new Error('connection reset by peer'), 'Login failed: Network connection unavailable.'],
+    [
+      'the API cannot be reached',
+      new TypeError('Failed to fetch'),
+      'Login failed: Network connection unavailable.',
+    ],
+    [
+      'the error text names the connection',
+      new Error('connection reset by peer'),
+      'Login failed: Network connection unavailable.',
+    ],
   ])('when %s shows the message, keeps the code and enables Verify again', async (_case, error, message) => {
     renderOtp(fakeApi(() => Promise.reject(error)));
     typeCode('654321');
@@ -122,13 +138,18 @@ describe('OTPScreen', () => {
   });
 
   it('resends for the same number, clears the boxes, restarts the wait and verifies the first request', async () => {
-    const api = fakeApi(({ path }) => (path === '/auth/otp/request' ? Promise.resolve({ requestId: 'req-1' }) : rejectedCode()));
+    const api = fakeApi(({ path }) =>
+      path === '/auth/otp/request' ? Promise.resolve({ requestId: 'req-1' }) : rejectedCode(),
+    );
     renderOtp(api);
     typeCode('12');
     await act(async () => vi.advanceTimersByTime(60_000));
     fireEvent.click(screen.getByRole('button', { name: 'Resend OTP' }));
     expect(await screen.findByText('A new OTP has been sent.')).toBeInTheDocument();
-    expect(api.calls[0]).toEqual({ path: '/auth/otp/request', body: { phone: '+919876543210', roleHint: 'driver' } });
+    expect(api.calls[0]).toEqual({
+      path: '/auth/otp/request',
+      body: { phone: '+919876543210', roleHint: 'driver' },
+    });
     expect(boxes().join('')).toBe('');
     expect(codeInput()).toHaveFocus();
     expect(screen.getByRole('button', { name: 'Resend OTP in 60s' })).toBeDisabled();
@@ -139,7 +160,9 @@ describe('OTPScreen', () => {
   });
 
   it('verifies the new request when the platform had to open one on resend', async () => {
-    const api = fakeApi(({ path }) => (path === '/auth/otp/request' ? Promise.resolve({ requestId: 'req-2' }) : rejectedCode()));
+    const api = fakeApi(({ path }) =>
+      path === '/auth/otp/request' ? Promise.resolve({ requestId: 'req-2' }) : rejectedCode(),
+    );
     renderOtp(api);
     await act(async () => vi.advanceTimersByTime(60_000));
     fireEvent.click(screen.getByRole('button', { name: 'Resend OTP' }));
@@ -164,12 +187,32 @@ describe('sign-in failure messages', () => {
   const authError = (code: string, message = '') => Object.assign(new Error(message), { code });
 
   it.each([
-    ['code auth/invalid-verification-code', authError('auth/invalid-verification-code', 'x'), 'Incorrect OTP. Please try again.'],
-    ['code auth/session-expired', authError('auth/session-expired', 'x'), 'OTP expired. Please request a new code.'],
-    ['another sign-in error with a message', authError('auth/too-many-requests', 'Try again later.'), 'Try again later.'],
+    [
+      'code auth/invalid-verification-code',
+      authError('auth/invalid-verification-code', 'x'),
+      'Incorrect OTP. Please try again.',
+    ],
+    [
+      'code auth/session-expired',
+      authError('auth/session-expired', 'x'),
+      'OTP expired. Please request a new code.',
+    ],
+    [
+      'another sign-in error with a message',
+      authError('auth/too-many-requests', 'Try again later.'),
+      'Try again later.',
+    ],
     ['another sign-in error without a message', authError('auth/internal-error'), 'OTP verification failed.'],
-    ['a refusal of the platform sign-in', new AuthRequestError('The sign-in token has expired.', 401), 'The sign-in token has expired.'],
-    ['a platform sign-in that was not reached', new AuthRequestError('The sign-in service could not be reached: fetch failed', 0), 'Login failed: Network connection unavailable.'],
+    [
+      'a refusal of the platform sign-in',
+      new AuthRequestError('The sign-in token has expired.', 401),
+      'The sign-in token has expired.',
+    ],
+    [
+      'a platform sign-in that was not reached',
+      new AuthRequestError('The sign-in service could not be reached: fetch failed', 0),
+      'Login failed: Network connection unavailable.',
+    ],
     ['"Connection" in another case', new Error('Connection lost'), 'Login failed: Invalid OTP entered.'],
     ['a store failure', new Error('permission-denied'), 'Login failed: Invalid OTP entered.'],
   ])('%s', (_case, error, message) => {

@@ -3,7 +3,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { _LiveRequestCard } from '../../src/features/driver/presentation/widgets/LiveRequestCard';
-import { formatRupees, readLiveRequest } from '../../src/features/driver/presentation/widgets/liveRequestFields';
+import {
+  formatRupees,
+  readLiveRequest,
+} from '../../src/features/driver/presentation/widgets/liveRequestFields';
 
 const CARD_WIDTH = 300;
 
@@ -37,7 +40,11 @@ function renderCard(theme = AppTheme.lightTheme) {
   const onReject = vi.fn();
   const { unmount } = render(
     <ThemeProvider theme={theme}>
-      <_LiveRequestCard request={{ pickup: 'MG Road', drop: 'Indiranagar', fare: 149.5 }} onAccept={onAccept} onReject={onReject} />
+      <_LiveRequestCard
+        request={{ pickup: 'MG Road', drop: 'Indiranagar', fare: 149.5 }}
+        onAccept={onAccept}
+        onReject={onReject}
+      />
     </ThemeProvider>,
   );
   return { onAccept, onReject, unmount, card: screen.getByRole('group', { name: 'New Ride Request' }) };
@@ -118,11 +125,26 @@ describe('live request card contents', () => {
     ['no fields at all', {}, { pickup: 'Unknown Pickup', drop: 'Unknown Drop', fare: 0 }],
     [
       'the preferred fields',
-      { pickupLocation: 'A', pickup: 'x', destinationLocation: 'B', destination: 'y', fare: 80, estimatedFare: 99 },
+      {
+        pickupLocation: 'A',
+        pickup: 'x',
+        destinationLocation: 'B',
+        destination: 'y',
+        fare: 80,
+        estimatedFare: 99,
+      },
       { pickup: 'A', drop: 'B', fare: 80 },
     ],
-    ['the fallback fields', { pickup: 'P', destination: 'D', estimatedFare: 55.5 }, { pickup: 'P', drop: 'D', fare: 55.5 }],
-    ['a null fare', { fare: null, estimatedFare: 42 }, { pickup: 'Unknown Pickup', drop: 'Unknown Drop', fare: 42 }],
+    [
+      'the fallback fields',
+      { pickup: 'P', destination: 'D', estimatedFare: 55.5 },
+      { pickup: 'P', drop: 'D', fare: 55.5 },
+    ],
+    [
+      'a null fare',
+      { fare: null, estimatedFare: 42 },
+      { pickup: 'Unknown Pickup', drop: 'Unknown Drop', fare: 42 },
+    ],
   ])('reads a request with %s', (_label, data, expected) => {
     expect(readLiveRequest(data)).toEqual(expected);
   });
@@ -137,10 +159,34 @@ describe('live request card contents', () => {
 
 describe('live request card swipe', () => {
   it.each([
-    { name: 'dragged right past 40% accepts', dx: 0.43 * CARD_WIDTH, steps: 10, stepMs: 50, outcome: 'accept' },
-    { name: 'dragged left past 40% rejects', dx: -0.43 * CARD_WIDTH, steps: 10, stepMs: 50, outcome: 'reject' },
-    { name: 'dragged right short of 40% springs back', dx: 0.37 * CARD_WIDTH, steps: 10, stepMs: 50, outcome: 'none' },
-    { name: 'dragged left short of 40% springs back', dx: -0.37 * CARD_WIDTH, steps: 10, stepMs: 50, outcome: 'none' },
+    {
+      name: 'dragged right past 40% accepts',
+      dx: 0.43 * CARD_WIDTH,
+      steps: 10,
+      stepMs: 50,
+      outcome: 'accept',
+    },
+    {
+      name: 'dragged left past 40% rejects',
+      dx: -0.43 * CARD_WIDTH,
+      steps: 10,
+      stepMs: 50,
+      outcome: 'reject',
+    },
+    {
+      name: 'dragged right short of 40% springs back',
+      dx: 0.37 * CARD_WIDTH,
+      steps: 10,
+      stepMs: 50,
+      outcome: 'none',
+    },
+    {
+      name: 'dragged left short of 40% springs back',
+      dx: -0.37 * CARD_WIDTH,
+      steps: 10,
+      stepMs: 50,
+      outcome: 'none',
+    },
     { name: 'flung right accepts', dx: 60, steps: 4, stepMs: 10, outcome: 'accept' },
     { name: 'flung left rejects', dx: -60, steps: 4, stepMs: 10, outcome: 'reject' },
   ] as const)('a card $name', async ({ dx, steps, stepMs, outcome }) => {
@@ -176,10 +222,26 @@ describe('live request card swipe', () => {
   });
 
   it.each([
-    ['the "Accept ride" action', () => fireEvent.click(screen.getByRole('button', { name: 'Accept ride' })), 'accept'],
-    ['the "Reject ride" action', () => fireEvent.click(screen.getByRole('button', { name: 'Reject ride' })), 'reject'],
-    ['the right arrow key', () => fireEvent.keyDown(screen.getByRole('group'), { key: 'ArrowRight' }), 'accept'],
-    ['the left arrow key', () => fireEvent.keyDown(screen.getByRole('group'), { key: 'ArrowLeft' }), 'reject'],
+    [
+      'the "Accept ride" action',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Accept ride' })),
+      'accept',
+    ],
+    [
+      'the "Reject ride" action',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Reject ride' })),
+      'reject',
+    ],
+    [
+      'the right arrow key',
+      () => fireEvent.keyDown(screen.getByRole('group'), { key: 'ArrowRight' }),
+      'accept',
+    ],
+    [
+      'the left arrow key',
+      () => fireEvent.keyDown(screen.getByRole('group'), { key: 'ArrowLeft' }),
+      'reject',
+    ],
   ] as const)('is dismissed without a swipe through %s', async (_label, act_, outcome) => {
     const { onAccept, onReject } = renderCard();
     act_();

@@ -190,7 +190,9 @@ describe('live request popup layer', () => {
     await settle();
     await press('Accept ride');
     await settle();
-    expect(screen.getByText('Failed to accept: Bad state: This booking is no longer available.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Failed to accept: Bad state: This booking is no longer available.'),
+    ).toBeInTheDocument();
     expect(shownPickup()).toBe('Still open');
     expect(screen.queryByRole('heading', { name: 'Active job' })).toBeNull();
   });
@@ -204,7 +206,9 @@ describe('live request popup layer', () => {
   it('places the card 16 points from the sides and 60 from the top of the page', async () => {
     renderLayer({ requests: [request('r1', 'Placed')] });
     await settle();
-    const placed = [card()!, ...ancestors(card()!)].find((element) => getComputedStyle(element).position === 'absolute');
+    const placed = [card()!, ...ancestors(card()!)].find(
+      (element) => getComputedStyle(element).position === 'absolute',
+    );
     expect(placed).toBeDefined();
     expect(getComputedStyle(placed!)).toMatchObject({ top: '60px', left: '16px', right: '16px' });
   });

@@ -16,7 +16,13 @@ vi.mock('../../src/features/driver/presentation/DriverHomeScreen', () => ({
   DriverHomeScreen: () => <h1>Driver home</h1>,
 }));
 
-const partner: AuthUser = { uid: 'driver-1', phoneNumber: null, email: null, displayName: null, isAnonymous: false };
+const partner: AuthUser = {
+  uid: 'driver-1',
+  phoneNumber: null,
+  email: null,
+  displayName: null,
+  isAnonymous: false,
+};
 
 function deferred() {
   let resolve!: () => void;
@@ -120,7 +126,11 @@ describe('SplashDecider', () => {
     const driverStep = deferred();
     const ensureUserProfile = vi.fn(() => userStep.promise);
     const ensureDriverProfile = vi.fn(() => driverStep.promise);
-    renderDecider({ authState: () => new BehaviorSubject<AuthUser | null>(partner), ensureUserProfile, ensureDriverProfile });
+    renderDecider({
+      authState: () => new BehaviorSubject<AuthUser | null>(partner),
+      ensureUserProfile,
+      ensureDriverProfile,
+    });
     endVideo();
 
     expect(waitingScreen()).toBeInTheDocument();
@@ -143,7 +153,11 @@ describe('SplashDecider', () => {
     const ensureDriverProfile = vi.fn(async () => {
       throw new Error('unavailable');
     });
-    renderDecider({ authState: () => new BehaviorSubject<AuthUser | null>(partner), ensureUserProfile, ensureDriverProfile });
+    renderDecider({
+      authState: () => new BehaviorSubject<AuthUser | null>(partner),
+      ensureUserProfile,
+      ensureDriverProfile,
+    });
     endVideo();
     expect(await screen.findByRole('heading', { name: 'Driver home' })).toBeInTheDocument();
     expect(ensureDriverProfile).toHaveBeenCalledTimes(userStepFails ? 0 : 1);

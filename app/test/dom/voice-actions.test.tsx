@@ -31,7 +31,13 @@ async function settle(ms = 0) {
 
 const ride = (id: string, status: string): JobDocument => ({
   id,
-  data: { status, pickupLocation: 'MG Road', destinationLocation: 'Indiranagar', fare: 90, driverId: 'driver-1' },
+  data: {
+    status,
+    pickupLocation: 'MG Road',
+    destinationLocation: 'Indiranagar',
+    fare: 90,
+    driverId: 'driver-1',
+  },
 });
 
 function fakeSources() {
@@ -50,7 +56,13 @@ function fakeSources() {
 }
 
 /** The home screen's side of the voice overlay: its actions behind the panel. */
-function VoiceHost({ onToggleOnline, onShowEarnings }: { onToggleOnline: (on: boolean) => void; onShowEarnings: () => void }) {
+function VoiceHost({
+  onToggleOnline,
+  onShowEarnings,
+}: {
+  onToggleOnline: (on: boolean) => void;
+  onShowEarnings: () => void;
+}) {
   const [open, setOpen] = useState(true);
   const actions = useDriverVoiceActions({ driverId: 'driver-1', onToggleOnline, onShowEarnings });
   return <DriverVoiceOverlay open={open} onClose={() => setOpen(false)} {...actions} />;

@@ -8,7 +8,10 @@ import {
   DriverVoiceOverlay,
   type DriverVoiceActions,
 } from '../../src/features/driver/presentation/widgets/DriverVoiceOverlay';
-import { matchVoiceCommand, VOICE_COMMANDS } from '../../src/features/driver/presentation/widgets/voiceCommands';
+import {
+  matchVoiceCommand,
+  VOICE_COMMANDS,
+} from '../../src/features/driver/presentation/widgets/voiceCommands';
 
 // One fake clock for the whole file (typing, the processing wait, transitions and animations).
 beforeAll(() => {
@@ -60,7 +63,9 @@ function renderOverlay() {
 }
 
 function chip(command: string) {
-  return within(screen.getByRole('dialog', { name: 'Driver voice commands' })).getByRole('button', { name: command });
+  return within(screen.getByRole('dialog', { name: 'Driver voice commands' })).getByRole('button', {
+    name: command,
+  });
 }
 
 const transcript = () => screen.getByTestId('voice-transcript').textContent;
@@ -95,21 +100,24 @@ describe('driver voice overlay', () => {
     ['Navigate to pickup', ['onNavigateToPickup'], 'Starting Navigation...'],
     ['Call rider', ['onCallRider'], 'Calling Rider...'],
     ['Show earnings', ['onShowEarnings'], 'Opening Earnings...'],
-  ] as const)('"%s" types itself, waits, runs %j, confirms and closes', async (command, call, confirmation) => {
-    const { calls, panel } = renderOverlay();
-    fireEvent.click(chip(command));
-    expect(status()).toBe('Transcribing...');
-    await settle(40 * (command.length + 1));
-    expect(transcript()).toBe(`"${command}"`);
-    expect(status()).toBe('Processing Command...');
-    expect(calls()).toEqual([]);
-    await settle(1200);
-    expect(calls()).toEqual([call]);
-    const bar = screen.getByText(confirmation).parentElement!;
-    expect(within(bar).getByTestId('CheckCircleRoundedIcon')).toBeInTheDocument();
-    await settle(500);
-    expect(panel()).toBeNull();
-  });
+  ] as const)(
+    '"%s" types itself, waits, runs %j, confirms and closes',
+    async (command, call, confirmation) => {
+      const { calls, panel } = renderOverlay();
+      fireEvent.click(chip(command));
+      expect(status()).toBe('Transcribing...');
+      await settle(40 * (command.length + 1));
+      expect(transcript()).toBe(`"${command}"`);
+      expect(status()).toBe('Processing Command...');
+      expect(calls()).toEqual([]);
+      await settle(1200);
+      expect(calls()).toEqual([call]);
+      const bar = screen.getByText(confirmation).parentElement!;
+      expect(within(bar).getByTestId('CheckCircleRoundedIcon')).toBeInTheDocument();
+      await settle(500);
+      expect(panel()).toBeNull();
+    },
+  );
 
   it('types "Call rider" one letter per 40 ms and executes it on the next tick, then after 1.2 s', async () => {
     const { actions } = renderOverlay();

@@ -3,7 +3,13 @@ import Button from '@mui/material/Button';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../src/core/theme/AppTheme';
-import { AnimatedScaleButton, BrandLogo, MovaroCard, StaggeredEntrance, StatusChip } from '../../src/shared/widgets';
+import {
+  AnimatedScaleButton,
+  BrandLogo,
+  MovaroCard,
+  StaggeredEntrance,
+  StatusChip,
+} from '../../src/shared/widgets';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -17,7 +23,12 @@ describe('BrandLogo', () => {
     render(<BrandLogo size={size} />);
     const logo = screen.getByTestId('brand-logo');
     expect(logo).toHaveTextContent('Movaro');
-    expect(logo).toHaveStyle({ padding, fontSize: `${size}px`, whiteSpace: 'nowrap', backgroundColor: 'rgb(255, 255, 255)' });
+    expect(logo).toHaveStyle({
+      padding,
+      fontSize: `${size}px`,
+      whiteSpace: 'nowrap',
+      backgroundColor: 'rgb(255, 255, 255)',
+    });
     expect(screen.getByText('Mova')).toHaveStyle({ color: 'rgb(0, 0, 0)' });
     expect(screen.getByText('ro')).toHaveStyle({ color: 'rgb(255, 90, 31)' });
   });

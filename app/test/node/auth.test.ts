@@ -50,7 +50,9 @@ describe('sign-in', () => {
     expect(auth.currentUser()?.uid).toBe(second.uid);
     expect((await states).map((user) => user?.uid ?? null)).toEqual([null, first.uid, second.uid]);
     const token = await auth.getIdToken();
-    await expect(handle.platform.context.tokens.verifyIdToken(token as string)).resolves.toMatchObject({ uid: second.uid });
+    await expect(handle.platform.context.tokens.verifyIdToken(token as string)).resolves.toMatchObject({
+      uid: second.uid,
+    });
   });
 
   it('signs the same phone into the same account', async () => {
@@ -60,11 +62,17 @@ describe('sign-in', () => {
     await auth.signOut();
     const again = await auth.signInWithCustomToken(await customTokenFor(handle, phone));
 
-    expect(first).toEqual({ uid: first.uid, phoneNumber: phone, email: null, displayName: null, isAnonymous: false });
+    expect(first).toEqual({
+      uid: first.uid,
+      phoneNumber: phone,
+      email: null,
+      displayName: null,
+      isAnonymous: false,
+    });
     expect(again.uid).toBe(first.uid);
   });
 
-  it('refuses a bad custom token with the platform\'s message and keeps the current account', async () => {
+  it("refuses a bad custom token with the platform's message and keeps the current account", async () => {
     const auth = await loadAuth(new MemoryStorage());
     const user = await auth.signInAnonymously();
 
@@ -144,7 +152,9 @@ describe('sign-out', () => {
 describe('a page reload', () => {
   it('keeps the session: same account, a working ID token, the state known at once', async () => {
     const storage = new MemoryStorage();
-    const before = await (await loadAuth(storage)).signInWithCustomToken(await customTokenFor(handle, '+919812300002'));
+    const before = await (
+      await loadAuth(storage)
+    ).signInWithCustomToken(await customTokenFor(handle, '+919812300002'));
 
     const reloaded = await loadAuth(storage);
 

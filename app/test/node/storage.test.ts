@@ -27,7 +27,10 @@ describe('object storage', () => {
   });
 
   it('has no download address for a missing object', async () => {
-    await expect(getDownloadURL('missing/object.jpg')).rejects.toMatchObject({ status: 404, message: 'No object at "missing/object.jpg".' });
+    await expect(getDownloadURL('missing/object.jpg')).rejects.toMatchObject({
+      status: 404,
+      message: 'No object at "missing/object.jpg".',
+    });
   });
 
   it('refuses an upload when signed out', async () => {
@@ -40,7 +43,12 @@ describe('object storage', () => {
 
   it.each([
     ['a bad path', 'proofs/../a.jpg', 8, /^Invalid storage path: /],
-    ['an object over the limit', 'proofs/big.jpg', 2049, /^The upload is larger than the storage limit of 2048 bytes\.$/],
+    [
+      'an object over the limit',
+      'proofs/big.jpg',
+      2049,
+      /^The upload is larger than the storage limit of 2048 bytes\.$/,
+    ],
   ])("refuses %s with the platform's message and stores nothing", async (_name, path, size, message) => {
     await signInAnonymousPartner();
     await expect(uploadBytes(path, new Uint8Array(size), 'image/jpeg')).rejects.toThrow(message);

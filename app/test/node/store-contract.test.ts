@@ -30,7 +30,13 @@ afterAll(async () => {
 });
 
 async function tokenFor(uid: string): Promise<string> {
-  const { token } = await platform.context.tokens.signIdToken({ uid, phoneNumber: null, email: null, displayName: null, isAnonymous: true });
+  const { token } = await platform.context.tokens.signIdToken({
+    uid,
+    phoneNumber: null,
+    email: null,
+    displayName: null,
+    isAnonymous: true,
+  });
   return token;
 }
 
@@ -76,13 +82,50 @@ describe('writes', () => {
       { name: 'Asha', tracking: { workerLocation: { latitude: 12.9, longitude: 77.6 }, etaMinutes: 9 } },
       { tracking: { etaMinutes: 4, latestEvent: 'On the way' } },
       true,
-      { name: 'Asha', tracking: { workerLocation: { latitude: 12.9, longitude: 77.6 }, etaMinutes: 4, latestEvent: 'On the way' } },
+      {
+        name: 'Asha',
+        tracking: {
+          workerLocation: { latitude: 12.9, longitude: 77.6 },
+          etaMinutes: 4,
+          latestEvent: 'On the way',
+        },
+      },
     ],
-    ['replaces lists in a merge', { services: ['ride', 'parcel', 'task'] }, { services: ['medicine'] }, true, { services: ['medicine'] }],
-    ['replaces a map by an empty map', { tracking: { etaMinutes: 3 } }, { tracking: {} }, true, { tracking: {} }],
-    ['replaces the whole document without merge', { name: 'Asha', phone: '+911234567890' }, { name: 'Ravi' }, false, { name: 'Ravi' }],
-    ['stores undefined as null in a merge', { destinationFilter: 'Airport' }, { destinationFilter: undefined }, true, { destinationFilter: null }],
-    ['stores undefined as null in a set', {}, { a: undefined, nested: { b: undefined }, list: [undefined] }, false, { a: null, nested: { b: null }, list: [null] }],
+    [
+      'replaces lists in a merge',
+      { services: ['ride', 'parcel', 'task'] },
+      { services: ['medicine'] },
+      true,
+      { services: ['medicine'] },
+    ],
+    [
+      'replaces a map by an empty map',
+      { tracking: { etaMinutes: 3 } },
+      { tracking: {} },
+      true,
+      { tracking: {} },
+    ],
+    [
+      'replaces the whole document without merge',
+      { name: 'Asha', phone: '+911234567890' },
+      { name: 'Ravi' },
+      false,
+      { name: 'Ravi' },
+    ],
+    [
+      'stores undefined as null in a merge',
+      { destinationFilter: 'Airport' },
+      { destinationFilter: undefined },
+      true,
+      { destinationFilter: null },
+    ],
+    [
+      'stores undefined as null in a set',
+      {},
+      { a: undefined, nested: { b: undefined }, list: [undefined] },
+      false,
+      { a: null, nested: { b: null }, list: [null] },
+    ],
   ])('%s', async (_name, first, second, merge, expected) => {
     const ref = doc(fresh('drivers'), 'd1');
     await store.setDoc(ref, first);
@@ -93,7 +136,16 @@ describe('writes', () => {
   it('keeps every kind of value, with timestamps as Timestamp', async () => {
     const ref = doc(fresh('rides'), 'r1');
     const at = new Timestamp(1_714_550_400, 123_456_789);
-    await store.setDoc(ref, { text: 'x', int: 3, real: 4.5, yes: true, none: null, at, date: new Date(Date.UTC(2024, 0, 2)), points: [{ lat: 1, lng: 2 }] });
+    await store.setDoc(ref, {
+      text: 'x',
+      int: 3,
+      real: 4.5,
+      yes: true,
+      none: null,
+      at,
+      date: new Date(Date.UTC(2024, 0, 2)),
+      points: [{ lat: 1, lng: 2 }],
+    });
     const snapshot = await store.getDoc(ref);
     expect(snapshot.exists()).toBe(true);
     expect(snapshot.data()).toEqual({
@@ -119,7 +171,10 @@ describe('writes', () => {
 
   it('adds documents under generated ids', async () => {
     const events = collection(fresh('rides'), 'r1', 'events');
-    const [a, b] = await Promise.all([store.addDoc(events, { type: 'ride_accepted' }), store.addDoc(events, { type: 'ride_started' })]);
+    const [a, b] = await Promise.all([
+      store.addDoc(events, { type: 'ride_accepted' }),
+      store.addDoc(events, { type: 'ride_started' }),
+    ]);
     expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(a.id).not.toBe(b.id);
     expect(a.parent.path).toBe(events.path);
@@ -146,7 +201,11 @@ describe('transforms', () => {
   it('fills a server timestamp from the store clock when the write commits', async () => {
     const ref = doc(fresh('rides'), 'r1');
     const before = Date.now();
-    await store.setDoc(ref, { updatedAt: serverTimestamp(), tracking: { at: serverTimestamp() } }, { merge: true });
+    await store.setDoc(
+      ref,
+      { updatedAt: serverTimestamp(), tracking: { at: serverTimestamp() } },
+      { merge: true },
+    );
     const after = Date.now();
     const snapshot = await store.getDoc(ref);
     const stamp = snapshot.get('updatedAt') as Timestamp;
@@ -158,10 +217,20 @@ describe('transforms', () => {
 
   it('deletes top-level and nested fields in a merge, and refuses a delete in a plain set', async () => {
     const ref = doc(fresh('drivers'), 'd1');
-    await store.setDoc(ref, { activeJobId: 'r1', activeJobType: 'ride', tracking: { etaMinutes: 3, latestEvent: 'x' } });
-    await store.setDoc(ref, { activeJobId: deleteField(), tracking: { latestEvent: deleteField() } }, { merge: true });
+    await store.setDoc(ref, {
+      activeJobId: 'r1',
+      activeJobType: 'ride',
+      tracking: { etaMinutes: 3, latestEvent: 'x' },
+    });
+    await store.setDoc(
+      ref,
+      { activeJobId: deleteField(), tracking: { latestEvent: deleteField() } },
+      { merge: true },
+    );
     expect((await store.getDoc(ref)).data()).toEqual({ activeJobType: 'ride', tracking: { etaMinutes: 3 } });
-    await expect(store.setDoc(ref, { activeJobType: deleteField() })).rejects.toThrow('only allowed in a merge write');
+    await expect(store.setDoc(ref, { activeJobType: deleteField() })).rejects.toThrow(
+      'only allowed in a merge write',
+    );
     expect((await store.getDoc(ref)).get('activeJobType')).toBe('ride');
   });
 
@@ -180,7 +249,9 @@ describe('transforms', () => {
     const ref = doc(fresh('drivers'), 'd1');
     const writers = await Promise.all(Array.from({ length: 10 }, (_, i) => newClient(`writer-${i}`)));
     await Promise.all(
-      writers.flatMap((writer) => [1, 2].map(() => writer.setDoc(ref, { lifetimeEarnings: increment(12.5) }, { merge: true }))),
+      writers.flatMap((writer) =>
+        [1, 2].map(() => writer.setDoc(ref, { lifetimeEarnings: increment(12.5) }, { merge: true })),
+      ),
     );
     expect((await store.getDoc(ref)).get('lifetimeEarnings')).toBe(250);
   });
@@ -205,11 +276,16 @@ describe('queries', () => {
     await batch.commit();
   });
 
-  const ids = async (q: Parameters<StoreClient['getDocs']>[0]) => (await store.getDocs(q)).docs.map((snapshot) => snapshot.id);
+  const ids = async (q: Parameters<StoreClient['getDocs']>[0]) =>
+    (await store.getDocs(q)).docs.map((snapshot) => snapshot.id);
 
   it.each<[string, ReturnType<typeof where>[], string[]]>([
     ['== on text', [where('status', '==', 'searching')], ['r1']],
-    ['== and in together', [where('driverId', '==', 'd1'), where('status', 'in', ['accepted', 'ongoing'])], ['r2', 'r3']],
+    [
+      '== and in together',
+      [where('driverId', '==', 'd1'), where('status', 'in', ['accepted', 'ongoing'])],
+      ['r2', 'r3'],
+    ],
     ['numbers by value (120 == 120.0), not text "120"', [where('fare', '==', 120)], ['r1', 'r2']],
     ['timestamps by value', [where('createdAt', '==', new Timestamp(100, 0))], ['r2', 'r3']],
     ['in across kinds', [where('fare', 'in', ['120', 95])], ['r3', 'r5']],
@@ -221,7 +297,10 @@ describe('queries', () => {
 
   it('returns a whole collection and honours limit', async () => {
     expect(await ids(collection(rides))).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
-    expect(await ids(query(collection(rides), where('driverId', '==', 'd1'), limit(2)))).toEqual(['r2', 'r3']);
+    expect(await ids(query(collection(rides), where('driverId', '==', 'd1'), limit(2)))).toEqual([
+      'r2',
+      'r3',
+    ]);
   });
 
   it('reads every collection of a name at any depth in a collection-group query', async () => {
@@ -235,8 +314,12 @@ describe('queries', () => {
     batch.set(doc('rides', 'r1', `${group}_archive`, 'e6'), { driverId: 'd1' });
     batch.set(doc('rides', group), { driverId: 'd1' });
     await batch.commit();
-    const paths = (await store.getDocs(query(collectionGroup(group), where('driverId', '==', 'd1')))).docs.map((d) => d.ref.path);
-    expect(paths.sort()).toEqual([`a/b/c/d/${group}/e5`, `${group}/e4`, `rides/r1/${group}/e1`, `tasks/t1/${group}/e2`].sort());
+    const paths = (
+      await store.getDocs(query(collectionGroup(group), where('driverId', '==', 'd1')))
+    ).docs.map((d) => d.ref.path);
+    expect(paths.sort()).toEqual(
+      [`a/b/c/d/${group}/e5`, `${group}/e4`, `rides/r1/${group}/e1`, `tasks/t1/${group}/e2`].sort(),
+    );
   });
 });
 
@@ -253,7 +336,9 @@ describe('listeners', () => {
     const seen = record(reader.docSnapshots(ref));
     await seen.until(1);
     // Sent without waiting in between: the store commits them in the order they arrive.
-    const writes = ['accepted', 'ongoing', 'completed'].map((status, i) => writer.setDoc(ref, { status, step: i }, { merge: true }));
+    const writes = ['accepted', 'ongoing', 'completed'].map((status, i) =>
+      writer.setDoc(ref, { status, step: i }, { merge: true }),
+    );
     await Promise.all(writes);
     await writer.setDoc(ref, { status: 'completed', step: 2 }, { merge: true });
     await seen.until(4);
@@ -261,7 +346,12 @@ describe('listeners', () => {
     await writer.setDoc(ref, { status: 'archived' }, { merge: true });
     // A second listener that sees the last write shows that the first had its chance to get it.
     await firstValueFrom(reader.docSnapshots(ref).pipe(filter((s) => s.get('status') === 'archived')));
-    expect(seen.values.map((s) => (s.exists() ? s.get('status') : 'absent'))).toEqual(['absent', 'accepted', 'ongoing', 'completed']);
+    expect(seen.values.map((s) => (s.exists() ? s.get('status') : 'absent'))).toEqual([
+      'absent',
+      'accepted',
+      'ongoing',
+      'completed',
+    ]);
   });
 
   it('deliver a query only when its result or a member changes', async () => {
@@ -278,18 +368,16 @@ describe('listeners', () => {
     const barrier = await firstValueFrom(reader.querySnapshots(query(collection(rides))));
     expect(barrier.size).toBe(3);
     seen.stop();
-    expect(seen.values.map((snapshot) => snapshot.docs.map((d) => `${d.id}:${String(d.get('fare'))}`))).toEqual([
-      [],
-      ['r1:100'],
-      ['r1:100', 'r2:60'],
-      ['r1:110', 'r2:60'],
-      ['r1:110'],
-    ]);
+    expect(
+      seen.values.map((snapshot) => snapshot.docs.map((d) => `${d.id}:${String(d.get('fare'))}`)),
+    ).toEqual([[], ['r1:100'], ['r1:100', 'r2:60'], ['r1:110', 'r2:60'], ['r1:110']]);
   });
 
   it('deliver collection-group changes and keep a limit filled', async () => {
     const group = fresh('events');
-    const seen = record(reader.querySnapshots(query(collectionGroup(group), where('driverId', '==', 'd1'), limit(2))));
+    const seen = record(
+      reader.querySnapshots(query(collectionGroup(group), where('driverId', '==', 'd1'), limit(2))),
+    );
     await seen.until(1);
     await writer.setDoc(doc('rides', 'r1', group, 'a'), { driverId: 'd1' });
     await writer.setDoc(doc('tasks', 't1', group, 'b'), { driverId: 'd1' });
@@ -368,7 +456,11 @@ describe('transactions', () => {
     expect(losers.map((result) => (result as PromiseRejectedResult).reason.message)).toEqual(
       Array(49).fill('This booking is no longer available.'),
     );
-    expect((await owner.getDoc(ride)).data()).toEqual({ status: 'accepted', driverId: `partner-${winners[0]}`, riderId: 'rider-1' });
+    expect((await owner.getDoc(ride)).data()).toEqual({
+      status: 'accepted',
+      driverId: `partner-${winners[0]}`,
+      riderId: 'rider-1',
+    });
     expect(Math.max(...attempts.values())).toBeLessThanOrEqual(2);
   });
 
@@ -416,7 +508,9 @@ describe('connection errors', () => {
   it('fail a request with a clear message when the token is refused', async () => {
     const store = createLocalStore({ baseUrl: platform.url, getIdToken: async () => 'not-a-token' });
     clients.push(store);
-    await expect(store.getDoc(doc('rides', 'r1'))).rejects.toThrow('The store refused the connection: The ID token is invalid or expired');
+    await expect(store.getDoc(doc('rides', 'r1'))).rejects.toThrow(
+      'The store refused the connection: The ID token is invalid or expired',
+    );
   });
 
   it('fail a request with a clear message when nobody is signed in', async () => {
@@ -426,9 +520,15 @@ describe('connection errors', () => {
   });
 
   it('fail a request when the platform cannot be reached in time', async () => {
-    const store = createLocalStore({ baseUrl: 'http://127.0.0.1:9', getIdToken: async () => 'token', requestTimeoutMs: 600 });
+    const store = createLocalStore({
+      baseUrl: 'http://127.0.0.1:9',
+      getIdToken: async () => 'token',
+      requestTimeoutMs: 600,
+    });
     clients.push(store);
-    await expect(store.setDoc(doc('rides', 'r1'), { a: 1 })).rejects.toThrow('could not be reached within 1 s');
+    await expect(store.setDoc(doc('rides', 'r1'), { a: 1 })).rejects.toThrow(
+      'could not be reached within 1 s',
+    );
   });
 
   it('reconnect with the new token when the signed-in user changes', async () => {
@@ -446,7 +546,10 @@ describe('connection errors', () => {
     const ref = doc(fresh('drivers'), 'd1');
     const seen = record(store.docSnapshots(ref));
     await seen.until(1);
-    const connectedUsers = () => [...platform.context.io.of('/store').sockets.values()].map((socket) => (socket.data as { user: { uid: string } }).user.uid);
+    const connectedUsers = () =>
+      [...platform.context.io.of('/store').sockets.values()].map(
+        (socket) => (socket.data as { user: { uid: string } }).user.uid,
+      );
     await vi.waitFor(() => expect(connectedUsers()).toContain('alice'));
     user.next(null);
     await vi.waitFor(() => expect(connectedUsers()).not.toContain('alice'));

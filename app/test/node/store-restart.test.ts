@@ -6,7 +6,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TokenService } from '../../../platform/src/auth/tokens';
-import { collection, createLocalStore, doc, query, where, type QuerySnapshot, type StoreClient } from '../../src/platform/store';
+import {
+  collection,
+  createLocalStore,
+  doc,
+  query,
+  where,
+  type QuerySnapshot,
+  type StoreClient,
+} from '../../src/platform/store';
 
 // The platform runs as a child process here so that it can be killed outright and started again.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -48,7 +56,10 @@ function startPlatform(): Promise<void> {
   child = started;
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`The platform did not start within 30 s:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`The platform did not start within 30 s:\n${output}`)),
+      30_000,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('listening')) {
@@ -88,8 +99,18 @@ async function killPlatform(): Promise<void> {
 }
 
 async function newClient(uid: string): Promise<StoreClient> {
-  const { token } = await tokens.signIdToken({ uid, phoneNumber: null, email: null, displayName: null, isAnonymous: true });
-  const client = createLocalStore({ baseUrl: `http://127.0.0.1:${port}`, getIdToken: async () => token, requestTimeoutMs: 40_000 });
+  const { token } = await tokens.signIdToken({
+    uid,
+    phoneNumber: null,
+    email: null,
+    displayName: null,
+    isAnonymous: true,
+  });
+  const client = createLocalStore({
+    baseUrl: `http://127.0.0.1:${port}`,
+    getIdToken: async () => token,
+    requestTimeoutMs: 40_000,
+  });
   clients.push(client);
   return client;
 }
@@ -115,34 +136,53 @@ describe('a platform that is killed and started again', () => {
     for (let trip = 1; trip <= 20; trip += 1) {
       await writer.setDoc(doc('rides', `r${trip}`), { status: 'completed', trip });
     }
-    await writer.setDoc(doc('drivers', 'driver-1'), { totalTrips: 20, currentDutyStatus: 'online' }, { merge: true });
+    await writer.setDoc(
+      doc('drivers', 'driver-1'),
+      { totalTrips: 20, currentDutyStatus: 'online' },
+      { merge: true },
+    );
     await killPlatform();
 
     await startPlatform();
     const reader = await newClient('driver-1');
-    expect((await reader.getDoc(doc('drivers', 'driver-1'))).data()).toEqual({ totalTrips: 20, currentDutyStatus: 'online' });
-    expect((await reader.getDocs(query(collection('rides'), where('status', '==', 'completed')))).size).toBe(20);
+    expect((await reader.getDoc(doc('drivers', 'driver-1'))).data()).toEqual({
+      totalTrips: 20,
+      currentDutyStatus: 'online',
+    });
+    expect((await reader.getDocs(query(collection('rides'), where('status', '==', 'completed')))).size).toBe(
+      20,
+    );
   });
 
-  it('resumes live listeners by itself and completes requests made while it was down', { timeout: 90_000 }, async () => {
-    await startPlatform();
-    const listener = await newClient('driver-1');
-    const writer = await newClient('platform');
-    const offers = collection('restart_offers');
-    const seen: QuerySnapshot[] = [];
-    const stop = listener.onSnapshot(query(offers, where('status', '==', 'searching')), (snapshot) => seen.push(snapshot));
-    await writer.setDoc(doc(offers, 'before'), { status: 'searching' });
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
+  it(
+    'resumes live listeners by itself and completes requests made while it was down',
+    { timeout: 90_000 },
+    async () => {
+      await startPlatform();
+      const listener = await newClient('driver-1');
+      const writer = await newClient('platform');
+      const offers = collection('restart_offers');
+      const seen: QuerySnapshot[] = [];
+      const stop = listener.onSnapshot(query(offers, where('status', '==', 'searching')), (snapshot) =>
+        seen.push(snapshot),
+      );
+      await writer.setDoc(doc(offers, 'before'), { status: 'searching' });
+      await vi.waitFor(() => expect(seen).toHaveLength(2));
 
-    await killPlatform();
-    const whileDown = listener.setDoc(doc('drivers', 'driver-1'), { isOnline: true }, { merge: true });
-    await startPlatform();
-    await whileDown;
-    await writer.setDoc(doc(offers, 'after'), { status: 'searching' });
-    await vi.waitFor(() => expect(seen).toHaveLength(3), { timeout: 10_000 });
-    stop();
+      await killPlatform();
+      const whileDown = listener.setDoc(doc('drivers', 'driver-1'), { isOnline: true }, { merge: true });
+      await startPlatform();
+      await whileDown;
+      await writer.setDoc(doc(offers, 'after'), { status: 'searching' });
+      await vi.waitFor(() => expect(seen).toHaveLength(3), { timeout: 10_000 });
+      stop();
 
-    expect(seen.map((snapshot) => snapshot.docs.map((d) => d.id))).toEqual([[], ['before'], ['after', 'before']]);
-    expect((await writer.getDoc(doc('drivers', 'driver-1'))).get('isOnline')).toBe(true);
-  });
+      expect(seen.map((snapshot) => snapshot.docs.map((d) => d.id))).toEqual([
+        [],
+        ['before'],
+        ['after', 'before'],
+      ]);
+      expect((await writer.getDoc(doc('drivers', 'driver-1'))).get('isOnline')).toBe(true);
+    },
+  );
 });

@@ -29,7 +29,12 @@ export function newUid(): string {
 }
 
 function fromRow(row: AccountRow): Account {
-  return { uid: row.uid, phoneNumber: row.phone, isAnonymous: row.is_anonymous === 1, createdAt: row.created_at };
+  return {
+    uid: row.uid,
+    phoneNumber: row.phone,
+    isAnonymous: row.is_anonymous === 1,
+    createdAt: row.created_at,
+  };
 }
 
 export function identityOf(account: Account): TokenIdentity {
@@ -57,9 +62,13 @@ export class AccountDirectory {
         created_at INTEGER NOT NULL
       )
     `);
-    this.insert = db.prepare('INSERT INTO auth_accounts (uid, phone, is_anonymous, created_at) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO auth_accounts (uid, phone, is_anonymous, created_at) VALUES (?, ?, ?, ?)',
+    );
     this.byUid = db.prepare('SELECT uid, phone, is_anonymous, created_at FROM auth_accounts WHERE uid = ?');
-    this.byPhone = db.prepare('SELECT uid, phone, is_anonymous, created_at FROM auth_accounts WHERE phone = ?');
+    this.byPhone = db.prepare(
+      'SELECT uid, phone, is_anonymous, created_at FROM auth_accounts WHERE phone = ?',
+    );
   }
 
   /** A new anonymous account every time. */
@@ -71,13 +80,20 @@ export class AccountDirectory {
 
   /** The account bound to `phoneNumber`, created on first use; the same number always gets the same account. */
   findOrCreateByPhone(phoneNumber: string): Account {
-    return this.db.transaction((phone: string): Account => {
-      const existing = this.byPhone.get(phone);
-      if (existing) return fromRow(existing);
-      const account: Account = { uid: newUid(), phoneNumber: phone, isAnonymous: false, createdAt: Date.now() };
-      this.insert.run(account.uid, phone, 0, account.createdAt);
-      return account;
-    }).immediate(phoneNumber);
+    return this.db
+      .transaction((phone: string): Account => {
+        const existing = this.byPhone.get(phone);
+        if (existing) return fromRow(existing);
+        const account: Account = {
+          uid: newUid(),
+          phoneNumber: phone,
+          isAnonymous: false,
+          createdAt: Date.now(),
+        };
+        this.insert.run(account.uid, phone, 0, account.createdAt);
+        return account;
+      })
+      .immediate(phoneNumber);
   }
 
   get(uid: string): Account | null {

@@ -38,7 +38,8 @@ export function authRouter(
     try {
       ({ phoneNumber } = await tokens.verifyCustomToken(token));
     } catch (error) {
-      if (error instanceof InvalidTokenError) throw unauthorized('The sign-in token is invalid or has expired.');
+      if (error instanceof InvalidTokenError)
+        throw unauthorized('The sign-in token is invalid or has expired.');
       throw error;
     }
     res.json(await sessions.open(accounts.findOrCreateByPhone(phoneNumber)));

@@ -45,7 +45,9 @@ export class SessionService {
         last_used_at INTEGER
       )
     `);
-    this.insert = db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+    );
     this.lookup = db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?');
     this.touch = db.prepare('UPDATE auth_refresh_tokens SET last_used_at = ? WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?');

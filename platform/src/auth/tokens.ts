@@ -80,7 +80,11 @@ export class TokenService {
 
   private async verify(token: string, audience: string) {
     try {
-      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, audience, algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience,
+        algorithms: ['HS256'],
+      });
       if (typeof payload.sub !== 'string' || payload.sub === '') throw new InvalidTokenError();
       return payload;
     } catch (error) {

@@ -35,7 +35,10 @@ function describeBodyParserError(error: BodyParserError): { status: number; mess
     case 'request.aborted':
       return { status: 400, message: 'The request was aborted before its body arrived.' };
     default:
-      return { status: error.status >= 400 && error.status < 500 ? error.status : 400, message: 'The request body could not be read.' };
+      return {
+        status: error.status >= 400 && error.status < 500 ? error.status : 400,
+        message: 'The request body could not be read.',
+      };
   }
 }
 
@@ -58,7 +61,9 @@ export function errorMiddleware(log: (line: string) => void): ErrorRequestHandle
     } else {
       status = 500;
       message = 'Internal error.';
-      log(`${req.method} ${req.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      log(
+        `${req.method} ${req.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
     }
     res.status(status).json({ message });
   };

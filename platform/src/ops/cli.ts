@@ -26,7 +26,10 @@ function opsToken(env: NodeJS.ProcessEnv): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  throw new OpsRequestError(0, `No ops token: set MOVARO_OPS_TOKEN or start the platform once so it writes ${file}.`);
+  throw new OpsRequestError(
+    0,
+    `No ops token: set MOVARO_OPS_TOKEN or start the platform once so it writes ${file}.`,
+  );
 }
 
 async function run(plan: Exclude<Plan, { kind: 'help' }>, client: OpsClient): Promise<string> {

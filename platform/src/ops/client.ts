@@ -35,11 +35,17 @@ export class OpsClient {
   }
 
   async mergeDocument(path: string, data: WriteData): Promise<{ id: string; path: string }> {
-    return (await this.send('PUT', `/ops/docs/${encodePath(path)}`, data)).body as { id: string; path: string };
+    return (await this.send('PUT', `/ops/docs/${encodePath(path)}`, data)).body as {
+      id: string;
+      path: string;
+    };
   }
 
   async addDocument(collection: string, data: WriteData): Promise<{ id: string; path: string }> {
-    return (await this.send('POST', `/ops/collections/${encodePath(collection)}`, data)).body as { id: string; path: string };
+    return (await this.send('POST', `/ops/collections/${encodePath(collection)}`, data)).body as {
+      id: string;
+      path: string;
+    };
   }
 
   async otp(phone: string): Promise<unknown> {
@@ -50,17 +56,28 @@ export class OpsClient {
     return (await this.send('GET', `/ops/tracking/${encodeURIComponent(rideId)}`)).body;
   }
 
-  private async send(method: string, path: string, body?: unknown, allowed: number[] = []): Promise<{ status: number; body: unknown }> {
+  private async send(
+    method: string,
+    path: string,
+    body?: unknown,
+    allowed: number[] = [],
+  ): Promise<{ status: number; body: unknown }> {
     let response: Response;
     try {
       response = await fetch(new URL(path, this.baseUrl), {
         method,
-        headers: { authorization: `Bearer ${this.token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        headers: {
+          authorization: `Bearer ${this.token}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (error) {
       const cause = (error as { cause?: { message?: string } }).cause?.message;
-      throw new OpsRequestError(0, `Could not reach the platform at ${this.baseUrl}${cause ? ` (${cause})` : ''}. Is it running?`);
+      throw new OpsRequestError(
+        0,
+        `Could not reach the platform at ${this.baseUrl}${cause ? ` (${cause})` : ''}. Is it running?`,
+      );
     }
     const textBody = await response.text();
     let parsed: unknown;
@@ -71,7 +88,10 @@ export class OpsClient {
     }
     if (!response.ok && !allowed.includes(response.status)) {
       const message = (parsed as { message?: unknown } | null)?.message;
-      throw new OpsRequestError(response.status, `${method} ${path} failed (${response.status}): ${typeof message === 'string' ? message : textBody.slice(0, 200)}`);
+      throw new OpsRequestError(
+        response.status,
+        `${method} ${path} failed (${response.status}): ${typeof message === 'string' ? message : textBody.slice(0, 200)}`,
+      );
     }
     return { status: response.status, body: parsed };
   }

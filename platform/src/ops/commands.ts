@@ -60,8 +60,11 @@ function parse(args: string[], options: Flags, positionals: string[]) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   if (parsed.positionals.length !== positionals.length) {
-    const wanted = positionals.length === 0 ? 'no arguments' : positionals.map((name) => `<${name}>`).join(' ');
-    throw new UsageError(`Expected ${wanted}, got ${parsed.positionals.length === 0 ? 'none' : parsed.positionals.join(' ')}.`);
+    const wanted =
+      positionals.length === 0 ? 'no arguments' : positionals.map((name) => `<${name}>`).join(' ');
+    throw new UsageError(
+      `Expected ${wanted}, got ${parsed.positionals.length === 0 ? 'none' : parsed.positionals.join(' ')}.`,
+    );
   }
   const values = parsed.values as Record<string, string | boolean | undefined>;
   return {
@@ -80,7 +83,11 @@ function parse(args: string[], options: Flags, positionals: string[]) {
       if (typeof value !== 'string') return fallback;
       const parsedNumber = value.trim() === '' ? Number.NaN : Number(value);
       if (!Number.isFinite(parsedNumber) || parsedNumber < min || parsedNumber > max) {
-        const range = Number.isFinite(max) ? ` from ${min} to ${max}` : Number.isFinite(min) ? ` of at least ${min}` : '';
+        const range = Number.isFinite(max)
+          ? ` from ${min} to ${max}`
+          : Number.isFinite(min)
+            ? ` of at least ${min}`
+            : '';
         throw new UsageError(`--${name} must be a number${range}, got "${value}".`);
       }
       return parsedNumber;
@@ -91,11 +98,19 @@ function parse(args: string[], options: Flags, positionals: string[]) {
 type Parsed = ReturnType<typeof parse>;
 
 function point(args: Parsed, prefix: string, fallback: Point): Point {
-  return { lat: args.number(`${prefix}-lat`, fallback.lat, -90, 90), lng: args.number(`${prefix}-lng`, fallback.lng, -180, 180) };
+  return {
+    lat: args.number(`${prefix}-lat`, fallback.lat, -90, 90),
+    lng: args.number(`${prefix}-lng`, fallback.lng, -180, 180),
+  };
 }
 
 function coordinateFlags(...prefixes: string[]): Flags {
-  return Object.fromEntries(prefixes.flatMap((prefix) => [[`${prefix}-lat`, text], [`${prefix}-lng`, text]]));
+  return Object.fromEntries(
+    prefixes.flatMap((prefix) => [
+      [`${prefix}-lat`, text],
+      [`${prefix}-lng`, text],
+    ]),
+  );
 }
 
 /** One id segment, such as a uid or a ride id. */
@@ -115,7 +130,12 @@ function documentPathArgument(value: string): string {
 function pointsArgument(value: string): Point[] {
   return value.split(';').map((pair) => {
     const [lat, lng, extra] = pair.split(',').map((part) => Number(part.trim()));
-    const ok = extra === undefined && Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+    const ok =
+      extra === undefined &&
+      Number.isFinite(lat) &&
+      Number.isFinite(lng) &&
+      Math.abs(lat) <= 90 &&
+      Math.abs(lng) <= 180;
     if (!ok) throw new UsageError(`--points needs "lat,lng" pairs separated by ";", got "${pair}".`);
     return { lat, lng };
   });
@@ -158,7 +178,8 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
         [],
       );
       const category = args.text('category', 'ride');
-      if (category !== 'ride' && category !== 'parcel') throw new UsageError(`--category must be ride or parcel, got "${category}".`);
+      if (category !== 'ride' && category !== 'parcel')
+        throw new UsageError(`--category must be ride or parcel, got "${category}".`);
       const data = rideDocument({
         pickupLocation: args.text('pickup', 'MG Road Metro Station, Bengaluru'),
         pickup: point(args, 'pickup', { lat: 12.9755, lng: 77.6069 }),
@@ -177,7 +198,16 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
     case 'task': {
       const args = parse(
         rest,
-        { title: text, pickup: text, drop: text, price: text, otp: text, instructions: text, 'user-id': text, ...coordinateFlags('pickup', 'drop') },
+        {
+          title: text,
+          pickup: text,
+          drop: text,
+          price: text,
+          otp: text,
+          instructions: text,
+          'user-id': text,
+          ...coordinateFlags('pickup', 'drop'),
+        },
         [],
       );
       const data = taskDocument({
@@ -226,7 +256,11 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
     case 'zone': {
       const args = parse(rest, { name: text, points: text, inactive: { type: 'boolean' } }, []);
       const points = args.optionalText('points');
-      const data = zoneDocument(args.text('name', 'Central Bengaluru'), points === undefined ? CENTRAL_BENGALURU : pointsArgument(points), !args.flag('inactive'));
+      const data = zoneDocument(
+        args.text('name', 'Central Bengaluru'),
+        points === undefined ? CENTRAL_BENGALURU : pointsArgument(points),
+        !args.flag('inactive'),
+      );
       return { kind: 'create', collection: 'operational_zones', data };
     }
 
@@ -240,12 +274,22 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
     case 'cancel-ride': {
       const args = parse(rest, { reason: text }, ['id']);
       const data = rideCancellation(args.text('reason', 'Cancelled by operations'));
-      return { kind: 'update', path: `rides/${idArgument(args.positionals[0], 'The ride id')}`, data, mustExist: true };
+      return {
+        kind: 'update',
+        path: `rides/${idArgument(args.positionals[0], 'The ride id')}`,
+        data,
+        mustExist: true,
+      };
     }
 
     case 'mark-paid': {
       const [id] = parse(rest, {}, ['id']).positionals;
-      return { kind: 'update', path: `rides/${idArgument(id, 'The ride id')}`, data: ridePaid(), mustExist: true };
+      return {
+        kind: 'update',
+        path: `rides/${idArgument(id, 'The ride id')}`,
+        data: ridePaid(),
+        mustExist: true,
+      };
     }
 
     case 'get': {
@@ -261,13 +305,15 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
       } catch {
         throw new UsageError(`<json> is not valid JSON: ${json}`);
       }
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new UsageError('<json> must be a JSON object.');
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        throw new UsageError('<json> must be a JSON object.');
       return { kind: 'update', path: documentPathArgument(path), data: data as WriteData, mustExist: false };
     }
 
     case 'otp': {
       const [phone] = parse(rest, {}, ['phone']).positionals;
-      if (!/^\+91\d{10}$/.test(phone)) throw new UsageError(`The phone must be "+91" followed by ten digits, got "${phone}".`);
+      if (!/^\+91\d{10}$/.test(phone))
+        throw new UsageError(`The phone must be "+91" followed by ten digits, got "${phone}".`);
       return { kind: 'otp', phone };
     }
 

@@ -81,7 +81,9 @@ export function taskDocument(options: TaskOptions): WriteData {
     dropLng: options.dropPoint.lng,
     price: options.price,
     instructions: options.instructions,
-    ...(options.deliveryOtp !== undefined ? { deliveryOtp: fourDigits(options.deliveryOtp, 'The delivery code') } : {}),
+    ...(options.deliveryOtp !== undefined
+      ? { deliveryOtp: fourDigits(options.deliveryOtp, 'The delivery code') }
+      : {}),
     createdAt: now,
     updatedAt: now,
   };

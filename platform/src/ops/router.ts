@@ -18,7 +18,8 @@ function engine<T>(call: () => T): T {
   try {
     return call();
   } catch (error) {
-    if (error instanceof StoreError && error.code === 'invalid-argument') throw new HttpError(400, error.message);
+    if (error instanceof StoreError && error.code === 'invalid-argument')
+      throw new HttpError(400, error.message);
     if (error instanceof StoreError && error.code === 'conflict') throw new HttpError(409, error.message);
     throw error;
   }

@@ -13,7 +13,9 @@ export function attachOtp(context: PlatformContext): OtpService {
   const service = new OtpService({
     revealCodes: local,
     onCode: (phone, code, _requestId, expiresAt) => {
-      context.log(`Sign-in code for ${phone}: ${code} (valid until ${new Date(expiresAt).toLocaleTimeString()})`);
+      context.log(
+        `Sign-in code for ${phone}: ${code} (valid until ${new Date(expiresAt).toLocaleTimeString()})`,
+      );
     },
   });
   context.http.use('/api/v1/auth/otp', otpRoutes(service, context.tokens, context.log));

@@ -29,7 +29,10 @@ const refusals: Record<Exclude<OtpRefusalReason, 'rate-limited'>, { status: numb
 function answerFor(refusal: OtpRefusal): HttpError {
   if (refusal.reason === 'rate-limited') {
     const minutes = Math.max(1, Math.ceil(refusal.retryAfterMs / 60_000));
-    return new HttpError(429, `Too many code requests for this number. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+    return new HttpError(
+      429,
+      `Too many code requests for this number. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
   }
   const { status, message } = refusals[refusal.reason];
   return new HttpError(status, message);
@@ -46,7 +49,8 @@ export function otpRoutes(service: OtpService, tokens: TokenService, log: (line:
       res.json({ requestId });
     } catch (error) {
       if (!(error instanceof OtpRefusal)) throw error;
-      if (error.reason === 'rate-limited') res.set('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
+      if (error.reason === 'rate-limited')
+        res.set('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
       throw answerFor(error);
     }
   });

@@ -32,9 +32,20 @@ export class ObjectFiles {
     fsSync.mkdirSync(dir, { recursive: true });
   }
 
-  async put(objectPath: string, bytes: Buffer, contentType: string, uploadedBy: string): Promise<ObjectMetadata> {
+  async put(
+    objectPath: string,
+    bytes: Buffer,
+    contentType: string,
+    uploadedBy: string,
+  ): Promise<ObjectMetadata> {
     const base = this.baseName(objectPath);
-    const metadata: ObjectMetadata = { path: objectPath, contentType, size: bytes.length, uploadedBy, updatedAt: Date.now() };
+    const metadata: ObjectMetadata = {
+      path: objectPath,
+      contentType,
+      size: bytes.length,
+      uploadedBy,
+      updatedAt: Date.now(),
+    };
     await this.writeAtomically(`${base}.bin`, bytes);
     await this.writeAtomically(`${base}.json`, `${JSON.stringify(metadata)}\n`);
     return metadata;

@@ -27,10 +27,13 @@ export function checkObjectPath(objectPath: string): void {
     throw badRequest(`Invalid storage path: it is longer than ${MAX_PATH_BYTES} bytes.`);
   }
   if (objectPath.includes('\\')) throw badRequest('Invalid storage path: backslashes are not allowed.');
-  if (CONTROL_CHARACTERS.test(objectPath)) throw badRequest('Invalid storage path: control characters are not allowed.');
-  if (objectPath.startsWith('/')) throw badRequest('Invalid storage path: it must be relative (no leading "/").');
+  if (CONTROL_CHARACTERS.test(objectPath))
+    throw badRequest('Invalid storage path: control characters are not allowed.');
+  if (objectPath.startsWith('/'))
+    throw badRequest('Invalid storage path: it must be relative (no leading "/").');
   for (const segment of objectPath.split('/')) {
     if (segment === '') throw badRequest('Invalid storage path: it has an empty segment.');
-    if (segment === '.' || segment === '..') throw badRequest('Invalid storage path: "." and ".." segments are not allowed.');
+    if (segment === '.' || segment === '..')
+      throw badRequest('Invalid storage path: "." and ".." segments are not allowed.');
   }
 }

@@ -18,12 +18,15 @@ function objectPathOf(req: Request): string {
 function contentTypeOf(req: Request): string {
   const header = req.headers['content-type']?.trim();
   if (!header) throw badRequest('An upload needs a Content-Type header, e.g. "image/jpeg".');
-  if (header.length > 200 || !CONTENT_TYPE.test(header)) throw badRequest(`"${header.slice(0, 60)}" is not a valid Content-Type.`);
+  if (header.length > 200 || !CONTENT_TYPE.test(header))
+    throw badRequest(`"${header.slice(0, 60)}" is not a valid Content-Type.`);
   return header;
 }
 
 function describeLimit(bytes: number): string {
-  return bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${bytes} bytes`;
+  return bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0
+    ? `${bytes / (1024 * 1024)} MiB`
+    : `${bytes} bytes`;
 }
 
 /**
@@ -31,7 +34,10 @@ function describeLimit(bytes: number): string {
  *   PUT  raw bytes with their Content-Type and `Authorization: Bearer <ID token>`; answers the object's metadata
  *   GET  the bytes with the stored content type (this address is the object's download address)
  */
-export function storageRouter(deps: { files: ObjectFiles; tokens: TokenService; maxBytes: number }, log: (line: string) => void): Router {
+export function storageRouter(
+  deps: { files: ObjectFiles; tokens: TokenService; maxBytes: number },
+  log: (line: string) => void,
+): Router {
   const { files, tokens, maxBytes } = deps;
   const router = Router();
   const readBody = express.raw({ type: () => true, limit: maxBytes });

@@ -12,7 +12,13 @@ import { invalid } from './errors.js';
 import { newDocumentId, parseDocumentPath, type DocumentPath } from './paths.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { StoreClock } from './timestamps.js';
-import { checkWriteData, documentBytes, isPlainObject, MAX_DOCUMENT_BYTES, type CheckedMap } from './values.js';
+import {
+  checkWriteData,
+  documentBytes,
+  isPlainObject,
+  MAX_DOCUMENT_BYTES,
+  type CheckedMap,
+} from './values.js';
 import { applySet } from './writes.js';
 
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -55,14 +61,20 @@ function jsonPath(field: string): string | null {
   return `$${names.map((name) => `."${name}"`).join('')}`;
 }
 
-function checkWrites(request: CommitRequest): { writes: CheckedWrite[]; expect: { at: DocumentPath; version: number }[] } {
-  if (!isPlainObject(request) || !Array.isArray(request.writes)) throw invalid('A commit needs a list of writes');
-  if (request.writes.length > MAX_WRITES_PER_COMMIT) throw invalid(`A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes`);
+function checkWrites(request: CommitRequest): {
+  writes: CheckedWrite[];
+  expect: { at: DocumentPath; version: number }[];
+} {
+  if (!isPlainObject(request) || !Array.isArray(request.writes))
+    throw invalid('A commit needs a list of writes');
+  if (request.writes.length > MAX_WRITES_PER_COMMIT)
+    throw invalid(`A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes`);
   const writes = request.writes.map((write): CheckedWrite => {
     if (!isPlainObject(write)) throw invalid('Each write must be an object');
     const at = parseDocumentPath(write.path);
     if (write.kind === 'delete') return { kind: 'delete', at };
-    if (write.kind !== 'set') throw invalid(`Unknown write kind "${String((write as { kind: unknown }).kind)}"`);
+    if (write.kind !== 'set')
+      throw invalid(`Unknown write kind "${String((write as { kind: unknown }).kind)}"`);
     return { kind: 'set', at, fields: checkWriteData(write.data), merge: write.merge === true };
   });
   const expect = (request.expect ?? []).map((entry) => {
@@ -101,7 +113,8 @@ class SqliteStore implements StoreEngine {
     this.saveSeq = db.prepare(
       "INSERT INTO store_meta (key, value) VALUES ('commit_seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     );
-    const row = db.prepare("SELECT value FROM store_meta WHERE key = 'commit_seq'").get() as { value: number } | undefined;
+    const row = db.prepare("SELECT value FROM store_meta WHERE key = 'commit_seq'").get() as
+      { value: number } | undefined;
     this.commitSeq = row?.value ?? 0;
   }
 
@@ -152,7 +165,10 @@ class SqliteStore implements StoreEngine {
         if ((this.selectVersion.get(entry.at.path)?.version ?? 0) !== entry.version) return null;
       }
       const now = this.clock.now();
-      const touched = new Map<string, { at: DocumentPath; before: StoredDocument | null; after: DocumentData | null }>();
+      const touched = new Map<
+        string,
+        { at: DocumentPath; before: StoredDocument | null; after: DocumentData | null }
+      >();
       for (const write of writes) {
         let entry = touched.get(write.at.path);
         if (!entry) {
@@ -178,7 +194,11 @@ class SqliteStore implements StoreEngine {
           changes.push({ path: at.path, before, after: null });
         } else {
           this.upsertDoc.run(at.path, at.collectionPath, at.collectionId, at.id, JSON.stringify(after), seq);
-          changes.push({ path: at.path, before, after: { id: at.id, path: at.path, data: after, version: seq } });
+          changes.push({
+            path: at.path,
+            before,
+            after: { id: at.id, path: at.path, data: after, version: seq },
+          });
         }
       }
       this.saveSeq.run(seq);

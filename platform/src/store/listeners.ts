@@ -75,8 +75,17 @@ export class ListenerHub {
   listenQuery(spec: QuerySpec, deliver: Deliver): () => void {
     const query = checkQuery(spec);
     const docs = this.store.query(spec);
-    const listener: QueryListener = { kind: 'query', spec, query, current: new Map(docs.map((doc) => [doc.path, doc])), deliver };
-    const [index, key] = query.source.kind === 'collection' ? [this.byCollection, query.source.path] : [this.byGroup, query.source.id];
+    const listener: QueryListener = {
+      kind: 'query',
+      spec,
+      query,
+      current: new Map(docs.map((doc) => [doc.path, doc])),
+      deliver,
+    };
+    const [index, key] =
+      query.source.kind === 'collection'
+        ? [this.byCollection, query.source.path]
+        : [this.byGroup, query.source.id];
     addTo(index, key, listener);
     deliver({ docs });
     return () => removeFrom(index, key, listener);

@@ -8,12 +8,20 @@ const value = z.json();
 const querySpec = z.strictObject({
   collection: path.optional(),
   collectionGroup: path.optional(),
-  where: z.array(z.tuple([z.string().min(1), z.enum(['==', 'in']), value])).max(30).optional(),
+  where: z
+    .array(z.tuple([z.string().min(1), z.enum(['==', 'in']), value]))
+    .max(30)
+    .optional(),
   limit: z.int().positive().optional(),
 });
 
 const write = z.discriminatedUnion('kind', [
-  z.strictObject({ kind: z.literal('set'), path, data: z.record(z.string(), value), merge: z.boolean().optional() }),
+  z.strictObject({
+    kind: z.literal('set'),
+    path,
+    data: z.record(z.string(), value),
+    merge: z.boolean().optional(),
+  }),
   z.strictObject({ kind: z.literal('delete'), path }),
 ]);
 
@@ -24,7 +32,10 @@ export const requests = {
   query: z.strictObject({ query: querySpec }),
   commit: z.strictObject({
     writes: z.array(write).max(MAX_WRITES_PER_COMMIT),
-    expect: z.array(z.strictObject({ path, version: z.int().nonnegative() })).max(MAX_WRITES_PER_COMMIT).optional(),
+    expect: z
+      .array(z.strictObject({ path, version: z.int().nonnegative() }))
+      .max(MAX_WRITES_PER_COMMIT)
+      .optional(),
   }),
   listen: z.strictObject({
     listenerId,

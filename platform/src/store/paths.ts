@@ -16,13 +16,17 @@ export interface DocumentPath {
 
 function segmentsOf(path: unknown, what: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid(`A ${what} path must be a non-empty string`);
-  if (path.length > MAX_PATH_LENGTH) throw invalid(`The ${what} path is longer than ${MAX_PATH_LENGTH} characters`);
+  if (path.length > MAX_PATH_LENGTH)
+    throw invalid(`The ${what} path is longer than ${MAX_PATH_LENGTH} characters`);
   const segments = path.split('/');
   for (const segment of segments) {
     if (segment === '') throw invalid(`The ${what} path "${path}" has an empty segment`);
-    if (segment === '.' || segment === '..') throw invalid(`The ${what} path "${path}" has a "${segment}" segment`);
-    if (segment.length > MAX_SEGMENT_LENGTH) throw invalid(`A segment of the ${what} path is longer than ${MAX_SEGMENT_LENGTH} characters`);
-    if (/^__.*__$/.test(segment)) throw invalid(`The ${what} path "${path}" has a reserved segment "${segment}"`);
+    if (segment === '.' || segment === '..')
+      throw invalid(`The ${what} path "${path}" has a "${segment}" segment`);
+    if (segment.length > MAX_SEGMENT_LENGTH)
+      throw invalid(`A segment of the ${what} path is longer than ${MAX_SEGMENT_LENGTH} characters`);
+    if (/^__.*__$/.test(segment))
+      throw invalid(`The ${what} path "${path}" has a reserved segment "${segment}"`);
   }
   return segments;
 }
@@ -53,7 +57,8 @@ export function parseCollectionPath(path: unknown): string {
 /** Checks a collection id as used by collection-group queries (one segment). */
 export function parseCollectionId(id: unknown): string {
   const segments = segmentsOf(id, 'collection group');
-  if (segments.length !== 1) throw invalid(`A collection group is one collection id without "/", got "${String(id)}"`);
+  if (segments.length !== 1)
+    throw invalid(`A collection group is one collection id without "/", got "${String(id)}"`);
   return segments[0];
 }
 

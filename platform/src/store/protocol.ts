@@ -61,7 +61,13 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
       },
       (error: unknown) => {
         if (!(error instanceof InvalidTokenError)) console.error('Store sign-in check failed:', error);
-        next(new Error(error instanceof InvalidTokenError ? 'The ID token is invalid or expired: sign in again' : 'The ID token could not be checked'));
+        next(
+          new Error(
+            error instanceof InvalidTokenError
+              ? 'The ID token is invalid or expired: sign in again'
+              : 'The ID token could not be checked',
+          ),
+        );
       },
     );
   });
@@ -72,13 +78,19 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
     const remaining = Math.min(MAX_TIMER_MS, Math.max(0, (socket.data as SocketData).expiresAt - Date.now()));
     const expiry = setTimeout(() => socket.disconnect(), remaining);
 
-    function on<K extends keyof typeof requests>(event: K, handle: (request: StoreRequests[K]) => Omit<Reply & { ok: true }, 'ok'>): void {
+    function on<K extends keyof typeof requests>(
+      event: K,
+      handle: (request: StoreRequests[K]) => Omit<Reply & { ok: true }, 'ok'>,
+    ): void {
       const schema: z.ZodType<StoreRequests[K]> = requests[event] as unknown as z.ZodType<StoreRequests[K]>;
       socket.on(event as string, (payload: unknown, ack: unknown) => {
         if (typeof ack !== 'function') return;
         const parsed = schema.safeParse(payload);
         if (!parsed.success) {
-          (ack as Ack)({ ok: false, error: { code: 'invalid-argument', message: describeIssues(event, parsed.error) } });
+          (ack as Ack)({
+            ok: false,
+            error: { code: 'invalid-argument', message: describeIssues(event, parsed.error) },
+          });
           return;
         }
         let reply: Reply;
@@ -97,7 +109,8 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
 
     on('commit', (request) => {
       const result = store.commit(request as CommitRequest);
-      if (!result.ok) throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
+      if (!result.ok)
+        throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
       return { commitSeq: result.commitSeq };
     });
 
@@ -105,10 +118,17 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
       listeners.get(listenerId)?.();
       listeners.delete(listenerId);
       const deliver = (snapshot: ListenerSnapshot) => {
-        if ('doc' in snapshot) socket.emit('snapshot', { listenerId, doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : '') });
+        if ('doc' in snapshot)
+          socket.emit('snapshot', {
+            listenerId,
+            doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
+          });
         else socket.emit('snapshot', { listenerId, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) });
       };
-      const stop = target.kind === 'doc' ? hub.listenDocument(target.path, deliver) : hub.listenQuery(toQuerySpec(target.query), deliver);
+      const stop =
+        target.kind === 'doc'
+          ? hub.listenDocument(target.path, deliver)
+          : hub.listenQuery(toQuerySpec(target.query), deliver);
       listeners.set(listenerId, stop);
       return {};
     });
@@ -122,7 +142,11 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
     socket.onAny((event: string, ...args: unknown[]) => {
       if (event in requests) return;
       const ack = args[args.length - 1];
-      if (typeof ack === 'function') (ack as Ack)({ ok: false, error: { code: 'invalid-argument', message: `Unknown store request "${event}"` } });
+      if (typeof ack === 'function')
+        (ack as Ack)({
+          ok: false,
+          error: { code: 'invalid-argument', message: `Unknown store request "${event}"` },
+        });
     });
 
     socket.on('disconnect', () => {

@@ -6,13 +6,7 @@
  * Field names beginning with "$" are refused, so these tags are never ambiguous.
  */
 export type StoreValue =
-  | null
-  | boolean
-  | number
-  | string
-  | { $timestamp: string }
-  | StoreValue[]
-  | { [field: string]: StoreValue };
+  null | boolean | number | string | { $timestamp: string } | StoreValue[] | { [field: string]: StoreValue };
 
 export type StoreTransform = { $serverTimestamp: true } | { $delete: true } | { $increment: number };
 
@@ -42,8 +36,7 @@ export interface StoredDocument {
 }
 
 export type WriteOp =
-  | { kind: 'set'; path: string; data: WriteData; merge: boolean }
-  | { kind: 'delete'; path: string };
+  { kind: 'set'; path: string; data: WriteData; merge: boolean } | { kind: 'delete'; path: string };
 
 /** A commit only applies when every document in `expect` still has the version it had when read. */
 export interface CommitRequest {

@@ -34,7 +34,8 @@ function checkFieldName(name: string, parent: string): string {
   const path = parent === '' ? name : `${parent}.${name}`;
   if (name === '') throw invalid(`Empty field name in ${describe(parent)}`);
   if (name.startsWith('$')) throw invalid(`Field names may not begin with "$": ${describe(path)}`);
-  if (/^__.*__$/.test(name)) throw invalid(`Field names of the form __name__ are reserved: ${describe(path)}`);
+  if (/^__.*__$/.test(name))
+    throw invalid(`Field names of the form __name__ are reserved: ${describe(path)}`);
   return path;
 }
 
@@ -49,9 +50,13 @@ function checkTagged(value: Tagged, path: string, allowTransforms: boolean): Che
     return { $timestamp: canonicalTimestamp(inner) };
   }
   if (tag === '$serverTimestamp' || tag === '$delete' || tag === '$increment') {
-    if (!allowTransforms) throw invalid(`${describe(path)}: "${tag}" is only allowed as a field value of a write, not in a list or a filter`);
+    if (!allowTransforms)
+      throw invalid(
+        `${describe(path)}: "${tag}" is only allowed as a field value of a write, not in a list or a filter`,
+      );
     if (tag === '$increment') {
-      if (typeof inner !== 'number' || !Number.isFinite(inner)) throw invalid(`${describe(path)}: "$increment" needs a finite number`);
+      if (typeof inner !== 'number' || !Number.isFinite(inner))
+        throw invalid(`${describe(path)}: "$increment" needs a finite number`);
       return { $transform: { kind: 'increment', by: inner } };
     }
     if (inner !== true) throw invalid(`${describe(path)}: "${tag}" must be true`);
@@ -61,7 +66,13 @@ function checkTagged(value: Tagged, path: string, allowTransforms: boolean): Che
 }
 
 /** `inList`: directly inside a list (no nested lists); `transforms`: write markers allowed here. */
-function checkValue(value: unknown, path: string, depth: number, inList: boolean, transforms: boolean): CheckedValue {
+function checkValue(
+  value: unknown,
+  path: string,
+  depth: number,
+  inList: boolean,
+  transforms: boolean,
+): CheckedValue {
   if (depth > MAX_DEPTH) throw invalid(`${describe(path)} is nested more than ${MAX_DEPTH} levels deep`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
@@ -79,7 +90,8 @@ function checkValue(value: unknown, path: string, depth: number, inList: boolean
     const keys = Object.keys(value);
     if (keys.some((key) => key.startsWith('$'))) return checkTagged(value, path, transforms);
     const map: { [field: string]: CheckedValue } = {};
-    for (const key of keys) map[key] = checkValue(value[key], checkFieldName(key, path), depth + 1, false, transforms);
+    for (const key of keys)
+      map[key] = checkValue(value[key], checkFieldName(key, path), depth + 1, false, transforms);
     return { $map: map };
   }
   throw invalid(`${describe(path)} has an unsupported value`);
@@ -89,17 +101,20 @@ function checkValue(value: unknown, path: string, depth: number, inList: boolean
 function fromChecked(value: CheckedValue, path: string): StoreValue {
   if (isPlainObject(value) && '$map' in value) {
     const out: { [field: string]: StoreValue } = {};
-    for (const [key, inner] of Object.entries((value as unknown as CheckedMap).$map)) out[key] = fromChecked(inner, `${path}.${key}`);
+    for (const [key, inner] of Object.entries((value as unknown as CheckedMap).$map))
+      out[key] = fromChecked(inner, `${path}.${key}`);
     return out;
   }
-  if (isPlainObject(value) && '$transform' in value) throw invalid(`${describe(path)}: transforms are not allowed inside a list`);
+  if (isPlainObject(value) && '$transform' in value)
+    throw invalid(`${describe(path)}: transforms are not allowed inside a list`);
   return value as StoreValue;
 }
 
 /** Checks the data of a set: field names, values, tags and transforms. */
 export function checkWriteData(data: unknown): CheckedMap {
   if (!isPlainObject(data)) throw invalid('Document data must be an object of fields');
-  if (Object.keys(data).some((key) => key.startsWith('$'))) throw invalid('Field names may not begin with "$"');
+  if (Object.keys(data).some((key) => key.startsWith('$')))
+    throw invalid('Field names may not begin with "$"');
   return checkValue(data, '', 0, false, true) as CheckedMap;
 }
 
@@ -121,7 +136,9 @@ export function valuesEqual(a: StoreValue | undefined, b: StoreValue | undefined
   const bMap = b as { [field: string]: StoreValue };
   const aKeys = Object.keys(aMap);
   if (aKeys.length !== Object.keys(bMap).length) return false;
-  return aKeys.every((key) => Object.prototype.hasOwnProperty.call(bMap, key) && valuesEqual(aMap[key], bMap[key]));
+  return aKeys.every(
+    (key) => Object.prototype.hasOwnProperty.call(bMap, key) && valuesEqual(aMap[key], bMap[key]),
+  );
 }
 
 /** The value at a dotted field path, or undefined when any step is missing. */

@@ -7,10 +7,17 @@ function isCheckedMap(value: CheckedValue): value is CheckedMap {
 }
 
 function transformOf(value: CheckedValue): Transform | null {
-  return isPlainObject(value) && '$transform' in value ? (value as { $transform: Transform }).$transform : null;
+  return isPlainObject(value) && '$transform' in value
+    ? (value as { $transform: Transform }).$transform
+    : null;
 }
 
-function resolve(transform: Transform, current: StoreValue | undefined, now: string, path: string): StoreValue {
+function resolve(
+  transform: Transform,
+  current: StoreValue | undefined,
+  now: string,
+  path: string,
+): StoreValue {
   switch (transform.kind) {
     case 'serverTimestamp':
       return { $timestamp: now };
@@ -22,7 +29,12 @@ function resolve(transform: Transform, current: StoreValue | undefined, now: str
 }
 
 /** Writes `fields` into `target` member by member (merge), resolving transforms against what is there. */
-function mergeInto(target: { [field: string]: StoreValue }, fields: CheckedMap, now: string, parent: string): void {
+function mergeInto(
+  target: { [field: string]: StoreValue },
+  fields: CheckedMap,
+  now: string,
+  parent: string,
+): void {
   for (const [name, value] of Object.entries(fields.$map)) {
     const path = parent === '' ? name : `${parent}.${name}`;
     const transform = transformOf(value);
@@ -58,7 +70,12 @@ function materialise(fields: CheckedMap, now: string, parent: string): { [field:
  * The document after a set. A merge keeps fields not named and merges nested maps member by member
  * (an empty map, a list or any other value replaces what was there); a plain set replaces the document.
  */
-export function applySet(existing: DocumentData | null, fields: CheckedMap, merge: boolean, now: string): DocumentData {
+export function applySet(
+  existing: DocumentData | null,
+  fields: CheckedMap,
+  merge: boolean,
+  now: string,
+): DocumentData {
   if (!merge) return materialise(fields, now, '');
   const target: DocumentData = existing ? structuredClone(existing) : {};
   mergeInto(target, fields, now, '');

@@ -37,7 +37,8 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
 
     const deadline = setTimeout(() => {
       if (uid !== null) return;
-      if (held.length > 0) deps.log(`Tracking: dropped ${held.length} event(s) of a connection that never authenticated`);
+      if (held.length > 0)
+        deps.log(`Tracking: dropped ${held.length} event(s) of a connection that never authenticated`);
       held = [];
       // Only this namespace: a client may share the connection with its other channels.
       socket.disconnect();
@@ -45,16 +46,25 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
     socket.on('disconnect', () => clearTimeout(deadline));
 
     /** The event checked and stamped, or null when it is malformed or not from the ride's driver. */
-    const accept = <T extends { rideId: string }>(kind: Kind, schema: z.ZodType<T>, payload: unknown, sender: string): Received<T> | null => {
+    const accept = <T extends { rideId: string }>(
+      kind: Kind,
+      schema: z.ZodType<T>,
+      payload: unknown,
+      sender: string,
+    ): Received<T> | null => {
       const parsed = schema.safeParse(payload);
       if (!parsed.success) {
-        deps.log(`Tracking: ignored malformed ${eventNames[kind]} from ${sender} (${firstIssue(parsed.error)})`);
+        deps.log(
+          `Tracking: ignored malformed ${eventNames[kind]} from ${sender} (${firstIssue(parsed.error)})`,
+        );
         return null;
       }
       const { rideId } = parsed.data;
       const ride = deps.store.get(`rides/${rideId}`);
       if (!ride || ride.data.driverId !== sender) {
-        deps.log(`Tracking: ignored ${eventNames[kind]} for ride ${rideId} from ${sender}, who is not its driver`);
+        deps.log(
+          `Tracking: ignored ${eventNames[kind]} for ride ${rideId} from ${sender}, who is not its driver`,
+        );
         return null;
       }
       return { ...parsed.data, senderUid: sender, receivedAt: new Date().toISOString() };
@@ -79,7 +89,9 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
       try {
         apply(kind, payload, uid);
       } catch (error) {
-        deps.log(`Tracking: ${eventNames[kind]} failed: ${error instanceof Error ? error.message : String(error)}`);
+        deps.log(
+          `Tracking: ${eventNames[kind]} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     };
 

@@ -19,7 +19,10 @@ export const runAppBuild: AppBuilder = (outDir) =>
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(signal ? `the build was stopped by ${signal}` : `the build exited with code ${code}`));
+      else
+        reject(
+          new Error(signal ? `the build was stopped by ${signal}` : `the build exited with code ${code}`),
+        );
     });
   });
 
@@ -47,7 +50,9 @@ export async function prepareAppDist(
     return false;
   }
   if (!hasBuiltApp(config.appDistDir)) {
-    log(`The app build finished without ${path.join(config.appDistDir, 'index.html')}; serving the APIs only.`);
+    log(
+      `The app build finished without ${path.join(config.appDistDir, 'index.html')}; serving the APIs only.`,
+    );
     return false;
   }
   log('App built.');

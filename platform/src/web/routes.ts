@@ -29,7 +29,10 @@ export function webAppRouter(distDir: string): Router {
       index: 'index.html',
       setHeaders(res, file) {
         const relative = path.relative(distDir, file).split(path.sep);
-        res.setHeader('Cache-Control', relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'Cache-Control',
+          relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     }),
   );

@@ -21,7 +21,15 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -120,7 +128,14 @@ export function DialogProvider({ children }: { children: ReactNode }): ReactElem
                 role: 'dialog',
                 'aria-modal': true,
                 'aria-label': overlay.options.ariaLabel,
-                sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90%', mx: 'auto', width: '100%', maxWidth: 560 },
+                sx: {
+                  borderTopLeftRadius: 24,
+                  borderTopRightRadius: 24,
+                  maxHeight: '90%',
+                  mx: 'auto',
+                  width: '100%',
+                  maxWidth: 560,
+                },
               },
             }}
           >

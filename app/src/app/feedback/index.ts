@@ -1,2 +1,14 @@
-export { SnackProvider, useSnack, defaultSnackDurationMs, type SnackApi, type SnackOptions } from './SnackProvider';
-export { DialogProvider, useDialogs, type DialogBuilder, type DialogOptions, type DialogsApi } from './DialogProvider';
+export {
+  SnackProvider,
+  useSnack,
+  defaultSnackDurationMs,
+  type SnackApi,
+  type SnackOptions,
+} from './SnackProvider';
+export {
+  DialogProvider,
+  useDialogs,
+  type DialogBuilder,
+  type DialogOptions,
+  type DialogsApi,
+} from './DialogProvider';

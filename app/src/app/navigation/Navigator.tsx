@@ -51,12 +51,20 @@ const ScreenKeyContext = createContext<number | null>(null);
 const guardState = { movaroGuard: true } as const;
 
 function isGuardState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { movaroGuard?: unknown }).movaroGuard === true;
+  return (
+    typeof state === 'object' && state !== null && (state as { movaroGuard?: unknown }).movaroGuard === true
+  );
 }
 
 let nextKey = 1;
 
-export function NavigatorProvider({ initial, children }: { initial: ReactElement; children: ReactNode }): ReactElement {
+export function NavigatorProvider({
+  initial,
+  children,
+}: {
+  initial: ReactElement;
+  children: ReactNode;
+}): ReactElement {
   const [entries, setEntries] = useState<readonly StackEntry[]>(() => [
     { key: nextKey++, screen: initial, settle: () => undefined },
   ]);
@@ -101,7 +109,11 @@ export function NavigatorProvider({ initial, children }: { initial: ReactElement
     () => ({
       push<T>(screen: ReactElement): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
-          const entry: StackEntry = { key: nextKey++, screen, settle: (result) => resolve(result as T | undefined) };
+          const entry: StackEntry = {
+            key: nextKey++,
+            screen,
+            settle: (result) => resolve(result as T | undefined),
+          };
           commit([...entriesRef.current, entry]);
           ensureGuard();
         });

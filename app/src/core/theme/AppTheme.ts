@@ -102,12 +102,36 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
     shape: { borderRadius: 16 },
     typography: {
       fontFamily: bodyFontFamily,
-      h4: { fontFamily: headingFontFamily, fontSize: 32, fontWeight: 900, letterSpacing: -1, lineHeight: 1.15 },
-      h5: { fontFamily: headingFontFamily, fontSize: 24, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.2 },
-      h6: { fontFamily: headingFontFamily, fontSize: 20, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.25 },
+      h4: {
+        fontFamily: headingFontFamily,
+        fontSize: 32,
+        fontWeight: 900,
+        letterSpacing: -1,
+        lineHeight: 1.15,
+      },
+      h5: {
+        fontFamily: headingFontFamily,
+        fontSize: 24,
+        fontWeight: 800,
+        letterSpacing: -0.5,
+        lineHeight: 1.2,
+      },
+      h6: {
+        fontFamily: headingFontFamily,
+        fontSize: 20,
+        fontWeight: 800,
+        letterSpacing: -0.5,
+        lineHeight: 1.25,
+      },
       subtitle1: { fontFamily: headingFontFamily, fontSize: 16, fontWeight: 700, lineHeight: 1.3 },
       body1: { fontFamily: bodyFontFamily, fontSize: 14, fontWeight: 600, lineHeight: 1.5, color: s.text },
-      body2: { fontFamily: bodyFontFamily, fontSize: 13, fontWeight: 500, lineHeight: 1.45, color: s.secondaryText },
+      body2: {
+        fontFamily: bodyFontFamily,
+        fontSize: 13,
+        fontWeight: 500,
+        lineHeight: 1.45,
+        color: s.secondaryText,
+      },
       button: { fontFamily: bodyFontFamily, textTransform: 'none' },
     },
     components: {
@@ -125,7 +149,12 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { borderRadius: 20, border: `1px solid ${s.border}`, backgroundColor: s.cardFill, boxShadow: 'none' },
+          root: {
+            borderRadius: 20,
+            border: `1px solid ${s.border}`,
+            backgroundColor: s.cardFill,
+            boxShadow: 'none',
+          },
         },
       },
       MuiTextField: { defaultProps: { variant: 'filled' } },
@@ -147,7 +176,9 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
           },
         },
       },
-      MuiInputBase: { styleOverrides: { input: { '&::placeholder': { color: s.secondaryText, opacity: 1 } } } },
+      MuiInputBase: {
+        styleOverrides: { input: { '&::placeholder': { color: s.secondaryText, opacity: 1 } } },
+      },
       MuiInputLabel: { styleOverrides: { root: { color: s.secondaryText } } },
       MuiButton: {
         defaultProps: { disableElevation: true },
@@ -170,13 +201,18 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
             backgroundColor: s.outlinedButtonFill,
             color: s.outlinedButtonText,
             fontWeight: 700,
-            '&:hover': { border: `1px solid ${MovaroColors.brandOrange}`, backgroundColor: s.outlinedButtonFill },
+            '&:hover': {
+              border: `1px solid ${MovaroColors.brandOrange}`,
+              backgroundColor: s.outlinedButtonFill,
+            },
           },
           text: { fontWeight: 700 },
         },
       },
       MuiBottomNavigation: {
-        styleOverrides: { root: { height: 76, backgroundColor: s.navigationBackground, borderTop: `1px solid ${s.border}` } },
+        styleOverrides: {
+          root: { height: 76, backgroundColor: s.navigationBackground, borderTop: `1px solid ${s.border}` },
+        },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
@@ -197,7 +233,12 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
         styleOverrides: {
-          root: { backgroundColor: s.titleBarBackground, color: s.titleBarText, boxShadow: 'none', backgroundImage: 'none' },
+          root: {
+            backgroundColor: s.titleBarBackground,
+            color: s.titleBarText,
+            boxShadow: 'none',
+            backgroundImage: 'none',
+          },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: s.border } } },

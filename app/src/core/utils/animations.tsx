@@ -20,7 +20,12 @@ export interface AnimatedScaleButtonProps {
   disabled?: boolean;
 }
 
-export function AnimatedScaleButton({ children, scale = 0.95, durationMs = 150, disabled = false }: AnimatedScaleButtonProps): ReactElement {
+export function AnimatedScaleButton({
+  children,
+  scale = 0.95,
+  durationMs = 150,
+  disabled = false,
+}: AnimatedScaleButtonProps): ReactElement {
   return (
     <motion.div
       data-testid="animated-scale-button"
@@ -40,7 +45,12 @@ export interface StaggeredEntranceProps {
   offset?: number;
 }
 
-export function StaggeredEntrance({ children, delayMs = 0, durationMs = 500, offset = 30 }: StaggeredEntranceProps): ReactElement {
+export function StaggeredEntrance({
+  children,
+  delayMs = 0,
+  durationMs = 500,
+  offset = 30,
+}: StaggeredEntranceProps): ReactElement {
   return (
     <motion.div
       data-testid="staggered-entrance"

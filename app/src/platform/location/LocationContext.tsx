@@ -4,7 +4,13 @@ import { deviceLocationService, type LocationService } from './LocationService';
 const LocationServiceContext = createContext<LocationService | null>(null);
 
 /** Hands a location service to the views below (tests pass one fed with their own fixes). */
-export function LocationServiceProvider({ service, children }: { service: LocationService; children: ReactNode }) {
+export function LocationServiceProvider({
+  service,
+  children,
+}: {
+  service: LocationService;
+  children: ReactNode;
+}) {
   return <LocationServiceContext.Provider value={service}>{children}</LocationServiceContext.Provider>;
 }
 

@@ -29,7 +29,10 @@ export interface LocationService {
    * A feed of fixes while subscribed. Errors of the underlying service are reported through
    * `onError` and the feed stays open (the device may recover).
    */
-  positionStream(options?: PositionStreamOptions, onError?: (error: LocationError) => void): Observable<LocationFix>;
+  positionStream(
+    options?: PositionStreamOptions,
+    onError?: (error: LocationError) => void,
+  ): Observable<LocationFix>;
 }
 
 const DEFAULT_TIMEOUT_MS = 15_000;
@@ -51,11 +54,15 @@ function toLocationError(error: GeolocationPositionError): LocationError {
     case 3:
       return new LocationError('timeout', 'The location request timed out.');
     default:
-      return new LocationError('unavailable', error.message ? `Location unavailable: ${error.message}` : 'Location unavailable.');
+      return new LocationError(
+        'unavailable',
+        error.message ? `Location unavailable: ${error.message}` : 'Location unavailable.',
+      );
   }
 }
 
-const unsupported = () => new LocationError('unsupported', 'Location services are not available on this device.');
+const unsupported = () =>
+  new LocationError('unsupported', 'Location services are not available on this device.');
 
 export function createLocationService(source: LocationSource): LocationService {
   const currentPosition = (options: CurrentPositionOptions = {}): Promise<LocationFix> =>

@@ -1,7 +1,16 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useState } from 'react';
-import { Circle, CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
+import {
+  Circle,
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Polyline,
+  Popup,
+  TileLayer,
+  useMap,
+} from 'react-leaflet';
 import IconButton from '@mui/material/IconButton';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useLocationService, type LocationFix } from '../location';
@@ -52,7 +61,9 @@ function OwnLocationLayer({ showButton }: { showButton: boolean }) {
 
   useEffect(() => {
     const subscription = location
-      .positionStream({ distanceFilterMeters: 3 }, (error) => console.debug('Own-location layer:', error.message))
+      .positionStream({ distanceFilterMeters: 3 }, (error) =>
+        console.debug('Own-location layer:', error.message),
+      )
       .subscribe(setFix);
     return () => subscription.unsubscribe();
   }, [location]);
@@ -132,7 +143,9 @@ export default function LeafletMapView(props: MapViewProps) {
       {markers.map((marker) => (
         <MarkerPin key={marker.id} marker={marker} />
       ))}
-      {props.myLocationEnabled ? <OwnLocationLayer showButton={props.myLocationButtonEnabled ?? false} /> : null}
+      {props.myLocationEnabled ? (
+        <OwnLocationLayer showButton={props.myLocationButtonEnabled ?? false} />
+      ) : null}
     </MapContainer>
   );
 }

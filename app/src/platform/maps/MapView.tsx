@@ -28,7 +28,11 @@ export function MapView(props: MapViewProps) {
             : 'linear-gradient(#DCE5EC 1px, transparent 1px), linear-gradient(90deg, #DCE5EC 1px, transparent 1px)',
         backgroundSize: '32px 32px',
         '& .leaflet-container': { fontFamily: 'inherit' },
-        '& .movaro-map-pin': { background: 'none', border: 'none', filter: 'drop-shadow(0 2px 2px rgba(0,0,0,0.3))' },
+        '& .movaro-map-pin': {
+          background: 'none',
+          border: 'none',
+          filter: 'drop-shadow(0 2px 2px rgba(0,0,0,0.3))',
+        },
       })}
     >
       <Suspense

@@ -5,4 +5,6 @@
  */
 export const mapTileUrl: string = ((import.meta.env.VITE_MAP_TILE_URL as string | undefined) ?? '').trim();
 
-export const mapTileAttribution: string = ((import.meta.env.VITE_MAP_TILE_ATTRIBUTION as string | undefined) ?? '').trim();
+export const mapTileAttribution: string = (
+  (import.meta.env.VITE_MAP_TILE_ATTRIBUTION as string | undefined) ?? ''
+).trim();

@@ -45,7 +45,10 @@ export async function initializeHostedApp(): Promise<void> {
 
 export async function setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void> {
   if (backendKind !== 'firebase') return;
-  const [sdk, { getFirebaseApp }] = await Promise.all([import('firebase/messaging'), import('../firebaseApp')]);
+  const [sdk, { getFirebaseApp }] = await Promise.all([
+    import('firebase/messaging'),
+    import('../firebaseApp'),
+  ]);
   if (!(await sdk.isSupported())) return;
   const messaging = sdk.getMessaging(getFirebaseApp());
   // Without a messaging service worker the page receives pushes itself; those that reach it while it is hidden go to the background handler.
@@ -55,9 +58,12 @@ export async function setBackgroundMessageHandler(handler: BackgroundMessageHand
   });
 }
 
-export async function requestNotificationPermission(request: NotificationPermissionRequest): Promise<NotificationPermissionAnswer> {
+export async function requestNotificationPermission(
+  request: NotificationPermissionRequest,
+): Promise<NotificationPermissionAnswer> {
   if (!request.alert && !request.badge && !request.sound) return 'default';
-  if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function') return 'unsupported';
+  if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function')
+    return 'unsupported';
   if (Notification.permission !== 'default') return Notification.permission;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const unanswered = new Promise<NotificationPermissionAnswer>((resolve) => {

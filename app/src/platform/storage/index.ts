@@ -5,7 +5,8 @@ import type { StorageBackend } from './types';
 
 export { StorageRequestError } from './local';
 
-const backend: StorageBackend = backendKind === 'firebase' ? new FirebaseObjectStorage() : new LocalObjectStorage();
+const backend: StorageBackend =
+  backendKind === 'firebase' ? new FirebaseObjectStorage() : new LocalObjectStorage();
 
 /** Stores `bytes` at `path` with their content type, as the signed-in account. */
 export function uploadBytes(path: string, bytes: Blob | Uint8Array, contentType: string): Promise<void> {

@@ -21,7 +21,11 @@ export interface StoreBackend {
   runQuery(query: Query): Promise<QuerySnapshot>;
   /** Applies all writes atomically. */
   commit(writes: PendingWrite[]): Promise<void>;
-  listenDocument(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError: ErrorHandler): Unsubscribe;
+  listenDocument(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: ErrorHandler,
+  ): Unsubscribe;
   listenQuery(query: Query, onNext: (snapshot: QuerySnapshot) => void, onError: ErrorHandler): Unsubscribe;
   /** Runs `body` until its commit applies, at most 5 times. */
   runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T>;

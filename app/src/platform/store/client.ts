@@ -20,8 +20,16 @@ export interface StoreClient {
   getDocs(source: Query | CollectionReference): Promise<QuerySnapshot>;
   setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
   addDoc(collection: CollectionReference, data: DocumentData): Promise<DocumentReference>;
-  onSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError?: ErrorHandler): Unsubscribe;
-  onSnapshot(source: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError?: ErrorHandler): Unsubscribe;
+  onSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: ErrorHandler,
+  ): Unsubscribe;
+  onSnapshot(
+    source: Query | CollectionReference,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: ErrorHandler,
+  ): Unsubscribe;
   docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot>;
   querySnapshots(source: Query | CollectionReference): Observable<QuerySnapshot>;
   runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T>;
@@ -59,27 +67,38 @@ class Batch implements WriteBatch {
   }
 
   private assertOpen(): void {
-    if (this.committed) throw new Error('This write batch was already committed; start a new one with writeBatch()');
+    if (this.committed)
+      throw new Error('This write batch was already committed; start a new one with writeBatch()');
   }
 }
 
 /** The public operations over one back end. */
 export function storeClient(backend: StoreBackend): StoreClient {
-  function onSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError?: ErrorHandler): Unsubscribe;
-  function onSnapshot(source: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError?: ErrorHandler): Unsubscribe;
+  function onSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: ErrorHandler,
+  ): Unsubscribe;
+  function onSnapshot(
+    source: Query | CollectionReference,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: ErrorHandler,
+  ): Unsubscribe;
   function onSnapshot(
     target: DocumentReference | Query | CollectionReference,
     onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
     onError: ErrorHandler = reportListenerError,
   ): Unsubscribe {
-    if (target.type === 'document') return backend.listenDocument(target, onNext as (snapshot: DocumentSnapshot) => void, onError);
+    if (target.type === 'document')
+      return backend.listenDocument(target, onNext as (snapshot: DocumentSnapshot) => void, onError);
     return backend.listenQuery(asQuery(target), onNext as (snapshot: QuerySnapshot) => void, onError);
   }
 
   return {
     getDoc: (ref) => backend.getDocument(ref),
     getDocs: (source) => backend.runQuery(asQuery(source)),
-    setDoc: (ref, data, options) => backend.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]),
+    setDoc: (ref, data, options) =>
+      backend.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]),
     async addDoc(collection, data) {
       const ref = doc(collection);
       await backend.commit([{ kind: 'set', ref, data, merge: false }]);
@@ -88,11 +107,19 @@ export function storeClient(backend: StoreBackend): StoreClient {
     onSnapshot,
     docSnapshots: (ref) =>
       new Observable<DocumentSnapshot>((subscriber) =>
-        backend.listenDocument(ref, (snapshot) => subscriber.next(snapshot), (error) => subscriber.error(error)),
+        backend.listenDocument(
+          ref,
+          (snapshot) => subscriber.next(snapshot),
+          (error) => subscriber.error(error),
+        ),
       ),
     querySnapshots: (source) =>
       new Observable<QuerySnapshot>((subscriber) =>
-        backend.listenQuery(asQuery(source), (snapshot) => subscriber.next(snapshot), (error) => subscriber.error(error)),
+        backend.listenQuery(
+          asQuery(source),
+          (snapshot) => subscriber.next(snapshot),
+          (error) => subscriber.error(error),
+        ),
       ),
     runTransaction: (body) => backend.runTransaction(body),
     writeBatch: () => new Batch(backend),

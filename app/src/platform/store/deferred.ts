@@ -6,7 +6,10 @@ export function deferredBackend(load: () => Promise<StoreBackend>): StoreBackend
   let loading: Promise<StoreBackend> | null = null;
   const ready = (): Promise<StoreBackend> => (loading ??= load());
 
-  function deferListen(start: (backend: StoreBackend) => Unsubscribe, onError: (error: Error) => void): Unsubscribe {
+  function deferListen(
+    start: (backend: StoreBackend) => Unsubscribe,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let cancelled = false;
     ready().then(
@@ -27,8 +30,10 @@ export function deferredBackend(load: () => Promise<StoreBackend>): StoreBackend
     getDocument: async (ref) => (await ready()).getDocument(ref),
     runQuery: async (query) => (await ready()).runQuery(query),
     commit: async (writes) => (await ready()).commit(writes),
-    listenDocument: (ref, onNext, onError) => deferListen((backend) => backend.listenDocument(ref, onNext, onError), onError),
-    listenQuery: (query, onNext, onError) => deferListen((backend) => backend.listenQuery(query, onNext, onError), onError),
+    listenDocument: (ref, onNext, onError) =>
+      deferListen((backend) => backend.listenDocument(ref, onNext, onError), onError),
+    listenQuery: (query, onNext, onError) =>
+      deferListen((backend) => backend.listenQuery(query, onNext, onError), onError),
     runTransaction: async (body) => (await ready()).runTransaction(body),
     close: () => {
       void loading?.then((backend) => backend.close());

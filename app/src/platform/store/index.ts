@@ -34,7 +34,9 @@ let defaultClient: StoreClient | null = null;
 function client(): StoreClient {
   defaultClient ??=
     backendKind === 'firebase'
-      ? storeClient(deferredBackend(() => import('./firebase').then((module) => module.createFirebaseBackend())))
+      ? storeClient(
+          deferredBackend(() => import('./firebase').then((module) => module.createFirebaseBackend())),
+        )
       : createLocalStore({
           baseUrl: platformBaseUrl,
           getIdToken,
@@ -61,8 +63,16 @@ export function addDoc(collection: CollectionReference, data: DocumentData): Pro
   return client().addDoc(collection, data);
 }
 
-export function onSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError?: ErrorHandler): Unsubscribe;
-export function onSnapshot(source: Query | CollectionReference, onNext: (snapshot: QuerySnapshot) => void, onError?: ErrorHandler): Unsubscribe;
+export function onSnapshot(
+  ref: DocumentReference,
+  onNext: (snapshot: DocumentSnapshot) => void,
+  onError?: ErrorHandler,
+): Unsubscribe;
+export function onSnapshot(
+  source: Query | CollectionReference,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError?: ErrorHandler,
+): Unsubscribe;
 export function onSnapshot(
   target: DocumentReference | Query | CollectionReference,
   onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),

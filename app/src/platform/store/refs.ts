@@ -31,14 +31,20 @@ function segmentsOf(parts: string[], what: string): string[] {
   const segments = path.split('/');
   for (const segment of segments) {
     if (segment === '' || segment === '.' || segment === '..') {
-      throw new Error(`Invalid ${what} path "${path}": every segment must be a non-empty name other than "." and ".."`);
+      throw new Error(
+        `Invalid ${what} path "${path}": every segment must be a non-empty name other than "." and ".."`,
+      );
     }
   }
   return segments;
 }
 
 function collectionRef(segments: string[]): CollectionReference {
-  return Object.freeze({ type: 'collection' as const, id: segments[segments.length - 1], path: segments.join('/') });
+  return Object.freeze({
+    type: 'collection' as const,
+    id: segments[segments.length - 1],
+    path: segments.join('/'),
+  });
 }
 
 function documentRef(segments: string[]): DocumentReference {
@@ -58,16 +64,21 @@ export function doc(path: string, ...segments: string[]): DocumentReference;
 export function doc(collection: CollectionReference, id?: string, ...segments: string[]): DocumentReference;
 export function doc(base: string | CollectionReference, ...rest: (string | undefined)[]): DocumentReference {
   const segments = rest.filter((segment): segment is string => segment !== undefined);
-  const parts = typeof base === 'string' ? [base, ...segments] : [base.path, ...(segments.length > 0 ? segments : [autoId()])];
+  const parts =
+    typeof base === 'string'
+      ? [base, ...segments]
+      : [base.path, ...(segments.length > 0 ? segments : [autoId()])];
   const all = segmentsOf(parts, 'document');
-  if (all.length % 2 !== 0) throw new Error(`Invalid document path "${all.join('/')}": it needs an even number of segments`);
+  if (all.length % 2 !== 0)
+    throw new Error(`Invalid document path "${all.join('/')}": it needs an even number of segments`);
   return documentRef(all);
 }
 
 /** A collection reference: `collection('rides')`, `collection('rides', rideId, 'events')` or `collection(docRef, 'events')`. */
 export function collection(path: string | DocumentReference, ...segments: string[]): CollectionReference {
   const all = segmentsOf([typeof path === 'string' ? path : path.path, ...segments], 'collection');
-  if (all.length % 2 !== 1) throw new Error(`Invalid collection path "${all.join('/')}": it needs an odd number of segments`);
+  if (all.length % 2 !== 1)
+    throw new Error(`Invalid collection path "${all.join('/')}": it needs an odd number of segments`);
   return collectionRef(all);
 }
 
@@ -76,7 +87,11 @@ export function collectionGroup(collectionId: string): Query {
   if (collectionId === '' || collectionId.includes('/')) {
     throw new Error(`Invalid collection group "${collectionId}": it is one collection id without "/"`);
   }
-  return Object.freeze({ type: 'query' as const, source: { kind: 'collectionGroup' as const, id: collectionId }, filters: [] });
+  return Object.freeze({
+    type: 'query' as const,
+    source: { kind: 'collectionGroup' as const, id: collectionId },
+    filters: [],
+  });
 }
 
 export function where(field: string, op: WhereOp, value: unknown): WhereConstraint {
@@ -90,14 +105,19 @@ export function where(field: string, op: WhereOp, value: unknown): WhereConstrai
 }
 
 export function limit(count: number): LimitConstraint {
-  if (!Number.isInteger(count) || count < 1) throw new Error(`limit() needs a positive whole number, got ${count}`);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`limit() needs a positive whole number, got ${count}`);
   return Object.freeze({ kind: 'limit' as const, count });
 }
 
 /** The query of a collection reference, or the query itself. */
 export function asQuery(source: Query | CollectionReference): Query {
   if (source.type === 'query') return source;
-  return Object.freeze({ type: 'query' as const, source: { kind: 'collection' as const, path: source.path }, filters: [] });
+  return Object.freeze({
+    type: 'query' as const,
+    source: { kind: 'collection' as const, path: source.path },
+    filters: [],
+  });
 }
 
 /** Narrows a collection or query by more filters and/or a limit (the last limit wins). */
@@ -109,5 +129,10 @@ export function query(source: Query | CollectionReference, ...constraints: Query
     if (constraint.kind === 'where') filters.push(constraint);
     else count = constraint.count;
   }
-  return Object.freeze({ type: 'query' as const, source: base.source, filters, ...(count !== undefined ? { limit: count } : {}) });
+  return Object.freeze({
+    type: 'query' as const,
+    source: base.source,
+    filters,
+    ...(count !== undefined ? { limit: count } : {}),
+  });
 }

@@ -1,4 +1,10 @@
-import type { DocumentData, DocumentReference, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './types';
+import type {
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+} from './types';
 import { cloneData, readField } from './values';
 
 /** A document as read: its fields already decoded (timestamps as `Timestamp`), or absent. */

@@ -20,5 +20,7 @@ export function increment(by: number): FieldTransform {
 export function asFieldTransform(value: unknown): FieldTransform | null {
   if (typeof value !== 'object' || value === null || !('__transform' in value)) return null;
   const kind = (value as { __transform: unknown }).__transform;
-  return kind === 'serverTimestamp' || kind === 'delete' || kind === 'increment' ? (value as FieldTransform) : null;
+  return kind === 'serverTimestamp' || kind === 'delete' || kind === 'increment'
+    ? (value as FieldTransform)
+    : null;
 }

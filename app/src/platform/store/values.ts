@@ -4,7 +4,9 @@ import type { DocumentData } from './types';
 export function asTimestampLike(value: unknown): { seconds: number; nanoseconds: number } | null {
   if (typeof value !== 'object' || value === null) return null;
   const candidate = value as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown };
-  return typeof candidate.seconds === 'number' && typeof candidate.nanoseconds === 'number' && typeof candidate.toMillis === 'function'
+  return typeof candidate.seconds === 'number' &&
+    typeof candidate.nanoseconds === 'number' &&
+    typeof candidate.toMillis === 'function'
     ? (candidate as { seconds: number; nanoseconds: number })
     : null;
 }

@@ -21,7 +21,13 @@ export interface MovaroCardProps {
   ariaLabel?: string;
 }
 
-export function MovaroCard({ children, padding = 18, background = MovaroColors.white, sx, ariaLabel }: MovaroCardProps): ReactElement {
+export function MovaroCard({
+  children,
+  padding = 18,
+  background = MovaroColors.white,
+  sx,
+  ariaLabel,
+}: MovaroCardProps): ReactElement {
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
       <Box

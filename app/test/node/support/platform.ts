@@ -26,7 +26,8 @@ export function useTestPlatform(overrides: Partial<PlatformConfig> = {}): TestPl
     running = null;
   });
   const platform = (): TestPlatform => {
-    if (!running) throw new Error('The test platform runs only inside tests and hooks of the file that uses it');
+    if (!running)
+      throw new Error('The test platform runs only inside tests and hooks of the file that uses it');
     return running;
   };
   return {

@@ -10,7 +10,14 @@
  * (where the next digit goes, or the last box when complete) has the orange border while focused.
  */
 import Box from '@mui/material/Box';
-import { useEffect, useState, type ChangeEvent, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
+import {
+  useEffect,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { MovaroColors } from '../../../core/theme/colors';
 import { headingFontFamily } from '../../../core/theme/fonts';
 
@@ -95,7 +102,10 @@ export function OtpCodeField({
           background: 'transparent',
         }}
       />
-      <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', gap: '10px', pointerEvents: 'none' }}>
+      <Box
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, display: 'flex', gap: '10px', pointerEvents: 'none' }}
+      >
         {Array.from({ length }, (_, index) => {
           const digit = value[index] ?? '';
           const active = focused && index === activeIndex;
@@ -110,7 +120,9 @@ export function OtpCodeField({
                 height: 60,
                 borderRadius: '18px',
                 backgroundColor: MovaroColors.white,
-                border: active ? `1.5px solid ${MovaroColors.brandOrange}` : `1px solid ${MovaroColors.slateBorder}`,
+                border: active
+                  ? `1.5px solid ${MovaroColors.brandOrange}`
+                  : `1px solid ${MovaroColors.slateBorder}`,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',

@@ -43,7 +43,10 @@ export function PhoneLoginScreen(): ReactElement {
     const fullPhone = `+91${digits}`;
     setSending(true);
     try {
-      const response = await createApiClient().post('/auth/otp/request', { phone: fullPhone, roleHint: 'driver' });
+      const response = await createApiClient().post('/auth/otp/request', {
+        phone: fullPhone,
+        roleHint: 'driver',
+      });
       const raw = response.requestId;
       const requestId = raw === undefined || raw === null ? '' : String(raw);
       if (requestId === '') throw new Error('Invalid response from OTP service.');

@@ -24,7 +24,9 @@ export function SplashDecider(): ReactElement {
 // Home (and the map library it draws with) loads while the account is being set up, not with the
 // first screen.
 const loadDriverHomeScreen = () => import('../../driver/presentation/DriverHomeScreen');
-const DriverHomeScreen = lazy(() => loadDriverHomeScreen().then((module) => ({ default: module.DriverHomeScreen })));
+const DriverHomeScreen = lazy(() =>
+  loadDriverHomeScreen().then((module) => ({ default: module.DriverHomeScreen })),
+);
 
 const signInStateUnknown = Symbol('sign-in state unknown');
 
@@ -81,7 +83,14 @@ function WaitingScreen(): ReactElement {
     <Box
       role="status"
       aria-label="Loading your account"
-      sx={{ position: 'fixed', inset: 0, backgroundColor: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        backgroundColor: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <CircularProgress aria-label="Loading" sx={{ color: MovaroColors.accentGreen }} />
     </Box>

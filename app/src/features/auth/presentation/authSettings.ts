@@ -6,7 +6,8 @@
  */
 const configured = import.meta.env.VITE_CLIENT_KIND_ID as string | undefined;
 
-export const clientKindIdentifier: string = configured && configured.trim() !== '' ? configured.trim() : 'movaro-partner-app';
+export const clientKindIdentifier: string =
+  configured && configured.trim() !== '' ? configured.trim() : 'movaro-partner-app';
 
 /** Seconds before "Resend OTP" can be used. */
 export const resendWaitSeconds = 60;

@@ -11,7 +11,12 @@ function isUnreachable(error: unknown): boolean {
 /** Message of the phone login screen when asking for a code failed. */
 export function codeRequestFailureMessage(error: unknown): string {
   const text = String(error).toLowerCase();
-  if (isUnreachable(error) || text.includes('connection') || text.includes('socket') || text.includes('network')) {
+  if (
+    isUnreachable(error) ||
+    text.includes('connection') ||
+    text.includes('socket') ||
+    text.includes('network')
+  ) {
     return 'Network unavailable. Please check your internet connection.';
   }
   return 'Unable to send OTP. Please try again.';
@@ -25,7 +30,8 @@ interface AuthFailure {
 /** The sign-in service's own failures: the hosted service's "auth/..." errors and the platform's refusals. */
 function asAuthFailure(error: unknown): AuthFailure | null {
   // Status 0: the platform's sign-in service was not reached, which is a connection failure.
-  if (error instanceof AuthRequestError) return error.status === 0 ? null : { code: null, message: error.message };
+  if (error instanceof AuthRequestError)
+    return error.status === 0 ? null : { code: null, message: error.message };
   if (typeof error === 'object' && error !== null) {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && code.startsWith('auth/')) {
@@ -45,6 +51,7 @@ export function verificationFailureMessage(error: unknown): string {
     return auth.message.trim() !== '' ? auth.message : 'OTP verification failed.';
   }
   const unreachableSignIn = error instanceof AuthRequestError && error.status === 0;
-  if (unreachableSignIn || isUnreachable(error) || String(error).includes('connection')) return 'Login failed: Network connection unavailable.';
+  if (unreachableSignIn || isUnreachable(error) || String(error).includes('connection'))
+    return 'Login failed: Network connection unavailable.';
   return 'Login failed: Invalid OTP entered.';
 }

@@ -69,11 +69,20 @@ export function DriverHomeScreen() {
 
   useLocationPublishing(isOnline, driverId, location, sources.publishDriverLocation);
 
-  const { toggleOnline, toggling } = useToggleOnline({ driverId, sources, location, dialogs, snack, mounted });
+  const { toggleOnline, toggling } = useToggleOnline({
+    driverId,
+    sources,
+    location,
+    dialogs,
+    snack,
+    mounted,
+  });
   const onToggleOnline = useCallback(
     (goOnline: boolean) => {
       if (!profile) return;
-      toggleOnline(profile, goOnline).catch((error: unknown) => console.error('Presence change failed:', error));
+      toggleOnline(profile, goOnline).catch((error: unknown) =>
+        console.error('Presence change failed:', error),
+      );
     },
     [profile, toggleOnline],
   );
@@ -119,7 +128,12 @@ export function DriverHomeScreen() {
 
   const page = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
+      >
         <Toolbar sx={{ gap: 1.5, minHeight: 64 }}>
           <BrandLogo size={20} />
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
@@ -129,7 +143,11 @@ export function DriverHomeScreen() {
             aria-label={unreadCount > 0 ? `Alerts, ${alertBadgeText(unreadCount)} unread` : 'Alerts'}
             onClick={() => open('activity')}
           >
-            <Badge badgeContent={unreadCount > 0 ? alertBadgeText(unreadCount) : null} color="primary" overlap="circular">
+            <Badge
+              badgeContent={unreadCount > 0 ? alertBadgeText(unreadCount) : null}
+              color="primary"
+              overlap="circular"
+            >
               <NotificationsRoundedIcon />
             </Badge>
           </IconButton>
@@ -141,7 +159,12 @@ export function DriverHomeScreen() {
 
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {/* Both tab pages stay alive; only the selected one is shown. */}
-        <Box role="tabpanel" aria-label="Home" hidden={selectedTab !== 'home'} sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box
+          role="tabpanel"
+          aria-label="Home"
+          hidden={selectedTab !== 'home'}
+          sx={{ height: '100%', overflowY: 'auto' }}
+        >
           <DriverDashboardTab
             driverId={driverId}
             profile={profile}
@@ -150,7 +173,12 @@ export function DriverHomeScreen() {
             open={open}
           />
         </Box>
-        <Box role="tabpanel" aria-label="Orders" hidden={selectedTab !== 'orders'} sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box
+          role="tabpanel"
+          aria-label="Orders"
+          hidden={selectedTab !== 'orders'}
+          sx={{ height: '100%', overflowY: 'auto' }}
+        >
           <OrdersTabPlaceholder />
         </Box>
 

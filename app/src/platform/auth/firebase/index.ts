@@ -21,11 +21,13 @@ export class FirebaseAuth implements AuthBackend {
   private auth: Auth | null = null;
 
   private load(): Promise<{ sdk: FirebaseAuthModule; auth: Auth }> {
-    this.loading ??= Promise.all([import('firebase/auth'), import('../../firebaseApp')]).then(([sdk, app]) => {
-      const auth = sdk.getAuth(app.getFirebaseApp());
-      this.auth = auth;
-      return { sdk, auth };
-    });
+    this.loading ??= Promise.all([import('firebase/auth'), import('../../firebaseApp')]).then(
+      ([sdk, app]) => {
+        const auth = sdk.getAuth(app.getFirebaseApp());
+        this.auth = auth;
+        return { sdk, auth };
+      },
+    );
     return this.loading;
   }
 

@@ -54,7 +54,8 @@ async function post(route: string, body: unknown): Promise<Response> {
 
 async function grantFrom(response: Response): Promise<SessionGrant> {
   const parsed = grantSchema.safeParse(await response.json().catch(() => null));
-  if (!parsed.success) throw new AuthRequestError('The sign-in service sent an unreadable answer.', response.status);
+  if (!parsed.success)
+    throw new AuthRequestError('The sign-in service sent an unreadable answer.', response.status);
   return parsed.data;
 }
 

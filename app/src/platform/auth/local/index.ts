@@ -85,7 +85,12 @@ export class LocalAuth implements AuthBackend {
 
   private adopt(grant: SessionGrant): AuthUser {
     const user: AuthUser = Object.freeze({ ...grant.user });
-    this.session = { refreshToken: grant.refreshToken, user, idToken: grant.idToken, expiresAt: grant.expiresAt };
+    this.session = {
+      refreshToken: grant.refreshToken,
+      user,
+      idToken: grant.idToken,
+      expiresAt: grant.expiresAt,
+    };
     this.persisted.save({ refreshToken: grant.refreshToken, user });
     this.state.next(user);
     return user;

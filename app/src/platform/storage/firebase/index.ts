@@ -8,10 +8,12 @@ export class FirebaseObjectStorage implements StorageBackend {
   private loading: Promise<{ sdk: FirebaseStorageModule; storage: FirebaseStorage }> | null = null;
 
   private load(): Promise<{ sdk: FirebaseStorageModule; storage: FirebaseStorage }> {
-    this.loading ??= Promise.all([import('firebase/storage'), import('../../firebaseApp')]).then(([sdk, app]) => ({
-      sdk,
-      storage: sdk.getStorage(app.getFirebaseApp()),
-    }));
+    this.loading ??= Promise.all([import('firebase/storage'), import('../../firebaseApp')]).then(
+      ([sdk, app]) => ({
+        sdk,
+        storage: sdk.getStorage(app.getFirebaseApp()),
+      }),
+    );
     return this.loading;
   }
 

@@ -28,7 +28,11 @@ async function send(url: string, init: RequestInit): Promise<Response> {
 
 async function failureMessage(response: Response): Promise<string> {
   const payload: unknown = await response.json().catch(() => null);
-  if (payload && typeof payload === 'object' && typeof (payload as { message?: unknown }).message === 'string') {
+  if (
+    payload &&
+    typeof payload === 'object' &&
+    typeof (payload as { message?: unknown }).message === 'string'
+  ) {
     return (payload as { message: string }).message;
   }
   return `Storage request failed with status ${response.status}.`;
@@ -55,7 +59,9 @@ export class LocalObjectStorage implements StorageBackend {
     if (response.status === 404) throw new StorageRequestError(`No object at "${path}".`, 404);
     if (!response.ok) {
       throw new StorageRequestError(
-        response.status === 400 ? `"${path}" is not a valid storage path.` : `Storage request failed with status ${response.status}.`,
+        response.status === 400
+          ? `"${path}" is not a valid storage path.`
+          : `Storage request failed with status ${response.status}.`,
         response.status,
       );
     }

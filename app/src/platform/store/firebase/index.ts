@@ -55,11 +55,18 @@ function toDocumentSnapshot(ref: DocumentReference, snapshot: firestore.Document
 }
 
 function toQuerySnapshot(snapshot: firestore.QuerySnapshot) {
-  return querySnapshot(snapshot.docs.map((item) => queryDocumentSnapshot(doc(item.ref.path), decodeData(item.data(READ_OPTIONS)))));
+  return querySnapshot(
+    snapshot.docs.map((item) =>
+      queryDocumentSnapshot(doc(item.ref.path), decodeData(item.data(READ_OPTIONS))),
+    ),
+  );
 }
 
 function toFirestoreQuery(db: Firestore, query: Query): firestore.Query {
-  const base = query.source.kind === 'collection' ? firestore.collection(db, query.source.path) : firestore.collectionGroup(db, query.source.id);
+  const base =
+    query.source.kind === 'collection'
+      ? firestore.collection(db, query.source.path)
+      : firestore.collectionGroup(db, query.source.id);
   const constraints: firestore.QueryConstraint[] = query.filters.map((filter) =>
     firestore.where(filter.field, filter.op, encodeValue(filter.value)),
   );
@@ -78,7 +85,9 @@ class FirebaseTransaction implements Transaction {
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): Transaction {
-    this.transaction.set(firestore.doc(this.db, ref.path), encodeData(data), { merge: options?.merge === true });
+    this.transaction.set(firestore.doc(this.db, ref.path), encodeData(data), {
+      merge: options?.merge === true,
+    });
     return this;
   }
 
@@ -109,7 +118,11 @@ export function createFirebaseBackend(): StoreBackend {
     listenDocument: (ref, onNext, onError) =>
       firestore.onSnapshot(fsDoc(ref), (snapshot) => onNext(toDocumentSnapshot(ref, snapshot)), onError),
     listenQuery: (query, onNext, onError) =>
-      firestore.onSnapshot(toFirestoreQuery(db, query), (snapshot) => onNext(toQuerySnapshot(snapshot)), onError),
+      firestore.onSnapshot(
+        toFirestoreQuery(db, query),
+        (snapshot) => onNext(toQuerySnapshot(snapshot)),
+        onError,
+      ),
     runTransaction: (body) =>
       firestore.runTransaction(db, (transaction) => body(new FirebaseTransaction(db, transaction)), {
         maxAttempts: MAX_TRANSACTION_ATTEMPTS,

@@ -12,7 +12,12 @@ export type WireData = { [field: string]: WireValue };
 const ISO = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/;
 
 export function timestampToIso(seconds: number, nanoseconds: number): string {
-  if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
+  if (
+    !Number.isInteger(seconds) ||
+    !Number.isInteger(nanoseconds) ||
+    nanoseconds < 0 ||
+    nanoseconds > 999_999_999
+  ) {
     throw new Error(`Invalid timestamp (${seconds} s, ${nanoseconds} ns)`);
   }
   const whole = new Date(seconds * 1000).toISOString().slice(0, 19);
@@ -29,7 +34,8 @@ function encodeValue(value: unknown, field: string): WireValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(`Field "${field}" holds ${value}, which the store cannot keep`);
+    if (!Number.isFinite(value))
+      throw new Error(`Field "${field}" holds ${value}, which the store cannot keep`);
     return value;
   }
   if (Array.isArray(value)) return value.map((item, index) => encodeValue(item, `${field}[${index}]`));
@@ -46,7 +52,9 @@ function encodeValue(value: unknown, field: string): WireValue {
     return { $increment: transform.by };
   }
   if (isPlainObject(value)) return encodeMap(value, `${field}.`);
-  throw new Error(`Field "${field}" holds a value the store cannot keep (${Object.prototype.toString.call(value)})`);
+  throw new Error(
+    `Field "${field}" holds a value the store cannot keep (${Object.prototype.toString.call(value)})`,
+  );
 }
 
 function encodeMap(map: Record<string, unknown>, prefix: string): WireData {
@@ -70,7 +78,8 @@ function decodeValue(value: WireValue): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (value !== null && typeof value === 'object') {
     const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === '$timestamp' && typeof value.$timestamp === 'string') return timestampFromIso(value.$timestamp);
+    if (keys.length === 1 && keys[0] === '$timestamp' && typeof value.$timestamp === 'string')
+      return timestampFromIso(value.$timestamp);
     return decodeData(value);
   }
   return value;

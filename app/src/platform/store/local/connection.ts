@@ -20,9 +20,7 @@ export interface WireDocument {
   version: number;
 }
 
-export type ListenTarget =
-  | { kind: 'doc'; path: string }
-  | { kind: 'query'; query: WireQuery };
+export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery };
 
 export interface WireQuery {
   collection?: string;
@@ -33,7 +31,8 @@ export interface WireQuery {
 
 export type SnapshotPayload = { doc: WireDocument } | { docs: WireDocument[] };
 
-type Reply = ({ ok: true } & Record<string, unknown>) | { ok: false; error: { code: string; message: string } };
+type Reply =
+  ({ ok: true } & Record<string, unknown>) | { ok: false; error: { code: string; message: string } };
 
 /** The platform refused a request; `code` is e.g. "invalid-argument" or "conflict". */
 export class StoreRequestError extends Error {
@@ -99,17 +98,27 @@ export class StoreConnection {
       reply = (await socket.timeout(remaining).emitWithAck(event, payload)) as Reply;
     } catch (error) {
       if (socket.connected) {
-        throw new Error(`The store did not answer the ${event} request within ${Math.round(this.timeoutMs / 1000)} s`, { cause: error });
+        throw new Error(
+          `The store did not answer the ${event} request within ${Math.round(this.timeoutMs / 1000)} s`,
+          { cause: error },
+        );
       }
       const outcome = event === 'commit' ? ': the writes may or may not have been applied' : '';
-      throw new Error(`The connection to the store was lost before the ${event} request was answered${outcome}`, { cause: error });
+      throw new Error(
+        `The connection to the store was lost before the ${event} request was answered${outcome}`,
+        { cause: error },
+      );
     }
     if (!reply.ok) throw new StoreRequestError(reply.error.code, reply.error.message);
     return reply;
   }
 
   /** Starts a live listener; it is re-established after every reconnect until the returned function is called. */
-  listen(target: ListenTarget, onSnapshot: (payload: SnapshotPayload) => void, onError: (error: Error) => void): () => void {
+  listen(
+    target: ListenTarget,
+    onSnapshot: (payload: SnapshotPayload) => void,
+    onError: (error: Error) => void,
+  ): () => void {
     const listenerId = `l${this.nextListenerId++}`;
     const listener: LiveListener = { target, onSnapshot, onError, lastSignature: null, resuming: false };
     this.listeners.set(listenerId, listener);
@@ -195,7 +204,11 @@ export class StoreConnection {
     if (!socket.active) socket.connect();
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
-        waiter.reject(new Error(`The store at ${this.url()} could not be reached within ${Math.round(this.timeoutMs / 1000)} s`));
+        waiter.reject(
+          new Error(
+            `The store at ${this.url()} could not be reached within ${Math.round(this.timeoutMs / 1000)} s`,
+          ),
+        );
       }, this.timeoutMs);
       const waiter: Waiter = {
         resolve: () => {
@@ -219,12 +232,14 @@ export class StoreConnection {
 
   private sendListen(listenerId: string, listener: LiveListener): void {
     const socket = this.socket as Socket;
-    socket.timeout(this.timeoutMs).emit('listen', { listenerId, target: listener.target }, (timedOut: Error | null, reply: Reply) => {
-      // A listen lost to a dropped connection is sent again when the connection is back.
-      if (timedOut || reply.ok || this.listeners.get(listenerId) !== listener) return;
-      this.listeners.delete(listenerId);
-      listener.onError(new StoreRequestError(reply.error.code, reply.error.message));
-    });
+    socket
+      .timeout(this.timeoutMs)
+      .emit('listen', { listenerId, target: listener.target }, (timedOut: Error | null, reply: Reply) => {
+        // A listen lost to a dropped connection is sent again when the connection is back.
+        if (timedOut || reply.ok || this.listeners.get(listenerId) !== listener) return;
+        this.listeners.delete(listenerId);
+        listener.onError(new StoreRequestError(reply.error.code, reply.error.message));
+      });
   }
 
   private deliver(payload: SnapshotPayload & { listenerId: string }): void {

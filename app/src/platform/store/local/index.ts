@@ -1,4 +1,9 @@
-import { MAX_TRANSACTION_ATTEMPTS, type ErrorHandler, type PendingWrite, type StoreBackend } from '../backend';
+import {
+  MAX_TRANSACTION_ATTEMPTS,
+  type ErrorHandler,
+  type PendingWrite,
+  type StoreBackend,
+} from '../backend';
 import { storeClient, type StoreClient } from '../client';
 import { doc } from '../refs';
 import { documentSnapshot, queryDocumentSnapshot, querySnapshot } from '../snapshots';
@@ -25,10 +30,17 @@ export { StoreRequestError } from './connection';
 export type LocalStoreOptions = ConnectionOptions;
 
 function toWireQuery(query: Query): WireQuery {
-  const source = query.source.kind === 'collection' ? { collection: query.source.path } : { collectionGroup: query.source.id };
+  const source =
+    query.source.kind === 'collection'
+      ? { collection: query.source.path }
+      : { collectionGroup: query.source.id };
   return {
     ...source,
-    where: query.filters.map((filter) => [filter.field, filter.op, encodeFilterValue(filter.value, filter.field)]),
+    where: query.filters.map((filter) => [
+      filter.field,
+      filter.op,
+      encodeFilterValue(filter.value, filter.field),
+    ]),
     ...(query.limit !== undefined ? { limit: query.limit } : {}),
   };
 }
@@ -44,7 +56,9 @@ function toDocumentSnapshot(ref: DocumentReference, wire: WireDocument): Documen
 }
 
 function toQuerySnapshot(docs: WireDocument[]): QuerySnapshot {
-  return querySnapshot(docs.map((wire) => queryDocumentSnapshot(doc(wire.path), decodeData(wire.data ?? {}))));
+  return querySnapshot(
+    docs.map((wire) => queryDocumentSnapshot(doc(wire.path), decodeData(wire.data ?? {}))),
+  );
 }
 
 function pause(ms: number): Promise<void> {
@@ -86,7 +100,9 @@ class LocalBackend implements StoreBackend {
   }
 
   async runQuery(query: Query): Promise<QuerySnapshot> {
-    const { docs } = (await this.connection.request('query', { query: toWireQuery(query) })) as { docs: WireDocument[] };
+    const { docs } = (await this.connection.request('query', { query: toWireQuery(query) })) as {
+      docs: WireDocument[];
+    };
     return toQuerySnapshot(docs);
   }
 
@@ -94,7 +110,11 @@ class LocalBackend implements StoreBackend {
     await this.connection.request('commit', { writes: writes.map(toWireWrite) });
   }
 
-  listenDocument(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError: ErrorHandler): Unsubscribe {
+  listenDocument(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: ErrorHandler,
+  ): Unsubscribe {
     return this.connection.listen(
       { kind: 'doc', path: ref.path },
       (payload) => {

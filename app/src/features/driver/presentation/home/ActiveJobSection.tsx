@@ -50,14 +50,24 @@ export function ActiveRideHero({ ride, onOpen }: { ride: RideModel; onOpen: () =
         <Typography component="h3" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: '#0F172A' }}>
           {ride.serviceType}
         </Typography>
-        <StatusChip label={`ETA ${ride.etaMinutes} min`} backgroundColor="#FFF1EB" textColor={MovaroColors.deepOrange} />
+        <StatusChip
+          label={`ETA ${ride.etaMinutes} min`}
+          backgroundColor="#FFF1EB"
+          textColor={MovaroColors.deepOrange}
+        />
       </Box>
       <Typography variant="body2" sx={{ color: '#475569', mt: 0.75, mb: 0.5 }}>
         {ride.displayLatestEvent}
       </Typography>
       <DetailLine label="Pickup:" value={ride.pickup} />
       <DetailLine label="Drop:" value={ride.destination} />
-      <Button variant="contained" fullWidth startIcon={<NavigationRoundedIcon />} onClick={onOpen} sx={openButtonSx}>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<NavigationRoundedIcon />}
+        onClick={onOpen}
+        sx={openButtonSx}
+      >
         Open active job
       </Button>
     </MovaroCard>

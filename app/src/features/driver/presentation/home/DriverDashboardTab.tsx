@@ -37,7 +37,13 @@ export interface DriverDashboardTabProps {
 }
 
 /** The first tab: status card, map preview, quick actions and the job in progress. */
-export function DriverDashboardTab({ driverId, profile, onToggleOnline, toggling, open }: DriverDashboardTabProps) {
+export function DriverDashboardTab({
+  driverId,
+  profile,
+  onToggleOnline,
+  toggling,
+  open,
+}: DriverDashboardTabProps) {
   const sources = useDriverHomeSources();
   // The four live lists count as empty until every one has delivered its first result.
   const data$ = useMemo<Observable<DashboardData>>(

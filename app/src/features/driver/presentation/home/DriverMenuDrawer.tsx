@@ -61,7 +61,13 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
       slotProps={{
         paper: {
           'aria-label': 'Menu',
-          sx: { width: 'min(320px, 86vw)', borderTopLeftRadius: 24, borderBottomLeftRadius: 24, display: 'flex', flexDirection: 'column' },
+          sx: {
+            width: 'min(320px, 86vw)',
+            borderTopLeftRadius: 24,
+            borderBottomLeftRadius: 24,
+            display: 'flex',
+            flexDirection: 'column',
+          },
         },
       }}
     >
@@ -76,16 +82,28 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
             backgroundImage: 'radial-gradient(circle at 100% 0%, rgba(255, 90, 31, 0.22), transparent 55%)',
           }}
         >
-          <Avatar aria-hidden sx={{ width: 48, height: 48, mb: 1.5, bgcolor: MovaroColors.brandOrange, fontWeight: 800 }}>
+          <Avatar
+            aria-hidden
+            sx={{ width: 48, height: 48, mb: 1.5, bgcolor: MovaroColors.brandOrange, fontWeight: 800 }}
+          >
             {(profile?.displayName ?? 'Movaro Partner').charAt(0).toUpperCase()}
           </Avatar>
           <Typography
             noWrap
-            sx={{ fontFamily: headingFontFamily, fontSize: 20, fontWeight: 800, letterSpacing: -0.4, color: '#F8FAFC' }}
+            sx={{
+              fontFamily: headingFontFamily,
+              fontSize: 20,
+              fontWeight: 800,
+              letterSpacing: -0.4,
+              color: '#F8FAFC',
+            }}
           >
             {profile?.displayName ?? 'Movaro Partner'}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 500, color: 'rgba(248, 250, 252, 0.65)', mt: 0.25 }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: 13, fontWeight: 500, color: 'rgba(248, 250, 252, 0.65)', mt: 0.25 }}
+          >
             {profile?.displayVehicleType ?? 'Vehicle pending'}
           </Typography>
           <Box
@@ -108,9 +126,16 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
       </Box>
       <List component="nav" aria-label="Menu entries" sx={{ px: 1, flex: 1 }}>
         {entries.map((entry) => (
-          <ListItemButton key={entry.label} onClick={closeThen(entry.run)} sx={{ borderRadius: '14px', minHeight: 52 }}>
+          <ListItemButton
+            key={entry.label}
+            onClick={closeThen(entry.run)}
+            sx={{ borderRadius: '14px', minHeight: 52 }}
+          >
             <ListItemIcon sx={{ minWidth: 40, color: MovaroColors.brandOrange }}>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.label} slotProps={{ primary: { sx: { fontWeight: 700, fontSize: 15 } } }} />
+            <ListItemText
+              primary={entry.label}
+              slotProps={{ primary: { sx: { fontWeight: 700, fontSize: 15 } } }}
+            />
             <ChevronRightRoundedIcon aria-hidden sx={{ color: 'text.secondary' }} />
           </ListItemButton>
         ))}

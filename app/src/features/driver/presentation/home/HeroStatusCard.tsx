@@ -26,12 +26,20 @@ export interface HeroStatusCardProps {
 function HeroMetric({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontFamily: bodyFontFamily, fontSize: 12, fontWeight: 600, color: 'rgba(248, 250, 252, 0.6)' }}>
+      <Typography
+        sx={{ fontFamily: bodyFontFamily, fontSize: 12, fontWeight: 600, color: 'rgba(248, 250, 252, 0.6)' }}
+      >
         {label}
       </Typography>
       <Typography
         noWrap
-        sx={{ fontFamily: headingFontFamily, fontSize: 18, fontWeight: 800, color: '#F8FAFC', letterSpacing: -0.3 }}
+        sx={{
+          fontFamily: headingFontFamily,
+          fontSize: 18,
+          fontWeight: 800,
+          color: '#F8FAFC',
+          letterSpacing: -0.3,
+        }}
       >
         {value}
       </Typography>
@@ -40,7 +48,14 @@ function HeroMetric({ label, value }: { label: string; value: string }) {
 }
 
 /** The dark status card: who is driving, today's figures, the status pills and the online switch. */
-export function HeroStatusCard({ profile, todayEarnings, todayJobCount, onToggleOnline, toggling, onOpenRateCard }: HeroStatusCardProps) {
+export function HeroStatusCard({
+  profile,
+  todayEarnings,
+  todayJobCount,
+  onToggleOnline,
+  toggling,
+  onOpenRateCard,
+}: HeroStatusCardProps) {
   const snack = useSnack();
   const canAccept = profile?.canAcceptTrips ?? false;
   const online = profile?.isOnline ?? false;
@@ -67,11 +82,25 @@ export function HeroStatusCard({ profile, todayEarnings, todayJobCount, onToggle
           <Typography
             component="h2"
             noWrap
-            sx={{ fontFamily: headingFontFamily, fontSize: 22, fontWeight: 800, letterSpacing: -0.5, color: '#F8FAFC' }}
+            sx={{
+              fontFamily: headingFontFamily,
+              fontSize: 22,
+              fontWeight: 800,
+              letterSpacing: -0.5,
+              color: '#F8FAFC',
+            }}
           >
             {profile?.displayName ?? 'Movaro Partner'}
           </Typography>
-          <Typography noWrap sx={{ fontFamily: bodyFontFamily, fontSize: 13, fontWeight: 500, color: 'rgba(248, 250, 252, 0.65)' }}>
+          <Typography
+            noWrap
+            sx={{
+              fontFamily: bodyFontFamily,
+              fontSize: 13,
+              fontWeight: 500,
+              color: 'rgba(248, 250, 252, 0.65)',
+            }}
+          >
             {`${profile?.displayVehicleType ?? 'Vehicle'} • ${profile?.displayVehicleNumber ?? 'Vehicle pending'}`}
           </Typography>
         </Box>

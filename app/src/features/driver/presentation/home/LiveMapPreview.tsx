@@ -22,7 +22,9 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
 
   const markers = useMemo<MapMarker[]>(() => {
     if (!known(latitude) || !known(longitude)) return [];
-    const list: MapMarker[] = [{ id: 'driver', position: { latitude, longitude }, hue: 210, title: 'Your current location' }];
+    const list: MapMarker[] = [
+      { id: 'driver', position: { latitude, longitude }, hue: 210, title: 'Your current location' },
+    ];
     if (activeRide && activeRide.pickupLat !== 0 && activeRide.pickupLng !== 0) {
       list.push({
         id: 'pickup',
@@ -48,7 +50,16 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box
             aria-hidden
-            sx={{ width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: '#EFF6FF', color: '#2563EB', flexShrink: 0 }}
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '12px',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: '#EFF6FF',
+              color: '#2563EB',
+              flexShrink: 0,
+            }}
           >
             <MyLocationRoundedIcon />
           </Box>
@@ -61,7 +72,15 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
   }
 
   return (
-    <Box sx={{ borderRadius: '24px', overflow: 'hidden', border: 1, borderColor: 'divider', boxShadow: '0 12px 30px rgba(12, 21, 40, 0.07)' }}>
+    <Box
+      sx={{
+        borderRadius: '24px',
+        overflow: 'hidden',
+        border: 1,
+        borderColor: 'divider',
+        boxShadow: '0 12px 30px rgba(12, 21, 40, 0.07)',
+      }}
+    >
       <MapView
         label="Live location map"
         height={220}

@@ -100,7 +100,12 @@ export function OnlineSwitch({ online, busy, onToggle }: OnlineSwitchProps) {
         }}
       >
         {busy ? (
-          <CircularProgress size={16} thickness={5} sx={{ color: 'inherit' }} aria-label="Updating presence" />
+          <CircularProgress
+            size={16}
+            thickness={5}
+            sx={{ color: 'inherit' }}
+            aria-label="Updating presence"
+          />
         ) : (
           <PowerSettingsNewRoundedIcon sx={{ fontSize: 18 }} />
         )}

@@ -9,7 +9,14 @@ export function PulsingGreenDot() {
     <motion.span
       data-testid="pulsing-green-dot"
       aria-hidden
-      style={{ display: 'inline-block', width: 8, height: 8, borderRadius: '50%', backgroundColor: GREEN, flexShrink: 0 }}
+      style={{
+        display: 'inline-block',
+        width: 8,
+        height: 8,
+        borderRadius: '50%',
+        backgroundColor: GREEN,
+        flexShrink: 0,
+      }}
       initial={{ opacity: 0.4, boxShadow: `0 0 0px 0px ${GREEN}` }}
       animate={
         reduceMotion
@@ -17,7 +24,9 @@ export function PulsingGreenDot() {
           : { opacity: [0.4, 1], boxShadow: [`0 0 0px 0px ${GREEN}`, `0 0 8px 2px ${GREEN}`] }
       }
       transition={
-        reduceMotion ? { duration: 0 } : { duration: 1, ease: 'linear', repeat: Infinity, repeatType: 'reverse' }
+        reduceMotion
+          ? { duration: 0 }
+          : { duration: 1, ease: 'linear', repeat: Infinity, repeatType: 'reverse' }
       }
     />
   );

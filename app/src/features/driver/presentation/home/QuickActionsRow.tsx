@@ -13,7 +13,11 @@ export interface QuickAction {
 /** Four shortcut chips in one row. */
 export function QuickActionsRow({ actions }: { actions: readonly QuickAction[] }) {
   return (
-    <Box component="nav" aria-label="Quick actions" sx={{ display: 'grid', gridTemplateColumns: `repeat(${actions.length}, 1fr)`, gap: 1 }}>
+    <Box
+      component="nav"
+      aria-label="Quick actions"
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${actions.length}, 1fr)`, gap: 1 }}
+    >
       {actions.map((item) => (
         <ButtonBase
           key={item.label}

@@ -3,7 +3,6 @@ import { isAbsent, textForm, type FieldMap } from '../../../../core/models/value
 import { DriverServiceJobType } from '../../../../shared/models/DriverServiceJobType';
 import type { JobDocument } from '../../data/driverStore';
 
-
 export type ActiveJob =
   | { readonly kind: 'ride'; readonly ride: RideModel }
   | {
@@ -50,7 +49,11 @@ export function pickActiveJob(
       document: medicine,
       kindLabel: 'Medicine',
       title: firstText(medicine.data, ['pharmacyName'], 'Medicine order'),
-      subtitle: firstText(medicine.data, ['latestEvent', 'medicineNotes', 'contactNote'], 'Medicine delivery update pending'),
+      subtitle: firstText(
+        medicine.data,
+        ['latestEvent', 'medicineNotes', 'contactNote'],
+        'Medicine delivery update pending',
+      ),
     };
   }
   return null;

@@ -10,7 +10,12 @@ import type { DialogsApi } from '../../../../app/feedback';
 const actionSx = { textTransform: 'none', fontWeight: 800, borderRadius: '12px', px: 2 } as const;
 
 /** A title, a text and one button that closes it; a tap outside closes it too. */
-export function showNoticeDialog(dialogs: DialogsApi, title: string, text: string, button: string): Promise<unknown> {
+export function showNoticeDialog(
+  dialogs: DialogsApi,
+  title: string,
+  text: string,
+  button: string,
+): Promise<unknown> {
   return dialogs.showDialog((close) => (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -32,7 +37,9 @@ export function showWelcomeDialog(dialogs: DialogsApi): Promise<unknown> {
     (close) => (
       <Box sx={{ px: 3, pt: 4, pb: 3, textAlign: 'center' }}>
         <CheckCircleRoundedIcon aria-hidden sx={{ fontSize: 84, color: '#22C55E' }} />
-        <DialogTitle sx={{ p: 0, mt: 1.5, fontSize: 22, fontWeight: 800 }}>Welcome onboard to Movaro Partner!</DialogTitle>
+        <DialogTitle sx={{ p: 0, mt: 1.5, fontSize: 22, fontWeight: 800 }}>
+          Welcome onboard to Movaro Partner!
+        </DialogTitle>
         <DialogContentText sx={{ mt: 1.25 }}>
           Your account is now active. Go online to start receiving ride requests and earn with Movaro!
         </DialogContentText>
@@ -40,7 +47,14 @@ export function showWelcomeDialog(dialogs: DialogsApi): Promise<unknown> {
           variant="contained"
           fullWidth
           onClick={() => close()}
-          sx={{ mt: 3, minHeight: 52, borderRadius: '16px', textTransform: 'none', fontWeight: 800, boxShadow: 'none' }}
+          sx={{
+            mt: 3,
+            minHeight: 52,
+            borderRadius: '16px',
+            textTransform: 'none',
+            fontWeight: 800,
+            boxShadow: 'none',
+          }}
         >
           Let&apos;s Go!
         </Button>
@@ -57,7 +71,9 @@ export function showSuspensionDialog(dialogs: DialogsApi): Promise<unknown> {
       <>
         <DialogTitle>Account Suspended</DialogTitle>
         <DialogContent>
-          <DialogContentText>Your partner account has been suspended by the administrator. Please contact support.</DialogContentText>
+          <DialogContentText>
+            Your partner account has been suspended by the administrator. Please contact support.
+          </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
           <Button onClick={() => close()} sx={actionSx}>

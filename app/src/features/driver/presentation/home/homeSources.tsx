@@ -17,7 +17,12 @@ export interface DriverHomeSources {
   currentDriverId(): string;
   profileStream(driverId: string): Observable<DriverProfile | null>;
   updateAvailability(driverId: string, isOnline: boolean): Promise<void>;
-  publishDriverLocation(driverId: string, isMocked: boolean, latitude: number, longitude: number): Promise<void>;
+  publishDriverLocation(
+    driverId: string,
+    isMocked: boolean,
+    latitude: number,
+    longitude: number,
+  ): Promise<void>;
   /** The fields of every `operational_zones` document whose "active" is true, in store order. */
   activeOperationalZones(): Promise<DocumentData[]>;
   earningsHistory(driverId: string): Observable<JobDocument[]>;
@@ -34,7 +39,9 @@ export const appDriverHomeSources: DriverHomeSources = {
   publishDriverLocation: (driverId, isMocked, latitude, longitude) =>
     DriverService.publishDriverLocation(driverId, isMocked, latitude, longitude),
   activeOperationalZones: async () => {
-    const snapshot = await getDocs(query(collection(Collections.operationalZones), where('active', '==', true)));
+    const snapshot = await getDocs(
+      query(collection(Collections.operationalZones), where('active', '==', true)),
+    );
     return snapshot.docs.map((document) => document.data());
   },
   earningsHistory: (driverId) => DriverService.earningsHistory(driverId),
@@ -46,7 +53,13 @@ export const appDriverHomeSources: DriverHomeSources = {
 
 const DriverHomeSourcesContext = createContext<DriverHomeSources>(appDriverHomeSources);
 
-export function DriverHomeSourcesProvider({ sources, children }: { sources: DriverHomeSources; children: ReactNode }) {
+export function DriverHomeSourcesProvider({
+  sources,
+  children,
+}: {
+  sources: DriverHomeSources;
+  children: ReactNode;
+}) {
   return <DriverHomeSourcesContext.Provider value={sources}>{children}</DriverHomeSourcesContext.Provider>;
 }
 

@@ -11,9 +11,13 @@ export interface OperationalZone {
 export type ZoneCheckResult =
   | { readonly kind: 'inside' }
   | { readonly kind: 'unrestricted' }
-  | { readonly kind: 'outside'; readonly nearest: { readonly name: string; readonly distanceMeters: number } | null };
+  | {
+      readonly kind: 'outside';
+      readonly nearest: { readonly name: string; readonly distanceMeters: number } | null;
+    };
 
-const coordinate = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const coordinate = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 /**
  * Reads one `operational_zones` document. A missing name reads "Active Zone" and missing points an
@@ -21,7 +25,8 @@ const coordinate = (value: unknown): number => (typeof value === 'number' && Num
  */
 export function zoneFromMap(data: FieldMap): OperationalZone {
   const points = data.points;
-  if (!isAbsent(points) && !Array.isArray(points)) throw new Error('Malformed operational zone: "points" is not a list.');
+  if (!isAbsent(points) && !Array.isArray(points))
+    throw new Error('Malformed operational zone: "points" is not a list.');
   const polygon = (points ?? []).map((point: unknown) => {
     if (!isPlainMap(point)) throw new Error('Malformed operational zone: a point is not a map.');
     return GeoUtils.mapPosition(coordinate(point.lat), coordinate(point.lng));
@@ -34,14 +39,21 @@ export function zoneFromMap(data: FieldMap): OperationalZone {
  * whose outline comes closest is named (ties keep the earlier zone); zones without points are
  * never the nearest.
  */
-export function checkOperationalZones(position: MapPosition, zones: readonly OperationalZone[]): ZoneCheckResult {
+export function checkOperationalZones(
+  position: MapPosition,
+  zones: readonly OperationalZone[],
+): ZoneCheckResult {
   if (zones.length === 0) return { kind: 'unrestricted' };
   let nearest: { name: string; distanceMeters: number } | null = null;
   for (const zone of zones) {
     if (GeoUtils.isPointInPolygon(position, zone.polygon)) return { kind: 'inside' };
     if (zone.polygon.length === 0) continue;
-    const distance = GeoUtils.distanceInMeters(position, GeoUtils.findNearestPointOnPolygon(position, zone.polygon));
-    if (nearest === null || distance < nearest.distanceMeters) nearest = { name: zone.name, distanceMeters: distance };
+    const distance = GeoUtils.distanceInMeters(
+      position,
+      GeoUtils.findNearestPointOnPolygon(position, zone.polygon),
+    );
+    if (nearest === null || distance < nearest.distanceMeters)
+      nearest = { name: zone.name, distanceMeters: distance };
   }
   return { kind: 'outside', nearest };
 }

@@ -58,7 +58,12 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
           }
           if (outside) {
             if (!mounted.current) return;
-            void showNoticeDialog(dialogs, 'Outside Operational Zone', outsideZoneMessage(outside.nearest), 'Understood');
+            void showNoticeDialog(
+              dialogs,
+              'Outside Operational Zone',
+              outsideZoneMessage(outside.nearest),
+              'Understood',
+            );
             return;
           }
         }

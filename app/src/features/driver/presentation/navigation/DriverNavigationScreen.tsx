@@ -147,7 +147,8 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       if (deviation === null) return;
       const metres = deviation.toFixed(0);
       console.debug(`Driver deviated by ${metres}m. Recalculating route and ETA...`);
-      if (mounted.current) snack.show(`Rerouting... Deviated by ${metres}m`, {
+      if (mounted.current)
+        snack.show(`Rerouting... Deviated by ${metres}m`, {
           durationMs: REROUTE_MESSAGE_MS,
           icon: <RefreshRounded fontSize="small" />,
         });
@@ -188,7 +189,8 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
         : primary.kind === 'passkey'
           ? () => void _showPasskeyDialog(current)
           : undefined;
-    const color = primary.kind === 'update' && primary.tone === 'green' ? CONFIRM_GREEN : MovaroColors.brandOrange;
+    const color =
+      primary.kind === 'update' && primary.tone === 'green' ? CONFIRM_GREEN : MovaroColors.brandOrange;
     const busy = isUpdating && primary.kind !== 'none';
     return (
       <Button
@@ -205,7 +207,12 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
+      >
         <Toolbar sx={{ gap: 1, minHeight: 60 }}>
           <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
             <ArrowBackRounded />
@@ -213,7 +220,12 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }}>
             Active job
           </Typography>
-          <IconButton aria-label="Support" edge="end" disabled={isUpdating} onClick={() => _openSupport(ride)}>
+          <IconButton
+            aria-label="Support"
+            edge="end"
+            disabled={isUpdating}
+            onClick={() => _openSupport(ride)}
+          >
             <HeadsetMicRounded />
           </IconButton>
         </Toolbar>
@@ -244,7 +256,8 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
           bgcolor: theme.palette.movaro.surface,
           borderTopLeftRadius: 24,
           borderTopRightRadius: 24,
-          boxShadow: theme.palette.mode === 'dark' ? '0 -8px 24px rgba(0,0,0,0.5)' : '0 -8px 24px rgba(15,23,42,0.12)',
+          boxShadow:
+            theme.palette.mode === 'dark' ? '0 -8px 24px rgba(0,0,0,0.5)' : '0 -8px 24px rgba(15,23,42,0.12)',
           px: 2.5,
           pt: 2.5,
           pb: `calc(${MESSAGE_BAR_CLEARANCE_PX}px + env(safe-area-inset-bottom))`,

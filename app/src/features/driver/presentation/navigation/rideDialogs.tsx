@@ -42,7 +42,9 @@ function PasskeyForm({ expected, onCancel, onVerified, onInvalid }: PasskeyFormP
           value={text}
           onChange={(event) => setText(event.target.value)}
           placeholder="4-digit passkey"
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Rider passkey', autoComplete: 'off' } }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', 'aria-label': 'Rider passkey', autoComplete: 'off' },
+          }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
@@ -62,9 +64,18 @@ function PasskeyForm({ expected, onCancel, onVerified, onInvalid }: PasskeyFormP
  * Asks for the rider's passkey. Settles with the trimmed passkey once it matches `expected`, or
  * undefined when cancelled; a wrong passkey keeps the dialog open and runs `onInvalid`.
  */
-export function askRiderPasskey(dialogs: DialogsApi, expected: string, onInvalid: () => void): Promise<string | undefined> {
+export function askRiderPasskey(
+  dialogs: DialogsApi,
+  expected: string,
+  onInvalid: () => void,
+): Promise<string | undefined> {
   return dialogs.showDialog<string>((close) => (
-    <PasskeyForm expected={expected} onCancel={() => close()} onVerified={(passkey) => close(passkey)} onInvalid={onInvalid} />
+    <PasskeyForm
+      expected={expected}
+      onCancel={() => close()}
+      onVerified={(passkey) => close(passkey)}
+      onInvalid={onInvalid}
+    />
   ));
 }
 
@@ -81,8 +92,8 @@ export function showPaymentConfirmed(dialogs: DialogsApi): Promise<boolean | und
         </DialogTitle>
         <DialogContent>
           <DialogContentText>
-            The rider has confirmed paying the total billed amount. Would you like to mark the payment as received and
-            complete the trip?
+            The rider has confirmed paying the total billed amount. Would you like to mark the payment as
+            received and complete the trip?
           </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2.5 }}>
@@ -99,7 +110,9 @@ export function showPaymentConfirmed(dialogs: DialogsApi): Promise<boolean | und
 /** The text of the cancellation dialog: the reason in quotes when there is one. */
 export function cancellationText(reason: string | null): string {
   const trimmed = reason?.trim() ?? '';
-  return trimmed === '' ? 'This ride has been cancelled by the rider or system.' : `This ride was cancelled: "${trimmed}"`;
+  return trimmed === ''
+    ? 'This ride has been cancelled by the rider or system.'
+    : `This ride was cancelled: "${trimmed}"`;
 }
 
 /** Tells the partner the ride was cancelled elsewhere; settles when "OK" is chosen. */

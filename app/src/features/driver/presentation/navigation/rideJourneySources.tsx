@@ -33,8 +33,19 @@ export interface RideJourneySources {
   /** One ride the driver is carrying (no ordering), or null. */
   firstActiveRideOf(driverId: string): Promise<JobDocument | null>;
   listenToRide(rideId: string): Observable<RideModel>;
-  updateRideStage(action: RideAction, driverId: string, passkey: string | null, rideId: string, fare: number): Promise<void>;
-  publishDriverLocation(driverId: string, isMocked: boolean, latitude: number, longitude: number): Promise<void>;
+  updateRideStage(
+    action: RideAction,
+    driverId: string,
+    passkey: string | null,
+    rideId: string,
+    fare: number,
+  ): Promise<void>;
+  publishDriverLocation(
+    driverId: string,
+    isMocked: boolean,
+    latitude: number,
+    longitude: number,
+  ): Promise<void>;
   releaseDriverFromCancelledJob(driverId: string): Promise<void>;
 }
 
@@ -63,7 +74,13 @@ export const appRideJourneySources: RideJourneySources = {
 
 const RideJourneySourcesContext = createContext<RideJourneySources>(appRideJourneySources);
 
-export function RideJourneySourcesProvider({ sources, children }: { sources: RideJourneySources; children: ReactNode }) {
+export function RideJourneySourcesProvider({
+  sources,
+  children,
+}: {
+  sources: RideJourneySources;
+  children: ReactNode;
+}) {
   return <RideJourneySourcesContext.Provider value={sources}>{children}</RideJourneySourcesContext.Provider>;
 }
 

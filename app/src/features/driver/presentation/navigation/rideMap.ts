@@ -14,7 +14,9 @@ export const DROP_HUE = 0;
 export const DRIVER_HUE = 210;
 
 export function pickupOf(ride: RideModel): MapPosition | null {
-  return isSet(ride.pickupLat) && isSet(ride.pickupLng) ? { latitude: ride.pickupLat, longitude: ride.pickupLng } : null;
+  return isSet(ride.pickupLat) && isSet(ride.pickupLng)
+    ? { latitude: ride.pickupLat, longitude: ride.pickupLng }
+    : null;
 }
 
 export function destinationOf(ride: RideModel): MapPosition | null {
@@ -51,7 +53,8 @@ export function _polylinesFor(ride: RideModel, driver: MapPosition | null): MapP
   if (ride.status === 'ongoing' && drop) {
     return [{ id: 'active_route', points: [driver, drop], color: ROUTE_COLOR, width: ROUTE_WIDTH }];
   }
-  if (pickup) return [{ id: 'pickup_route', points: [driver, pickup], color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+  if (pickup)
+    return [{ id: 'pickup_route', points: [driver, pickup], color: ROUTE_COLOR, width: ROUTE_WIDTH }];
   return [];
 }
 

@@ -3,7 +3,12 @@ import type { RideAction } from '../../data/DriverService';
 
 /** The one next step the navigation screen offers for a ride, as its primary button. */
 export type PrimaryAction =
-  | { readonly kind: 'update'; readonly label: string; readonly action: RideAction; readonly tone: 'green' | 'orange' }
+  | {
+      readonly kind: 'update';
+      readonly label: string;
+      readonly action: RideAction;
+      readonly tone: 'green' | 'orange';
+    }
   | { readonly kind: 'passkey'; readonly label: 'Enter Passkey & Start' }
   | { readonly kind: 'none'; readonly label: 'Trip completed' | 'Trip update locked' };
 
@@ -15,7 +20,8 @@ export function primaryActionFor(ride: RideModel): PrimaryAction {
       : { kind: 'update', label: 'Arrived at Destination', action: 'destination_arrived', tone: 'orange' };
   }
   if (ride.canStartRide) return { kind: 'passkey', label: 'Enter Passkey & Start' };
-  if (ride.canMarkArrived) return { kind: 'update', label: 'Reached pickup', action: 'arrived', tone: 'orange' };
+  if (ride.canMarkArrived)
+    return { kind: 'update', label: 'Reached pickup', action: 'arrived', tone: 'orange' };
   return { kind: 'none', label: ride.isCompleted ? 'Trip completed' : 'Trip update locked' };
 }
 

@@ -72,7 +72,13 @@ export function DriverVoiceOverlay({ open, onClose, ...actions }: DriverVoiceOve
         if (!processing) onClose();
       }}
       slotProps={{
-        backdrop: { sx: { backdropFilter: 'blur(16px)', WebkitBackdropFilter: 'blur(16px)', backgroundColor: 'rgba(0,0,0,0.75)' } },
+        backdrop: {
+          sx: {
+            backdropFilter: 'blur(16px)',
+            WebkitBackdropFilter: 'blur(16px)',
+            backgroundColor: 'rgba(0,0,0,0.75)',
+          },
+        },
         paper: {
           role: 'dialog',
           'aria-modal': true,
@@ -168,7 +174,10 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
           return;
         }
         runAction(match.action, latest.current.actions);
-        snack.show(match.confirmation, { icon: <CheckCircleRounded fontSize="small" />, color: CONFIRM_GREEN });
+        snack.show(match.confirmation, {
+          icon: <CheckCircleRounded fontSize="small" />,
+          color: CONFIRM_GREEN,
+        });
         close();
       }, PROCESSING_DELAY_MS);
     },
@@ -216,11 +225,22 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
       </Typography>
       <Typography
         data-testid="voice-transcript"
-        sx={{ mt: 1, minHeight: 48, fontSize: 20, fontWeight: 700, textAlign: 'center', color: 'text.primary' }}
+        sx={{
+          mt: 1,
+          minHeight: 48,
+          fontSize: 20,
+          fontWeight: 700,
+          textAlign: 'center',
+          color: 'text.primary',
+        }}
       >
         {transcriptLine}
       </Typography>
-      <MicrophoneButton pulsing={isListening || isProcessing} disabled={isProcessing} onClick={onMicrophone} />
+      <MicrophoneButton
+        pulsing={isListening || isProcessing}
+        disabled={isProcessing}
+        onClick={onMicrophone}
+      />
       <Typography
         component="h2"
         sx={{ mt: 2.5, mb: 1.5, fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: 'text.secondary' }}
@@ -247,14 +267,26 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
           />
         ))}
       </Box>
-      <Button variant="text" onClick={() => active && close()} sx={{ mt: 2, color: 'text.secondary', minWidth: 120 }}>
+      <Button
+        variant="text"
+        onClick={() => active && close()}
+        sx={{ mt: 2, color: 'text.secondary', minWidth: 120 }}
+      >
         Close
       </Button>
     </Box>
   );
 }
 
-function MicrophoneButton({ pulsing, disabled, onClick }: { pulsing: boolean; disabled: boolean; onClick: () => void }) {
+function MicrophoneButton({
+  pulsing,
+  disabled,
+  onClick,
+}: {
+  pulsing: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
   const pulse = useMotionValue(1);
   const haloSize = useTransform(pulse, (scale) => 90 * scale);
   const haloOpacity = useTransform(pulse, (scale) => (2 - scale) * 0.2);

@@ -42,7 +42,9 @@ function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
       }}
     >
       {accept ? <CheckRounded /> : null}
-      <Typography sx={{ color: 'inherit', fontWeight: 800, fontSize: 18 }}>{accept ? 'Accept' : 'Reject'}</Typography>
+      <Typography sx={{ color: 'inherit', fontWeight: 800, fontSize: 18 }}>
+        {accept ? 'Accept' : 'Reject'}
+      </Typography>
       {accept ? null : <CloseRounded />}
     </Stack>
   );
@@ -115,7 +117,13 @@ function LiveRequestCard({ request, onAccept, onReject }: LiveRequestCardProps) 
             <Stack
               direction="row"
               spacing={1}
-              sx={{ alignItems: 'center', bgcolor: MovaroColors.brandOrange, color: '#FFFFFF', px: 2.5, py: 1 }}
+              sx={{
+                alignItems: 'center',
+                bgcolor: MovaroColors.brandOrange,
+                color: '#FFFFFF',
+                px: 2.5,
+                py: 1,
+              }}
             >
               <TimerRounded fontSize="small" />
               <Typography aria-live="off" sx={{ color: 'inherit', fontWeight: 800, fontSize: 14 }}>
@@ -129,7 +137,13 @@ function LiveRequestCard({ request, onAccept, onReject }: LiveRequestCardProps) 
               {_detailRow(<LocationOnRounded fontSize="small" />, 'Pickup', request.pickup)}
               {_detailRow(<PlaceRounded fontSize="small" />, 'Drop', request.drop)}
               <Typography
-                sx={{ fontFamily: 'inherit', fontSize: 34, fontWeight: 900, letterSpacing: -1, lineHeight: 1.1 }}
+                sx={{
+                  fontFamily: 'inherit',
+                  fontSize: 34,
+                  fontWeight: 900,
+                  letterSpacing: -1,
+                  lineHeight: 1.1,
+                }}
                 data-testid="live-request-fare"
               >
                 {fare}

@@ -35,7 +35,13 @@ const FLING_MIN_DISTANCE = 20;
  * A card that can be dragged sideways in both directions: released past 40% of its width, or flung,
  * it slides out (200 ms), its space closes (300 ms) and `onDismissed` runs; otherwise it springs back.
  */
-export function SwipeToDismiss({ onDismissed, endBackground, startBackground, children, handle }: SwipeToDismissProps) {
+export function SwipeToDismiss({
+  onDismissed,
+  endBackground,
+  startBackground,
+  children,
+  handle,
+}: SwipeToDismissProps) {
   const isRtl = useTheme().direction === 'rtl';
   const frameRef = useRef<HTMLDivElement>(null);
   const x = useMotionValue(0);
@@ -56,7 +62,7 @@ export function SwipeToDismiss({ onDismissed, endBackground, startBackground, ch
     };
   }, []);
 
-  const sideOf = useCallback((sign: number): DismissSide => ((sign > 0) !== isRtl ? 'end' : 'start'), [isRtl]);
+  const sideOf = useCallback((sign: number): DismissSide => (sign > 0 !== isRtl ? 'end' : 'start'), [isRtl]);
 
   const slideOut = useCallback(
     async (sign: 1 | -1) => {

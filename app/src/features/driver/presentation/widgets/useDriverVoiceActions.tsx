@@ -15,7 +15,11 @@ export interface DriverVoiceActionsOptions {
 }
 
 /** What the home screen does for each voice command. */
-export function useDriverVoiceActions({ driverId, onToggleOnline, onShowEarnings }: DriverVoiceActionsOptions): DriverVoiceActions {
+export function useDriverVoiceActions({
+  driverId,
+  onToggleOnline,
+  onShowEarnings,
+}: DriverVoiceActionsOptions): DriverVoiceActions {
   const sources = useRideJourneySources();
   const navigator = useNavigator();
   const snack = useSnack();
