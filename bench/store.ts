@@ -5,7 +5,7 @@ import { createLocalStore } from '../app/src/platform/store/local/index.js';
 import { collection, doc, query, where } from '../app/src/platform/store/refs.js';
 import { serverTimestamp } from '../app/src/platform/store/transforms.js';
 import type { Timestamp } from '../app/src/platform/store/types.js';
-import { startPlatformProcess, type PlatformProcess } from './platformProcess.js';
+import { startPlatformProcess, type PlatformProcess } from '../platform/src/testing/platformProcess.js';
 import { row } from './stats.js';
 import type { Benchmark, BenchRow } from './types.js';
 
@@ -153,7 +153,7 @@ export const storeBenchmark: Benchmark = {
       writer.close();
       return rows;
     } finally {
-      await platform.stop();
+      await platform.dispose();
     }
   },
 };

@@ -1,11 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TokenService } from '../../../platform/src/auth/tokens';
+import {
+  freePort,
+  startPlatformProcess,
+  type PlatformProcess,
+} from '../../../platform/src/testing/platformProcess';
 import {
   collection,
   createLocalStore,
@@ -16,86 +18,25 @@ import {
   type StoreClient,
 } from '../../src/platform/store';
 
-// The platform runs as a child process here so that it can be killed outright and started again.
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+// The platform runs as a child process here so that it can be killed outright and started again
+// on the same port and data folder.
 const tokenSecret = 'restart-test-secret-restart-test-secret-0123';
 const tokens = new TokenService(tokenSecret);
 
 let dataDir: string;
 let port: number;
-let child: ChildProcess | null = null;
+let running: PlatformProcess | null = null;
 const clients: StoreClient[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port: chosen } = server.address() as net.AddressInfo;
-      server.close(() => resolve(chosen));
-    });
-  });
+async function startPlatform(): Promise<void> {
+  running = await startPlatformProcess({ port, dataDir, tokenSecret, startTimeoutMs: 30_000 });
 }
 
-/** Starts `npx tsx platform/src/main.ts` in a process group of its own and waits for "listening". */
-function startPlatform(): Promise<void> {
-  const started = spawn('npx', ['tsx', 'platform/src/main.ts'], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MOVARO_DATA_DIR: dataDir,
-      MOVARO_OPS_TOKEN: 'restart-test-ops-token',
-      MOVARO_TOKEN_SECRET: tokenSecret,
-      MOVARO_SKIP_APP_BUILD: '1',
-    },
-  });
-  child = started;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`The platform did not start within 30 s:\n${output}`)),
-      30_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    started.stdout?.on('data', onData);
-    started.stderr?.on('data', onData);
-    started.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The platform exited with ${code} before listening:\n${output}`));
-    });
-  });
-}
-
-/** Kills the whole process group (npx, tsx and the platform) with SIGKILL and waits until it is gone. */
+/** Kills the whole process group (npx, tsx and the platform) with SIGKILL and waits until the port is free. */
 async function killPlatform(): Promise<void> {
-  const running = child;
-  if (!running?.pid) return;
-  child = null;
-  const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
-  process.kill(-running.pid, 'SIGKILL');
-  await exited;
-  await vi.waitFor(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const probe = net.connect(port, '127.0.0.1');
-        probe.once('connect', () => {
-          probe.destroy();
-          reject(new Error('still listening'));
-        });
-        probe.once('error', () => resolve());
-      }),
-    { timeout: 5_000 },
-  );
+  const platform = running;
+  running = null;
+  await platform?.stop('SIGKILL');
 }
 
 async function newClient(uid: string): Promise<StoreClient> {
