@@ -7,6 +7,7 @@ import {
   launchPhone,
   signIn,
   startStack,
+  unnamedControls,
   type Phone,
   type Stack,
 } from './support/index.js';
@@ -142,6 +143,7 @@ describe('one ride from offer to credit', () => {
       await expect(card(page).textContent()).resolves.toContain('Rs 150');
       await expect(card(page).textContent()).resolves.toContain('Indiranagar Metro');
     }
+    expect(await unnamedControls(asha.page)).toEqual([]);
   });
 
   it('goes to the partner who swipes right first; the other card just disappears', async () => {
@@ -155,6 +157,8 @@ describe('one ride from offer to credit', () => {
 
   it('is carried through pickup, the passkey, the destination and payment, and credits the fare', async () => {
     const { page } = asha;
+    await primaryButton(page, 'Reached pickup').waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
     await primaryButton(page, 'Reached pickup').tap();
     await primaryButton(page, 'Enter Passkey & Start').tap();
 
