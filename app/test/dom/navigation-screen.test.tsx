@@ -349,10 +349,9 @@ describe('position feed of the navigation screen', () => {
     expect(geolocation.watchers.size).toBe(0);
   });
 
-  it('works without fixes when the permission is refused', async () => {
+  /** The screen opened straight away, following `geolocation`. */
+  function renderOpened(geolocation: FakeGeolocation) {
     const fake = fakeSources();
-    const geolocation = new FakeGeolocation();
-    geolocation.permission = 'denied';
     render(
       <RideJourneySourcesProvider sources={fake.sources}>
         <LocationServiceProvider service={geolocation.service()}>
@@ -363,11 +362,34 @@ describe('position feed of the navigation screen', () => {
         </LocationServiceProvider>
       </RideJourneySourcesProvider>,
     );
+    return fake.sources;
+  }
+
+  it.each([
+    ['refused earlier', 'denied', { error: 2 }],
+    ['refused when asked', 'prompt', { error: 1 }],
+  ] as const)('works without fixes when the permission is %s', async (_label, permission, answer) => {
+    const geolocation = new FakeGeolocation();
+    geolocation.permission = permission;
+    geolocation.current = answer;
+    const sources = renderOpened(geolocation);
     await settle();
     act(() => geolocation.emit({ latitude: 12.975, longitude: 77.61, accuracy: 5 }));
     await settle();
-    expect(fake.sources.publishDriverLocation).not.toHaveBeenCalled();
+    expect(sources.publishDriverLocation).not.toHaveBeenCalled();
     expect(panel().getByRole('button', { name: 'Reached pickup' })).toBeEnabled();
+  });
+
+  it('asks once for a permission not decided yet and follows the device once it is given', async () => {
+    const geolocation = new FakeGeolocation();
+    geolocation.permission = 'prompt';
+    geolocation.current = { latitude: 12.975, longitude: 77.61 };
+    const sources = renderOpened(geolocation);
+    await settle();
+    expect(geolocation.currentRequests).toHaveLength(1);
+    act(() => geolocation.emit({ latitude: 12.975, longitude: 77.61, accuracy: 5 }));
+    await settle();
+    expect(sources.publishDriverLocation).toHaveBeenCalledWith('driver-1', false, 12.975, 77.61);
   });
 });
 

@@ -21,7 +21,8 @@ export function useRidePositionFeed(location: LocationService, onFix: (fix: Loca
     const start = async () => {
       if (!(await location.isServiceEnabled())) return;
       let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
+      // Not decided yet: ask once. A refusal, now or earlier, leaves the screen without own fixes.
+      if (permission === 'prompt') permission = await location.requestPermission();
       if (permission === 'denied' || stopped) return;
       subscription = location
         .positionStream({ highAccuracy: true, distanceFilterMeters: RIDE_DISTANCE_FILTER_METERS }, (error) =>
