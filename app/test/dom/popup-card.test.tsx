@@ -201,6 +201,28 @@ describe('live request card swipe', () => {
     expect(onReject).toHaveBeenCalledTimes(outcome === 'reject' ? 1 : 0);
   });
 
+  it.each([
+    ['right', 1],
+    ['left', -1],
+  ] as const)('springs back when dragged %s past 40%% and flung back', async (_label, sign) => {
+    const { card, onAccept, onReject } = renderCard();
+    const pointer = { pointerId: 1, pointerType: 'touch', clientY: 100 };
+    fireEvent.pointerDown(card, { ...pointer, clientX: 150, buttons: 1 });
+    for (let step = 1; step <= 10; step++) {
+      vi.advanceTimersByTime(50);
+      fireEvent.pointerMove(card, { ...pointer, clientX: 150 + sign * 15 * step, buttons: 1 });
+    }
+    // A quick flick back, released still past 40% of the width (132 of 300 pixels).
+    for (let step = 1; step <= 2; step++) {
+      vi.advanceTimersByTime(5);
+      fireEvent.pointerMove(card, { ...pointer, clientX: 150 + sign * (150 - 9 * step), buttons: 1 });
+    }
+    fireEvent.pointerUp(card, { ...pointer, clientX: 150 + sign * 132, buttons: 0 });
+    await settle(1000);
+    expect(onAccept).not.toHaveBeenCalled();
+    expect(onReject).not.toHaveBeenCalled();
+  });
+
   it('uncovers the green accept background while dragged right and the red one while dragged left', () => {
     const { card } = renderCard();
     const accept = screen.getByTestId('swipe-end-background');

@@ -90,7 +90,7 @@ export function SwipeToDismiss({
   );
 
   const bind = useDrag(
-    ({ active, movement: [mx], swipe: [swipeX] }) => {
+    ({ active, movement: [mx], velocity: [vx], direction: [dirX] }) => {
       if (dismissedRef.current) return;
       if (active) {
         x.set(mx);
@@ -98,7 +98,9 @@ export function SwipeToDismiss({
       }
       const width = frameRef.current?.getBoundingClientRect().width ?? 0;
       const pastThreshold = width > 0 && Math.abs(mx) > width * DISMISS_THRESHOLD;
-      const sign = swipeX !== 0 ? swipeX : pastThreshold ? Math.sign(mx) : 0;
+      // Released while moving fast, the way it moves decides: on out, or back, however far it was dragged.
+      const flung = vx >= FLING_VELOCITY && Math.abs(mx) >= FLING_MIN_DISTANCE ? dirX : 0;
+      const sign = flung !== 0 ? (flung === Math.sign(mx) ? flung : 0) : pastThreshold ? Math.sign(mx) : 0;
       if (sign === 1 || sign === -1) {
         void slideOut(sign);
       } else {
@@ -109,7 +111,6 @@ export function SwipeToDismiss({
       axis: 'x',
       filterTaps: true,
       pointer: { keys: false },
-      swipe: { velocity: FLING_VELOCITY, distance: FLING_MIN_DISTANCE },
     },
   );
 
