@@ -32,11 +32,11 @@ function HeroMetric({ label, value }: { label: string; value: string }) {
         {label}
       </Typography>
       <Typography
-        noWrap
         sx={{
           fontFamily: headingFontFamily,
           fontSize: 18,
           fontWeight: 800,
+          lineHeight: 1.25,
           color: '#F8FAFC',
           letterSpacing: -0.3,
         }}
