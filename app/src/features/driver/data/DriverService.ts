@@ -4,12 +4,14 @@ import * as profile from './driverProfileOps';
 import * as geometry from './driverGeometry';
 import { publishDriverLocation } from './driverLocationPublisher';
 import { uploadCompletionProof } from './jobProofUpload';
+import { kycDocumentsStream, recordKycDocument } from './kycDocuments';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
 import { recordCompletedTrip, updateRideStage } from './rideSteps';
 
 export type { JobDocument } from './driverStore';
 export type { LocationMap } from './driverGeometry';
 export type { RideAction } from './rideSteps';
+export type { KycDocumentField, KycDocumentValues, KycUpload } from './kycDocuments';
 export { StateError } from './StateError';
 
 /**
@@ -29,6 +31,8 @@ export class DriverService {
   static readonly updateDestinationFilter = profile.updateDestinationFilter;
   static readonly updateEnabledServiceTypes = profile.updateEnabledServiceTypes;
   static readonly releaseDriverFromCancelledJob = profile.releaseDriverFromCancelledJob;
+  static readonly kycDocumentsStream = kycDocumentsStream;
+  static readonly recordKycDocument = recordKycDocument;
   static readonly publishDriverLocation = publishDriverLocation;
 
   // Offers and acceptance.
