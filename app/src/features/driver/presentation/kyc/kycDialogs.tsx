@@ -80,12 +80,15 @@ export async function withUploadProgress<T>(
 ): Promise<T> {
   await dialogs.showDialog<void>(
     (close) => (
-      <DialogContent sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
         <ClosesWhenSettled task={task} onSettled={close} />
         <CircularProgress
           aria-label={`Uploading ${document.name}`}
           sx={{ color: MovaroColors.brandOrange }}
         />
+        <Typography aria-hidden sx={{ fontWeight: 600, color: 'text.secondary' }}>
+          {`Uploading ${document.name}…`}
+        </Typography>
       </DialogContent>
     ),
     { dismissible: false, ariaLabel: `Uploading ${document.name}` },
