@@ -4,7 +4,9 @@ import { useSnack } from '../../../../app/feedback';
 import type { RideModel } from '../../../../core/models/RideModel';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
+import { LazyDriverEarningsScreen } from '../earnings';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
+import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
 
 /** Shown for an entry whose screen has not shipped yet. */
 export const COMING_SOON_MESSAGE = 'Coming soon';
@@ -30,8 +32,8 @@ export interface HomeDestinations {
 
 export const homeDestinations: HomeDestinations = {
   activity: null,
-  earnings: null,
-  rateCard: null,
+  earnings: () => <LazyDriverEarningsScreen />,
+  rateCard: () => <DriverRateCardScreen />,
   servicePreferences: null,
   contact: null,
   language: null,
