@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import PaymentsRoundedIcon from '@mui/icons-material/PaymentsRounded';
@@ -77,11 +76,11 @@ export function DriverEarningsScreen() {
       <SectionHeading>Service-wise settled earnings</SectionHeading>
       <MovaroCard ariaLabel="Service-wise settled earnings">
         {_breakdownRow('Ride', figures.rideEarnings)}
-        <Divider sx={{ my: 1.25 }} />
+        <RowDivider />
         {_breakdownRow('Parcel', figures.parcelEarnings)}
-        <Divider sx={{ my: 1.25 }} />
+        <RowDivider />
         {_breakdownRow('Task', figures.taskEarnings)}
-        <Divider sx={{ my: 1.25 }} />
+        <RowDivider />
         {_breakdownRow('Medicine', figures.medicineEarnings)}
       </MovaroCard>
 
@@ -105,6 +104,10 @@ export function DriverEarningsScreen() {
       )}
     </ScreenPage>
   );
+}
+
+function RowDivider() {
+  return <Box role="separator" sx={{ my: 1.25, borderTop: `1px solid ${MovaroColors.slateBorder}` }} />;
 }
 
 function SectionHeading({ children }: { children: string }) {

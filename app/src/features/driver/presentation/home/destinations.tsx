@@ -4,7 +4,7 @@ import { useSnack } from '../../../../app/feedback';
 import type { RideModel } from '../../../../core/models/RideModel';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
-import { LazyDriverEarningsScreen } from '../earnings';
+import { DriverEarningsScreen } from '../earnings/DriverEarningsScreen';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
 
@@ -32,7 +32,7 @@ export interface HomeDestinations {
 
 export const homeDestinations: HomeDestinations = {
   activity: null,
-  earnings: () => <LazyDriverEarningsScreen />,
+  earnings: () => <DriverEarningsScreen />,
   rateCard: () => <DriverRateCardScreen />,
   servicePreferences: null,
   contact: null,
