@@ -10,7 +10,7 @@ import type { DriverProfile, RideRecord } from '../../../../shared/models';
 import { MovaroCard } from '../../../../shared/widgets';
 import type { JobDocument, SettlementEntry } from '../../data/DriverService';
 import { formatRupees } from '../home/todayFigures';
-import { ScreenPage } from '../widgets/ScreenPage';
+import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
 import { SettledDaysChart } from './SettledDaysChart';
 import { _formatDate, earningsFigures, settledPerDay } from './earningsFigures';
 import { useEarningsSources } from './earningsSources';
@@ -63,7 +63,7 @@ export function DriverEarningsScreen() {
   );
 
   return (
-    <ScreenPage title="Earnings">
+    <ScreenScaffold title="Earnings">
       <SummaryPanel balance={figures.lifetimeBalance} />
       <SettledDaysChart days={settledPerDay(settlements, now)} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -102,7 +102,7 @@ export function DriverEarningsScreen() {
           ))}
         </Box>
       )}
-    </ScreenPage>
+    </ScreenScaffold>
   );
 }
 

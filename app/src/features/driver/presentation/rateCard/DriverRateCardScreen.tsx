@@ -6,7 +6,7 @@ import { useMountedRef } from '../../../../core/hooks/useMountedRef';
 import { MovaroColors } from '../../../../core/theme/colors';
 import { headingFontFamily } from '../../../../core/theme/fonts';
 import { MovaroCard, StatusChip } from '../../../../shared/widgets';
-import { ScreenPage } from '../widgets/ScreenPage';
+import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
 import { _loadRateCards, failureText, ruleDescription, ruleTitle, type _RateCardRule } from './rateCardRules';
 import { useRateCardSources } from './rateCardSources';
 
@@ -34,7 +34,7 @@ export function DriverRateCardScreen() {
   }, [pending, mounted]);
 
   return (
-    <ScreenPage title="Rate card">
+    <ScreenScaffold title="Rate card">
       {load.state === 'loading' ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
           <CircularProgress aria-label="Loading rate card" />
@@ -71,7 +71,7 @@ export function DriverRateCardScreen() {
           ))}
         </>
       )}
-    </ScreenPage>
+    </ScreenScaffold>
   );
 }
 
