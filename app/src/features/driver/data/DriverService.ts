@@ -7,7 +7,8 @@ import { readPricingRules } from './pricingRules';
 import { settlementHistory } from './settlementLedger';
 import { uploadCompletionProof } from './jobProofUpload';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
-import { recordCompletedTrip, updateRideStage } from './rideSteps';
+import { recordCompletedTrip } from './jobCredit';
+import { updateRideStage } from './rideSteps';
 
 export type { JobDocument } from './driverStore';
 export type { LocationMap } from './driverGeometry';
