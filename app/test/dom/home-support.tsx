@@ -148,23 +148,23 @@ export function renderWithApp(
   const destinations = quietDestinations();
   const tree = (
     <ThemeProvider theme={theme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
-      <SnackProvider>
-        <DialogProvider>
-          <LocationServiceProvider service={geo.service()}>
-            <DriverHomeSourcesProvider sources={sources}>
-              <RideJourneySourcesProvider sources={journey}>
-                <EarningsSourcesProvider sources={destinations.earnings}>
-                  <RateCardSourcesProvider sources={destinations.rateCard}>
-                    <NavigatorProvider initial={screen}>
+      <LocationServiceProvider service={geo.service()}>
+        <DriverHomeSourcesProvider sources={sources}>
+          <RideJourneySourcesProvider sources={journey}>
+            <EarningsSourcesProvider sources={destinations.earnings}>
+              <RateCardSourcesProvider sources={destinations.rateCard}>
+                <NavigatorProvider initial={screen}>
+                  <SnackProvider>
+                    <DialogProvider>
                       <StackView />
-                    </NavigatorProvider>
-                  </RateCardSourcesProvider>
-                </EarningsSourcesProvider>
-              </RideJourneySourcesProvider>
-            </DriverHomeSourcesProvider>
-          </LocationServiceProvider>
-        </DialogProvider>
-      </SnackProvider>
+                    </DialogProvider>
+                  </SnackProvider>
+                </NavigatorProvider>
+              </RateCardSourcesProvider>
+            </EarningsSourcesProvider>
+          </RideJourneySourcesProvider>
+        </DriverHomeSourcesProvider>
+      </LocationServiceProvider>
     </ThemeProvider>
   );
   return render(
