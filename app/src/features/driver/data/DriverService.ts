@@ -3,15 +3,19 @@ import * as acceptance from './jobAcceptance';
 import * as profile from './driverProfileOps';
 import * as geometry from './driverGeometry';
 import { publishDriverLocation } from './driverLocationPublisher';
+import { readPricingRules } from './pricingRules';
+import { settlementHistory } from './settlementLedger';
 import { uploadCompletionProof } from './jobProofUpload';
 import { kycDocumentsStream, recordKycDocument } from './kycDocuments';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
-import { recordCompletedTrip, updateRideStage } from './rideSteps';
+import { recordCompletedTrip } from './jobCredit';
+import { updateRideStage } from './rideSteps';
 
 export type { JobDocument } from './driverStore';
 export type { LocationMap } from './driverGeometry';
 export type { RideAction } from './rideSteps';
 export type { KycDocumentField, KycDocumentValues, KycUpload } from './kycDocuments';
+export type { SettlementEntry } from './settlementLedger';
 export { StateError } from './StateError';
 
 /**
@@ -30,6 +34,7 @@ export class DriverService {
   static readonly updateAutoAccept = profile.updateAutoAccept;
   static readonly updateDestinationFilter = profile.updateDestinationFilter;
   static readonly updateEnabledServiceTypes = profile.updateEnabledServiceTypes;
+  static readonly toggleEnabledServiceType = profile.toggleEnabledServiceType;
   static readonly releaseDriverFromCancelledJob = profile.releaseDriverFromCancelledJob;
   static readonly kycDocumentsStream = kycDocumentsStream;
   static readonly recordKycDocument = recordKycDocument;
@@ -61,7 +66,11 @@ export class DriverService {
   static readonly completedMedicineOrders = lists.completedMedicineOrders;
   static readonly cancelledMedicineOrders = lists.cancelledMedicineOrders;
   static readonly earningsHistory = lists.earningsHistory;
+  static readonly settlementHistory = settlementHistory;
   static readonly driverActivityEventsStream = lists.driverActivityEventsStream;
+
+  // Settings.
+  static readonly pricingRules = readPricingRules;
 
   // Geometry shared by the job steps.
   static readonly _haversineKm = geometry.haversineKm;

@@ -7,10 +7,12 @@ import type { DriverServiceJobType } from '../../../../shared/models';
 import { ContactUsScreen } from '../../../auth/presentation/ContactUsScreen';
 import { ProfileDetailsScreen } from '../../../auth/presentation/ProfileDetailsScreen';
 import { ReportIssueScreen } from '../../../support/presentation/ReportIssueScreen';
+import { DriverEarningsScreen } from '../earnings/DriverEarningsScreen';
 import { DriverKycScreen } from '../kyc/DriverKycScreen';
 import { DriverLanguageSettingsScreen } from '../language/DriverLanguageSettingsScreen';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 import { DriverProfileScreen } from '../profile/DriverProfileScreen';
+import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
 import type { IssueReportArgs } from '../navigation/reportIssue';
 
 /** Shown for an entry whose screen has not shipped yet. */
@@ -40,8 +42,8 @@ export interface HomeDestinations {
 
 export const homeDestinations: HomeDestinations = {
   activity: null,
-  earnings: null,
-  rateCard: null,
+  earnings: () => <DriverEarningsScreen />,
+  rateCard: () => <DriverRateCardScreen />,
   servicePreferences: null,
   contact: () => <ContactUsScreen />,
   language: () => <DriverLanguageSettingsScreen />,
