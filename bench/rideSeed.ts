@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { openStore } from '../platform/src/store/index.js';
-import type { WriteData } from '../platform/src/store/types.js';
+import type { WriteData, WriteOp } from '../platform/src/store/types.js';
 
 /** Drivers the seeded history is spread over. */
 export const SEED_DRIVERS = 2_000;
@@ -46,25 +46,48 @@ function pastRide(i: number): WriteData {
   };
 }
 
+/** The ride a partner is carrying: accepted, heading to pickup. */
+export const heldRideId = (uid: string) => `held-${uid}`;
+
+function* seededRides(count: number, holders: string[]): Generator<{ path: string; data: WriteData }> {
+  for (let i = 0; i < count; i += 1) {
+    const data = i < SEED_OPEN_OFFERS ? { ...pastRide(i), status: 'searching', driverId: '' } : pastRide(i);
+    yield { path: `rides/seed-${i}`, data };
+  }
+  for (const uid of holders) {
+    yield {
+      path: `rides/${heldRideId(uid)}`,
+      data: {
+        ...pastRide(0),
+        driverId: uid,
+        status: 'accepted',
+        timeline: 'driver_accepted',
+        paymentStatus: 'pending',
+      },
+    };
+  }
+}
+
 /**
  * Writes `count` rides into the store of the data folder before the platform starts: the history
- * of past trips spread over many drivers, plus a few open offers.
+ * of past trips spread over many drivers, a few open offers, and one accepted ride for each of
+ * `holders` (partner uids).
  */
-export function seedRides(dataDir: string, count: number, options: { indexes?: boolean } = {}): void {
+export function seedRides(dataDir: string, count: number, holders: string[] = []): void {
   const db = new Database(path.join(dataDir, 'platform.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('cache_size = -65536');
-  const store = openStore(db, options);
+  // The platform's own setting, so a comparison run without indexes also seeds without them.
+  const store = openStore(db, { indexes: process.env.MOVARO_STORE_INDEXES?.trim() !== '0' });
   try {
-    for (let start = 0; start < count; start += 500) {
-      const writes = [];
-      for (let i = start; i < Math.min(count, start + 500); i += 1) {
-        const data =
-          i < SEED_OPEN_OFFERS ? { ...pastRide(i), status: 'searching', driverId: '' } : pastRide(i);
-        writes.push({ kind: 'set' as const, path: `rides/seed-${i}`, data, merge: false });
+    let writes: WriteOp[] = [];
+    for (const ride of seededRides(count, holders)) {
+      writes.push({ kind: 'set', path: ride.path, data: ride.data, merge: false });
+      if (writes.length === 500) {
+        store.commit({ writes });
+        writes = [];
       }
-      store.commit({ writes });
     }
+    if (writes.length > 0) store.commit({ writes });
   } finally {
     store.close();
     db.close();
