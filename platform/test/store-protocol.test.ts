@@ -158,8 +158,8 @@ describe('malformed requests', () => {
 describe('listeners', () => {
   type Wire = { path: string; data: Record<string, unknown> | null; version: number };
   type Event =
-    | { event: 'snapshot'; listenerId: string; feed: string; docs?: Wire[]; doc?: Wire }
-    | { event: 'changes'; feed: string; changes?: Wire[]; doc?: Wire }
+    | { event: 'snapshot'; listenerId: string; feed: string; docs?: Wire[]; changes?: never; doc?: Wire }
+    | { event: 'changes'; feed: string; docs?: never; changes?: Wire[]; doc?: Wire }
     | { event: 'ack'; of: string };
 
   /** Every snapshot, change and commit acknowledgement a connection gets, in the order it gets them. */
@@ -210,7 +210,7 @@ describe('listeners', () => {
       if (e.event === 'ack') return `ack ${e.of}`;
       const who = e.event === 'snapshot' ? e.listenerId : e.feed === feedOf('open') ? 'open' : 'doc';
       const docs = e.docs ?? e.changes ?? [e.doc as Wire];
-      return `${e.event} ${who}: ${docs.map((d) => `${d.path}=${d.data === null ? 'gone' : String(d.data.fare)}`).join(',')}`;
+      return `${e.event} ${who}: ${docs.map((d: Wire) => `${d.path}=${d.data === null ? 'gone' : String(d.data.fare)}`).join(',')}`;
     });
     expect(summary.filter((line) => !line.startsWith('ack seed'))).toEqual([
       'snapshot open: offers/o0=90,offers/o9=95',
