@@ -178,7 +178,12 @@ describe('updateRideStage steps', () => {
     await DriverService.updateRideStage('completed', user.uid, null, rideId, 187.5);
 
     const driver = store.data(driverPath());
-    expect(driver).toMatchObject({ totalTrips: 4, lifetimeEarnings: 687.5, currentDutyStatus: 'online' });
+    expect(driver).toMatchObject({
+      totalTrips: 4,
+      lifetimeEarnings: 687.5,
+      currentDutyStatus: 'online',
+      lastCreditId: `rides_${rideId}`,
+    });
     expect(driver).not.toHaveProperty('activeJobId');
     expect(driver).not.toHaveProperty('activeJobType');
     expect(transactionsOf(user.uid)).toHaveLength(before + 1);
