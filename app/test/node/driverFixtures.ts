@@ -1,4 +1,5 @@
 import { expect, vi } from 'vitest';
+import { StoreError } from '../../../platform/src/store/errors';
 import type { DocumentChange, StoreValue } from '../../../platform/src/store/types';
 import type { TestPlatformHandle } from './support/platform';
 
@@ -92,6 +93,31 @@ export function storeOf(handle: TestPlatformHandle) {
       };
       return () => {
         target.query = original;
+      };
+    },
+    /**
+     * Makes the next `times` queries of `collection` (or collection group) fail in the store, as a
+     * refused listener would; `stop` removes the hook.
+     */
+    failQueries(collectionPath: string, times: number): { failed: () => number; stop: () => void } {
+      const target = engine();
+      const original = target.query.bind(target);
+      let failed = 0;
+      target.query = (spec) => {
+        if (
+          failed < times &&
+          (spec.collection === collectionPath || spec.collectionGroup === collectionPath)
+        ) {
+          failed += 1;
+          throw new StoreError('internal', 'The store is unavailable for a moment');
+        }
+        return original(spec);
+      };
+      return {
+        failed: () => failed,
+        stop: () => {
+          target.query = original;
+        },
       };
     },
     /** Counts the store queries of the given collections until the returned function stops it. */
