@@ -172,7 +172,7 @@ describe('updateRideStage steps', () => {
 
   it("completion credits the fare passed under the ride's own ledger id and frees the driver", async () => {
     seedDriver();
-    const rideId = seedRide({ status: 'ongoing', timeline: 'destination_arrived' });
+    const rideId = seedRide({ status: 'ongoing', timeline: 'destination_arrived', fare: 187.5 });
     const before = transactionsOf(user.uid).length;
 
     await DriverService.updateRideStage('completed', user.uid, null, rideId, 187.5);
