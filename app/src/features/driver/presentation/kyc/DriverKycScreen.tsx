@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -63,6 +63,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   const snack = useSnack();
   const mounted = useMountedRef();
   const live = useLiveDocuments(driverId);
+  const sheetOpen = useRef(false);
 
   const _pick = (choice: KycUploadChoice) =>
     choice === 'pdf' ? sources.pickPdf() : sources.pickImage(choice === 'camera' ? 'camera' : 'gallery');
@@ -84,7 +85,12 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   };
 
   const _uploadDocument = async (document: KycDocument) => {
-    const choice = await askUploadChoice(dialogs, document);
+    // A second tap while the sheet is up would stack another sheet.
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    const choice = await askUploadChoice(dialogs, document).finally(() => {
+      sheetOpen.current = false;
+    });
     if (!choice || !mounted.current) return;
     try {
       const file = await _pick(choice);
