@@ -60,10 +60,13 @@ describe('KYC screen', () => {
     expect(chips()).toEqual(['Required', 'Uploaded', 'Required']);
   });
 
-  it('offers the three ways in a sheet headed by the document; dismissing it does nothing', async () => {
+  it('offers the three ways in one sheet headed by the document; dismissing it does nothing', async () => {
     showKyc();
-    fireEvent.click(screen.getByRole('button', { name: 'Upload Insurance' }));
+    const upload = screen.getByRole('button', { name: 'Upload Insurance' });
+    fireEvent.click(upload);
+    fireEvent.click(upload);
     const sheet = await screen.findByRole('dialog', { name: 'Upload Insurance' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(within(sheet).getByRole('heading', { name: 'Upload Insurance' })).toBeVisible();
     expect(
       within(sheet)
