@@ -153,6 +153,12 @@ describe('KYC screen', () => {
       () => sources.pickImage.mockResolvedValueOnce(pdf()),
       'Please choose a photo of the document.',
     ],
+    [
+      'a PDF row gets an untyped file that is not named .pdf',
+      'Upload PDF document',
+      () => sources.pickPdf.mockResolvedValueOnce({ ...pdf(), name: 'scan', contentType: '' }),
+      'Please choose a PDF document.',
+    ],
   ])('records nothing when %s', async (_case, row, arrange, message) => {
     arrange();
     showKyc();
@@ -160,5 +166,21 @@ describe('KYC screen', () => {
     if (message) expect(await screen.findByText(message)).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sources.recordKycDocument).not.toHaveBeenCalled();
+  });
+
+  it('stores a PDF that the device handed over without a type as a PDF', async () => {
+    sources.pickPdf.mockResolvedValueOnce({
+      ...pdf(),
+      name: 'policy.pdf',
+      contentType: 'application/octet-stream',
+    });
+    showKyc();
+    await chooseRow('Insurance', 'Upload PDF document');
+    await screen.findByRole('dialog', { name: 'Upload Success 🎉' });
+    expect(sources.recordKycDocument).toHaveBeenCalledWith(
+      UID,
+      'kycInsuranceUrl',
+      expect.objectContaining({ contentType: 'application/pdf', extension: 'pdf' }),
+    );
   });
 });
