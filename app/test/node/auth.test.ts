@@ -5,7 +5,8 @@ import type { AuthUser } from '../../src/platform/auth';
 import { installLocalStorage, MemoryStorage } from './support/memoryStorage';
 import { customTokenFor, useTestPlatform } from './support/platform';
 
-const handle = useTestPlatform();
+// Anonymous sign-in is one of the paths under test here; platforms leave it off unless told.
+const handle = useTestPlatform({ allowAnonymous: true });
 
 type AuthModule = typeof import('../../src/platform/auth');
 

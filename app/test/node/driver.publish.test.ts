@@ -3,7 +3,7 @@ import { BackendSocketClient } from '../../src/core/network/BackendSocketClient'
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { eventually, freshId, latestTracking, loadPartner, stamp, storeOf } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -16,7 +16,7 @@ const north = (km: number) => HERE.lat + (km / 6371) * (180 / Math.PI);
 let user: AuthUser;
 
 beforeAll(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
   store.seed(`drivers/${user.uid}`, { name: 'Ravi', isOnline: true, currentDutyStatus: 'on_trip' });
 });
 

@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import type { DocumentChange, StoreValue } from '../../../platform/src/store/types';
-import type { TestPlatformHandle } from './support/platform';
+import { freshPhone, type TestPlatformHandle } from './support/platform';
 
 /** Store helpers for the driver data-layer tests: documents as the platform (another party) writes them. */
 
@@ -64,7 +64,7 @@ export function freshId(prefix: string): string {
 
 /**
  * A partner in a module graph of its own: its own auth session, store connection and socket, as a
- * second phone would have. Signed in anonymously against the test platform.
+ * second phone would have. Signed in with a phone number of its own against the test platform.
  */
 export async function loadPartner(handle: TestPlatformHandle) {
   vi.resetModules();
@@ -72,7 +72,8 @@ export async function loadPartner(handle: TestPlatformHandle) {
   config.setPlatformBaseUrl(handle.url);
   const auth = await import('../../src/platform/auth');
   const { DriverService, StateError } = await import('../../src/features/driver/data/DriverService');
-  const user = await auth.signInAnonymously();
+  const token = await handle.platform.context.tokens.signCustomToken({ phoneNumber: freshPhone() });
+  const user = await auth.signInWithCustomToken(token);
   return { DriverService, StateError, uid: user.uid, auth, config };
 }
 

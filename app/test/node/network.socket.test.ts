@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BackendSocketClient } from '../../src/core/network/BackendSocketClient';
 import { setPlatformBaseUrl } from '../../src/platform/config';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 /** What the platform's "/tracking" namespace received, per connection, in arrival order. */
 interface ServerConnection {
@@ -62,7 +62,7 @@ async function tokenUid(data: unknown): Promise<string> {
 
 describe('tracking socket', () => {
   it('joins "/tracking" of the bare host over WebSocket and introduces the account with its ID token', async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     // A socket base given with the version prefix and a trailing slash still reaches the bare host.
     setPlatformBaseUrl(`${handle.url}/api/v1/`);
 
@@ -76,7 +76,7 @@ describe('tracking socket', () => {
   });
 
   it('introduces the account again on every reconnection', async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     const client = connect();
     const first = await until(() => connections[0], 'a connection');
     await until(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
@@ -103,7 +103,7 @@ describe('tracking socket', () => {
   });
 
   it('delivers an event emitted before the connection opens, and the platform keeps it for the ride', async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     handle.platform.context.store.commit({
       writes: [
         {

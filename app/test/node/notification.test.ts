@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 
@@ -72,7 +72,7 @@ function drain(target: AppNotificationController): string[] {
 }
 
 beforeEach(async () => {
-  driverId = (await signInAnonymousPartner()).uid;
+  driverId = (await signInNewPartner()).uid;
 });
 
 afterEach(async () => {
@@ -153,7 +153,7 @@ describe('AppNotificationController', () => {
     expect(target.unreadCount).toBe(0);
     expect(target.dequeuePendingAlert()).toBeNull();
 
-    driverId = (await signInAnonymousPartner()).uid;
+    driverId = (await signInNewPartner()).uid;
     // Sign-out, sign-in, then the new account's first result.
     await until(() => notifications >= before + 3, 'the new account primed');
     expect(target.unreadCount).toBe(0);

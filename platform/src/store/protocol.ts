@@ -1,9 +1,11 @@
-import { decodeJwt } from 'jose';
-import type { Namespace } from 'socket.io';
+import type { Namespace, Socket } from 'socket.io';
 import type { z } from 'zod';
-import { InvalidTokenError, type TokenIdentity, type TokenService } from '../auth/tokens.js';
+import { InvalidTokenError, type SignInCheck, type VerifiedToken } from '../auth/tokens.js';
+import { measureShape } from '../limits/shape.js';
+import { TokenBucket } from '../limits/rate.js';
 import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
-import { StoreError } from './errors.js';
+import { StoreError, exhausted, invalid } from './errors.js';
+import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type ListenerSnapshot } from './listeners.js';
 import { describeIssues, requests, type StoreRequests } from './messages.js';
 
@@ -17,12 +19,12 @@ interface WireDocument {
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 interface SocketData {
-  user: TokenIdentity;
-  expiresAt: number;
+  user: VerifiedToken;
 }
 
 type Reply = { ok: true; [key: string]: unknown } | { ok: false; error: { code: string; message: string } };
 type Ack = (reply: Reply) => void;
+type RequestName = keyof typeof requests;
 
 function wire(doc: StoredDocument | null, path: string): WireDocument {
   return doc ? { path: doc.path, data: doc.data, version: doc.version } : { path, data: null, version: 0 };
@@ -38,13 +40,34 @@ function toQuerySpec(query: StoreRequests['query']['query']): QuerySpec {
   return { ...query, where: query.where?.map(([field, op, value]) => [field, op, value]) } as QuerySpec;
 }
 
+function isRequestName(event: string): event is RequestName {
+  return Object.prototype.hasOwnProperty.call(requests, event);
+}
+
+/** What one account holds over all its connections. */
+interface AccountUsage {
+  connections: number;
+  listeners: number;
+  budget: TokenBucket;
+}
+
 /**
  * Serves the document store on a Socket.IO namespace. Every connection presents an ID token in
  * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`, and
- * live listeners send `snapshot` events `{ listenerId, doc }` or `{ listenerId, docs }`.
+ * live listeners send `snapshot` events `{ listenerId, doc }` or `{ listenerId, docs }`. A listener
+ * whose result outgrows the limits is stopped with a `listen-error` event `{ listenerId, error }`.
+ *
+ * Every request is answered, whatever it holds: it is measured (depth and size, without recursion)
+ * and counted against the connection's and the account's budgets before anything parses it.
  */
-export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: TokenService): void {
+export function attachStoreProtocol(
+  nsp: Namespace,
+  store: StoreEngine,
+  auth: SignInCheck,
+  limits: StoreLimits = DEFAULT_STORE_LIMITS,
+): void {
   const hub = new ListenerHub(store);
+  const accounts = new Map<string, AccountUsage>();
 
   nsp.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -52,11 +75,10 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
       next(new Error('Sign-in required: connect to the store with an ID token in auth.token'));
       return;
     }
-    tokens.verifyIdToken(token).then(
+    auth.verifyIdToken(token).then(
       (user) => {
-        // The socket speaks for this user until its token expires.
+        // The socket speaks for this user until its token expires or the account signs out.
         (socket.data as SocketData).user = user;
-        (socket.data as SocketData).expiresAt = (decodeJwt(token).exp ?? 0) * 1000;
         next();
       },
       (error: unknown) => {
@@ -72,87 +94,185 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
     );
   });
 
-  nsp.on('connection', (socket) => {
+  auth.onSignOut((uid) => {
+    nsp.in(accountRoom(uid)).disconnectSockets(true);
+  });
+
+  nsp.on('connection', (socket) => serve(socket));
+
+  function accountRoom(uid: string): string {
+    return `account:${uid}`;
+  }
+
+  function usageOf(uid: string): AccountUsage {
+    let usage = accounts.get(uid);
+    if (!usage) {
+      const rate = limits.accountRequestsPerSecond;
+      usage = { connections: 0, listeners: 0, budget: new TokenBucket(rate, rate * BURST_SECONDS) };
+      accounts.set(uid, usage);
+    }
+    return usage;
+  }
+
+  function serve(socket: Socket): void {
+    const { user } = socket.data as SocketData;
+    const account = usageOf(user.uid);
+    account.connections += 1;
+    void socket.join(accountRoom(user.uid));
+    const budget = new TokenBucket(limits.requestsPerSecond, limits.requestsPerSecond * BURST_SECONDS);
     const listeners = new Map<string, () => void>();
+
     // An expired token ends the session; the client connects again with a fresh one.
-    const remaining = Math.min(MAX_TIMER_MS, Math.max(0, (socket.data as SocketData).expiresAt - Date.now()));
+    const remaining = Math.min(MAX_TIMER_MS, Math.max(0, user.expiresAt - Date.now()));
     const expiry = setTimeout(() => socket.disconnect(), remaining);
 
-    function on<K extends keyof typeof requests>(
-      event: K,
-      handle: (request: StoreRequests[K]) => Omit<Reply & { ok: true }, 'ok'>,
-    ): void {
-      const schema: z.ZodType<StoreRequests[K]> = requests[event] as unknown as z.ZodType<StoreRequests[K]>;
-      socket.on(event as string, (payload: unknown, ack: unknown) => {
-        if (typeof ack !== 'function') return;
-        const parsed = schema.safeParse(payload);
-        if (!parsed.success) {
-          (ack as Ack)({
-            ok: false,
-            error: { code: 'invalid-argument', message: describeIssues(event, parsed.error) },
-          });
-          return;
+    const stopListener = (listenerId: string): void => {
+      const stop = listeners.get(listenerId);
+      if (!stop) return;
+      stop();
+      listeners.delete(listenerId);
+      account.listeners -= 1;
+    };
+
+    /** The answer is too large when it holds too many documents or too many bytes. */
+    const checkResult = (docs: WireDocument[], what: string): void => {
+      if (docs.length > limits.maxResultDocuments)
+        throw exhausted(
+          `${what} holds more than ${limits.maxResultDocuments} documents: narrow it or add a limit`,
+        );
+      const bytes = JSON.stringify(docs).length;
+      if (bytes > limits.maxResultBytes)
+        throw exhausted(`${what} is larger than ${limits.maxResultBytes} bytes: narrow it or add a limit`);
+    };
+
+    /** Runs a query, reading at most one document more than an answer may hold. */
+    const boundedQuery = (spec: QuerySpec): WireDocument[] => {
+      const cap = limits.maxResultDocuments + 1;
+      const limit = spec.limit === undefined ? cap : Math.min(spec.limit, cap);
+      return store.query({ ...spec, limit }).map((doc) => wire(doc, doc.path));
+    };
+
+    const handlers: { [K in RequestName]: (request: StoreRequests[K]) => Record<string, unknown> } = {
+      get: ({ path }) => ({ doc: wire(store.get(path), path) }),
+
+      query: ({ query }) => {
+        const docs = boundedQuery(toQuerySpec(query));
+        checkResult(docs, 'The query answer');
+        return { docs };
+      },
+
+      commit: (request) => {
+        const result = store.commit(request as CommitRequest);
+        if (!result.ok)
+          throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
+        return { commitSeq: result.commitSeq };
+      },
+
+      listen: ({ listenerId, target }) => {
+        stopListener(listenerId);
+        if (listeners.size >= limits.maxListenersPerConnection)
+          throw exhausted(`A connection may hold at most ${limits.maxListenersPerConnection} live listeners`);
+        if (account.listeners >= limits.maxListenersPerAccount)
+          throw exhausted(`An account may hold at most ${limits.maxListenersPerAccount} live listeners`);
+        if (target.kind === 'query')
+          checkResult(boundedQuery(toQuerySpec(target.query)), 'The listened query');
+
+        // The first snapshot is delivered while the listener starts: a result over the limits then
+        // refuses the listen itself; later it ends the listener with a "listen-error".
+        let starting = true;
+        let refusal: unknown = null;
+        let stop: (() => void) | null = null;
+        const deliver = (snapshot: ListenerSnapshot) => {
+          if (refusal !== null) return;
+          if ('doc' in snapshot) {
+            socket.emit('snapshot', {
+              listenerId,
+              doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
+            });
+            return;
+          }
+          const docs = snapshot.docs.map((doc) => wire(doc, doc.path));
+          try {
+            checkResult(docs, 'The listened query');
+          } catch (error) {
+            refusal = error;
+            if (starting) return;
+            if (listeners.get(listenerId) === stop) stopListener(listenerId);
+            socket.emit('listen-error', { listenerId, error: (failure(error) as { error: unknown }).error });
+            return;
+          }
+          socket.emit('snapshot', { listenerId, docs });
+        };
+        stop =
+          target.kind === 'doc'
+            ? hub.listenDocument(target.path, deliver)
+            : hub.listenQuery(toQuerySpec(target.query), deliver);
+        starting = false;
+        if (refusal !== null) {
+          stop();
+          throw refusal;
         }
-        let reply: Reply;
-        try {
-          reply = { ok: true, ...handle(parsed.data) };
-        } catch (error) {
-          reply = failure(error);
-        }
-        (ack as Ack)(reply);
+        listeners.set(listenerId, stop);
+        account.listeners += 1;
+        return {};
+      },
+
+      unlisten: ({ listenerId }) => {
+        stopListener(listenerId);
+        return {};
+      },
+    };
+
+    /** Checks and runs one request; whatever goes wrong becomes its answer. */
+    const answer = (event: string, args: unknown[]): Reply => {
+      if (!budget.take() || !account.budget.take())
+        throw exhausted('Too many store requests: slow down and try again in a moment');
+      if (!isRequestName(event)) throw invalid(`Unknown store request "${event.slice(0, 100)}"`);
+      if (args.length === 0) throw invalid(`The "${event}" request has no payload`);
+      const shape = measureShape(args, {
+        maxDepth: limits.maxMessageDepth,
+        maxBytes: limits.maxMessageBytes,
       });
-    }
+      if (!shape.ok) {
+        if (shape.reason === 'size')
+          throw exhausted(`The "${event}" request is larger than ${shape.limit} bytes`);
+        throw invalid(`The "${event}" request is nested more than ${shape.limit} levels deep`);
+      }
+      const schema = requests[event] as unknown as z.ZodType<StoreRequests[typeof event]>;
+      const parsed = schema.safeParse(args[0]);
+      if (!parsed.success) throw invalid(describeIssues(event, parsed.error));
+      const handle = handlers[event] as (request: unknown) => Record<string, unknown>;
+      return { ok: true, ...handle(parsed.data) };
+    };
 
-    on('get', ({ path }) => ({ doc: wire(store.get(path), path) }));
-
-    on('query', ({ query }) => ({ docs: store.query(toQuerySpec(query)).map((doc) => wire(doc, doc.path)) }));
-
-    on('commit', (request) => {
-      const result = store.commit(request as CommitRequest);
-      if (!result.ok)
-        throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
-      return { commitSeq: result.commitSeq };
+    socket.onAny((event: unknown, ...args: unknown[]) => {
+      const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : null;
+      // A request nobody waits for is not carried out: its sender could never learn the outcome.
+      if (!ack) {
+        budget.take();
+        return;
+      }
+      let reply: Reply;
+      try {
+        reply = answer(typeof event === 'string' ? event : String(event), args);
+      } catch (error) {
+        reply = failure(error);
+      }
+      try {
+        ack(reply);
+      } catch (error) {
+        console.error('Store answer could not be sent:', error);
+      }
     });
 
-    on('listen', ({ listenerId, target }) => {
-      listeners.get(listenerId)?.();
-      listeners.delete(listenerId);
-      const deliver = (snapshot: ListenerSnapshot) => {
-        if ('doc' in snapshot)
-          socket.emit('snapshot', {
-            listenerId,
-            doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
-          });
-        else socket.emit('snapshot', { listenerId, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) });
-      };
-      const stop =
-        target.kind === 'doc'
-          ? hub.listenDocument(target.path, deliver)
-          : hub.listenQuery(toQuerySpec(target.query), deliver);
-      listeners.set(listenerId, stop);
-      return {};
-    });
-
-    on('unlisten', ({ listenerId }) => {
-      listeners.get(listenerId)?.();
-      listeners.delete(listenerId);
-      return {};
-    });
-
-    socket.onAny((event: string, ...args: unknown[]) => {
-      if (event in requests) return;
-      const ack = args[args.length - 1];
-      if (typeof ack === 'function')
-        (ack as Ack)({
-          ok: false,
-          error: { code: 'invalid-argument', message: `Unknown store request "${event}"` },
-        });
-    });
+    // Without a listener, an event named "error" from a client would be thrown by the emitter.
+    socket.on('error', () => {});
 
     socket.on('disconnect', () => {
       clearTimeout(expiry);
-      for (const stop of listeners.values()) stop();
-      listeners.clear();
+      for (const listenerId of [...listeners.keys()]) stopListener(listenerId);
+      account.connections -= 1;
+      if (account.connections === 0) accounts.delete(user.uid);
     });
-  });
+  }
 }

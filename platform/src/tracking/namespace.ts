@@ -1,12 +1,19 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { z } from 'zod';
-import type { TokenService } from '../auth/tokens.js';
+import type { SignInCheck } from '../auth/tokens.js';
+import { TokenBucket } from '../limits/rate.js';
+import { measureShape } from '../limits/shape.js';
 import type { StoreEngine } from '../store/types.js';
 import type { LatestRideEvents, Received, RideLive } from './latest.js';
 import { authSchema, rideTrackingSchema, rideUpdateSchema } from './schemas.js';
 
+/** Tracking events are a few hundred bytes; a position a second and a step now and then. */
+const EVENT_LIMITS = { maxDepth: 8, maxBytes: 16 * 1024 };
+const EVENTS_PER_SECOND = 50;
+const EVENT_BURST = 500;
+
 export interface TrackingDeps {
-  tokens: TokenService;
+  tokens: SignInCheck;
   store: StoreEngine;
   latest: LatestRideEvents;
   /** Short diagnostic lines (local mode); never given a token. */
@@ -31,9 +38,16 @@ function firstIssue(error: z.ZodError): string {
  * Only events from the ride's assigned driver are kept.
  */
 export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): void {
+  const accountRoom = (uid: string) => `account:${uid}`;
+  deps.tokens.onSignOut((uid) => nsp.in(accountRoom(uid)).disconnectSockets(true));
+
   nsp.on('connection', (socket: Socket) => {
     let uid: string | null = null;
     let held: { kind: Kind; payload: unknown }[] = [];
+    const budget = new TokenBucket(EVENTS_PER_SECOND, EVENT_BURST);
+    let dropped = 0;
+    // Without a listener, an event named "error" from a client would be thrown by the emitter.
+    socket.on('error', () => {});
 
     const deadline = setTimeout(() => {
       if (uid !== null) return;
@@ -43,7 +57,10 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
       // Only this namespace: a client may share the connection with its other channels.
       socket.disconnect();
     }, deps.authWindowMs);
-    socket.on('disconnect', () => clearTimeout(deadline));
+    socket.on('disconnect', () => {
+      clearTimeout(deadline);
+      if (dropped > 0) deps.log(`Tracking: dropped ${dropped} event(s) over the size, depth or rate limits`);
+    });
 
     /** The event checked and stamped, or null when it is malformed or not from the ride's driver. */
     const accept = <T extends { rideId: string }>(
@@ -80,6 +97,15 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
       }
     };
 
+    /** Events over the limits are dropped before anything looks inside them. */
+    const admit = (kind: Kind, payload: unknown): void => {
+      if (!budget.take() || !measureShape(payload, EVENT_LIMITS).ok) {
+        dropped += 1;
+        return;
+      }
+      receive(kind, payload);
+    };
+
     const receive = (kind: Kind, payload: unknown): void => {
       if (uid === null) {
         held.push({ kind, payload });
@@ -96,6 +122,10 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
     };
 
     socket.on('auth:firebase', (payload: unknown) => {
+      if (!budget.take()) {
+        dropped += 1;
+        return;
+      }
       const parsed = authSchema.safeParse(payload);
       if (!parsed.success) {
         deps.log('Tracking: ignored auth:firebase without a token');
@@ -104,7 +134,9 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
       deps.tokens.verifyIdToken(parsed.data.token).then(
         (identity) => {
           if (socket.disconnected) return;
+          if (uid !== null) void socket.leave(accountRoom(uid));
           uid = identity.uid;
+          void socket.join(accountRoom(identity.uid));
           clearTimeout(deadline);
           const waiting = held;
           held = [];
@@ -113,7 +145,7 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
         () => deps.log('Tracking: rejected an invalid or expired ID token'),
       );
     });
-    socket.on('ride:update', (payload: unknown) => receive('update', payload));
-    socket.on('ride:tracking', (payload: unknown) => receive('tracking', payload));
+    socket.on('ride:update', (payload: unknown) => admit('update', payload));
+    socket.on('ride:tracking', (payload: unknown) => admit('tracking', payload));
   });
 }

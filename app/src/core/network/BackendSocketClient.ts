@@ -43,9 +43,13 @@ export class BackendSocketClient {
     return socket;
   }
 
-  /** The one socket of the process, created on first use and never closed. */
+  /**
+   * The one socket of the process, created on first use and never closed. The platform ends it
+   * when the account signs out (or never signs in); the next use connects it again.
+   */
   static shared(): Socket {
     _shared ??= BackendSocketClient.connect();
+    if (!_shared.active) _shared.connect();
     return _shared;
   }
 }

@@ -185,6 +185,10 @@ export class StoreConnection {
       if (reason === 'io server disconnect' && !this.closed) socket.connect();
     });
     socket.on('snapshot', (payload: SnapshotPayload & { listenerId: string }) => this.deliver(payload));
+    // The platform ended a listener (its result outgrew the platform's limits).
+    socket.on('listen-error', (payload: { listenerId: string; error: { code: string; message: string } }) =>
+      this.endListener(payload),
+    );
     this.socket = socket;
     this.userSubscription = this.options.userChanges?.subscribe((user) => this.userChanged(user)) ?? null;
     return socket;
@@ -240,6 +244,19 @@ export class StoreConnection {
         this.listeners.delete(listenerId);
         listener.onError(new StoreRequestError(reply.error.code, reply.error.message));
       });
+  }
+
+  private endListener({
+    listenerId,
+    error,
+  }: {
+    listenerId: string;
+    error: { code: string; message: string };
+  }): void {
+    const listener = this.listeners.get(listenerId);
+    if (!listener) return;
+    this.listeners.delete(listenerId);
+    listener.onError(new StoreRequestError(error.code, error.message));
   }
 
   private deliver(payload: SnapshotPayload & { listenerId: string }): void {
