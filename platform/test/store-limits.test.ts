@@ -188,6 +188,36 @@ describe('result size', () => {
     });
   });
 
+  it('refuses a listener once the connection’s listeners hold their byte budget together', async () => {
+    const socket = await connect();
+    const perDoc = 1000 * 1000;
+    const docs = Math.floor(LIMITS.maxResultBytes / perDoc) - 2;
+    for (let i = 0; i < docs; i += 1)
+      await send(socket, 'commit', {
+        writes: [{ kind: 'set', path: `medium/m${i}`, data: { filler: 'z'.repeat(perDoc) } }],
+      });
+    const fits = Math.floor(LIMITS.maxListenedBytesPerConnection / (docs * perDoc));
+    const query = { collection: 'medium' };
+    for (let i = 0; i < fits; i += 1)
+      expect(await send(socket, 'listen', { listenerId: `m${i}`, target: { kind: 'query', query } })).toEqual(
+        {
+          ok: true,
+        },
+      );
+    expect(
+      await send(socket, 'listen', { listenerId: 'too-much', target: { kind: 'query', query } }),
+    ).toMatchObject({
+      ok: false,
+      error: { code: 'resource-exhausted', message: expect.stringContaining('bytes') },
+    });
+    await send(socket, 'unlisten', { listenerId: 'm0' });
+    expect(
+      await send(socket, 'listen', { listenerId: 'too-much', target: { kind: 'query', query } }),
+    ).toEqual({
+      ok: true,
+    });
+  });
+
   it('ends a listener whose result grows past the limit, with a listen-error', async () => {
     const socket = await connect();
     await fill(socket, 'growing', LIMITS.maxResultDocuments);

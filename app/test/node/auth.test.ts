@@ -127,6 +127,22 @@ describe('ID tokens', () => {
     }
   });
 
+  it('keeps the refresh token each renewal hands back, across a reload', async () => {
+    const storage = new MemoryStorage();
+    const auth = await loadAuth(storage);
+    await auth.signInWithCustomToken(await customTokenFor(handle, '+919812300003'));
+    const used = storedRefreshToken(storage);
+
+    await auth.getIdToken(true);
+    const next = storedRefreshToken(storage);
+    expect(next).not.toBe(used);
+    expect(await refreshStatus(used)).toBe(401);
+
+    const reloaded = await loadAuth(storage);
+    expect(await reloaded.getIdToken()).toEqual(expect.any(String));
+    expect(reloaded.currentUser()?.phoneNumber).toBe('+919812300003');
+  });
+
   it('gives no token when signed out', async () => {
     const auth = await loadAuth(new MemoryStorage());
     expect(await auth.getIdToken()).toBeNull();

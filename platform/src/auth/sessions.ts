@@ -53,7 +53,7 @@ export class SessionService implements SignInCheck {
     private readonly accounts: AccountDirectory,
     private readonly tokens: TokenService,
     refreshTokenDays: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.lifetimeMs = refreshTokenDays * DAY_MS;
     db.exec(`

@@ -15,6 +15,10 @@ export interface StoreLimits {
   maxResultDocuments: number;
   /** Largest query answer or listener result, as JSON text. */
   maxResultBytes: number;
+  /** What all live listeners of one connection may hold together, as JSON text. */
+  maxListenedBytesPerConnection: number;
+  /** What all live listeners of one account may hold together, as JSON text. */
+  maxListenedBytesPerAccount: number;
   /** Sustained requests per second of one connection (bursts of 5 seconds' worth are fine). */
   requestsPerSecond: number;
   /** Sustained requests per second of one account over all its connections. */
@@ -26,10 +30,12 @@ export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   maxMessageBytes: MAX_MESSAGE_BYTES,
   maxMessageDepth: 32,
-  maxListenersPerConnection: 100,
-  maxListenersPerAccount: 300,
+  maxListenersPerConnection: 250,
+  maxListenersPerAccount: 500,
   maxResultDocuments: 5_000,
   maxResultBytes: 16 * 1024 * 1024,
+  maxListenedBytesPerConnection: 64 * 1024 * 1024,
+  maxListenedBytesPerAccount: 128 * 1024 * 1024,
   requestsPerSecond: 200,
   accountRequestsPerSecond: 500,
 };

@@ -48,7 +48,14 @@ function isRequestName(event: string): event is RequestName {
 interface AccountUsage {
   connections: number;
   listeners: number;
+  /** What its live listeners hold, as JSON bytes. */
+  bytes: number;
   budget: TokenBucket;
+}
+
+interface HeldListener {
+  stop: () => void;
+  bytes: number;
 }
 
 /**
@@ -108,7 +115,7 @@ export function attachStoreProtocol(
     let usage = accounts.get(uid);
     if (!usage) {
       const rate = limits.accountRequestsPerSecond;
-      usage = { connections: 0, listeners: 0, budget: new TokenBucket(rate, rate * BURST_SECONDS) };
+      usage = { connections: 0, listeners: 0, bytes: 0, budget: new TokenBucket(rate, rate * BURST_SECONDS) };
       accounts.set(uid, usage);
     }
     return usage;
@@ -120,22 +127,40 @@ export function attachStoreProtocol(
     account.connections += 1;
     void socket.join(accountRoom(user.uid));
     const budget = new TokenBucket(limits.requestsPerSecond, limits.requestsPerSecond * BURST_SECONDS);
-    const listeners = new Map<string, () => void>();
+    const listeners = new Map<string, HeldListener>();
+    let heldBytes = 0;
 
     // An expired token ends the session; the client connects again with a fresh one.
     const remaining = Math.min(MAX_TIMER_MS, Math.max(0, user.expiresAt - Date.now()));
     const expiry = setTimeout(() => socket.disconnect(), remaining);
 
+    /** Moves what `held` counts against the connection's and the account's budgets to `bytes`. */
+    const hold = (held: HeldListener, bytes: number): void => {
+      const change = bytes - held.bytes;
+      if (change > 0 && heldBytes + change > limits.maxListenedBytesPerConnection)
+        throw exhausted(
+          `The live listeners of a connection may hold at most ${limits.maxListenedBytesPerConnection} bytes`,
+        );
+      if (change > 0 && account.bytes + change > limits.maxListenedBytesPerAccount)
+        throw exhausted(
+          `The live listeners of an account may hold at most ${limits.maxListenedBytesPerAccount} bytes`,
+        );
+      heldBytes += change;
+      account.bytes += change;
+      held.bytes = bytes;
+    };
+
     const stopListener = (listenerId: string): void => {
-      const stop = listeners.get(listenerId);
-      if (!stop) return;
-      stop();
+      const held = listeners.get(listenerId);
+      if (!held) return;
+      held.stop();
+      hold(held, 0);
       listeners.delete(listenerId);
       account.listeners -= 1;
     };
 
-    /** The answer is too large when it holds too many documents or too many bytes. */
-    const checkResult = (docs: WireDocument[], what: string): void => {
+    /** The answer's size in bytes; too large when it holds too many documents or too many bytes. */
+    const checkResult = (docs: WireDocument[], what: string): number => {
       if (docs.length > limits.maxResultDocuments)
         throw exhausted(
           `${what} holds more than ${limits.maxResultDocuments} documents: narrow it or add a limit`,
@@ -143,6 +168,7 @@ export function attachStoreProtocol(
       const bytes = JSON.stringify(docs).length;
       if (bytes > limits.maxResultBytes)
         throw exhausted(`${what} is larger than ${limits.maxResultBytes} bytes: narrow it or add a limit`);
+      return bytes;
     };
 
     /** Runs a query, reading at most one document more than an answer may hold. */
@@ -181,38 +207,37 @@ export function attachStoreProtocol(
         // refuses the listen itself; later it ends the listener with a "listen-error".
         let starting = true;
         let refusal: unknown = null;
-        let stop: (() => void) | null = null;
+        const held: HeldListener = { stop: () => {}, bytes: 0 };
         const deliver = (snapshot: ListenerSnapshot) => {
           if (refusal !== null) return;
-          if ('doc' in snapshot) {
-            socket.emit('snapshot', {
-              listenerId,
-              doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
-            });
-            return;
-          }
-          const docs = snapshot.docs.map((doc) => wire(doc, doc.path));
           try {
-            checkResult(docs, 'The listened query');
+            if ('doc' in snapshot) {
+              const doc = wire(snapshot.doc, target.kind === 'doc' ? target.path : '');
+              hold(held, JSON.stringify(doc).length);
+              socket.emit('snapshot', { listenerId, doc });
+              return;
+            }
+            const docs = snapshot.docs.map((doc) => wire(doc, doc.path));
+            hold(held, checkResult(docs, 'The listened query'));
+            socket.emit('snapshot', { listenerId, docs });
           } catch (error) {
             refusal = error;
             if (starting) return;
-            if (listeners.get(listenerId) === stop) stopListener(listenerId);
+            if (listeners.get(listenerId) === held) stopListener(listenerId);
             socket.emit('listen-error', { listenerId, error: (failure(error) as { error: unknown }).error });
-            return;
           }
-          socket.emit('snapshot', { listenerId, docs });
         };
-        stop =
+        held.stop =
           target.kind === 'doc'
             ? hub.listenDocument(target.path, deliver)
             : hub.listenQuery(toQuerySpec(target.query), deliver);
         starting = false;
         if (refusal !== null) {
-          stop();
+          held.stop();
+          hold(held, 0);
           throw refusal;
         }
-        listeners.set(listenerId, stop);
+        listeners.set(listenerId, held);
         account.listeners += 1;
         return {};
       },
