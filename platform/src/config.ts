@@ -28,6 +28,8 @@ export interface PlatformConfig {
   otpMaxTotal: number;
   /** Sustained store requests per second of one connection (an account gets 2.5 times as many). */
   storeRequestsPerSecond: number;
+  /** Keep the document store's field indexes (off only to compare answers and costs without them). */
+  storeIndexes: boolean;
 }
 
 function intFromEnv(value: string | undefined, fallback: number, name: string, min = 0): number {
@@ -64,5 +66,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       'MOVARO_STORE_REQUESTS_PER_SECOND',
       1,
     ),
+    storeIndexes: env.MOVARO_STORE_INDEXES?.trim() !== '0',
   };
 }

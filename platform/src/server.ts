@@ -62,7 +62,7 @@ export async function startPlatform(
   });
 
   const closeTasks: (() => void | Promise<void>)[] = [];
-  const store = openStore(db);
+  const store = openStore(db, { indexes: config.storeIndexes });
   const tokens = new TokenService(secret.value);
   const accounts = new AccountDirectory(db);
   const context: PlatformContext = {

@@ -217,22 +217,6 @@ describe('result size', () => {
       ok: true,
     });
   });
-
-  it('ends a listener whose result grows past the limit, with a listen-error', async () => {
-    const socket = await connect();
-    await fill(socket, 'growing', LIMITS.maxResultDocuments);
-    const ended = new Promise<{ listenerId: string; error: { code: string } }>((resolve) =>
-      socket.once('listen-error', resolve),
-    );
-    const query = { collection: 'growing' };
-    expect(await send(socket, 'listen', { listenerId: 'grow', target: { kind: 'query', query } })).toEqual({
-      ok: true,
-    });
-    await fill(socket, 'growing', LIMITS.maxResultDocuments + 1);
-    expect(await ended).toMatchObject({ listenerId: 'grow', error: { code: 'resource-exhausted' } });
-    // Its place is free again.
-    expect(await listenDoc(socket, 'after-growth')).toEqual({ ok: true });
-  });
 });
 
 describe('request rate', () => {

@@ -6,7 +6,7 @@ import { TokenBucket } from '../limits/rate.js';
 import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
 import { StoreError, exhausted, invalid } from './errors.js';
 import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
-import { ListenerHub, type ListenerSnapshot } from './listeners.js';
+import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests, type StoreRequests } from './messages.js';
 
 /** A document as it travels to clients: `data` is null when the document does not exist. */
@@ -40,6 +40,13 @@ function toQuerySpec(query: StoreRequests['query']['query']): QuerySpec {
   return { ...query, where: query.where?.map(([field, op, value]) => [field, op, value]) } as QuerySpec;
 }
 
+const feedRoom = (feed: string) => `feed:${feed}`;
+
+function wireChange(change: FeedChange): { doc: WireDocument } | { changes: WireDocument[] } {
+  if ('changes' in change) return { changes: change.changes.map(({ path, doc }) => wire(doc, path)) };
+  return { doc: wire(change.doc, change.path) };
+}
+
 function isRequestName(event: string): event is RequestName {
   return Object.prototype.hasOwnProperty.call(requests, event);
 }
@@ -54,15 +61,20 @@ interface AccountUsage {
 }
 
 interface HeldListener {
-  stop: () => void;
+  subscription: Subscription;
+  /** The size of the snapshot it started from, counted against the byte budgets. */
   bytes: number;
 }
 
 /**
  * Serves the document store on a Socket.IO namespace. Every connection presents an ID token in
- * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`, and
- * live listeners send `snapshot` events `{ listenerId, doc }` or `{ listenerId, docs }`. A listener
- * whose result outgrows the limits is stopped with a `listen-error` event `{ listenerId, error }`.
+ * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`.
+ *
+ * A live listener starts with a `snapshot` event `{ listenerId, feed, doc }` or
+ * `{ listenerId, feed, docs }`. Listeners of the same document or query share a feed; each commit
+ * that changes a feed is sent once to every connection following it as a `changes` event
+ * `{ feed, doc }` (the document's new state) or `{ feed, changes }` (documents that entered or
+ * changed; a removed one with `data` null), encoded once for all of them.
  *
  * Every request is answered, whatever it holds: it is measured (depth and size, without recursion)
  * and counted against the connection's and the account's budgets before anything parses it.
@@ -73,7 +85,9 @@ export function attachStoreProtocol(
   auth: SignInCheck,
   limits: StoreLimits = DEFAULT_STORE_LIMITS,
 ): void {
-  const hub = new ListenerHub(store);
+  const hub = new ListenerHub(store, (feed, change) =>
+    nsp.to(feedRoom(feed)).emit('changes', { feed, ...wireChange(change) }),
+  );
   const accounts = new Map<string, AccountUsage>();
 
   nsp.use((socket, next) => {
@@ -128,6 +142,8 @@ export function attachStoreProtocol(
     void socket.join(accountRoom(user.uid));
     const budget = new TokenBucket(limits.requestsPerSecond, limits.requestsPerSecond * BURST_SECONDS);
     const listeners = new Map<string, HeldListener>();
+    // How many of this connection's listeners follow each feed; it stays in the feed's room while any do.
+    const following = new Map<string, number>();
     let heldBytes = 0;
 
     // An expired token ends the session; the client connects again with a fresh one.
@@ -153,10 +169,17 @@ export function attachStoreProtocol(
     const stopListener = (listenerId: string): void => {
       const held = listeners.get(listenerId);
       if (!held) return;
-      held.stop();
-      hold(held, 0);
       listeners.delete(listenerId);
+      held.subscription.stop();
+      hold(held, 0);
       account.listeners -= 1;
+      const { feed } = held.subscription;
+      const left = (following.get(feed) ?? 1) - 1;
+      if (left > 0) following.set(feed, left);
+      else {
+        following.delete(feed);
+        void socket.leave(feedRoom(feed));
+      }
     };
 
     /** The answer's size in bytes; too large when it holds too many documents or too many bytes. */
@@ -203,42 +226,28 @@ export function attachStoreProtocol(
         if (target.kind === 'query')
           checkResult(boundedQuery(toQuerySpec(target.query)), 'The listened query');
 
-        // The first snapshot is delivered while the listener starts: a result over the limits then
-        // refuses the listen itself; later it ends the listener with a "listen-error".
-        let starting = true;
-        let refusal: unknown = null;
-        const held: HeldListener = { stop: () => {}, bytes: 0 };
-        const deliver = (snapshot: ListenerSnapshot) => {
-          if (refusal !== null) return;
-          try {
-            if ('doc' in snapshot) {
-              const doc = wire(snapshot.doc, target.kind === 'doc' ? target.path : '');
-              hold(held, JSON.stringify(doc).length);
-              socket.emit('snapshot', { listenerId, doc });
-              return;
-            }
-            const docs = snapshot.docs.map((doc) => wire(doc, doc.path));
-            hold(held, checkResult(docs, 'The listened query'));
-            socket.emit('snapshot', { listenerId, docs });
-          } catch (error) {
-            refusal = error;
-            if (starting) return;
-            if (listeners.get(listenerId) === held) stopListener(listenerId);
-            socket.emit('listen-error', { listenerId, error: (failure(error) as { error: unknown }).error });
-          }
-        };
-        held.stop =
+        const subscription =
           target.kind === 'doc'
-            ? hub.listenDocument(target.path, deliver)
-            : hub.listenQuery(toQuerySpec(target.query), deliver);
-        starting = false;
-        if (refusal !== null) {
-          held.stop();
-          hold(held, 0);
-          throw refusal;
+            ? hub.listenDocument(target.path)
+            : hub.listenQuery(toQuerySpec(target.query));
+        const { feed, snapshot } = subscription;
+        const docs = 'docs' in snapshot ? snapshot.docs.map((doc) => wire(doc, doc.path)) : null;
+        const payload =
+          'doc' in snapshot
+            ? { listenerId, feed, doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : '') }
+            : { listenerId, feed, docs };
+        const held: HeldListener = { subscription, bytes: 0 };
+        try {
+          hold(held, docs ? checkResult(docs, 'The listened query') : JSON.stringify(payload).length);
+        } catch (error) {
+          subscription.stop();
+          throw error;
         }
         listeners.set(listenerId, held);
         account.listeners += 1;
+        following.set(feed, (following.get(feed) ?? 0) + 1);
+        void socket.join(feedRoom(feed));
+        socket.emit('snapshot', payload);
         return {};
       },
 

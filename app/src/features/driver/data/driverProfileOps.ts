@@ -2,10 +2,11 @@ import { defer, map, type Observable } from 'rxjs';
 import { textOr } from '../../../core/models/valueReaders';
 import { AccountService } from '../../auth/data/AccountService';
 import type { AuthUser } from '../../../platform/auth/types';
-import { deleteField, docSnapshots, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
+import { docSnapshots, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { DriverProfile } from '../../../shared/models/DriverProfile';
 import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '../../../shared/models/storeLayout';
+import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { driverDoc } from './driverStore';
 
 const DISPATCH_TYPES: ReadonlySet<string> = new Set(DISPATCH_SERVICE_TYPES);
@@ -97,11 +98,34 @@ export function updateEnabledServiceTypes(driverId: string, serviceTypes: readon
   return mergeIntoDriver(driverId, { enabledServiceTypes: normalizeServiceTypes(serviceTypes) });
 }
 
-/** Frees a driver whose job another party cancelled. */
-export function releaseDriverFromCancelledJob(driverId: string): Promise<void> {
-  return mergeIntoDriver(driverId, {
-    currentDutyStatus: 'online',
-    activeJobId: deleteField(),
-    activeJobType: deleteField(),
+/**
+ * Switches one service type on or off in the list as stored now (not as some screen last showed
+ * it): the read and the write are one transaction, so two quick toggles of different types both
+ * land. The result is normalised like `updateEnabledServiceTypes`, so switching off the last one
+ * stores all four. Resolves with the stored list.
+ */
+export async function toggleEnabledServiceType(driverId: string, serviceType: string): Promise<string[]> {
+  const ref = driverDoc(driverId);
+  return runTransaction(async (tx) => {
+    const stored = (await tx.get(ref)).data() ?? {};
+    const current = DriverProfile._stringList(stored.enabledServiceTypes);
+    const key = serviceType.trim().toLowerCase();
+    const toggled = current.includes(key) ? current.filter((type) => type !== key) : [...current, key];
+    const enabledServiceTypes = normalizeServiceTypes(toggled);
+    tx.set(ref, { enabledServiceTypes, updatedAt: serverTimestamp() }, { merge: true });
+    return enabledServiceTypes;
+  });
+}
+
+/**
+ * Frees a driver whose job another party cancelled, unless another job of theirs is still active:
+ * then the driver stays on trip with that job named.
+ */
+export async function releaseDriverFromCancelledJob(driverId: string): Promise<void> {
+  const ref = driverDoc(driverId);
+  await runTransaction(async (tx) => {
+    const driver = (await tx.get(ref)).data() ?? {};
+    const remaining = await otherHeldJob(tx, driverId, driver, null);
+    tx.set(ref, driverAfterStep(true, remaining), { merge: true });
   });
 }
