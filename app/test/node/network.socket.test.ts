@@ -157,7 +157,7 @@ describe('tracking socket', () => {
     const firstAuth = await until(() => eventOf(connection, 'auth:firebase'), 'the first auth:firebase');
     expect(await tokenUid(firstAuth.data)).toBe(first.uid);
 
-    await signOutPartner();
+    // Signing in as another account straight away (a sign-out would end the connection).
     const second = await signInNewPartner();
     const auths = await until(() => {
       const sent = connection.events.filter((event) => event.name === 'auth:firebase');
@@ -168,22 +168,19 @@ describe('tracking socket', () => {
     expect(await tokenUid(auths[1].data)).toBe(second.uid);
   });
 
-  it('opens again for the next account when the server closed it while nobody was signed in', async () => {
+  it('opens again for the next account after the platform closed it at sign-out', async () => {
     await signInNewPartner();
     const client = connect();
     const first = await until(() => connections[0], 'a connection');
     await until(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
 
+    // Signing out ends the account's tracking connections on the platform.
     await signOutPartner();
-    // The transport drops while signed out: the client reconnects without an account, and the
-    // server ends that connection once its sign-in window has passed.
-    first.socket.conn.close();
-    await until(() => connections[1], 'the anonymous reconnection');
-    await until(() => (client.active ? null : true), 'the server to close it');
+    await until(() => (client.active ? null : true), 'the platform to close it');
 
     const next = await signInNewPartner();
-    const third = await until(() => connections[2], 'a connection for the next account');
-    const auth = await until(() => eventOf(third, 'auth:firebase'), 'auth:firebase');
+    const second = await until(() => connections[1], 'a connection for the next account');
+    const auth = await until(() => eventOf(second, 'auth:firebase'), 'auth:firebase');
     expect(await tokenUid(auth.data)).toBe(next.uid);
   }, 20_000);
 });
