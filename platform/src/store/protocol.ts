@@ -223,6 +223,11 @@ export function attachStoreProtocol(
           throw exhausted(`A connection may hold at most ${limits.maxListenersPerConnection} live listeners`);
         if (account.listeners >= limits.maxListenersPerAccount)
           throw exhausted(`An account may hold at most ${limits.maxListenersPerAccount} live listeners`);
+        if (
+          heldBytes >= limits.maxListenedBytesPerConnection ||
+          account.bytes >= limits.maxListenedBytesPerAccount
+        )
+          throw exhausted('The live listeners already hold all the bytes they may: stop one first');
         if (target.kind === 'query')
           checkResult(boundedQuery(toQuerySpec(target.query)), 'The listened query');
 
