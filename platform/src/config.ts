@@ -18,6 +18,12 @@ export interface PlatformConfig {
   appDistDir: string;
   /** Build the app first when `appDistDir` has no index.html. */
   buildAppIfMissing: boolean;
+  /**
+   * Store clients get the partner access model (what `firestore.rules` allows); refused requests
+   * answer `permission-denied`. Not a setting: on for every running platform once the job-derived
+   * earnings credit is in the data layer; tests of the bare store protocol turn it off.
+   */
+  storeAccessRules: boolean;
 }
 
 function intFromEnv(value: string | undefined, fallback: number, name: string): number {
@@ -44,5 +50,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       ? path.resolve(env.MOVARO_APP_DIST)
       : path.join(repoRoot, 'app', 'dist'),
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
+    // Off until the data layer writes the job-derived credit the rules require.
+    storeAccessRules: false,
   };
 }

@@ -14,6 +14,7 @@ import { attachOps } from './ops/index.js';
 import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
+import { StoreAccess } from './store/access/index.js';
 import { attachStoreProtocol, openStore } from './store/index.js';
 import { attachTracking } from './tracking/index.js';
 import { attachWebApp } from './web/index.js';
@@ -60,7 +61,12 @@ export async function startPlatform(
     onClose: (task) => closeTasks.push(task),
   };
 
-  attachStoreProtocol(io.of('/store'), store, context.tokens);
+  attachStoreProtocol(
+    io.of('/store'),
+    store,
+    context.tokens,
+    config.storeAccessRules ? new StoreAccess(store) : null,
+  );
   attachAuth(context);
   attachStorage(context);
   attachOtp(context);

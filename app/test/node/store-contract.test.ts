@@ -21,7 +21,8 @@ let platform: TestPlatform;
 const clients: StoreClient[] = [];
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
+  // The store's semantics on any documents; what a partner may touch is the access table's subject.
+  platform = await startTestPlatform({ storeAccessRules: false });
 });
 
 afterAll(async () => {

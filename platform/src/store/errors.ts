@@ -1,5 +1,6 @@
 /** Why the store refused a request; `message` is meant to be read by the developer who sent it. */
-export type StoreErrorCode = 'invalid-argument' | 'conflict' | 'unauthenticated' | 'internal';
+export type StoreErrorCode =
+  'invalid-argument' | 'conflict' | 'unauthenticated' | 'permission-denied' | 'internal';
 
 export class StoreError extends Error {
   constructor(

@@ -3,6 +3,7 @@ import type { Namespace } from 'socket.io';
 import type { z } from 'zod';
 import { InvalidTokenError, type TokenIdentity, type TokenService } from '../auth/tokens.js';
 import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
+import type { StoreAccess } from './access/index.js';
 import { StoreError } from './errors.js';
 import { ListenerHub, type ListenerSnapshot } from './listeners.js';
 import { describeIssues, requests, type StoreRequests } from './messages.js';
@@ -41,9 +42,16 @@ function toQuerySpec(query: StoreRequests['query']['query']): QuerySpec {
 /**
  * Serves the document store on a Socket.IO namespace. Every connection presents an ID token in
  * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`, and
- * live listeners send `snapshot` events `{ listenerId, doc }` or `{ listenerId, docs }`.
+ * live listeners send `snapshot` events `{ listenerId, doc }` or `{ listenerId, docs }`. With
+ * `access`, every read, query, listener and commit is checked against the partner access model
+ * first (refused: `permission-denied`).
  */
-export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: TokenService): void {
+export function attachStoreProtocol(
+  nsp: Namespace,
+  store: StoreEngine,
+  tokens: TokenService,
+  access: StoreAccess | null = null,
+): void {
   const hub = new ListenerHub(store);
 
   nsp.use((socket, next) => {
@@ -103,11 +111,22 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
       });
     }
 
-    on('get', ({ path }) => ({ doc: wire(store.get(path), path) }));
+    const caller = (socket.data as SocketData).user;
 
-    on('query', ({ query }) => ({ docs: store.query(toQuerySpec(query)).map((doc) => wire(doc, doc.path)) }));
+    on('get', ({ path }) => {
+      const doc = store.get(path);
+      access?.checkGet(caller, path, doc?.data ?? null);
+      return { doc: wire(doc, path) };
+    });
+
+    on('query', ({ query }) => {
+      const spec = toQuerySpec(query);
+      access?.checkQuery(caller, spec);
+      return { docs: store.query(spec).map((doc) => wire(doc, doc.path)) };
+    });
 
     on('commit', (request) => {
+      access?.checkCommit(caller, request as CommitRequest);
       const result = store.commit(request as CommitRequest);
       if (!result.ok)
         throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
@@ -115,9 +134,26 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
     });
 
     on('listen', ({ listenerId, target }) => {
+      if (target.kind === 'doc') access?.checkGet(caller, target.path, store.get(target.path)?.data ?? null);
+      else access?.checkQuery(caller, toQuerySpec(target.query));
       listeners.get(listenerId)?.();
       listeners.delete(listenerId);
+      let ended = false;
       const deliver = (snapshot: ListenerSnapshot) => {
+        if (ended) return;
+        // As in the hosted store, a document listener ends once its document may no longer be read.
+        if (
+          'doc' in snapshot &&
+          target.kind === 'doc' &&
+          access &&
+          !access.mayGet(caller, target.path, snapshot.doc?.data ?? null)
+        ) {
+          ended = true;
+          listeners.get(listenerId)?.();
+          listeners.delete(listenerId);
+          socket.emit('listen-error', { listenerId, error: access.deniedError() });
+          return;
+        }
         if ('doc' in snapshot)
           socket.emit('snapshot', {
             listenerId,
