@@ -125,19 +125,19 @@ export function renderWithApp(
 ) {
   const tree = (
     <ThemeProvider theme={theme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
-      <SnackProvider>
-        <DialogProvider>
-          <LocationServiceProvider service={geo.service()}>
-            <DriverHomeSourcesProvider sources={sources}>
-              <RideJourneySourcesProvider sources={journey}>
-                <NavigatorProvider initial={screen}>
+      <LocationServiceProvider service={geo.service()}>
+        <DriverHomeSourcesProvider sources={sources}>
+          <RideJourneySourcesProvider sources={journey}>
+            <NavigatorProvider initial={screen}>
+              <SnackProvider>
+                <DialogProvider>
                   <StackView />
-                </NavigatorProvider>
-              </RideJourneySourcesProvider>
-            </DriverHomeSourcesProvider>
-          </LocationServiceProvider>
-        </DialogProvider>
-      </SnackProvider>
+                </DialogProvider>
+              </SnackProvider>
+            </NavigatorProvider>
+          </RideJourneySourcesProvider>
+        </DriverHomeSourcesProvider>
+      </LocationServiceProvider>
     </ThemeProvider>
   );
   return render(
