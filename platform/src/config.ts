@@ -20,8 +20,8 @@ export interface PlatformConfig {
   buildAppIfMissing: boolean;
   /**
    * Store clients get the partner access model (what `firestore.rules` allows); refused requests
-   * answer `permission-denied`. Not a setting: on for every running platform once the job-derived
-   * earnings credit is in the data layer; tests of the bare store protocol turn it off.
+   * answer `permission-denied`. Not a setting: on for every running platform; only tests of the
+   * bare store protocol turn it off.
    */
   storeAccessRules: boolean;
 }
@@ -50,7 +50,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       ? path.resolve(env.MOVARO_APP_DIST)
       : path.join(repoRoot, 'app', 'dist'),
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
-    // Off until the data layer writes the job-derived credit the rules require.
-    storeAccessRules: false,
+    storeAccessRules: true,
   };
 }

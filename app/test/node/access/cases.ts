@@ -43,6 +43,8 @@ export const FIXTURE: Readonly<Record<string, DocumentData>> = {
   'rides/open': { status: 'searching', fare: 120, riderId: 'rider-1', passkey: '4321' },
   'rides/estimated': { status: 'ongoing', driverId: 'alice', estimatedFare: 95.5 },
   'rides/held': { status: 'ongoing', driverId: 'alice', fare: 150, riderId: 'rider-1', passkey: '1111' },
+  'rides/textfare': { status: 'ongoing', driverId: 'alice', fare: '120.5' },
+  'rides/badfare': { status: 'ongoing', driverId: 'alice', fare: 'ask the rider' },
   'rides/bobs': { status: 'accepted', driverId: 'bob', fare: 90, riderId: 'rider-2' },
   'rides/done': { status: 'completed', driverId: 'alice', fare: 80 },
   'rides/cancelled': { status: 'cancelled', driverId: 'alice', fare: 70, cancellationActor: 'admin' },
@@ -756,6 +758,19 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
   },
 
+  {
+    name: 'credits a ride whose fare is stored as text',
+    who: 'alice',
+    op: write(...finalStep('rides', 'textfare', 'completed', 120.5)),
+    allowed: true,
+  },
+  {
+    name: 'credits a ride whose fare is no number',
+    who: 'alice',
+    op: write(...finalStep('rides', 'badfare', 'completed', 0)),
+    allowed: false,
+  },
+
   // The ledger.
   {
     name: 'lists its credits',
@@ -775,6 +790,12 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     who: 'alice',
     op: get('transactions/rides_bobold'),
     allowed: false,
+  },
+  {
+    name: 'looks up a credit that does not exist yet',
+    who: 'alice',
+    op: get('transactions/rides_held'),
+    allowed: true,
   },
   {
     name: 'raises one of its credits',

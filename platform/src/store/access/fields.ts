@@ -25,3 +25,13 @@ export function onlyFields(fields: Iterable<string>, allowed: ReadonlySet<string
 export function isNumber(value: StoreValue | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
+
+// Decimal text as the hosted rules' float() reads it: optional blanks and sign, digits with an
+// optional point and exponent, or Infinity.
+const DECIMAL_TEXT = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity)\s*$/;
+
+/** A stored amount as a number: numeric text is converted; anything else stays as it is. */
+export function asAmount(value: StoreValue): StoreValue {
+  if (typeof value !== 'string') return value;
+  return DECIMAL_TEXT.test(value) ? Number(value) : Number.NaN;
+}

@@ -6,7 +6,7 @@
 import type { DocumentData, StoreValue } from '../types.js';
 import type { CheckedQuery } from '../queries.js';
 import { valuesEqual } from '../values.js';
-import { changedFields, fieldOr, isNumber, onlyFields } from './fields.js';
+import { asAmount, changedFields, fieldOr, isNumber, onlyFields } from './fields.js';
 import { JOB_KINDS, isJobCollection, type JobCollection, type JobKind } from './jobs.js';
 
 export interface Caller {
@@ -70,10 +70,10 @@ function mayUpdateJob(kind: JobKind, before: DocumentData, after: DocumentData, 
   );
 }
 
-/** What a job pays its partner: the first amount field present, else 0. */
+/** What a job pays its partner: the first amount field present, else 0 (numeric text read as a number). */
 function jobAmount(kind: JobKind, job: DocumentData): StoreValue {
   const [first, fallback] = kind.amountFields;
-  return fieldOr(job, first, fallback === undefined ? 0 : fieldOr(job, fallback, 0));
+  return asAmount(fieldOr(job, first, fallback === undefined ? 0 : fieldOr(job, fallback, 0)));
 }
 
 // ---- Credit -------------------------------------------------------------------------------
@@ -188,7 +188,8 @@ export function mayGet(caller: Caller, path: string, data: DocumentData | null):
     case 'drivers':
       return id === caller.uid;
     case 'transactions':
-      return data !== null && data.driverId === caller.uid;
+      // A final step looks its credit up before it exists.
+      return data === null || data.driverId === caller.uid;
     case 'support_tickets':
       return data !== null && data.userId === caller.uid;
     case 'settings':

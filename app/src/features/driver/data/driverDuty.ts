@@ -4,6 +4,7 @@ import { collection, deleteField, getDocs, query, serverTimestamp, where } from 
 import type { DocumentData, Transaction } from '../../../platform/store/types';
 import type { ActiveJobType, JobCollection } from '../../../shared/models/storeLayout';
 import { JOB_KINDS, type JobKind } from './jobKinds';
+import { isPermissionDenied } from './jobReads';
 
 /** A job the partner still carries. */
 export interface HeldJob {
@@ -48,7 +49,14 @@ export async function otherHeldJob(
   );
   const held: { job: HeldJob; changed: number }[] = [];
   for (const { kind, ref } of found.flat()) {
-    const data = (await transaction.get(ref)).data();
+    // A job the store no longer shows this partner has gone to someone else.
+    const data = await transaction.get(ref).then(
+      (snapshot) => snapshot.data(),
+      (error: unknown) => {
+        if (isPermissionDenied(error)) return undefined;
+        throw error;
+      },
+    );
     if (data !== undefined && isStillHeld(kind, driverId, data)) {
       held.push({ job: { id: ref.id, jobType: kind.jobType }, changed: updatedMillis(data) });
     }

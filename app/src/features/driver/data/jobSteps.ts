@@ -4,6 +4,7 @@ import type { DocumentData, DocumentReference } from '../../../platform/store/ty
 import type { UploadedJobProof } from '../../../shared/models/UploadedJobProof';
 import { Collections } from '../../../shared/models/storeLayout';
 import { StateError } from './StateError';
+import { readJobOrRefuse } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, medicineOrderDoc, taskDoc } from './driverStore';
@@ -179,7 +180,7 @@ async function updateServiceJob(
   const driverRef = driverDoc(driverId);
 
   await runTransaction(async (tx) => {
-    const jobSnapshot = await tx.get(ref);
+    const jobSnapshot = await readJobOrRefuse(tx, ref, kind.otherPartnerSentence);
     const job = jobSnapshot.data();
     if (!jobSnapshot.exists() || job === undefined) throw new StateError(kind.missingSentence);
     if (textOr(job[assigneeField], '') !== driverId) throw new StateError(kind.otherPartnerSentence);

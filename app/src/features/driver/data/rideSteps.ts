@@ -4,6 +4,7 @@ import { textOr } from '../../../core/models/valueReaders';
 import { runTransaction, serverTimestamp } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { StateError } from './StateError';
+import { readJobOrRefuse } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, rideDoc } from './driverStore';
@@ -108,7 +109,7 @@ export async function updateRideStage(
   const driverRef = driverDoc(driverId);
 
   const update = await runTransaction(async (tx) => {
-    const rideSnapshot = await tx.get(rideRef);
+    const rideSnapshot = await readJobOrRefuse(tx, rideRef, 'This ride is assigned to another driver.');
     const ride = rideSnapshot.data();
     if (!rideSnapshot.exists() || ride === undefined) throw new StateError('This ride could not be found.');
     if (textOr(ride.driverId, '') !== driverId)

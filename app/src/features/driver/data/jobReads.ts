@@ -1,0 +1,24 @@
+import type { DocumentReference, DocumentSnapshot, Transaction } from '../../../platform/store/types';
+import { StateError } from './StateError';
+
+/** The store refused the request under its access rules (the hosted store and the platform alike). */
+export function isPermissionDenied(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
+/**
+ * Reads a job inside a transaction. The store shows a partner only open offers and the jobs they
+ * hold, so a refused read means the job is someone else's now: it is refused with `sentence`.
+ */
+export async function readJobOrRefuse(
+  transaction: Transaction,
+  ref: DocumentReference,
+  sentence: string,
+): Promise<DocumentSnapshot> {
+  try {
+    return await transaction.get(ref);
+  } catch (error) {
+    if (isPermissionDenied(error)) throw new StateError(sentence);
+    throw error;
+  }
+}
