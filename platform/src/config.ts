@@ -24,6 +24,37 @@ export interface PlatformConfig {
    * bare store protocol turn it off.
    */
   storeAccessRules: boolean;
+  /**
+   * The code check signs partners in to Firebase Authentication of this project instead of the
+   * platform's own sign-in: through the Auth emulator at `emulatorHost`, or the hosted service with
+   * the service account key in `serviceAccountFile`. Null: the platform's own sign-in.
+   */
+  firebaseAuth: FirebaseAuthConfig | null;
+}
+
+export interface FirebaseAuthConfig {
+  projectId: string;
+  /** host:port of the Auth emulator. */
+  emulatorHost: string | null;
+  /** Path of the service account key file (JSON) that signs custom tokens. */
+  serviceAccountFile: string | null;
+}
+
+function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null {
+  const projectId = env.MOVARO_FIREBASE_PROJECT_ID?.trim();
+  if (!projectId) return null;
+  const emulatorHost = env.MOVARO_FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+  const serviceAccountFile = env.MOVARO_FIREBASE_SERVICE_ACCOUNT?.trim() || null;
+  if (!emulatorHost && !serviceAccountFile) {
+    throw new Error(
+      'MOVARO_FIREBASE_PROJECT_ID needs MOVARO_FIREBASE_SERVICE_ACCOUNT (a service account key file) or MOVARO_FIREBASE_AUTH_EMULATOR_HOST',
+    );
+  }
+  return {
+    projectId,
+    emulatorHost,
+    serviceAccountFile: serviceAccountFile && path.resolve(serviceAccountFile),
+  };
 }
 
 function intFromEnv(value: string | undefined, fallback: number, name: string): number {
@@ -51,5 +82,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       : path.join(repoRoot, 'app', 'dist'),
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
     storeAccessRules: true,
+    firebaseAuth: firebaseAuthFromEnv(env),
   };
 }
