@@ -30,6 +30,8 @@ export interface PlatformConfig {
    * the service account key in `serviceAccountFile`. Null: the platform's own sign-in.
    */
   firebaseAuth: FirebaseAuthConfig | null;
+  /** Keep the document store's field indexes (off only to compare answers and costs without them). */
+  storeIndexes: boolean;
 }
 
 export interface FirebaseAuthConfig {
@@ -83,5 +85,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
     storeAccessRules: true,
     firebaseAuth: firebaseAuthFromEnv(env),
+    storeIndexes: env.MOVARO_STORE_INDEXES?.trim() !== '0',
   };
 }

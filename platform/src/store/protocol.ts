@@ -5,7 +5,7 @@ import { InvalidTokenError, type TokenIdentity, type TokenService } from '../aut
 import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
 import type { StoreAccess } from './access/index.js';
 import { StoreError } from './errors.js';
-import { ListenerHub, type ListenerSnapshot } from './listeners.js';
+import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests, type StoreRequests } from './messages.js';
 
 /** A document as it travels to clients: `data` is null when the document does not exist. */
@@ -20,6 +20,11 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 interface SocketData {
   user: TokenIdentity;
   expiresAt: number;
+}
+
+interface DocReader {
+  caller: TokenIdentity;
+  revoke(): void;
 }
 
 type Reply = { ok: true; [key: string]: unknown } | { ok: false; error: { code: string; message: string } };
@@ -39,12 +44,26 @@ function toQuerySpec(query: StoreRequests['query']['query']): QuerySpec {
   return { ...query, where: query.where?.map(([field, op, value]) => [field, op, value]) } as QuerySpec;
 }
 
+const feedRoom = (feed: string) => `feed:${feed}`;
+
+function wireChange(change: FeedChange): { doc: WireDocument } | { changes: WireDocument[] } {
+  if ('changes' in change) return { changes: change.changes.map(({ path, doc }) => wire(doc, path)) };
+  return { doc: wire(change.doc, change.path) };
+}
+
 /**
  * Serves the document store on a Socket.IO namespace. Every connection presents an ID token in
- * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`, and
- * live listeners send `snapshot` events `{ listenerId, doc }` or `{ listenerId, docs }`. With
- * `access`, every read, query, listener and commit is checked against the partner access model
- * first (refused: `permission-denied`).
+ * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`.
+ *
+ * A live listener starts with a `snapshot` event `{ listenerId, feed, doc }` or
+ * `{ listenerId, feed, docs }`. Listeners of the same document or query share a feed; each commit
+ * that changes a feed is sent once to every connection following it as a `changes` event
+ * `{ feed, doc }` (the document's new state) or `{ feed, changes }` (documents that entered or
+ * changed; a removed one with `data` null), encoded once for all of them.
+ *
+ * With `access`, every read, query, listener and commit is first checked against the partner
+ * access model (refused: `permission-denied`), and a document listener whose document may no
+ * longer be read ends with a `listen-error` event `{ listenerId, error }` before the change is sent.
  */
 export function attachStoreProtocol(
   nsp: Namespace,
@@ -52,7 +71,16 @@ export function attachStoreProtocol(
   tokens: TokenService,
   access: StoreAccess | null = null,
 ): void {
-  const hub = new ListenerHub(store);
+  // Per document feed, the connections following it, so that a change is checked for each reader.
+  const docReaders = new Map<string, Set<DocReader>>();
+  const hub = new ListenerHub(store, (feed, change) => {
+    if (access && 'doc' in change) {
+      for (const reader of [...(docReaders.get(feed) ?? [])]) {
+        if (!access.mayGet(reader.caller, change.path, change.doc?.data ?? null)) reader.revoke();
+      }
+    }
+    nsp.to(feedRoom(feed)).emit('changes', { feed, ...wireChange(change) });
+  });
 
   nsp.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -81,7 +109,47 @@ export function attachStoreProtocol(
   });
 
   nsp.on('connection', (socket) => {
-    const listeners = new Map<string, () => void>();
+    const listeners = new Map<string, Subscription>();
+    // How many of this connection's listeners follow each feed; it stays in the feed's room while any do.
+    const following = new Map<string, number>();
+    // This connection as a reader of each document feed it follows.
+    const readerOf = new Map<string, DocReader>();
+    const stopListener = (listenerId: string) => {
+      const subscription = listeners.get(listenerId);
+      if (!subscription) return;
+      listeners.delete(listenerId);
+      subscription.stop();
+      const left = (following.get(subscription.feed) ?? 1) - 1;
+      if (left > 0) following.set(subscription.feed, left);
+      else {
+        following.delete(subscription.feed);
+        void socket.leave(feedRoom(subscription.feed));
+        const reader = readerOf.get(subscription.feed);
+        if (reader) {
+          readerOf.delete(subscription.feed);
+          docReaders.get(subscription.feed)?.delete(reader);
+          if (docReaders.get(subscription.feed)?.size === 0) docReaders.delete(subscription.feed);
+        }
+      }
+    };
+    const followDocument = (feed: string) => {
+      if (readerOf.has(feed) || !access) return;
+      const reader: DocReader = {
+        caller: (socket.data as SocketData).user,
+        // Ends every listener of this connection on the feed (leaving its room) and tells the client.
+        revoke: () => {
+          for (const [listenerId, subscription] of [...listeners]) {
+            if (subscription.feed !== feed) continue;
+            stopListener(listenerId);
+            socket.emit('listen-error', { listenerId, error: access.deniedError() });
+          }
+        },
+      };
+      readerOf.set(feed, reader);
+      let readers = docReaders.get(feed);
+      if (!readers) docReaders.set(feed, (readers = new Set()));
+      readers.add(reader);
+    };
     // An expired token ends the session; the client connects again with a fresh one.
     const remaining = Math.min(MAX_TIMER_MS, Math.max(0, (socket.data as SocketData).expiresAt - Date.now()));
     const expiry = setTimeout(() => socket.disconnect(), remaining);
@@ -136,42 +204,27 @@ export function attachStoreProtocol(
     on('listen', ({ listenerId, target }) => {
       if (target.kind === 'doc') access?.checkGet(caller, target.path, store.get(target.path)?.data ?? null);
       else access?.checkQuery(caller, toQuerySpec(target.query));
-      listeners.get(listenerId)?.();
-      listeners.delete(listenerId);
-      let ended = false;
-      const deliver = (snapshot: ListenerSnapshot) => {
-        if (ended) return;
-        // As in the hosted store, a document listener ends once its document may no longer be read.
-        if (
-          'doc' in snapshot &&
-          target.kind === 'doc' &&
-          access &&
-          !access.mayGet(caller, target.path, snapshot.doc?.data ?? null)
-        ) {
-          ended = true;
-          listeners.get(listenerId)?.();
-          listeners.delete(listenerId);
-          socket.emit('listen-error', { listenerId, error: access.deniedError() });
-          return;
-        }
-        if ('doc' in snapshot)
-          socket.emit('snapshot', {
-            listenerId,
-            doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
-          });
-        else socket.emit('snapshot', { listenerId, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) });
-      };
-      const stop =
-        target.kind === 'doc'
-          ? hub.listenDocument(target.path, deliver)
-          : hub.listenQuery(toQuerySpec(target.query), deliver);
-      listeners.set(listenerId, stop);
+      stopListener(listenerId);
+      const subscription =
+        target.kind === 'doc' ? hub.listenDocument(target.path) : hub.listenQuery(toQuerySpec(target.query));
+      listeners.set(listenerId, subscription);
+      const { feed, snapshot } = subscription;
+      following.set(feed, (following.get(feed) ?? 0) + 1);
+      void socket.join(feedRoom(feed));
+      if (access && target.kind === 'doc') followDocument(feed);
+      if ('doc' in snapshot)
+        socket.emit('snapshot', {
+          listenerId,
+          feed,
+          doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
+        });
+      else
+        socket.emit('snapshot', { listenerId, feed, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) });
       return {};
     });
 
     on('unlisten', ({ listenerId }) => {
-      listeners.get(listenerId)?.();
-      listeners.delete(listenerId);
+      stopListener(listenerId);
       return {};
     });
 
@@ -187,8 +240,7 @@ export function attachStoreProtocol(
 
     socket.on('disconnect', () => {
       clearTimeout(expiry);
-      for (const stop of listeners.values()) stop();
-      listeners.clear();
+      for (const listenerId of [...listeners.keys()]) stopListener(listenerId);
     });
   });
 }
