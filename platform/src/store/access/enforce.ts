@@ -66,12 +66,11 @@ export class StoreAccess {
     if (!mayList(caller, checkQuery(spec))) throw denied();
   }
 
+  /**
+   * Judges a commit against the documents as they are now, before its transaction's versions are
+   * compared, as the hosted store does: a claim that lost the race is refused, not retried.
+   */
   checkCommit(caller: Caller, request: CommitRequest): void {
-    // A transaction that read stale versions fails as a conflict (and is retried) before any rule.
-    const stale = (request.expect ?? []).some(
-      (entry) => (this.store.get(entry.path)?.version ?? 0) !== entry.version,
-    );
-    if (stale) return;
     const touched = preview(this.store, request);
     const view: CommitView = {
       before: (path) =>

@@ -3,7 +3,7 @@ import { getDoc, runTransaction, serverTimestamp, setDoc } from '../../../platfo
 import type { DocumentData, DocumentReference } from '../../../platform/store/types';
 import { ASSIGNEE_FIELD, Collections, OPEN_STATUS } from '../../../shared/models/storeLayout';
 import { StateError } from './StateError';
-import { readJobOrRefuse } from './jobReads';
+import { refuseWhenDenied } from './jobReads';
 import { asDouble, etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, medicineOrderDoc, rideDoc, taskDoc } from './driverStore';
 import { rideServiceLabel, trackingBlock } from './jobFields';
@@ -37,7 +37,7 @@ export async function acceptRide(driverId: string, rideId: string): Promise<void
   const rideRef = rideDoc(rideId);
 
   const { riderId, serviceLabel } = await runTransaction(async (tx) => {
-    const snapshot = await readJobOrRefuse(tx, rideRef, 'This booking is no longer available.');
+    const snapshot = await tx.get(rideRef);
     const ride = snapshot.data();
     if (!snapshot.exists() || ride === undefined || ride.status !== OPEN_STATUS.ride) {
       throw new StateError('This booking is no longer available.');
@@ -64,7 +64,7 @@ export async function acceptRide(driverId: string, rideId: string): Promise<void
     );
     tx.set(driverDoc(driverId), markDriverOnTrip(rideId, 'ride'), { merge: true });
     return { riderId: textOr(ride.riderId, ''), serviceLabel: rideServiceLabel(ride) };
-  });
+  }).catch(refuseWhenDenied('This booking is no longer available.'));
 
   await appendRideEvent({
     driverId,
@@ -100,7 +100,7 @@ async function claimServiceJob(driverId: string, claim: ServiceJobClaim): Promis
   const partnerLocation = workerLocationFromProfile(driver);
 
   return runTransaction(async (tx) => {
-    const snapshot = await readJobOrRefuse(tx, claim.ref, claim.takenSentence);
+    const snapshot = await tx.get(claim.ref);
     const job = snapshot.data();
     if (!snapshot.exists() || job === undefined) throw new StateError(claim.missingSentence);
     if (textOr(job.status, claim.openStatus) !== claim.openStatus) {
@@ -125,7 +125,7 @@ async function claimServiceJob(driverId: string, claim: ServiceJobClaim): Promis
       { merge: true },
     );
     return job;
-  });
+  }).catch(refuseWhenDenied(claim.takenSentence));
 }
 
 export async function acceptTask(driverId: string, taskId: string): Promise<void> {

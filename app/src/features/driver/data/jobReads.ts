@@ -7,6 +7,16 @@ export function isPermissionDenied(error: unknown): boolean {
 }
 
 /**
+ * For a claim's `.catch`: a refused read or commit means the job went to someone else meanwhile
+ * (the store judges a commit by the job as it is then, so a lost race is refused, not retried).
+ */
+export function refuseWhenDenied(sentence: string): (error: unknown) => never {
+  return (error) => {
+    throw isPermissionDenied(error) ? new StateError(sentence) : error;
+  };
+}
+
+/**
  * Reads a job inside a transaction. The store shows a partner only open offers and the jobs they
  * hold, so a refused read means the job is someone else's now: it is refused with `sentence`.
  */
