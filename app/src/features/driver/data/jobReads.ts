@@ -1,4 +1,9 @@
-import type { DocumentReference, DocumentSnapshot, Transaction } from '../../../platform/store/types';
+import type {
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  Transaction,
+} from '../../../platform/store/types';
 import { StateError } from './StateError';
 
 /** The store refused the request under its access rules (the hosted store and the platform alike). */
@@ -14,6 +19,22 @@ export function refuseWhenDenied(sentence: string): (error: unknown) => never {
   return (error) => {
     throw isPermissionDenied(error) ? new StateError(sentence) : error;
   };
+}
+
+/**
+ * A job's fields read inside a transaction, or undefined when it is gone or the store no longer
+ * shows it to this partner (it went to someone else).
+ */
+export async function readCarriedJob(
+  transaction: Transaction,
+  ref: DocumentReference,
+): Promise<DocumentData | undefined> {
+  try {
+    return (await transaction.get(ref)).data();
+  } catch (error) {
+    if (isPermissionDenied(error)) return undefined;
+    throw error;
+  }
 }
 
 /**
