@@ -1,3 +1,4 @@
+import { runTransaction } from '../../../platform/store';
 import type {
   DocumentData,
   DocumentReference,
@@ -9,6 +10,21 @@ import { StateError } from './StateError';
 /** The store refused the request under its access rules (the hosted store and the platform alike). */
 export function isPermissionDenied(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
+/**
+ * `runTransaction` for a partner's write that another party may overtake: a job step, a position
+ * fix, the driver bootstrap. The store judges a commit by the documents as they are when it
+ * arrives, so a job finished, cancelled, taken or deleted meanwhile (or a credit landed) gets the
+ * commit refused rather than retried: the body then runs once more and answers as things now stand.
+ */
+export async function runJobTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T> {
+  try {
+    return await runTransaction(body);
+  } catch (error) {
+    if (!isPermissionDenied(error)) throw error;
+    return runTransaction(body);
+  }
 }
 
 /**

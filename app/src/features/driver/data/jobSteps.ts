@@ -1,10 +1,10 @@
 import { textOr } from '../../../core/models/valueReaders';
-import { runTransaction, serverTimestamp } from '../../../platform/store';
+import { serverTimestamp } from '../../../platform/store';
 import type { DocumentData, DocumentReference } from '../../../platform/store/types';
 import type { UploadedJobProof } from '../../../shared/models/UploadedJobProof';
 import { Collections } from '../../../shared/models/storeLayout';
 import { StateError } from './StateError';
-import { readJobOrRefuse } from './jobReads';
+import { readJobOrRefuse, runJobTransaction } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, medicineOrderDoc, taskDoc } from './driverStore';
@@ -179,7 +179,7 @@ async function updateServiceJob(
   const assigneeField = kind.job.assigneeField;
   const driverRef = driverDoc(driverId);
 
-  await runTransaction(async (tx) => {
+  await runJobTransaction(async (tx) => {
     const jobSnapshot = await readJobOrRefuse(tx, ref, kind.otherPartnerSentence);
     const job = jobSnapshot.data();
     if (!jobSnapshot.exists() || job === undefined) throw new StateError(kind.missingSentence);
