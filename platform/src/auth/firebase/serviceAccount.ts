@@ -20,8 +20,9 @@ export function loadServiceAccount(file: string): ServiceAccount {
   let raw: unknown;
   try {
     raw = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`The service account key ${file} could not be read as JSON: ${(error as Error).message}`);
+  } catch {
+    // The parser's message may quote the file, which holds a private key: name the file only.
+    throw new Error(`The service account key ${file} could not be read as JSON`);
   }
   const parsed = keyFile.safeParse(raw);
   if (!parsed.success) {
