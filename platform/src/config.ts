@@ -30,6 +30,16 @@ export interface PlatformConfig {
    * the service account key in `serviceAccountFile`. Null: the platform's own sign-in.
    */
   firebaseAuth: FirebaseAuthConfig | null;
+  /** Whether `POST /auth/anonymous` creates accounts. */
+  allowAnonymous: boolean;
+  /** A refresh token not used for this many days expires with its session. */
+  refreshTokenDays: number;
+  /** Code requests one client address may make per 15 minutes, over all phones. */
+  otpMaxPerAddress: number;
+  /** Code requests the platform accepts per 15 minutes, over all phones and addresses. */
+  otpMaxTotal: number;
+  /** Sustained store requests per second of one connection (an account gets 2.5 times as many). */
+  storeRequestsPerSecond: number;
   /** Keep the document store's field indexes (off only to compare answers and costs without them). */
   storeIndexes: boolean;
 }
@@ -59,11 +69,11 @@ function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null 
   };
 }
 
-function intFromEnv(value: string | undefined, fallback: number, name: string): number {
+function intFromEnv(value: string | undefined, fallback: number, name: string, min = 0): number {
   if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0)
-    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  if (!Number.isInteger(parsed) || parsed < min)
+    throw new Error(`${name} must be an integer of at least ${min}, got "${value}"`);
   return parsed;
 }
 
@@ -85,6 +95,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
     storeAccessRules: true,
     firebaseAuth: firebaseAuthFromEnv(env),
+    allowAnonymous: env.MOVARO_ALLOW_ANONYMOUS === '1',
+    refreshTokenDays: intFromEnv(env.MOVARO_REFRESH_TOKEN_DAYS, 30, 'MOVARO_REFRESH_TOKEN_DAYS', 1),
+    otpMaxPerAddress: intFromEnv(env.MOVARO_OTP_MAX_PER_ADDRESS, 20, 'MOVARO_OTP_MAX_PER_ADDRESS', 1),
+    otpMaxTotal: intFromEnv(env.MOVARO_OTP_MAX_TOTAL, 500, 'MOVARO_OTP_MAX_TOTAL', 1),
+    storeRequestsPerSecond: intFromEnv(
+      env.MOVARO_STORE_REQUESTS_PER_SECOND,
+      200,
+      'MOVARO_STORE_REQUESTS_PER_SECOND',
+      1,
+    ),
     storeIndexes: env.MOVARO_STORE_INDEXES?.trim() !== '0',
   };
 }

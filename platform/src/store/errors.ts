@@ -1,6 +1,11 @@
 /** Why the store refused a request; `message` is meant to be read by the developer who sent it. */
 export type StoreErrorCode =
-  'invalid-argument' | 'conflict' | 'unauthenticated' | 'permission-denied' | 'internal';
+  | 'invalid-argument'
+  | 'conflict'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'resource-exhausted'
+  | 'internal';
 
 export class StoreError extends Error {
   constructor(
@@ -14,4 +19,8 @@ export class StoreError extends Error {
 
 export function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
+}
+
+export function exhausted(message: string): StoreError {
+  return new StoreError('resource-exhausted', message);
 }
