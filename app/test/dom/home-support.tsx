@@ -24,7 +24,16 @@ import {
 import type { RideModel } from '../../src/core/models/RideModel';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
+import {
+  OrdersSourcesProvider,
+  type OrdersSources,
+} from '../../src/features/driver/presentation/orders/ordersSources';
+import {
+  ServiceJobSourcesProvider,
+  type ServiceJobSources,
+} from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
 import { FakeGeolocation } from './location.fakes';
+import { FakeOrdersSources, FakeServiceJobSources } from './jobs-support';
 
 export const DRIVER_ID = 'driver-1';
 
@@ -117,11 +126,21 @@ export interface HomeHarness {
   geo: FakeGeolocation;
   controller?: AppNotificationController;
   theme?: 'light' | 'dark';
+  orders?: OrdersSources;
+  serviceJob?: ServiceJobSources;
 }
 
 export function renderWithApp(
   screen: ReactElement,
-  { sources, geo, controller, theme = 'light', journey = quietRideJourney() }: HomeHarness,
+  {
+    sources,
+    geo,
+    controller,
+    theme = 'light',
+    journey = quietRideJourney(),
+    orders = new FakeOrdersSources(),
+    serviceJob = new FakeServiceJobSources(),
+  }: HomeHarness,
 ) {
   const tree = (
     <ThemeProvider theme={theme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
@@ -130,9 +149,13 @@ export function renderWithApp(
           <LocationServiceProvider service={geo.service()}>
             <DriverHomeSourcesProvider sources={sources}>
               <RideJourneySourcesProvider sources={journey}>
-                <NavigatorProvider initial={screen}>
-                  <StackView />
-                </NavigatorProvider>
+                <OrdersSourcesProvider sources={orders}>
+                  <ServiceJobSourcesProvider sources={serviceJob}>
+                    <NavigatorProvider initial={screen}>
+                      <StackView />
+                    </NavigatorProvider>
+                  </ServiceJobSourcesProvider>
+                </OrdersSourcesProvider>
               </RideJourneySourcesProvider>
             </DriverHomeSourcesProvider>
           </LocationServiceProvider>

@@ -5,6 +5,7 @@ import type { RideModel } from '../../../../core/models/RideModel';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
+import { DriverServiceJobScreen } from '../serviceJob/DriverServiceJobScreen';
 
 /** Shown for an entry whose screen has not shipped yet. */
 export const COMING_SOON_MESSAGE = 'Coming soon';
@@ -37,7 +38,9 @@ export const homeDestinations: HomeDestinations = {
   language: null,
   profile: null,
   navigation: (ride) => <DriverNavigationScreen ride={ride} />,
-  serviceJob: null,
+  serviceJob: (jobId, jobType, data) => (
+    <DriverServiceJobScreen jobId={jobId} jobType={jobType} initialData={data} />
+  ),
 };
 
 type Args<K extends keyof HomeDestinations> = HomeDestinations[K] extends ScreenFactory<infer A> ? A : never;
