@@ -1,10 +1,11 @@
 import os from 'node:os';
 import { storeBenchmark } from './store.js';
 import { rideCardBenchmark } from './ride-card.js';
+import { finalStepBenchmark } from './finalStep.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 // Each benchmark is a module of its own; add new ones to this list.
-const benchmarks: Benchmark[] = [storeBenchmark, rideCardBenchmark];
+const benchmarks: Benchmark[] = [storeBenchmark, rideCardBenchmark, finalStepBenchmark];
 
 function format(rows: BenchRow[]): string {
   const header = ['measurement', 'samples', 'p50 ms', 'p95 ms'];

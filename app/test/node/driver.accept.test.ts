@@ -338,3 +338,40 @@ describe('two partners accepting the same job at once', () => {
     },
   );
 });
+
+describe('order of the acceptance writes', () => {
+  it.each([
+    ['ride', 'rides', { status: 'searching' }, [['job', 'driver'], ['event']]],
+    ['task', 'tasks', { status: 'requested' }, [['job'], ['driver'], ['event']]],
+    [
+      'medicine order',
+      'medicine_orders',
+      { status: 'pending_pharmacy_review' },
+      [['job'], ['driver'], ['event']],
+    ],
+  ])(
+    'a %s: the event is written only after the claim committed',
+    async (_label, collection, job, expected) => {
+      seedDriver();
+      const jobId = freshId('job');
+      store.seed(`${collection}/${jobId}`, job);
+      const recorder = store.recordCommits();
+      try {
+        if (collection === 'rides') await DriverService.acceptRide(user.uid, jobId);
+        else if (collection === 'tasks') await DriverService.acceptTask(user.uid, jobId);
+        else await DriverService.acceptMedicineOrder(user.uid, jobId);
+      } finally {
+        recorder.stop();
+      }
+      const kindOf = (path: string) =>
+        path === `${collection}/${jobId}`
+          ? 'job'
+          : path === driverPath()
+            ? 'driver'
+            : path.startsWith(`${collection}/${jobId}/events/`)
+              ? 'event'
+              : path;
+      expect(recorder.commits.map((commit) => commit.map(kindOf))).toEqual(expected);
+    },
+  );
+});

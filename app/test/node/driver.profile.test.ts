@@ -3,7 +3,7 @@ import { AccountService } from '../../src/features/auth/data/AccountService';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { DriverApprovalStatus, type DriverProfile } from '../../src/shared/models';
-import { anyTimestamp, eventually, stamp, storeOf } from './driverFixtures';
+import { anyTimestamp, eventually, freshId, stamp, storeOf } from './driverFixtures';
 import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
@@ -108,9 +108,11 @@ describe('ensureDriverProfile', () => {
   it('does not write back a count that changed while it ran', async () => {
     store.seed(driverPath(), { totalTrips: 0, lifetimeEarnings: 0 });
     for (let round = 1; round <= 5; round += 1) {
+      const rideId = freshId('r');
+      store.seed(`rides/${rideId}`, { status: 'ongoing', driverId: user.uid });
       await Promise.all([
         DriverService.ensureDriverProfile(user),
-        DriverService.recordCompletedTrip(user.uid, 10),
+        DriverService.updateRideStage('completed', user.uid, null, rideId, 10),
       ]);
       expect(store.data(driverPath())).toMatchObject({ totalTrips: round, lifetimeEarnings: round * 10 });
     }

@@ -26,6 +26,10 @@ afterAll(async () => {
 });
 
 function seedDriver(fields: Record<string, unknown> = {}) {
+  // Rides left active by earlier tests would count as other jobs the driver still holds.
+  for (const ride of store.query('rides', [['driverId', '==', user.uid]])) {
+    store.merge(`rides/${ride.id}`, { driverId: 'retired' });
+  }
   store.seed(driverPath(), {
     name: 'Ravi',
     lastKnownLat: HERE.lat,
@@ -166,7 +170,7 @@ describe('updateRideStage steps', () => {
     },
   );
 
-  it('completion credits the fare passed in one batch and frees the driver', async () => {
+  it("completion credits the fare passed under the ride's own ledger id and frees the driver", async () => {
     seedDriver();
     const rideId = seedRide({ status: 'ongoing', timeline: 'destination_arrived' });
     const before = transactionsOf(user.uid).length;
@@ -177,29 +181,43 @@ describe('updateRideStage steps', () => {
     expect(driver).toMatchObject({ totalTrips: 4, lifetimeEarnings: 687.5, currentDutyStatus: 'online' });
     expect(driver).not.toHaveProperty('activeJobId');
     expect(driver).not.toHaveProperty('activeJobType');
-    const transactions = transactionsOf(user.uid);
-    expect(transactions).toHaveLength(before + 1);
-    expect(transactions.map((entry) => entry.data)).toContainEqual({
+    expect(transactionsOf(user.uid)).toHaveLength(before + 1);
+    expect(store.data(`transactions/rides_${rideId}`)).toEqual({
       driverId: user.uid,
       amount: 187.5,
       type: 'credit',
       source: 'driver_earning',
       title: 'Completed job earning',
       createdAt: anyTimestamp,
+      jobId: rideId,
+      jobCollection: 'rides',
     });
   });
 
-  it('recordCompletedTrip commits the increments and the ledger entry together', async () => {
-    seedDriver({ totalTrips: undefined, lifetimeEarnings: undefined });
+  it.each([
+    ['arrived', 'accepted', ['ride', 'driver', 'event']],
+    ['completed', 'ongoing', ['ride', 'driver', 'event', 'credit']],
+    ['cancelled', 'accepted', ['ride', 'driver', 'event', 'event']],
+  ])('"%s" lands as one commit, in step order', async (action, status, expected) => {
+    seedDriver();
+    const rideId = seedRide({ status });
     const recorder = store.recordCommits();
     try {
-      await DriverService.recordCompletedTrip(user.uid, 40);
+      await DriverService.updateRideStage(action, user.uid, null, rideId, 150);
     } finally {
       recorder.stop();
     }
-    expect(recorder.commits).toHaveLength(1);
-    expect(recorder.commits[0]).toHaveLength(2);
-    expect(store.data(driverPath())).toMatchObject({ totalTrips: 1, lifetimeEarnings: 40 });
+    const kindOf = (path: string) =>
+      path === `rides/${rideId}`
+        ? 'ride'
+        : path === driverPath()
+          ? 'driver'
+          : path.startsWith(`rides/${rideId}/events/`)
+            ? 'event'
+            : path === `transactions/rides_${rideId}`
+              ? 'credit'
+              : path;
+    expect(recorder.commits.map((commit) => commit.map(kindOf))).toEqual([expected]);
   });
 
   it('"cancelled" on an active ride writes the cancellation and the support follow-up', async () => {
@@ -232,12 +250,9 @@ describe('updateRideStage steps', () => {
     expect(driver?.totalTrips).toBe(3);
   });
 
-  it.each([
-    ['cancelled by the platform', { status: 'cancelled', timeline: 'cancelled_by_rider' }],
-    ['already cancelled by the driver', { status: 'accepted', timeline: 'cancelled_by_driver' }],
-  ])('"cancelled" on a ride %s writes no follow-up', async (_label, fields) => {
+  it('"cancelled" on a ride whose timeline already says the driver cancelled writes no follow-up', async () => {
     seedDriver();
-    const rideId = seedRide(fields);
+    const rideId = seedRide({ status: 'accepted', timeline: 'cancelled_by_driver' });
     await DriverService.updateRideStage('cancelled', user.uid, null, rideId, 150);
     expect(store.events(`rides/${rideId}`).map((event) => event.type)).toEqual(['ride_cancelled']);
   });

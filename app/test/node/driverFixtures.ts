@@ -11,6 +11,8 @@ export const anyTimestamp = { $timestamp: expect.any(String) as unknown as strin
 
 export function storeOf(handle: TestPlatformHandle) {
   const engine = () => handle.platform.context.store;
+  /** Reads of the test itself, which never trigger an `afterRead` hook. */
+  let rawGet = (path: string) => engine().get(path);
   return {
     /** Writes a whole document (engine format: timestamps as {$timestamp}); an undefined field is left out. */
     seed(path: string, data: EngineData): void {
@@ -26,10 +28,10 @@ export function storeOf(handle: TestPlatformHandle) {
       });
     },
     data(path: string): EngineData | undefined {
-      return engine().get(path)?.data;
+      return rawGet(path)?.data;
     },
     version(path: string): number {
-      return engine().get(path)?.version ?? 0;
+      return rawGet(path)?.version ?? 0;
     },
     events(jobPath: string): EngineData[] {
       return engine()
@@ -43,6 +45,30 @@ export function storeOf(handle: TestPlatformHandle) {
       return engine()
         .query({ collection, where })
         .map((document) => ({ id: document.id, data: document.data }));
+    },
+    /**
+     * Runs `race` right after the next `times` reads of `path` have been answered: the reader holds
+     * what it read while another party changes the document, before the reader writes.
+     * Returns the function that removes the hook.
+     */
+    afterRead(path: string, race: () => void, times = 1): () => void {
+      const target = engine();
+      const original = target.get.bind(target);
+      const previousRawGet = rawGet;
+      rawGet = original;
+      let left = times;
+      target.get = (readPath: string) => {
+        const result = original(readPath);
+        if (readPath === path && left > 0) {
+          left -= 1;
+          race();
+        }
+        return result;
+      };
+      return () => {
+        target.get = original;
+        rawGet = previousRawGet;
+      };
     },
     /** Records every commit's changed paths until the returned function stops it. */
     recordCommits(): { commits: string[][]; stop: () => void } {
@@ -64,15 +90,21 @@ export function freshId(prefix: string): string {
 
 /**
  * A partner in a module graph of its own: its own auth session, store connection and socket, as a
- * second phone would have. Signed in anonymously against the test platform.
+ * second phone would have. Signed in anonymously against the test platform, or as the account of
+ * `phoneNumber` (the same account on every device signed in with that number).
  */
-export async function loadPartner(handle: TestPlatformHandle) {
+export async function loadPartner(handle: TestPlatformHandle, phoneNumber?: string) {
   vi.resetModules();
   const config = await import('../../src/platform/config');
   config.setPlatformBaseUrl(handle.url);
   const auth = await import('../../src/platform/auth');
   const { DriverService, StateError } = await import('../../src/features/driver/data/DriverService');
-  const user = await auth.signInAnonymously();
+  const user =
+    phoneNumber === undefined
+      ? await auth.signInAnonymously()
+      : await auth.signInWithCustomToken(
+          await handle.platform.context.tokens.signCustomToken({ phoneNumber }),
+        );
   return { DriverService, StateError, uid: user.uid, auth, config };
 }
 

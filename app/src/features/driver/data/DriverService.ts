@@ -5,7 +5,8 @@ import * as geometry from './driverGeometry';
 import { publishDriverLocation } from './driverLocationPublisher';
 import { uploadCompletionProof } from './jobProofUpload';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
-import { recordCompletedTrip, updateRideStage } from './rideSteps';
+import { recordCompletedTrip } from './jobCredit';
+import { updateRideStage } from './rideSteps';
 
 export type { JobDocument } from './driverStore';
 export type { LocationMap } from './driverGeometry';

@@ -2,10 +2,11 @@ import { defer, map, type Observable } from 'rxjs';
 import { textOr } from '../../../core/models/valueReaders';
 import { AccountService } from '../../auth/data/AccountService';
 import type { AuthUser } from '../../../platform/auth/types';
-import { deleteField, docSnapshots, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
+import { docSnapshots, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { DriverProfile } from '../../../shared/models/DriverProfile';
 import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '../../../shared/models/storeLayout';
+import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { driverDoc } from './driverStore';
 
 const DISPATCH_TYPES: ReadonlySet<string> = new Set(DISPATCH_SERVICE_TYPES);
@@ -97,11 +98,15 @@ export function updateEnabledServiceTypes(driverId: string, serviceTypes: readon
   return mergeIntoDriver(driverId, { enabledServiceTypes: normalizeServiceTypes(serviceTypes) });
 }
 
-/** Frees a driver whose job another party cancelled. */
-export function releaseDriverFromCancelledJob(driverId: string): Promise<void> {
-  return mergeIntoDriver(driverId, {
-    currentDutyStatus: 'online',
-    activeJobId: deleteField(),
-    activeJobType: deleteField(),
+/**
+ * Frees a driver whose job another party cancelled, unless another job of theirs is still active:
+ * then the driver stays on trip with that job named.
+ */
+export async function releaseDriverFromCancelledJob(driverId: string): Promise<void> {
+  const ref = driverDoc(driverId);
+  await runTransaction(async (tx) => {
+    const driver = (await tx.get(ref)).data() ?? {};
+    const remaining = await otherHeldJob(tx, driverId, driver, null);
+    tx.set(ref, driverAfterStep(true, remaining), { merge: true });
   });
 }

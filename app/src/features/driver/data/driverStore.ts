@@ -1,4 +1,4 @@
-import { collection, doc } from '../../../platform/store';
+import { doc } from '../../../platform/store';
 import type { DocumentData, DocumentReference } from '../../../platform/store/types';
 import { Collections, type JobCollection } from '../../../shared/models/storeLayout';
 
@@ -27,6 +27,3 @@ export const rideDoc = (rideId: string): DocumentReference => jobDoc(Collections
 export const taskDoc = (taskId: string): DocumentReference => jobDoc(Collections.tasks, taskId);
 export const medicineOrderDoc = (orderId: string): DocumentReference =>
   jobDoc(Collections.medicineOrders, orderId);
-
-/** A new `transactions` document with a store-generated id. */
-export const newTransactionDoc = (): DocumentReference => doc(collection(Collections.transactions));

@@ -1,5 +1,4 @@
 import { firstPresent, textOr } from '../../../core/models/valueReaders';
-import { deleteField, serverTimestamp } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import type { LocationMap } from './driverGeometry';
 
@@ -20,16 +19,4 @@ export function trackingBlock(
 /** The service label of a ride: `serviceLabel`, else `serviceType`, else "Ride". */
 export function rideServiceLabel(ride: DocumentData): string {
   return textOr(firstPresent(ride, ['serviceLabel', 'serviceType']), 'Ride');
-}
-
-/** Duty and active job of the driver after a job step that ends (or does not end) the job. */
-export function driverAfterStep(jobEnded: boolean): DocumentData {
-  return jobEnded
-    ? {
-        currentDutyStatus: 'online',
-        activeJobId: deleteField(),
-        activeJobType: deleteField(),
-        updatedAt: serverTimestamp(),
-      }
-    : { currentDutyStatus: 'on_trip', updatedAt: serverTimestamp() };
 }

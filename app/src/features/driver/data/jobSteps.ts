@@ -1,14 +1,16 @@
 import { textOr } from '../../../core/models/valueReaders';
-import { getDoc, serverTimestamp, setDoc } from '../../../platform/store';
+import { runTransaction, serverTimestamp } from '../../../platform/store';
 import type { DocumentData, DocumentReference } from '../../../platform/store/types';
 import type { UploadedJobProof } from '../../../shared/models/UploadedJobProof';
-import { ASSIGNEE_FIELD, Collections } from '../../../shared/models/storeLayout';
+import { Collections } from '../../../shared/models/storeLayout';
 import { StateError } from './StateError';
+import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, medicineOrderDoc, taskDoc } from './driverStore';
-import { driverAfterStep, trackingBlock } from './jobFields';
-import { recordCompletedTrip } from './rideSteps';
-import { appendCollectionEvent } from './timelineEvents';
+import { creditDoc, earningIncrements, recordCompletedTrip } from './jobCredit';
+import { checkedAmount, MEDICINE_JOB, refuseFinishedJob, TASK_JOB, type JobKind } from './jobKinds';
+import { trackingBlock } from './jobFields';
+import { addCollectionEvent } from './timelineEvents';
 
 interface ServiceStep {
   readonly timeline: string;
@@ -20,9 +22,9 @@ interface ServiceStep {
 }
 
 interface ServiceJobKind {
+  readonly job: JobKind;
   readonly collection: typeof Collections.tasks | typeof Collections.medicineOrders;
   readonly serviceType: 'task' | 'medicine';
-  readonly assigneeField: string;
   readonly finalStatus: string;
   readonly steps: ReadonlyMap<string, ServiceStep>;
   readonly targets: { readonly pickup: [string, string]; readonly drop: [string, string] };
@@ -33,9 +35,9 @@ interface ServiceJobKind {
 }
 
 const TASK: ServiceJobKind = {
+  job: TASK_JOB,
   collection: Collections.tasks,
   serviceType: 'task',
-  assigneeField: ASSIGNEE_FIELD.task,
   finalStatus: 'completed',
   targets: { pickup: ['pickupLat', 'pickupLng'], drop: ['dropLat', 'dropLng'] },
   missingSentence: 'This task could not be found.',
@@ -87,9 +89,9 @@ const TASK: ServiceJobKind = {
 };
 
 const MEDICINE: ServiceJobKind = {
+  job: MEDICINE_JOB,
   collection: Collections.medicineOrders,
   serviceType: 'medicine',
-  assigneeField: ASSIGNEE_FIELD.medicine,
   finalStatus: 'delivered',
   targets: { pickup: ['pharmacyLat', 'pharmacyLng'], drop: ['deliveryLat', 'deliveryLng'] },
   missingSentence: 'This medicine order could not be found.',
@@ -161,74 +163,98 @@ interface ServiceStepInput {
   readonly status: string;
 }
 
+/**
+ * One step of a task or medicine order as one store transaction: the job is read and must exist,
+ * be the partner's and still be active; the step, the delivery code and (on the final step) the
+ * amount are checked; then the job, the driver's duty, the timeline event and the credit commit
+ * together. A refusal writes nothing.
+ */
 async function updateServiceJob(
   kind: ServiceJobKind,
   ref: DocumentReference,
   input: ServiceStepInput,
 ): Promise<void> {
   const { driverId, status } = input;
-  const jobSnapshot = await getDoc(ref);
-  const job = jobSnapshot.data();
-  if (!jobSnapshot.exists() || job === undefined) throw new StateError(kind.missingSentence);
-  if (textOr(job[kind.assigneeField], '') !== driverId) throw new StateError(kind.otherPartnerSentence);
+  const assigneeField = kind.job.assigneeField;
+  const driverRef = driverDoc(driverId);
 
-  const driver = (await getDoc(driverDoc(driverId))).data() ?? {};
-  const name = textOr(driver.name, 'Movaro Partner');
-  const partnerLocation = workerLocationFromProfile(driver);
+  await runTransaction(async (tx) => {
+    const jobSnapshot = await tx.get(ref);
+    const job = jobSnapshot.data();
+    if (!jobSnapshot.exists() || job === undefined) throw new StateError(kind.missingSentence);
+    if (textOr(job[assigneeField], '') !== driverId) throw new StateError(kind.otherPartnerSentence);
+    refuseFinishedJob(kind.job, job);
 
-  const step = kind.steps.get(status);
-  if (!step) throw new StateError(`${kind.unsupportedPrefix}${status}`);
+    const step = kind.steps.get(status);
+    if (!step) throw new StateError(`${kind.unsupportedPrefix}${status}`);
 
-  const storedCode = textOr(job.deliveryOtp, '').trim();
-  const isFinal = status === kind.finalStatus;
-  if (isFinal && storedCode !== '' && input.enteredOtp.trim() !== storedCode) {
-    throw new StateError(kind.wrongCodeSentence);
-  }
+    const storedCode = textOr(job.deliveryOtp, '').trim();
+    const isFinal = status === kind.finalStatus;
+    if (isFinal && storedCode !== '' && input.enteredOtp.trim() !== storedCode) {
+      throw new StateError(kind.wrongCodeSentence);
+    }
+    const amount = isFinal ? checkedAmount(kind.job, input.amount) : 0;
 
-  const jobEnded = step.target === null;
-  const etaMinutes =
-    step.target === null
-      ? 0
-      : etaToTarget(partnerLocation, job[kind.targets[step.target][0]], job[kind.targets[step.target][1]]);
-  const latestEvent = step.statusLine(name);
-  const note = input.completionNote.trim();
-  const receiver = input.deliveredToPersonName.trim();
-  const proof = input.proof;
+    const driver = (await tx.get(driverRef)).data() ?? {};
+    const name = textOr(driver.name, 'Movaro Partner');
+    const partnerLocation = workerLocationFromProfile(driver);
 
-  const fields: DocumentData = {
-    [kind.assigneeField]: driverId,
-    status,
-    timeline: step.timeline,
-    latestEvent,
-    estimatedEtaMinutes: etaMinutes,
-    tracking: trackingBlock('partnerLocation', partnerLocation, etaMinutes, latestEvent),
-    ...(note !== '' ? { completionNote: note } : {}),
-    ...(receiver !== '' ? { deliveredToPersonName: receiver } : {}),
-    ...(isFinal && storedCode !== '' ? { otpVerified: true } : {}),
-    ...(proof
-      ? {
-          completionProofUrl: proof.completionProofUrl,
-          completionProofPath: proof.completionProofPath,
-          completionProofFileName: proof.completionProofFileName,
-          proofUploadedAt: serverTimestamp(),
-          proofStatus: 'uploaded',
-        }
-      : {}),
-    updatedAt: serverTimestamp(),
-  };
-  await setDoc(ref, fields, { merge: true });
-  await setDoc(driverDoc(driverId), driverAfterStep(jobEnded), { merge: true });
-  await appendCollectionEvent({
-    collection: kind.collection,
-    driverId,
-    jobId: input.jobId,
-    riderId: textOr(job.userId, ''),
-    serviceType: kind.serviceType,
-    message: step.eventMessage,
-    title: step.eventTitle,
-    type: step.timeline,
+    const jobEnded = step.target === null;
+    const credited = isFinal && !(await tx.get(creditDoc(kind.collection, input.jobId))).exists();
+    const remaining = jobEnded
+      ? await otherHeldJob(tx, driverId, driver, { collection: kind.collection, id: input.jobId })
+      : null;
+
+    const etaMinutes =
+      step.target === null
+        ? 0
+        : etaToTarget(partnerLocation, job[kind.targets[step.target][0]], job[kind.targets[step.target][1]]);
+    const latestEvent = step.statusLine(name);
+    const note = input.completionNote.trim();
+    const receiver = input.deliveredToPersonName.trim();
+    const proof = input.proof;
+
+    const fields: DocumentData = {
+      [assigneeField]: driverId,
+      status,
+      timeline: step.timeline,
+      latestEvent,
+      estimatedEtaMinutes: etaMinutes,
+      tracking: trackingBlock('partnerLocation', partnerLocation, etaMinutes, latestEvent),
+      ...(note !== '' ? { completionNote: note } : {}),
+      ...(receiver !== '' ? { deliveredToPersonName: receiver } : {}),
+      ...(isFinal && storedCode !== '' ? { otpVerified: true } : {}),
+      ...(proof
+        ? {
+            completionProofUrl: proof.completionProofUrl,
+            completionProofPath: proof.completionProofPath,
+            completionProofFileName: proof.completionProofFileName,
+            proofUploadedAt: serverTimestamp(),
+            proofStatus: 'uploaded',
+          }
+        : {}),
+      updatedAt: serverTimestamp(),
+    };
+    tx.set(ref, fields, { merge: true });
+    tx.set(
+      driverRef,
+      { ...driverAfterStep(jobEnded, remaining), ...(credited ? earningIncrements(amount) : {}) },
+      { merge: true },
+    );
+    addCollectionEvent(tx, {
+      collection: kind.collection,
+      driverId,
+      jobId: input.jobId,
+      riderId: textOr(job.userId, ''),
+      serviceType: kind.serviceType,
+      message: step.eventMessage,
+      title: step.eventTitle,
+      type: step.timeline,
+    });
+    if (credited) {
+      recordCompletedTrip(tx, { driverId, amount, jobCollection: kind.collection, jobId: input.jobId });
+    }
   });
-  if (isFinal) await recordCompletedTrip(driverId, input.amount);
 }
 
 /** Moves the partner's task one step (code check and credit on "completed"). */

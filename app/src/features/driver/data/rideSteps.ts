@@ -1,13 +1,16 @@
 import { RideModel } from '../../../core/models/RideModel';
 import { defaultPasskey } from '../../../core/models/recordSettings';
 import { textOr } from '../../../core/models/valueReaders';
-import { deleteField, getDoc, increment, serverTimestamp, setDoc, writeBatch } from '../../../platform/store';
+import { runTransaction, serverTimestamp } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { StateError } from './StateError';
+import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
-import { driverDoc, newTransactionDoc, rideDoc } from './driverStore';
-import { driverAfterStep, rideServiceLabel, trackingBlock } from './jobFields';
-import { appendRideEvent } from './timelineEvents';
+import { driverDoc, rideDoc } from './driverStore';
+import { creditDoc, earningIncrements, recordCompletedTrip } from './jobCredit';
+import { checkedAmount, refuseFinishedJob, RIDE_JOB } from './jobKinds';
+import { rideServiceLabel, trackingBlock } from './jobFields';
+import { addRideEvent } from './timelineEvents';
 import { emitTrackingEvent } from './trackingSocket';
 
 export type RideAction = 'arrived' | 'started' | 'destination_arrived' | 'completed' | 'cancelled';
@@ -88,9 +91,11 @@ function expectedPasskey(ride: DocumentData): string {
 }
 
 /**
- * Moves the driver's ride one step: checks ownership (and the rider's passkey for "started"),
- * writes the ride, tells the live socket, updates the driver's duty, appends the timeline event
- * and, on completion, credits the fare.
+ * Moves the driver's ride one step, as one store transaction: it reads the ride, refuses when the
+ * ride is missing, someone else's or already finished (and checks the rider's passkey for
+ * "started" and the fare for "completed"), then commits the ride, the driver's duty, the timeline
+ * event and, on completion, the credit together. The live socket hears of the step once it is
+ * committed. A retry or a second device therefore finds the ride finished and writes nothing.
  */
 export async function updateRideStage(
   action: string,
@@ -100,105 +105,78 @@ export async function updateRideStage(
   fare: number,
 ): Promise<void> {
   const rideRef = rideDoc(rideId);
-  const rideSnapshot = await getDoc(rideRef);
-  const ride = rideSnapshot.data();
-  if (!rideSnapshot.exists() || ride === undefined) throw new StateError('This ride could not be found.');
-  if (textOr(ride.driverId, '') !== driverId)
-    throw new StateError('This ride is assigned to another driver.');
+  const driverRef = driverDoc(driverId);
 
-  const driver = (await getDoc(driverDoc(driverId))).data() ?? {};
-  const driverName = textOr(driver.name, 'Movaro Captain');
-  const workerLocation = workerLocationFromProfile(driver);
+  const update = await runTransaction(async (tx) => {
+    const rideSnapshot = await tx.get(rideRef);
+    const ride = rideSnapshot.data();
+    if (!rideSnapshot.exists() || ride === undefined) throw new StateError('This ride could not be found.');
+    if (textOr(ride.driverId, '') !== driverId)
+      throw new StateError('This ride is assigned to another driver.');
+    refuseFinishedJob(RIDE_JOB, ride);
 
-  const riderId = textOr(ride.riderId, '');
-  const serviceLabel = rideServiceLabel(ride);
-  const previousStatus = textOr(ride.status, 'accepted');
-  const previousTimeline = textOr(ride.timeline, previousStatus);
+    const step = RIDE_STEPS.get(action);
+    if (!step) throw new StateError(`Unsupported ride action: ${action}`);
+    if (action === 'started' && (passkey === null || passkey.trim() !== expectedPasskey(ride))) {
+      throw new StateError('Invalid ride passkey. Please check with rider.');
+    }
+    const isFinal = action === 'completed';
+    const amount = isFinal ? checkedAmount(RIDE_JOB, fare) : 0;
 
-  const step = RIDE_STEPS.get(action);
-  if (!step) throw new StateError(`Unsupported ride action: ${action}`);
-  if (action === 'started' && (passkey === null || passkey.trim() !== expectedPasskey(ride))) {
-    throw new StateError('Invalid ride passkey. Please check with rider.');
-  }
+    const driver = (await tx.get(driverRef)).data() ?? {};
+    const driverName = textOr(driver.name, 'Movaro Captain');
+    const workerLocation = workerLocationFromProfile(driver);
+    const riderId = textOr(ride.riderId, '');
+    const serviceLabel = rideServiceLabel(ride);
+    const previousTimeline = textOr(ride.timeline, textOr(ride.status, 'accepted'));
 
-  const jobEnded = step.status === 'completed' || step.status === 'cancelled';
-  const etaMinutes = jobEnded
-    ? 0
-    : step.status === 'ongoing'
-      ? etaToTarget(workerLocation, ride.destinationLat, ride.destinationLng)
-      : etaToTarget(workerLocation, ride.pickupLat, ride.pickupLng);
-  const latestEvent = step.statusLine(driverName);
-  const tracking = trackingBlock('workerLocation', workerLocation, etaMinutes, latestEvent);
+    const jobEnded = step.status === 'completed' || step.status === 'cancelled';
+    const credited = isFinal && !(await tx.get(creditDoc(RIDE_JOB.collection, rideId))).exists();
+    const remaining = jobEnded
+      ? await otherHeldJob(tx, driverId, driver, { collection: RIDE_JOB.collection, id: rideId })
+      : null;
 
-  await setDoc(
-    rideRef,
-    {
+    const etaMinutes = jobEnded
+      ? 0
+      : step.status === 'ongoing'
+        ? etaToTarget(workerLocation, ride.destinationLat, ride.destinationLng)
+        : etaToTarget(workerLocation, ride.pickupLat, ride.pickupLng);
+    const latestEvent = step.statusLine(driverName);
+    const tracking = trackingBlock('workerLocation', workerLocation, etaMinutes, latestEvent);
+    const rideFields = {
       status: step.status,
       timeline: step.timeline,
       latestEvent,
       estimatedEtaMinutes: etaMinutes,
       tracking,
-      updatedAt: serverTimestamp(),
-    },
-    { merge: true },
-  );
-  emitTrackingEvent('ride:update', {
-    rideId,
-    status: step.status,
-    timeline: step.timeline,
-    latestEvent,
-    estimatedEtaMinutes: etaMinutes,
-    tracking,
-  });
-  await setDoc(driverDoc(driverId), driverAfterStep(jobEnded), { merge: true });
-  await appendRideEvent({
-    driverId,
-    rideId,
-    riderId,
-    message: step.eventMessage(serviceLabel),
-    title: step.eventTitle,
-    type: step.eventType,
-  });
+    };
 
-  if (action === 'completed') await recordCompletedTrip(driverId, fare);
-  if (
-    action === 'cancelled' &&
-    previousTimeline !== 'cancelled_by_driver' &&
-    previousStatus !== 'cancelled'
-  ) {
-    await appendRideEvent({
-      driverId,
-      rideId,
-      riderId,
-      message: 'Support can review this cancellation from the driver history.',
-      title: 'Cancellation recorded',
-      type: 'support_followup',
+    tx.set(rideRef, { ...rideFields, updatedAt: serverTimestamp() }, { merge: true });
+    tx.set(
+      driverRef,
+      { ...driverAfterStep(jobEnded, remaining), ...(credited ? earningIncrements(amount) : {}) },
+      { merge: true },
+    );
+    const event = { driverId, rideId, riderId };
+    addRideEvent(tx, {
+      ...event,
+      message: step.eventMessage(serviceLabel),
+      title: step.eventTitle,
+      type: step.eventType,
     });
-  }
-}
-
-/** Credits a completed job in one batch: trip count, lifetime earnings, duty, and a ledger entry. */
-export async function recordCompletedTrip(driverId: string, amount: number): Promise<void> {
-  const batch = writeBatch();
-  batch.set(
-    driverDoc(driverId),
-    {
-      totalTrips: increment(1),
-      lifetimeEarnings: increment(amount),
-      currentDutyStatus: 'online',
-      activeJobId: deleteField(),
-      activeJobType: deleteField(),
-      updatedAt: serverTimestamp(),
-    },
-    { merge: true },
-  );
-  batch.set(newTransactionDoc(), {
-    driverId,
-    amount,
-    type: 'credit',
-    source: 'driver_earning',
-    title: 'Completed job earning',
-    createdAt: serverTimestamp(),
+    if (credited) {
+      recordCompletedTrip(tx, { driverId, amount, jobCollection: RIDE_JOB.collection, jobId: rideId });
+    }
+    if (action === 'cancelled' && previousTimeline !== 'cancelled_by_driver') {
+      addRideEvent(tx, {
+        ...event,
+        message: 'Support can review this cancellation from the driver history.',
+        title: 'Cancellation recorded',
+        type: 'support_followup',
+      });
+    }
+    return rideFields;
   });
-  await batch.commit();
+
+  emitTrackingEvent('ride:update', { rideId, ...update });
 }

@@ -1,4 +1,5 @@
-import { addDoc, collection, serverTimestamp } from '../../../platform/store';
+import { addDoc, collection, doc, serverTimestamp } from '../../../platform/store';
+import type { DocumentData, Transaction } from '../../../platform/store/types';
 import { Collections } from '../../../shared/models/storeLayout';
 
 export interface RideEventInput {
@@ -21,9 +22,8 @@ export interface CollectionEventInput {
   readonly type: string;
 }
 
-/** Appends one event, written by this driver for the driver audience, to a ride's timeline. */
-export async function appendRideEvent(event: RideEventInput): Promise<void> {
-  await addDoc(collection(Collections.rides, event.rideId, Collections.events), {
+function rideEventFields(event: RideEventInput): DocumentData {
+  return {
     rideId: event.rideId,
     riderId: event.riderId,
     driverId: event.driverId,
@@ -32,12 +32,11 @@ export async function appendRideEvent(event: RideEventInput): Promise<void> {
     message: event.message,
     audience: 'driver',
     createdAt: serverTimestamp(),
-  });
+  };
 }
 
-/** Appends one event to a task's or medicine order's timeline. */
-export async function appendCollectionEvent(event: CollectionEventInput): Promise<void> {
-  await addDoc(collection(event.collection, event.jobId, Collections.events), {
+function collectionEventFields(event: CollectionEventInput): DocumentData {
+  return {
     rideId: event.jobId,
     jobId: event.jobId,
     riderId: event.riderId,
@@ -48,5 +47,30 @@ export async function appendCollectionEvent(event: CollectionEventInput): Promis
     audience: 'driver',
     serviceType: event.serviceType,
     createdAt: serverTimestamp(),
-  });
+  };
+}
+
+const rideEvents = (rideId: string) => collection(Collections.rides, rideId, Collections.events);
+
+/** Appends one event, written by this driver for the driver audience, to a ride's timeline. */
+export async function appendRideEvent(event: RideEventInput): Promise<void> {
+  await addDoc(rideEvents(event.rideId), rideEventFields(event));
+}
+
+/** Appends one event to a task's or medicine order's timeline. */
+export async function appendCollectionEvent(event: CollectionEventInput): Promise<void> {
+  await addDoc(collection(event.collection, event.jobId, Collections.events), collectionEventFields(event));
+}
+
+/** Adds a ride event to a step's transaction, so it commits together with the step. */
+export function addRideEvent(transaction: Transaction, event: RideEventInput): void {
+  transaction.set(doc(rideEvents(event.rideId)), rideEventFields(event));
+}
+
+/** Adds a task or medicine-order event to a step's transaction. */
+export function addCollectionEvent(transaction: Transaction, event: CollectionEventInput): void {
+  transaction.set(
+    doc(collection(event.collection, event.jobId, Collections.events)),
+    collectionEventFields(event),
+  );
 }

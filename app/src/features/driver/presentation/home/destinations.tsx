@@ -4,7 +4,10 @@ import { useSnack } from '../../../../app/feedback';
 import type { RideModel } from '../../../../core/models/RideModel';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
+import { ContactUsScreen } from '../../../auth/presentation/ContactUsScreen';
+import { ReportIssueScreen } from '../../../support/presentation/ReportIssueScreen';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
+import type { IssueReportArgs } from '../navigation/reportIssue';
 import { DriverServiceJobScreen } from '../serviceJob/DriverServiceJobScreen';
 
 /** Shown for an entry whose screen has not shipped yet. */
@@ -27,6 +30,7 @@ export interface HomeDestinations {
   profile: ScreenFactory<[]>;
   navigation: ScreenFactory<[ride: RideModel]>;
   serviceJob: ScreenFactory<[jobId: string, jobType: DriverServiceJobType, data: FieldMap]>;
+  reportIssue: ScreenFactory<[args: IssueReportArgs]>;
 }
 
 export const homeDestinations: HomeDestinations = {
@@ -34,13 +38,14 @@ export const homeDestinations: HomeDestinations = {
   earnings: null,
   rateCard: null,
   servicePreferences: null,
-  contact: null,
+  contact: () => <ContactUsScreen />,
   language: null,
   profile: null,
   navigation: (ride) => <DriverNavigationScreen ride={ride} />,
   serviceJob: (jobId, jobType, data) => (
     <DriverServiceJobScreen jobId={jobId} jobType={jobType} initialData={data} />
   ),
+  reportIssue: (args) => <ReportIssueScreen {...args} />,
 };
 
 type Args<K extends keyof HomeDestinations> = HomeDestinations[K] extends ScreenFactory<infer A> ? A : never;

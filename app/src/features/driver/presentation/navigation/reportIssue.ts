@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { useSnack } from '../../../../app/feedback';
+import { useNavigator } from '../../../../app/navigation';
 import type { RideModel } from '../../../../core/models/RideModel';
-import { COMING_SOON_MESSAGE } from '../home/destinations';
+import { homeDestinations } from '../home/destinations';
 
 /** What a job screen or the contact screen hands to the issue report. */
 export interface IssueReportArgs {
@@ -25,17 +25,15 @@ export function rideIssueReportArgs(ride: RideModel): IssueReportArgs {
   };
 }
 
-/**
- * Opens the issue report and settles once it is closed; the one place every screen opens it from.
- * The report screen has not shipped yet, so for now the partner is told it is coming.
- */
+/** Opens the issue report and settles once it is closed; the one place every screen opens it from. */
 export function useOpenIssueReport(): (args: IssueReportArgs) => Promise<void> {
-  const snack = useSnack();
+  const navigator = useNavigator();
   return useCallback(
-    async (_args: IssueReportArgs) => {
-      snack.show(COMING_SOON_MESSAGE);
+    async (args: IssueReportArgs) => {
+      const screen = homeDestinations.reportIssue?.(args);
+      if (screen) await navigator.push(screen);
     },
-    [snack],
+    [navigator],
   );
 }
 

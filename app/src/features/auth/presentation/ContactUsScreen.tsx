@@ -1,0 +1,281 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import type { Observable } from 'rxjs';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import ReportRoundedIcon from '@mui/icons-material/ReportRounded';
+import SosRoundedIcon from '@mui/icons-material/SosRounded';
+import { MovaroColors } from '../../../core/theme/colors';
+import { headingFontFamily } from '../../../core/theme/fonts';
+import type { DocumentData } from '../../../platform/store/types';
+import type { SupportTicket } from '../../../shared/models/SupportTicket';
+import { MovaroCard } from '../../../shared/widgets';
+import { ScreenScaffold } from '../../../shared/widgets/ScreenScaffold';
+import { useOpenIssueReport } from '../../driver/presentation/navigation/reportIssue';
+import {
+  PAYOUT_CATEGORY,
+  SAFETY_CATEGORY,
+  SAFETY_ESCALATION_CONTEXT,
+} from '../../support/presentation/issueCategories';
+import { useSupportSources } from '../../support/presentation/supportSources';
+import { _getIcon, channelAddress, channelsFromConfig, type ContactChannel } from './contactChannels';
+
+const SAFETY_BACKGROUND = '#FFF1F2';
+const RECENT_TICKET_COUNT = 3;
+
+/** The latest value of a live source; null until it delivers and again after it fails. */
+function useLatestOrNull<T>(source$: Observable<T> | null): T | null {
+  const [state, setState] = useState<{ source: Observable<T> | null; value: T | null }>({
+    source: source$,
+    value: null,
+  });
+  useEffect(() => {
+    if (!source$) return undefined;
+    const subscription = source$.subscribe({
+      next: (value) => setState({ source: source$, value }),
+      error: (error: unknown) => {
+        console.debug(`Support data unavailable: ${String(error)}`);
+        setState({ source: source$, value: null });
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [source$]);
+  return state.source === source$ ? state.value : null;
+}
+
+/**
+ * The partner's support hub: an urgent safety report, a general ticket, one card per support
+ * channel (dialler or mail app), and the three newest tickets with the answers of operations.
+ */
+export function ContactUsScreen() {
+  const sources = useSupportSources();
+  const openIssueReport = useOpenIssueReport();
+  const config$ = useMemo(() => sources.getSupportConfig(), [sources]);
+  const config = useLatestOrNull<DocumentData>(config$);
+  const channels = channelsFromConfig(config);
+
+  const _launchChannel = async (channel: ContactChannel) => {
+    const address = channelAddress(channel);
+    try {
+      if (await sources.canLaunchUrl(address)) await sources.launchUrl(address);
+    } catch (error) {
+      console.debug(`Could not open ${address}: ${String(error)}`);
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Contact us">
+      <MovaroCard background={MovaroColors.heroCard} ariaLabel="Support overview">
+        <Typography
+          component="h2"
+          sx={{
+            fontFamily: headingFontFamily,
+            fontSize: 22,
+            fontWeight: 800,
+            letterSpacing: -0.4,
+            lineHeight: 1.25,
+            color: '#FFFFFF',
+          }}
+        >
+          We are here when rides need support
+        </Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>
+          Use the right channel for booking, payment, or safety questions.
+        </Typography>
+      </MovaroCard>
+
+      <MovaroCard background={SAFETY_BACKGROUND} ariaLabel="Emergency safety help">
+        <Typography component="h2" sx={{ color: MovaroColors.red, fontWeight: 800, fontSize: 16 }}>
+          Emergency safety help
+        </Typography>
+        <Typography sx={{ mt: 0.75, color: MovaroColors.red, fontSize: 14, lineHeight: 1.5 }}>
+          If this involves an active safety risk, use the safety hotline or send an urgent safety report so
+          operations can triage it immediately.
+        </Typography>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<SosRoundedIcon />}
+          onClick={() =>
+            void openIssueReport({ initialCategory: SAFETY_CATEGORY, contextLine: SAFETY_ESCALATION_CONTEXT })
+          }
+          sx={{
+            mt: 2,
+            minHeight: 50,
+            borderRadius: '14px',
+            textTransform: 'none',
+            fontWeight: 800,
+            fontSize: 15,
+            color: '#FFFFFF',
+            bgcolor: MovaroColors.red,
+            '&:hover': { bgcolor: '#DC2626' },
+          }}
+        >
+          Urgent safety report
+        </Button>
+      </MovaroCard>
+
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<ReportRoundedIcon />}
+        onClick={() => void openIssueReport({ initialCategory: PAYOUT_CATEGORY })}
+        sx={{ minHeight: 52, borderRadius: '16px', textTransform: 'none', fontWeight: 800, fontSize: 15 }}
+      >
+        Submit support ticket
+      </Button>
+
+      {channels.length > 0 ? (
+        <Box component="ul" aria-label="Support channels" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {channels.map((channel, index) => (
+            <Box component="li" key={index} sx={{ mb: index === channels.length - 1 ? 0 : 1.5 }}>
+              <ChannelCard channel={channel} onOpen={() => void _launchChannel(channel)} />
+            </Box>
+          ))}
+        </Box>
+      ) : null}
+
+      <RecentTickets />
+
+      <MovaroCard>
+        <Typography sx={{ color: '#64748B', fontSize: 14, lineHeight: 1.5 }}>
+          For emergencies during an active ride, use the in-ride safety controls first and contact local
+          emergency services when necessary.
+        </Typography>
+      </MovaroCard>
+    </ScreenScaffold>
+  );
+}
+
+function ChannelCard({ channel, onOpen }: { channel: ContactChannel; onOpen: () => void }): ReactElement {
+  return (
+    <MovaroCard padding={0}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={
+          [channel.label, channel.value].filter((part) => part !== '').join(', ') || 'Support channel'
+        }
+        sx={{
+          width: '100%',
+          borderRadius: '24px',
+          p: '14px 16px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.75,
+          textAlign: 'left',
+          justifyContent: 'flex-start',
+        }}
+      >
+        <Box
+          aria-hidden
+          data-channel-icon={channel.icon}
+          sx={{
+            width: 46,
+            height: 46,
+            flexShrink: 0,
+            borderRadius: '14px',
+            bgcolor: '#FFF1EB',
+            color: MovaroColors.deepOrange,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {_getIcon(channel.icon)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
+            {channel.label}
+          </Typography>
+          <Typography sx={{ color: '#64748B', fontSize: 14, overflowWrap: 'anywhere' }}>
+            {channel.value}
+          </Typography>
+        </Box>
+        <ChevronRightRoundedIcon aria-hidden sx={{ color: '#94A3B8' }} />
+      </ButtonBase>
+    </MovaroCard>
+  );
+}
+
+/** The signed-in partner's three newest tickets; nothing while there are none. */
+function RecentTickets(): ReactElement | null {
+  const sources = useSupportSources();
+  const [uid] = useState(() => sources.currentUserId());
+  const tickets$ = useMemo(() => (uid ? sources.ticketsForUser(uid) : null), [sources, uid]);
+  const tickets = useLatestOrNull<SupportTicket[]>(tickets$);
+  if (!tickets || tickets.length === 0) return null;
+  const recent = tickets.slice(0, RECENT_TICKET_COUNT);
+  return (
+    <MovaroCard ariaLabel="Recent support tickets">
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: 1 }}>
+        Recent support tickets
+      </Typography>
+      {recent.map((ticket, index) => (
+        <Box key={ticket.id || index}>
+          {index > 0 ? <Divider sx={{ my: 1.5 }} /> : null}
+          <TicketRow ticket={ticket} />
+        </Box>
+      ))}
+    </MovaroCard>
+  );
+}
+
+function TicketRow({ ticket }: { ticket: SupportTicket }): ReactElement {
+  return (
+    <Box
+      role="group"
+      aria-label={ticket.category}
+      sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
+          {ticket.category}
+        </Typography>
+        {ticket.isHighPriority ? (
+          <Typography
+            sx={{
+              mt: 0.25,
+              fontSize: 12,
+              fontWeight: 800,
+              color: ticket.isUrgent ? MovaroColors.red : MovaroColors.amber,
+            }}
+          >
+            {ticket.isUrgent ? 'Urgent' : 'High priority'}
+          </Typography>
+        ) : null}
+        {ticket.isUrgent ? (
+          <Typography sx={{ mt: 0.25, fontSize: 13, fontWeight: 700, color: MovaroColors.red }}>
+            Operations treats this as an emergency-priority case.
+          </Typography>
+        ) : null}
+        <Typography sx={{ mt: 0.5, fontSize: 13, color: '#64748B', overflowWrap: 'anywhere' }}>
+          {ticket.description}
+        </Typography>
+        {ticket.hasResponseNote ? (
+          <Typography sx={{ mt: 0.5, fontSize: 13, overflowWrap: 'anywhere' }}>
+            {`Support update: ${ticket.responseNote}`}
+          </Typography>
+        ) : null}
+        {ticket.hasResolution ? (
+          <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: MovaroColors.deepOrange }}>
+            {`Outcome: ${ticket.resolutionLabel}`}
+          </Typography>
+        ) : null}
+      </Box>
+      <Typography
+        sx={{
+          fontSize: 11,
+          fontWeight: 800,
+          color: MovaroColors.deepOrange,
+          letterSpacing: 0.4,
+          flexShrink: 0,
+        }}
+      >
+        {ticket.status.toUpperCase()}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+/** The categories a partner files an issue under, in the order the report offers them. */
+export const ISSUE_CATEGORIES = [
+  'App or GPS freezing',
+  'Customer disputes',
+  'Incorrect fare calculation',
+  'Rider behavior / cancellation',
+  'Safety concern / Accident',
+  'Toll / Parking reimbursement',
+  'Payout / Wallet issue',
+] as const;
+
+export type IssueCategory = (typeof ISSUE_CATEGORIES)[number];
+
+export const SAFETY_CATEGORY: IssueCategory = 'Safety concern / Accident';
+export const PAYOUT_CATEGORY: IssueCategory = 'Payout / Wallet issue';
+export const SAFETY_ESCALATION_CONTEXT = 'Urgent rider safety escalation';
+
+/** Categories that operations review ahead of the normal queue (besides safety, which is urgent). */
+const PRIORITY_CATEGORIES: ReadonlySet<string> = new Set<string>([
+  'Customer disputes',
+  'Rider behavior / cancellation',
+]);
+
+/** Which note the report shows under the description for a category. */
+export type CategoryNote = 'urgent' | 'priority' | null;
+
+export function categoryNote(category: string): CategoryNote {
+  if (category === SAFETY_CATEGORY) return 'urgent';
+  return PRIORITY_CATEGORIES.has(category) ? 'priority' : null;
+}
+
+export function isIssueCategory(value: string): value is IssueCategory {
+  return (ISSUE_CATEGORIES as readonly string[]).includes(value);
+}
