@@ -2,3 +2,17 @@ export { startStack, repoRoot, type Stack } from './stack.js';
 export { launchPhone, closeBrowser, type Phone, type PhoneOptions } from './phone.js';
 export { signIn, homeHeading, driverUidByPhone, eventually } from './partner.js';
 export { unnamedControls } from './accessibility.js';
+export {
+  PICKUP,
+  DROP,
+  PASSKEY,
+  approvedOnlinePartner,
+  setOnline,
+  createRide,
+  requestCard,
+  swipe,
+  navigationTitle,
+  primaryButton,
+  acceptBySwipe,
+  type Partner,
+} from './rides.js';

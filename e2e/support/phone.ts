@@ -38,6 +38,12 @@ export async function launchPhone(baseUrl: string, options: PhoneOptions = {}): 
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
   });
+  // Nothing leaves this machine: map tiles and any other outside address fail at once, as they
+  // do offline (the app then falls back to what it can draw itself).
+  await context.route(
+    (url) => url.protocol.startsWith('http') && !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort('internetdisconnected'),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -17,6 +17,10 @@ export interface Stack {
   readOtp(phone: string, timeoutMs?: number): Promise<{ code: string; requestId: string }>;
   /** Every line the platform printed so far. */
   output(): string;
+  /** Stops the platform process, keeping its port, data folder and secrets for `restart`. */
+  halt(): Promise<void>;
+  /** Starts the platform again after `halt`, on the same port with the same data and secrets. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -32,15 +36,29 @@ export async function startStack({
   if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
     throw new Error('app/dist has no index.html: build the app first with "npm run build".');
   }
-  const platform = await startPlatformProcess({ startTimeoutMs });
-  const { url, opsToken } = platform;
+  const first = await startPlatformProcess({ startTimeoutMs });
+  let platform = first;
+  const { url, opsToken } = first;
   return {
     url,
     ops: new OpsClient(url, opsToken),
     opsToken,
-    dataDir: platform.dataDir,
-    output: platform.output,
-    stop: platform.dispose,
+    dataDir: first.dataDir,
+    output: () => platform.output(),
+    halt: () => platform.stop(),
+    async restart() {
+      platform = await startPlatformProcess({
+        startTimeoutMs,
+        port: first.port,
+        dataDir: first.dataDir,
+        opsToken: first.opsToken,
+        tokenSecret: first.tokenSecret,
+      });
+    },
+    async stop() {
+      await platform.stop();
+      await first.dispose();
+    },
     async readOtp(phone, timeoutMs = 10_000) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {

@@ -34,6 +34,14 @@ import {
 } from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
 import { FakeGeolocation } from './location.fakes';
 import { FakeOrdersSources, FakeServiceJobSources } from './jobs-support';
+import {
+  EarningsSourcesProvider,
+  type EarningsSources,
+} from '../../src/features/driver/presentation/earnings/earningsSources';
+import {
+  RateCardSourcesProvider,
+  type RateCardSources,
+} from '../../src/features/driver/presentation/rateCard/rateCardSources';
 
 export const DRIVER_ID = 'driver-1';
 
@@ -120,6 +128,20 @@ export function quietRideJourney(ride$: Observable<RideModel> = NEVER): RideJour
   };
 }
 
+/** The screens home opens, each with live inputs that never answer and settings that are empty. */
+export function quietDestinations() {
+  const earnings: EarningsSources = {
+    currentDriverId: () => DRIVER_ID,
+    profileStream: () => NEVER,
+    settlementHistory: () => NEVER,
+    completedDriverTrips: () => NEVER,
+    completedTasks: () => NEVER,
+    completedMedicineOrders: () => NEVER,
+  };
+  const rateCard: RateCardSources = { readPricingRules: vi.fn(async () => ({})) };
+  return { earnings, rateCard };
+}
+
 export interface HomeHarness {
   sources: FakeHomeSources;
   journey?: RideJourneySources;
@@ -142,25 +164,30 @@ export function renderWithApp(
     serviceJob = new FakeServiceJobSources(),
   }: HomeHarness,
 ) {
+  const destinations = quietDestinations();
   const tree = (
     <ThemeProvider theme={theme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
-      <SnackProvider>
-        <DialogProvider>
-          <LocationServiceProvider service={geo.service()}>
-            <DriverHomeSourcesProvider sources={sources}>
-              <RideJourneySourcesProvider sources={journey}>
+      <LocationServiceProvider service={geo.service()}>
+        <DriverHomeSourcesProvider sources={sources}>
+          <RideJourneySourcesProvider sources={journey}>
+            <EarningsSourcesProvider sources={destinations.earnings}>
+              <RateCardSourcesProvider sources={destinations.rateCard}>
                 <OrdersSourcesProvider sources={orders}>
                   <ServiceJobSourcesProvider sources={serviceJob}>
                     <NavigatorProvider initial={screen}>
-                      <StackView />
+                      <SnackProvider>
+                        <DialogProvider>
+                          <StackView />
+                        </DialogProvider>
+                      </SnackProvider>
                     </NavigatorProvider>
                   </ServiceJobSourcesProvider>
                 </OrdersSourcesProvider>
-              </RideJourneySourcesProvider>
-            </DriverHomeSourcesProvider>
-          </LocationServiceProvider>
-        </DialogProvider>
-      </SnackProvider>
+              </RateCardSourcesProvider>
+            </EarningsSourcesProvider>
+          </RideJourneySourcesProvider>
+        </DriverHomeSourcesProvider>
+      </LocationServiceProvider>
     </ThemeProvider>
   );
   return render(

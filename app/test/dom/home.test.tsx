@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { DialogProvider, SnackProvider, useDialogs, useSnack } from '../../src/app/feedback';
 import { resetPreferences, getString, setString } from '../../src/platform/preferences';
 import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
@@ -319,9 +319,8 @@ describe('alerts', () => {
     expect(controller.unreadCount).toBe(2);
 
     // The next change of the controller (here: a result with nothing new) brings the next alert,
-    // shown once the first message has had its 4 seconds.
+    // which takes the place of the first at once.
     act(() => feed$.next([newer, older]));
-    await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(await screen.findByText('The rider cancelled the booking.')).toBeVisible();
     expect(controller.unreadCount).toBe(2);
   });
@@ -386,6 +385,27 @@ describe('sign-out', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Finish the active job before logging out.')).toBeVisible();
     expect(sources.signOut).not.toHaveBeenCalled();
+  });
+
+  it('starts over from a fresh splash (video first) even when signing out took home away first', async () => {
+    // As in the app: home lives under the sign-in decision, which drops it the moment the
+    // account signs out, before the sign-out call has returned.
+    let dropHome: () => void = () => undefined;
+    function SignedIn() {
+      const [signedIn, setSignedIn] = useState(true);
+      dropHome = () => setSignedIn(false);
+      return signedIn ? <DriverHomeScreen /> : <h1>Phone sign-in</h1>;
+    }
+    sources.signOut.mockImplementationOnce(async () => {
+      act(() => dropHome());
+    });
+    renderWithApp(<SignedIn />, { sources, geo });
+    act(() => sources.profile$.next(driver()));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByTestId('splash-video')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Phone sign-in', hidden: true })).toBeNull();
+    expect(document.querySelectorAll('[data-screen-layer]')).toHaveLength(1);
   });
 
   it('leaves a failed sign-out to the error log and shows no message of its own', async () => {

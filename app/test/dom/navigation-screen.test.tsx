@@ -3,7 +3,9 @@ import { Observable, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { useNavigator } from '../../src/app/navigation';
+import { TAP_GUARD_MS } from '../../src/core/hooks/useTapGuard';
 import { RideModel } from '../../src/core/models/RideModel';
+import { JobUnavailableError } from '../../src/core/services/RideService';
 import { defaultPasskey } from '../../src/core/models/recordSettings';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { StateError } from '../../src/features/driver/data/StateError';
@@ -139,6 +141,7 @@ describe('navigation screen panel', () => {
       const button = panel().getByRole('button', { name: label });
       expect(button).toHaveProperty('disabled', !enabled);
       if (!enabled) return;
+      await settle(TAP_GUARD_MS);
       fireEvent.click(button);
       await settle();
       if (action) {
@@ -229,6 +232,50 @@ describe('passkey dialog', () => {
   });
 });
 
+describe('taps that land on the next stage', () => {
+  it('ignores a second tap 350 ms after "Arrived at Destination" on the button that replaced it', async () => {
+    const { emit, sources } = await renderScreen({ status: 'ongoing', timeline: 'ride_started' });
+    fireEvent.click(panel().getByRole('button', { name: 'Arrived at Destination' }));
+    await settle();
+    emit({ status: 'ongoing', timeline: 'destination_arrived' });
+    await settle(350);
+    const complete = panel().getByRole('button', { name: 'Confirm Payment & Complete' });
+    // It keeps its look (enabled) but says it is not ready yet.
+    expect(complete).toBeEnabled();
+    expect(complete).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(complete);
+    await settle();
+    expect(sources.updateRideStage.mock.calls.map((call) => call[0])).toEqual(['destination_arrived']);
+
+    await settle(TAP_GUARD_MS - 350);
+    expect(complete).not.toHaveAttribute('aria-disabled');
+    fireEvent.click(complete);
+    await settle();
+    expect(sources.updateRideStage.mock.calls.map((call) => call[0])).toEqual([
+      'destination_arrived',
+      'completed',
+    ]);
+  });
+
+  it('takes the first tap at once on the button the screen opens with', async () => {
+    const { sources } = await renderScreen();
+    fireEvent.click(panel().getByRole('button', { name: 'Reached pickup' }));
+    await settle();
+    expect(sources.updateRideStage).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not open the passkey dialog from a tap right after "Reached pickup"', async () => {
+    const { emit } = await renderScreen();
+    fireEvent.click(panel().getByRole('button', { name: 'Reached pickup' }));
+    await settle();
+    emit({ timeline: 'driver_arrived_pickup' });
+    await settle(200);
+    fireEvent.click(panel().getByRole('button', { name: 'Enter Passkey & Start' }));
+    await settle(300);
+    expect(dialog()).toBeNull();
+  });
+});
+
 describe('outside events on the live ride', () => {
   it('shows "Payment Confirmed" once, even before the destination, and completes on request', async () => {
     const { emit, sources } = await renderScreen();
@@ -278,6 +325,48 @@ describe('outside events on the live ride', () => {
       expect(screen.getByRole('button', { name: 'Open trip' })).toBeVisible();
     },
   );
+
+  it.each([
+    ['completed', 'ride_completed'],
+    ['cancelled', 'cancelled'],
+  ])('never offers the payment dialog for a ride that is %s', async (status, timeline) => {
+    const { emit } = await renderScreen();
+    emit({ status, timeline, paymentStatus: 'paid' });
+    await settle(300);
+    expect(screen.queryByRole('dialog', { name: 'Payment Confirmed' })).toBeNull();
+  });
+
+  it('frees the driver when the ride record is gone, says so, and "OK" returns', async () => {
+    const { ride, sources } = await renderScreen();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    act(() => ride.error(new JobUnavailableError('Ride ride-1 is no longer available.')));
+    await settle(300);
+    expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledWith('driver-1');
+    expect(screen.getByRole('dialog', { name: 'Ride No Longer Available' })).toHaveTextContent(
+      'This ride is no longer available.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await settle(300);
+    expect(screen.queryByRole('heading', { name: 'Active job' })).toBeNull();
+  });
+
+  it.each([
+    ['a ride already completed', { status: 'completed', timeline: 'ride_completed' }, 0],
+    ['a read refused for another reason', null, 0],
+  ])('does not free the driver for %s', async (_label, lastSeen, releases) => {
+    const { ride, emit, sources } = await renderScreen();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    if (lastSeen) emit(lastSeen);
+    const failure = lastSeen
+      ? new JobUnavailableError('Ride ride-1 is no longer available.')
+      : new Error('permission-denied');
+    act(() => ride.error(failure));
+    await settle(300);
+    expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(releases);
+    expect(screen.queryByRole('dialog', { name: 'Ride No Longer Available' }) !== null).toBe(
+      lastSeen !== null,
+    );
+  });
 
   it('still explains the cancellation when freeing the driver fails', async () => {
     const { emit, sources } = await renderScreen();

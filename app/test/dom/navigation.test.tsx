@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { useDialogs, useSnack, type DialogsApi, type SnackApi } from '../../src/app/feedback';
-import { useNavigator, type Navigator } from '../../src/app/navigation';
+import { useBackHandler, useNavigator, type Navigator } from '../../src/app/navigation';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 
 /** A screen with a field, so tests can see that a screen beneath keeps its state. */
@@ -115,24 +115,32 @@ describe('stack navigator', () => {
 });
 
 describe('message bar', () => {
-  it('shows one message at a time at the foot, each for its own time', async () => {
+  it('shows one message at a time: the newest replaces the one showing at once, for its own time', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     renderFrame();
-    act(() => {
-      snack.show('First message');
-      snack.show('Second message', { durationMs: 2000 });
-    });
-    expect(screen.getByText('First message')).toBeInTheDocument();
-    expect(screen.queryByText('Second message')).not.toBeInTheDocument();
+    act(() => snack.show('First message'));
+    await act(async () => vi.advanceTimersByTime(1000));
+    act(() => snack.show('Second message', { durationMs: 2000 }));
+    expect(screen.getByText('Second message')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('First message')).not.toBeInTheDocument());
 
-    await act(async () => vi.advanceTimersByTime(3900));
-    expect(screen.getByText('First message')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(1900));
+    expect(screen.getByText('Second message')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTime(600));
-    await waitFor(() => expect(screen.getByText('Second message')).toBeInTheDocument());
-    expect(screen.queryByText('First message')).not.toBeInTheDocument();
-
-    await act(async () => vi.advanceTimersByTime(2600));
     await waitFor(() => expect(screen.queryByText('Second message')).not.toBeInTheDocument());
+    // Nothing was waiting behind it.
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(screen.queryByText('First message')).not.toBeInTheDocument();
+  });
+
+  it('does not follow the partner into a fresh stack', async () => {
+    renderFrame();
+    act(() => snack.show('Login failed: Invalid OTP entered.'));
+    expect(screen.getByText('Login failed: Invalid OTP entered.')).toBeInTheDocument();
+    act(() => navigator.replaceAll(<Screen name="Home" />));
+    await waitFor(() =>
+      expect(screen.queryByText('Login failed: Invalid OTP entered.')).not.toBeInTheDocument(),
+    );
   });
 
   it('stays up when the screen that showed it closes', async () => {
@@ -203,5 +211,143 @@ describe('dialogs and sheets', () => {
     expect(screen.getByRole('dialog', { name: 'Payment' })).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: 'UPI' }).click());
     await expect(answer).resolves.toBe('upi');
+  });
+});
+
+/** A screen that opens its own dialog, as the navigation screen opens the passkey dialog. */
+function DialogScreen({
+  name,
+  dismissible = true,
+  onAnswer,
+}: {
+  name: string;
+  dismissible?: boolean;
+  onAnswer: (answer: unknown) => void;
+}) {
+  const overlays = useDialogs();
+  return (
+    <main>
+      <h1>{name}</h1>
+      <Button
+        onClick={() =>
+          void overlays
+            .showDialog<string>(
+              (close) => (
+                <>
+                  <DialogTitle>{`${name} dialog`}</DialogTitle>
+                  <DialogActions>
+                    <Button onClick={() => close('confirmed')}>Confirm</Button>
+                  </DialogActions>
+                </>
+              ),
+              { dismissible },
+            )
+            .then(onAnswer)
+        }
+      >
+        Open dialog
+      </Button>
+    </main>
+  );
+}
+
+/** A screen with a drawer of its own that back closes. */
+function DrawerScreen() {
+  const [open, setOpen] = useState(true);
+  useBackHandler(open, () => setOpen(false), { coversFoot: true });
+  return (
+    <main>
+      <h1>Drawer screen</h1>
+      {open ? <nav aria-label="Menu drawer">Logout</nav> : null}
+    </main>
+  );
+}
+
+const back = async () => {
+  act(() => window.history.back());
+  await new Promise((resolve) => setTimeout(resolve, 30));
+};
+
+describe('back and the layers a screen opened', () => {
+  it('closes the dialog first and only the dialog; the next back closes the screen', async () => {
+    renderFrame();
+    const answers: unknown[] = [];
+    act(() => void navigator.push(<DialogScreen name="Trip" onAnswer={(answer) => answers.push(answer)} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Open dialog' }));
+    expect(screen.getByRole('dialog', { name: 'Trip dialog' })).toBeInTheDocument();
+
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(heading('Trip')).toBeInTheDocument();
+    expect(answers).toEqual([undefined]);
+
+    await back();
+    await waitFor(() => expect(heading('Root')).toBeInTheDocument());
+  });
+
+  it('keeps a dialog that cannot be dismissed, and the screen under it, on back', async () => {
+    renderFrame();
+    act(
+      () => void navigator.push(<DialogScreen name="Trip" dismissible={false} onAnswer={() => undefined} />),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open dialog' }));
+    await back();
+    expect(screen.getByRole('dialog', { name: 'Trip dialog' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Trip', hidden: true })).toBeInTheDocument();
+  });
+
+  it('closes the dialogs of a screen that leaves the stack; they answer undefined', async () => {
+    renderFrame();
+    const answers: unknown[] = [];
+    act(
+      () =>
+        void navigator.push(
+          <DialogScreen name="Trip" dismissible={false} onAnswer={(answer) => answers.push(answer)} />,
+        ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open dialog' }));
+    await act(async () => navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(heading('Root')).toBeInTheDocument();
+    expect(answers).toEqual([undefined]);
+  });
+
+  it('hides the dialog of a screen while another screen lies over it, and shows it again after', async () => {
+    renderFrame();
+    const answers: unknown[] = [];
+    act(() => void navigator.push(<DialogScreen name="Trip" onAnswer={(answer) => answers.push(answer)} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Open dialog' }));
+    act(() => void navigator.push(<Screen name="Report" />));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // Back belongs to the screen on top, not to the hidden dialog.
+    await back();
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Trip dialog' })).toBeInTheDocument());
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(answers).toEqual(['confirmed']));
+  });
+
+  it('closes a drawer before the screen, then the screen; on the root back stays in the app', async () => {
+    renderFrame();
+    act(() => void navigator.push(<DrawerScreen />));
+    expect(screen.getByRole('navigation', { name: 'Menu drawer' })).toBeInTheDocument();
+    await back();
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu drawer' })).toBeNull());
+    expect(heading('Drawer screen')).toBeInTheDocument();
+    await back();
+    await waitFor(() => expect(heading('Root')).toBeInTheDocument());
+    await back();
+    await back();
+    expect(heading('Root')).toBeInTheDocument();
+    expect(window.history.state).toEqual({ movaroGuard: true });
+  });
+
+  it('moves the message bar to the top while a drawer covers the foot', async () => {
+    renderFrame();
+    act(() => void navigator.push(<DrawerScreen />));
+    act(() => snack.show('Coming soon'));
+    const bar = () => screen.getByText('Coming soon').closest('.MuiSnackbar-root');
+    expect(bar()?.className).toContain('MuiSnackbar-anchorOriginTopCenter');
+    await back();
+    await waitFor(() => expect(bar()?.className).toContain('MuiSnackbar-anchorOriginBottomCenter'));
   });
 });

@@ -85,11 +85,6 @@ function renderVoice() {
   return { sources, onToggleOnline, onShowEarnings };
 }
 
-/** Lets the overlay's 4 second confirmation go, so the home screen's own message shows. */
-async function afterConfirmation() {
-  for (let step = 0; step < 10; step++) await settle(500);
-}
-
 async function say(command: string) {
   fireEvent.click(screen.getByRole('button', { name: command }));
   await settle(40 * (command.length + 1) + 1200);
@@ -121,8 +116,9 @@ describe('voice commands on the home screen', () => {
     sources.firstOpenRideRequest.mockResolvedValueOnce(found);
     if (failure) sources.acceptRide.mockRejectedValueOnce(failure);
     await say('Accept ride');
-    await afterConfirmation();
+    // The action's own answer replaces the confirmation at once.
     expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByText('Accepting Ride Request...')).toBeNull();
     expect(navigationOpened()).toBe(false);
   });
 
@@ -142,9 +138,31 @@ describe('voice commands on the home screen', () => {
     const { sources } = renderVoice();
     sources.firstActiveRideOf.mockImplementationOnce(answer);
     await say('Navigate to pickup');
-    await afterConfirmation();
     expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByText('Starting Navigation...')).toBeNull();
     expect(navigationOpened()).toBe(false);
+  });
+
+  it('shows the green confirmation first and the outcome of the action after it, which stays', async () => {
+    const { sources } = renderVoice();
+    // The store takes a moment to answer, as it does on a phone.
+    sources.firstOpenRideRequest.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(null), 300)),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Accept ride' }));
+    await settle(40 * ('Accept ride'.length + 1) + 1200);
+    expect(screen.getByText('Accepting Ride Request...')).toBeInTheDocument();
+    expect(screen.queryByText('No active ride requests to accept.')).toBeNull();
+    await settle(300);
+    expect(screen.getByText('No active ride requests to accept.')).toBeInTheDocument();
+    expect(screen.queryByText('Accepting Ride Request...')).toBeNull();
+    // The outcome keeps its own four seconds; no older message comes back after it.
+    await settle(3500);
+    expect(screen.getByText('No active ride requests to accept.')).toBeInTheDocument();
+    await settle(1000);
+    await settle(500);
+    expect(screen.queryByText('No active ride requests to accept.')).toBeNull();
+    expect(screen.queryByText('Accepting Ride Request...')).toBeNull();
   });
 
   it.each([

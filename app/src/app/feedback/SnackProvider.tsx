@@ -6,14 +6,16 @@
  *   snack.show('Trip started', { durationMs: 2000 });
  *   snack.show('Going online', { icon: <CheckCircleIcon />, color: '#16A34A' });  // icon before the text, tinted bar
  *
- * One message at a time: a message shown while another is up waits until that one has gone, then
- * shows for its own duration. The bar belongs to the app, so it stays up across navigation.
+ * One message at a time, and the newest wins: a message shown while another is up replaces it at
+ * once and shows for its own duration, so the answer to a tap is never stuck behind older news.
+ * The bar belongs to the app, so it stays up across pushes and pops; a fresh stack (sign-in,
+ * sign-out) clears it. While a sheet or a drawer covers the foot of the screen the bar moves to
+ * the top, so it never lies over their controls.
  */
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import {
   createContext,
-  useCallback,
   useContext,
   useMemo,
   useRef,
@@ -21,6 +23,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useStackState } from '../navigation';
 
 export const defaultSnackDurationMs = 4000;
 
@@ -42,51 +45,44 @@ interface SnackItem {
   readonly durationMs: number;
   readonly icon?: ReactNode;
   readonly color?: string;
+  /** The stack generation it was shown in; a fresh stack does not inherit it. */
+  readonly generation: number;
 }
 
 const SnackContext = createContext<SnackApi | null>(null);
 
 export function SnackProvider({ children }: { children: ReactNode }): ReactElement {
+  const { generation, currentGeneration, footCovered } = useStackState();
   const [current, setCurrent] = useState<SnackItem | null>(null);
   const [open, setOpen] = useState(false);
-  const queue = useRef<SnackItem[]>([]);
   const nextId = useRef(1);
-  const busy = useRef(false);
-
-  const showNext = useCallback(() => {
-    const next = queue.current.shift();
-    if (!next) {
-      busy.current = false;
-      setCurrent(null);
-      return;
-    }
-    busy.current = true;
-    setCurrent(next);
-    setOpen(true);
-  }, []);
 
   const api = useMemo<SnackApi>(
     () => ({
       show(text, options) {
-        queue.current.push({
+        setCurrent({
           id: nextId.current++,
           text,
           durationMs: options?.durationMs ?? defaultSnackDurationMs,
           icon: options?.icon,
           color: options?.color,
+          generation: currentGeneration(),
         });
-        if (!busy.current) showNext();
+        setOpen(true);
       },
     }),
-    [showNext],
+    [currentGeneration],
   );
+
+  const visible = open && current !== null && current.generation === generation;
 
   return (
     <SnackContext.Provider value={api}>
       {children}
       <Snackbar
+        // A new message is a new bar: it enters at once instead of waiting for the old one to leave.
         key={current?.id}
-        open={open && current !== null}
+        open={visible}
         message={
           current?.icon ? (
             <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
@@ -102,12 +98,19 @@ export function SnackProvider({ children }: { children: ReactNode }): ReactEleme
           if (reason === 'clickaway') return;
           setOpen(false);
         }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        anchorOrigin={{ vertical: footCovered ? 'top' : 'bottom', horizontal: 'center' }}
         slotProps={{
-          transition: { onExited: showNext },
+          transition: {
+            onExited: () => setCurrent((item) => (item !== null && item === current ? null : item)),
+          },
           content: current?.color ? { sx: { backgroundColor: current.color, color: '#FFFFFF' } } : undefined,
         }}
-        sx={{ bottom: { xs: 16 }, left: { xs: 12 }, right: { xs: 12 } }}
+        sx={{
+          bottom: { xs: footCovered ? 'auto' : 16 },
+          top: { xs: footCovered ? 16 : 'auto' },
+          left: { xs: 12 },
+          right: { xs: 12 },
+        }}
       />
     </SnackContext.Provider>
   );

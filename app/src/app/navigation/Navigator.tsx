@@ -8,10 +8,13 @@
  *   navigator.pop(true);                 // closes the top screen; its push() resolves with `true`
  *   navigator.replaceAll(<SplashDecider />); // clears the stack; every open push() resolves undefined
  *
+ *   useBackHandler(drawerOpen, () => setDrawerOpen(false), { coversFoot: true }); // back closes it first
+ *
  * Every screen stays mounted while screens lie above it (hidden and inert), so a screen keeps its
- * state when the partner comes back. The browser's back action pops the top screen: while more
- * than one screen is open the history holds one extra "guard" entry, and leaving it pops a screen.
- * `pop()` on the root screen does nothing.
+ * state when the partner comes back. The browser's (or the phone's) back action closes the topmost
+ * thing first, as Android does: the newest open layer (sheet, dialog, drawer) of the top screen,
+ * else the top screen itself; on the root screen with nothing open it stays in the app. To catch
+ * it the history always holds one extra "guard" entry above the page's own.
  */
 import { motion } from 'motion/react';
 import {
@@ -40,9 +43,26 @@ interface StackEntry {
   readonly settle: (result: unknown) => void;
 }
 
+/** Something open over a screen that the back action closes before the screen itself. */
+interface BackLayer {
+  /** The screen it belongs to; null for a layer of the app itself. */
+  readonly screenKey: number | null;
+  readonly onBack: () => void;
+  /** It covers the foot of the screen (a sheet or a drawer), where the message bar sits. */
+  readonly coversFoot?: boolean;
+}
+
 interface NavigatorState {
   readonly navigator: Navigator;
   readonly entries: readonly StackEntry[];
+  /** Counts the replaceAll calls: a new value means a fresh stack. */
+  readonly generation: number;
+  /** The generation as of now, also between a replaceAll and the next render. */
+  currentGeneration(): number;
+  /** Puts a layer on top of the back order; the returned function takes it out again. */
+  addBackLayer(layer: BackLayer): () => void;
+  /** An open layer of the top screen or of the app covers the foot of the screen. */
+  readonly footCovered: boolean;
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -68,7 +88,11 @@ export function NavigatorProvider({
   const [entries, setEntries] = useState<readonly StackEntry[]>(() => [
     { key: nextKey++, screen: initial, settle: () => undefined },
   ]);
+  const [generation, setGeneration] = useState(0);
   const entriesRef = useRef(entries);
+  const generationRef = useRef(0);
+  const backLayers = useRef<BackLayer[]>([]);
+  const [layersVersion, setLayersVersion] = useState(0);
   const onGuardRef = useRef(false);
 
   const commit = useCallback((next: readonly StackEntry[]) => {
@@ -93,17 +117,42 @@ export function NavigatorProvider({
     [commit],
   );
 
+  const addBackLayer = useCallback((layer: BackLayer) => {
+    backLayers.current = [...backLayers.current, layer];
+    if (layer.coversFoot) setLayersVersion((version) => version + 1);
+    return () => {
+      backLayers.current = backLayers.current.filter((entry) => entry !== layer);
+      if (layer.coversFoot) setLayersVersion((version) => version + 1);
+    };
+  }, []);
+
+  /** The newest layer of the top screen or of the app; layers of hidden screens wait their turn. */
+  const topBackLayer = useCallback((): BackLayer | undefined => {
+    const current = entriesRef.current;
+    const topKey = current[current.length - 1]?.key;
+    const layers = backLayers.current;
+    for (let index = layers.length - 1; index >= 0; index -= 1) {
+      const layer = layers[index];
+      if (layer.screenKey === null || layer.screenKey === topKey) return layer;
+    }
+    return undefined;
+  }, []);
+
   useEffect(() => {
     onGuardRef.current = isGuardState(window.history.state);
+    ensureGuard();
     const onPopState = (event: PopStateEvent) => {
       onGuardRef.current = isGuardState(event.state);
       if (onGuardRef.current) return;
-      popTop(undefined);
-      if (entriesRef.current.length > 1) ensureGuard();
+      const layer = topBackLayer();
+      if (layer) layer.onBack();
+      else popTop(undefined);
+      // Back is caught again next time: on the root screen the partner stays in the app.
+      ensureGuard();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [ensureGuard, popTop]);
+  }, [ensureGuard, popTop, topBackLayer]);
 
   const navigator = useMemo<Navigator>(
     () => ({
@@ -123,6 +172,8 @@ export function NavigatorProvider({
       },
       replaceAll(screen: ReactElement) {
         const closed = entriesRef.current;
+        generationRef.current += 1;
+        setGeneration(generationRef.current);
         commit([{ key: nextKey++, screen, settle: () => undefined }]);
         for (const entry of closed) entry.settle(undefined);
       },
@@ -133,7 +184,20 @@ export function NavigatorProvider({
     [commit, ensureGuard, popTop],
   );
 
-  const value = useMemo(() => ({ navigator, entries }), [navigator, entries]);
+  const currentGeneration = useCallback(() => generationRef.current, []);
+  const topKey = entries[entries.length - 1]?.key;
+  const footCovered = useMemo(
+    () =>
+      layersVersion >= 0 &&
+      backLayers.current.some(
+        (layer) => layer.coversFoot === true && (layer.screenKey === null || layer.screenKey === topKey),
+      ),
+    [layersVersion, topKey],
+  );
+  const value = useMemo(
+    () => ({ navigator, entries, generation, currentGeneration, addBackLayer, footCovered }),
+    [navigator, entries, generation, currentGeneration, addBackLayer, footCovered],
+  );
   return <NavigatorContext.Provider value={value}>{children}</NavigatorContext.Provider>;
 }
 
@@ -153,6 +217,53 @@ export function useIsTopScreen(): boolean {
   const { entries } = useNavigatorState();
   const key = useContext(ScreenKeyContext);
   return key !== null && entries[entries.length - 1]?.key === key;
+}
+
+/** The key of the screen the caller is drawn in; null outside the stack (the app's own layers). */
+export function useScreenKey(): number | null {
+  return useContext(ScreenKeyContext);
+}
+
+export type StackState = Pick<
+  NavigatorState,
+  'entries' | 'generation' | 'currentGeneration' | 'addBackLayer' | 'footCovered'
+>;
+
+const noStack: StackState = {
+  entries: [],
+  generation: 0,
+  currentGeneration: () => 0,
+  addBackLayer: () => () => undefined,
+  footCovered: false,
+};
+
+/**
+ * The stack as the feedback layers need it: which screens are open, its generation, the back
+ * order. Outside a navigator (a widget drawn on its own) there is no stack and no back action.
+ */
+export function useStackState(): StackState {
+  return useContext(NavigatorContext) ?? noStack;
+}
+
+/**
+ * While `active`, the back action runs `onBack` instead of closing the screen (the caller closes
+ * its drawer or panel there). The newest active handler of the top screen goes first.
+ */
+export function useBackHandler(
+  active: boolean,
+  onBack: () => void,
+  { coversFoot = false }: { coversFoot?: boolean } = {},
+): void {
+  const { addBackLayer } = useNavigatorState();
+  const screenKey = useContext(ScreenKeyContext);
+  const onBackRef = useRef(onBack);
+  useEffect(() => {
+    onBackRef.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return addBackLayer({ screenKey, coversFoot, onBack: () => onBackRef.current() });
+  }, [active, addBackLayer, screenKey, coversFoot]);
 }
 
 /** Draws the stack: every screen full size, only the top one visible and reachable. */

@@ -1,1 +1,11 @@
-export { NavigatorProvider, StackView, useIsTopScreen, useNavigator, type Navigator } from './Navigator';
+export {
+  NavigatorProvider,
+  StackView,
+  useBackHandler,
+  useIsTopScreen,
+  useNavigator,
+  useScreenKey,
+  useStackState,
+  type Navigator,
+  type StackState,
+} from './Navigator';

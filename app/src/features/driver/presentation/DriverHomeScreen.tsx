@@ -14,7 +14,7 @@ import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
 import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
 import MicRoundedIcon from '@mui/icons-material/MicRounded';
 import { useDialogs, useSnack } from '../../../app/feedback';
-import { useNavigator } from '../../../app/navigation';
+import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { useObservable } from '../../../core/hooks/useObservable';
 import { MovaroColors } from '../../../core/theme/colors';
@@ -95,8 +95,10 @@ export function DriverHomeScreen() {
       return;
     }
     await sources.signOut();
-    if (mounted.current) navigator.replaceAll(<SplashDecider />);
-  }, [profile, snack, sources, mounted, navigator]);
+    // Not guarded by `mounted`: signing out takes this screen away under the splash decision's
+    // feet, and the fresh stack is what has to follow in any case.
+    navigator.replaceAll(<SplashDecider />);
+  }, [profile, snack, sources, navigator]);
   const runSignOut = useCallback(() => {
     signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
   }, [signOut]);
@@ -110,7 +112,10 @@ export function DriverHomeScreen() {
     profile?.approvalStatus ?? null,
     mounted,
     () => void showWelcomeDialog(dialogs),
-    () => void showSuspensionDialog(dialogs).then(() => mounted.current && runSignOutRef.current()),
+    () =>
+      void showSuspensionDialog(dialogs).then(
+        (ok) => ok === true && mounted.current && runSignOutRef.current(),
+      ),
   );
 
   // One pending alert per change of the notification controller.
@@ -125,6 +130,10 @@ export function DriverHomeScreen() {
   }, [notifications, mounted, snack]);
   const unreadCount = notifications?.unreadCount ?? 0;
 
+  // Back closes the drawer or the voice panel before anything else.
+  useBackHandler(drawerOpen, () => setDrawerOpen(false), { coversFoot: true });
+  useBackHandler(voiceOpen, () => setVoiceOpen(false), { coversFoot: true });
+
   const onShowEarnings = useCallback(() => open('earnings'), [open]);
   const voiceActions = useDriverVoiceActions({ driverId, onToggleOnline, onShowEarnings });
 
@@ -137,7 +146,7 @@ export function DriverHomeScreen() {
         sx={{ borderBottom: 1, borderColor: 'divider' }}
       >
         <Toolbar sx={{ gap: 1.5, minHeight: 64 }}>
-          <BrandLogo size={20} />
+          <BrandLogo size={28} />
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
             {selectedTab === 'home' ? 'Movaro Partner' : 'Orders'}
           </Typography>

@@ -64,9 +64,9 @@ export function showWelcomeDialog(dialogs: DialogsApi): Promise<unknown> {
   );
 }
 
-/** Shown once when an approved account is blocked; its button leads to sign-out. */
-export function showSuspensionDialog(dialogs: DialogsApi): Promise<unknown> {
-  return dialogs.showDialog(
+/** Shown once when an approved account is blocked; settles with true once "OK" is chosen. */
+export function showSuspensionDialog(dialogs: DialogsApi): Promise<boolean | undefined> {
+  return dialogs.showDialog<boolean>(
     (close) => (
       <>
         <DialogTitle>Account Suspended</DialogTitle>
@@ -76,7 +76,7 @@ export function showSuspensionDialog(dialogs: DialogsApi): Promise<unknown> {
           </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => close()} sx={actionSx}>
+          <Button onClick={() => close(true)} sx={actionSx}>
             OK
           </Button>
         </DialogActions>

@@ -12,13 +12,20 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useDialogs, useSnack } from '../../../../app/feedback';
 import { useIsTopScreen, useNavigator } from '../../../../app/navigation';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
+import { useTapGuard } from '../../../../core/hooks/useTapGuard';
 import type { RideModel } from '../../../../core/models/RideModel';
 import { MovaroColors } from '../../../../core/theme/colors';
 import { useLocationService, type LocationFix } from '../../../../platform/location';
 import { MapView, type MapPosition } from '../../../../platform/maps';
 import { ButtonProgress } from '../../../../shared/widgets';
 import type { RideAction } from '../../data/DriverService';
-import { askRiderPasskey, CONFIRM_GREEN, showPaymentConfirmed, showRideCancelled } from './rideDialogs';
+import {
+  askRiderPasskey,
+  CONFIRM_GREEN,
+  showPaymentConfirmed,
+  showRideCancelled,
+  showRideUnavailable,
+} from './rideDialogs';
 import { useRideJourneySources } from './rideJourneySources';
 import { _initialCamera, _markersFor, _polylinesFor, driverPositionOf } from './rideMap';
 import { primaryActionFor, stageFailureText } from './rideStage';
@@ -75,12 +82,19 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const updatingRef = useRef(false);
   const paymentAlertShown = useRef(false);
   const cancellationHandled = useRef(false);
+  const vanishHandled = useRef(false);
   const isTopRef = useRef(isTop);
   useEffect(() => {
     isTopRef.current = isTop;
   }, [isTop]);
 
-  const current = useLiveRide(sources, ride.id) ?? ride;
+  const live = useLiveRide(sources, ride.id);
+  const current = live.ride ?? ride;
+  // The last state the store showed, for when the document is gone.
+  const lastSeen = useRef(ride);
+  useEffect(() => {
+    if (live.ride) lastSeen.current = live.ride;
+  }, [live.ride]);
 
   const _updateRideAction = useCallback(
     async (action: RideAction, target: RideModel, passkey?: string) => {
@@ -129,13 +143,39 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
     [sources, driverId, mounted, dialogs, navigator],
   );
 
+  // The ride's record was deleted (by operations): the partner is freed as after a cancellation,
+  // unless the ride was already over when last seen.
+  const _handleRideVanished = useCallback(
+    async (last: RideModel) => {
+      if (last.status !== 'completed' && last.status !== 'cancelled') {
+        try {
+          await sources.releaseDriverFromCancelledJob(driverId);
+        } catch (error) {
+          console.debug(`Error releasing driver from a vanished ride: ${String(error)}`);
+        }
+      }
+      if (!mounted.current) return;
+      await showRideUnavailable(dialogs);
+      if (mounted.current && isTopRef.current) navigator.pop();
+    },
+    [sources, driverId, mounted, dialogs, navigator],
+  );
+
+  useEffect(() => {
+    if (!live.vanished || vanishHandled.current || cancellationHandled.current) return;
+    vanishHandled.current = true;
+    void _handleRideVanished(lastSeen.current);
+  }, [live.vanished, _handleRideVanished]);
+
   // Outside events seen on the live ride, each handled once per screen.
   useEffect(() => {
     if (current.status === 'cancelled' && !cancellationHandled.current) {
       cancellationHandled.current = true;
       void _handleRideCancelledByExternal(current);
     }
-    if (current.paymentStatus === 'paid' && !paymentAlertShown.current) {
+    // A ride that is over has nothing left to pay for.
+    const over = current.status === 'completed' || current.status === 'cancelled';
+    if (current.paymentStatus === 'paid' && !paymentAlertShown.current && !over) {
       paymentAlertShown.current = true;
       void _showPaymentConfirmedAlert(current);
     }
@@ -180,15 +220,17 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
 
   const driver = driverPositionOf(current, lastPosition);
   const primary = primaryActionFor(current);
+  const tapGuarded = useTapGuard(primary.label);
   const instructions = current.specialInstructions?.trim() ?? '';
 
   const _primaryActionButton = () => {
-    const onClick =
+    const run =
       primary.kind === 'update'
         ? () => void _updateRideAction(primary.action, current)
         : primary.kind === 'passkey'
           ? () => void _showPasskeyDialog(current)
           : undefined;
+    const onClick = run && (() => !tapGuarded && run());
     const color =
       primary.kind === 'update' && primary.tone === 'green' ? CONFIRM_GREEN : MovaroColors.brandOrange;
     const busy = isUpdating && primary.kind !== 'none';
@@ -198,6 +240,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
         disabled={primary.kind === 'none' || isUpdating}
         onClick={onClick}
         aria-label={primary.label}
+        aria-disabled={tapGuarded || undefined}
         sx={{ flex: 1, minWidth: 0, bgcolor: color, '&:hover': { bgcolor: color }, lineHeight: 1.2, px: 1.5 }}
       >
         {busy ? <ButtonProgress label="Updating trip" /> : primary.label}

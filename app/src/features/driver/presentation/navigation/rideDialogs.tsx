@@ -134,3 +134,25 @@ export function showRideCancelled(dialogs: DialogsApi, reason: string | null): P
     { dismissible: false },
   );
 }
+
+export const RIDE_UNAVAILABLE_TEXT = 'This ride is no longer available.';
+
+/** Tells the partner the ride's record is gone; settles when "OK" is chosen. */
+export function showRideUnavailable(dialogs: DialogsApi): Promise<unknown> {
+  return dialogs.showDialog(
+    (close) => (
+      <>
+        <DialogTitle>Ride No Longer Available</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{RIDE_UNAVAILABLE_TEXT}</DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2.5 }}>
+          <Button variant="contained" onClick={() => close()}>
+            OK
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { dismissible: false },
+  );
+}

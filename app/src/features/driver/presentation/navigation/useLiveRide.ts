@@ -1,24 +1,35 @@
 import { useEffect, useState } from 'react';
 import type { RideModel } from '../../../../core/models/RideModel';
+import { JobUnavailableError } from '../../../../core/services/RideService';
 import type { RideJourneySources } from './rideJourneySources';
 
-/**
- * The latest state of the ride document, or null before the first one arrives and once the
- * document can no longer be read (the caller then falls back to the ride it was opened with).
- */
-export function useLiveRide(sources: RideJourneySources, rideId: string): RideModel | null {
-  const [live, setLive] = useState<{ rideId: string; ride: RideModel | null }>({ rideId, ride: null });
+export interface LiveRide {
+  /**
+   * The latest state of the ride document, or null before the first one arrives and once the
+   * document can no longer be read (the caller then falls back to the ride it was opened with).
+   */
+  readonly ride: RideModel | null;
+  /** The ride's document is gone: the job is no longer available. */
+  readonly vanished: boolean;
+}
+
+export function useLiveRide(sources: RideJourneySources, rideId: string): LiveRide {
+  const [live, setLive] = useState<{ rideId: string; ride: RideModel | null; vanished: boolean }>({
+    rideId,
+    ride: null,
+    vanished: false,
+  });
 
   useEffect(() => {
     const subscription = sources.listenToRide(rideId).subscribe({
-      next: (ride) => setLive({ rideId, ride }),
+      next: (ride) => setLive({ rideId, ride, vanished: false }),
       error: (error: unknown) => {
         console.debug(`Live ride ${rideId} stopped: ${String(error)}`);
-        setLive({ rideId, ride: null });
+        setLive({ rideId, ride: null, vanished: error instanceof JobUnavailableError });
       },
     });
     return () => subscription.unsubscribe();
   }, [sources, rideId]);
 
-  return live.rideId === rideId ? live.ride : null;
+  return live.rideId === rideId ? live : { ride: null, vanished: false };
 }

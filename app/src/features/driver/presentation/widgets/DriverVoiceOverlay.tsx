@@ -173,12 +173,13 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
           setIsListening(true);
           return;
         }
-        runAction(match.action, latest.current.actions);
+        // The confirmation first: whatever the action then says about its outcome replaces it.
         snack.show(match.confirmation, {
           icon: <CheckCircleRounded fontSize="small" />,
           color: CONFIRM_GREEN,
         });
         close();
+        runAction(match.action, latest.current.actions);
       }, PROCESSING_DELAY_MS);
     },
     [close, setProcessingState, snack],
