@@ -30,8 +30,8 @@ interface Partner {
 }
 
 /**
- * Holds the store's live snapshots on their way to one phone while `frozen`, as a slow network
- * would; requests and their answers still pass. Lets a test act on a list that has not caught up.
+ * Holds the store's pushed events (live query results) on their way to one phone while `frozen`,
+ * as a slow network would; requests and their answers (acknowledgements) still pass. Lets a test act on a list that has not caught up.
  */
 class SnapshotGate {
   frozen = false;
@@ -42,7 +42,7 @@ class SnapshotGate {
       const server = route.connectToServer();
       route.onMessage((message) => server.send(message));
       server.onMessage((message) => {
-        if (this.frozen && typeof message === 'string' && message.startsWith('42/store,["snapshot"')) {
+        if (this.frozen && typeof message === 'string' && message.startsWith('42/store,')) {
           this.held.push({ route, message });
         } else {
           route.send(message);

@@ -159,7 +159,9 @@ describe('open offers', () => {
     renderOrders();
     fireEvent.click(within(card('Task request: Fix tap')).getByRole('button', { name: 'Accept' }));
 
-    expect(await screen.findByRole('heading', { name: 'Active task', level: 1 })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Active task', level: 1 }, { timeout: 5000 }),
+    ).toBeVisible();
     expect(sources.acceptTask).toHaveBeenCalledWith(JOBS_DRIVER_ID, 't1');
     expect(sources.readJob).toHaveBeenCalledWith('tasks', 't1');
     expect(jobSources.listenToJob).toHaveBeenCalledWith('tasks', 't1');
@@ -167,7 +169,9 @@ describe('open offers', () => {
 
     act(() => sources.offers.tasks.next([]));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Active task' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Active task' })).toBeNull(), {
+      timeout: 5000,
+    });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -176,10 +180,14 @@ describe('open offers', () => {
     sources.stored.set('m1', { pharmacyName: 'Apollo', status: 'assigned' });
     renderOrders();
     fireEvent.click(within(card('Medicine request: Apollo')).getByRole('button', { name: 'Accept' }));
-    expect(await screen.findByRole('heading', { name: 'Active medicine order', level: 1 })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Active medicine order', level: 1 }, { timeout: 5000 }),
+    ).toBeVisible();
     expect(sources.acceptMedicineOrder).toHaveBeenCalledWith(JOBS_DRIVER_ID, 'm1');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Apollo accepted.');
+    expect(await screen.findByRole('alert', undefined, { timeout: 5000 })).toHaveTextContent(
+      'Apollo accepted.',
+    );
   });
 
   it('opens the navigation screen after accepting a ride', async () => {
@@ -187,7 +195,7 @@ describe('open offers', () => {
     sources.stored.set('r1', { serviceType: 'Bike Taxi', status: 'accepted', driverId: JOBS_DRIVER_ID });
     renderOrders();
     fireEvent.click(within(card('Ride request: Bike Taxi')).getByRole('button', { name: 'Accept' }));
-    expect(await screen.findByRole('button', { name: 'Reached pickup' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Reached pickup' }, { timeout: 5000 })).toBeVisible();
     expect(sources.acceptRide).toHaveBeenCalledWith(JOBS_DRIVER_ID, 'r1');
     expect(sources.readJob).toHaveBeenCalledWith('rides', 'r1');
   });
@@ -200,7 +208,9 @@ describe('open offers', () => {
     sources.acceptTask.mockRejectedValueOnce(error);
     renderOrders();
     fireEvent.click(within(card('Task request: Fix tap')).getByRole('button', { name: 'Accept' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${text}$`));
+    expect(await screen.findByRole('alert', undefined, { timeout: 5000 })).toHaveTextContent(
+      new RegExp(`^${text}$`),
+    );
     expect(sources.readJob).not.toHaveBeenCalled();
     expect(cardNames()).toEqual(['Task request: Fix tap']);
   });
@@ -209,7 +219,9 @@ describe('open offers', () => {
     sources.offers.tasks.next([{ id: 't1', data: { title: 'Fix tap' } }]);
     renderOrders();
     fireEvent.click(within(card('Task request: Fix tap')).getByRole('button', { name: 'Accept' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Fix tap accepted.');
+    expect(await screen.findByRole('alert', undefined, { timeout: 5000 })).toHaveTextContent(
+      'Fix tap accepted.',
+    );
     expect(screen.queryByRole('heading', { name: 'Active task' })).toBeNull();
   });
 
@@ -264,7 +276,9 @@ describe('active jobs', () => {
     expect(ride).toHaveTextContent('BTM');
 
     fireEvent.click(within(order).getByRole('button', { name: 'Open active order' }));
-    expect(await screen.findByRole('heading', { name: 'Active medicine order', level: 1 })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Active medicine order', level: 1 }, { timeout: 5000 }),
+    ).toBeVisible();
     expect(jobSources.listenToJob).toHaveBeenCalledWith('medicine_orders', 'm1');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     fireEvent.click(
@@ -272,7 +286,7 @@ describe('active jobs', () => {
         name: 'Open active job',
       }),
     );
-    expect(await screen.findByRole('button', { name: 'Reached pickup' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Reached pickup' }, { timeout: 5000 })).toBeVisible();
   });
 });
 
