@@ -32,6 +32,18 @@ import {
   ServiceJobSourcesProvider,
   type ServiceJobSources,
 } from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
+import {
+  SupportSourcesProvider,
+  type SupportSources,
+} from '../../src/features/support/presentation/supportSources';
+import {
+  AccountSourcesProvider,
+  type AccountSources,
+} from '../../src/features/auth/presentation/accountSources';
+import {
+  DriverProfileSourcesProvider,
+  type DriverProfileSources,
+} from '../../src/features/driver/presentation/profile/profileSources';
 import { FakeGeolocation } from './location.fakes';
 import { FakeOrdersSources, FakeServiceJobSources } from './jobs-support';
 import {
@@ -139,7 +151,28 @@ export function quietDestinations() {
     completedMedicineOrders: () => NEVER,
   };
   const rateCard: RateCardSources = { readPricingRules: vi.fn(async () => ({})) };
-  return { earnings, rateCard };
+  const support: SupportSources = {
+    currentUserId: () => DRIVER_ID,
+    submitTicket: vi.fn(async () => undefined),
+    ticketsForUser: () => NEVER,
+    getSupportConfig: () => NEVER,
+    canLaunchUrl: async () => false,
+    launchUrl: vi.fn(async () => undefined),
+  };
+  const account: AccountSources = {
+    currentAccount: () => ({ uid: DRIVER_ID, phoneNumber: null }),
+    userProfileStream: () => NEVER,
+    updateProfile: vi.fn(async () => undefined),
+    updatePreferredLanguage: vi.fn(async () => undefined),
+  };
+  const driverProfile: DriverProfileSources = {
+    driverProfileStream: () => NEVER,
+    kycDocumentsStream: () => NEVER,
+    recordKycDocument: vi.fn(async () => undefined),
+    pickImage: async () => null,
+    pickPdf: async () => null,
+  };
+  return { earnings, rateCard, support, account, driverProfile };
 }
 
 export interface HomeHarness {
@@ -172,17 +205,23 @@ export function renderWithApp(
           <RideJourneySourcesProvider sources={journey}>
             <EarningsSourcesProvider sources={destinations.earnings}>
               <RateCardSourcesProvider sources={destinations.rateCard}>
-                <OrdersSourcesProvider sources={orders}>
-                  <ServiceJobSourcesProvider sources={serviceJob}>
-                    <NavigatorProvider initial={screen}>
-                      <SnackProvider>
-                        <DialogProvider>
-                          <StackView />
-                        </DialogProvider>
-                      </SnackProvider>
-                    </NavigatorProvider>
-                  </ServiceJobSourcesProvider>
-                </OrdersSourcesProvider>
+                <SupportSourcesProvider sources={destinations.support}>
+                  <AccountSourcesProvider sources={destinations.account}>
+                    <DriverProfileSourcesProvider sources={destinations.driverProfile}>
+                      <OrdersSourcesProvider sources={orders}>
+                        <ServiceJobSourcesProvider sources={serviceJob}>
+                          <NavigatorProvider initial={screen}>
+                            <SnackProvider>
+                              <DialogProvider>
+                                <StackView />
+                              </DialogProvider>
+                            </SnackProvider>
+                          </NavigatorProvider>
+                        </ServiceJobSourcesProvider>
+                      </OrdersSourcesProvider>
+                    </DriverProfileSourcesProvider>
+                  </AccountSourcesProvider>
+                </SupportSourcesProvider>
               </RateCardSourcesProvider>
             </EarningsSourcesProvider>
           </RideJourneySourcesProvider>
