@@ -1,5 +1,4 @@
-import { RideModel } from '../../../core/models/RideModel';
-import { textOr } from '../../../core/models/valueReaders';
+import { stringValue, textOr } from '../../../core/models/valueReaders';
 import { getDoc, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
@@ -15,8 +14,8 @@ interface JobTracking {
 }
 
 function rideTracking(data: DocumentData): JobTracking {
-  const status = RideModel._stringValue(data.status, 'accepted');
-  const timeline = RideModel._stringValue(data.timeline, status);
+  const status = stringValue(data.status, 'accepted');
+  const timeline = stringValue(data.timeline, status);
   if (status === 'ongoing') {
     return {
       targetLat: data.destinationLat,
@@ -33,7 +32,7 @@ function rideTracking(data: DocumentData): JobTracking {
 }
 
 function taskTracking(data: DocumentData): JobTracking {
-  const status = RideModel._stringValue(data.status, 'accepted');
+  const status = stringValue(data.status, 'accepted');
   if (status === 'in_progress') {
     return {
       targetLat: data.dropLat,
@@ -50,7 +49,7 @@ function taskTracking(data: DocumentData): JobTracking {
 }
 
 function medicineTracking(data: DocumentData): JobTracking {
-  const status = RideModel._stringValue(data.status, 'assigned');
+  const status = stringValue(data.status, 'assigned');
   if (status === 'picked_up' || status === 'out_for_delivery') {
     return {
       targetLat: data.deliveryLat,

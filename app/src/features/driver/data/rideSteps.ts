@@ -1,6 +1,5 @@
-import { RideModel } from '../../../core/models/RideModel';
 import { defaultPasskey } from '../../../core/models/recordSettings';
-import { textOr } from '../../../core/models/valueReaders';
+import { stringValue, textOr } from '../../../core/models/valueReaders';
 import { runTransaction, serverTimestamp } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { StateError } from './StateError';
@@ -87,7 +86,7 @@ const RIDE_STEPS: ReadonlyMap<string, RideStep> = new Map<RideAction, RideStep>(
  * read exactly as the ride record reads it so the trip screen and this check agree.
  */
 function expectedPasskey(ride: DocumentData): string {
-  return RideModel._stringValue(ride.passkey, defaultPasskey);
+  return stringValue(ride.passkey, defaultPasskey);
 }
 
 /**
