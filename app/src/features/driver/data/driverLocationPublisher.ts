@@ -1,11 +1,12 @@
 import { stringValue, textOr } from '../../../core/models/valueReaders';
-import { getDoc, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
+import { getDoc, serverTimestamp, setDoc } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
 import { type LocationMap, etaToTarget } from './driverGeometry';
 import { driverDoc } from './driverStore';
 import { JOB_KINDS, RIDE_JOB, type JobKind } from './jobKinds';
 import { emitTrackingEvent } from './trackingSocket';
+import { readCarriedJob, runJobTransaction } from './jobReads';
 
 interface JobTracking {
   readonly targetLat: unknown;
@@ -107,9 +108,9 @@ export async function publishDriverLocation(
   if (candidates.length === 0) return;
 
   const position: LocationMap = { latitude, longitude };
-  const rides = await runTransaction(async (tx) => {
+  const rides = await runJobTransaction(async (tx) => {
     const current = await Promise.all(
-      candidates.map(async (candidate) => ({ ...candidate, data: (await tx.get(candidate.ref)).data() })),
+      candidates.map(async (candidate) => ({ ...candidate, data: await readCarriedJob(tx, candidate.ref) })),
     );
     const messages: RideTrackingMessage[] = [];
     for (const { kind, ref: jobRef, data } of current) {

@@ -1,8 +1,9 @@
 import { defaultPasskey } from '../../../core/models/recordSettings';
 import { stringValue, textOr } from '../../../core/models/valueReaders';
-import { runTransaction, serverTimestamp } from '../../../platform/store';
+import { serverTimestamp } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { StateError } from './StateError';
+import { readJobOrRefuse, runJobTransaction } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, rideDoc } from './driverStore';
@@ -106,8 +107,8 @@ export async function updateRideStage(
   const rideRef = rideDoc(rideId);
   const driverRef = driverDoc(driverId);
 
-  const update = await runTransaction(async (tx) => {
-    const rideSnapshot = await tx.get(rideRef);
+  const update = await runJobTransaction(async (tx) => {
+    const rideSnapshot = await readJobOrRefuse(tx, rideRef, 'This ride is assigned to another driver.');
     const ride = rideSnapshot.data();
     if (!rideSnapshot.exists() || ride === undefined) throw new StateError('This ride could not be found.');
     if (textOr(ride.driverId, '') !== driverId)
