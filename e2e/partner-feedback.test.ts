@@ -6,6 +6,7 @@ import {
   createRide,
   homeHeading,
   navigationTitle,
+  PASSKEY,
   primaryButton,
   startStack,
   type Partner,
@@ -59,5 +60,33 @@ describe('the ride journey answers every tap at once', () => {
     await page.waitForTimeout(200);
     await expect(homeHeading(page).isVisible()).resolves.toBe(true);
     expect(partner.phone.errors).toEqual([]);
+  });
+
+  it('says plainly when the store is gone, answers a stage at once meanwhile, and recovers', async () => {
+    const { page } = partner;
+    await page.getByRole('button', { name: 'Open active job' }).tap();
+    await navigationTitle(page).waitFor();
+    const banner = page.getByText('No connection. Reconnecting…');
+    expect(await banner.count()).toBe(0);
+
+    await stack.halt();
+    await banner.waitFor({ timeout: 10_000 });
+    await primaryButton(page, 'Enter Passkey & Start').tap();
+    const passkeyDialog = page.getByRole('dialog', { name: 'Enter Rider Passkey' });
+    await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
+    const tapped = Date.now();
+    await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
+    await page
+      .getByText('You are offline. Try again when the connection is back.')
+      .waitFor({ timeout: 5_000 });
+    expect(Date.now() - tapped).toBeLessThan(1_000);
+    expect(await page.getByText(/127\.0\.0\.1|localhost/).count()).toBe(0);
+
+    await stack.restart();
+    await banner.waitFor({ state: 'hidden', timeout: 20_000 });
+    await primaryButton(page, 'Enter Passkey & Start').tap();
+    await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
+    await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
+    await primaryButton(page, 'Arrived at Destination').waitFor({ timeout: 10_000 });
   });
 });

@@ -96,12 +96,14 @@ describe('a platform that is killed and started again', () => {
   });
 
   it(
-    'resumes live listeners by itself and completes requests made while it was down',
+    'resumes live listeners by itself; requests made while it is down fail at once, saying so plainly',
     { timeout: 90_000 },
     async () => {
       await startPlatform();
       const listener = await newClient('driver-1');
       const writer = await newClient('platform');
+      const states: string[] = [];
+      const stateWatch = listener.connectionState().subscribe((state) => states.push(state));
       const offers = collection('restart_offers');
       const seen: QuerySnapshot[] = [];
       const stop = listener.onSnapshot(query(offers, where('status', '==', 'searching')), (snapshot) =>
@@ -111,9 +113,21 @@ describe('a platform that is killed and started again', () => {
       await vi.waitFor(() => expect(seen).toHaveLength(2));
 
       await killPlatform();
-      const whileDown = listener.setDoc(doc('drivers', 'driver-1'), { isOnline: true }, { merge: true });
+      await vi.waitFor(() => expect(states.at(-1)).toBe('offline'));
+      // Far sooner than the client's 40 s request timeout (the test would time out first).
+      const driver = doc('drivers', 'driver-1');
+      await expect(listener.setDoc(driver, { isOnline: true }, { merge: true })).rejects.toThrow(
+        'You are offline. Try again when the connection is back.',
+      );
+      await expect(
+        listener.runTransaction(async (transaction) => (await transaction.get(driver)).exists()),
+      ).rejects.toSatisfy((error) => String(error) === 'You are offline. Try again when the connection is back.');
+
       await startPlatform();
-      await whileDown;
+      await vi.waitFor(() => expect(states.at(-1)).toBe('online'), { timeout: 15_000 });
+      stateWatch.unsubscribe();
+      expect(states).toEqual(['connecting', 'online', 'offline', 'online']);
+      await listener.setDoc(driver, { isOnline: true }, { merge: true });
       await writer.setDoc(doc(offers, 'after'), { status: 'searching' });
       await vi.waitFor(() => expect(seen).toHaveLength(3), { timeout: 10_000 });
       stop();

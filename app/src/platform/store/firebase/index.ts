@@ -1,4 +1,5 @@
 import * as firestore from 'firebase/firestore';
+import { browserConnectionState } from '../offline';
 import { getFirebaseApp } from '../../firebaseApp';
 import { MAX_TRANSACTION_ATTEMPTS, type PendingWrite, type StoreBackend } from '../backend';
 import { doc } from '../refs';
@@ -127,6 +128,7 @@ export function createFirebaseBackend(): StoreBackend {
       firestore.runTransaction(db, (transaction) => body(new FirebaseTransaction(db, transaction)), {
         maxAttempts: MAX_TRANSACTION_ATTEMPTS,
       }),
+    connectionState: browserConnectionState,
     close: () => {
       void firestore.terminate(db);
     },
