@@ -7,6 +7,7 @@ import {
   homeHeading,
   navigationTitle,
   PASSKEY,
+  requestCard,
   primaryButton,
   startStack,
   type Partner,
@@ -15,6 +16,22 @@ import {
 
 let stack: Stack;
 let partner: Partner;
+let observed: Partner | null = null;
+
+/** Records what the app asks of the vibration motor and the audio output. */
+const observeAlerts = `
+  window.__alerts = { vibrations: [], tones: 0 };
+  const vibrate = navigator.vibrate ? navigator.vibrate.bind(navigator) : () => false;
+  navigator.vibrate = (pattern) => {
+    window.__alerts.vibrations.push(pattern);
+    return vibrate(pattern);
+  };
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (...args) {
+    window.__alerts.tones += 1;
+    return start.apply(this, args);
+  };
+`;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -23,6 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await partner?.phone.close();
+  await observed?.phone.close();
   await closeBrowser();
   await stack?.stop();
 });
@@ -88,5 +106,44 @@ describe('the ride journey answers every tap at once', () => {
     await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
     await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
     await primaryButton(page, 'Arrived at Destination').waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('requests are never missed', () => {
+  it('offers a request that came in while the navigation screen was open once the partner is back', async () => {
+    const { page } = partner;
+    await navigationTitle(page).waitFor();
+    await createRide(stack, 'Church Street 3');
+    // Drawn under the navigation screen, out of sight and out of the accessibility tree.
+    const underneath = page.locator('[aria-label="New Ride Request"]', { hasText: 'Church Street 3' });
+    await underneath.waitFor({ state: 'attached', timeout: 5_000 });
+    await page.waitForTimeout(2_500);
+    await expect(underneath.isVisible()).resolves.toBe(false);
+    await expect(underneath.textContent()).resolves.toContain('20 seconds remaining');
+    const offer = requestCard(page, 'Church Street 3');
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await homeHeading(page).waitFor();
+    await offer.waitFor({ state: 'visible' });
+    await expect(offer.textContent()).resolves.toMatch(/(20|19) seconds remaining/);
+  });
+
+  it('sounds and vibrates when a card appears', async () => {
+    observed = await approvedOnlinePartner(stack, '+919811100002', { initScript: observeAlerts });
+    const { page } = observed;
+    await createRide(stack, 'Residency Road 4');
+    await requestCard(page, 'Residency Road 4').waitFor({ timeout: 5_000 });
+    const alerts = await page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { __alerts: { vibrations: unknown[]; tones: number } }).__alerts;
+        return seen.vibrations.length > 0 && seen.tones > 0 ? seen : null;
+      },
+      undefined,
+      { timeout: 5_000 },
+    );
+    const seen = (await alerts.jsonValue()) as { vibrations: unknown[]; tones: number };
+    expect(seen.vibrations[0]).toEqual([250, 120, 250]);
+    expect(seen.tones).toBeGreaterThan(0);
+    expect(observed.phone.errors).toEqual([]);
   });
 });
