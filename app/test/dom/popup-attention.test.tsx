@@ -106,7 +106,9 @@ function renderHome(requests: JobDocument[] = []) {
 const countdown = () => screen.getByText(/ seconds remaining$/).textContent;
 /** The count of a card drawn under another screen (hidden from the accessibility tree). */
 const hiddenCountdown = () =>
-  document.querySelector('[aria-label="New Ride Request"]')?.textContent?.match(/(\d+) seconds remaining/)?.[1];
+  document
+    .querySelector('[aria-label="New Ride Request"]')
+    ?.textContent?.match(/(\d+) seconds remaining/)?.[1];
 
 describe('a request the partner cannot see yet', () => {
   it('waits, from 20, while another screen is on top, and is offered with a full countdown on return', async () => {

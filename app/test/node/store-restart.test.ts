@@ -121,7 +121,9 @@ describe('a platform that is killed and started again', () => {
       );
       await expect(
         listener.runTransaction(async (transaction) => (await transaction.get(driver)).exists()),
-      ).rejects.toSatisfy((error) => String(error) === 'You are offline. Try again when the connection is back.');
+      ).rejects.toSatisfy(
+        (error) => String(error) === 'You are offline. Try again when the connection is back.',
+      );
 
       await startPlatform();
       await vi.waitFor(() => expect(states.at(-1)).toBe('online'), { timeout: 15_000 });
