@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import TripOriginRounded from '@mui/icons-material/TripOriginRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
@@ -161,8 +161,16 @@ function LiveRequestCard({
               <Typography variant="h6" component="h2">
                 New Ride Request
               </Typography>
-              {_detailRow(<LocationOnRounded fontSize="small" />, 'Pickup', request.pickup)}
-              {_detailRow(<PlaceRounded fontSize="small" />, 'Drop', request.drop)}
+              {_detailRow(
+                <TripOriginRounded fontSize="small" sx={{ color: '#16A34A' }} />,
+                'Pickup',
+                request.pickup,
+              )}
+              {_detailRow(
+                <FlagRounded fontSize="small" sx={{ color: MovaroColors.red }} />,
+                'Drop',
+                request.drop,
+              )}
               <Typography
                 sx={{
                   fontFamily: 'inherit',
