@@ -239,7 +239,7 @@ describe('menu drawer', () => {
     showHome(driver());
     const entries = await openDrawer();
     fireEvent.click(within(entries).getByRole('button', { name: 'Earnings' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Coming soon');
+    expect(await screen.findByRole('heading', { name: 'Earnings', level: 1 })).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu entries' })).toBeNull());
   });
 

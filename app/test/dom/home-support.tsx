@@ -25,6 +25,14 @@ import type { RideModel } from '../../src/core/models/RideModel';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
 import { FakeGeolocation } from './location.fakes';
+import {
+  EarningsSourcesProvider,
+  type EarningsSources,
+} from '../../src/features/driver/presentation/earnings/earningsSources';
+import {
+  RateCardSourcesProvider,
+  type RateCardSources,
+} from '../../src/features/driver/presentation/rateCard/rateCardSources';
 
 export const DRIVER_ID = 'driver-1';
 
@@ -111,6 +119,20 @@ export function quietRideJourney(ride$: Observable<RideModel> = NEVER): RideJour
   };
 }
 
+/** The screens home opens, each with live inputs that never answer and settings that are empty. */
+export function quietDestinations() {
+  const earnings: EarningsSources = {
+    currentDriverId: () => DRIVER_ID,
+    profileStream: () => NEVER,
+    settlementHistory: () => NEVER,
+    completedDriverTrips: () => NEVER,
+    completedTasks: () => NEVER,
+    completedMedicineOrders: () => NEVER,
+  };
+  const rateCard: RateCardSources = { readPricingRules: vi.fn(async () => ({})) };
+  return { earnings, rateCard };
+}
+
 export interface HomeHarness {
   sources: FakeHomeSources;
   journey?: RideJourneySources;
@@ -123,18 +145,23 @@ export function renderWithApp(
   screen: ReactElement,
   { sources, geo, controller, theme = 'light', journey = quietRideJourney() }: HomeHarness,
 ) {
+  const destinations = quietDestinations();
   const tree = (
     <ThemeProvider theme={theme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <LocationServiceProvider service={geo.service()}>
         <DriverHomeSourcesProvider sources={sources}>
           <RideJourneySourcesProvider sources={journey}>
-            <NavigatorProvider initial={screen}>
-              <SnackProvider>
-                <DialogProvider>
-                  <StackView />
-                </DialogProvider>
-              </SnackProvider>
-            </NavigatorProvider>
+            <EarningsSourcesProvider sources={destinations.earnings}>
+              <RateCardSourcesProvider sources={destinations.rateCard}>
+                <NavigatorProvider initial={screen}>
+                  <SnackProvider>
+                    <DialogProvider>
+                      <StackView />
+                    </DialogProvider>
+                  </SnackProvider>
+                </NavigatorProvider>
+              </RateCardSourcesProvider>
+            </EarningsSourcesProvider>
           </RideJourneySourcesProvider>
         </DriverHomeSourcesProvider>
       </LocationServiceProvider>

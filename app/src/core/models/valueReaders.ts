@@ -103,3 +103,9 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
     !isStoreTimestamp(value)
   );
 }
+
+/** Like `readReal`, but a value that is not a finite number (NaN, infinities) also reads as the fallback. */
+export function readFiniteReal(value: unknown, fallback: number): number {
+  const read = readReal(value, fallback);
+  return Number.isFinite(read) ? read : fallback;
+}

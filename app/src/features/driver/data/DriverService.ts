@@ -3,6 +3,8 @@ import * as acceptance from './jobAcceptance';
 import * as profile from './driverProfileOps';
 import * as geometry from './driverGeometry';
 import { publishDriverLocation } from './driverLocationPublisher';
+import { readPricingRules } from './pricingRules';
+import { settlementHistory } from './settlementLedger';
 import { uploadCompletionProof } from './jobProofUpload';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
 import { recordCompletedTrip } from './jobCredit';
@@ -11,6 +13,7 @@ import { updateRideStage } from './rideSteps';
 export type { JobDocument } from './driverStore';
 export type { LocationMap } from './driverGeometry';
 export type { RideAction } from './rideSteps';
+export type { SettlementEntry } from './settlementLedger';
 export { StateError } from './StateError';
 
 /**
@@ -29,6 +32,7 @@ export class DriverService {
   static readonly updateAutoAccept = profile.updateAutoAccept;
   static readonly updateDestinationFilter = profile.updateDestinationFilter;
   static readonly updateEnabledServiceTypes = profile.updateEnabledServiceTypes;
+  static readonly toggleEnabledServiceType = profile.toggleEnabledServiceType;
   static readonly releaseDriverFromCancelledJob = profile.releaseDriverFromCancelledJob;
   static readonly publishDriverLocation = publishDriverLocation;
 
@@ -58,7 +62,11 @@ export class DriverService {
   static readonly completedMedicineOrders = lists.completedMedicineOrders;
   static readonly cancelledMedicineOrders = lists.cancelledMedicineOrders;
   static readonly earningsHistory = lists.earningsHistory;
+  static readonly settlementHistory = settlementHistory;
   static readonly driverActivityEventsStream = lists.driverActivityEventsStream;
+
+  // Settings.
+  static readonly pricingRules = readPricingRules;
 
   // Geometry shared by the job steps.
   static readonly _haversineKm = geometry.haversineKm;

@@ -99,6 +99,25 @@ export function updateEnabledServiceTypes(driverId: string, serviceTypes: readon
 }
 
 /**
+ * Switches one service type on or off in the list as stored now (not as some screen last showed
+ * it): the read and the write are one transaction, so two quick toggles of different types both
+ * land. The result is normalised like `updateEnabledServiceTypes`, so switching off the last one
+ * stores all four. Resolves with the stored list.
+ */
+export async function toggleEnabledServiceType(driverId: string, serviceType: string): Promise<string[]> {
+  const ref = driverDoc(driverId);
+  return runTransaction(async (tx) => {
+    const stored = (await tx.get(ref)).data() ?? {};
+    const current = DriverProfile._stringList(stored.enabledServiceTypes);
+    const key = serviceType.trim().toLowerCase();
+    const toggled = current.includes(key) ? current.filter((type) => type !== key) : [...current, key];
+    const enabledServiceTypes = normalizeServiceTypes(toggled);
+    tx.set(ref, { enabledServiceTypes, updatedAt: serverTimestamp() }, { merge: true });
+    return enabledServiceTypes;
+  });
+}
+
+/**
  * Frees a driver whose job another party cancelled, unless another job of theirs is still active:
  * then the driver stays on trip with that job named.
  */

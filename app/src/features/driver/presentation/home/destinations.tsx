@@ -6,7 +6,9 @@ import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
 import { ContactUsScreen } from '../../../auth/presentation/ContactUsScreen';
 import { ReportIssueScreen } from '../../../support/presentation/ReportIssueScreen';
+import { DriverEarningsScreen } from '../earnings/DriverEarningsScreen';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
+import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
 import type { IssueReportArgs } from '../navigation/reportIssue';
 
 /** Shown for an entry whose screen has not shipped yet. */
@@ -34,8 +36,8 @@ export interface HomeDestinations {
 
 export const homeDestinations: HomeDestinations = {
   activity: null,
-  earnings: null,
-  rateCard: null,
+  earnings: () => <DriverEarningsScreen />,
+  rateCard: () => <DriverRateCardScreen />,
   servicePreferences: null,
   contact: () => <ContactUsScreen />,
   language: null,

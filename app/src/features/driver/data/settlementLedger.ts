@@ -1,0 +1,39 @@
+import { map, type Observable } from 'rxjs';
+import { isAbsent, readFiniteReal, textForm, timestampToDate } from '../../../core/models/valueReaders';
+import { collection, query, querySnapshots, where } from '../../../platform/store';
+import type { DocumentData } from '../../../platform/store/types';
+import { Collections } from '../../../shared/models/storeLayout';
+
+/** One settlement of the driver's earnings ledger, read leniently from its `transactions` document. */
+export interface SettlementEntry {
+  readonly id: string;
+  /** The stored title; none when absent. */
+  readonly title: string | null;
+  /** Rupees; an absent amount, or one that is not a number, counts as 0. */
+  readonly amount: number;
+  /** None while the server time is pending, and when the field holds anything but a timestamp. */
+  readonly createdAt: Date | null;
+}
+
+export function settlementEntry(id: string, data: DocumentData): SettlementEntry {
+  return {
+    id,
+    title: isAbsent(data.title) ? null : textForm(data.title),
+    amount: readFiniteReal(data.amount, 0),
+    createdAt: timestampToDate(data.createdAt),
+  };
+}
+
+/**
+ * The driver's settlements, newest first, on every change. Unlike the raw earnings history, a
+ * malformed document never fails the list: it is listed with what can be read (an entry without a
+ * usable time comes last).
+ */
+export const settlementHistory = (driverId: string): Observable<SettlementEntry[]> =>
+  querySnapshots(query(collection(Collections.transactions), where('driverId', '==', driverId))).pipe(
+    map((snapshot) =>
+      snapshot.docs
+        .map((doc) => settlementEntry(doc.id, doc.data()))
+        .sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0)),
+    ),
+  );

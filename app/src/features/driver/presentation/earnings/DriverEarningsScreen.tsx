@@ -1,0 +1,236 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
+import PaymentsRoundedIcon from '@mui/icons-material/PaymentsRounded';
+import { useState } from 'react';
+import { useLiveValue } from '../../../../core/hooks/useLiveValue';
+import { MovaroColors } from '../../../../core/theme/colors';
+import { headingFontFamily } from '../../../../core/theme/fonts';
+import type { DriverProfile, RideRecord } from '../../../../shared/models';
+import { MovaroCard } from '../../../../shared/widgets';
+import type { JobDocument, SettlementEntry } from '../../data/DriverService';
+import { formatRupees } from '../home/todayFigures';
+import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
+import { SettledDaysChart } from './SettledDaysChart';
+import { _formatDate, earningsFigures, settledPerDay } from './earningsFigures';
+import { useEarningsSources } from './earningsSources';
+import { useCountUp } from './useCountUp';
+
+/** How many of the newest settlements are listed. */
+export const LISTED_SETTLEMENTS = 12;
+
+const NO_SETTLEMENTS: SettlementEntry[] = [];
+const NO_RIDES: RideRecord[] = [];
+const NO_DOCUMENTS: JobDocument[] = [];
+
+/**
+ * What the platform has settled to the partner: lifetime balance, today's settlements, headline
+ * figures, the last seven days, the settled amount per line of business and the newest entries.
+ * Read-only; every figure follows five live queries.
+ */
+export function DriverEarningsScreen() {
+  const sources = useEarningsSources();
+  const [driverId] = useState(() => sources.currentDriverId());
+
+  const profile = useLiveValue<DriverProfile | null>(
+    () => sources.profileStream(driverId),
+    [sources, driverId],
+    null,
+  );
+  const settlements = useLiveValue(
+    () => sources.settlementHistory(driverId),
+    [sources, driverId],
+    NO_SETTLEMENTS,
+  );
+  const rides = useLiveValue(() => sources.completedDriverTrips(driverId), [sources, driverId], NO_RIDES);
+  const tasks = useLiveValue(() => sources.completedTasks(driverId), [sources, driverId], NO_DOCUMENTS);
+  const medicines = useLiveValue(
+    () => sources.completedMedicineOrders(driverId),
+    [sources, driverId],
+    NO_DOCUMENTS,
+  );
+
+  const now = new Date();
+  const figures = earningsFigures(
+    {
+      profile,
+      settlements,
+      completedRides: rides,
+      completedTasks: tasks.map((task) => task.data),
+      deliveredMedicineOrders: medicines.map((order) => order.data),
+    },
+    now,
+  );
+
+  return (
+    <ScreenScaffold title="Earnings">
+      <SummaryPanel balance={figures.lifetimeBalance} />
+      <SettledDaysChart days={settledPerDay(settlements, now)} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        {_metricCard('Today settled', formatRupees(figures.todaySettled))}
+        {_metricCard('Jobs completed', String(figures.jobsCompleted))}
+        {_metricCard('Service types', String(figures.serviceTypes))}
+        {_metricCard('Rating', figures.rating)}
+      </Box>
+
+      <SectionHeading>Service-wise settled earnings</SectionHeading>
+      <MovaroCard ariaLabel="Service-wise settled earnings">
+        {_breakdownRow('Ride', figures.rideEarnings)}
+        <RowDivider />
+        {_breakdownRow('Parcel', figures.parcelEarnings)}
+        <RowDivider />
+        {_breakdownRow('Task', figures.taskEarnings)}
+        <RowDivider />
+        {_breakdownRow('Medicine', figures.medicineEarnings)}
+      </MovaroCard>
+
+      <SectionHeading>Recent settlements</SectionHeading>
+      {settlements.length === 0 ? (
+        <MovaroCard>
+          <Typography sx={{ fontSize: 14, color: '#475569' }}>
+            Settled earnings will appear here once you complete your first job.
+          </Typography>
+        </MovaroCard>
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Recent settlements"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}
+        >
+          {settlements.slice(0, LISTED_SETTLEMENTS).map((entry) => (
+            <SettlementCard key={entry.id} entry={entry} />
+          ))}
+        </Box>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function RowDivider() {
+  return <Box role="separator" sx={{ my: 1.25, borderTop: `1px solid ${MovaroColors.slateBorder}` }} />;
+}
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ fontSize: 18, pt: 0.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function SummaryPanel({ balance }: { balance: number }) {
+  const shown = useCountUp(balance);
+  return (
+    <Box
+      component="section"
+      aria-label="Earnings summary"
+      sx={{
+        bgcolor: MovaroColors.heroCard,
+        color: '#F8FAFC',
+        borderRadius: '24px',
+        p: 2.5,
+        border: '1px solid rgba(255, 255, 255, 0.1)',
+        backgroundImage: 'radial-gradient(circle at 100% 0%, rgba(255, 90, 31, 0.25), transparent 55%)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AccountBalanceWalletRoundedIcon aria-hidden sx={{ color: MovaroColors.brandOrange }} />
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'rgba(248, 250, 252, 0.8)' }}>
+          Earnings summary
+        </Typography>
+      </Box>
+      {/* The counting number is decoration; assistive technology reads the settled value. */}
+      <Typography
+        aria-hidden
+        data-testid="counting-balance"
+        sx={{
+          mt: 1.5,
+          fontFamily: headingFontFamily,
+          fontSize: 44,
+          fontWeight: 800,
+          letterSpacing: -1,
+          lineHeight: 1.1,
+          color: '#FFFFFF',
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {formatRupees(shown)}
+      </Typography>
+      <Box component="span" sx={visuallyHidden}>
+        {formatRupees(balance)}
+      </Box>
+      <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 600, color: 'rgba(248, 250, 252, 0.65)' }}>
+        Lifetime settled balance
+      </Typography>
+    </Box>
+  );
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** A caption in grey over its value in bold. */
+export function _metricCard(caption: string, value: string) {
+  return (
+    <MovaroCard key={caption} padding={16} ariaLabel={caption}>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#64748B' }}>{caption}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 22, fontWeight: 800, fontFamily: headingFontFamily }}>
+        {value}
+      </Typography>
+    </MovaroCard>
+  );
+}
+
+/** A line of business at the left, its settled amount at the right. */
+export function _breakdownRow(label: string, amount: number) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+    >
+      <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{formatRupees(amount)}</Typography>
+    </Box>
+  );
+}
+
+function SettlementCard({ entry }: { entry: SettlementEntry }) {
+  const title = entry.title ?? 'Completed job earning';
+  return (
+    <Box component="li">
+      <MovaroCard padding={14}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 44,
+              height: 44,
+              flexShrink: 0,
+              borderRadius: '14px',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: '#EAF6EF',
+              color: '#16A34A',
+            }}
+          >
+            <PaymentsRoundedIcon />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 800, overflowWrap: 'anywhere' }}>{title}</Typography>
+            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{_formatDate(entry.createdAt)}</Typography>
+          </Box>
+          <Typography sx={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}>
+            {formatRupees(entry.amount)}
+          </Typography>
+        </Box>
+      </MovaroCard>
+    </Box>
+  );
+}

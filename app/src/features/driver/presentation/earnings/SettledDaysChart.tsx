@@ -1,0 +1,83 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { MovaroColors } from '../../../../core/theme/colors';
+import { MovaroCard } from '../../../../shared/widgets';
+import { formatRupees } from '../home/todayFigures';
+import type { SettledDay } from './earningsFigures';
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const BAR_AREA_PX = 96;
+
+/** How a day is named under its bar and to assistive technology. */
+export function dayLabel(day: Date, isToday: boolean): string {
+  return isToday ? 'Today' : WEEKDAYS[day.getDay()];
+}
+
+/** Seven bars, oldest day first, each as high as its share of the best day. */
+export function SettledDaysChart({ days }: { days: readonly SettledDay[] }) {
+  const best = Math.max(0, ...days.map((entry) => entry.amount));
+  const total = days.reduce((sum, entry) => sum + entry.amount, 0);
+  return (
+    <MovaroCard ariaLabel="Settled per day">
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mb: 1.5 }}>
+        <Typography component="h3" sx={{ fontSize: 15, fontWeight: 800 }}>
+          Last 7 days
+        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#64748B' }}>
+          {formatRupees(total)}
+        </Typography>
+      </Box>
+      <Box
+        role="list"
+        aria-label="Settled amount per day, last 7 days"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${days.length}, 1fr)`, gap: 1 }}
+      >
+        {days.map((entry, index) => {
+          const isToday = index === days.length - 1;
+          const label = dayLabel(entry.day, isToday);
+          const date = `${entry.day.getDate()}/${entry.day.getMonth() + 1}`;
+          const height =
+            best > 0 ? Math.max(entry.amount > 0 ? 4 : 0, (entry.amount / best) * BAR_AREA_PX) : 0;
+          return (
+            <Box
+              key={entry.day.getTime()}
+              role="listitem"
+              aria-label={`${label} ${date}: ${formatRupees(entry.amount)}`}
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}
+            >
+              <Box
+                aria-hidden
+                sx={{
+                  height: BAR_AREA_PX,
+                  width: '100%',
+                  display: 'flex',
+                  alignItems: 'flex-end',
+                  justifyContent: 'center',
+                  borderRadius: '10px',
+                  bgcolor: '#F1F5F9',
+                }}
+              >
+                <Box
+                  data-testid="settled-bar"
+                  sx={{
+                    width: '100%',
+                    height: `${height}px`,
+                    borderRadius: '10px',
+                    bgcolor: isToday ? MovaroColors.brandOrange : '#FDBA9A',
+                    transition: 'height 400ms ease-out',
+                  }}
+                />
+              </Box>
+              <Typography
+                aria-hidden
+                sx={{ fontSize: 11, fontWeight: isToday ? 800 : 600, color: isToday ? '#0F172A' : '#64748B' }}
+              >
+                {label}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </MovaroCard>
+  );
+}

@@ -1,0 +1,107 @@
+import { readFiniteReal, type FieldMap } from '../../../../core/models/valueReaders';
+import type { DriverProfile, RideRecord } from '../../../../shared/models';
+import type { SettlementEntry } from '../../data/DriverService';
+
+/** What the earnings page computes from its five live inputs. */
+export interface EarningsInputs {
+  readonly profile: DriverProfile | null;
+  readonly settlements: readonly SettlementEntry[];
+  readonly completedRides: readonly RideRecord[];
+  readonly completedTasks: readonly FieldMap[];
+  readonly deliveredMedicineOrders: readonly FieldMap[];
+}
+
+export interface EarningsFigures {
+  readonly lifetimeBalance: number;
+  readonly todaySettled: number;
+  readonly jobsCompleted: number;
+  readonly serviceTypes: number;
+  /** The rating with one decimal. */
+  readonly rating: string;
+  readonly rideEarnings: number;
+  readonly parcelEarnings: number;
+  readonly taskEarnings: number;
+  readonly medicineEarnings: number;
+}
+
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** A completed ride's value: its estimated fare when above zero, else its fare. */
+export function rideValue(ride: RideRecord): number {
+  return ride.estimatedFare > 0 ? ride.estimatedFare : ride.fare;
+}
+
+export function isParcelRide(ride: RideRecord): boolean {
+  return (
+    ride.displayServiceLabel.toLowerCase().includes('parcel') || ride.type.toLowerCase().includes('parcel')
+  );
+}
+
+const sum = <T>(items: readonly T[], value: (item: T) => number): number =>
+  items.reduce((total, item) => total + value(item), 0);
+
+/** Every figure of the page, from whatever the inputs hold right now. */
+export function earningsFigures(inputs: EarningsInputs, now: Date = new Date()): EarningsFigures {
+  const { profile, settlements, completedRides, completedTasks, deliveredMedicineOrders } = inputs;
+  const allRides = sum(completedRides, rideValue);
+  const parcelEarnings = sum(
+    completedRides.filter((ride) => isParcelRide(ride)),
+    rideValue,
+  );
+  return {
+    lifetimeBalance: profile?.lifetimeEarnings ?? 0,
+    todaySettled: sum(
+      settlements.filter((entry) => entry.createdAt !== null && sameLocalDay(entry.createdAt, now)),
+      (entry) => entry.amount,
+    ),
+    jobsCompleted:
+      profile?.totalTrips ?? completedRides.length + completedTasks.length + deliveredMedicineOrders.length,
+    serviceTypes: profile?.enabledServiceTypes.length ?? 0,
+    rating: (profile?.rating ?? 4.9).toFixed(1),
+    rideEarnings: allRides - parcelEarnings,
+    parcelEarnings,
+    taskEarnings: sum(completedTasks, (task) => readFiniteReal(task.price, 0)),
+    medicineEarnings: sum(deliveredMedicineOrders, (order) => readFiniteReal(order.amount, 0)),
+  };
+}
+
+/** One day of the settled-per-day chart. */
+export interface SettledDay {
+  /** Local midnight of the day. */
+  readonly day: Date;
+  readonly amount: number;
+}
+
+/** The settled amount of each of the last `days` local days, oldest first, today last. */
+export function settledPerDay(
+  settlements: readonly SettlementEntry[],
+  now: Date = new Date(),
+  days = 7,
+): SettledDay[] {
+  const result: SettledDay[] = [];
+  for (let back = days - 1; back >= 0; back -= 1) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+    const amount = sum(
+      settlements.filter((entry) => entry.createdAt !== null && sameLocalDay(entry.createdAt, day)),
+      (entry) => entry.amount,
+    );
+    result.push({ day, amount });
+  }
+  return result;
+}
+
+/** The hour on the 12-hour clock and its half of the day. */
+export function twelveHourClock(time: Date): string {
+  const hours = time.getHours();
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(time.getMinutes()).padStart(2, '0');
+  return `${hour}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A settlement's date: "Just now" without a time, else day/month and the 12-hour time, local. */
+export function _formatDate(time: Date | null): string {
+  if (!time) return 'Just now';
+  return `${time.getDate()}/${time.getMonth() + 1} ${twelveHourClock(time)}`;
+}

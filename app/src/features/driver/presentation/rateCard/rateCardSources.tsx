@@ -1,0 +1,28 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { FieldMap } from '../../../../core/models/valueReaders';
+import { DriverService } from '../../data/DriverService';
+
+/** Where the rate card reads its pricing settings. The app uses the store; screen tests hand in their own. */
+export interface RateCardSources {
+  readPricingRules(): Promise<FieldMap>;
+}
+
+export const appRateCardSources: RateCardSources = {
+  readPricingRules: () => DriverService.pricingRules(),
+};
+
+const RateCardSourcesContext = createContext<RateCardSources>(appRateCardSources);
+
+export function RateCardSourcesProvider({
+  sources,
+  children,
+}: {
+  sources: RateCardSources;
+  children: ReactNode;
+}) {
+  return <RateCardSourcesContext.Provider value={sources}>{children}</RateCardSourcesContext.Provider>;
+}
+
+export function useRateCardSources(): RateCardSources {
+  return useContext(RateCardSourcesContext);
+}

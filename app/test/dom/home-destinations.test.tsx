@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { resetPreferences, setString } from '../../src/platform/preferences';
+import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
+import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
+import { FakeGeolocation } from './location.fakes';
+import { FakeHomeSources, driver, renderWithApp } from './home-support';
+
+beforeEach(async () => {
+  resetPreferences();
+  await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+});
+
+const drawerEntry = (name: string) => () => {
+  fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.click(
+    within(screen.getByRole('navigation', { name: 'Menu entries' })).getByRole('button', { name }),
+  );
+};
+const quickAction = (name: string) => () =>
+  fireEvent.click(
+    within(screen.getByRole('navigation', { name: 'Quick actions' })).getByRole('button', { name }),
+  );
+const button = (name: string) => () => fireEvent.click(screen.getByRole('button', { name }));
+const voiceCommand = (name: string) => () => {
+  fireEvent.click(screen.getByRole('button', { name: 'Voice commands' }));
+  fireEvent.click(
+    within(screen.getByRole('dialog', { name: 'Driver voice commands' })).getByRole('button', { name }),
+  );
+};
+
+describe('ways into the screens', () => {
+  it.each([
+    { way: 'the drawer entry "Earnings"', open: drawerEntry('Earnings'), title: 'Earnings' },
+    { way: 'the voice command "Show earnings"', open: voiceCommand('Show earnings'), title: 'Earnings' },
+    { way: 'the drawer entry "Rate card"', open: drawerEntry('Rate card'), title: 'Rate card' },
+    { way: 'the quick action "Rate card"', open: quickAction('Rate card'), title: 'Rate card' },
+    { way: '"View rate card"', open: button('View rate card'), title: 'Rate card' },
+  ])('$way opens the screen titled $title, and Back returns home', async ({ open, title }) => {
+    const sources = new FakeHomeSources();
+    renderWithApp(<DriverHomeScreen />, { sources, geo: new FakeGeolocation() });
+    act(() => sources.profile$.next(driver()));
+    open();
+    const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 3000 });
+    expect(heading).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { name: 'Movaro Partner', level: 1 })).toBeVisible();
+  });
+});
