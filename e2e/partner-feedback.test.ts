@@ -50,6 +50,24 @@ describe('the ride journey answers every tap at once', () => {
     const { page } = partner;
     await createRide(stack, 'Brigade Road gate 1');
     await acceptBySwipe(partner, 'Brigade Road gate 1');
+
+    // The map frames pickup and drop, falls back to its grid without tiles (no network here),
+    // and offers the navigation app the pickup.
+    const map = page.getByRole('region', { name: 'Trip map' });
+    const mapBox = (await map.boundingBox())!;
+    for (const place of ['Brigade Road gate 1', 'Indiranagar Metro']) {
+      const pin = (await map.getByTitle(place).boundingBox())!;
+      expect(pin.x).toBeGreaterThanOrEqual(mapBox.x);
+      expect(pin.x + pin.width).toBeLessThanOrEqual(mapBox.x + mapBox.width);
+      expect(pin.y).toBeGreaterThanOrEqual(mapBox.y);
+      expect(pin.y + pin.height).toBeLessThanOrEqual(mapBox.y + mapBox.height);
+    }
+    await map.locator('.leaflet-tile-pane img').first().waitFor({ state: 'detached', timeout: 5_000 });
+    await expect(page.getByRole('button', { name: 'Fit route' }).isEnabled()).resolves.toBe(true);
+    await expect(
+      page.getByRole('button', { name: 'Navigate to Brigade Road gate 1' }).isEnabled(),
+    ).resolves.toBe(true);
+
     await primaryButton(page, 'Reached pickup').tap();
     await primaryButton(page, 'Enter Passkey & Start').tap();
     const passkeyDialog = page.getByRole('dialog', { name: 'Enter Rider Passkey' });
