@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TokenService } from '../../../platform/src/auth/tokens';
 import {
@@ -130,6 +131,8 @@ describe('a platform that is killed and started again', () => {
       stateWatch.unsubscribe();
       expect(states).toEqual(['connecting', 'online', 'offline', 'online']);
       await listener.setDoc(driver, { isOnline: true }, { merge: true });
+      // The other client comes back on its own schedule; until then it fails fast as well.
+      await firstValueFrom(writer.connectionState().pipe(filter((state) => state === 'online')));
       await writer.setDoc(doc(offers, 'after'), { status: 'searching' });
       await vi.waitFor(() => expect(seen).toHaveLength(3), { timeout: 10_000 });
       stop();
