@@ -95,44 +95,50 @@ export function SnackProvider({ children }: { children: ReactNode }): ReactEleme
     [currentGeneration],
   );
 
-  const visible = open && current !== null && current.generation === generation;
+  // A message of an earlier stack is simply gone (no exit animation over the fresh start).
+  const stale = current !== null && current.generation !== generation;
+  const visible = open && current !== null && !stale;
 
   return (
     <SnackContext.Provider value={api}>
       <ClearanceContext.Provider value={register}>{children}</ClearanceContext.Provider>
-      <Snackbar
-        // A new message is a new bar: it enters at once instead of waiting for the old one to leave.
-        key={current?.id}
-        open={visible}
-        message={
-          current?.icon ? (
-            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-              {current.icon}
-              <span>{current.text}</span>
-            </Box>
-          ) : (
-            current?.text
-          )
-        }
-        autoHideDuration={current?.durationMs ?? null}
-        onClose={(_event, reason) => {
-          if (reason === 'clickaway') return;
-          setOpen(false);
-        }}
-        anchorOrigin={{ vertical: footCovered ? 'top' : 'bottom', horizontal: 'center' }}
-        slotProps={{
-          transition: {
-            onExited: () => setCurrent((item) => (item !== null && item === current ? null : item)),
-          },
-          content: current?.color ? { sx: { backgroundColor: current.color, color: '#FFFFFF' } } : undefined,
-        }}
-        sx={{
-          bottom: { xs: footCovered ? 'auto' : bottom },
-          top: { xs: footCovered ? MESSAGE_BAR_MARGIN_PX : 'auto' },
-          left: { xs: 12 },
-          right: { xs: 12 },
-        }}
-      />
+      {stale ? null : (
+        <Snackbar
+          // A new message is a new bar: it enters at once instead of waiting for the old one to leave.
+          key={current?.id}
+          open={visible}
+          message={
+            current?.icon ? (
+              <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+                {current.icon}
+                <span>{current.text}</span>
+              </Box>
+            ) : (
+              current?.text
+            )
+          }
+          autoHideDuration={current?.durationMs ?? null}
+          onClose={(_event, reason) => {
+            if (reason === 'clickaway') return;
+            setOpen(false);
+          }}
+          anchorOrigin={{ vertical: footCovered ? 'top' : 'bottom', horizontal: 'center' }}
+          slotProps={{
+            transition: {
+              onExited: () => setCurrent((item) => (item !== null && item === current ? null : item)),
+            },
+            content: current?.color
+              ? { sx: { backgroundColor: current.color, color: '#FFFFFF' } }
+              : undefined,
+          }}
+          sx={{
+            bottom: { xs: footCovered ? 'auto' : bottom },
+            top: { xs: footCovered ? MESSAGE_BAR_MARGIN_PX : 'auto' },
+            left: { xs: 12 },
+            right: { xs: 12 },
+          }}
+        />
+      )}
     </SnackContext.Provider>
   );
 }
