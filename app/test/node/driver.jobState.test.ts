@@ -3,7 +3,7 @@ import { BackendSocketClient } from '../../src/core/network/BackendSocketClient'
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { freshId, loadPartner, refusal, stamp, storeOf, type Partner } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -12,7 +12,7 @@ let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
 beforeEach(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
   store.seed(driverPath(), {
     name: 'Asha',
     currentDutyStatus: 'on_trip',
@@ -143,6 +143,33 @@ describe('one credit per job', () => {
       jobCollection: kind.collection,
     });
   });
+
+  it.each(byKind)(
+    'the final step of a %s lands as one commit: job, driver, event, credit',
+    async (_label, kind) => {
+      const id = seedJob(kind, user.uid);
+      const recorder = store.recordCommits();
+      try {
+        await kind.step(DriverService, user.uid, id, kind.final);
+      } finally {
+        recorder.stop();
+      }
+      const jobPath = `${kind.collection}/${id}`;
+      const part = (path: string) =>
+        path === jobPath
+          ? 'job'
+          : path === driverPath()
+            ? 'driver'
+            : path.startsWith(`${jobPath}/events/`)
+              ? 'event'
+              : path === `transactions/${kind.collection}_${id}`
+                ? 'credit'
+                : path;
+      expect(recorder.commits.map((commit) => commit.map(part))).toEqual([
+        ['job', 'driver', 'event', 'credit'],
+      ]);
+    },
+  );
 
   describe('two devices of one partner finishing the same job at once', () => {
     const devices: Partner[] = [];
