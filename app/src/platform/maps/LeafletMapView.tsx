@@ -121,15 +121,43 @@ function frame(map: L.Map, points: readonly MapPosition[]): void {
   map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [48, 48], maxZoom: 16 });
 }
 
-/** Frames the points once, the first time there are any. */
+/**
+ * Frames the points once, the first time there are any. Until the partner moves the map, a change
+ * of the map's size (the panel below it growing, the phone turning) frames them again, so the
+ * route does not slip out of sight under a panel.
+ */
 function FitOnce({ points }: { points: readonly MapPosition[] }) {
   const map = useMap();
   const done = useRef(false);
+  const touched = useRef(false);
+  const pointsRef = useRef(points);
+  useEffect(() => {
+    pointsRef.current = points;
+  });
+
   useEffect(() => {
     if (done.current || points.length === 0) return;
     done.current = true;
     frame(map, points);
   }, [map, points]);
+
+  useEffect(() => {
+    const container = map.getContainer();
+    const markTouched = () => (touched.current = true);
+    container.addEventListener('pointerdown', markTouched);
+    container.addEventListener('wheel', markTouched, { passive: true });
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      map.invalidateSize();
+      if (done.current && !touched.current) frame(map, pointsRef.current);
+    });
+    observer.observe(container);
+    return () => {
+      observer.disconnect();
+      container.removeEventListener('pointerdown', markTouched);
+      container.removeEventListener('wheel', markTouched);
+    };
+  }, [map]);
   return null;
 }
 
