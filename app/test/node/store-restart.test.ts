@@ -40,6 +40,11 @@ async function killPlatform(): Promise<void> {
   await platform?.stop('SIGKILL');
 }
 
+/** A support ticket as a partner files it (one of the few documents a partner creates). */
+function ticketOf(userId: string, number: number) {
+  return { userId, status: 'open', responseNote: '', resolutionCode: '', description: `Ticket ${number}` };
+}
+
 async function newClient(uid: string): Promise<StoreClient> {
   const { token } = await tokens.signIdToken({
     uid,
@@ -75,12 +80,12 @@ describe('a platform that is killed and started again', () => {
   it('keeps every write it acknowledged before SIGKILL', { timeout: 90_000 }, async () => {
     await startPlatform();
     const writer = await newClient('driver-1');
-    for (let trip = 1; trip <= 20; trip += 1) {
-      await writer.setDoc(doc('rides', `r${trip}`), { status: 'completed', trip });
+    for (let ticket = 1; ticket <= 20; ticket += 1) {
+      await writer.setDoc(doc('support_tickets', `t${ticket}`), ticketOf('driver-1', ticket));
     }
     await writer.setDoc(
       doc('drivers', 'driver-1'),
-      { totalTrips: 20, currentDutyStatus: 'online' },
+      { isOnline: true, currentDutyStatus: 'online' },
       { merge: true },
     );
     await killPlatform();
@@ -88,12 +93,12 @@ describe('a platform that is killed and started again', () => {
     await startPlatform();
     const reader = await newClient('driver-1');
     expect((await reader.getDoc(doc('drivers', 'driver-1'))).data()).toEqual({
-      totalTrips: 20,
+      isOnline: true,
       currentDutyStatus: 'online',
     });
-    expect((await reader.getDocs(query(collection('rides'), where('status', '==', 'completed')))).size).toBe(
-      20,
-    );
+    expect(
+      (await reader.getDocs(query(collection('support_tickets'), where('userId', '==', 'driver-1')))).size,
+    ).toBe(20);
   });
 
   it(
@@ -101,22 +106,23 @@ describe('a platform that is killed and started again', () => {
     { timeout: 90_000 },
     async () => {
       await startPlatform();
-      const listener = await newClient('driver-1');
-      const writer = await newClient('platform');
+      // One partner on two devices: one follows its tickets, the other files them.
+      const listener = await newClient('driver-2');
+      const writer = await newClient('driver-2');
       const states: string[] = [];
       const stateWatch = listener.connectionState().subscribe((state) => states.push(state));
-      const offers = collection('restart_offers');
+      const tickets = collection('support_tickets');
       const seen: QuerySnapshot[] = [];
-      const stop = listener.onSnapshot(query(offers, where('status', '==', 'searching')), (snapshot) =>
+      const stop = listener.onSnapshot(query(tickets, where('userId', '==', 'driver-2')), (snapshot) =>
         seen.push(snapshot),
       );
-      await writer.setDoc(doc(offers, 'before'), { status: 'searching' });
+      await writer.setDoc(doc(tickets, 'before'), ticketOf('driver-2', 1));
       await vi.waitFor(() => expect(seen).toHaveLength(2));
 
       await killPlatform();
       await vi.waitFor(() => expect(states.at(-1)).toBe('offline'));
       // Far sooner than the client's 40 s request timeout (the test would time out first).
-      const driver = doc('drivers', 'driver-1');
+      const driver = doc('drivers', 'driver-2');
       await expect(listener.setDoc(driver, { isOnline: true }, { merge: true })).rejects.toThrow(
         'You are offline. Try again when the connection is back.',
       );
@@ -131,9 +137,9 @@ describe('a platform that is killed and started again', () => {
       stateWatch.unsubscribe();
       expect(states).toEqual(['connecting', 'online', 'offline', 'online']);
       await listener.setDoc(driver, { isOnline: true }, { merge: true });
-      // The other client comes back on its own schedule; until then it fails fast as well.
+      // The other device comes back on its own schedule; until then it fails fast as well.
       await firstValueFrom(writer.connectionState().pipe(filter((state) => state === 'online')));
-      await writer.setDoc(doc(offers, 'after'), { status: 'searching' });
+      await writer.setDoc(doc(tickets, 'after'), ticketOf('driver-2', 2));
       await vi.waitFor(() => expect(seen).toHaveLength(3), { timeout: 10_000 });
       stop();
 
@@ -142,7 +148,7 @@ describe('a platform that is killed and started again', () => {
         ['before'],
         ['after', 'before'],
       ]);
-      expect((await writer.getDoc(doc('drivers', 'driver-1'))).get('isOnline')).toBe(true);
+      expect((await writer.getDoc(doc('drivers', 'driver-2'))).get('isOnline')).toBe(true);
     },
   );
 });
