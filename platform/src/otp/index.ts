@@ -21,7 +21,7 @@ export function attachOtp(context: PlatformContext): OtpService {
       );
     },
   });
-  context.http.use('/api/v1/auth/otp', otpRoutes(service, context.tokens, context.log));
+  context.http.use('/api/v1/auth/otp', otpRoutes(service, context.tokens, context.log, context.durable));
 
   if (local) {
     context.http.get(/^\/ops\/otp\/[^/]*$/, requireOpsToken(context.opsToken), (req, res) => {

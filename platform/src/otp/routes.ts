@@ -52,13 +52,20 @@ function answerFor(refusal: OtpRefusal): HttpError {
 }
 
 /** `POST /request` and `POST /verify`, mounted under `/api/v1/auth/otp`. */
-export function otpRoutes(service: OtpService, tokens: TokenService, log: (line: string) => void): Router {
+export function otpRoutes(
+  service: OtpService,
+  tokens: TokenService,
+  log: (line: string) => void,
+  /** Resolves once the request counters are on disk: a code is answered only then. */
+  durable: () => Promise<void>,
+): Router {
   const router = Router();
 
-  router.post('/request', jsonBody('10kb'), (req, res) => {
+  router.post('/request', jsonBody('10kb'), async (req, res) => {
     const { phone } = parseWith(requestSchema, req.body);
     try {
       const { requestId } = service.request(phone, req.socket.remoteAddress ?? 'unknown');
+      await durable();
       res.json({ requestId });
     } catch (error) {
       if (!(error instanceof OtpRefusal)) throw error;
