@@ -123,7 +123,7 @@ export async function startPlatform(
       await serverClosed;
       clearTimeout(cut);
       store.close();
-      await flusher.close();
+      flusher.close();
       db.close();
     },
   };
