@@ -15,6 +15,7 @@ import { attachOps } from './ops/index.js';
 import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
+import { StoreAccess } from './store/access/index.js';
 import { attachStoreProtocol, openStore } from './store/index.js';
 import { WalFlusher } from './store/durability.js';
 import { DEFAULT_STORE_LIMITS, SOCKET_BUFFER_BYTES } from './store/limits.js';
@@ -84,11 +85,18 @@ export async function startPlatform(
     durable: () => flusher.flushed(),
   };
 
-  attachStoreProtocol(io.of('/store'), store, context.sessions, flusher, {
-    ...DEFAULT_STORE_LIMITS,
-    requestsPerSecond: config.storeRequestsPerSecond,
-    accountRequestsPerSecond: Math.ceil(config.storeRequestsPerSecond * 2.5),
-  });
+  attachStoreProtocol(
+    io.of('/store'),
+    store,
+    context.sessions,
+    flusher,
+    {
+      ...DEFAULT_STORE_LIMITS,
+      requestsPerSecond: config.storeRequestsPerSecond,
+      accountRequestsPerSecond: Math.ceil(config.storeRequestsPerSecond * 2.5),
+    },
+    config.storeAccessRules ? new StoreAccess(store) : null,
+  );
   attachAuth(context);
   attachStorage(context);
   attachOtp(context);

@@ -1,6 +1,5 @@
 import { Router } from 'express';
 import { z } from 'zod';
-import type { TokenService } from '../auth/tokens.js';
 import { HttpError, errorMiddleware, jsonBody, jsonNotFound, parseWith } from '../http/index.js';
 import { OtpRefusal, type OtpRefusalReason, type OtpService } from './service.js';
 
@@ -51,10 +50,13 @@ function answerFor(refusal: OtpRefusal): HttpError {
   return new HttpError(status, message);
 }
 
+/** Answers a verified phone with the custom sign-in token of its account. */
+export type SignInTokenIssuer = (phone: string) => Promise<string>;
+
 /** `POST /request` and `POST /verify`, mounted under `/api/v1/auth/otp`. */
 export function otpRoutes(
   service: OtpService,
-  tokens: TokenService,
+  issueToken: SignInTokenIssuer,
   log: (line: string) => void,
   /** Resolves once the request counters are on disk: a code is answered only then. */
   durable: () => Promise<void>,
@@ -83,7 +85,7 @@ export function otpRoutes(
       if (error instanceof OtpRefusal) throw answerFor(error);
       throw error;
     }
-    const token = await tokens.signCustomToken({ phoneNumber: phone });
+    const token = await issueToken(phone);
     res.json({ verified: true, token });
   });
 
