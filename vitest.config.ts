@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { appAliases } from './app/aliases';
 
 // Four projects: the platform itself, the app's data layer (node, against a real local platform),
 // the app's screens (jsdom) and the browser journeys (headless Chromium against `npm start`'s stack).
@@ -15,6 +16,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: appAliases },
         test: {
           name: 'app-node',
           environment: 'node',

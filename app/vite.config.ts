@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appAliases } from './aliases';
 
 // The partner app's build. React and MUI get chunks of their own (cached across app updates).
 // Firebase and Leaflet are only imported lazily, so they land in chunks that load with the screens
@@ -11,6 +12,7 @@ const devPort = Number(process.env.MOVARO_DEV_PORT ?? '5173');
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: appAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

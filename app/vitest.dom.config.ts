@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineProject } from 'vitest/config';
+import { appAliases } from './aliases';
 
 // The screen tests: jsdom with the React plugin (resolved from the app workspace).
 export default defineProject({
   plugins: [react()],
+  resolve: { alias: appAliases },
   test: {
     name: 'app-dom',
     environment: 'jsdom',

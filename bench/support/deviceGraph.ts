@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { appAliases } from '../../app/aliases';
 import { TokenService } from '../../platform/src/auth/tokens.js';
 import type { PlatformProcess } from '../../platform/src/testing/platformProcess.js';
 
@@ -28,6 +29,7 @@ export async function openDevice(platform: PlatformProcess, phoneNumber: string)
   const server: ViteDevServer = await createServer({
     root: appRoot,
     configFile: false,
+    resolve: { alias: appAliases },
     logLevel: 'silent',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
