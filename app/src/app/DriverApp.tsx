@@ -6,6 +6,9 @@ import type { ReactElement } from 'react';
 import { SplashDecider } from '../features/auth/presentation/SplashDecider';
 import { AppShell } from './AppShell';
 import { AppVariant } from './AppVariant';
+import { registerSignInRoutes } from './routes/signInRoutes';
+
+registerSignInRoutes();
 
 export const appTitle = 'Movaro Driver';
 

@@ -2,7 +2,19 @@
 // browser features jsdom lacks but MUI, motion and the video splash use.
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
+
+// Screens open one another through the registry of routes: register every screen as the app does
+// (after the test file's own imports and mocks are in place).
+beforeAll(async () => {
+  const [{ registerRoutes }, { registerSignInRoutes }, { homeDestinations }] = await Promise.all([
+    import('../../src/app/navigation'),
+    import('../../src/app/routes/signInRoutes'),
+    import('../../src/app/routes/homeDestinations'),
+  ]);
+  registerSignInRoutes();
+  registerRoutes(homeDestinations);
+});
 
 afterEach(() => {
   cleanup();

@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useSnack } from '../../../app/feedback';
-import { useNavigator } from '../../../app/navigation';
+import { requiredRouteScreen, useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { ButtonProgress, MovaroCard } from '../../../shared/widgets';
 import { AccountService } from '../data/AccountService';
@@ -17,7 +17,6 @@ import { useAuthFlowDependencies } from './AuthFlowDependencies';
 import { clientKindIdentifier, resendWaitSeconds } from './authSettings';
 import { OtpCodeField } from './OtpCodeField';
 import { verificationFailureMessage } from './signInMessages';
-import { SplashDecider } from './SplashDecider';
 
 const codeLength = 6;
 
@@ -83,7 +82,7 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
     };
   }, [_startResendTimer]);
 
-  const _openHome = () => navigator.replaceAll(<SplashDecider />);
+  const _openHome = () => navigator.replaceAll(requiredRouteScreen('start'));
 
   const verifyOTP = async () => {
     const otp = codeRef.current.trim();

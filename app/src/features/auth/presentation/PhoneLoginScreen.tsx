@@ -10,12 +10,11 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactElement } from 'react';
 import { useSnack } from '../../../app/feedback';
-import { useNavigator } from '../../../app/navigation';
+import { requiredRouteScreen, useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { MovaroColors } from '../../../core/theme/colors';
 import { BrandLogo, ButtonProgress, MovaroCard, StaggeredEntrance } from '../../../shared/widgets';
 import { useAuthFlowDependencies } from './AuthFlowDependencies';
-import { OTPScreen } from './OTPScreen';
 import { codeRequestFailureMessage } from './signInMessages';
 
 const phoneDigits = 10;
@@ -65,7 +64,7 @@ export function PhoneLoginScreen(): ReactElement {
       if (requestId === '') throw new Error('Invalid response from OTP service.');
       if (!mounted.current) return;
       setSending(false);
-      void navigator.push(<OTPScreen requestId={requestId} phone={fullPhone} />);
+      void navigator.push(requiredRouteScreen('otp', requestId, fullPhone));
     } catch (error) {
       if (!mounted.current) return;
       setSending(false);

@@ -6,27 +6,20 @@
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Suspense, lazy, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { catchError, of } from 'rxjs';
+import { preloadRoutes, requiredRouteScreen } from '../../../app/navigation';
 import { useObservable } from '../../../core/hooks/useObservable';
 import { MovaroColors } from '../../../core/theme/colors';
 import type { AuthUser } from '../../../platform/auth';
 import { SharedVideoSplash } from '../../../shared/widgets';
 import { useAuthFlowDependencies, type AuthFlowDependencies } from './AuthFlowDependencies';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
 
 export function SplashDecider(): ReactElement {
   const [videoFinished, setVideoFinished] = useState(false);
   if (!videoFinished) return <SharedVideoSplash onFinished={() => setVideoFinished(true)} />;
   return <SignInDecision />;
 }
-
-// Home (and the map library it draws with) loads while the account is being set up, not with the
-// first screen.
-const loadDriverHomeScreen = () => import('../../driver/presentation/DriverHomeScreen');
-const DriverHomeScreen = lazy(() =>
-  loadDriverHomeScreen().then((module) => ({ default: module.DriverHomeScreen })),
-);
 
 const signInStateUnknown = Symbol('sign-in state unknown');
 
@@ -37,7 +30,7 @@ function SignInDecision(): ReactElement {
   const user = useObservable<AuthUser | null, typeof signInStateUnknown>(authState$, signInStateUnknown);
 
   if (user === signInStateUnknown) return <WaitingScreen />;
-  if (user === null) return <PhoneLoginScreen />;
+  if (user === null) return requiredRouteScreen('phoneLogin');
   // Keyed by account: every sign-in (also of the same account after a sign-out) bootstraps afresh.
   return <SignedInAccount key={user.uid} user={user} />;
 }
@@ -49,7 +42,8 @@ function SignedInAccount({ user }: { user: AuthUser }): ReactElement {
 
   useEffect(() => {
     let current = true;
-    void loadDriverHomeScreen();
+    // Home (and the map library it draws with) loads while the account is being set up.
+    void preloadRoutes();
     void _bootstrapDriver(deps, user).then(() => {
       if (current) setReady(true);
     });
@@ -61,11 +55,7 @@ function SignedInAccount({ user }: { user: AuthUser }): ReactElement {
   }, []);
 
   if (!ready) return <WaitingScreen />;
-  return (
-    <Suspense fallback={<WaitingScreen />}>
-      <DriverHomeScreen />
-    </Suspense>
-  );
+  return <Suspense fallback={<WaitingScreen />}>{requiredRouteScreen('home')}</Suspense>;
 }
 
 /** Ensures the account record, then the driver record; a failure ends the run without a message. */

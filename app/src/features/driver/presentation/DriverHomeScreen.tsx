@@ -14,14 +14,13 @@ import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
 import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
 import MicRoundedIcon from '@mui/icons-material/MicRounded';
 import { useDialogs, useMessageBarClearance, useSnack } from '../../../app/feedback';
-import { useBackHandler, useNavigator } from '../../../app/navigation';
+import { requiredRouteScreen, useBackHandler, useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { useObservable } from '../../../core/hooks/useObservable';
 import { MovaroColors } from '../../../core/theme/colors';
 import { useLocationService } from '../../../platform/location';
 import type { DriverProfile } from '../../../shared/models';
 import { BrandLogo } from '../../../shared/widgets';
-import { SplashDecider } from '../../auth/presentation/SplashDecider';
 import { useAppNotifications } from '../../notifications/presentation/AppNotificationScope';
 import { DriverDashboardTab } from './home/DriverDashboardTab';
 import { DriverMenuDrawer } from './home/DriverMenuDrawer';
@@ -102,7 +101,7 @@ export function DriverHomeScreen() {
     await sources.signOut();
     // Not guarded by `mounted`: signing out takes this screen away under the splash decision's
     // feet, and the fresh stack is what has to follow in any case.
-    navigator.replaceAll(<SplashDecider />);
+    navigator.replaceAll(requiredRouteScreen('start'));
   }, [profile, snack, sources, navigator]);
   const runSignOut = useCallback(() => {
     signOut().catch((error: unknown) => console.error('Sign-out failed:', error));

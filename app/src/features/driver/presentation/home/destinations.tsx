@@ -1,80 +1,34 @@
 import { useMemo, type ReactElement } from 'react';
-import { useNavigator } from '../../../../app/navigation';
 import { useSnack } from '../../../../app/feedback';
-import type { RideModel } from '../../../../core/models/RideModel';
-import type { FieldMap } from '../../../../core/models/valueReaders';
-import type { DriverServiceJobType } from '../../../../shared/models';
-import { ContactUsScreen } from '../../../auth/presentation/ContactUsScreen';
-import { ProfileDetailsScreen } from '../../../auth/presentation/ProfileDetailsScreen';
-import { ReportIssueScreen } from '../../../support/presentation/ReportIssueScreen';
-import { DriverEarningsScreen } from '../earnings/DriverEarningsScreen';
-import { DriverKycScreen } from '../kyc/DriverKycScreen';
-import { DriverLanguageSettingsScreen } from '../language/DriverLanguageSettingsScreen';
-import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
-import { DriverProfileScreen } from '../profile/DriverProfileScreen';
-import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
-import type { IssueReportArgs } from '../navigation/reportIssue';
-import { DriverServiceJobScreen } from '../serviceJob/DriverServiceJobScreen';
+import {
+  COMING_SOON_MESSAGE,
+  routeScreen,
+  useNavigator,
+  type HomeDestinations,
+  type RouteArgs,
+} from '../../../../app/navigation';
 
-/** Shown for an entry whose screen has not shipped yet. */
-export const COMING_SOON_MESSAGE = 'Coming soon';
+export { COMING_SOON_MESSAGE, type HomeDestinations } from '../../../../app/navigation';
 
-type ScreenFactory<Args extends unknown[]> = ((...args: Args) => ReactElement) | null;
+export type OpenDestination = <K extends keyof HomeDestinations>(name: K, ...args: RouteArgs<K>) => void;
 
 /**
- * Every screen the home screen, its dashboard and its drawer open on top of themselves. An entry
- * left null is shown to the partner but answers with a short "Coming soon" message; wiring a screen
- * in is one line here.
+ * Opens a destination of the registry of routes on top of the current screen, or says it is coming
+ * soon. `destinations` replaces the registry's screens where it names one.
  */
-export interface HomeDestinations {
-  activity: ScreenFactory<[]>;
-  earnings: ScreenFactory<[]>;
-  rateCard: ScreenFactory<[]>;
-  servicePreferences: ScreenFactory<[]>;
-  contact: ScreenFactory<[]>;
-  language: ScreenFactory<[]>;
-  profile: ScreenFactory<[]>;
-  navigation: ScreenFactory<[ride: RideModel]>;
-  serviceJob: ScreenFactory<[jobId: string, jobType: DriverServiceJobType, data: FieldMap]>;
-  reportIssue: ScreenFactory<[args: IssueReportArgs]>;
-  profileDetails: ScreenFactory<[]>;
-  kyc: ScreenFactory<[]>;
-}
-
-export const homeDestinations: HomeDestinations = {
-  activity: null,
-  earnings: () => <DriverEarningsScreen />,
-  rateCard: () => <DriverRateCardScreen />,
-  servicePreferences: null,
-  contact: () => <ContactUsScreen />,
-  language: () => <DriverLanguageSettingsScreen />,
-  profile: () => <DriverProfileScreen />,
-  navigation: (ride) => <DriverNavigationScreen ride={ride} />,
-  serviceJob: (jobId, jobType, data) => (
-    <DriverServiceJobScreen jobId={jobId} jobType={jobType} initialData={data} />
-  ),
-  reportIssue: (args) => <ReportIssueScreen {...args} />,
-  profileDetails: () => <ProfileDetailsScreen />,
-  kyc: () => <DriverKycScreen />,
-};
-
-type Args<K extends keyof HomeDestinations> = HomeDestinations[K] extends ScreenFactory<infer A> ? A : never;
-
-export type OpenDestination = <K extends keyof HomeDestinations>(name: K, ...args: Args<K>) => void;
-
-/** Opens a destination on top of the current screen, or says it is coming soon. */
-export function useOpenDestination(destinations: HomeDestinations = homeDestinations): OpenDestination {
+export function useOpenDestination(destinations?: Partial<HomeDestinations>): OpenDestination {
   const navigator = useNavigator();
   const snack = useSnack();
   return useMemo<OpenDestination>(
     () =>
       (name, ...args) => {
-        const factory = destinations[name] as ((...a: typeof args) => ReactElement) | null;
-        if (!factory) {
+        const own = destinations?.[name] as ((...a: typeof args) => ReactElement) | null | undefined;
+        const screen = own !== undefined ? (own?.(...args) ?? null) : routeScreen(name, ...args);
+        if (!screen) {
           snack.show(COMING_SOON_MESSAGE);
           return;
         }
-        void navigator.push(factory(...args));
+        void navigator.push(screen);
       },
     [destinations, navigator, snack],
   );

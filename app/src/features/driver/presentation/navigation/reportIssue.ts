@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
-import { useNavigator } from '../../../../app/navigation';
+import { routeScreen, useNavigator } from '../../../../app/navigation';
 import type { RideModel } from '../../../../core/models/RideModel';
-import { homeDestinations } from '../home/destinations';
 
 /** What a job screen or the contact screen hands to the issue report. */
 export interface IssueReportArgs {
@@ -30,7 +29,7 @@ export function useOpenIssueReport(): (args: IssueReportArgs) => Promise<void> {
   const navigator = useNavigator();
   return useCallback(
     async (args: IssueReportArgs) => {
-      const screen = homeDestinations.reportIssue?.(args);
+      const screen = routeScreen('reportIssue', args);
       if (screen) await navigator.push(screen);
     },
     [navigator],

@@ -1,10 +1,14 @@
 import { useMemo } from 'react';
 import { useSnack } from '../../../../app/feedback';
-import { useNavigator } from '../../../../app/navigation';
+import {
+  COMING_SOON_MESSAGE,
+  routeScreen,
+  useNavigator,
+  type HomeDestinations,
+} from '../../../../app/navigation';
 import type { RideModel } from '../../../../core/models/RideModel';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
-import { COMING_SOON_MESSAGE, homeDestinations, type HomeDestinations } from '../home/destinations';
 
 export interface JobScreens {
   /** Opens the navigation screen for the ride; settles once it is closed. */
@@ -13,19 +17,29 @@ export interface JobScreens {
   openServiceJob(jobId: string, jobType: DriverServiceJobType, data: FieldMap): Promise<void>;
 }
 
-/** The job screens of the registry, opened on top of the current screen. */
-export function useJobScreens(destinations: HomeDestinations = homeDestinations): JobScreens {
+/**
+ * The job screens of the registry of routes, opened on top of the current screen; `destinations`
+ * replaces the registry's screens where it names one.
+ */
+export function useJobScreens(destinations?: Partial<HomeDestinations>): JobScreens {
   const navigator = useNavigator();
   const snack = useSnack();
   return useMemo<JobScreens>(
     () => ({
       async openRide(ride) {
-        if (!destinations.navigation) return snack.show(COMING_SOON_MESSAGE);
-        await navigator.push(destinations.navigation(ride));
+        const own = destinations?.navigation;
+        const screen = own !== undefined ? (own?.(ride) ?? null) : routeScreen('navigation', ride);
+        if (!screen) return snack.show(COMING_SOON_MESSAGE);
+        await navigator.push(screen);
       },
       async openServiceJob(jobId, jobType, data) {
-        if (!destinations.serviceJob) return snack.show(COMING_SOON_MESSAGE);
-        await navigator.push(destinations.serviceJob(jobId, jobType, data));
+        const own = destinations?.serviceJob;
+        const screen =
+          own !== undefined
+            ? (own?.(jobId, jobType, data) ?? null)
+            : routeScreen('serviceJob', jobId, jobType, data);
+        if (!screen) return snack.show(COMING_SOON_MESSAGE);
+        await navigator.push(screen);
       },
     }),
     [destinations, navigator, snack],

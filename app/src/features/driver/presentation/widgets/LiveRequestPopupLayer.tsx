@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useSnack } from '../../../../app/feedback';
-import { useIsTopScreen, useNavigator } from '../../../../app/navigation';
+import { requiredRouteScreen, useIsTopScreen, useNavigator } from '../../../../app/navigation';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
 import { useObservable } from '../../../../core/hooks/useObservable';
 import { usePageVisible } from '../../../../core/hooks/usePageVisible';
 import { showSystemNotification } from '../../../../platform/alerts';
 import { RideModel } from '../../../../core/models/RideModel';
 import type { JobDocument } from '../../data/DriverService';
-import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import { _LiveRequestCard } from './LiveRequestCard';
 import { formatRupees, readLiveRequest } from './liveRequestFields';
@@ -87,7 +86,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
         await sources.acceptRide(driverId, rideId);
         const data = await sources.readRide(rideId);
         if (!mounted.current || data === null) return;
-        void navigator.push(<DriverNavigationScreen ride={RideModel.fromMap(data, rideId)} />);
+        void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(data, rideId)));
       } catch (error) {
         _rejectRide(rideId);
         if (mounted.current) snack.show(`Failed to accept: ${String(error)}`);

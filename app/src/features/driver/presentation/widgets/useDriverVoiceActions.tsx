@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
 import { useSnack } from '../../../../app/feedback';
-import { useNavigator } from '../../../../app/navigation';
+import { requiredRouteScreen, useNavigator } from '../../../../app/navigation';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
 import { RideModel } from '../../../../core/models/RideModel';
-import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import type { DriverVoiceActions } from './DriverVoiceOverlay';
 
@@ -36,7 +35,7 @@ export function useDriverVoiceActions({
         }
         await sources.acceptRide(driverId, request.id);
         if (mounted.current) {
-          void navigator.push(<DriverNavigationScreen ride={RideModel.fromMap(request.data, request.id)} />);
+          void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(request.data, request.id)));
         }
       } catch (error) {
         if (mounted.current) snack.show(`Failed to accept: ${String(error)}`);
@@ -51,7 +50,7 @@ export function useDriverVoiceActions({
           snack.show('No ongoing trip to navigate.');
           return;
         }
-        void navigator.push(<DriverNavigationScreen ride={RideModel.fromMap(ride.data, ride.id)} />);
+        void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(ride.data, ride.id)));
       } catch (error) {
         if (mounted.current) snack.show(`Navigation error: ${String(error)}`);
       }
