@@ -36,6 +36,13 @@ describe('ways into the screens', () => {
     { way: 'the drawer entry "Rate card"', open: drawerEntry('Rate card'), title: 'Rate card' },
     { way: 'the quick action "Rate card"', open: quickAction('Rate card'), title: 'Rate card' },
     { way: '"View rate card"', open: button('View rate card'), title: 'Rate card' },
+    {
+      way: 'the drawer entry "Service preferences"',
+      open: drawerEntry('Service preferences'),
+      title: 'Service preferences',
+    },
+    { way: 'the quick action "Services"', open: quickAction('Services'), title: 'Service preferences' },
+    { way: 'the alerts icon', open: button('Alerts'), title: 'Driver activity' },
   ])('$way opens the screen titled $title, and Back returns home', async ({ open, title }) => {
     const sources = new FakeHomeSources();
     renderWithApp(<DriverHomeScreen />, { sources, geo: new FakeGeolocation() });

@@ -30,6 +30,14 @@ import {
   type EarningsSources,
 } from '../../src/features/driver/presentation/earnings/earningsSources';
 import {
+  ActivitySourcesProvider,
+  type ActivitySources,
+} from '../../src/features/driver/presentation/activity/activitySources';
+import {
+  ServicePreferencesSourcesProvider,
+  type ServicePreferencesSources,
+} from '../../src/features/driver/presentation/servicePreferences/servicePreferencesSources';
+import {
   RateCardSourcesProvider,
   type RateCardSources,
 } from '../../src/features/driver/presentation/rateCard/rateCardSources';
@@ -130,7 +138,19 @@ export function quietDestinations() {
     completedMedicineOrders: () => NEVER,
   };
   const rateCard: RateCardSources = { readPricingRules: vi.fn(async () => ({})) };
-  return { earnings, rateCard };
+  const activity: ActivitySources = {
+    currentDriverId: () => DRIVER_ID,
+    driverActivityEventsStream: () => NEVER,
+    ticketsForUser: () => NEVER,
+  };
+  const servicePreferences: ServicePreferencesSources = {
+    currentDriverId: () => DRIVER_ID,
+    profileStream: () => NEVER,
+    toggleEnabledServiceType: vi.fn(async () => undefined),
+    updateAutoAccept: vi.fn(async () => undefined),
+    updateDestinationFilter: vi.fn(async () => undefined),
+  };
+  return { earnings, rateCard, activity, servicePreferences };
 }
 
 export interface HomeHarness {
@@ -153,13 +173,17 @@ export function renderWithApp(
           <RideJourneySourcesProvider sources={journey}>
             <EarningsSourcesProvider sources={destinations.earnings}>
               <RateCardSourcesProvider sources={destinations.rateCard}>
-                <NavigatorProvider initial={screen}>
-                  <SnackProvider>
-                    <DialogProvider>
-                      <StackView />
-                    </DialogProvider>
-                  </SnackProvider>
-                </NavigatorProvider>
+                <ActivitySourcesProvider sources={destinations.activity}>
+                  <ServicePreferencesSourcesProvider sources={destinations.servicePreferences}>
+                    <NavigatorProvider initial={screen}>
+                      <SnackProvider>
+                        <DialogProvider>
+                          <StackView />
+                        </DialogProvider>
+                      </SnackProvider>
+                    </NavigatorProvider>
+                  </ServicePreferencesSourcesProvider>
+                </ActivitySourcesProvider>
               </RateCardSourcesProvider>
             </EarningsSourcesProvider>
           </RideJourneySourcesProvider>

@@ -6,9 +6,11 @@ import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
 import { ContactUsScreen } from '../../../auth/presentation/ContactUsScreen';
 import { ReportIssueScreen } from '../../../support/presentation/ReportIssueScreen';
+import { DriverActivityScreen } from '../activity/DriverActivityScreen';
 import { DriverEarningsScreen } from '../earnings/DriverEarningsScreen';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
+import { DriverServicePreferencesScreen } from '../servicePreferences/DriverServicePreferencesScreen';
 import type { IssueReportArgs } from '../navigation/reportIssue';
 
 /** Shown for an entry whose screen has not shipped yet. */
@@ -35,10 +37,10 @@ export interface HomeDestinations {
 }
 
 export const homeDestinations: HomeDestinations = {
-  activity: null,
+  activity: () => <DriverActivityScreen />,
   earnings: () => <DriverEarningsScreen />,
   rateCard: () => <DriverRateCardScreen />,
-  servicePreferences: null,
+  servicePreferences: () => <DriverServicePreferencesScreen />,
   contact: () => <ContactUsScreen />,
   language: null,
   profile: null,
