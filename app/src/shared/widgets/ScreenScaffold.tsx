@@ -98,7 +98,8 @@ export function ScreenScaffold({
             maxWidth: 560,
             mx: 'auto',
             p: 2,
-            pb: 'max(24px, env(safe-area-inset-bottom))',
+            // Room under the last card for the message bar, so nothing stays hidden behind it.
+            pb: 'calc(88px + env(safe-area-inset-bottom))',
             display: 'flex',
             flexDirection: 'column',
             gap: 2,

@@ -106,7 +106,11 @@ export function DriverServicePreferencesScreen() {
       <Typography variant="h6" component="h2" sx={{ fontSize: 18, pt: 0.5 }}>
         Service manager
       </Typography>
-      <Box role="group" aria-label="Service manager" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box
+        role="group"
+        aria-label="Service manager"
+        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}
+      >
         {SERVICE_CHOICES.map((choice) => {
           const selected = enabled.includes(choice.key);
           return (
@@ -119,8 +123,9 @@ export function DriverServicePreferencesScreen() {
               variant={selected ? 'filled' : 'outlined'}
               onClick={() => _toggleService(choice.key)}
               sx={(theme) => ({
-                height: 44,
-                px: 0.75,
+                height: 48,
+                justifyContent: 'flex-start',
+                px: 1,
                 borderRadius: '999px',
                 fontSize: 15,
                 fontWeight: 700,
