@@ -1,11 +1,18 @@
 import os from 'node:os';
 import { storeBenchmark } from './store.js';
 import { rideCardBenchmark } from './ride-card.js';
+import { storeWith100kRides, storeWith1kRides } from './storeSize.js';
 import { finalStepBenchmark } from './finalStep.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 // Each benchmark is a module of its own; add new ones to this list.
-const benchmarks: Benchmark[] = [storeBenchmark, rideCardBenchmark, finalStepBenchmark];
+const benchmarks: Benchmark[] = [
+  storeBenchmark,
+  storeWith1kRides,
+  storeWith100kRides,
+  rideCardBenchmark,
+  finalStepBenchmark,
+];
 
 function format(rows: BenchRow[]): string {
   const header = ['measurement', 'samples', 'p50 ms', 'p95 ms'];
@@ -18,10 +25,26 @@ function format(rows: BenchRow[]): string {
   );
 }
 
-console.log(`Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`);
-for (const benchmark of benchmarks) {
+// `npm run bench -- store` runs only the benchmarks whose title holds one of the given words.
+const only = process.argv.slice(2).map((word) => word.toLowerCase());
+const selected = benchmarks.filter(
+  (benchmark) => only.length === 0 || only.some((word) => benchmark.title.toLowerCase().includes(word)),
+);
+const load = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' / ');
+console.log(
+  `${new Date().toISOString()}, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`,
+);
+console.log(`load average (1 / 5 / 15 min) at start: ${load()}`);
+for (const benchmark of selected) {
   const started = Date.now();
   const rows = await benchmark.run();
-  console.log(`\n${benchmark.title} — ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `\n${benchmark.title} — ${((Date.now() - started) / 1000).toFixed(1)} s, load after: ${load()}`,
+  );
   console.log(format(rows));
+  for (const { name, note } of rows) if (note) console.log(`  ${name}: ${note}`);
 }

@@ -1,156 +1,169 @@
 import { performance } from 'node:perf_hooks';
 import { TokenService } from '../platform/src/auth/tokens.js';
+import { OpsClient } from '../platform/src/ops/client.js';
 import type { StoreClient } from '../app/src/platform/store/client.js';
 import { createLocalStore } from '../app/src/platform/store/local/index.js';
-import { collection, doc, query, where } from '../app/src/platform/store/refs.js';
+import { doc } from '../app/src/platform/store/refs.js';
 import { serverTimestamp } from '../app/src/platform/store/transforms.js';
-import type { Timestamp } from '../app/src/platform/store/types.js';
 import { startPlatformProcess, type PlatformProcess } from '../platform/src/testing/platformProcess.js';
+import { PhonePool } from './phones/pool.js';
+import { wallClock } from './phones/protocol.js';
 import { row } from './stats.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 const MERGE_WRITES = 1_000;
-const DELIVERY_WRITES = 50;
+const LISTENER_COUNTS = [1, 100, 1_000, 5_000];
+const OTHER_OPEN_OFFERS = 20;
 const CLAIM_CLIENTS = 50;
 const CLAIM_ROUNDS = 10;
 
-async function clientsFor(platform: PlatformProcess, count: number, prefix: string): Promise<StoreClient[]> {
+/** Offers written per listener count: fewer for the big fan-outs, enough for a p95. */
+const offerRounds = (listeners: number) => (listeners >= 5_000 ? 30 : 50);
+
+/** Store clients in this process, each signed in as `uid` on its own connection. */
+export async function storeClients(platform: PlatformProcess, uids: string[]): Promise<StoreClient[]> {
   const tokens = new TokenService(platform.tokenSecret);
   const clients = await Promise.all(
-    Array.from({ length: count }, async (_, i) => {
+    uids.map(async (uid) => {
       const { token } = await tokens.signIdToken({
-        uid: `${prefix}-${i}`,
+        uid,
         phoneNumber: null,
         email: null,
         displayName: null,
-        isAnonymous: true,
+        isAnonymous: false,
       });
       return createLocalStore({ baseUrl: platform.url, getIdToken: async () => token });
     }),
   );
   // Connect them all before anything is measured.
-  await Promise.all(clients.map((client) => client.getDoc(doc('bench', 'warm-up'))));
+  await Promise.all(clients.map((client, i) => client.getDoc(doc('drivers', uids[i]))));
   return clients;
 }
 
-/** Time from sending a merge write to its acknowledgement, one write after another. */
-async function mergeWrites(writer: StoreClient): Promise<BenchRow> {
-  const ref = doc('drivers', 'bench-driver');
+/** A partner's merge write of its own driver document, one after another, until acknowledged. */
+export async function mergeWrites(writer: StoreClient, uid: string, count = MERGE_WRITES): Promise<number[]> {
+  const ref = doc('drivers', uid);
   const samples: number[] = [];
-  for (let i = 0; i < MERGE_WRITES; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     const started = performance.now();
     await writer.setDoc(
       ref,
-      {
-        lastKnownLat: 12.9 + i / 1e4,
-        lastKnownLng: 77.6,
-        tracking: { etaMinutes: i % 20 },
-        updatedAt: serverTimestamp(),
-      },
+      { lastKnownLat: 12.9 + i / 1e4, lastKnownLng: 77.6, isMocked: false, updatedAt: serverTimestamp() },
       { merge: true },
     );
     samples.push(performance.now() - started);
   }
-  return row('merge write, acknowledged', samples);
+  return samples;
 }
 
 /**
- * Delay from a write's commit (its server timestamp) to its delivery at each of `count` live
- * query listeners, spread over a few clients; the next write goes out once every listener has it.
+ * An offer created through the ops interface while `listeners` partners, each on a phone and
+ * connection of its own, follow the open offers (20 others stay open). Measured from the start
+ * of the write to the moment the LAST partner has the offer; the offer is then taken and every
+ * partner sees it go before the next one is written.
  */
-async function delivery(platform: PlatformProcess, writer: StoreClient, count: number): Promise<BenchRow> {
-  const listenerClients = await clientsFor(
-    platform,
-    Math.min(8, Math.max(1, Math.ceil(count / 125))),
-    `listener-${count}`,
-  );
-  const offers = collection(`bench_offers_${count}`);
-  const live = query(offers, where('status', '==', 'searching'));
-  const samples: number[] = [];
-  let round = -1;
-  let pending = 0;
-  let roundDone: () => void = () => {};
-  let ready = 0;
-  let allReady: () => void = () => {};
-  const readyPromise = new Promise<void>((resolve) => (allReady = resolve));
-
-  const stops = Array.from({ length: count }, (_, i) => {
-    let first = true;
-    return listenerClients[i % listenerClients.length].onSnapshot(live, (snapshot) => {
-      const received = performance.timeOrigin + performance.now();
-      if (first) {
-        first = false;
-        ready += 1;
-        if (ready === count) allReady();
-        return;
-      }
-      const offer = snapshot.docs[0];
-      if (!offer || offer.get('round') !== round) return;
-      samples.push(received - (offer.get('updatedAt') as Timestamp).toMillis());
-      pending -= 1;
-      if (pending === 0) roundDone();
-    });
-  });
-  await readyPromise;
-
-  for (round = 0; round < DELIVERY_WRITES; round += 1) {
-    pending = count;
-    const done = new Promise<void>((resolve) => (roundDone = resolve));
-    await writer.setDoc(
-      doc(offers, 'offer'),
-      { status: 'searching', round, updatedAt: serverTimestamp() },
-      { merge: true },
-    );
-    await done;
+async function offerFanOut(
+  platform: PlatformProcess,
+  ops: OpsClient,
+  listeners: number,
+): Promise<BenchRow[]> {
+  const uids = Array.from({ length: listeners }, (_, i) => `listener-${listeners}-${i}`);
+  const phones = await PhonePool.start(platform.url, platform.tokenSecret, uids);
+  try {
+    await phones.listen('rides', 'status', 'searching');
+    const last: number[] = [];
+    const median: number[] = [];
+    for (let round = 0; round < offerRounds(listeners); round += 1) {
+      const id = `offer-${listeners}-${round}`;
+      const started = wallClock();
+      await ops.mergeDocument(`rides/${id}`, {
+        status: 'searching',
+        pickupLocation: `Bench pickup ${round}`,
+        fare: 120,
+        createdAt: { $serverTimestamp: true },
+      });
+      const arrivals = (await phones.arrived(id)).map((at) => at - started).sort((a, b) => a - b);
+      last.push(arrivals[arrivals.length - 1]);
+      median.push(arrivals[Math.floor(arrivals.length / 2)]);
+      await ops.mergeDocument(`rides/${id}`, { status: 'accepted', driverId: uids[0] });
+      await phones.left(id);
+    }
+    const label = `${listeners.toLocaleString('en')} listener${listeners === 1 ? '' : 's'}`;
+    return [
+      row(`offer write -> last of ${label}`, last),
+      ...(listeners > 1 ? [row(`offer write -> median of ${label}`, median)] : []),
+    ];
+  } finally {
+    await phones.unlisten().catch(() => {});
+    await phones.close();
   }
-  for (const stop of stops) stop();
-  for (const client of listenerClients) client.close();
-  return row(`delivery to ${count} query listener${count === 1 ? '' : 's'}`, samples);
 }
 
-/** Each of 50 clients tries to claim the same searching ride in a transaction; time until it knows. */
-async function contendedClaims(platform: PlatformProcess, owner: StoreClient): Promise<BenchRow> {
-  const partners = await clientsFor(platform, CLAIM_CLIENTS, 'partner');
-  const samples: number[] = [];
-  for (let round = 0; round < CLAIM_ROUNDS; round += 1) {
-    const ride = doc('bench_rides', `ride-${round}`);
-    await owner.setDoc(ride, { status: 'searching', createdAt: serverTimestamp() });
-    const results = await Promise.allSettled(
-      partners.map(async (partner, i) => {
-        const started = performance.now();
-        try {
-          await partner.runTransaction(async (tx) => {
-            const snapshot = await tx.get(ride);
-            if (snapshot.get('status') !== 'searching')
-              throw new Error('This booking is no longer available.');
-            tx.set(
-              ride,
-              { status: 'accepted', driverId: `partner-${i}`, updatedAt: serverTimestamp() },
-              { merge: true },
-            );
-          });
-        } finally {
-          samples.push(performance.now() - started);
-        }
-      }),
-    );
-    const winners = results.filter((result) => result.status === 'fulfilled').length;
-    if (winners !== 1) throw new Error(`Round ${round}: ${winners} partners claimed the same ride`);
+/** 50 partners try to claim the same open ride in a transaction; exactly one may win each round. */
+async function contendedClaims(platform: PlatformProcess, ops: OpsClient): Promise<BenchRow[]> {
+  const uids = Array.from({ length: CLAIM_CLIENTS }, (_, i) => `partner-${i}`);
+  const partners = await storeClients(platform, uids);
+  const answers: number[] = [];
+  const resolved: number[] = [];
+  const winners: number[] = [];
+  try {
+    for (let round = 0; round < CLAIM_ROUNDS; round += 1) {
+      const id = `claim-${round}`;
+      await ops.mergeDocument(`rides/${id}`, { status: 'searching', createdAt: { $serverTimestamp: true } });
+      const ride = doc('rides', id);
+      const started = performance.now();
+      const results = await Promise.allSettled(
+        partners.map(async (partner, i) => {
+          try {
+            await partner.runTransaction(async (tx) => {
+              const snapshot = await tx.get(ride);
+              if (snapshot.get('status') !== 'searching')
+                throw new Error('This booking is no longer available.');
+              tx.set(
+                ride,
+                { status: 'accepted', driverId: uids[i], updatedAt: serverTimestamp() },
+                { merge: true },
+              );
+            });
+          } finally {
+            answers.push(performance.now() - started);
+          }
+        }),
+      );
+      resolved.push(performance.now() - started);
+      winners.push(results.filter((result) => result.status === 'fulfilled').length);
+    }
+  } finally {
+    for (const partner of partners) partner.close();
   }
-  for (const partner of partners) partner.close();
-  return row(`claim, ${CLAIM_CLIENTS} clients contending`, samples);
+  const note = `winners per round: ${winners.join(', ')}`;
+  if (winners.some((count) => count !== 1))
+    throw new Error(`A claim round did not have exactly one winner (${note})`);
+  return [
+    row(`claim, ${CLAIM_CLIENTS} partners contending: each partner's answer`, answers),
+    { ...row(`claim round resolved (last of ${CLAIM_CLIENTS} answered)`, resolved), note },
+  ];
 }
 
 export const storeBenchmark: Benchmark = {
-  title: 'Document store (platform in its own process, clients over Socket.IO on loopback)',
+  title: 'Document store (platform in its own process; every simulated phone on its own connection)',
   async run() {
     const platform = await startPlatformProcess();
+    const ops = new OpsClient(platform.url, platform.opsToken);
     try {
-      const [writer] = await clientsFor(platform, 1, 'writer');
-      const rows = [await mergeWrites(writer)];
-      for (const count of [1, 100, 1_000]) rows.push(await delivery(platform, writer, count));
-      rows.push(await contendedClaims(platform, writer));
+      for (let i = 0; i < OTHER_OPEN_OFFERS; i += 1) {
+        await ops.mergeDocument(`rides/open-${i}`, {
+          status: 'searching',
+          pickupLocation: `Open offer ${i}`,
+          fare: 100 + i,
+          createdAt: { $serverTimestamp: true },
+        });
+      }
+      const [writer] = await storeClients(platform, ['writer']);
+      const rows: BenchRow[] = [row('merge write, acknowledged', await mergeWrites(writer, 'writer'))];
       writer.close();
+      for (const listeners of LISTENER_COUNTS) rows.push(...(await offerFanOut(platform, ops, listeners)));
+      rows.push(...(await contendedClaims(platform, ops)));
       return rows;
     } finally {
       await platform.dispose();

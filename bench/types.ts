@@ -4,6 +4,8 @@ export interface BenchRow {
   samples: number;
   p50: number;
   p95: number;
+  /** A remark printed under the table (e.g. winners per round, fixes per second). */
+  note?: string;
 }
 
 /** A benchmark module: `run` measures and returns its rows (it starts and stops what it needs). */

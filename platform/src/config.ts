@@ -18,6 +18,8 @@ export interface PlatformConfig {
   appDistDir: string;
   /** Build the app first when `appDistDir` has no index.html. */
   buildAppIfMissing: boolean;
+  /** Keep the document store's field indexes (off only to compare answers and costs without them). */
+  storeIndexes: boolean;
 }
 
 function intFromEnv(value: string | undefined, fallback: number, name: string): number {
@@ -44,5 +46,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       ? path.resolve(env.MOVARO_APP_DIST)
       : path.join(repoRoot, 'app', 'dist'),
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
+    storeIndexes: env.MOVARO_STORE_INDEXES?.trim() !== '0',
   };
 }

@@ -47,7 +47,7 @@ export async function startPlatform(
   const io = new SocketIOServer(server, { serveClient: false, cors: { origin: false } });
 
   const closeTasks: (() => void | Promise<void>)[] = [];
-  const store = openStore(db);
+  const store = openStore(db, { indexes: config.storeIndexes });
   const context: PlatformContext = {
     config,
     db,

@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TokenService } from '../src/auth/tokens.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 
@@ -156,22 +156,100 @@ describe('malformed requests', () => {
 });
 
 describe('listeners', () => {
-  it('send a first snapshot, then one per change, until unlisten', async () => {
+  type Wire = { path: string; data: Record<string, unknown> | null; version: number };
+  type Event =
+    | { event: 'snapshot'; listenerId: string; feed: string; docs?: Wire[]; changes?: never; doc?: Wire }
+    | { event: 'changes'; feed: string; docs?: never; changes?: Wire[]; doc?: Wire }
+    | { event: 'ack'; of: string };
+
+  /** Every snapshot, change and commit acknowledgement a connection gets, in the order it gets them. */
+  function recorder(socket: Socket) {
+    const events: Event[] = [];
+    socket.on('snapshot', (payload: Omit<Event & { event: 'snapshot' }, 'event'>) =>
+      events.push({ event: 'snapshot', ...payload }),
+    );
+    socket.on('changes', (payload: Omit<Event & { event: 'changes' }, 'event'>) =>
+      events.push({ event: 'changes', ...payload }),
+    );
+    // The acknowledgement is noted in its own callback, in the order the connection received it.
+    const commit = (of: string, writes: unknown[]) =>
+      new Promise<void>((resolve, reject) => {
+        socket.emit('commit', { writes }, (reply: Reply) => {
+          events.push({ event: 'ack', of });
+          if (reply.ok) resolve();
+          else reject(new Error(reply.error?.message));
+        });
+      });
+    return { events, commit };
+  }
+
+  it('start with a whole snapshot, then send what changed, until unlisten; a commit is acknowledged before its changes go out', async () => {
     const socket = await signedIn();
-    const snapshots: unknown[] = [];
-    socket.on('snapshot', (payload: { listenerId: string; docs: { data: unknown }[] }) => {
-      if (payload.listenerId === 'open') snapshots.push(payload.docs.map((doc) => doc.data));
-    });
+    const { events, commit } = recorder(socket);
     const query = { collection: 'offers', where: [['status', '==', 'open']] };
+    await commit('seed', [
+      { kind: 'set', path: 'offers/o0', data: { status: 'open', fare: 90 } },
+      { kind: 'set', path: 'offers/o9', data: { status: 'open', fare: 95 } },
+    ]);
     expect(await send(socket, 'listen', { listenerId: 'open', target: { kind: 'query', query } })).toEqual({
       ok: true,
     });
-    await send(socket, 'commit', { writes: [{ kind: 'set', path: 'offers/o1', data: { status: 'open' } }] });
-    await send(socket, 'commit', {
-      writes: [{ kind: 'set', path: 'offers/o2', data: { status: 'closed' } }],
-    });
+    await send(socket, 'listen', { listenerId: 'doc', target: { kind: 'doc', path: 'offers/o1' } });
+    await commit('o1 open', [{ kind: 'set', path: 'offers/o1', data: { status: 'open', fare: 100 } }]);
+    await commit('o2 closed', [{ kind: 'set', path: 'offers/o2', data: { status: 'closed' } }]);
+    await commit('o0 closed', [{ kind: 'set', path: 'offers/o0', data: { status: 'closed' }, merge: true }]);
     await send(socket, 'unlisten', { listenerId: 'open' });
-    await send(socket, 'commit', { writes: [{ kind: 'set', path: 'offers/o3', data: { status: 'open' } }] });
-    expect(snapshots).toEqual([[], [{ status: 'open' }]]);
+    await commit('o3 open', [{ kind: 'set', path: 'offers/o3', data: { status: 'open' } }]);
+    // Changes go out in commit order: once this one is here, any change of o3 would be too.
+    await commit('o1 again', [{ kind: 'set', path: 'offers/o1', data: { fare: 110 }, merge: true }]);
+    await vi.waitFor(() => expect(events.filter((e) => e.event === 'changes')).toHaveLength(4));
+
+    const feedOf = (listenerId: string) =>
+      (events.find((e) => e.event === 'snapshot' && e.listenerId === listenerId) as { feed: string }).feed;
+    const summary = events.map((e) => {
+      if (e.event === 'ack') return `ack ${e.of}`;
+      const who = e.event === 'snapshot' ? e.listenerId : e.feed === feedOf('open') ? 'open' : 'doc';
+      const docs = e.docs ?? e.changes ?? [e.doc as Wire];
+      return `${e.event} ${who}: ${docs.map((d: Wire) => `${d.path}=${d.data === null ? 'gone' : String(d.data.fare)}`).join(',')}`;
+    });
+    expect(summary.filter((line) => !line.startsWith('ack seed'))).toEqual([
+      'snapshot open: offers/o0=90,offers/o9=95',
+      'snapshot doc: offers/o1=gone',
+      'ack o1 open',
+      'changes doc: offers/o1=100',
+      'changes open: offers/o1=100',
+      'ack o2 closed',
+      'ack o0 closed',
+      'changes open: offers/o0=gone',
+      'ack o3 open',
+      'ack o1 again',
+      'changes doc: offers/o1=110',
+    ]);
+  });
+
+  it('share one feed among the listeners of the same query, on every connection', async () => {
+    const [a, b] = [await signedIn(), await signedIn()];
+    const [ra, rb] = [recorder(a), recorder(b)];
+    const query = { collection: 'shared_offers', where: [['status', '==', 'open']] };
+    for (const [socket, listenerId] of [
+      [a, 'x'],
+      [a, 'y'],
+      [b, 'z'],
+    ] as const) {
+      await send(socket, 'listen', { listenerId, target: { kind: 'query', query } });
+    }
+    await ra.commit('s1', [{ kind: 'set', path: 'shared_offers/s1', data: { status: 'open' } }]);
+    await vi.waitFor(() => expect(rb.events.filter((e) => e.event === 'changes')).toHaveLength(1));
+    const feeds = [...ra.events, ...rb.events].flatMap((e) => (e.event === 'snapshot' ? [e.feed] : []));
+    expect(new Set(feeds).size).toBe(1);
+    // One change per connection, however many of its listeners follow the feed.
+    expect(ra.events.filter((e) => e.event === 'changes')).toEqual(
+      rb.events.filter((e) => e.event === 'changes'),
+    );
+    expect(ra.events.filter((e) => e.event === 'changes')).toHaveLength(1);
+    // A connection stays on the feed while any of its listeners follows it.
+    await send(a, 'unlisten', { listenerId: 'x' });
+    await rb.commit('s2', [{ kind: 'set', path: 'shared_offers/s2', data: { status: 'open' } }]);
+    await vi.waitFor(() => expect(ra.events.filter((e) => e.event === 'changes')).toHaveLength(2));
   });
 });

@@ -10,6 +10,7 @@ import type {
 } from './types.js';
 import { invalid } from './errors.js';
 import { newDocumentId, parseDocumentPath, type DocumentPath } from './paths.js';
+import { FieldIndex } from './fieldIndex.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { StoreClock } from './timestamps.js';
 import {
@@ -49,6 +50,11 @@ type CheckedWrite =
   | { kind: 'delete'; at: DocumentPath };
 
 type CommitListener = (changes: DocumentChange[], commitSeq: number) => void;
+
+export interface StoreOptions {
+  /** Keep single-field indexes so filtered queries read only what they find (default true). */
+  indexes?: boolean;
+}
 
 function toDocument(row: Row): StoredDocument {
   return { id: row.doc_id, path: row.path, data: JSON.parse(row.data) as DocumentData, version: row.version };
@@ -94,6 +100,7 @@ class SqliteStore implements StoreEngine {
   private dispatching = false;
   private readonly statements = new Map<string, Database.Statement>();
   private commitSeq: number;
+  private readonly index: FieldIndex | null;
 
   private readonly selectDoc: Database.Statement<[string], Row>;
   private readonly selectVersion: Database.Statement<[string], { version: number }>;
@@ -101,7 +108,10 @@ class SqliteStore implements StoreEngine {
   private readonly deleteDoc: Database.Statement<[string]>;
   private readonly saveSeq: Database.Statement<[number]>;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    options: StoreOptions = {},
+  ) {
     db.exec(SCHEMA);
     this.selectDoc = db.prepare('SELECT path, doc_id, data, version FROM store_documents WHERE path = ?');
     this.selectVersion = db.prepare('SELECT version FROM store_documents WHERE path = ?');
@@ -116,6 +126,45 @@ class SqliteStore implements StoreEngine {
     const row = db.prepare("SELECT value FROM store_meta WHERE key = 'commit_seq'").get() as
       { value: number } | undefined;
     this.commitSeq = row?.value ?? 0;
+    this.index = this.openIndex(options.indexes !== false);
+  }
+
+  /**
+   * The field index, rebuilt from the documents when the database was last written without it
+   * (a store opened without indexes marks the index stale and drops it).
+   */
+  private openIndex(enabled: boolean): FieldIndex | null {
+    const index = new FieldIndex(this.db);
+    const flag = this.db.prepare("SELECT value FROM store_meta WHERE key = 'field_index'").get() as
+      { value: number } | undefined;
+    const setFlag = this.db.prepare(
+      "INSERT INTO store_meta (key, value) VALUES ('field_index', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    );
+    const current = flag?.value === 1;
+    if (enabled === current) return enabled ? index : null;
+    this.db.transaction(() => {
+      index.clear();
+      if (enabled) {
+        // In pages: SQLite does not allow writes while a statement is still reading.
+        const page = this.db.prepare<
+          [string],
+          { path: string; collection_path: string; collection_id: string; data: string }
+        >(
+          'SELECT path, collection_path, collection_id, data FROM store_documents WHERE path > ? ORDER BY path LIMIT 1000',
+        );
+        for (let rows = page.all(''); rows.length > 0; rows = page.all(rows[rows.length - 1].path)) {
+          for (const row of rows) {
+            index.update(
+              { path: row.path, collectionPath: row.collection_path, collectionId: row.collection_id },
+              null,
+              JSON.parse(row.data) as DocumentData,
+            );
+          }
+        }
+      }
+      setFlag.run(enabled ? 1 : 0);
+    })();
+    return enabled ? index : null;
   }
 
   get(path: string): StoredDocument | null {
@@ -127,8 +176,18 @@ class SqliteStore implements StoreEngine {
     return this.runQuery(checkQuery(spec));
   }
 
-  /** Runs a checked query; text filters narrow the rows in SQL, every filter is then checked exactly. */
+  /** The sequence number of the last commit. */
+  lastCommitSeq(): number {
+    return this.commitSeq;
+  }
+
+  /**
+   * Runs a checked query: the field index (or, without one, SQL on the stored JSON) narrows the
+   * rows, then every filter is checked exactly on what is left.
+   */
   private runQuery(query: CheckedQuery): StoredDocument[] {
+    const planned = this.index?.plan(query);
+    if (planned) return this.collect(query, this.statement(planned.sql).iterate(...planned.params));
     const params: string[] = [];
     let sql =
       query.source.kind === 'collection'
@@ -138,17 +197,16 @@ class SqliteStore implements StoreEngine {
     for (const filter of query.filters) {
       const path = jsonPath(filter.field);
       if (path === null || !filter.values.every((value) => typeof value === 'string')) continue;
-      if (filter.values.length === 1) {
-        sql += ' AND json_extract(data, ?) = ?';
-        params.push(path, filter.values[0] as string);
-      } else {
-        sql += ' AND json_extract(data, ?) IN (SELECT value FROM json_each(?))';
-        params.push(path, JSON.stringify(filter.values));
-      }
+      sql += ' AND json_extract(data, ?) IN (SELECT value FROM json_each(?))';
+      params.push(path, JSON.stringify(filter.values));
     }
     sql += query.source.kind === 'collection' ? ' ORDER BY doc_id' : ' ORDER BY path';
+    return this.collect(query, this.statement(sql).iterate(...params));
+  }
+
+  private collect(query: CheckedQuery, rows: IterableIterator<unknown>): StoredDocument[] {
     const docs: StoredDocument[] = [];
-    for (const row of this.statement(sql).iterate(...params) as IterableIterator<Row>) {
+    for (const row of rows as IterableIterator<Row>) {
       const doc = toDocument(row);
       if (!matchesFilters(query.filters, doc.data)) continue;
       docs.push(doc);
@@ -188,6 +246,7 @@ class SqliteStore implements StoreEngine {
       }
       const changes: DocumentChange[] = [];
       for (const { at, before, after } of touched.values()) {
+        this.index?.update(at, before?.data ?? null, after);
         if (after === null) {
           if (!before) continue;
           this.deleteDoc.run(at.path);
@@ -255,6 +314,6 @@ class SqliteStore implements StoreEngine {
 }
 
 /** Opens (and creates when needed) the document store in the platform's database. */
-export function openStore(db: Database.Database): StoreEngine {
-  return new SqliteStore(db);
+export function openStore(db: Database.Database, options: StoreOptions = {}): StoreEngine {
+  return new SqliteStore(db, options);
 }

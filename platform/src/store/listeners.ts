@@ -3,27 +3,47 @@ import { parseDocumentPath } from './paths.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { valuesEqual } from './values.js';
 
-/** What a listener sends out: the document (null when absent) or the query's documents, in path order. */
+/** What a listener starts with: the document (null when absent) or the query's documents, in path order. */
 export type ListenerSnapshot = { doc: StoredDocument | null } | { docs: StoredDocument[] };
-export type Deliver = (snapshot: ListenerSnapshot) => void;
 
-interface DocListener {
+/**
+ * What changed in a feed with one commit: the document's new state, or for a query the documents
+ * that entered or changed (`doc`) and those that left (`doc` null), in path order.
+ */
+export type FeedChange =
+  { path: string; doc: StoredDocument | null } | { changes: { path: string; doc: StoredDocument | null }[] };
+
+/** A listener's start: its feed, the snapshot it starts from, and its stop function. */
+export interface Subscription {
+  feed: string;
+  snapshot: ListenerSnapshot;
+  stop(): void;
+}
+
+/** One live result, shared by every listener of the same document or the same query. */
+interface DocFeed {
   kind: 'doc';
+  id: string;
+  key: string;
   path: string;
   current: StoredDocument | null;
-  deliver: Deliver;
+  /** The last commit this state includes. */
+  seq: number;
+  listeners: number;
 }
 
-interface QueryListener {
+interface QueryFeed {
   kind: 'query';
+  id: string;
+  key: string;
   spec: QuerySpec;
   query: CheckedQuery;
-  /** The current result by path. */
   current: Map<string, StoredDocument>;
-  deliver: Deliver;
+  seq: number;
+  listeners: number;
 }
 
-type Listener = DocListener | QueryListener;
+type Feed = DocFeed | QueryFeed;
 
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   let set = index.get(key);
@@ -43,104 +63,186 @@ function sameDocument(a: StoredDocument | null | undefined, b: StoredDocument | 
   return valuesEqual(a.data, b.data);
 }
 
-function sortedDocs(current: Map<string, StoredDocument>): StoredDocument[] {
-  return [...current.values()].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+const byPath = (a: { path: string }, b: { path: string }) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+
+/** One spelling per query, so listeners of the same query share a feed. */
+function queryKey(query: CheckedQuery): string {
+  return JSON.stringify([query.source, query.filters.map((f) => [f.field, f.values]), query.limit ?? null]);
 }
 
 /**
- * Live listeners over the store. Listeners are indexed by document path, collection path and
- * collection group, so a commit only looks at listeners whose source it touches; a changed
- * document is checked against the filters instead of running the query again (queries with a
- * limit run again, because a document leaving them may let another one in).
+ * Live listeners over the store. Listeners of the same document or query share one feed, so a
+ * commit is worked out once per feed, not once per listener. Feeds are indexed by document path,
+ * collection path and collection group, so a commit only looks at feeds whose source it touches;
+ * a changed document is checked against the filters instead of running the query again (queries
+ * with a limit run again, because a document leaving them may let another one in).
+ *
+ * Commits are worked out after the commit has returned (on the next turn of the event loop), so
+ * a writer's acknowledgement never waits for the fan-out; `publish` is called once per changed
+ * feed and commit, in commit order.
  */
 export class ListenerHub {
-  private readonly byDocument = new Map<string, Set<DocListener>>();
-  private readonly byCollection = new Map<string, Set<QueryListener>>();
-  private readonly byGroup = new Map<string, Set<QueryListener>>();
+  private readonly feeds = new Map<string, Feed>();
+  private readonly byDocument = new Map<string, Set<DocFeed>>();
+  private readonly byCollection = new Map<string, Set<QueryFeed>>();
+  private readonly byGroup = new Map<string, Set<QueryFeed>>();
+  private readonly pending: { changes: DocumentChange[]; seq: number }[] = [];
+  private scheduled = false;
+  private nextFeed = 1;
 
-  constructor(private readonly store: StoreEngine) {
-    store.onCommit((changes) => this.apply(changes));
+  constructor(
+    private readonly store: StoreEngine,
+    private readonly publish: (feed: string, change: FeedChange) => void,
+  ) {
+    store.onCommit((changes, seq) => {
+      this.pending.push({ changes, seq });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      setImmediate(() => this.drain());
+    });
   }
 
-  /** Starts a document listener, delivers its first snapshot and returns its stop function. */
-  listenDocument(path: string, deliver: Deliver): () => void {
+  /** Starts a document listener on `path` (checked first). */
+  listenDocument(path: string): Subscription {
     const checked = parseDocumentPath(path).path;
-    const listener: DocListener = { kind: 'doc', path: checked, current: this.store.get(checked), deliver };
-    addTo(this.byDocument, checked, listener);
-    deliver({ doc: listener.current });
-    return () => removeFrom(this.byDocument, checked, listener);
+    const key = `doc:${checked}`;
+    let feed = this.feeds.get(key) as DocFeed | undefined;
+    if (!feed) {
+      feed = {
+        kind: 'doc',
+        id: `f${this.nextFeed++}`,
+        key,
+        path: checked,
+        seq: this.store.lastCommitSeq(),
+        current: this.store.get(checked),
+        listeners: 0,
+      };
+      this.feeds.set(key, feed);
+      addTo(this.byDocument, checked, feed);
+    }
+    return this.join(feed, { doc: feed.current });
   }
 
-  /** Starts a query listener (the query is checked first), delivers its first snapshot and returns its stop function. */
-  listenQuery(spec: QuerySpec, deliver: Deliver): () => void {
+  /** Starts a query listener (the query is checked first). */
+  listenQuery(spec: QuerySpec): Subscription {
     const query = checkQuery(spec);
-    const docs = this.store.query(spec);
-    const listener: QueryListener = {
-      kind: 'query',
-      spec,
-      query,
-      current: new Map(docs.map((doc) => [doc.path, doc])),
-      deliver,
-    };
-    const [index, key] =
-      query.source.kind === 'collection'
-        ? [this.byCollection, query.source.path]
-        : [this.byGroup, query.source.id];
-    addTo(index, key, listener);
-    deliver({ docs });
-    return () => removeFrom(index, key, listener);
+    const key = `query:${queryKey(query)}`;
+    let feed = this.feeds.get(key) as QueryFeed | undefined;
+    if (!feed) {
+      const seq = this.store.lastCommitSeq();
+      const docs = this.store.query(spec);
+      feed = {
+        kind: 'query',
+        id: `f${this.nextFeed++}`,
+        key,
+        spec,
+        query,
+        seq,
+        current: new Map(docs.map((doc) => [doc.path, doc])),
+        listeners: 0,
+      };
+      this.feeds.set(key, feed);
+      const [index, sourceKey] = this.indexOf(feed);
+      addTo(index, sourceKey, feed);
+    }
+    return this.join(feed, { docs: [...feed.current.values()].sort(byPath) });
   }
 
-  private apply(changes: DocumentChange[]): void {
-    const affected = new Map<Listener, DocumentChange[]>();
+  private indexOf(feed: QueryFeed): [Map<string, Set<QueryFeed>>, string] {
+    const { source } = feed.query;
+    return source.kind === 'collection' ? [this.byCollection, source.path] : [this.byGroup, source.id];
+  }
+
+  private join(feed: Feed, snapshot: ListenerSnapshot): Subscription {
+    feed.listeners += 1;
+    let stopped = false;
+    return {
+      feed: feed.id,
+      snapshot,
+      stop: () => {
+        if (stopped) return;
+        stopped = true;
+        feed.listeners -= 1;
+        if (feed.listeners > 0) return;
+        this.feeds.delete(feed.key);
+        if (feed.kind === 'doc') removeFrom(this.byDocument, feed.path, feed);
+        else removeFrom(...this.indexOf(feed), feed);
+      },
+    };
+  }
+
+  private drain(): void {
+    this.scheduled = false;
+    for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+      try {
+        this.apply(next.changes, next.seq);
+      } catch (error) {
+        console.error('Store listeners could not take a commit:', error);
+      }
+    }
+  }
+
+  private apply(changes: DocumentChange[], seq: number): void {
+    const affected = new Map<Feed, DocumentChange[]>();
+    const touch = (feed: Feed, change: DocumentChange) => {
+      // A feed made after this commit already shows it.
+      if (feed.seq >= seq) return;
+      const list = affected.get(feed);
+      if (list) list.push(change);
+      else affected.set(feed, [change]);
+    };
     for (const change of changes) {
-      for (const listener of this.byDocument.get(change.path) ?? []) affected.set(listener, [change]);
+      for (const feed of this.byDocument.get(change.path) ?? []) touch(feed, change);
       const cut = change.path.lastIndexOf('/');
       const collectionPath = change.path.slice(0, cut);
       const collectionId = collectionPath.slice(collectionPath.lastIndexOf('/') + 1);
       for (const index of [this.byCollection.get(collectionPath), this.byGroup.get(collectionId)]) {
-        for (const listener of index ?? []) {
-          const list = affected.get(listener);
-          if (list) list.push(change);
-          else affected.set(listener, [change]);
-        }
+        for (const feed of index ?? []) touch(feed, change);
       }
     }
-    for (const [listener, listenerChanges] of affected) {
-      if (listener.kind === 'doc') this.updateDocument(listener, listenerChanges[0]);
-      else this.updateQuery(listener, listenerChanges);
+    for (const [feed, feedChanges] of affected) {
+      feed.seq = seq;
+      const change =
+        feed.kind === 'doc' ? this.updateDocument(feed, feedChanges[0]) : this.updateQuery(feed, feedChanges);
+      if (change) this.publish(feed.id, change);
     }
   }
 
-  private updateDocument(listener: DocListener, change: DocumentChange): void {
-    const changed = !sameDocument(listener.current, change.after);
-    listener.current = change.after;
-    if (changed) listener.deliver({ doc: change.after });
+  private updateDocument(feed: DocFeed, change: DocumentChange): FeedChange | null {
+    const changed = !sameDocument(feed.current, change.after);
+    feed.current = change.after;
+    return changed ? { path: feed.path, doc: change.after } : null;
   }
 
-  private updateQuery(listener: QueryListener, changes: DocumentChange[]): void {
-    const { current, query } = listener;
-    let changed = false;
-    let relevant = false;
+  private updateQuery(feed: QueryFeed, changes: DocumentChange[]): FeedChange | null {
+    const { current, query } = feed;
+    if (query.limit !== undefined) {
+      const relevant = changes.some(
+        ({ path, after }) =>
+          current.has(path) || (after !== null && matchesFilters(query.filters, after.data)),
+      );
+      if (!relevant) return null;
+      const next = new Map(this.store.query(feed.spec).map((doc) => [doc.path, doc]));
+      const out: { path: string; doc: StoredDocument | null }[] = [];
+      for (const [path, doc] of next) if (!sameDocument(current.get(path), doc)) out.push({ path, doc });
+      for (const path of current.keys()) if (!next.has(path)) out.push({ path, doc: null });
+      feed.current = next;
+      // The query ran on the latest state, which may already hold later commits.
+      feed.seq = this.store.lastCommitSeq();
+      return out.length > 0 ? { changes: out.sort(byPath) } : null;
+    }
+    const out: { path: string; doc: StoredDocument | null }[] = [];
     for (const { path, after } of changes) {
       const had = current.get(path);
       const matches = after !== null && matchesFilters(query.filters, after.data);
-      if (!had && !matches) continue;
-      relevant = true;
-      if (query.limit !== undefined) continue;
       if (matches) {
-        if (!sameDocument(had, after)) changed = true;
+        if (!sameDocument(had, after)) out.push({ path, doc: after });
         current.set(path, after);
-      } else {
+      } else if (had) {
         current.delete(path);
-        changed = true;
+        out.push({ path, doc: null });
       }
     }
-    if (query.limit !== undefined && relevant) {
-      const docs = this.store.query(listener.spec);
-      changed = docs.length !== current.size || docs.some((doc) => !sameDocument(current.get(doc.path), doc));
-      listener.current = new Map(docs.map((doc) => [doc.path, doc]));
-    }
-    if (changed) listener.deliver({ docs: sortedDocs(listener.current) });
+    return out.length > 0 ? { changes: out.sort(byPath) } : null;
   }
 }

@@ -4,7 +4,7 @@ import type { z } from 'zod';
 import { InvalidTokenError, type TokenIdentity, type TokenService } from '../auth/tokens.js';
 import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
 import { StoreError } from './errors.js';
-import { ListenerHub, type ListenerSnapshot } from './listeners.js';
+import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests, type StoreRequests } from './messages.js';
 
 /** A document as it travels to clients: `data` is null when the document does not exist. */
@@ -38,13 +38,27 @@ function toQuerySpec(query: StoreRequests['query']['query']): QuerySpec {
   return { ...query, where: query.where?.map(([field, op, value]) => [field, op, value]) } as QuerySpec;
 }
 
+const feedRoom = (feed: string) => `feed:${feed}`;
+
+function wireChange(change: FeedChange): { doc: WireDocument } | { changes: WireDocument[] } {
+  if ('changes' in change) return { changes: change.changes.map(({ path, doc }) => wire(doc, path)) };
+  return { doc: wire(change.doc, change.path) };
+}
+
 /**
  * Serves the document store on a Socket.IO namespace. Every connection presents an ID token in
- * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`, and
- * live listeners send `snapshot` events `{ listenerId, doc }` or `{ listenerId, docs }`.
+ * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`.
+ *
+ * A live listener starts with a `snapshot` event `{ listenerId, feed, doc }` or
+ * `{ listenerId, feed, docs }`. Listeners of the same document or query share a feed; each commit
+ * that changes a feed is sent once to every connection following it as a `changes` event
+ * `{ feed, doc }` (the document's new state) or `{ feed, changes }` (documents that entered or
+ * changed; a removed one with `data` null), encoded once for all of them.
  */
 export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: TokenService): void {
-  const hub = new ListenerHub(store);
+  const hub = new ListenerHub(store, (feed, change) =>
+    nsp.to(feedRoom(feed)).emit('changes', { feed, ...wireChange(change) }),
+  );
 
   nsp.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -73,7 +87,21 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
   });
 
   nsp.on('connection', (socket) => {
-    const listeners = new Map<string, () => void>();
+    const listeners = new Map<string, Subscription>();
+    // How many of this connection's listeners follow each feed; it stays in the feed's room while any do.
+    const following = new Map<string, number>();
+    const stopListener = (listenerId: string) => {
+      const subscription = listeners.get(listenerId);
+      if (!subscription) return;
+      listeners.delete(listenerId);
+      subscription.stop();
+      const left = (following.get(subscription.feed) ?? 1) - 1;
+      if (left > 0) following.set(subscription.feed, left);
+      else {
+        following.delete(subscription.feed);
+        void socket.leave(feedRoom(subscription.feed));
+      }
+    };
     // An expired token ends the session; the client connects again with a fresh one.
     const remaining = Math.min(MAX_TIMER_MS, Math.max(0, (socket.data as SocketData).expiresAt - Date.now()));
     const expiry = setTimeout(() => socket.disconnect(), remaining);
@@ -115,27 +143,26 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
     });
 
     on('listen', ({ listenerId, target }) => {
-      listeners.get(listenerId)?.();
-      listeners.delete(listenerId);
-      const deliver = (snapshot: ListenerSnapshot) => {
-        if ('doc' in snapshot)
-          socket.emit('snapshot', {
-            listenerId,
-            doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
-          });
-        else socket.emit('snapshot', { listenerId, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) });
-      };
-      const stop =
-        target.kind === 'doc'
-          ? hub.listenDocument(target.path, deliver)
-          : hub.listenQuery(toQuerySpec(target.query), deliver);
-      listeners.set(listenerId, stop);
+      stopListener(listenerId);
+      const subscription =
+        target.kind === 'doc' ? hub.listenDocument(target.path) : hub.listenQuery(toQuerySpec(target.query));
+      listeners.set(listenerId, subscription);
+      const { feed, snapshot } = subscription;
+      following.set(feed, (following.get(feed) ?? 0) + 1);
+      void socket.join(feedRoom(feed));
+      if ('doc' in snapshot)
+        socket.emit('snapshot', {
+          listenerId,
+          feed,
+          doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
+        });
+      else
+        socket.emit('snapshot', { listenerId, feed, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) });
       return {};
     });
 
     on('unlisten', ({ listenerId }) => {
-      listeners.get(listenerId)?.();
-      listeners.delete(listenerId);
+      stopListener(listenerId);
       return {};
     });
 
@@ -151,8 +178,7 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
 
     socket.on('disconnect', () => {
       clearTimeout(expiry);
-      for (const stop of listeners.values()) stop();
-      listeners.clear();
+      for (const listenerId of [...listeners.keys()]) stopListener(listenerId);
     });
   });
 }

@@ -62,5 +62,7 @@ export interface StoreEngine {
   newId(): string;
   /** Called after each commit, in commit order, with every document it changed. Returns an unsubscribe. */
   onCommit(listener: (changes: DocumentChange[], commitSeq: number) => void): () => void;
+  /** The sequence number of the last commit (0 before the first); reads reflect every commit up to it. */
+  lastCommitSeq(): number;
   close(): void;
 }

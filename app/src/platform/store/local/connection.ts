@@ -31,6 +31,13 @@ export interface WireQuery {
 
 export type SnapshotPayload = { doc: WireDocument } | { docs: WireDocument[] };
 
+/**
+ * The platform starts a listener with a whole snapshot naming its feed; after that each change
+ * of the feed comes once per connection: the document's new state, or the query's documents that
+ * entered or changed (`data` null: left the result).
+ */
+type FeedChanges = { feed: string } & ({ doc: WireDocument } | { changes: WireDocument[] });
+
 type Reply =
   ({ ok: true } & Record<string, unknown>) | { ok: false; error: { code: string; message: string } };
 
@@ -52,6 +59,9 @@ interface LiveListener {
   /** What was last delivered, so a listener re-established after a reconnect does not repeat itself. */
   lastSignature: string | null;
   resuming: boolean;
+  /** The platform's feed this listener follows, and its current result (by path). */
+  feed: string | null;
+  current: Map<string, WireDocument>;
 }
 
 interface Waiter {
@@ -120,7 +130,15 @@ export class StoreConnection {
     onError: (error: Error) => void,
   ): () => void {
     const listenerId = `l${this.nextListenerId++}`;
-    const listener: LiveListener = { target, onSnapshot, onError, lastSignature: null, resuming: false };
+    const listener: LiveListener = {
+      target,
+      onSnapshot,
+      onError,
+      lastSignature: null,
+      resuming: false,
+      feed: null,
+      current: new Map(),
+    };
     this.listeners.set(listenerId, listener);
     const socket = this.open();
     if (socket.connected) this.sendListen(listenerId, listener);
@@ -184,7 +202,10 @@ export class StoreConnection {
     socket.on('disconnect', (reason) => {
       if (reason === 'io server disconnect' && !this.closed) socket.connect();
     });
-    socket.on('snapshot', (payload: SnapshotPayload & { listenerId: string }) => this.deliver(payload));
+    socket.on('snapshot', (payload: SnapshotPayload & { listenerId: string; feed?: string }) =>
+      this.start(payload),
+    );
+    socket.on('changes', (payload: FeedChanges) => this.change(payload));
     this.socket = socket;
     this.userSubscription = this.options.userChanges?.subscribe((user) => this.userChanged(user)) ?? null;
     return socket;
@@ -242,9 +263,35 @@ export class StoreConnection {
       });
   }
 
-  private deliver(payload: SnapshotPayload & { listenerId: string }): void {
+  private start(payload: SnapshotPayload & { listenerId: string; feed?: string }): void {
     const listener = this.listeners.get(payload.listenerId);
     if (!listener) return;
+    listener.feed = payload.feed ?? null;
+    listener.current = new Map(
+      ('doc' in payload ? [payload.doc] : payload.docs).map((doc) => [doc.path, doc]),
+    );
+    this.deliver(listener, 'doc' in payload ? { doc: payload.doc } : { docs: payload.docs });
+  }
+
+  private change(payload: FeedChanges): void {
+    for (const listener of this.listeners.values()) {
+      if (listener.feed !== payload.feed) continue;
+      if ('doc' in payload) {
+        this.deliver(listener, { doc: payload.doc });
+        continue;
+      }
+      for (const doc of payload.changes) {
+        if (doc.data === null) listener.current.delete(doc.path);
+        else listener.current.set(doc.path, doc);
+      }
+      const docs = [...listener.current.values()].sort((a, b) =>
+        a.path < b.path ? -1 : a.path > b.path ? 1 : 0,
+      );
+      this.deliver(listener, { docs });
+    }
+  }
+
+  private deliver(listener: LiveListener, payload: SnapshotPayload): void {
     const current = signature(payload);
     const repeat = listener.resuming && current === listener.lastSignature;
     listener.resuming = false;

@@ -1,0 +1,35 @@
+/** Messages between the benchmark and its phone workers (each worker runs many simulated phones). */
+
+/** How a simulated partner publishes one position fix, as store requests. */
+export type FixMode =
+  /** A driver write, the three active-job queries, then one batch for the jobs found. */
+  | 'write-query-batch'
+  /** Idle: one driver write. On a job: one batch writing the driver and that job. */
+  | 'driver-and-job';
+
+export type ToWorker =
+  | { type: 'connect'; url: string; tokenSecret: string; uids: string[] }
+  | { type: 'listen'; collection: string; field: string; value: string }
+  /** `key`: "+id" waits for document `id` to enter each phone's result, "-id" for it to leave. */
+  | { type: 'seen'; key: string; timeoutMs: number }
+  | { type: 'unlisten' }
+  | {
+      type: 'publish';
+      mode: FixMode;
+      seconds: number;
+      /** Ride held by a partner (by uid); the others are idle. */
+      jobs: Record<string, string>;
+    }
+  | { type: 'close' };
+
+export type FromWorker =
+  | { type: 'connected' }
+  | { type: 'listening' }
+  | { type: 'seen'; key: string; times: number[]; missing: number }
+  | { type: 'unlistened' }
+  | { type: 'published'; samples: number[]; started: number; failed: number; firstError: string | null }
+  | { type: 'closed' }
+  | { type: 'failed'; message: string };
+
+/** Wall-clock milliseconds with sub-millisecond resolution, comparable across threads. */
+export const wallClock = (): number => performance.timeOrigin + performance.now();
