@@ -91,9 +91,17 @@ const KINDS: readonly Kind[] = [
 
 const byKind = KINDS.map((kind) => [kind.label, kind] as const);
 
+/** Each kind's own amount field, holding what the steps above credit by default. */
+const STORED_AMOUNT: Record<Collection, Record<string, number>> = {
+  rides: { fare: 150 },
+  tasks: { price: 300 },
+  medicine_orders: { deliveryFee: 60 },
+};
+
 function seedJob(kind: Kind, driverId: string, fields: Record<string, unknown> = {}): string {
   const id = freshId(kind.collection);
   store.seed(`${kind.collection}/${id}`, {
+    ...STORED_AMOUNT[kind.collection],
     status: kind.active,
     [kind.assignee]: driverId,
     userId: 'customer-1',
@@ -311,7 +319,7 @@ describe('amounts are checked before any write', () => {
 
   it('a zero fare completes the ride and credits zero', async () => {
     const kind = KINDS[0];
-    const id = seedJob(kind, user.uid);
+    const id = seedJob(kind, user.uid, { fare: 0 });
     await kind.step(DriverService, user.uid, id, 'completed', 0);
     expect(store.data(`transactions/rides_${id}`)?.amount).toBe(0);
     expect(store.data(driverPath())).toMatchObject({ totalTrips: 3, lifetimeEarnings: 100 });
