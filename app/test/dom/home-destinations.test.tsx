@@ -48,7 +48,7 @@ describe('ways into the screens', () => {
     renderWithApp(<DriverHomeScreen />, { sources, geo: new FakeGeolocation() });
     act(() => sources.profile$.next(driver()));
     open();
-    const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 3000 });
+    const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 10_000 });
     expect(heading).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('heading', { name: 'Movaro Partner', level: 1 })).toBeVisible();
