@@ -144,6 +144,33 @@ describe('one credit per job', () => {
     });
   });
 
+  it.each(byKind)(
+    'the final step of a %s lands as one commit: job, driver, event, credit',
+    async (_label, kind) => {
+      const id = seedJob(kind, user.uid);
+      const recorder = store.recordCommits();
+      try {
+        await kind.step(DriverService, user.uid, id, kind.final);
+      } finally {
+        recorder.stop();
+      }
+      const jobPath = `${kind.collection}/${id}`;
+      const part = (path: string) =>
+        path === jobPath
+          ? 'job'
+          : path === driverPath()
+            ? 'driver'
+            : path.startsWith(`${jobPath}/events/`)
+              ? 'event'
+              : path === `transactions/${kind.collection}_${id}`
+                ? 'credit'
+                : path;
+      expect(recorder.commits.map((commit) => commit.map(part))).toEqual([
+        ['job', 'driver', 'event', 'credit'],
+      ]);
+    },
+  );
+
   describe('two devices of one partner finishing the same job at once', () => {
     const devices: Partner[] = [];
     afterAll(async () => {

@@ -38,12 +38,13 @@ export class BackendSocketClient {
       // on its own (a second connect of the namespace) and tie the two channels' fates together.
       forceNew: true,
     });
+    let closedByServer = false;
     socket.on('connect', () => {
+      closedByServer = false;
       void _authenticate(socket);
     });
     // The first report is the account the connection introduces itself as; later ones are changes.
     let lastUid: string | null | undefined;
-    let closedByServer = false;
     const accounts = authState().subscribe((user) => {
       const uid = user?.uid ?? null;
       const changed = lastUid !== undefined && uid !== lastUid;
@@ -52,9 +53,6 @@ export class BackendSocketClient {
       if (socket.connected) void _authenticate(socket);
       // A connection left without an account is closed by the server; the new account opens it again.
       else if (closedByServer) socket.connect();
-    });
-    socket.on('connect', () => {
-      closedByServer = false;
     });
     socket.on('disconnect', (reason) => {
       if (reason === 'io server disconnect') closedByServer = true;

@@ -5,10 +5,14 @@ import type { RideModel } from '../../../../core/models/RideModel';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
 import { ContactUsScreen } from '../../../auth/presentation/ContactUsScreen';
+import { ProfileDetailsScreen } from '../../../auth/presentation/ProfileDetailsScreen';
 import { ReportIssueScreen } from '../../../support/presentation/ReportIssueScreen';
 import { DriverActivityScreen } from '../activity/DriverActivityScreen';
 import { DriverEarningsScreen } from '../earnings/DriverEarningsScreen';
+import { DriverKycScreen } from '../kyc/DriverKycScreen';
+import { DriverLanguageSettingsScreen } from '../language/DriverLanguageSettingsScreen';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
+import { DriverProfileScreen } from '../profile/DriverProfileScreen';
 import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
 import { DriverServicePreferencesScreen } from '../servicePreferences/DriverServicePreferencesScreen';
 import type { IssueReportArgs } from '../navigation/reportIssue';
@@ -34,6 +38,8 @@ export interface HomeDestinations {
   navigation: ScreenFactory<[ride: RideModel]>;
   serviceJob: ScreenFactory<[jobId: string, jobType: DriverServiceJobType, data: FieldMap]>;
   reportIssue: ScreenFactory<[args: IssueReportArgs]>;
+  profileDetails: ScreenFactory<[]>;
+  kyc: ScreenFactory<[]>;
 }
 
 export const homeDestinations: HomeDestinations = {
@@ -42,11 +48,13 @@ export const homeDestinations: HomeDestinations = {
   rateCard: () => <DriverRateCardScreen />,
   servicePreferences: () => <DriverServicePreferencesScreen />,
   contact: () => <ContactUsScreen />,
-  language: null,
-  profile: null,
+  language: () => <DriverLanguageSettingsScreen />,
+  profile: () => <DriverProfileScreen />,
   navigation: (ride) => <DriverNavigationScreen ride={ride} />,
   serviceJob: null,
   reportIssue: (args) => <ReportIssueScreen {...args} />,
+  profileDetails: () => <ProfileDetailsScreen />,
+  kyc: () => <DriverKycScreen />,
 };
 
 type Args<K extends keyof HomeDestinations> = HomeDestinations[K] extends ScreenFactory<infer A> ? A : never;
