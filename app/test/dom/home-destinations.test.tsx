@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { resetPreferences, setString } from '../../src/platform/preferences';
 import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
@@ -9,6 +9,12 @@ import { FakeHomeSources, driver, renderWithApp } from './home-support';
 beforeEach(async () => {
   resetPreferences();
   await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+  // The voice panel acts after its own short pauses; the clock runs on, and tests may skip ahead.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const drawerEntry = (name: string) => () => {
@@ -22,11 +28,12 @@ const quickAction = (name: string) => () =>
     within(screen.getByRole('navigation', { name: 'Quick actions' })).getByRole('button', { name }),
   );
 const button = (name: string) => () => fireEvent.click(screen.getByRole('button', { name }));
-const voiceCommand = (name: string) => () => {
+const voiceCommand = (name: string) => async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Voice commands' }));
   fireEvent.click(
     within(screen.getByRole('dialog', { name: 'Driver voice commands' })).getByRole('button', { name }),
   );
+  await act(() => vi.advanceTimersByTimeAsync(5_000));
 };
 
 describe('ways into the screens', () => {
@@ -47,7 +54,7 @@ describe('ways into the screens', () => {
     const sources = new FakeHomeSources();
     renderWithApp(<DriverHomeScreen />, { sources, geo: new FakeGeolocation() });
     act(() => sources.profile$.next(driver()));
-    open();
+    await open();
     const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 10_000 });
     expect(heading).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
