@@ -83,9 +83,9 @@ export function storeOf(handle: TestPlatformHandle) {
       const target = engine();
       const original = target.query.bind(target);
       let pending = true;
-      target.query = (spec) => {
-        const result = original(spec);
-        if (pending && spec.collection === collectionPath) {
+      target.query = (querySpec) => {
+        const result = original(querySpec);
+        if (pending && querySpec.collection === collectionPath) {
           pending = false;
           race();
         }
@@ -103,15 +103,15 @@ export function storeOf(handle: TestPlatformHandle) {
       const target = engine();
       const original = target.query.bind(target);
       let failed = 0;
-      target.query = (spec) => {
+      target.query = (querySpec) => {
         if (
           failed < times &&
-          (spec.collection === collectionPath || spec.collectionGroup === collectionPath)
+          (querySpec.collection === collectionPath || querySpec.collectionGroup === collectionPath)
         ) {
           failed += 1;
           throw new StoreError('internal', 'The store is unavailable for a moment');
         }
-        return original(spec);
+        return original(querySpec);
       };
       return {
         failed: () => failed,
@@ -125,9 +125,9 @@ export function storeOf(handle: TestPlatformHandle) {
       const target = engine();
       const original = target.query.bind(target);
       let seen = 0;
-      target.query = (spec) => {
-        if (spec.collection !== undefined && collections.includes(spec.collection)) seen += 1;
-        return original(spec);
+      target.query = (querySpec) => {
+        if (querySpec.collection !== undefined && collections.includes(querySpec.collection)) seen += 1;
+        return original(querySpec);
       };
       return {
         count: () => seen,
