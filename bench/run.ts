@@ -3,6 +3,7 @@ import { storeBenchmark } from './store.js';
 import { rideCardBenchmark } from './ride-card.js';
 import { storeWith100kRides, storeWith1kRides } from './storeSize.js';
 import { finalStepBenchmark } from './finalStep.js';
+import { durabilityBenchmark } from './durability.js';
 import { publishingBenchmark } from './publishing.js';
 import type { Benchmark, BenchRow } from './types.js';
 
@@ -13,6 +14,7 @@ const benchmarks: Benchmark[] = [
   storeWith100kRides,
   rideCardBenchmark,
   finalStepBenchmark,
+  durabilityBenchmark,
   publishingBenchmark,
 ];
 

@@ -1,7 +1,7 @@
 import { expect, vi } from 'vitest';
 import { StoreError } from '../../../platform/src/store/errors';
 import type { DocumentChange, StoreValue } from '../../../platform/src/store/types';
-import type { TestPlatformHandle } from './support/platform';
+import { freshPhone, type TestPlatformHandle } from './support/platform';
 
 /** Store helpers for the driver data-layer tests: documents as the platform (another party) writes them. */
 
@@ -156,8 +156,8 @@ export function freshId(prefix: string): string {
 
 /**
  * A partner in a module graph of its own: its own auth session, store connection and socket, as a
- * second phone would have. Signed in anonymously against the test platform, or as the account of
- * `phoneNumber` (the same account on every device signed in with that number).
+ * second phone would have. Signed in with a phone number of its own against the test platform,
+ * or as the account of `phoneNumber` (the same account on every device signed in with that number).
  */
 export async function loadPartner(handle: TestPlatformHandle, phoneNumber?: string) {
   vi.resetModules();
@@ -165,12 +165,10 @@ export async function loadPartner(handle: TestPlatformHandle, phoneNumber?: stri
   config.setPlatformBaseUrl(handle.url);
   const auth = await import('../../src/platform/auth');
   const { DriverService, StateError } = await import('../../src/features/driver/data/DriverService');
-  const user =
-    phoneNumber === undefined
-      ? await auth.signInAnonymously()
-      : await auth.signInWithCustomToken(
-          await handle.platform.context.tokens.signCustomToken({ phoneNumber }),
-        );
+  const token = await handle.platform.context.tokens.signCustomToken({
+    phoneNumber: phoneNumber ?? freshPhone(),
+  });
+  const user = await auth.signInWithCustomToken(token);
   return { DriverService, StateError, uid: user.uid, auth, config };
 }
 
