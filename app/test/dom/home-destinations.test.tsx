@@ -50,6 +50,15 @@ describe('ways into the screens', () => {
     },
     { way: 'the quick action "Services"', open: quickAction('Services'), title: 'Service preferences' },
     { way: 'the alerts icon', open: button('Alerts'), title: 'Driver activity' },
+    { way: 'the drawer entry "My profile"', open: drawerEntry('My profile'), title: 'My profile' },
+    {
+      way: 'the drawer entry "Help and support"',
+      open: drawerEntry('Help and support'),
+      title: 'Contact us',
+    },
+    { way: 'the quick action "Help"', open: quickAction('Help'), title: 'Contact us' },
+    { way: 'the drawer entry "Language"', open: drawerEntry('Language'), title: 'Language settings' },
+    { way: 'the quick action "Language"', open: quickAction('Language'), title: 'Language settings' },
   ])('$way opens the screen titled $title, and Back returns home', async ({ open, title }) => {
     const sources = new FakeHomeSources();
     renderWithApp(<DriverHomeScreen />, { sources, geo: new FakeGeolocation() });

@@ -24,6 +24,18 @@ import {
 import type { RideModel } from '../../src/core/models/RideModel';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
+import {
+  SupportSourcesProvider,
+  type SupportSources,
+} from '../../src/features/support/presentation/supportSources';
+import {
+  AccountSourcesProvider,
+  type AccountSources,
+} from '../../src/features/auth/presentation/accountSources';
+import {
+  DriverProfileSourcesProvider,
+  type DriverProfileSources,
+} from '../../src/features/driver/presentation/profile/profileSources';
 import { FakeGeolocation } from './location.fakes';
 import {
   EarningsSourcesProvider,
@@ -150,7 +162,28 @@ export function quietDestinations() {
     updateAutoAccept: vi.fn(async () => undefined),
     updateDestinationFilter: vi.fn(async () => undefined),
   };
-  return { earnings, rateCard, activity, servicePreferences };
+  const support: SupportSources = {
+    currentUserId: () => DRIVER_ID,
+    submitTicket: vi.fn(async () => undefined),
+    ticketsForUser: () => NEVER,
+    getSupportConfig: () => NEVER,
+    canLaunchUrl: async () => false,
+    launchUrl: vi.fn(async () => undefined),
+  };
+  const account: AccountSources = {
+    currentAccount: () => ({ uid: DRIVER_ID, phoneNumber: null }),
+    userProfileStream: () => NEVER,
+    updateProfile: vi.fn(async () => undefined),
+    updatePreferredLanguage: vi.fn(async () => undefined),
+  };
+  const driverProfile: DriverProfileSources = {
+    driverProfileStream: () => NEVER,
+    kycDocumentsStream: () => NEVER,
+    recordKycDocument: vi.fn(async () => undefined),
+    pickImage: async () => null,
+    pickPdf: async () => null,
+  };
+  return { earnings, rateCard, activity, servicePreferences, support, account, driverProfile };
 }
 
 export interface HomeHarness {
@@ -175,13 +208,19 @@ export function renderWithApp(
               <RateCardSourcesProvider sources={destinations.rateCard}>
                 <ActivitySourcesProvider sources={destinations.activity}>
                   <ServicePreferencesSourcesProvider sources={destinations.servicePreferences}>
-                    <NavigatorProvider initial={screen}>
-                      <SnackProvider>
-                        <DialogProvider>
-                          <StackView />
-                        </DialogProvider>
-                      </SnackProvider>
-                    </NavigatorProvider>
+                    <SupportSourcesProvider sources={destinations.support}>
+                      <AccountSourcesProvider sources={destinations.account}>
+                        <DriverProfileSourcesProvider sources={destinations.driverProfile}>
+                          <NavigatorProvider initial={screen}>
+                            <SnackProvider>
+                              <DialogProvider>
+                                <StackView />
+                              </DialogProvider>
+                            </SnackProvider>
+                          </NavigatorProvider>
+                        </DriverProfileSourcesProvider>
+                      </AccountSourcesProvider>
+                    </SupportSourcesProvider>
                   </ServicePreferencesSourcesProvider>
                 </ActivitySourcesProvider>
               </RateCardSourcesProvider>
