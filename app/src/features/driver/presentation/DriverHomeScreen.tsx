@@ -25,13 +25,13 @@ import { SplashDecider } from '../../auth/presentation/SplashDecider';
 import { useAppNotifications } from '../../notifications/presentation/AppNotificationScope';
 import { DriverDashboardTab } from './home/DriverDashboardTab';
 import { DriverMenuDrawer } from './home/DriverMenuDrawer';
-import { OrdersTabPlaceholder } from './home/OrdersTabPlaceholder';
 import { useOpenDestination } from './home/destinations';
 import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
 import { useToggleOnline } from './home/useToggleOnline';
+import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
 import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
@@ -60,6 +60,8 @@ export function DriverHomeScreen() {
 
   const [driverId] = useState(() => sources.currentDriverId());
   const [selectedTab, setSelectedTab] = useState<DriverPrimaryTab>('home');
+  // The orders tab starts its live lists the first time it is chosen, then stays alive.
+  const [ordersVisited, setOrdersVisited] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [voiceOpen, setVoiceOpen] = useState(false);
 
@@ -188,7 +190,7 @@ export function DriverHomeScreen() {
           hidden={selectedTab !== 'orders'}
           sx={{ height: '100%', overflowY: 'auto' }}
         >
-          <OrdersTabPlaceholder />
+          {ordersVisited ? <DriverOrdersScreen driverId={driverId} /> : null}
         </Box>
 
         {selectedTab === 'home' ? (
@@ -214,7 +216,10 @@ export function DriverHomeScreen() {
         aria-label="Main"
         showLabels
         value={selectedTab}
-        onChange={(_event, value: DriverPrimaryTab) => setSelectedTab(value)}
+        onChange={(_event, value: DriverPrimaryTab) => {
+          if (value === 'orders') setOrdersVisited(true);
+          setSelectedTab(value);
+        }}
         sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
       >
         <BottomNavigationAction label="Home" value="home" icon={<HomeRoundedIcon />} />

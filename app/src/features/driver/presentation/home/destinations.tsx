@@ -16,6 +16,7 @@ import { DriverProfileScreen } from '../profile/DriverProfileScreen';
 import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
 import { DriverServicePreferencesScreen } from '../servicePreferences/DriverServicePreferencesScreen';
 import type { IssueReportArgs } from '../navigation/reportIssue';
+import { DriverServiceJobScreen } from '../serviceJob/DriverServiceJobScreen';
 
 /** Shown for an entry whose screen has not shipped yet. */
 export const COMING_SOON_MESSAGE = 'Coming soon';
@@ -51,7 +52,9 @@ export const homeDestinations: HomeDestinations = {
   language: () => <DriverLanguageSettingsScreen />,
   profile: () => <DriverProfileScreen />,
   navigation: (ride) => <DriverNavigationScreen ride={ride} />,
-  serviceJob: null,
+  serviceJob: (jobId, jobType, data) => (
+    <DriverServiceJobScreen jobId={jobId} jobType={jobType} initialData={data} />
+  ),
   reportIssue: (args) => <ReportIssueScreen {...args} />,
   profileDetails: () => <ProfileDetailsScreen />,
   kyc: () => <DriverKycScreen />,
