@@ -13,7 +13,7 @@ import ReceiptLongRoundedIcon from '@mui/icons-material/ReceiptLongRounded';
 import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
 import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
 import MicRoundedIcon from '@mui/icons-material/MicRounded';
-import { useDialogs, useSnack } from '../../../app/feedback';
+import { useDialogs, useMessageBarClearance, useSnack } from '../../../app/feedback';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { useObservable } from '../../../core/hooks/useObservable';
@@ -37,6 +37,11 @@ import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
 
 type DriverPrimaryTab = 'home' | 'orders';
+
+/** The bottom navigation's height (the theme's). */
+const BOTTOM_NAVIGATION_HEIGHT_PX = 76;
+/** Room at the end of the home tab, so its last content scrolls clear of the microphone button. */
+const VOICE_BUTTON_CLEARANCE_PX = 88;
 
 /** The alert count on the bell: the number below 10, "9+" from 10 on. */
 export function alertBadgeText(count: number): string {
@@ -130,6 +135,9 @@ export function DriverHomeScreen() {
   }, [notifications, mounted, snack]);
   const unreadCount = notifications?.unreadCount ?? 0;
 
+  // Messages sit above the bottom navigation, not over it.
+  useMessageBarClearance(BOTTOM_NAVIGATION_HEIGHT_PX);
+
   // Back closes the drawer or the voice panel before anything else.
   useBackHandler(drawerOpen, () => setDrawerOpen(false), { coversFoot: true });
   useBackHandler(voiceOpen, () => setVoiceOpen(false), { coversFoot: true });
@@ -174,7 +182,7 @@ export function DriverHomeScreen() {
           role="tabpanel"
           aria-label="Home"
           hidden={selectedTab !== 'home'}
-          sx={{ height: '100%', overflowY: 'auto' }}
+          sx={{ height: '100%', overflowY: 'auto', pb: `${VOICE_BUTTON_CLEARANCE_PX}px` }}
         >
           <DriverDashboardTab
             driverId={driverId}
