@@ -38,8 +38,11 @@ function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Document reads and writes and queries, for mounting under `/ops` behind the ops token. */
-export function storeRoutes(store: StoreEngine): Router {
+/**
+ * Document reads and writes and queries, for mounting under `/ops` behind the ops token; a write
+ * is answered once `durable` says it is on disk.
+ */
+export function storeRoutes(store: StoreEngine, durable: () => Promise<void>): Router {
   const router = Router();
 
   router.get(DOCS, (req, res) => {
@@ -52,25 +55,28 @@ export function storeRoutes(store: StoreEngine): Router {
     res.json({ ...summary(doc), exists: true });
   });
 
-  router.put(DOCS, jsonBody('1mb'), (req, res) => {
+  router.put(DOCS, jsonBody('1mb'), async (req, res) => {
     const path = documentPathFromUrl(rawPathAfter(req, '/docs'));
     const data = parseWith(writeDataSchema, req.body);
     commit(store, { kind: 'set', path, data, merge: true });
+    await durable();
     res.json({ id: idOf(path), path });
   });
 
-  router.delete(DOCS, (req, res) => {
+  router.delete(DOCS, async (req, res) => {
     const path = documentPathFromUrl(rawPathAfter(req, '/docs'));
     commit(store, { kind: 'delete', path });
+    await durable();
     res.json({ id: idOf(path), path });
   });
 
-  router.post(COLLECTIONS, jsonBody('1mb'), (req, res) => {
+  router.post(COLLECTIONS, jsonBody('1mb'), async (req, res) => {
     const collection = collectionPathFromUrl(rawPathAfter(req, '/collections'));
     const data = parseWith(writeDataSchema, req.body);
     const id = store.newId();
     const path = `${collection}/${id}`;
     commit(store, { kind: 'set', path, data, merge: false });
+    await durable();
     res.status(201).json({ id, path });
   });
 
