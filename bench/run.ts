@@ -5,6 +5,7 @@ import { storeWith100kRides, storeWith1kRides } from './storeSize.js';
 import { finalStepBenchmark } from './finalStep.js';
 import { durabilityBenchmark } from './durability.js';
 import { publishingBenchmark } from './publishing.js';
+import { firestoreEmulatorBenchmark } from './firestoreEmulator.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 // Benchmarks send as fast as they can: the platforms they start lift the store's request budget.
@@ -19,6 +20,7 @@ const benchmarks: Benchmark[] = [
   finalStepBenchmark,
   durabilityBenchmark,
   publishingBenchmark,
+  firestoreEmulatorBenchmark,
 ];
 
 function format(rows: BenchRow[]): string {
