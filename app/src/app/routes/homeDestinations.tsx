@@ -1,5 +1,6 @@
 import { ContactUsScreen } from '../../features/auth/presentation/ContactUsScreen';
 import { ProfileDetailsScreen } from '../../features/auth/presentation/ProfileDetailsScreen';
+import { DriverActivityScreen } from '../../features/driver/presentation/activity/DriverActivityScreen';
 import { DriverEarningsScreen } from '../../features/driver/presentation/earnings/DriverEarningsScreen';
 import { DriverKycScreen } from '../../features/driver/presentation/kyc/DriverKycScreen';
 import { DriverLanguageSettingsScreen } from '../../features/driver/presentation/language/DriverLanguageSettingsScreen';
@@ -7,6 +8,7 @@ import { DriverNavigationScreen } from '../../features/driver/presentation/navig
 import { DriverProfileScreen } from '../../features/driver/presentation/profile/DriverProfileScreen';
 import { DriverRateCardScreen } from '../../features/driver/presentation/rateCard/DriverRateCardScreen';
 import { DriverServiceJobScreen } from '../../features/driver/presentation/serviceJob/DriverServiceJobScreen';
+import { DriverServicePreferencesScreen } from '../../features/driver/presentation/servicePreferences/DriverServicePreferencesScreen';
 import { ReportIssueScreen } from '../../features/support/presentation/ReportIssueScreen';
 import type { HomeDestinations } from '../navigation';
 
@@ -16,10 +18,10 @@ import type { HomeDestinations } from '../navigation';
  * line here.
  */
 export const homeDestinations: HomeDestinations = {
-  activity: null,
+  activity: () => <DriverActivityScreen />,
   earnings: () => <DriverEarningsScreen />,
   rateCard: () => <DriverRateCardScreen />,
-  servicePreferences: null,
+  servicePreferences: () => <DriverServicePreferencesScreen />,
   contact: () => <ContactUsScreen />,
   language: () => <DriverLanguageSettingsScreen />,
   profile: () => <DriverProfileScreen />,
