@@ -8,7 +8,14 @@ import { useToggleOnline } from '../../src/features/driver/presentation/home/use
 import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
 import type { DriverProfile } from '../../src/shared/models';
 import { FakeGeolocation } from './location.fakes';
-import { DRIVER_ID, FakeHomeSources, driver, notificationController, renderWithApp } from './home-support';
+import {
+  DRIVER_ID,
+  FakeHomeSources,
+  driver,
+  notificationController,
+  quietRideJourney,
+  renderWithApp,
+} from './home-support';
 
 // A square zone in central Bengaluru, 0.01 degrees a side.
 const MG_ROAD = {
@@ -363,6 +370,34 @@ describe('position publishing while online', () => {
     expect(geo.watchers.size).toBe(0);
     act(() => sources.profile$.next(null));
     expect(geo.watchers.size).toBe(0);
+  });
+
+  it('leaves publishing to the navigation screen while it is open, and takes it back after', async () => {
+    const journey = quietRideJourney();
+    const publishers = () => ({
+      home: sources.publishDriverLocation.mock.calls.length,
+      navigation: vi.mocked(journey.publishDriverLocation).mock.calls.length,
+    });
+    sources.rides$.next([{ id: 'r1', data: { status: 'accepted', pickup: 'MG Road', driverId: DRIVER_ID } }]);
+    renderWithApp(<DriverHomeScreen />, { sources, geo, journey });
+    act(() => sources.profile$.next(driver({ isOnline: true, currentDutyStatus: 'on_trip' })));
+    geo.emit({ latitude: 12.97, longitude: 77.59, accuracy: 5 });
+    expect(publishers()).toEqual({ home: 1, navigation: 0 });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open active job' }));
+    await screen.findByRole('button', { name: 'Reached pickup' });
+    // The navigation screen asks for the position once its permission check is through.
+    await waitFor(() => expect(geo.watchers.size).toBe(1));
+    for (const [n, latitude] of [12.98, 12.99, 13.0].entries()) {
+      act(() => geo.emit({ latitude, longitude: 77.59, accuracy: 5 }));
+      await waitFor(() => expect(publishers()).toEqual({ home: 1, navigation: n + 1 }));
+    }
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Reached pickup' })).toBeNull());
+    expect(geo.watchers.size).toBe(1);
+    act(() => geo.emit({ latitude: 13.01, longitude: 77.59, accuracy: 5 }));
+    expect(publishers()).toEqual({ home: 2, navigation: 3 });
   });
 
   it('keeps tracking through publishing failures and feed errors', async () => {

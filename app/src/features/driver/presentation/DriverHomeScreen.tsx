@@ -31,6 +31,7 @@ import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
+import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
 import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
@@ -67,7 +68,9 @@ export function DriverHomeScreen() {
   const profile = useObservable<DriverProfile | null>(profile$, null);
   const isOnline = profile?.isOnline ?? false;
 
-  useLocationPublishing(isOnline, driverId, location, sources.publishDriverLocation);
+  // Home publishes while online, unless a screen above it (the navigation screen) publishes instead.
+  const publishingTurn = usePublishingTurn(isOnline);
+  useLocationPublishing(isOnline && publishingTurn, driverId, location, sources.publishDriverLocation);
 
   const { toggleOnline, toggling } = useToggleOnline({
     driverId,
