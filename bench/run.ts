@@ -3,6 +3,7 @@ import { storeBenchmark } from './store.js';
 import { rideCardBenchmark } from './ride-card.js';
 import { storeWith100kRides, storeWith1kRides } from './storeSize.js';
 import { finalStepBenchmark } from './finalStep.js';
+import { firstLoadBenchmark } from './firstLoad.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 // Each benchmark is a module of its own; add new ones to this list.
@@ -12,6 +13,7 @@ const benchmarks: Benchmark[] = [
   storeWith100kRides,
   rideCardBenchmark,
   finalStepBenchmark,
+  firstLoadBenchmark,
 ];
 
 function format(rows: BenchRow[]): string {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 import { prepareAppDist } from '../src/web/index.js';
@@ -16,6 +18,25 @@ function writeDist(dir: string): void {
   fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log("app");');
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Movaro Driver"}');
+  fs.writeFileSync(path.join(dir, 'assets', 'vendor-def456.js'), VENDOR);
+}
+
+// Large enough to be worth compressing.
+const VENDOR = Array.from({ length: 2_000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+
+/** The raw answer to a GET (no decoding), as a browser with `acceptEncoding` would get it. */
+function rawGet(url: string, acceptEncoding: string | null) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers: Record<string, string> =
+      acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
 }
 
 describe('serving the built app', () => {
@@ -43,6 +64,19 @@ describe('serving the built app', () => {
     expect(script.headers.get('content-type')).toMatch(/javascript/);
     expect(script.headers.get('cache-control')).toContain('immutable');
     expect(await script.text()).toBe('console.log("app");');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    [null, undefined, (body: Buffer) => body],
+  ] as const)('sends the build compressed to a browser accepting %j', async (accept, encoding, decode) => {
+    const { headers, body } = await rawGet(`${platform.url}/assets/vendor-def456.js`, accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toContain('Accept-Encoding');
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(body).toString()).toBe(VENDOR);
+    if (encoding) expect(body.length).toBeLessThan(VENDOR.length / 3);
   });
 
   it.each(['/home', '/orders/active', '/rides/r1.details'])(
