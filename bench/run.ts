@@ -4,6 +4,7 @@ import { rideCardBenchmark } from './ride-card.js';
 import { storeWith100kRides, storeWith1kRides } from './storeSize.js';
 import { finalStepBenchmark } from './finalStep.js';
 import { firstLoadBenchmark } from './firstLoad.js';
+import { publishingBenchmark } from './publishing.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 // Each benchmark is a module of its own; add new ones to this list.
@@ -14,6 +15,7 @@ const benchmarks: Benchmark[] = [
   rideCardBenchmark,
   finalStepBenchmark,
   firstLoadBenchmark,
+  publishingBenchmark,
 ];
 
 function format(rows: BenchRow[]): string {

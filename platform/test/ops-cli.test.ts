@@ -180,15 +180,15 @@ describe('command plans', () => {
       'a cancellation',
       ['cancel-ride', 'r1', '--reason', 'Rider asked'],
       {
-        kind: 'update',
-        path: 'rides/r1',
+        kind: 'cancelRide',
+        rideId: 'r1',
         data: {
           status: 'cancelled',
           cancellationActor: 'admin',
           cancellationReason: 'Rider asked',
           updatedAt: now,
         },
-        mustExist: true,
+        reason: 'Rider asked',
       },
     ],
     [
@@ -307,6 +307,36 @@ describe('the ops command against a running platform', () => {
     expect(missing.code).toBe(1);
     expect(missing.stderr).toContain('rides/no-such-ride');
     expect(platform.context.store.get('rides/no-such-ride')).toBeNull();
+
+    platform.context.store.commit({
+      writes: [
+        { kind: 'set', path: `rides/${id}`, data: { driverId: 'driver-7', riderId: 'rider-7' }, merge: true },
+      ],
+    });
+    const cancelled = await cli(['cancel-ride', id, '--reason', 'Rider asked'], {
+      MOVARO_OPS_TOKEN: platform.opsToken,
+    });
+    expect(cancelled.code).toBe(0);
+    expect(platform.context.store.get(`rides/${id}`)?.data).toMatchObject({
+      status: 'cancelled',
+      cancellationActor: 'admin',
+      cancellationReason: 'Rider asked',
+    });
+    expect(platform.context.store.query({ collection: `rides/${id}/events` }).map((doc) => doc.data)).toEqual(
+      [
+        {
+          rideId: id,
+          riderId: 'rider-7',
+          driverId: 'driver-7',
+          type: 'ride_cancelled',
+          actor: 'operations',
+          title: 'Ride cancelled',
+          message: 'Operations cancelled this ride: Rider asked',
+          audience: 'driver',
+          createdAt: { $timestamp: expect.any(String) },
+        },
+      ],
+    );
 
     const refused = await cli(['get', `rides/${id}`], { MOVARO_OPS_TOKEN: 'wrong' });
     expect(refused.code).toBe(1);

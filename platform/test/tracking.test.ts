@@ -211,6 +211,57 @@ describe('tracking namespace', () => {
     expect(socket.connected).toBe(true);
   });
 
+  it('speaks for the account of the newest "auth:firebase" on an open connection', async () => {
+    const socket = await connectedAs('driver-a');
+    socket.emit('ride:tracking', position('ride-a', 12.91));
+    await vi.waitFor(async () => expect((await live('ride-a')).tracking).toMatchObject({ lat: 12.91 }));
+
+    // Signed in as another account in the same tab: events sent right after the new token wait for it.
+    socket.emit('auth:firebase', { token: await idTokenFor('driver-b') });
+    socket.emit('ride:tracking', position('ride-a', 12.92));
+    socket.emit('ride:tracking', position('ride-b', 13.92));
+
+    await vi.waitFor(async () =>
+      expect((await live('ride-b')).tracking).toMatchObject({ lat: 13.92, senderUid: 'driver-b' }),
+    );
+    expect((await live('ride-a')).tracking).toMatchObject({ lat: 12.91, senderUid: 'driver-a' });
+  });
+
+  it('an older token verified after a newer one does not take the connection back', async () => {
+    const socket = await connectedAs('driver-a');
+    const verify = platform.context.tokens.verifyIdToken.bind(platform.context.tokens);
+    const slow = vi
+      .spyOn(platform.context.tokens, 'verifyIdToken')
+      .mockImplementationOnce(
+        (token: string) => new Promise((resolve) => setTimeout(() => resolve(verify(token)), 200)),
+      );
+    try {
+      socket.emit('auth:firebase', { token: await idTokenFor('driver-a') });
+      socket.emit('auth:firebase', { token: await idTokenFor('driver-b') });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      socket.emit('ride:tracking', position('ride-b', 13.95));
+      await vi.waitFor(async () =>
+        expect((await live('ride-b')).tracking).toMatchObject({ lat: 13.95, senderUid: 'driver-b' }),
+      );
+    } finally {
+      slow.mockRestore();
+    }
+  });
+
+  it('a rejected token on an open connection stops it speaking for the earlier account', async () => {
+    const socket = await connectedAs('driver-a');
+    socket.emit('ride:tracking', position('ride-a', 12.76));
+    await vi.waitFor(async () => expect((await live('ride-a')).tracking).toMatchObject({ lat: 12.76 }));
+    socket.emit('auth:firebase', { token: 'not-a-token' });
+    socket.emit('ride:tracking', position('ride-a2', 12.5));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    socket.emit('auth:firebase', { token: await idTokenFor('driver-a') });
+    socket.emit('ride:tracking', position('ride-a', 12.77));
+    await vi.waitFor(async () => expect((await live('ride-a')).tracking).toMatchObject({ lat: 12.77 }));
+    // The event sent after the rejected token is dropped, not credited to the earlier account.
+    expect((await live('ride-a2')).tracking).toBeNull();
+  });
+
   it('answers the ops route for rides without events and refuses a malformed id', async () => {
     expect(await live('ride-nothing')).toEqual({ rideId: 'ride-nothing', update: null, tracking: null });
     const response = await fetch(`${platform.url}/ops/tracking/%E0%A4%A`, {

@@ -218,6 +218,35 @@ describe('the not-approved dialog of the presence change (used by voice commands
   });
 });
 
+describe('"go online" by voice', () => {
+  beforeEach(() => setString(LAST_APPROVAL_STATUS_KEY, 'approved'));
+
+  async function sayGoOnline() {
+    fireEvent.click(screen.getByRole('button', { name: 'Voice commands' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Go online' }));
+  }
+
+  it('refuses an approved partner whose documents are incomplete the way the status card does', async () => {
+    showHome(driver({ documentsComplete: false }));
+    await sayGoOnline();
+    expect(
+      await screen.findByText('Your account is pending admin approval. You cannot go online.', undefined, {
+        timeout: 5_000,
+      }),
+    ).toBeVisible();
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+    expect(geo.currentRequests).toHaveLength(0);
+  });
+
+  it('takes a partner with complete documents online', async () => {
+    showHome(driver());
+    await sayGoOnline();
+    await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, true), {
+      timeout: 5_000,
+    });
+  });
+});
+
 describe('approval dialogs', () => {
   it('welcomes a newly approved partner once and remembers "approved"', async () => {
     showHome(driver({ approvalStatus: 'approved' }));

@@ -91,9 +91,17 @@ const KINDS: readonly Kind[] = [
 
 const byKind = KINDS.map((kind) => [kind.label, kind] as const);
 
+/** Each kind's own amount field, holding what the steps above credit by default. */
+const STORED_AMOUNT: Record<Collection, Record<string, number>> = {
+  rides: { fare: 150 },
+  tasks: { price: 300 },
+  medicine_orders: { deliveryFee: 60 },
+};
+
 function seedJob(kind: Kind, driverId: string, fields: Record<string, unknown> = {}): string {
   const id = freshId(kind.collection);
   store.seed(`${kind.collection}/${id}`, {
+    ...STORED_AMOUNT[kind.collection],
     status: kind.active,
     [kind.assignee]: driverId,
     userId: 'customer-1',
@@ -135,6 +143,33 @@ describe('one credit per job', () => {
       jobCollection: kind.collection,
     });
   });
+
+  it.each(byKind)(
+    'the final step of a %s lands as one commit: job, driver, event, credit',
+    async (_label, kind) => {
+      const id = seedJob(kind, user.uid);
+      const recorder = store.recordCommits();
+      try {
+        await kind.step(DriverService, user.uid, id, kind.final);
+      } finally {
+        recorder.stop();
+      }
+      const jobPath = `${kind.collection}/${id}`;
+      const part = (path: string) =>
+        path === jobPath
+          ? 'job'
+          : path === driverPath()
+            ? 'driver'
+            : path.startsWith(`${jobPath}/events/`)
+              ? 'event'
+              : path === `transactions/${kind.collection}_${id}`
+                ? 'credit'
+                : path;
+      expect(recorder.commits.map((commit) => commit.map(part))).toEqual([
+        ['job', 'driver', 'event', 'credit'],
+      ]);
+    },
+  );
 
   describe('two devices of one partner finishing the same job at once', () => {
     const devices: Partner[] = [];
@@ -311,7 +346,7 @@ describe('amounts are checked before any write', () => {
 
   it('a zero fare completes the ride and credits zero', async () => {
     const kind = KINDS[0];
-    const id = seedJob(kind, user.uid);
+    const id = seedJob(kind, user.uid, { fare: 0 });
     await kind.step(DriverService, user.uid, id, 'completed', 0);
     expect(store.data(`transactions/rides_${id}`)?.amount).toBe(0);
     expect(store.data(driverPath())).toMatchObject({ totalTrips: 3, lifetimeEarnings: 100 });

@@ -1,4 +1,4 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
@@ -126,12 +126,62 @@ describe('job lists, newest first', () => {
     expect(cancelled[0].displayCancellationActor).toBe('Operations');
   });
 
-  it('a sort field holding something other than a timestamp fails the list', async () => {
-    store.seed(`transactions/${freshId('bad')}`, { driverId: user.uid, createdAt: '2024-05-01T10:00:00Z' });
-    await expect(firstValueFrom(DriverService.earningsHistory(user.uid))).rejects.toThrow(
-      'is not a timestamp',
+  it('a sort field holding something other than a timestamp sorts as time 0, and sorts again once repaired', async () => {
+    const good = freshId('good');
+    const bad = [freshId('text'), freshId('number'), freshId('map')];
+    store.seed(`transactions/${good}`, { driverId: user.uid, createdAt: stamp(5_000) });
+    store.seed(`transactions/${bad[0]}`, { driverId: user.uid, createdAt: '2024-05-01T10:00:00Z' });
+    store.seed(`transactions/${bad[1]}`, { driverId: user.uid, createdAt: 1_700_000_000_000 });
+    store.seed(`transactions/${bad[2]}`, { driverId: user.uid, createdAt: { seconds: 9 } });
+    const seen: string[][] = [];
+    const subscription = DriverService.earningsHistory(user.uid).subscribe((documents) =>
+      seen.push(ids(documents)),
     );
+    try {
+      const first = await eventually(() => seen.find((list) => list.length === 4), 'the whole ledger');
+      expect(first[0]).toBe(good);
+      expect(first.slice(1).sort()).toEqual([...bad].sort());
+
+      store.merge(`transactions/${bad[0]}`, { createdAt: stamp(9_000) });
+      await eventually(() => (seen.at(-1)?.[0] === bad[0] ? true : null), 'the repaired entry first');
+    } finally {
+      subscription.unsubscribe();
+    }
   });
+
+  const recovering: [string, string, (id: string) => Observable<readonly unknown[]>][] = [
+    ['earningsHistory', 'transactions', (id: string) => DriverService.earningsHistory(id)],
+    ['completedDriverTrips', 'rides', (id: string) => DriverService.completedDriverTrips(id)],
+    ['driverActivityEventsStream', 'events', (id: string) => DriverService.driverActivityEventsStream(id)],
+  ];
+  it.each(recovering)(
+    '%s listens again after a store error instead of ending',
+    async (_name, collection, list) => {
+      const failing = store.failQueries(collection, 2);
+      const lengths: number[] = [];
+      let ended: unknown = null;
+      const subscription = list(user.uid).subscribe({
+        next: (items) => lengths.push(items.length),
+        error: (error) => (ended = error),
+      });
+      try {
+        await eventually(() => (lengths.length > 0 ? true : null), 'a first list after the errors');
+        const path =
+          collection === 'transactions'
+            ? `transactions/${freshId('t')}`
+            : collection === 'rides'
+              ? `rides/${freshId('r')}`
+              : `rides/${freshId('r')}/events/${freshId('e')}`;
+        store.seed(path, { driverId: user.uid, status: 'completed', createdAt: stamp(1_000) });
+        await eventually(() => (lengths.at(-1) === 1 ? true : null), 'the change after recovering');
+      } finally {
+        subscription.unsubscribe();
+        failing.stop();
+      }
+      expect(failing.failed()).toBe(2);
+      expect(ended).toBeNull();
+    },
+  );
 
   it('re-sorts on every change', async () => {
     const [a, b] = [freshId('a'), freshId('b')];

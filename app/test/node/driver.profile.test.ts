@@ -109,7 +109,7 @@ describe('ensureDriverProfile', () => {
     store.seed(driverPath(), { totalTrips: 0, lifetimeEarnings: 0 });
     for (let round = 1; round <= 5; round += 1) {
       const rideId = freshId('r');
-      store.seed(`rides/${rideId}`, { status: 'ongoing', driverId: user.uid });
+      store.seed(`rides/${rideId}`, { status: 'ongoing', driverId: user.uid, fare: 10 });
       await Promise.all([
         DriverService.ensureDriverProfile(user),
         DriverService.updateRideStage('completed', user.uid, null, rideId, 10),

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendSocketClient } from '../../src/core/network/BackendSocketClient';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
@@ -15,10 +16,22 @@ const north = (km: number) => HERE.lat + (km / 6371) * (180 / Math.PI);
 // The shared socket introduces the account it first saw, so the whole file runs as one driver.
 let user: AuthUser;
 
+/** The driver document, on a job (as acceptance leaves it) or online without one. */
+function seedDriver(onJob: boolean) {
+  store.seed(`drivers/${user.uid}`, {
+    name: 'Ravi',
+    isOnline: true,
+    currentDutyStatus: onJob ? 'on_trip' : 'online',
+    activeJobId: onJob ? 'job' : undefined,
+    activeJobType: onJob ? 'ride' : undefined,
+  });
+}
+
 beforeAll(async () => {
   user = await signInAnonymousPartner();
-  store.seed(`drivers/${user.uid}`, { name: 'Ravi', isOnline: true, currentDutyStatus: 'on_trip' });
 });
+
+beforeEach(() => seedDriver(true));
 
 afterAll(async () => {
   BackendSocketClient.shared().disconnect();
@@ -125,7 +138,11 @@ function seedJobs(driverId: string) {
 }
 
 describe('publishDriverLocation', () => {
-  it('with no active job changes only the driver document', async () => {
+  it.each([
+    ['names no job', false],
+    ['names a job that is no longer active', true],
+  ])('when the driver document %s, only the driver document changes', async (_label, onJob) => {
+    seedDriver(onJob);
     const other = `rides/${freshId('r')}`;
     store.seed(other, {
       status: 'accepted',
@@ -135,12 +152,16 @@ describe('publishDriverLocation', () => {
     });
     const otherVersion = store.version(other);
     const recorder = store.recordCommits();
+    const queries = store.countQueries(['rides', 'tasks', 'medicine_orders']);
     try {
       await DriverService.publishDriverLocation(user.uid, false, HERE.lat, HERE.lng);
     } finally {
       recorder.stop();
+      queries.stop();
     }
-    expect(recorder.commits.flat()).toEqual([`drivers/${user.uid}`]);
+    expect(recorder.commits).toEqual([[`drivers/${user.uid}`]]);
+    // Without a job named, a fix looks nothing up; with one named, the three active-job lists.
+    expect(queries.count()).toBe(onJob ? 3 : 0);
     expect(store.data(`drivers/${user.uid}`)).toMatchObject({
       lastKnownLat: HERE.lat,
       lastKnownLng: HERE.lng,
@@ -216,30 +237,88 @@ describe('publishDriverLocation', () => {
     expect(store.data(ride.path)?.tracking).toMatchObject({ routePolyline: 'abc', etaMinutes: 10 });
   });
 
-  it('publishes even when the tracking socket cannot reach its server', async () => {
+  describe('never undoes a step', () => {
+    const completed = {
+      status: 'completed',
+      timeline: 'ride_completed',
+      latestEvent: 'Ravi completed the trip',
+      estimatedEtaMinutes: 0,
+    };
+    it.each([
+      ['completed after the job lookup', 'query', 'complete'],
+      ['completed after the ride was read', 'read', 'complete'],
+      ['deleted after the job lookup', 'query', 'delete'],
+      ['deleted after the ride was read', 'read', 'delete'],
+    ])('a ride %s is left as the step or deletion left it', async (_label, point, change) => {
+      const rideId = freshId('r');
+      const path = `rides/${rideId}`;
+      store.seed(path, {
+        status: 'ongoing',
+        timeline: 'destination_arrived',
+        driverId: user.uid,
+        destinationLat: north(3.5),
+        destinationLng: HERE.lng,
+      });
+      const race = () => (change === 'delete' ? store.remove(path) : store.merge(path, completed));
+      const stop = point === 'query' ? store.afterQuery('rides', race) : store.afterRead(path, race);
+      try {
+        await DriverService.publishDriverLocation(user.uid, false, HERE.lat, HERE.lng);
+      } finally {
+        stop();
+      }
+      if (change === 'delete') expect(store.data(path)).toBeUndefined();
+      else expect(store.data(path)).toMatchObject(completed);
+      expect((await latestTracking(handle, rideId)).tracking).toBeNull();
+    });
+  });
+
+  it('publishes without waiting for the tracking socket, which delivers the fix once its server is back', async () => {
+    // A port nobody listens on yet; later a relay to the platform opens on it.
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
     const partner = await loadPartner(handle);
-    store.seed(`drivers/${partner.uid}`, { name: 'Asha' });
-    // The store connection is up; only the socket, made on first use, meets a closed port.
+    store.seed(`drivers/${partner.uid}`, { name: 'Asha', activeJobId: 'job', activeJobType: 'ride' });
+    // The store connection opens first; only the socket, made on first use, meets the closed port.
     await partner.DriverService.updateAutoAccept(partner.uid, false);
-    partner.config.setPlatformBaseUrl('http://127.0.0.1:9');
-    const ride = `rides/${freshId('r')}`;
-    store.seed(ride, {
+    partner.config.setPlatformBaseUrl(`http://127.0.0.1:${port}`);
+    const rideId = freshId('r');
+    store.seed(`rides/${rideId}`, {
       status: 'accepted',
       driverId: partner.uid,
       pickupLat: north(3.5),
       pickupLng: HERE.lng,
     });
+    const platformPort = Number(new URL(handle.url).port);
+    const relay = net.createServer((client) => {
+      const upstream = net.connect(platformPort, '127.0.0.1');
+      client.pipe(upstream).pipe(client);
+      client.on('error', () => upstream.destroy());
+      upstream.on('error', () => client.destroy());
+    });
     try {
       await partner.DriverService.publishDriverLocation(partner.uid, false, HERE.lat, HERE.lng);
-      expect(store.data(ride)).toMatchObject({
+      expect(store.data(`rides/${rideId}`)).toMatchObject({
         estimatedEtaMinutes: 10,
         latestEvent: 'Driver is heading to pickup',
       });
+      expect((await latestTracking(handle, rideId)).tracking).toBeNull();
+
+      await new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve));
+      const tracking = await eventually(
+        async () => (await latestTracking(handle, rideId)).tracking,
+        'the fix held while the socket was down',
+      );
+      expect(tracking).toMatchObject({ rideId, etaMinutes: 10, senderUid: partner.uid });
     } finally {
       const socketModule = await import('../../src/core/network/BackendSocketClient');
       socketModule.BackendSocketClient.shared().disconnect();
       partner.config.setPlatformBaseUrl(handle.url);
       await partner.auth.signOut();
+      relay.close();
     }
-  });
+  }, 20_000);
 });

@@ -172,13 +172,18 @@ describe('updateRideStage steps', () => {
 
   it("completion credits the fare passed under the ride's own ledger id and frees the driver", async () => {
     seedDriver();
-    const rideId = seedRide({ status: 'ongoing', timeline: 'destination_arrived' });
+    const rideId = seedRide({ status: 'ongoing', timeline: 'destination_arrived', fare: 187.5 });
     const before = transactionsOf(user.uid).length;
 
     await DriverService.updateRideStage('completed', user.uid, null, rideId, 187.5);
 
     const driver = store.data(driverPath());
-    expect(driver).toMatchObject({ totalTrips: 4, lifetimeEarnings: 687.5, currentDutyStatus: 'online' });
+    expect(driver).toMatchObject({
+      totalTrips: 4,
+      lifetimeEarnings: 687.5,
+      currentDutyStatus: 'online',
+      lastCreditId: `rides_${rideId}`,
+    });
     expect(driver).not.toHaveProperty('activeJobId');
     expect(driver).not.toHaveProperty('activeJobType');
     expect(transactionsOf(user.uid)).toHaveLength(before + 1);

@@ -1,4 +1,5 @@
 import { expect, vi } from 'vitest';
+import { StoreError } from '../../../platform/src/store/errors';
 import type { DocumentChange, StoreValue } from '../../../platform/src/store/types';
 import type { TestPlatformHandle } from './support/platform';
 
@@ -26,6 +27,10 @@ export function storeOf(handle: TestPlatformHandle) {
       engine().commit({
         writes: [{ kind: 'set', path, data: data as Record<string, StoreValue>, merge: true }],
       });
+    },
+    /** Deletes a document, as the platform would. */
+    remove(path: string): void {
+      engine().commit({ writes: [{ kind: 'delete', path }] });
     },
     data(path: string): EngineData | undefined {
       return rawGet(path)?.data;
@@ -68,6 +73,67 @@ export function storeOf(handle: TestPlatformHandle) {
       return () => {
         target.get = original;
         rawGet = previousRawGet;
+      };
+    },
+    /**
+     * Runs `race` right after the next query of `collection` has been answered (see `afterRead`).
+     * Returns the function that removes the hook.
+     */
+    afterQuery(collectionPath: string, race: () => void): () => void {
+      const target = engine();
+      const original = target.query.bind(target);
+      let pending = true;
+      target.query = (spec) => {
+        const result = original(spec);
+        if (pending && spec.collection === collectionPath) {
+          pending = false;
+          race();
+        }
+        return result;
+      };
+      return () => {
+        target.query = original;
+      };
+    },
+    /**
+     * Makes the next `times` queries of `collection` (or collection group) fail in the store, as a
+     * refused listener would; `stop` removes the hook.
+     */
+    failQueries(collectionPath: string, times: number): { failed: () => number; stop: () => void } {
+      const target = engine();
+      const original = target.query.bind(target);
+      let failed = 0;
+      target.query = (spec) => {
+        if (
+          failed < times &&
+          (spec.collection === collectionPath || spec.collectionGroup === collectionPath)
+        ) {
+          failed += 1;
+          throw new StoreError('internal', 'The store is unavailable for a moment');
+        }
+        return original(spec);
+      };
+      return {
+        failed: () => failed,
+        stop: () => {
+          target.query = original;
+        },
+      };
+    },
+    /** Counts the store queries of the given collections until the returned function stops it. */
+    countQueries(collections: readonly string[]): { count: () => number; stop: () => void } {
+      const target = engine();
+      const original = target.query.bind(target);
+      let seen = 0;
+      target.query = (spec) => {
+        if (spec.collection !== undefined && collections.includes(spec.collection)) seen += 1;
+        return original(spec);
+      };
+      return {
+        count: () => seen,
+        stop: () => {
+          target.query = original;
+        },
       };
     },
     /** Records every commit's changed paths until the returned function stops it. */

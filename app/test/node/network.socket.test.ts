@@ -136,9 +136,54 @@ describe('tracking socket', () => {
     expect(latest).toMatchObject({ ...position, senderUid: user.uid });
   });
 
-  it('hands out one shared socket for the process', () => {
-    const shared = BackendSocketClient.shared();
-    clients.push(shared);
-    expect(BackendSocketClient.shared()).toBe(shared);
+  it('hands every sender the one shared socket: steps and positions travel on one connection', async () => {
+    await signInAnonymousPartner();
+    clients.push(BackendSocketClient.shared());
+    BackendSocketClient.shared().emit('ride:update', { rideId: 'shared-1' });
+    BackendSocketClient.shared().emit('ride:tracking', { rideId: 'shared-2' });
+
+    const connection = await until(() => connections[0], 'a connection');
+    await until(() => eventOf(connection, 'ride:tracking'), 'both events');
+    expect(connections).toHaveLength(1);
+    expect(connection.events.map((event) => event.name)).toEqual(
+      expect.arrayContaining(['ride:update', 'ride:tracking']),
+    );
   });
+
+  it('introduces the new account on the open connection after signing in as another one', async () => {
+    const first = await signInAnonymousPartner();
+    connect();
+    const connection = await until(() => connections[0], 'a connection');
+    const firstAuth = await until(() => eventOf(connection, 'auth:firebase'), 'the first auth:firebase');
+    expect(await tokenUid(firstAuth.data)).toBe(first.uid);
+
+    await signOutPartner();
+    const second = await signInAnonymousPartner();
+    const auths = await until(() => {
+      const sent = connection.events.filter((event) => event.name === 'auth:firebase');
+      return sent.length === 2 ? sent : null;
+    }, 'auth:firebase for the second account');
+
+    expect(connections).toHaveLength(1);
+    expect(await tokenUid(auths[1].data)).toBe(second.uid);
+  });
+
+  it('opens again for the next account when the server closed it while nobody was signed in', async () => {
+    await signInAnonymousPartner();
+    const client = connect();
+    const first = await until(() => connections[0], 'a connection');
+    await until(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
+
+    await signOutPartner();
+    // The transport drops while signed out: the client reconnects without an account, and the
+    // server ends that connection once its sign-in window has passed.
+    first.socket.conn.close();
+    await until(() => connections[1], 'the anonymous reconnection');
+    await until(() => (client.active ? null : true), 'the server to close it');
+
+    const next = await signInAnonymousPartner();
+    const third = await until(() => connections[2], 'a connection for the next account');
+    const auth = await until(() => eventOf(third, 'auth:firebase'), 'auth:firebase');
+    expect(await tokenUid(auth.data)).toBe(next.uid);
+  }, 20_000);
 });

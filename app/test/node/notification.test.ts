@@ -1,5 +1,9 @@
+import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DriverService } from '../../src/features/driver/data/DriverService';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
+import { authState } from '../../src/platform/auth';
+import { storeOf } from './driverFixtures';
 import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
@@ -162,17 +166,46 @@ describe('AppNotificationController', () => {
     expect(drain(target)).toEqual(['for-new-account']);
   });
 
-  it('stops listening once disposed', async () => {
+  it('lets go of the sign-in state and the feed once disposed', async () => {
+    const open = { signIn: 0, feed: 0 };
+    const counted = <T>(source: Observable<T>, key: keyof typeof open) =>
+      new Observable<T>((subscriber) => {
+        open[key] += 1;
+        const inner = source.subscribe(subscriber);
+        return () => {
+          open[key] -= 1;
+          inner.unsubscribe();
+        };
+      });
+    controller = new AppNotificationController({
+      authState: () => counted(authState(), 'signIn'),
+      eventFeed: (uid) => counted(DriverService.driverActivityEventsStream(uid), 'feed'),
+    });
+    await until(() => open.feed === 1, 'the feed');
+    expect(open.signIn).toBe(1);
+
+    controller.dispose();
+
+    expect(open).toEqual({ signIn: 0, feed: 0 });
+    await signOutPartner();
+    driverId = (await signInAnonymousPartner()).uid;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(open).toEqual({ signIn: 0, feed: 0 });
+  });
+
+  it('keeps alerting after the feed meets a store error', async () => {
     const target = startController();
     await primed();
-    target.dispose();
-    const before = notifications;
-
-    addEvents({ id: 'after-dispose' });
-    await signOutPartner();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-
-    expect(notifications).toBe(before);
-    expect(target.unreadCount).toBe(0);
+    // The store drops every connection; the feed's listener, sent again, is refused once.
+    const failing = storeOf(handle).failQueries('events', 1);
+    try {
+      handle.platform.context.io.of('/store').disconnectSockets();
+      await until(() => failing.failed() === 1, 'the refused listener');
+    } finally {
+      failing.stop();
+    }
+    addEvents({ id: 'after-error' });
+    await until(() => target.unreadCount === 1, 'the alert after the error');
+    expect(drain(target)).toEqual(['after-error']);
   });
 });

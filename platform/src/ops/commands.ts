@@ -16,6 +16,7 @@ import {
 export type Plan =
   | { kind: 'create'; collection: string; data: WriteData }
   | { kind: 'update'; path: string; data: WriteData; mustExist: boolean }
+  | { kind: 'cancelRide'; rideId: string; data: WriteData; reason: string }
   | { kind: 'get'; path: string }
   | { kind: 'otp'; phone: string }
   | { kind: 'tracking'; rideId: string }
@@ -38,7 +39,7 @@ Commands:
   zone        operational zone                --name --points "lat,lng;lat,lng;lat,lng" --inactive
   approve <uid>               set the partner's approvalStatus to "approved"
   block <uid>                 set the partner's approvalStatus to "blocked"
-  cancel-ride <id>            cancel a ride as operations   --reason
+  cancel-ride <id>            cancel a ride as operations (and tell its driver)   --reason
   mark-paid <id>              mark a ride's payment as paid
   get <path>                  print a document, e.g. rides/abc
   set <path> <json>           merge-write a JSON object into a document
@@ -273,12 +274,12 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
 
     case 'cancel-ride': {
       const args = parse(rest, { reason: text }, ['id']);
-      const data = rideCancellation(args.text('reason', 'Cancelled by operations'));
+      const reason = args.text('reason', 'Cancelled by operations');
       return {
-        kind: 'update',
-        path: `rides/${idArgument(args.positionals[0], 'The ride id')}`,
-        data,
-        mustExist: true,
+        kind: 'cancelRide',
+        rideId: idArgument(args.positionals[0], 'The ride id'),
+        data: rideCancellation(reason),
+        reason,
       };
     }
 

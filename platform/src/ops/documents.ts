@@ -138,6 +138,25 @@ export function rideCancellation(reason: string): WriteData {
   return { status: 'cancelled', cancellationActor: 'admin', cancellationReason: reason, updatedAt: now };
 }
 
+/**
+ * The timeline event of a cancellation by operations, written under the ride's `events` for the
+ * ride's driver, so the partner's app raises its alert like for any other event.
+ */
+export function rideCancelledEvent(rideId: string, ride: Record<string, unknown>, reason: string): WriteData {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    rideId,
+    riderId: text(ride.riderId),
+    driverId: text(ride.driverId),
+    type: 'ride_cancelled',
+    actor: 'operations',
+    title: 'Ride cancelled',
+    message: `Operations cancelled this ride: ${reason}`,
+    audience: 'driver',
+    createdAt: now,
+  };
+}
+
 /** The rider's payment arrived. */
 export function ridePaid(): WriteData {
   return { paymentStatus: 'paid', updatedAt: now };

@@ -28,21 +28,29 @@ function firstIssue(error: z.ZodError): string {
 /**
  * Takes each driver app's "ride:update" and "ride:tracking" events. A connection authenticates with
  * "auth:firebase" {token}; events that arrive before it are held until the token is verified.
- * Only events from the ride's assigned driver are kept.
+ * A later "auth:firebase" on the same connection (the app signed in as another account) makes it
+ * speak for the new account: events that follow it are held until its token is verified, and only
+ * the newest token counts. Only events from the ride's assigned driver are kept.
  */
 export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): void {
   nsp.on('connection', (socket: Socket) => {
     let uid: string | null = null;
     let held: { kind: Kind; payload: unknown }[] = [];
+    /** Number of the newest "auth:firebase"; an older one settling late changes nothing. */
+    let latestAuth = 0;
+    /** The newest "auth:firebase" is still being verified: events wait for its account. */
+    let verifying = false;
 
-    const deadline = setTimeout(() => {
-      if (uid !== null) return;
-      if (held.length > 0)
-        deps.log(`Tracking: dropped ${held.length} event(s) of a connection that never authenticated`);
-      held = [];
-      // Only this namespace: a client may share the connection with its other channels.
-      socket.disconnect();
-    }, deps.authWindowMs);
+    const startDeadline = () =>
+      setTimeout(() => {
+        if (uid !== null) return;
+        if (held.length > 0)
+          deps.log(`Tracking: dropped ${held.length} event(s) of a connection that never authenticated`);
+        held = [];
+        // Only this namespace: a client may share the connection with its other channels.
+        socket.disconnect();
+      }, deps.authWindowMs);
+    let deadline = startDeadline();
     socket.on('disconnect', () => clearTimeout(deadline));
 
     /** The event checked and stamped, or null when it is malformed or not from the ride's driver. */
@@ -81,7 +89,7 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
     };
 
     const receive = (kind: Kind, payload: unknown): void => {
-      if (uid === null) {
+      if (uid === null || verifying) {
         held.push({ kind, payload });
         if (held.length > deps.maxHeldEvents) held.shift();
         return;
@@ -101,16 +109,30 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
         deps.log('Tracking: ignored auth:firebase without a token');
         return;
       }
+      const attempt = ++latestAuth;
+      verifying = true;
       deps.tokens.verifyIdToken(parsed.data.token).then(
         (identity) => {
-          if (socket.disconnected) return;
+          if (socket.disconnected || attempt !== latestAuth) return;
           uid = identity.uid;
+          verifying = false;
           clearTimeout(deadline);
           const waiting = held;
           held = [];
           for (const { kind, payload: event } of waiting) receive(kind, event);
         },
-        () => deps.log('Tracking: rejected an invalid or expired ID token'),
+        () => {
+          deps.log('Tracking: rejected an invalid or expired ID token');
+          if (socket.disconnected || attempt !== latestAuth) return;
+          verifying = false;
+          if (uid === null) return;
+          // The connection no longer speaks for the account it had: it must authenticate again.
+          uid = null;
+          if (held.length > 0)
+            deps.log(`Tracking: dropped ${held.length} event(s) sent with a rejected token`);
+          held = [];
+          deadline = startDeadline();
+        },
       );
     });
     socket.on('ride:update', (payload: unknown) => receive('update', payload));

@@ -1,10 +1,12 @@
 import { io, type Socket } from 'socket.io-client';
-import { getIdToken } from '../../platform/auth';
+import { authState, getIdToken } from '../../platform/auth';
 import { BackendApiConfig } from './BackendApiConfig';
 
 /**
  * The live socket to the back end's "/tracking" namespace, on which the app pushes ride steps and
- * positions. Every (re)connection introduces the signed-in account with "auth:firebase".
+ * positions. Every (re)connection introduces the signed-in account with "auth:firebase", and so
+ * does every change of the signed-in account while the connection is open, so that after signing
+ * in as another account in the same tab the socket speaks for the new one.
  */
 
 /** The namespace address for a socket base: every "/api/v1" removed, one trailing "/" dropped, "/tracking" appended. */
@@ -36,8 +38,25 @@ export class BackendSocketClient {
       // on its own (a second connect of the namespace) and tie the two channels' fates together.
       forceNew: true,
     });
+    let closedByServer = false;
     socket.on('connect', () => {
+      closedByServer = false;
       void _authenticate(socket);
+    });
+    // The first report is the account the connection introduces itself as; later ones are changes.
+    let lastUid: string | null | undefined;
+    const accounts = authState().subscribe((user) => {
+      const uid = user?.uid ?? null;
+      const changed = lastUid !== undefined && uid !== lastUid;
+      lastUid = uid;
+      if (!changed || uid === null) return;
+      if (socket.connected) void _authenticate(socket);
+      // A connection left without an account is closed by the server; the new account opens it again.
+      else if (closedByServer) socket.connect();
+    });
+    socket.on('disconnect', (reason) => {
+      if (reason === 'io server disconnect') closedByServer = true;
+      if (reason === 'io client disconnect') accounts.unsubscribe();
     });
     socket.connect();
     return socket;

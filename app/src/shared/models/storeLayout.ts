@@ -49,3 +49,6 @@ export const ASSIGNEE_FIELD = Object.freeze({
 
 /** Root folder of job proof images in object storage. */
 export const JOB_PROOF_ROOT = 'driver_job_proofs';
+
+/** Folder of the partners' KYC files in object storage: `driver_kyc/<field>_<uid>.<ext>`. */
+export const KYC_ROOT = 'driver_kyc';

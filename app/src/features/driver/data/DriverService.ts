@@ -6,6 +6,7 @@ import { publishDriverLocation } from './driverLocationPublisher';
 import { readPricingRules } from './pricingRules';
 import { settlementHistory } from './settlementLedger';
 import { uploadCompletionProof } from './jobProofUpload';
+import { kycDocumentsStream, recordKycDocument } from './kycDocuments';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
 import { recordCompletedTrip } from './jobCredit';
 import { updateRideStage } from './rideSteps';
@@ -13,6 +14,7 @@ import { updateRideStage } from './rideSteps';
 export type { JobDocument } from './driverStore';
 export type { LocationMap } from './driverGeometry';
 export type { RideAction } from './rideSteps';
+export type { KycDocumentField, KycDocumentValues, KycUpload } from './kycDocuments';
 export type { SettlementEntry } from './settlementLedger';
 export { StateError } from './StateError';
 
@@ -34,6 +36,8 @@ export class DriverService {
   static readonly updateEnabledServiceTypes = profile.updateEnabledServiceTypes;
   static readonly toggleEnabledServiceType = profile.toggleEnabledServiceType;
   static readonly releaseDriverFromCancelledJob = profile.releaseDriverFromCancelledJob;
+  static readonly kycDocumentsStream = kycDocumentsStream;
+  static readonly recordKycDocument = recordKycDocument;
   static readonly publishDriverLocation = publishDriverLocation;
 
   // Offers and acceptance.

@@ -1,20 +1,14 @@
 import { isStoreTimestamp } from '../../../core/models/storeTimestamp';
-import { textOr } from '../../../core/models/valueReaders';
-import { collection, deleteField, getDocs, query, serverTimestamp, where } from '../../../platform/store';
+import { deleteField, serverTimestamp } from '../../../platform/store';
 import type { DocumentData, Transaction } from '../../../platform/store/types';
 import type { ActiveJobType, JobCollection } from '../../../shared/models/storeLayout';
-import { JOB_KINDS, type JobKind } from './jobKinds';
+import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
 
 /** A job the partner still carries. */
 export interface HeldJob {
   readonly id: string;
   readonly jobType: ActiveJobType;
 }
-
-const isStillHeld = (kind: JobKind, driverId: string, job: DocumentData | undefined): boolean =>
-  job !== undefined &&
-  textOr(job[kind.assigneeField], '') === driverId &&
-  kind.activeStatuses.includes(textOr(job.status, ''));
 
 const updatedMillis = (job: DocumentData): number =>
   isStoreTimestamp(job.updatedAt) ? job.updatedAt.toMillis() : 0;
@@ -32,24 +26,13 @@ export async function otherHeldJob(
   driver: DocumentData,
   ending: { readonly collection: JobCollection; readonly id: string } | null,
 ): Promise<HeldJob | null> {
-  const found = await Promise.all(
-    JOB_KINDS.map(async (kind) => {
-      const snapshot = await getDocs(
-        query(
-          collection(kind.collection),
-          where(kind.assigneeField, '==', driverId),
-          where('status', 'in', [...kind.activeStatuses]),
-        ),
-      );
-      return snapshot.docs
-        .filter((job) => !(kind.collection === ending?.collection && job.id === ending.id))
-        .map((job) => ({ kind, ref: job.ref }));
-    }),
+  const candidates = (await carriedJobCandidates(driverId)).filter(
+    ({ kind, ref }) => !(kind.collection === ending?.collection && ref.id === ending.id),
   );
   const held: { job: HeldJob; changed: number }[] = [];
-  for (const { kind, ref } of found.flat()) {
+  for (const { kind, ref } of candidates) {
     const data = (await transaction.get(ref)).data();
-    if (data !== undefined && isStillHeld(kind, driverId, data)) {
+    if (data !== undefined && isCarriedBy(kind, driverId, data)) {
       held.push({ job: { id: ref.id, jobType: kind.jobType }, changed: updatedMillis(data) });
     }
   }

@@ -1,23 +1,11 @@
 import { RideModel } from '../../../core/models/RideModel';
-import {
-  collection,
-  getDocs,
-  query,
-  serverTimestamp,
-  setDoc,
-  where,
-  writeBatch,
-} from '../../../platform/store';
-import type { DocumentData, QueryDocumentSnapshot } from '../../../platform/store/types';
-import {
-  ACTIVE_MEDICINE_STATUSES,
-  ACTIVE_RIDE_STATUSES,
-  ACTIVE_TASK_STATUSES,
-  ASSIGNEE_FIELD,
-  Collections,
-} from '../../../shared/models/storeLayout';
+import { textOr } from '../../../core/models/valueReaders';
+import { getDoc, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
+import type { DocumentData } from '../../../platform/store/types';
+import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
 import { type LocationMap, etaToTarget } from './driverGeometry';
 import { driverDoc } from './driverStore';
+import { JOB_KINDS, RIDE_JOB, type JobKind } from './jobKinds';
 import { emitTrackingEvent } from './trackingSocket';
 
 interface JobTracking {
@@ -78,25 +66,26 @@ function medicineTracking(data: DocumentData): JobTracking {
   };
 }
 
-function activeJobs(
-  jobCollection: string,
-  assigneeField: string,
-  driverId: string,
-  statuses: readonly string[],
-): Promise<QueryDocumentSnapshot[]> {
-  return getDocs(
-    query(
-      collection(jobCollection),
-      where(assigneeField, '==', driverId),
-      where('status', 'in', [...statuses]),
-    ),
-  ).then((snapshot) => snapshot.docs);
+const TRACKING_OF: ReadonlyMap<JobKind, (data: DocumentData) => JobTracking> = new Map([
+  [JOB_KINDS[0], rideTracking],
+  [JOB_KINDS[1], taskTracking],
+  [JOB_KINDS[2], medicineTracking],
+]);
+
+interface RideTrackingMessage {
+  readonly rideId: string;
+  readonly etaMinutes: number;
+  readonly latestEvent: string;
 }
 
 /**
- * Publishes one position fix: the driver's last known position first, then one batch that
- * refreshes the tracking block, ETA and status line of every job the driver carries, with a
- * "ride:tracking" message per ride. Socket trouble never fails publishing.
+ * Publishes one position fix. The driver's last known position is written first. Only when the
+ * driver document names a job in progress are the partner's active jobs looked up; their tracking
+ * block, ETA and status line are then refreshed in one transaction that reads each job again and
+ * computes its status line from what it read, so a step committed meanwhile makes the refresh run
+ * again on the new status instead of being written over, and a job that finished, changed hands or
+ * vanished is left alone. Each refreshed ride gets a "ride:tracking" message once committed.
+ * Socket trouble never fails publishing.
  */
 export async function publishDriverLocation(
   driverId: string,
@@ -104,49 +93,55 @@ export async function publishDriverLocation(
   latitude: number,
   longitude: number,
 ): Promise<void> {
-  await setDoc(
-    driverDoc(driverId),
-    { lastKnownLat: latitude, lastKnownLng: longitude, isMocked, updatedAt: serverTimestamp() },
-    { merge: true },
-  );
-
-  const [rides, tasks, medicineOrders] = await Promise.all([
-    activeJobs(Collections.rides, ASSIGNEE_FIELD.ride, driverId, ACTIVE_RIDE_STATUSES),
-    activeJobs(Collections.tasks, ASSIGNEE_FIELD.task, driverId, ACTIVE_TASK_STATUSES),
-    activeJobs(Collections.medicineOrders, ASSIGNEE_FIELD.medicine, driverId, ACTIVE_MEDICINE_STATUSES),
+  const ref = driverDoc(driverId);
+  const [, driverSnapshot] = await Promise.all([
+    setDoc(
+      ref,
+      { lastKnownLat: latitude, lastKnownLng: longitude, isMocked, updatedAt: serverTimestamp() },
+      { merge: true },
+    ),
+    getDoc(ref),
   ]);
+  if (textOr(driverSnapshot.data()?.activeJobId, '') === '') return;
+
+  const candidates = await carriedJobCandidates(driverId);
+  if (candidates.length === 0) return;
 
   const position: LocationMap = { latitude, longitude };
-  const batch = writeBatch();
-  const addEntry = (job: QueryDocumentSnapshot, locationKey: string, tracking: JobTracking) => {
-    const etaMinutes = etaToTarget(position, tracking.targetLat, tracking.targetLng);
-    batch.set(
-      job.ref,
-      {
-        estimatedEtaMinutes: etaMinutes,
-        latestEvent: tracking.latestEvent,
-        tracking: { [locationKey]: { ...position }, etaMinutes, latestEvent: tracking.latestEvent },
-        updatedAt: serverTimestamp(),
-      },
-      { merge: true },
+  const rides = await runTransaction(async (tx) => {
+    const current = await Promise.all(
+      candidates.map(async (candidate) => ({ ...candidate, data: (await tx.get(candidate.ref)).data() })),
     );
-    return etaMinutes;
-  };
+    const messages: RideTrackingMessage[] = [];
+    for (const { kind, ref: jobRef, data } of current) {
+      if (data === undefined || !isCarriedBy(kind, driverId, data)) continue;
+      const tracking = (TRACKING_OF.get(kind) as (job: DocumentData) => JobTracking)(data);
+      const etaMinutes = etaToTarget(position, tracking.targetLat, tracking.targetLng);
+      const locationKey = kind === RIDE_JOB ? 'workerLocation' : 'partnerLocation';
+      tx.set(
+        jobRef,
+        {
+          estimatedEtaMinutes: etaMinutes,
+          latestEvent: tracking.latestEvent,
+          tracking: { [locationKey]: { ...position }, etaMinutes, latestEvent: tracking.latestEvent },
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+      if (kind === RIDE_JOB)
+        messages.push({ rideId: jobRef.id, etaMinutes, latestEvent: tracking.latestEvent });
+    }
+    return messages;
+  });
 
   for (const ride of rides) {
-    const tracking = rideTracking(ride.data());
-    const etaMinutes = addEntry(ride, 'workerLocation', tracking);
     emitTrackingEvent('ride:tracking', {
-      rideId: ride.id,
+      rideId: ride.rideId,
       lat: latitude,
       lng: longitude,
-      etaMinutes,
-      latestEvent: tracking.latestEvent,
+      etaMinutes: ride.etaMinutes,
+      latestEvent: ride.latestEvent,
       isMocked,
     });
   }
-  for (const task of tasks) addEntry(task, 'partnerLocation', taskTracking(task.data()));
-  for (const order of medicineOrders) addEntry(order, 'partnerLocation', medicineTracking(order.data()));
-
-  await batch.commit();
 }

@@ -18,9 +18,17 @@ export function creditDoc(jobCollection: JobCollection, jobId: string): Document
   return doc(Collections.transactions, `${jobCollection}_${assertDocumentId('job id', jobId)}`);
 }
 
-/** The driver fields a credit changes: one more trip, the amount added to the lifetime earnings. */
-export function earningIncrements(amount: number): DocumentData {
-  return { totalTrips: increment(1), lifetimeEarnings: increment(amount) };
+/**
+ * The driver fields a credit changes: one more trip, the amount added to the lifetime earnings,
+ * and the id of the ledger entry created in the same commit (which the store's access rules hold
+ * the increments against).
+ */
+export function earningIncrements(credit: JobCredit): DocumentData {
+  return {
+    totalTrips: increment(1),
+    lifetimeEarnings: increment(credit.amount),
+    lastCreditId: creditDoc(credit.jobCollection, credit.jobId).id,
+  };
 }
 
 /**

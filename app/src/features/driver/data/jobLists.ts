@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
+import { resubscribingOnError } from '../../../core/utils/resubscribingOnError';
 import { isStoreTimestamp } from '../../../core/models/storeTimestamp';
-import { isAbsent } from '../../../core/models/valueReaders';
 import { collection, collectionGroup, query, querySnapshots, where } from '../../../platform/store';
 import type { Query, QueryConstraint } from '../../../platform/store/types';
 import { RideEventRecord } from '../../../shared/models/RideEventRecord';
@@ -16,17 +16,14 @@ import {
 import type { JobDocument } from './driverStore';
 
 /**
- * A copy of the documents, newest first by a timestamp field; a document without it sorts as time 0
- * (last). A field holding anything but a store timestamp is a malformed document and fails the list.
+ * A copy of the documents, newest first by a timestamp field. A document whose field holds no store
+ * timestamp (absent, null, or a malformed value such as text) sorts as time 0, last, so one bad
+ * document never costs the partner the whole list.
  */
 export function sortByTimestamp(documents: readonly JobDocument[], field: string): JobDocument[] {
   const keyed = documents.map((document) => {
     const value = document.data[field];
-    if (isAbsent(value)) return { document, millis: 0 };
-    if (!isStoreTimestamp(value)) {
-      throw new TypeError(`Field "${field}" of document ${document.id} is not a timestamp.`);
-    }
-    return { document, millis: value.toMillis() };
+    return { document, millis: isStoreTimestamp(value) ? value.toMillis() : 0 };
   });
   return keyed.sort((a, b) => b.millis - a.millis).map((entry) => entry.document);
 }
@@ -36,13 +33,16 @@ function byDateDescending<T>(items: readonly T[], date: (item: T) => Date | null
 }
 
 function liveDocuments(source: Query, sortField: string): Observable<JobDocument[]> {
-  return querySnapshots(source).pipe(
-    map((snapshot) =>
-      sortByTimestamp(
-        snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
-        sortField,
+  return resubscribingOnError(
+    querySnapshots(source).pipe(
+      map((snapshot) =>
+        sortByTimestamp(
+          snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
+          sortField,
+        ),
       ),
     ),
+    'A live job list',
   );
 }
 
@@ -100,15 +100,18 @@ export const activeMedicineOrders = (driverId: string): Observable<JobDocument[]
 // History.
 
 function rideHistory(driverId: string, status: string): Observable<RideRecord[]> {
-  return querySnapshots(
-    jobsQuery(Collections.rides, assignedTo(ASSIGNEE_FIELD.ride, driverId), where('status', '==', status)),
-  ).pipe(
-    map((snapshot) =>
-      byDateDescending(
-        snapshot.docs.map((doc) => RideRecord.fromDocument(doc)),
-        (record) => record.updatedAt,
+  return resubscribingOnError(
+    querySnapshots(
+      jobsQuery(Collections.rides, assignedTo(ASSIGNEE_FIELD.ride, driverId), where('status', '==', status)),
+    ).pipe(
+      map((snapshot) =>
+        byDateDescending(
+          snapshot.docs.map((doc) => RideRecord.fromDocument(doc)),
+          (record) => record.updatedAt,
+        ),
       ),
     ),
+    'The ride history',
   );
 }
 
@@ -139,11 +142,14 @@ export const earningsHistory = (driverId: string): Observable<JobDocument[]> =>
 
 /** Every timeline event that names the driver, under rides, tasks and medicine orders alike. */
 export const driverActivityEventsStream = (driverId: string): Observable<RideEventRecord[]> =>
-  querySnapshots(query(collectionGroup(Collections.events), where('driverId', '==', driverId))).pipe(
-    map((snapshot) =>
-      byDateDescending(
-        snapshot.docs.map((doc) => RideEventRecord.fromDocument(doc)),
-        (event) => event.createdAt,
+  resubscribingOnError(
+    querySnapshots(query(collectionGroup(Collections.events), where('driverId', '==', driverId))).pipe(
+      map((snapshot) =>
+        byDateDescending(
+          snapshot.docs.map((doc) => RideEventRecord.fromDocument(doc)),
+          (event) => event.createdAt,
+        ),
       ),
     ),
+    'The activity feed',
   );

@@ -235,10 +235,11 @@ async function updateServiceJob(
         : {}),
       updatedAt: serverTimestamp(),
     };
+    const credit = { driverId, amount, jobCollection: kind.collection, jobId: input.jobId };
     tx.set(ref, fields, { merge: true });
     tx.set(
       driverRef,
-      { ...driverAfterStep(jobEnded, remaining), ...(credited ? earningIncrements(amount) : {}) },
+      { ...driverAfterStep(jobEnded, remaining), ...(credited ? earningIncrements(credit) : {}) },
       { merge: true },
     );
     addCollectionEvent(tx, {
@@ -251,9 +252,7 @@ async function updateServiceJob(
       title: step.eventTitle,
       type: step.timeline,
     });
-    if (credited) {
-      recordCompletedTrip(tx, { driverId, amount, jobCollection: kind.collection, jobId: input.jobId });
-    }
+    if (credited) recordCompletedTrip(tx, credit);
   });
 }
 

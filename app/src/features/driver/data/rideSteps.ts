@@ -151,10 +151,11 @@ export async function updateRideStage(
       tracking,
     };
 
+    const credit = { driverId, amount, jobCollection: RIDE_JOB.collection, jobId: rideId };
     tx.set(rideRef, { ...rideFields, updatedAt: serverTimestamp() }, { merge: true });
     tx.set(
       driverRef,
-      { ...driverAfterStep(jobEnded, remaining), ...(credited ? earningIncrements(amount) : {}) },
+      { ...driverAfterStep(jobEnded, remaining), ...(credited ? earningIncrements(credit) : {}) },
       { merge: true },
     );
     const event = { driverId, rideId, riderId };
@@ -164,9 +165,7 @@ export async function updateRideStage(
       title: step.eventTitle,
       type: step.eventType,
     });
-    if (credited) {
-      recordCompletedTrip(tx, { driverId, amount, jobCollection: RIDE_JOB.collection, jobId: rideId });
-    }
+    if (credited) recordCompletedTrip(tx, credit);
     if (action === 'cancelled' && previousTimeline !== 'cancelled_by_driver') {
       addRideEvent(tx, {
         ...event,

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { resubscribingOnError } from '../../../core/utils/resubscribingOnError';
 import { authState } from '../../../platform/auth';
 import type { AuthUser } from '../../../platform/auth/types';
 import type { RideEventRecord } from '../../../shared/models/RideEventRecord';
@@ -88,11 +89,12 @@ export class AppNotificationController {
     this._notifyListeners();
 
     if (!user) return;
-    // A feed error ends the feed and goes to the uncaught-error report; the alert state stays.
-    this._eventSubscription = this._sources.eventFeed(user.uid).subscribe({
-      next: (events) => this._handleEventSnapshot(events),
-      error: _reportUncaught,
-    });
+    // A feed that meets a store error listens again after a short pause; the alert state stays,
+    // so events that arrived meanwhile are alerted with the next result.
+    this._eventSubscription = resubscribingOnError(
+      this._sources.eventFeed(user.uid),
+      'The alert feed',
+    ).subscribe((events) => this._handleEventSnapshot(events));
   }
 
   private _handleEventSnapshot(events: readonly RideEventRecord[]): void {

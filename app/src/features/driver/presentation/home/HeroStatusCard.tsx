@@ -10,6 +10,7 @@ import type { DriverProfile } from '../../../../shared/models';
 import { OnlineSwitch } from './OnlineSwitch';
 import { StatusPill } from './StatusPill';
 import { approvalLabel } from './approvalLabel';
+import { CANNOT_GO_ONLINE_MESSAGE } from './useToggleOnline';
 import { formatRupees } from './todayFigures';
 
 export interface HeroStatusCardProps {
@@ -63,7 +64,7 @@ export function HeroStatusCard({
 
   const onSwitch = () => {
     if (canAccept) onToggleOnline(!online);
-    else snack.show('Your account is pending admin approval. You cannot go online.');
+    else snack.show(CANNOT_GO_ONLINE_MESSAGE);
   };
 
   return (

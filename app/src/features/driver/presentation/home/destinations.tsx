@@ -5,9 +5,13 @@ import type { RideModel } from '../../../../core/models/RideModel';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import type { DriverServiceJobType } from '../../../../shared/models';
 import { ContactUsScreen } from '../../../auth/presentation/ContactUsScreen';
+import { ProfileDetailsScreen } from '../../../auth/presentation/ProfileDetailsScreen';
 import { ReportIssueScreen } from '../../../support/presentation/ReportIssueScreen';
 import { DriverEarningsScreen } from '../earnings/DriverEarningsScreen';
+import { DriverKycScreen } from '../kyc/DriverKycScreen';
+import { DriverLanguageSettingsScreen } from '../language/DriverLanguageSettingsScreen';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
+import { DriverProfileScreen } from '../profile/DriverProfileScreen';
 import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
 import type { IssueReportArgs } from '../navigation/reportIssue';
 
@@ -32,6 +36,8 @@ export interface HomeDestinations {
   navigation: ScreenFactory<[ride: RideModel]>;
   serviceJob: ScreenFactory<[jobId: string, jobType: DriverServiceJobType, data: FieldMap]>;
   reportIssue: ScreenFactory<[args: IssueReportArgs]>;
+  profileDetails: ScreenFactory<[]>;
+  kyc: ScreenFactory<[]>;
 }
 
 export const homeDestinations: HomeDestinations = {
@@ -40,11 +46,13 @@ export const homeDestinations: HomeDestinations = {
   rateCard: () => <DriverRateCardScreen />,
   servicePreferences: null,
   contact: () => <ContactUsScreen />,
-  language: null,
-  profile: null,
+  language: () => <DriverLanguageSettingsScreen />,
+  profile: () => <DriverProfileScreen />,
   navigation: (ride) => <DriverNavigationScreen ride={ride} />,
   serviceJob: null,
   reportIssue: (args) => <ReportIssueScreen {...args} />,
+  profileDetails: () => <ProfileDetailsScreen />,
+  kyc: () => <DriverKycScreen />,
 };
 
 type Args<K extends keyof HomeDestinations> = HomeDestinations[K] extends ScreenFactory<infer A> ? A : never;

@@ -7,6 +7,9 @@ import type { DriverHomeSources } from './homeSources';
 import { showNoticeDialog } from './homeDialogs';
 import { checkOperationalZones, outsideZoneMessage, zoneFromMap } from './operationalZones';
 
+/** Why a partner who may not take trips (not approved, or documents incomplete) stays offline. */
+export const CANNOT_GO_ONLINE_MESSAGE = 'Your account is pending admin approval. You cannot go online.';
+
 interface ToggleOnlineDeps {
   driverId: string;
   sources: DriverHomeSources;
@@ -17,8 +20,8 @@ interface ToggleOnlineDeps {
 }
 
 /**
- * The one way presence changes: refuses going offline during a job, going online without approval
- * or outside every operational zone, and otherwise writes the wanted state. The screen then learns
+ * The one way presence changes: refuses going offline during a job, going online without approval,
+ * with incomplete documents or outside every operational zone, and otherwise writes the wanted state. The screen then learns
  * the new presence from the driver document. `toggling` is true while a change runs.
  */
 export function useToggleOnline({ driverId, sources, location, dialogs, snack, mounted }: ToggleOnlineDeps) {
@@ -39,6 +42,11 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
             : 'Your KYC documents are currently under review. Once approved, you can toggle online.',
           'OK',
         );
+        return;
+      }
+      // The status card refuses this before it gets here; a voice command does not.
+      if (goOnline && !profile.canAcceptTrips) {
+        snack.show(CANNOT_GO_ONLINE_MESSAGE);
         return;
       }
 

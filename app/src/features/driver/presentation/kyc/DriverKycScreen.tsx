@@ -1,0 +1,162 @@
+import { useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useDialogs, useSnack } from '../../../../app/feedback';
+import { useMountedRef } from '../../../../core/hooks/useMountedRef';
+import { failureText } from '../../../../core/utils/failureText';
+import { fileExtension, type PickedFile } from '../../../../platform/filePicker';
+import { MovaroCard, StatusChip } from '../../../../shared/widgets';
+import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
+import { useAccountSources } from '../../../auth/presentation/accountSources';
+import type { KycDocumentValues } from '../../data/DriverService';
+import { useDriverProfileSources } from '../profile/profileSources';
+import { askUploadChoice, showUploadSuccess, withUploadProgress } from './kycDialogs';
+import { KYC_DOCUMENTS, type KycDocument, type KycUploadChoice } from './kycDocuments';
+
+type LiveDocuments =
+  { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'shown'; values: KycDocumentValues };
+
+/** What a picked file must be for the way it was asked for. */
+function refusalFor(choice: KycUploadChoice, file: PickedFile): string | null {
+  if (choice === 'pdf')
+    return file.contentType === 'application/pdf' ? null : 'Please choose a PDF document.';
+  return file.contentType.startsWith('image/') ? null : 'Please choose a photo of the document.';
+}
+
+/**
+ * The partner's three identity documents from the driver document, each "Uploaded" or "Required",
+ * and the way to upload one: a photo or a PDF is stored, then its address is recorded.
+ */
+export function DriverKycScreen() {
+  const account = useAccountSources();
+  const [driverId] = useState(() => account.currentAccount()?.uid ?? '');
+  if (driverId === '') {
+    return (
+      <ScreenScaffold title="KYC and documents" logoTitle centered>
+        <Typography>Please sign in to view documents</Typography>
+      </ScreenScaffold>
+    );
+  }
+  return <KycDocumentsView driverId={driverId} />;
+}
+
+function useLiveDocuments(driverId: string): LiveDocuments {
+  const sources = useDriverProfileSources();
+  const documents$ = useMemo(() => sources.kycDocumentsStream(driverId), [sources, driverId]);
+  const [state, setState] = useState<LiveDocuments>({ kind: 'waiting' });
+  useEffect(() => {
+    setState({ kind: 'waiting' });
+    const subscription = documents$.subscribe({
+      next: (values) => setState({ kind: 'shown', values }),
+      error: (error: unknown) => setState({ kind: 'failed', error }),
+    });
+    return () => subscription.unsubscribe();
+  }, [documents$]);
+  return state;
+}
+
+function KycDocumentsView({ driverId }: { driverId: string }) {
+  const sources = useDriverProfileSources();
+  const dialogs = useDialogs();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const live = useLiveDocuments(driverId);
+
+  const _pick = (choice: KycUploadChoice) =>
+    choice === 'pdf' ? sources.pickPdf() : sources.pickImage(choice === 'camera' ? 'camera' : 'gallery');
+
+  const _showUploadLoading = async (document: KycDocument, file: PickedFile) => {
+    const upload = sources.recordKycDocument(driverId, document.field, {
+      bytes: file.bytes,
+      contentType: file.contentType,
+      extension: fileExtension(file),
+    });
+    try {
+      await withUploadProgress(dialogs, document, upload);
+    } catch (error) {
+      if (mounted.current)
+        snack.show(failureText(error, `${document.name} could not be uploaded. Please try again.`));
+      return;
+    }
+    if (mounted.current) await showUploadSuccess(dialogs, document);
+  };
+
+  const _uploadDocument = async (document: KycDocument) => {
+    const choice = await askUploadChoice(dialogs, document);
+    if (!choice || !mounted.current) return;
+    try {
+      const file = await _pick(choice);
+      if (!file || !mounted.current) return;
+      const refusal = refusalFor(choice, file);
+      if (refusal) {
+        snack.show(refusal);
+        return;
+      }
+      await _showUploadLoading(document, file);
+    } catch (error) {
+      if (mounted.current) snack.show(failureText(error, 'The file could not be read. Please try again.'));
+    }
+  };
+
+  if (live.kind === 'waiting') {
+    return (
+      <ScreenScaffold title="KYC and documents" logoTitle centered>
+        <CircularProgress aria-label="Loading documents" />
+      </ScreenScaffold>
+    );
+  }
+  if (live.kind === 'failed') {
+    return (
+      <ScreenScaffold title="KYC and documents" logoTitle centered>
+        <Typography>{`Error: ${String(live.error)}`}</Typography>
+      </ScreenScaffold>
+    );
+  }
+
+  return (
+    <ScreenScaffold title="KYC and documents" logoTitle>
+      <MovaroCard>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: '#334155' }}>
+          Upload and manage driver documents. Once all documents are uploaded, administrators will review your
+          profile for verification.
+        </Typography>
+      </MovaroCard>
+      {KYC_DOCUMENTS.map((document) => {
+        const uploaded = live.values[document.field] !== '';
+        return (
+          <MovaroCard key={document.field} ariaLabel={document.name}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: 1 }}>
+                  {document.name}
+                </Typography>
+                {uploaded ? (
+                  <StatusChip label="Uploaded" backgroundColor="#E9FFF4" textColor="#DE3B00" />
+                ) : (
+                  <StatusChip label="Required" backgroundColor="#FFF5E7" textColor="#F59E0B" />
+                )}
+              </Box>
+              <Button
+                variant="outlined"
+                aria-label={`Upload ${document.name}`}
+                onClick={() => void _uploadDocument(document)}
+                sx={{
+                  width: 120,
+                  flexShrink: 0,
+                  minHeight: 44,
+                  borderRadius: '14px',
+                  textTransform: 'none',
+                  fontWeight: 800,
+                }}
+              >
+                Upload
+              </Button>
+            </Box>
+          </MovaroCard>
+        );
+      })}
+    </ScreenScaffold>
+  );
+}

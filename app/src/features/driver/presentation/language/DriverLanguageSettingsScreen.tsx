@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import RadioButtonCheckedRoundedIcon from '@mui/icons-material/RadioButtonCheckedRounded';
+import RadioButtonUncheckedRoundedIcon from '@mui/icons-material/RadioButtonUncheckedRounded';
+import { useSnack } from '../../../../app/feedback';
+import { useMountedRef } from '../../../../core/hooks/useMountedRef';
+import { MovaroColors } from '../../../../core/theme/colors';
+import { failureText } from '../../../../core/utils/failureText';
+import { getString, setString } from '../../../../platform/preferences';
+import { MovaroCard } from '../../../../shared/widgets';
+import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
+import { useAccountSources } from '../../../auth/presentation/accountSources';
+import { LANGUAGES, LANGUAGE_PREFERENCE_KEY } from './languages';
+
+/**
+ * Records the partner's preferred language on the device and, when signed in, in the `users`
+ * document. A choice shows as selected once both are written.
+ */
+export function DriverLanguageSettingsScreen() {
+  const account = useAccountSources();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const [selected, setSelected] = useState('en');
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    const _loadPreference = async () => {
+      const stored = await getString(LANGUAGE_PREFERENCE_KEY);
+      if (active && stored) setSelected(stored);
+    };
+    _loadPreference().catch((error: unknown) =>
+      console.debug(`Language preference unreadable: ${String(error)}`),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const _saveLanguage = async (code: string) => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await setString(LANGUAGE_PREFERENCE_KEY, code);
+      const signedIn = account.currentAccount();
+      if (signedIn) await account.updatePreferredLanguage(code, signedIn.uid);
+      if (!mounted.current) return;
+      setSelected(code);
+      snack.show('Language preference saved.');
+    } catch (error) {
+      if (!mounted.current) return;
+      snack.show(failureText(error, 'Your language could not be saved. Please try again.'));
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Language settings">
+      <MovaroCard ariaLabel="Choose your app language">
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+          Choose your app language
+        </Typography>
+        <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: 14, lineHeight: 1.5 }}>
+          Use the language you are most comfortable reading while driving so job updates, support entries, and
+          action buttons are easier to understand.
+        </Typography>
+      </MovaroCard>
+
+      <Box
+        role="radiogroup"
+        aria-label="Language"
+        aria-busy={saving || undefined}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        {LANGUAGES.map((language) => {
+          const checked = language.code === selected;
+          return (
+            <MovaroCard key={language.code} padding={0}>
+              <ButtonBase
+                role="radio"
+                aria-checked={checked}
+                aria-label={language.name}
+                aria-disabled={saving || undefined}
+                onClick={() => {
+                  if (!saving) void _saveLanguage(language.code);
+                }}
+                sx={{
+                  width: '100%',
+                  borderRadius: '24px',
+                  p: '16px 18px',
+                  display: 'flex',
+                  justifyContent: 'flex-start',
+                  gap: 1.75,
+                  textAlign: 'left',
+                  cursor: saving ? 'default' : 'pointer',
+                }}
+              >
+                {checked ? (
+                  <RadioButtonCheckedRoundedIcon aria-hidden sx={{ color: MovaroColors.brandOrange }} />
+                ) : (
+                  <RadioButtonUncheckedRoundedIcon aria-hidden sx={{ color: '#94A3B8' }} />
+                )}
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{language.name}</Typography>
+                  <Typography lang={language.code} sx={{ color: '#64748B', fontSize: 14 }}>
+                    {language.nativeName}
+                  </Typography>
+                </Box>
+              </ButtonBase>
+            </MovaroCard>
+          );
+        })}
+      </Box>
+    </ScreenScaffold>
+  );
+}

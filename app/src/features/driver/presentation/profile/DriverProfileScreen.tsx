@@ -1,0 +1,209 @@
+import { useMemo, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import BadgeRoundedIcon from '@mui/icons-material/BadgeRounded';
+import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import LanguageRoundedIcon from '@mui/icons-material/LanguageRounded';
+import ManageAccountsRoundedIcon from '@mui/icons-material/ManageAccountsRounded';
+import PaymentsRoundedIcon from '@mui/icons-material/PaymentsRounded';
+import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
+import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
+import { useObservable } from '../../../../core/hooks/useObservable';
+import { MovaroColors } from '../../../../core/theme/colors';
+import { headingFontFamily } from '../../../../core/theme/fonts';
+import type { AppUserProfile } from '../../../../shared/models/AppUserProfile';
+import type { DriverProfile } from '../../../../shared/models';
+import { MovaroCard } from '../../../../shared/widgets';
+import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
+import { useAccountSources } from '../../../auth/presentation/accountSources';
+import { useOpenDestination, type HomeDestinations } from '../home/destinations';
+import { profileOverview } from './profileValues';
+import { useDriverProfileSources } from './profileSources';
+
+interface MenuRow {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: ReactElement;
+  readonly opens: keyof HomeDestinations &
+    ('profileDetails' | 'kyc' | 'servicePreferences' | 'rateCard' | 'language');
+}
+
+const MENU: readonly MenuRow[] = [
+  {
+    title: 'Profile details',
+    subtitle: 'Update contact, email, and emergency details',
+    icon: <ManageAccountsRoundedIcon />,
+    opens: 'profileDetails',
+  },
+  {
+    title: 'KYC and documents',
+    subtitle: 'Review approval and document readiness',
+    icon: <BadgeRoundedIcon />,
+    opens: 'kyc',
+  },
+  {
+    title: 'Service preferences',
+    subtitle: 'Manage service toggles and destination mode',
+    icon: <TuneRoundedIcon />,
+    opens: 'servicePreferences',
+  },
+  {
+    title: 'Rate card',
+    subtitle: 'Review pricing by service type',
+    icon: <PaymentsRoundedIcon />,
+    opens: 'rateCard',
+  },
+  {
+    title: 'Language settings',
+    subtitle: 'Choose the language you want to use',
+    icon: <LanguageRoundedIcon />,
+    opens: 'language',
+  },
+];
+
+/**
+ * The partner's account overview: identity and vehicle with rating, trips and approval, the
+ * account's health, and the screens where these are changed. Follows the `users` and `drivers`
+ * documents live and writes nothing.
+ */
+export function DriverProfileScreen() {
+  const account = useAccountSources();
+  const [signedIn] = useState(() => account.currentAccount());
+  if (!signedIn) {
+    return (
+      <ScreenScaffold title="My profile" centered>
+        <Typography>Please sign in to review your profile.</Typography>
+      </ScreenScaffold>
+    );
+  }
+  return <SignedInProfile uid={signedIn.uid} />;
+}
+
+function SignedInProfile({ uid }: { uid: string }) {
+  const account = useAccountSources();
+  const sources = useDriverProfileSources();
+  const open = useOpenDestination();
+  const user$ = useMemo(() => account.userProfileStream(uid), [account, uid]);
+  const driver$ = useMemo(() => sources.driverProfileStream(uid), [sources, uid]);
+  const user = useObservable<AppUserProfile | null>(user$, null);
+  const driver = useObservable<DriverProfile | null>(driver$, null);
+  const shown = profileOverview(user, driver);
+
+  return (
+    <ScreenScaffold title="My profile">
+      <MovaroCard background={MovaroColors.heroCard} ariaLabel="Identity">
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 56,
+              height: 56,
+              flexShrink: 0,
+              borderRadius: '18px',
+              bgcolor: 'rgba(255, 255, 255, 0.12)',
+              color: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <PersonRoundedIcon sx={{ fontSize: 30 }} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              component="h2"
+              sx={{
+                fontFamily: headingFontFamily,
+                fontSize: 22,
+                fontWeight: 800,
+                letterSpacing: -0.4,
+                color: '#FFFFFF',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {shown.name}
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>{shown.phone}</Typography>
+            <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>
+              {shown.vehicleLine}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5, mt: 2.5 }}>
+          {_profileMetric('Rating', shown.rating)}
+          {_profileMetric('Trips', shown.trips)}
+          {_profileMetric('Status', shown.status)}
+        </Box>
+      </MovaroCard>
+
+      <MovaroCard ariaLabel="Account health">
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: 1.25 }}>
+          Account health
+        </Typography>
+        {_infoRow('Email', shown.email)}
+        {_infoRow('Emergency contact', shown.emergencyContact)}
+        {_infoRow('Language', shown.language)}
+        {_infoRow('Documents', shown.documents)}
+      </MovaroCard>
+
+      <MovaroCard padding={6} ariaLabel="Profile settings">
+        <List disablePadding>
+          {MENU.map((row, index) => (
+            <Box key={row.title}>
+              {index > 0 ? <Divider component="div" sx={{ mx: 2 }} /> : null}
+              {_menuTile(row, () => open(row.opens))}
+            </Box>
+          ))}
+        </List>
+      </MovaroCard>
+    </ScreenScaffold>
+  );
+}
+
+function _profileMetric(label: string, value: string): ReactElement {
+  return (
+    <Box role="group" aria-label={label} sx={{ minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', fontWeight: 600 }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{ fontSize: 16, fontWeight: 800, color: '#FFFFFF', overflowWrap: 'anywhere', lineHeight: 1.3 }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function _infoRow(label: string, value: string): ReactElement {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1, py: 0.75, alignItems: 'baseline' }}>
+      <Typography sx={{ width: 120, flexShrink: 0, color: '#64748B', fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function _menuTile(row: MenuRow, onOpen: () => void): ReactElement {
+  return (
+    <ListItemButton onClick={onOpen} sx={{ borderRadius: '18px', py: 1.25 }}>
+      <ListItemIcon sx={{ minWidth: 44, color: MovaroColors.brandOrange }}>{row.icon}</ListItemIcon>
+      <ListItemText
+        primary={row.title}
+        secondary={row.subtitle}
+        slotProps={{
+          primary: { sx: { fontWeight: 700, fontSize: 15 } },
+          secondary: { sx: { fontSize: 13, color: '#64748B' } },
+        }}
+      />
+      <ChevronRightRoundedIcon aria-hidden sx={{ color: '#94A3B8' }} />
+    </ListItemButton>
+  );
+}

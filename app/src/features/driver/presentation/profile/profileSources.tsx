@@ -1,0 +1,53 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { pickFile, pickImage, type ImageSource, type PickedFile } from '../../../../platform/filePicker';
+import type { DriverProfile } from '../../../../shared/models';
+import {
+  DriverService,
+  type KycDocumentField,
+  type KycDocumentValues,
+  type KycUpload,
+} from '../../data/DriverService';
+
+/** Width and quality a document photo is scaled to before it is stored. */
+export const KYC_IMAGE_OPTIONS = { maxWidth: 1600, quality: 0.85 } as const;
+
+/**
+ * Everything the driver profile and KYC screens read from the driver document, write to it, or
+ * take from the device. The app uses the real services; screen tests hand in their own.
+ */
+export interface DriverProfileSources {
+  driverProfileStream(uid: string): Observable<DriverProfile | null>;
+  kycDocumentsStream(uid: string): Observable<KycDocumentValues>;
+  recordKycDocument(uid: string, field: KycDocumentField, file: KycUpload): Promise<void>;
+  /** A document photo from the camera or the gallery; null when the partner cancels. */
+  pickImage(source: ImageSource): Promise<PickedFile | null>;
+  /** A PDF document; null when the partner cancels. */
+  pickPdf(): Promise<PickedFile | null>;
+}
+
+export const appDriverProfileSources: DriverProfileSources = {
+  driverProfileStream: (uid) => DriverService.profileStream(uid),
+  kycDocumentsStream: (uid) => DriverService.kycDocumentsStream(uid),
+  recordKycDocument: (uid, field, file) => DriverService.recordKycDocument(uid, field, file),
+  pickImage: (source) => pickImage(source, KYC_IMAGE_OPTIONS),
+  pickPdf: () => pickFile({ accept: 'application/pdf' }),
+};
+
+const DriverProfileSourcesContext = createContext<DriverProfileSources>(appDriverProfileSources);
+
+export function DriverProfileSourcesProvider({
+  sources,
+  children,
+}: {
+  sources: DriverProfileSources;
+  children: ReactNode;
+}) {
+  return (
+    <DriverProfileSourcesContext.Provider value={sources}>{children}</DriverProfileSourcesContext.Provider>
+  );
+}
+
+export function useDriverProfileSources(): DriverProfileSources {
+  return useContext(DriverProfileSourcesContext);
+}
