@@ -24,8 +24,8 @@ const seconds = (name: string, fallback: number) => {
 };
 
 const MODES: [FixMode, string][] = [
-  ['write-query-batch', 'driver write + 3 job queries + batch'],
-  ['driver-and-job', 'driver write (and its job, when carrying one)'],
+  ['write-query-batch', 'fix as before (write + 3 job queries + batch)'],
+  ['write-read', 'fix as now (write + driver read; job queries only on a job)'],
 ];
 
 async function timedQueries(client: StoreClient, source: Query): Promise<number[]> {

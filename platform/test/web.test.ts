@@ -76,6 +76,8 @@ describe('serving the built app', () => {
     expect(headers.vary).toContain('Accept-Encoding');
     expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decode(body).toString()).toBe(VENDOR);
+    // A later request gets the same bytes (compressed once, then kept).
+    expect((await rawGet(`${platform.url}/assets/vendor-def456.js`, accept)).body.equals(body)).toBe(true);
     if (encoding) expect(body.length).toBeLessThan(VENDOR.length / 3);
   });
 
@@ -91,10 +93,16 @@ describe('serving the built app', () => {
     },
   );
 
-  it('answers a missing file with a 404, not the app', async () => {
-    const script = await fetch(`${platform.url}/assets/missing-1.js`);
-    expect(script.status).toBe(404);
-    expect(await script.text()).not.toContain('Movaro test app');
+  it.each([
+    '/assets/missing-1.js',
+    '/assets/%E0%A4%A.js',
+    '/assets/../../package.json',
+    '/assets/x/../../index.js',
+  ])('answers the missing file %s with a 404, not the app', async (address) => {
+    const { headers, body } = await rawGet(`${platform.url}${address}`, 'br, gzip');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.toString()).not.toContain('Movaro test app');
+    expect((await fetch(`${platform.url}${address}`)).status).toBe(404);
   });
 
   it.each(['/api/v1/unknown', '/auth', '/auth/unknown', '/storage', '/socket.io/nothing', '/ops/nothing'])(

@@ -3,6 +3,7 @@ import compression from 'compression';
 import express, { Router } from 'express';
 import { jsonNotFound } from '../http/errorMiddleware.js';
 import { hasBuiltApp } from './build.js';
+import { precompressedAssets } from './precompressed.js';
 
 /** Paths that belong to the platform's APIs: never answered with the app's page. */
 const API_PATH = /^\/(api|ops|auth|storage|socket\.io)(\/|$)/;
@@ -26,6 +27,8 @@ export function webAppRouter(distDir: string): Router {
     else next();
   });
 
+  // The hashed build files once at the strongest settings; everything else as it is sent.
+  router.use(precompressedAssets(distDir));
   router.use(compression());
 
   router.use(
