@@ -6,22 +6,26 @@ import type { Benchmark, BenchRow } from './types.js';
 
 const LOADS = 5;
 
-/** Bytes on the wire (compressed bodies as sent) of everything the page fetched, and of its scripts. */
+/**
+ * Bytes on the wire of what the page fetched: its scripts' bodies as sent (compressed), and
+ * everything with headers.
+ */
 function wireBytes(page: Page) {
-  const totals = { scripts: 0, all: 0 };
+  const totals = { scripts: 0, files: 0, all: 0 };
   page.on('requestfinished', (request) => {
     void request.sizes().then((sizes) => {
-      const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
-      totals.all += bytes;
-      if (request.resourceType() === 'script') totals.scripts += bytes;
+      totals.all += sizes.responseBodySize + sizes.responseHeadersSize;
+      if (request.resourceType() !== 'script') return;
+      totals.scripts += sizes.responseBodySize;
+      totals.files += 1;
     });
   });
   return totals;
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const describe = (totals: { scripts: number; all: number }) =>
-  `JavaScript ${kib(totals.scripts)}, everything ${kib(totals.all)} on the wire`;
+const describe = (totals: { scripts: number; files: number; all: number }) =>
+  `JavaScript ${kib(totals.scripts)} in ${totals.files} files, everything with headers ${kib(totals.all)}`;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 /** The built app as `npm start` serves it, opened on a fresh phone each time (nothing cached). */
@@ -29,7 +33,7 @@ async function firstLoads(): Promise<BenchRow[]> {
   const stack = await startStack();
   try {
     const signInTimes: number[] = [];
-    let signInBytes = { scripts: 0, all: 0 };
+    let signInBytes = { scripts: 0, files: 0, all: 0 };
     for (let load = 0; load < LOADS; load += 1) {
       const phone = await launchPhone(stack.url);
       try {
