@@ -4,6 +4,7 @@ import { rideCardBenchmark } from './ride-card.js';
 import { storeWith100kRides, storeWith1kRides } from './storeSize.js';
 import { finalStepBenchmark } from './finalStep.js';
 import { firstLoadBenchmark } from './firstLoad.js';
+import { durabilityBenchmark } from './durability.js';
 import { publishingBenchmark } from './publishing.js';
 import type { Benchmark, BenchRow } from './types.js';
 
@@ -15,6 +16,7 @@ const benchmarks: Benchmark[] = [
   rideCardBenchmark,
   finalStepBenchmark,
   firstLoadBenchmark,
+  durabilityBenchmark,
   publishingBenchmark,
 ];
 

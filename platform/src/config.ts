@@ -18,15 +18,25 @@ export interface PlatformConfig {
   appDistDir: string;
   /** Build the app first when `appDistDir` has no index.html. */
   buildAppIfMissing: boolean;
+  /** Whether `POST /auth/anonymous` creates accounts. */
+  allowAnonymous: boolean;
+  /** A refresh token not used for this many days expires with its session. */
+  refreshTokenDays: number;
+  /** Code requests one client address may make per 15 minutes, over all phones. */
+  otpMaxPerAddress: number;
+  /** Code requests the platform accepts per 15 minutes, over all phones and addresses. */
+  otpMaxTotal: number;
+  /** Sustained store requests per second of one connection (an account gets 2.5 times as many). */
+  storeRequestsPerSecond: number;
   /** Keep the document store's field indexes (off only to compare answers and costs without them). */
   storeIndexes: boolean;
 }
 
-function intFromEnv(value: string | undefined, fallback: number, name: string): number {
+function intFromEnv(value: string | undefined, fallback: number, name: string, min = 0): number {
   if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0)
-    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  if (!Number.isInteger(parsed) || parsed < min)
+    throw new Error(`${name} must be an integer of at least ${min}, got "${value}"`);
   return parsed;
 }
 
@@ -46,6 +56,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       ? path.resolve(env.MOVARO_APP_DIST)
       : path.join(repoRoot, 'app', 'dist'),
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
+    allowAnonymous: env.MOVARO_ALLOW_ANONYMOUS === '1',
+    refreshTokenDays: intFromEnv(env.MOVARO_REFRESH_TOKEN_DAYS, 30, 'MOVARO_REFRESH_TOKEN_DAYS', 1),
+    otpMaxPerAddress: intFromEnv(env.MOVARO_OTP_MAX_PER_ADDRESS, 20, 'MOVARO_OTP_MAX_PER_ADDRESS', 1),
+    otpMaxTotal: intFromEnv(env.MOVARO_OTP_MAX_TOTAL, 500, 'MOVARO_OTP_MAX_TOTAL', 1),
+    storeRequestsPerSecond: intFromEnv(
+      env.MOVARO_STORE_REQUESTS_PER_SECOND,
+      200,
+      'MOVARO_STORE_REQUESTS_PER_SECOND',
+      1,
+    ),
     storeIndexes: env.MOVARO_STORE_INDEXES?.trim() !== '0',
   };
 }

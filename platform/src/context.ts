@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Express } from 'express';
 import type { Server as SocketIOServer } from 'socket.io';
+import type { AccountDirectory } from './auth/accounts.js';
+import type { SessionService } from './auth/sessions.js';
 import type { TokenService } from './auth/tokens.js';
 import type { PlatformConfig } from './config.js';
 import type { StoreEngine } from './store/types.js';
@@ -11,6 +13,9 @@ export interface PlatformContext {
   /** The platform's SQLite database (WAL), shared by the store, sign-in and the other modules. */
   db: Database.Database;
   tokens: TokenService;
+  accounts: AccountDirectory;
+  /** Sign-in sessions; its `verifyIdToken` is the check for every ID token from outside. */
+  sessions: SessionService;
   store: StoreEngine;
   /** HTTP routes are mounted here. */
   http: Express;

@@ -10,8 +10,18 @@ if (!config.production) {
   console.log('Sign-in codes are printed here and can be read with GET /ops/otp/<phone>.');
 }
 
+/** A stop signal ends the process within this long, even if closing hangs. */
+const STOP_DEADLINE_MS = 1_900;
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void platform.close().finally(() => process.exit(0));
+    setTimeout(() => process.exit(1), STOP_DEADLINE_MS).unref();
+    platform.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Closing the platform failed:', error);
+        process.exit(1);
+      },
+    );
   });
 }

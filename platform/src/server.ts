@@ -1,12 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import express from 'express';
 import { Server as SocketIOServer } from 'socket.io';
 import { TokenService } from './auth/tokens.js';
-import { attachAuth } from './auth/index.js';
+import { AccountDirectory, SessionService, attachAuth } from './auth/index.js';
 import type { PlatformConfig } from './config.js';
 import type { PlatformContext } from './context.js';
 import { errorMiddleware } from './http/errorMiddleware.js';
@@ -15,8 +16,12 @@ import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
 import { attachStoreProtocol, openStore } from './store/index.js';
+import { DEFAULT_STORE_LIMITS, SOCKET_BUFFER_BYTES } from './store/limits.js';
 import { attachTracking } from './tracking/index.js';
 import { attachWebApp } from './web/index.js';
+
+/** How long open requests may still finish when the platform closes; then their connections are cut. */
+const CLOSE_GRACE_MS = 1_000;
 
 export interface RunningPlatform {
   /** Base address, e.g. `http://127.0.0.1:8080`. */
@@ -35,7 +40,8 @@ export async function startPlatform(
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = new Database(path.join(config.dataDir, 'platform.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // A commit is acknowledged only once it is on disk: a power cut cannot take it back.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
 
   const secret = loadOrCreateSecret(config.dataDir, 'token-secret', config.tokenSecret);
@@ -44,14 +50,27 @@ export async function startPlatform(
   const app = express();
   app.disable('x-powered-by');
   const server = http.createServer(app);
-  const io = new SocketIOServer(server, { serveClient: false, cors: { origin: false } });
+  const connections = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
+  const io = new SocketIOServer(server, {
+    serveClient: false,
+    cors: { origin: false },
+    maxHttpBufferSize: SOCKET_BUFFER_BYTES,
+  });
 
   const closeTasks: (() => void | Promise<void>)[] = [];
   const store = openStore(db, { indexes: config.storeIndexes });
+  const tokens = new TokenService(secret.value);
+  const accounts = new AccountDirectory(db);
   const context: PlatformContext = {
     config,
     db,
-    tokens: new TokenService(secret.value),
+    tokens,
+    accounts,
+    sessions: new SessionService(db, accounts, tokens, config.refreshTokenDays),
     store,
     http: app,
     io,
@@ -60,7 +79,11 @@ export async function startPlatform(
     onClose: (task) => closeTasks.push(task),
   };
 
-  attachStoreProtocol(io.of('/store'), store, context.tokens);
+  attachStoreProtocol(io.of('/store'), store, context.sessions, {
+    ...DEFAULT_STORE_LIMITS,
+    requestsPerSecond: config.storeRequestsPerSecond,
+    accountRequestsPerSecond: Math.ceil(config.storeRequestsPerSecond * 2.5),
+  });
   attachAuth(context);
   attachStorage(context);
   attachOtp(context);
@@ -83,12 +106,17 @@ export async function startPlatform(
     port,
     opsToken: ops.value,
     context,
+    /** Closes within about a second whatever the peers do: late requests and silent sockets are cut. */
     async close() {
       for (const task of closeTasks.reverse()) await task();
-      await new Promise<void>((resolve) => {
-        io.close(() => resolve());
-      });
-      server.closeAllConnections();
+      const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+      void io.close();
+      server.closeIdleConnections();
+      const cut = setTimeout(() => {
+        for (const socket of connections) socket.destroy();
+      }, CLOSE_GRACE_MS);
+      await serverClosed;
+      clearTimeout(cut);
       store.close();
       db.close();
     },

@@ -5,7 +5,8 @@ import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPl
 let platform: TestPlatform;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
+  // This file covers anonymous sign-in too, which platforms leave off unless told.
+  platform = await startTestPlatform({ allowAnonymous: true });
 });
 
 afterAll(async () => {
@@ -144,12 +145,12 @@ describe('refresh and sign-out', () => {
       uid: session.user.uid,
     });
 
-    expect((await post('sign-out', { refreshToken: session.refreshToken })).status).toBe(204);
-    const afterSignOut = await post('refresh', { refreshToken: session.refreshToken });
+    expect((await post('sign-out', { refreshToken: refreshed.refreshToken })).status).toBe(204);
+    const afterSignOut = await post('refresh', { refreshToken: refreshed.refreshToken });
     expect(afterSignOut.status).toBe(401);
     expect(afterSignOut.body?.message).toMatch(/sign in again/);
     // Signing out twice is harmless.
-    expect((await post('sign-out', { refreshToken: session.refreshToken })).status).toBe(204);
+    expect((await post('sign-out', { refreshToken: refreshed.refreshToken })).status).toBe(204);
   });
 
   it('revokes only the session that signs out', async () => {
@@ -163,7 +164,7 @@ describe('refresh and sign-out', () => {
 
   it('keeps refresh tokens only as hashes', async () => {
     const session = await grant('anonymous');
-    const rows = platform.context.db.prepare('SELECT * FROM auth_refresh_tokens').all();
+    const rows = platform.context.db.prepare('SELECT * FROM auth_sessions').all();
     expect(JSON.stringify(rows)).not.toContain(session.refreshToken);
   });
 });

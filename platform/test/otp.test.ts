@@ -122,7 +122,7 @@ describe('verification', () => {
     const requestId = await requestCode(phone);
     const answer = await verify(requestId, await codeOf(phone));
     expect(answer).toEqual({ status: 200, body: { verified: true, token: expect.any(String) } });
-    expect(await platform.context.tokens.verifyCustomToken(answer.body.token as string)).toEqual({
+    expect(await platform.context.tokens.verifyCustomToken(answer.body.token as string)).toMatchObject({
       phoneNumber: phone,
     });
 

@@ -7,12 +7,34 @@ import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPl
 const LIMIT = 4096;
 let platform: TestPlatform;
 let idToken: string;
+let uid: string;
 
 beforeAll(async () => {
   platform = await startTestPlatform({ storageMaxBytes: LIMIT });
-  const response = await fetch(`${platform.url}/auth/anonymous`, { method: 'POST' });
-  idToken = ((await response.json()) as { idToken: string }).idToken;
+  const token = await platform.context.tokens.signCustomToken({ phoneNumber: '+919800011111' });
+  const response = await fetch(`${platform.url}/auth/custom-token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+  ({
+    idToken,
+    user: { uid },
+  } = (await response.json()) as { idToken: string; user: { uid: string } });
 });
+
+/** A path in the signed-in partner's own proof folder. */
+const own = (rest: string) => `driver_job_proofs/${uid}/${rest}`;
+
+/** The object's download address, as its upload answered it. */
+async function downloadUrl(objectPath: string): Promise<string> {
+  const meta = await fetch(`${platform.url}/storage/meta/${encodeURIComponent(objectPath)}`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+  });
+  expect(meta.status).toBe(200);
+  const { downloadToken } = (await meta.json()) as { downloadToken: string };
+  return `${platform.url}/storage/o/${encodeURIComponent(objectPath)}?token=${downloadToken}`;
+}
 
 afterAll(async () => {
   await platform.dispose();
@@ -54,46 +76,51 @@ const storedFiles = () => fs.readdirSync(path.join(platform.dataDir, 'storage'))
 describe('round trip', () => {
   it('serves the uploaded bytes with their content type at the download address', async () => {
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const objectPath = 'driver_job_proofs/u1/task/t1/1700000000000_front_door.png';
+    const objectPath = own('task/t1/1700000000000_front_door.png');
 
     const uploaded = await put(encodeURIComponent(objectPath), bytes, { 'Content-Type': 'image/png' });
     expect(uploaded.status).toBe(200);
-    expect(await uploaded.json()).toMatchObject({ path: objectPath, contentType: 'image/png', size: 256 });
+    const answer = (await uploaded.json()) as { downloadToken: string };
+    expect(answer).toMatchObject({ path: objectPath, contentType: 'image/png', size: 256 });
 
-    const download = await fetch(`${platform.url}/storage/o/${encodeURIComponent(objectPath)}`);
+    const address = await downloadUrl(objectPath);
+    expect(address).toContain(`token=${answer.downloadToken}`);
+    const download = await fetch(address);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toBe('image/png');
     expect(download.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
     // The same object is reachable with the slashes left unencoded.
-    const plain = await fetch(`${platform.url}/storage/o/${objectPath}`);
+    const plain = await fetch(`${platform.url}/storage/o/${objectPath}?token=${answer.downloadToken}`);
     expect(new Uint8Array(await plain.arrayBuffer())).toEqual(bytes);
   });
 
   it('replaces an object written again, content type included', async () => {
-    await put('kyc/replace.txt', 'first', { 'Content-Type': 'text/plain' });
-    await put('kyc/replace.txt', '{"second":true}', { 'Content-Type': 'application/json' });
-    const download = await fetch(`${platform.url}/storage/o/kyc%2Freplace.txt`);
+    await put(encodeURIComponent(own('replace.txt')), 'first', { 'Content-Type': 'text/plain' });
+    await put(encodeURIComponent(own('replace.txt')), '{"second":true}', {
+      'Content-Type': 'application/json',
+    });
+    const download = await fetch(await downloadUrl(own('replace.txt')));
     expect(download.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await download.text()).toBe('{"second":true}');
   });
 
   it('keeps names with spaces and non-ASCII letters', async () => {
-    const objectPath = 'proofs/ünïcode name (1).jpg';
+    const objectPath = own('ünïcode name (1).jpg');
     expect((await put(encodeURIComponent(objectPath), 'x')).status).toBe(200);
-    expect(await (await fetch(`${platform.url}/storage/o/${encodeURIComponent(objectPath)}`)).text()).toBe(
-      'x',
-    );
+    expect(await (await fetch(await downloadUrl(objectPath))).text()).toBe('x');
   });
 
   it('never lets uploaded HTML run as a page of the app', async () => {
-    await put('evil.html', '<script>alert(1)</script>', { 'Content-Type': 'text/html' });
-    const download = await fetch(`${platform.url}/storage/o/evil.html`);
+    await put(encodeURIComponent(own('evil.html')), '<script>alert(1)</script>', {
+      'Content-Type': 'text/html',
+    });
+    const download = await fetch(await downloadUrl(own('evil.html')));
     expect(download.headers.get('content-security-policy')).toContain('sandbox');
   });
 
   it('answers a missing object with a JSON 404', async () => {
-    const download = await fetch(`${platform.url}/storage/o/nothing%2Fhere.jpg`);
+    const download = await fetch(`${platform.url}/storage/o/nothing%2Fhere.jpg?token=abc`);
     expect(download.status).toBe(404);
     expect(((await download.json()) as { message: string }).message).toBe('No object at "nothing/here.jpg".');
   });
@@ -137,7 +164,7 @@ describe('refusals', () => {
     ['a made-up ID token', { Authorization: 'Bearer abc.def.ghi' }],
   ])('refuses an upload with %s with a 401', async (_name, headers) => {
     const before = storedFiles();
-    const upload = await fetch(`${platform.url}/storage/o/a.jpg`, {
+    const upload = await fetch(`${platform.url}/storage/o/${encodeURIComponent(own('a.jpg'))}`, {
       method: 'PUT',
       headers: { 'Content-Type': 'image/jpeg', ...headers },
       body: 'x',
@@ -151,7 +178,9 @@ describe('refusals', () => {
 
   it('refuses a custom sign-in token in place of an ID token', async () => {
     const custom = await platform.context.tokens.signCustomToken({ phoneNumber: '+919800000000' });
-    expect((await put('a.jpg', 'x', { Authorization: `Bearer ${custom}` })).status).toBe(401);
+    expect(
+      (await put(encodeURIComponent(own('a.jpg')), 'x', { Authorization: `Bearer ${custom}` })).status,
+    ).toBe(401);
   });
 
   it.each([
@@ -162,20 +191,23 @@ describe('refusals', () => {
     const headers: Record<string, string> = { Authorization: `Bearer ${idToken}` };
     if (contentType) headers['Content-Type'] = contentType;
     // A bare ArrayBuffer body makes fetch send no Content-Type of its own.
-    const upload = await fetch(`${platform.url}/storage/o/ct.jpg`, {
+    const upload = await fetch(`${platform.url}/storage/o/${encodeURIComponent(own('ct.jpg'))}`, {
       method: 'PUT',
       headers,
       body: new ArrayBuffer(1),
     });
     expect(upload.status).toBe(400);
     expect(((await upload.json()) as { message: string }).message).toMatch(/Content-Type/);
-    expect((await fetch(`${platform.url}/storage/o/ct.jpg`)).status).toBe(404);
+    const meta = await fetch(`${platform.url}/storage/meta/${encodeURIComponent(own('ct.jpg'))}`, {
+      headers: { Authorization: `Bearer ${idToken}` },
+    });
+    expect(meta.status).toBe(404);
   });
 
   it('takes an object of exactly the limit and refuses one byte more with a 413', async () => {
-    expect((await put('size/at-limit.bin', new Uint8Array(LIMIT))).status).toBe(200);
+    expect((await put(encodeURIComponent(own('size/at-limit.bin')), new Uint8Array(LIMIT))).status).toBe(200);
     const before = storedFiles();
-    const tooLarge = await put('size/over-limit.bin', new Uint8Array(LIMIT + 1));
+    const tooLarge = await put(encodeURIComponent(own('size/over-limit.bin')), new Uint8Array(LIMIT + 1));
     expect(tooLarge.status).toBe(413);
     expect(((await tooLarge.json()) as { message: string }).message).toBe(
       `The upload is larger than the storage limit of ${LIMIT} bytes.`,
@@ -191,22 +223,22 @@ describe('refusals', () => {
         controller.close();
       },
     });
-    const upload = await fetch(`${platform.url}/storage/o/size/streamed.bin`, {
+    const upload = await fetch(`${platform.url}/storage/o/${own('size/streamed.bin')}`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/octet-stream' },
       body: stream,
       duplex: 'half',
     } as RequestInit);
     expect(upload.status).toBe(413);
-    expect((await fetch(`${platform.url}/storage/o/size/streamed.bin`)).status).toBe(404);
+    expect((await fetch(`${platform.url}/storage/o/${own('size/streamed.bin')}?token=x`)).status).toBe(404);
   });
 
   it('answers other methods with a 405 and keeps serving', async () => {
-    const removal = await fetch(`${platform.url}/storage/o/a.jpg`, {
+    const removal = await fetch(`${platform.url}/storage/o/${own('a.jpg')}`, {
       method: 'DELETE',
       headers: { Authorization: `Bearer ${idToken}` },
     });
     expect(removal.status).toBe(405);
-    expect((await put('after/refusals.jpg', 'ok')).status).toBe(200);
+    expect((await put(encodeURIComponent(own('after/refusals.jpg')), 'ok')).status).toBe(200);
   });
 });

@@ -129,7 +129,12 @@ describe('without a built app', () => {
       const page = await fetch(`${platform.url}/`);
       expect(page.status).toBe(503);
       expect(await page.text()).toContain('npm run build');
-      expect((await fetch(`${platform.url}/auth/anonymous`, { method: 'POST' })).status).toBe(200);
+      const signIn = await fetch(`${platform.url}/auth/refresh`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"refreshToken":"unknown"}',
+      });
+      expect(signIn.status).toBe(401);
     } finally {
       await platform.dispose();
       fs.rmSync(dist, { recursive: true, force: true });

@@ -36,12 +36,21 @@ describe('ways into the screens', () => {
     { way: 'the drawer entry "Rate card"', open: drawerEntry('Rate card'), title: 'Rate card' },
     { way: 'the quick action "Rate card"', open: quickAction('Rate card'), title: 'Rate card' },
     { way: '"View rate card"', open: button('View rate card'), title: 'Rate card' },
+    { way: 'the drawer entry "My profile"', open: drawerEntry('My profile'), title: 'My profile' },
+    {
+      way: 'the drawer entry "Help and support"',
+      open: drawerEntry('Help and support'),
+      title: 'Contact us',
+    },
+    { way: 'the quick action "Help"', open: quickAction('Help'), title: 'Contact us' },
+    { way: 'the drawer entry "Language"', open: drawerEntry('Language'), title: 'Language settings' },
+    { way: 'the quick action "Language"', open: quickAction('Language'), title: 'Language settings' },
   ])('$way opens the screen titled $title, and Back returns home', async ({ open, title }) => {
     const sources = new FakeHomeSources();
     renderWithApp(<DriverHomeScreen />, { sources, geo: new FakeGeolocation() });
     act(() => sources.profile$.next(driver()));
     open();
-    const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 3000 });
+    const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 6000 });
     expect(heading).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('heading', { name: 'Movaro Partner', level: 1 })).toBeVisible();

@@ -24,6 +24,18 @@ import {
 import type { RideModel } from '../../src/core/models/RideModel';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
+import {
+  SupportSourcesProvider,
+  type SupportSources,
+} from '../../src/features/support/presentation/supportSources';
+import {
+  AccountSourcesProvider,
+  type AccountSources,
+} from '../../src/features/auth/presentation/accountSources';
+import {
+  DriverProfileSourcesProvider,
+  type DriverProfileSources,
+} from '../../src/features/driver/presentation/profile/profileSources';
 import { FakeGeolocation } from './location.fakes';
 import {
   EarningsSourcesProvider,
@@ -130,7 +142,28 @@ export function quietDestinations() {
     completedMedicineOrders: () => NEVER,
   };
   const rateCard: RateCardSources = { readPricingRules: vi.fn(async () => ({})) };
-  return { earnings, rateCard };
+  const support: SupportSources = {
+    currentUserId: () => DRIVER_ID,
+    submitTicket: vi.fn(async () => undefined),
+    ticketsForUser: () => NEVER,
+    getSupportConfig: () => NEVER,
+    canLaunchUrl: async () => false,
+    launchUrl: vi.fn(async () => undefined),
+  };
+  const account: AccountSources = {
+    currentAccount: () => ({ uid: DRIVER_ID, phoneNumber: null }),
+    userProfileStream: () => NEVER,
+    updateProfile: vi.fn(async () => undefined),
+    updatePreferredLanguage: vi.fn(async () => undefined),
+  };
+  const driverProfile: DriverProfileSources = {
+    driverProfileStream: () => NEVER,
+    kycDocumentsStream: () => NEVER,
+    recordKycDocument: vi.fn(async () => undefined),
+    pickImage: async () => null,
+    pickPdf: async () => null,
+  };
+  return { earnings, rateCard, support, account, driverProfile };
 }
 
 export interface HomeHarness {
@@ -153,13 +186,19 @@ export function renderWithApp(
           <RideJourneySourcesProvider sources={journey}>
             <EarningsSourcesProvider sources={destinations.earnings}>
               <RateCardSourcesProvider sources={destinations.rateCard}>
-                <NavigatorProvider initial={screen}>
-                  <SnackProvider>
-                    <DialogProvider>
-                      <StackView />
-                    </DialogProvider>
-                  </SnackProvider>
-                </NavigatorProvider>
+                <SupportSourcesProvider sources={destinations.support}>
+                  <AccountSourcesProvider sources={destinations.account}>
+                    <DriverProfileSourcesProvider sources={destinations.driverProfile}>
+                      <NavigatorProvider initial={screen}>
+                        <SnackProvider>
+                          <DialogProvider>
+                            <StackView />
+                          </DialogProvider>
+                        </SnackProvider>
+                      </NavigatorProvider>
+                    </DriverProfileSourcesProvider>
+                  </AccountSourcesProvider>
+                </SupportSourcesProvider>
               </RateCardSourcesProvider>
             </EarningsSourcesProvider>
           </RideJourneySourcesProvider>

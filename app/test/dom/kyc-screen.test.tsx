@@ -60,10 +60,13 @@ describe('KYC screen', () => {
     expect(chips()).toEqual(['Required', 'Uploaded', 'Required']);
   });
 
-  it('offers the three ways in a sheet headed by the document; dismissing it does nothing', async () => {
+  it('offers the three ways in one sheet headed by the document; dismissing it does nothing', async () => {
     showKyc();
-    fireEvent.click(screen.getByRole('button', { name: 'Upload Insurance' }));
+    const upload = screen.getByRole('button', { name: 'Upload Insurance' });
+    fireEvent.click(upload);
+    fireEvent.click(upload);
     const sheet = await screen.findByRole('dialog', { name: 'Upload Insurance' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(within(sheet).getByRole('heading', { name: 'Upload Insurance' })).toBeVisible();
     expect(
       within(sheet)
@@ -150,6 +153,12 @@ describe('KYC screen', () => {
       () => sources.pickImage.mockResolvedValueOnce(pdf()),
       'Please choose a photo of the document.',
     ],
+    [
+      'a PDF row gets an untyped file that is not named .pdf',
+      'Upload PDF document',
+      () => sources.pickPdf.mockResolvedValueOnce({ ...pdf(), name: 'scan', contentType: '' }),
+      'Please choose a PDF document.',
+    ],
   ])('records nothing when %s', async (_case, row, arrange, message) => {
     arrange();
     showKyc();
@@ -157,5 +166,21 @@ describe('KYC screen', () => {
     if (message) expect(await screen.findByText(message)).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sources.recordKycDocument).not.toHaveBeenCalled();
+  });
+
+  it('stores a PDF that the device handed over without a type as a PDF', async () => {
+    sources.pickPdf.mockResolvedValueOnce({
+      ...pdf(),
+      name: 'policy.pdf',
+      contentType: 'application/octet-stream',
+    });
+    showKyc();
+    await chooseRow('Insurance', 'Upload PDF document');
+    await screen.findByRole('dialog', { name: 'Upload Success 🎉' });
+    expect(sources.recordKycDocument).toHaveBeenCalledWith(
+      UID,
+      'kycInsuranceUrl',
+      expect.objectContaining({ contentType: 'application/pdf', extension: 'pdf' }),
+    );
   });
 });

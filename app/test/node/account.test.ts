@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../../src/features/auth/data/AccountService';
 import { currentUser, type AuthUser } from '../../src/platform/auth';
 import { getBool, getString, resetPreferences, setBool, setString } from '../../src/platform/preferences';
-import { signInAnonymousPartner, signInWithPhone, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signInWithPhone, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 
@@ -32,7 +32,7 @@ let user: AuthUser;
 
 beforeEach(async () => {
   resetPreferences();
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
 });
 
 afterEach(async () => {
@@ -46,7 +46,7 @@ describe('ensureUserProfile', () => {
 
     expect(storedUser(user.uid)).toEqual({
       name: '',
-      phone: '',
+      phone: user.phoneNumber,
       email: '',
       role: 'driver',
       emergencyContact: '',

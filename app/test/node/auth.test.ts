@@ -5,7 +5,8 @@ import type { AuthUser } from '../../src/platform/auth';
 import { installLocalStorage, MemoryStorage } from './support/memoryStorage';
 import { customTokenFor, useTestPlatform } from './support/platform';
 
-const handle = useTestPlatform();
+// Anonymous sign-in is one of the paths under test here; platforms leave it off unless told.
+const handle = useTestPlatform({ allowAnonymous: true });
 
 type AuthModule = typeof import('../../src/platform/auth');
 
@@ -124,6 +125,22 @@ describe('ID tokens', () => {
     } finally {
       fetchSpy.mockRestore();
     }
+  });
+
+  it('keeps the refresh token each renewal hands back, across a reload', async () => {
+    const storage = new MemoryStorage();
+    const auth = await loadAuth(storage);
+    await auth.signInWithCustomToken(await customTokenFor(handle, '+919812300003'));
+    const used = storedRefreshToken(storage);
+
+    await auth.getIdToken(true);
+    const next = storedRefreshToken(storage);
+    expect(next).not.toBe(used);
+    expect(await refreshStatus(used)).toBe(401);
+
+    const reloaded = await loadAuth(storage);
+    expect(await reloaded.getIdToken()).toEqual(expect.any(String));
+    expect(reloaded.currentUser()?.phoneNumber).toBe('+919812300003');
   });
 
   it('gives no token when signed out', async () => {

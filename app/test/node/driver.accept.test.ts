@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { anyTimestamp, freshId, loadPartner, refusal, stamp, storeOf, type Partner } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -13,7 +13,7 @@ let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
 beforeEach(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
 });
 
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { freshId, stamp, storeOf } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -12,7 +12,7 @@ let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
 beforeEach(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
 });
 
 afterEach(async () => {

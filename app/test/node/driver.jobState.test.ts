@@ -3,7 +3,7 @@ import { BackendSocketClient } from '../../src/core/network/BackendSocketClient'
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { freshId, loadPartner, refusal, stamp, storeOf, type Partner } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -12,7 +12,7 @@ let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
 beforeEach(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
   store.seed(driverPath(), {
     name: 'Asha',
     currentDutyStatus: 'on_trip',

@@ -3,7 +3,7 @@ import { DriverService, StateError } from '../../src/features/driver/data/Driver
 import type { AuthUser } from '../../src/platform/auth';
 import { UploadedJobProof } from '../../src/shared/models';
 import { anyTimestamp, freshId, refusal, storeOf } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -14,7 +14,7 @@ let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
 beforeEach(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
   store.seed(driverPath(), {
     name: 'Asha',
     lastKnownLat: HERE.lat,

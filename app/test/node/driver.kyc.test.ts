@@ -4,7 +4,7 @@ import { DriverService } from '../../src/features/driver/data/DriverService';
 import { kycDocumentAddress, kycObjectPath } from '../../src/features/driver/data/kycDocuments';
 import type { AuthUser } from '../../src/platform/auth';
 import { anyTimestamp, storeOf } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const MAX_BYTES = 4096;
 const handle = useTestPlatform({ storageMaxBytes: MAX_BYTES });
@@ -14,7 +14,7 @@ let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
 beforeEach(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
 });
 afterEach(() => signOutPartner());
 

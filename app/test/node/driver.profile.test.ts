@@ -4,7 +4,7 @@ import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { DriverApprovalStatus, type DriverProfile } from '../../src/shared/models';
 import { anyTimestamp, eventually, freshId, stamp, storeOf } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -14,7 +14,7 @@ let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
 beforeEach(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
 });
 
 afterEach(async () => {
@@ -27,7 +27,7 @@ describe('ensureDriverProfile', () => {
     await DriverService.ensureDriverProfile(user);
     expect(store.data(driverPath())).toEqual({
       name: 'Movaro Captain',
-      phone: '',
+      phone: user.phoneNumber,
       email: '',
       isOnline: false,
       currentDutyStatus: 'offline',

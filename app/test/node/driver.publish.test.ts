@@ -4,7 +4,7 @@ import { BackendSocketClient } from '../../src/core/network/BackendSocketClient'
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { eventually, freshId, latestTracking, loadPartner, stamp, storeOf } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -28,7 +28,7 @@ function seedDriver(onJob: boolean) {
 }
 
 beforeAll(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
 });
 
 beforeEach(() => seedDriver(true));

@@ -5,7 +5,7 @@ import { defaultPasskey } from '../../src/core/models/recordSettings';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { anyTimestamp, eventually, freshId, latestTracking, refusal, storeOf } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -17,7 +17,7 @@ let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
 beforeAll(async () => {
-  user = await signInAnonymousPartner();
+  user = await signInNewPartner();
 });
 
 afterAll(async () => {

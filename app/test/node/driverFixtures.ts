@@ -1,7 +1,7 @@
 import { expect, vi } from 'vitest';
 import { StoreError } from '../../../platform/src/store/errors';
 import type { DocumentChange, StoreValue } from '../../../platform/src/store/types';
-import type { TestPlatformHandle } from './support/platform';
+import { freshPhone, type TestPlatformHandle } from './support/platform';
 
 /** Store helpers for the driver data-layer tests: documents as the platform (another party) writes them. */
 
@@ -83,9 +83,9 @@ export function storeOf(handle: TestPlatformHandle) {
       const target = engine();
       const original = target.query.bind(target);
       let pending = true;
-      target.query = (spec) => {
-        const result = original(spec);
-        if (pending && spec.collection === collectionPath) {
+      target.query = (querySpec) => {
+        const result = original(querySpec);
+        if (pending && querySpec.collection === collectionPath) {
           pending = false;
           race();
         }
@@ -103,15 +103,15 @@ export function storeOf(handle: TestPlatformHandle) {
       const target = engine();
       const original = target.query.bind(target);
       let failed = 0;
-      target.query = (spec) => {
+      target.query = (querySpec) => {
         if (
           failed < times &&
-          (spec.collection === collectionPath || spec.collectionGroup === collectionPath)
+          (querySpec.collection === collectionPath || querySpec.collectionGroup === collectionPath)
         ) {
           failed += 1;
           throw new StoreError('internal', 'The store is unavailable for a moment');
         }
-        return original(spec);
+        return original(querySpec);
       };
       return {
         failed: () => failed,
@@ -125,9 +125,9 @@ export function storeOf(handle: TestPlatformHandle) {
       const target = engine();
       const original = target.query.bind(target);
       let seen = 0;
-      target.query = (spec) => {
-        if (spec.collection !== undefined && collections.includes(spec.collection)) seen += 1;
-        return original(spec);
+      target.query = (querySpec) => {
+        if (querySpec.collection !== undefined && collections.includes(querySpec.collection)) seen += 1;
+        return original(querySpec);
       };
       return {
         count: () => seen,
@@ -156,8 +156,8 @@ export function freshId(prefix: string): string {
 
 /**
  * A partner in a module graph of its own: its own auth session, store connection and socket, as a
- * second phone would have. Signed in anonymously against the test platform, or as the account of
- * `phoneNumber` (the same account on every device signed in with that number).
+ * second phone would have. Signed in with a phone number of its own against the test platform,
+ * or as the account of `phoneNumber` (the same account on every device signed in with that number).
  */
 export async function loadPartner(handle: TestPlatformHandle, phoneNumber?: string) {
   vi.resetModules();
@@ -165,12 +165,10 @@ export async function loadPartner(handle: TestPlatformHandle, phoneNumber?: stri
   config.setPlatformBaseUrl(handle.url);
   const auth = await import('../../src/platform/auth');
   const { DriverService, StateError } = await import('../../src/features/driver/data/DriverService');
-  const user =
-    phoneNumber === undefined
-      ? await auth.signInAnonymously()
-      : await auth.signInWithCustomToken(
-          await handle.platform.context.tokens.signCustomToken({ phoneNumber }),
-        );
+  const token = await handle.platform.context.tokens.signCustomToken({
+    phoneNumber: phoneNumber ?? freshPhone(),
+  });
+  const user = await auth.signInWithCustomToken(token);
   return { DriverService, StateError, uid: user.uid, auth, config };
 }
 

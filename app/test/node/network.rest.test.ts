@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppException } from '../../src/core/network/AppException';
 import { BackendApiClient, decodeBody } from '../../src/core/network/BackendApiClient';
 import { setPlatformBaseUrl } from '../../src/platform/config';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 interface Reply {
   status: number;
@@ -97,7 +97,7 @@ describe('request', () => {
   });
 
   it('carries the ID token and uid of the signed-in account', async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     backend.answer({ status: 200, contentType: 'application/json', body: '{}' });
     await postToBackend('/auth/otp/verify', { requestId: 'r-1', otp: '123456' });
 

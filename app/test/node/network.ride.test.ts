@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RideModel } from '../../src/core/models/RideModel';
 import { RideService } from '../../src/core/services/RideService';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 
@@ -35,7 +35,7 @@ function watch(source: Observable<RideModel>) {
 }
 
 beforeEach(async () => {
-  await signInAnonymousPartner();
+  await signInNewPartner();
 });
 afterEach(() => signOutPartner());
 

@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BackendSocketClient } from '../../src/core/network/BackendSocketClient';
 import { setPlatformBaseUrl } from '../../src/platform/config';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 /** What the platform's "/tracking" namespace received, per connection, in arrival order. */
 interface ServerConnection {
@@ -62,7 +62,7 @@ async function tokenUid(data: unknown): Promise<string> {
 
 describe('tracking socket', () => {
   it('joins "/tracking" of the bare host over WebSocket and introduces the account with its ID token', async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     // A socket base given with the version prefix and a trailing slash still reaches the bare host.
     setPlatformBaseUrl(`${handle.url}/api/v1/`);
 
@@ -76,7 +76,7 @@ describe('tracking socket', () => {
   });
 
   it('introduces the account again on every reconnection', async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     const client = connect();
     const first = await until(() => connections[0], 'a connection');
     await until(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
@@ -103,7 +103,7 @@ describe('tracking socket', () => {
   });
 
   it('delivers an event emitted before the connection opens, and the platform keeps it for the ride', async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     handle.platform.context.store.commit({
       writes: [
         {
@@ -137,7 +137,7 @@ describe('tracking socket', () => {
   });
 
   it('hands every sender the one shared socket: steps and positions travel on one connection', async () => {
-    await signInAnonymousPartner();
+    await signInNewPartner();
     clients.push(BackendSocketClient.shared());
     BackendSocketClient.shared().emit('ride:update', { rideId: 'shared-1' });
     BackendSocketClient.shared().emit('ride:tracking', { rideId: 'shared-2' });
@@ -151,14 +151,14 @@ describe('tracking socket', () => {
   });
 
   it('introduces the new account on the open connection after signing in as another one', async () => {
-    const first = await signInAnonymousPartner();
+    const first = await signInNewPartner();
     connect();
     const connection = await until(() => connections[0], 'a connection');
     const firstAuth = await until(() => eventOf(connection, 'auth:firebase'), 'the first auth:firebase');
     expect(await tokenUid(firstAuth.data)).toBe(first.uid);
 
-    await signOutPartner();
-    const second = await signInAnonymousPartner();
+    // Signing in as another account straight away (a sign-out would end the connection).
+    const second = await signInNewPartner();
     const auths = await until(() => {
       const sent = connection.events.filter((event) => event.name === 'auth:firebase');
       return sent.length === 2 ? sent : null;
@@ -168,22 +168,19 @@ describe('tracking socket', () => {
     expect(await tokenUid(auths[1].data)).toBe(second.uid);
   });
 
-  it('opens again for the next account when the server closed it while nobody was signed in', async () => {
-    await signInAnonymousPartner();
+  it('opens again for the next account after the platform closed it at sign-out', async () => {
+    await signInNewPartner();
     const client = connect();
     const first = await until(() => connections[0], 'a connection');
     await until(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
 
+    // Signing out ends the account's tracking connections on the platform.
     await signOutPartner();
-    // The transport drops while signed out: the client reconnects without an account, and the
-    // server ends that connection once its sign-in window has passed.
-    first.socket.conn.close();
-    await until(() => connections[1], 'the anonymous reconnection');
-    await until(() => (client.active ? null : true), 'the server to close it');
+    await until(() => (client.active ? null : true), 'the platform to close it');
 
-    const next = await signInAnonymousPartner();
-    const third = await until(() => connections[2], 'a connection for the next account');
-    const auth = await until(() => eventOf(third, 'auth:firebase'), 'auth:firebase');
+    const next = await signInNewPartner();
+    const second = await until(() => connections[1], 'a connection for the next account');
+    const auth = await until(() => eventOf(second, 'auth:firebase'), 'auth:firebase');
     expect(await tokenUid(auth.data)).toBe(next.uid);
   }, 20_000);
 });

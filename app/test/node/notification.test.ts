@@ -4,7 +4,7 @@ import { DriverService } from '../../src/features/driver/data/DriverService';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { authState } from '../../src/platform/auth';
 import { storeOf } from './driverFixtures';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 
@@ -76,7 +76,7 @@ function drain(target: AppNotificationController): string[] {
 }
 
 beforeEach(async () => {
-  driverId = (await signInAnonymousPartner()).uid;
+  driverId = (await signInNewPartner()).uid;
 });
 
 afterEach(async () => {
@@ -157,7 +157,7 @@ describe('AppNotificationController', () => {
     expect(target.unreadCount).toBe(0);
     expect(target.dequeuePendingAlert()).toBeNull();
 
-    driverId = (await signInAnonymousPartner()).uid;
+    driverId = (await signInNewPartner()).uid;
     // Sign-out, sign-in, then the new account's first result.
     await until(() => notifications >= before + 3, 'the new account primed');
     expect(target.unreadCount).toBe(0);
@@ -188,7 +188,7 @@ describe('AppNotificationController', () => {
 
     expect(open).toEqual({ signIn: 0, feed: 0 });
     await signOutPartner();
-    driverId = (await signInAnonymousPartner()).uid;
+    driverId = (await signInNewPartner()).uid;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(open).toEqual({ signIn: 0, feed: 0 });
   });

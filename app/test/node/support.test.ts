@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fallbackSupportChannels, SupportService } from '../../src/features/support/data/SupportService';
-import { signInAnonymousPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 
@@ -72,7 +72,7 @@ describe('submitTicket', () => {
   });
 
   it('files a ticket with the category as given, the description trimmed and the priority of the category', async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     await SupportService.submitTicket(
       '  Safety concern / Accident ',
       '  Minor collision at the gate  ',
@@ -104,7 +104,7 @@ describe('submitTicket', () => {
 
 describe('ticketsForUser', () => {
   it("lists the partner's own tickets newest first, one without a time last, and follows new ones", async () => {
-    const user = await signInAnonymousPartner();
+    const user = await signInNewPartner();
     const ticket = (id: string, data: Record<string, unknown>) =>
       write(`support_tickets/${id}`, { userId: user.uid, category: 'Refund request', ...data });
     ticket('t-old', { createdAt: { $timestamp: '2024-03-01T10:00:00.000Z' }, description: 'old' });
@@ -138,7 +138,7 @@ describe('ticketsForUser', () => {
 
 describe('getSupportConfig', () => {
   it('gives the built-in channels until the configuration exists, then its data', async () => {
-    await signInAnonymousPartner();
+    await signInNewPartner();
     const configs = collect(SupportService.getSupportConfig());
     try {
       const fallback = await configs.until(() => true);

@@ -1,6 +1,6 @@
 import type { RequestHandler, Response } from 'express';
 import { unauthorized } from '../http/errors.js';
-import { InvalidTokenError, type TokenIdentity, type TokenService } from './tokens.js';
+import { InvalidTokenError, type SignInCheck, type TokenIdentity } from './tokens.js';
 
 /** The ID token presented as `Authorization: Bearer <token>`, or null when none is. */
 export function bearerToken(header: string | undefined): string | null {
@@ -8,8 +8,11 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-/** Lets a request through only with a valid platform ID token; the caller is then `requestUser(res)`. */
-export function requireUser(tokens: TokenService): RequestHandler {
+/**
+ * Lets a request through only with a valid platform ID token of an open session; the caller is
+ * then `requestUser(res)`.
+ */
+export function requireUser(tokens: SignInCheck): RequestHandler {
   return async (req, res, next) => {
     const token = bearerToken(req.headers.authorization);
     if (!token) throw unauthorized('Sign-in required: send "Authorization: Bearer <ID token>".');

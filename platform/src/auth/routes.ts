@@ -1,7 +1,8 @@
 import express, { Router } from 'express';
 import { z } from 'zod';
+import { WindowCounter } from '../limits/rate.js';
 import { errorMiddleware, jsonNotFound } from '../http/errorMiddleware.js';
-import { unauthorized } from '../http/errors.js';
+import { HttpError, unauthorized } from '../http/errors.js';
 import { jsonBody } from '../http/json.js';
 import { parseWith } from '../http/validate.js';
 import type { AccountDirectory } from './accounts.js';
@@ -13,35 +14,69 @@ const refreshBody = z.object({ refreshToken: z.string().min(1, 'must not be empt
 
 const SESSION_ENDED = 'The session has ended or was signed out; sign in again.';
 
+/** Anonymous accounts, when enabled: per client address and over all addresses, per minute. */
+export const ANONYMOUS_PER_ADDRESS_PER_MINUTE = 10;
+export const ANONYMOUS_PER_MINUTE = 60;
+const ANONYMOUS_ADDRESSES_TRACKED = 10_000;
+
 /**
  * Sign-in routes:
  *   POST /anonymous      {}                   -> a session for a new anonymous account
  *   POST /custom-token   { token }            -> a session for the phone account the token names
- *   POST /refresh        { refreshToken }     -> a fresh ID token for the session
- *   POST /sign-out       { refreshToken }     -> 204; the refresh token no longer works
+ *   POST /refresh        { refreshToken }     -> a fresh ID token and the next refresh token
+ *   POST /sign-out       { refreshToken }     -> 204; the session and its ID tokens end
  */
 export function authRouter(
-  deps: { accounts: AccountDirectory; sessions: SessionService; tokens: TokenService },
+  deps: {
+    accounts: AccountDirectory;
+    sessions: SessionService;
+    tokens: TokenService;
+    /** Whether `/anonymous` creates accounts at all. */
+    allowAnonymous: boolean;
+  },
   log: (line: string) => void,
 ): Router {
   const { accounts, sessions, tokens } = deps;
   const router = Router();
+  const anonymousByAddress = new WindowCounter(60_000, ANONYMOUS_ADDRESSES_TRACKED);
+  const anonymousOverall = new WindowCounter(60_000, 1);
 
   // An empty body is fine here: there is nothing to send.
-  router.post('/anonymous', express.json({ limit: '10kb' }), async (_req, res) => {
+  router.post('/anonymous', express.json({ limit: '10kb' }), async (req, res) => {
+    if (!deps.allowAnonymous)
+      throw new HttpError(
+        403,
+        'Anonymous sign-in is turned off on this platform; sign in with a phone number.',
+      );
+    const address = req.socket.remoteAddress ?? 'unknown';
+    if (
+      !anonymousByAddress.hit(address, ANONYMOUS_PER_ADDRESS_PER_MINUTE) ||
+      !anonymousOverall.hit('all', ANONYMOUS_PER_MINUTE)
+    ) {
+      res.set('Retry-After', '60');
+      throw new HttpError(429, 'Too many anonymous sign-ins; try again in a minute.');
+    }
     res.json(await sessions.open(accounts.createAnonymous()));
   });
 
   router.post('/custom-token', jsonBody('10kb'), async (req, res) => {
     const { token } = parseWith(customTokenBody, req.body);
-    let phoneNumber: string;
+    let verified: Awaited<ReturnType<TokenService['verifyCustomToken']>>;
     try {
-      ({ phoneNumber } = await tokens.verifyCustomToken(token));
+      verified = await tokens.verifyCustomToken(token);
     } catch (error) {
       if (error instanceof InvalidTokenError)
         throw unauthorized('The sign-in token is invalid or has expired.');
       throw error;
     }
+    try {
+      sessions.consumeCustomToken(verified.tokenId, verified.expiresAt);
+    } catch (error) {
+      if (error instanceof InvalidTokenError)
+        throw unauthorized('The sign-in token was already used; verify a new code.');
+      throw error;
+    }
+    const { phoneNumber } = verified;
     res.json(await sessions.open(accounts.findOrCreateByPhone(phoneNumber)));
   });
 

@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { identityOf, type Account, type AccountDirectory } from './accounts.js';
-import type { TokenService } from './tokens.js';
+import { InvalidTokenError, type SignInCheck, type TokenService, type VerifiedToken } from './tokens.js';
 
 /** What every sign-in and refresh answers. */
 export interface SessionGrant {
   idToken: string;
+  /** Good for one refresh: each refresh answers the next one. */
   refreshToken: string;
   /** When the ID token expires, milliseconds since 1970. */
   expiresAt: number;
@@ -18,67 +19,159 @@ export interface SessionGrant {
   };
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 function hashOf(refreshToken: string): string {
   return createHash('sha256').update(refreshToken).digest('hex');
 }
 
+function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 /**
- * Sessions: a random refresh token per sign-in (only its hash is stored) that buys fresh ID tokens
- * until it is revoked by sign-out.
+ * Sign-in sessions. Each sign-in opens a session with a random refresh token (only its hash is
+ * stored); a refresh answers a fresh ID token and a new refresh token, and the old one stops
+ * working. A refresh token not used within `refreshTokenDays` expires with its session. ID tokens
+ * name their session, so signing out (or the session expiring) ends them too, and the sockets of
+ * the account are closed. Custom sign-in tokens are accepted once each.
  */
-export class SessionService {
-  private readonly insert: Database.Statement<[string, string, number]>;
-  private readonly lookup: Database.Statement<[string], { uid: string }>;
-  private readonly touch: Database.Statement<[number, string]>;
+export class SessionService implements SignInCheck {
+  private readonly insert: Database.Statement<[string, string, string, number, number]>;
+  private readonly byHash: Database.Statement<[string], { id: string; uid: string; expires_at: number }>;
+  private readonly byId: Database.Statement<[string], { uid: string; expires_at: number }>;
+  private readonly rotate: Database.Statement<[string, number, string, string]>;
   private readonly remove: Database.Statement<[string]>;
+  private readonly purgeSessions: Database.Statement<[number]>;
+  private readonly useCustomToken: Database.Statement<[string, number]>;
+  private readonly purgeCustomTokens: Database.Statement<[number]>;
+  private readonly signOutListeners: ((uid: string) => void)[] = [];
+  private readonly lifetimeMs: number;
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly accounts: AccountDirectory,
     private readonly tokens: TokenService,
+    refreshTokenDays: number,
+    private readonly now: () => number = () => Date.now(),
   ) {
+    this.lifetimeMs = refreshTokenDays * DAY_MS;
     db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-        token_hash TEXT PRIMARY KEY,
+      CREATE TABLE IF NOT EXISTS auth_sessions (
+        id TEXT PRIMARY KEY,
         uid TEXT NOT NULL REFERENCES auth_accounts(uid),
+        token_hash TEXT NOT NULL UNIQUE,
         created_at INTEGER NOT NULL,
-        last_used_at INTEGER
-      )
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_used_custom_tokens (
+        token_id TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
     `);
+    this.migrateRefreshTokens();
     this.insert = db.prepare(
-      'INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO auth_sessions (id, uid, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.lookup = db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?');
-    this.touch = db.prepare('UPDATE auth_refresh_tokens SET last_used_at = ? WHERE token_hash = ?');
-    this.remove = db.prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?');
+    this.byHash = db.prepare('SELECT id, uid, expires_at FROM auth_sessions WHERE token_hash = ?');
+    this.byId = db.prepare('SELECT uid, expires_at FROM auth_sessions WHERE id = ?');
+    this.rotate = db.prepare(
+      'UPDATE auth_sessions SET token_hash = ?, expires_at = ? WHERE id = ? AND token_hash = ?',
+    );
+    this.remove = db.prepare('DELETE FROM auth_sessions WHERE id = ?');
+    this.purgeSessions = db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?');
+    this.useCustomToken = db.prepare(
+      'INSERT OR IGNORE INTO auth_used_custom_tokens (token_id, expires_at) VALUES (?, ?)',
+    );
+    this.purgeCustomTokens = db.prepare('DELETE FROM auth_used_custom_tokens WHERE expires_at <= ?');
+    this.purgeSessions.run(this.now());
   }
 
   /** Opens a new session for `account`. */
   async open(account: Account): Promise<SessionGrant> {
-    const refreshToken = randomBytes(32).toString('base64url');
-    this.insert.run(hashOf(refreshToken), account.uid, Date.now());
-    return this.grant(account, refreshToken);
+    const now = this.now();
+    const sessionId = randomBytes(16).toString('hex');
+    const refreshToken = newSecret();
+    this.insert.run(sessionId, account.uid, hashOf(refreshToken), now, now + this.lifetimeMs);
+    return this.grant(account, sessionId, refreshToken);
   }
 
-  /** A fresh ID token for a live session, or null when the refresh token is unknown or revoked. */
+  /**
+   * A fresh ID token and the session's next refresh token, or null when the refresh token is
+   * unknown, already used, expired or signed out.
+   */
   async refresh(refreshToken: string): Promise<SessionGrant | null> {
     const hash = hashOf(refreshToken);
-    const row = this.lookup.get(hash);
-    if (!row) return null;
+    const now = this.now();
+    const row = this.byHash.get(hash);
+    if (!row || row.expires_at <= now) return null;
     const account = this.accounts.get(row.uid);
     if (!account) return null;
-    this.touch.run(Date.now(), hash);
-    return this.grant(account, refreshToken);
+    const next = newSecret();
+    // Only one refresh may use a token: a second one racing it finds the hash changed.
+    if (this.rotate.run(hashOf(next), now + this.lifetimeMs, row.id, hash).changes !== 1) return null;
+    return this.grant(account, row.id, next);
   }
 
-  /** Ends the session; unknown tokens are ignored so signing out twice is harmless. */
+  /**
+   * Ends the session of `refreshToken` and closes the account's open store and tracking
+   * connections; unknown tokens are ignored so signing out twice is harmless.
+   */
   revoke(refreshToken: string): void {
-    this.remove.run(hashOf(refreshToken));
+    const row = this.byHash.get(hashOf(refreshToken));
+    if (!row) return;
+    this.remove.run(row.id);
+    for (const listener of this.signOutListeners) {
+      try {
+        listener(row.uid);
+      } catch (error) {
+        console.error('Sign-out listener failed:', error);
+      }
+    }
   }
 
-  private async grant(account: Account, refreshToken: string): Promise<SessionGrant> {
+  onSignOut(listener: (uid: string) => void): void {
+    this.signOutListeners.push(listener);
+  }
+
+  /** An ID token's signature and expiry, and that the session it names is still open. */
+  async verifyIdToken(token: string): Promise<VerifiedToken> {
+    const verified = await this.tokens.verifyIdToken(token);
+    if (verified.sessionId !== null) {
+      const session = this.byId.get(verified.sessionId);
+      if (!session || session.uid !== verified.uid || session.expires_at <= this.now())
+        throw new InvalidTokenError('The session of this token has ended');
+    }
+    return verified;
+  }
+
+  /** Accepts a custom sign-in token's id once; a second use is refused. */
+  consumeCustomToken(tokenId: string, expiresAt: number): void {
+    this.purgeCustomTokens.run(this.now());
+    if (this.useCustomToken.run(tokenId, expiresAt).changes !== 1)
+      throw new InvalidTokenError('The sign-in token was already used');
+  }
+
+  private async grant(account: Account, sessionId: string, refreshToken: string): Promise<SessionGrant> {
     const identity = identityOf(account);
-    const { token, expiresAt } = await this.tokens.signIdToken(identity);
+    const { token, expiresAt } = await this.tokens.signIdToken(identity, sessionId);
     return { idToken: token, refreshToken, expiresAt, user: identity };
+  }
+
+  /** Sessions opened before sessions had ids keep working: each refresh token becomes a session. */
+  private migrateRefreshTokens(): void {
+    const legacy = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'auth_refresh_tokens'")
+      .get();
+    if (!legacy) return;
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT OR IGNORE INTO auth_sessions (id, uid, token_hash, created_at, expires_at)
+           SELECT lower(hex(randomblob(16))), uid, token_hash, created_at, ? FROM auth_refresh_tokens`,
+        )
+        .run(this.now() + this.lifetimeMs);
+      this.db.exec('DROP TABLE auth_refresh_tokens');
+    })();
   }
 }

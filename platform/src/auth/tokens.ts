@@ -1,10 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 
 const ISSUER = 'movaro-local-platform';
 const ID_AUDIENCE = 'movaro-id';
 const CUSTOM_AUDIENCE = 'movaro-custom-sign-in';
 export const ID_TOKEN_TTL_SECONDS = 60 * 60;
-const CUSTOM_TOKEN_TTL_SECONDS = 10 * 60;
+export const CUSTOM_TOKEN_TTL_SECONDS = 10 * 60;
 
 /** Who an ID token speaks for. */
 export interface TokenIdentity {
@@ -13,6 +14,21 @@ export interface TokenIdentity {
   email: string | null;
   displayName: string | null;
   isAnonymous: boolean;
+}
+
+/** A checked ID token: who it speaks for, the session that issued it, and when it expires. */
+export interface VerifiedToken extends TokenIdentity {
+  /** The sign-in session that issued the token; null for tokens made outside a session (tests, tools). */
+  sessionId: string | null;
+  /** Milliseconds since 1970. */
+  expiresAt: number;
+}
+
+/** How the sockets check who connects, and learn when an account signs out. */
+export interface SignInCheck {
+  verifyIdToken(token: string): Promise<VerifiedToken>;
+  /** Calls `listener` with the uid of every account that signs out. */
+  onSignOut(listener: (uid: string) => void): void;
 }
 
 export class InvalidTokenError extends Error {
@@ -31,13 +47,18 @@ export class TokenService {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async signIdToken(identity: TokenIdentity): Promise<{ token: string; expiresAt: number }> {
+  /** An ID token for `identity`, valid one hour; `sessionId` ties it to a sign-in session. */
+  async signIdToken(
+    identity: TokenIdentity,
+    sessionId?: string,
+  ): Promise<{ token: string; expiresAt: number }> {
     const expiresAt = Math.floor(Date.now() / 1000) + ID_TOKEN_TTL_SECONDS;
     const token = await new SignJWT({
       phone_number: identity.phoneNumber,
       email: identity.email,
       name: identity.displayName,
       anonymous: identity.isAnonymous,
+      ...(sessionId !== undefined ? { sid: sessionId } : {}),
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -49,7 +70,8 @@ export class TokenService {
     return { token, expiresAt: expiresAt * 1000 };
   }
 
-  async verifyIdToken(token: string): Promise<TokenIdentity> {
+  /** Checks the signature and expiry only; `SessionService.verifyIdToken` also checks the session. */
+  async verifyIdToken(token: string): Promise<VerifiedToken> {
     const payload = await this.verify(token, ID_AUDIENCE);
     return {
       uid: payload.sub as string,
@@ -57,12 +79,18 @@ export class TokenService {
       email: typeof payload.email === 'string' ? payload.email : null,
       displayName: typeof payload.name === 'string' ? payload.name : null,
       isAnonymous: payload.anonymous === true,
+      sessionId: typeof payload.sid === 'string' ? payload.sid : null,
+      expiresAt: (payload.exp ?? 0) * 1000,
     };
   }
 
-  /** A short-lived token that the sign-in endpoint exchanges for a session of the account bound to `phoneNumber`. */
+  /**
+   * A short-lived token that the sign-in endpoint exchanges, once, for a session of the account
+   * bound to `phoneNumber`; its `jti` is what makes it single-use.
+   */
   async signCustomToken(claims: { phoneNumber: string }): Promise<string> {
     return new SignJWT({ phone_number: claims.phoneNumber })
+      .setJti(randomUUID())
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience(CUSTOM_AUDIENCE)
@@ -72,10 +100,13 @@ export class TokenService {
       .sign(this.key);
   }
 
-  async verifyCustomToken(token: string): Promise<{ phoneNumber: string }> {
+  async verifyCustomToken(
+    token: string,
+  ): Promise<{ phoneNumber: string; tokenId: string; expiresAt: number }> {
     const payload = await this.verify(token, CUSTOM_AUDIENCE);
-    if (typeof payload.phone_number !== 'string') throw new InvalidTokenError();
-    return { phoneNumber: payload.phone_number };
+    if (typeof payload.phone_number !== 'string' || typeof payload.jti !== 'string' || payload.jti === '')
+      throw new InvalidTokenError();
+    return { phoneNumber: payload.phone_number, tokenId: payload.jti, expiresAt: (payload.exp ?? 0) * 1000 };
   }
 
   private async verify(token: string, audience: string) {

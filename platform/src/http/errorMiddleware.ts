@@ -1,20 +1,21 @@
 import type { ErrorRequestHandler, RequestHandler } from 'express';
 import { HttpError } from './errors.js';
 
-/** The shape of errors raised by Express's body parsers. */
+/**
+ * The shape of errors raised by Express's body parsers: a 4xx status, usually with a `type`
+ * (a body that fails to decompress has none).
+ */
 interface BodyParserError {
-  type: string;
+  type?: string;
   status: number;
   limit?: number;
 }
 
 function isBodyParserError(error: unknown): error is BodyParserError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { type?: unknown }).type === 'string' &&
-    typeof (error as { status?: unknown }).status === 'number'
-  );
+  if (typeof error !== 'object' || error === null) return false;
+  const { type, status } = error as { type?: unknown; status?: unknown };
+  if (typeof status !== 'number') return false;
+  return typeof type === 'string' || (type === undefined && status >= 400 && status < 500);
 }
 
 function describeBodyParserError(error: BodyParserError): { status: number; message: string } {

@@ -11,6 +11,9 @@ import { OtpService } from './service.js';
 export function attachOtp(context: PlatformContext): OtpService {
   const local = !context.config.production;
   const service = new OtpService({
+    db: context.db,
+    maxPerAddress: context.config.otpMaxPerAddress,
+    maxTotal: context.config.otpMaxTotal,
     revealCodes: local,
     onCode: (phone, code, _requestId, expiresAt) => {
       context.log(

@@ -18,7 +18,15 @@ const verifySchema = z.object({
   deviceId: z.string().max(256),
 });
 
-const refusals: Record<Exclude<OtpRefusalReason, 'rate-limited'>, { status: number; message: string }> = {
+type LimitReason = 'rate-limited' | 'address-limited' | 'busy';
+
+const limitMessages: Record<LimitReason, string> = {
+  'rate-limited': 'Too many code requests for this number.',
+  'address-limited': 'Too many code requests from this device.',
+  busy: 'The sign-in service is busy.',
+};
+
+const refusals: Record<Exclude<OtpRefusalReason, LimitReason>, { status: number; message: string }> = {
   'invalid-code': { status: 401, message: 'Invalid OTP' },
   unknown: { status: 404, message: 'This code request is unknown. Please request a new code.' },
   expired: { status: 410, message: 'This code has expired. Please request a new code.' },
@@ -26,15 +34,20 @@ const refusals: Record<Exclude<OtpRefusalReason, 'rate-limited'>, { status: numb
   locked: { status: 410, message: 'Too many wrong codes. Please request a new code.' },
 };
 
+function isLimit(reason: OtpRefusalReason): reason is LimitReason {
+  return Object.prototype.hasOwnProperty.call(limitMessages, reason);
+}
+
 function answerFor(refusal: OtpRefusal): HttpError {
-  if (refusal.reason === 'rate-limited') {
+  const { reason } = refusal;
+  if (isLimit(reason)) {
     const minutes = Math.max(1, Math.ceil(refusal.retryAfterMs / 60_000));
     return new HttpError(
       429,
-      `Too many code requests for this number. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      `${limitMessages[reason]} Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     );
   }
-  const { status, message } = refusals[refusal.reason];
+  const { status, message } = refusals[reason];
   return new HttpError(status, message);
 }
 
@@ -45,12 +58,11 @@ export function otpRoutes(service: OtpService, tokens: TokenService, log: (line:
   router.post('/request', jsonBody('10kb'), (req, res) => {
     const { phone } = parseWith(requestSchema, req.body);
     try {
-      const { requestId } = service.request(phone);
+      const { requestId } = service.request(phone, req.socket.remoteAddress ?? 'unknown');
       res.json({ requestId });
     } catch (error) {
       if (!(error instanceof OtpRefusal)) throw error;
-      if (error.reason === 'rate-limited')
-        res.set('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
+      if (isLimit(error.reason)) res.set('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
       throw answerFor(error);
     }
   });

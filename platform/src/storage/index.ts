@@ -1,16 +1,20 @@
 import path from 'node:path';
 import type { PlatformContext } from '../context.js';
 import { ObjectFiles } from './objects.js';
-import { storageRouter } from './routes.js';
+import { storageMetadataRouter, storageRouter, type StorageDeps } from './routes.js';
 
 export { checkObjectPath } from './paths.js';
 export { ObjectFiles, type ObjectMetadata } from './objects.js';
+export { KYC_FIELDS, mayWrite } from './rules.js';
 
-/** Mounts object storage at `/storage/o`; objects live in the data folder under `storage/`. */
+/** Mounts object storage at `/storage/o` and `/storage/meta`; objects live in the data folder under `storage/`. */
 export function attachStorage(context: PlatformContext): void {
-  const files = new ObjectFiles(path.join(context.config.dataDir, 'storage'));
-  context.http.use(
-    '/storage/o',
-    storageRouter({ files, tokens: context.tokens, maxBytes: context.config.storageMaxBytes }, context.log),
-  );
+  const deps: StorageDeps = {
+    files: new ObjectFiles(path.join(context.config.dataDir, 'storage')),
+    auth: context.sessions,
+    opsToken: context.opsToken,
+    maxBytes: context.config.storageMaxBytes,
+  };
+  context.http.use('/storage/o', storageRouter(deps, context.log));
+  context.http.use('/storage/meta', storageMetadataRouter(deps, context.log));
 }

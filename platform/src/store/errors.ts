@@ -1,5 +1,6 @@
 /** Why the store refused a request; `message` is meant to be read by the developer who sent it. */
-export type StoreErrorCode = 'invalid-argument' | 'conflict' | 'unauthenticated' | 'internal';
+export type StoreErrorCode =
+  'invalid-argument' | 'conflict' | 'unauthenticated' | 'resource-exhausted' | 'internal';
 
 export class StoreError extends Error {
   constructor(
@@ -13,4 +14,8 @@ export class StoreError extends Error {
 
 export function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
+}
+
+export function exhausted(message: string): StoreError {
+  return new StoreError('resource-exhausted', message);
 }

@@ -1,9 +1,11 @@
-import { decodeJwt } from 'jose';
-import type { Namespace } from 'socket.io';
+import type { Namespace, Socket } from 'socket.io';
 import type { z } from 'zod';
-import { InvalidTokenError, type TokenIdentity, type TokenService } from '../auth/tokens.js';
+import { InvalidTokenError, type SignInCheck, type VerifiedToken } from '../auth/tokens.js';
+import { measureShape } from '../limits/shape.js';
+import { TokenBucket } from '../limits/rate.js';
 import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
-import { StoreError } from './errors.js';
+import { StoreError, exhausted, invalid } from './errors.js';
+import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests, type StoreRequests } from './messages.js';
 
@@ -17,12 +19,12 @@ interface WireDocument {
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 interface SocketData {
-  user: TokenIdentity;
-  expiresAt: number;
+  user: VerifiedToken;
 }
 
 type Reply = { ok: true; [key: string]: unknown } | { ok: false; error: { code: string; message: string } };
 type Ack = (reply: Reply) => void;
+type RequestName = keyof typeof requests;
 
 function wire(doc: StoredDocument | null, path: string): WireDocument {
   return doc ? { path: doc.path, data: doc.data, version: doc.version } : { path, data: null, version: 0 };
@@ -45,6 +47,25 @@ function wireChange(change: FeedChange): { doc: WireDocument } | { changes: Wire
   return { doc: wire(change.doc, change.path) };
 }
 
+function isRequestName(event: string): event is RequestName {
+  return Object.prototype.hasOwnProperty.call(requests, event);
+}
+
+/** What one account holds over all its connections. */
+interface AccountUsage {
+  connections: number;
+  listeners: number;
+  /** What its live listeners hold, as JSON bytes. */
+  bytes: number;
+  budget: TokenBucket;
+}
+
+interface HeldListener {
+  subscription: Subscription;
+  /** The size of the snapshot it started from, counted against the byte budgets. */
+  bytes: number;
+}
+
 /**
  * Serves the document store on a Socket.IO namespace. Every connection presents an ID token in
  * `auth.token`; requests are acknowledged with `{ ok: true, ... }` or `{ ok: false, error }`.
@@ -54,11 +75,20 @@ function wireChange(change: FeedChange): { doc: WireDocument } | { changes: Wire
  * that changes a feed is sent once to every connection following it as a `changes` event
  * `{ feed, doc }` (the document's new state) or `{ feed, changes }` (documents that entered or
  * changed; a removed one with `data` null), encoded once for all of them.
+ *
+ * Every request is answered, whatever it holds: it is measured (depth and size, without recursion)
+ * and counted against the connection's and the account's budgets before anything parses it.
  */
-export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: TokenService): void {
+export function attachStoreProtocol(
+  nsp: Namespace,
+  store: StoreEngine,
+  auth: SignInCheck,
+  limits: StoreLimits = DEFAULT_STORE_LIMITS,
+): void {
   const hub = new ListenerHub(store, (feed, change) =>
     nsp.to(feedRoom(feed)).emit('changes', { feed, ...wireChange(change) }),
   );
+  const accounts = new Map<string, AccountUsage>();
 
   nsp.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -66,11 +96,10 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
       next(new Error('Sign-in required: connect to the store with an ID token in auth.token'));
       return;
     }
-    tokens.verifyIdToken(token).then(
+    auth.verifyIdToken(token).then(
       (user) => {
-        // The socket speaks for this user until its token expires.
+        // The socket speaks for this user until its token expires or the account signs out.
         (socket.data as SocketData).user = user;
-        (socket.data as SocketData).expiresAt = (decodeJwt(token).exp ?? 0) * 1000;
         next();
       },
       (error: unknown) => {
@@ -86,99 +115,203 @@ export function attachStoreProtocol(nsp: Namespace, store: StoreEngine, tokens: 
     );
   });
 
-  nsp.on('connection', (socket) => {
-    const listeners = new Map<string, Subscription>();
+  auth.onSignOut((uid) => {
+    nsp.in(accountRoom(uid)).disconnectSockets(true);
+  });
+
+  nsp.on('connection', (socket) => serve(socket));
+
+  function accountRoom(uid: string): string {
+    return `account:${uid}`;
+  }
+
+  function usageOf(uid: string): AccountUsage {
+    let usage = accounts.get(uid);
+    if (!usage) {
+      const rate = limits.accountRequestsPerSecond;
+      usage = { connections: 0, listeners: 0, bytes: 0, budget: new TokenBucket(rate, rate * BURST_SECONDS) };
+      accounts.set(uid, usage);
+    }
+    return usage;
+  }
+
+  function serve(socket: Socket): void {
+    const { user } = socket.data as SocketData;
+    const account = usageOf(user.uid);
+    account.connections += 1;
+    void socket.join(accountRoom(user.uid));
+    const budget = new TokenBucket(limits.requestsPerSecond, limits.requestsPerSecond * BURST_SECONDS);
+    const listeners = new Map<string, HeldListener>();
     // How many of this connection's listeners follow each feed; it stays in the feed's room while any do.
     const following = new Map<string, number>();
-    const stopListener = (listenerId: string) => {
-      const subscription = listeners.get(listenerId);
-      if (!subscription) return;
-      listeners.delete(listenerId);
-      subscription.stop();
-      const left = (following.get(subscription.feed) ?? 1) - 1;
-      if (left > 0) following.set(subscription.feed, left);
-      else {
-        following.delete(subscription.feed);
-        void socket.leave(feedRoom(subscription.feed));
-      }
-    };
+    let heldBytes = 0;
+
     // An expired token ends the session; the client connects again with a fresh one.
-    const remaining = Math.min(MAX_TIMER_MS, Math.max(0, (socket.data as SocketData).expiresAt - Date.now()));
+    const remaining = Math.min(MAX_TIMER_MS, Math.max(0, user.expiresAt - Date.now()));
     const expiry = setTimeout(() => socket.disconnect(), remaining);
 
-    function on<K extends keyof typeof requests>(
-      event: K,
-      handle: (request: StoreRequests[K]) => Omit<Reply & { ok: true }, 'ok'>,
-    ): void {
-      const schema: z.ZodType<StoreRequests[K]> = requests[event] as unknown as z.ZodType<StoreRequests[K]>;
-      socket.on(event as string, (payload: unknown, ack: unknown) => {
-        if (typeof ack !== 'function') return;
-        const parsed = schema.safeParse(payload);
-        if (!parsed.success) {
-          (ack as Ack)({
-            ok: false,
-            error: { code: 'invalid-argument', message: describeIssues(event, parsed.error) },
-          });
-          return;
-        }
-        let reply: Reply;
+    /** Moves what `held` counts against the connection's and the account's budgets to `bytes`. */
+    const hold = (held: HeldListener, bytes: number): void => {
+      const change = bytes - held.bytes;
+      if (change > 0 && heldBytes + change > limits.maxListenedBytesPerConnection)
+        throw exhausted(
+          `The live listeners of a connection may hold at most ${limits.maxListenedBytesPerConnection} bytes`,
+        );
+      if (change > 0 && account.bytes + change > limits.maxListenedBytesPerAccount)
+        throw exhausted(
+          `The live listeners of an account may hold at most ${limits.maxListenedBytesPerAccount} bytes`,
+        );
+      heldBytes += change;
+      account.bytes += change;
+      held.bytes = bytes;
+    };
+
+    const stopListener = (listenerId: string): void => {
+      const held = listeners.get(listenerId);
+      if (!held) return;
+      listeners.delete(listenerId);
+      held.subscription.stop();
+      hold(held, 0);
+      account.listeners -= 1;
+      const { feed } = held.subscription;
+      const left = (following.get(feed) ?? 1) - 1;
+      if (left > 0) following.set(feed, left);
+      else {
+        following.delete(feed);
+        void socket.leave(feedRoom(feed));
+      }
+    };
+
+    /** The answer's size in bytes; too large when it holds too many documents or too many bytes. */
+    const checkResult = (docs: WireDocument[], what: string): number => {
+      if (docs.length > limits.maxResultDocuments)
+        throw exhausted(
+          `${what} holds more than ${limits.maxResultDocuments} documents: narrow it or add a limit`,
+        );
+      const bytes = JSON.stringify(docs).length;
+      if (bytes > limits.maxResultBytes)
+        throw exhausted(`${what} is larger than ${limits.maxResultBytes} bytes: narrow it or add a limit`);
+      return bytes;
+    };
+
+    /** Runs a query, reading at most one document more than an answer may hold. */
+    const boundedQuery = (spec: QuerySpec): WireDocument[] => {
+      const cap = limits.maxResultDocuments + 1;
+      const limit = spec.limit === undefined ? cap : Math.min(spec.limit, cap);
+      return store.query({ ...spec, limit }).map((doc) => wire(doc, doc.path));
+    };
+
+    const handlers: { [K in RequestName]: (request: StoreRequests[K]) => Record<string, unknown> } = {
+      get: ({ path }) => ({ doc: wire(store.get(path), path) }),
+
+      query: ({ query }) => {
+        const docs = boundedQuery(toQuerySpec(query));
+        checkResult(docs, 'The query answer');
+        return { docs };
+      },
+
+      commit: (request) => {
+        const result = store.commit(request as CommitRequest);
+        if (!result.ok)
+          throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
+        return { commitSeq: result.commitSeq };
+      },
+
+      listen: ({ listenerId, target }) => {
+        stopListener(listenerId);
+        if (listeners.size >= limits.maxListenersPerConnection)
+          throw exhausted(`A connection may hold at most ${limits.maxListenersPerConnection} live listeners`);
+        if (account.listeners >= limits.maxListenersPerAccount)
+          throw exhausted(`An account may hold at most ${limits.maxListenersPerAccount} live listeners`);
+        if (
+          heldBytes >= limits.maxListenedBytesPerConnection ||
+          account.bytes >= limits.maxListenedBytesPerAccount
+        )
+          throw exhausted('The live listeners already hold all the bytes they may: stop one first');
+        if (target.kind === 'query')
+          checkResult(boundedQuery(toQuerySpec(target.query)), 'The listened query');
+
+        const subscription =
+          target.kind === 'doc'
+            ? hub.listenDocument(target.path)
+            : hub.listenQuery(toQuerySpec(target.query));
+        const { feed, snapshot } = subscription;
+        const docs = 'docs' in snapshot ? snapshot.docs.map((doc) => wire(doc, doc.path)) : null;
+        const payload =
+          'doc' in snapshot
+            ? { listenerId, feed, doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : '') }
+            : { listenerId, feed, docs };
+        const held: HeldListener = { subscription, bytes: 0 };
         try {
-          reply = { ok: true, ...handle(parsed.data) };
+          hold(held, docs ? checkResult(docs, 'The listened query') : JSON.stringify(payload).length);
         } catch (error) {
-          reply = failure(error);
+          subscription.stop();
+          throw error;
         }
-        (ack as Ack)(reply);
+        listeners.set(listenerId, held);
+        account.listeners += 1;
+        following.set(feed, (following.get(feed) ?? 0) + 1);
+        void socket.join(feedRoom(feed));
+        socket.emit('snapshot', payload);
+        return {};
+      },
+
+      unlisten: ({ listenerId }) => {
+        stopListener(listenerId);
+        return {};
+      },
+    };
+
+    /** Checks and runs one request; whatever goes wrong becomes its answer. */
+    const answer = (event: string, args: unknown[]): Reply => {
+      if (!budget.take() || !account.budget.take())
+        throw exhausted('Too many store requests: slow down and try again in a moment');
+      if (!isRequestName(event)) throw invalid(`Unknown store request "${event.slice(0, 100)}"`);
+      if (args.length === 0) throw invalid(`The "${event}" request has no payload`);
+      const shape = measureShape(args, {
+        maxDepth: limits.maxMessageDepth,
+        maxBytes: limits.maxMessageBytes,
       });
-    }
+      if (!shape.ok) {
+        if (shape.reason === 'size')
+          throw exhausted(`The "${event}" request is larger than ${shape.limit} bytes`);
+        throw invalid(`The "${event}" request is nested more than ${shape.limit} levels deep`);
+      }
+      const schema = requests[event] as unknown as z.ZodType<StoreRequests[typeof event]>;
+      const parsed = schema.safeParse(args[0]);
+      if (!parsed.success) throw invalid(describeIssues(event, parsed.error));
+      const handle = handlers[event] as (request: unknown) => Record<string, unknown>;
+      return { ok: true, ...handle(parsed.data) };
+    };
 
-    on('get', ({ path }) => ({ doc: wire(store.get(path), path) }));
-
-    on('query', ({ query }) => ({ docs: store.query(toQuerySpec(query)).map((doc) => wire(doc, doc.path)) }));
-
-    on('commit', (request) => {
-      const result = store.commit(request as CommitRequest);
-      if (!result.ok)
-        throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
-      return { commitSeq: result.commitSeq };
+    socket.onAny((event: unknown, ...args: unknown[]) => {
+      const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : null;
+      // A request nobody waits for is not carried out: its sender could never learn the outcome.
+      if (!ack) {
+        budget.take();
+        return;
+      }
+      let reply: Reply;
+      try {
+        reply = answer(typeof event === 'string' ? event : String(event), args);
+      } catch (error) {
+        reply = failure(error);
+      }
+      try {
+        ack(reply);
+      } catch (error) {
+        console.error('Store answer could not be sent:', error);
+      }
     });
 
-    on('listen', ({ listenerId, target }) => {
-      stopListener(listenerId);
-      const subscription =
-        target.kind === 'doc' ? hub.listenDocument(target.path) : hub.listenQuery(toQuerySpec(target.query));
-      listeners.set(listenerId, subscription);
-      const { feed, snapshot } = subscription;
-      following.set(feed, (following.get(feed) ?? 0) + 1);
-      void socket.join(feedRoom(feed));
-      if ('doc' in snapshot)
-        socket.emit('snapshot', {
-          listenerId,
-          feed,
-          doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : ''),
-        });
-      else
-        socket.emit('snapshot', { listenerId, feed, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) });
-      return {};
-    });
-
-    on('unlisten', ({ listenerId }) => {
-      stopListener(listenerId);
-      return {};
-    });
-
-    socket.onAny((event: string, ...args: unknown[]) => {
-      if (event in requests) return;
-      const ack = args[args.length - 1];
-      if (typeof ack === 'function')
-        (ack as Ack)({
-          ok: false,
-          error: { code: 'invalid-argument', message: `Unknown store request "${event}"` },
-        });
-    });
+    // Without a listener, an event named "error" from a client would be thrown by the emitter.
+    socket.on('error', () => {});
 
     socket.on('disconnect', () => {
       clearTimeout(expiry);
       for (const listenerId of [...listeners.keys()]) stopListener(listenerId);
+      account.connections -= 1;
+      if (account.connections === 0) accounts.delete(user.uid);
     });
-  });
+  }
 }

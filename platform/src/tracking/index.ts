@@ -14,7 +14,7 @@ const MAX_HELD_EVENTS = 50;
 export function attachTracking(context: PlatformContext): LatestRideEvents {
   const latest = new LatestRideEvents();
   handleTrackingNamespace(context.io.of('/tracking'), {
-    tokens: context.tokens,
+    tokens: context.sessions,
     store: context.store,
     latest,
     log: context.config.production ? () => {} : context.log,

@@ -1,12 +1,19 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { z } from 'zod';
-import type { TokenService } from '../auth/tokens.js';
+import type { SignInCheck } from '../auth/tokens.js';
+import { TokenBucket } from '../limits/rate.js';
+import { measureShape } from '../limits/shape.js';
 import type { StoreEngine } from '../store/types.js';
 import type { LatestRideEvents, Received, RideLive } from './latest.js';
 import { authSchema, rideTrackingSchema, rideUpdateSchema } from './schemas.js';
 
+/** Tracking events are a few hundred bytes; a position a second and a step now and then. */
+const EVENT_LIMITS = { maxDepth: 8, maxBytes: 16 * 1024 };
+const EVENTS_PER_SECOND = 50;
+const EVENT_BURST = 500;
+
 export interface TrackingDeps {
-  tokens: TokenService;
+  tokens: SignInCheck;
   store: StoreEngine;
   latest: LatestRideEvents;
   /** Short diagnostic lines (local mode); never given a token. */
@@ -33,9 +40,16 @@ function firstIssue(error: z.ZodError): string {
  * the newest token counts. Only events from the ride's assigned driver are kept.
  */
 export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): void {
+  const accountRoom = (uid: string) => `account:${uid}`;
+  deps.tokens.onSignOut((uid) => nsp.in(accountRoom(uid)).disconnectSockets(true));
+
   nsp.on('connection', (socket: Socket) => {
     let uid: string | null = null;
     let held: { kind: Kind; payload: unknown }[] = [];
+    const budget = new TokenBucket(EVENTS_PER_SECOND, EVENT_BURST);
+    let dropped = 0;
+    // Without a listener, an event named "error" from a client would be thrown by the emitter.
+    socket.on('error', () => {});
     /** Number of the newest "auth:firebase"; an older one settling late changes nothing. */
     let latestAuth = 0;
     /** The newest "auth:firebase" is still being verified: events wait for its account. */
@@ -51,7 +65,10 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
         socket.disconnect();
       }, deps.authWindowMs);
     let deadline = startDeadline();
-    socket.on('disconnect', () => clearTimeout(deadline));
+    socket.on('disconnect', () => {
+      clearTimeout(deadline);
+      if (dropped > 0) deps.log(`Tracking: dropped ${dropped} event(s) over the size, depth or rate limits`);
+    });
 
     /** The event checked and stamped, or null when it is malformed or not from the ride's driver. */
     const accept = <T extends { rideId: string }>(
@@ -88,6 +105,15 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
       }
     };
 
+    /** Events over the limits are dropped before anything looks inside them. */
+    const admit = (kind: Kind, payload: unknown): void => {
+      if (!budget.take() || !measureShape(payload, EVENT_LIMITS).ok) {
+        dropped += 1;
+        return;
+      }
+      receive(kind, payload);
+    };
+
     const receive = (kind: Kind, payload: unknown): void => {
       if (uid === null || verifying) {
         held.push({ kind, payload });
@@ -104,6 +130,10 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
     };
 
     socket.on('auth:firebase', (payload: unknown) => {
+      if (!budget.take()) {
+        dropped += 1;
+        return;
+      }
       const parsed = authSchema.safeParse(payload);
       if (!parsed.success) {
         deps.log('Tracking: ignored auth:firebase without a token');
@@ -114,7 +144,9 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
       deps.tokens.verifyIdToken(parsed.data.token).then(
         (identity) => {
           if (socket.disconnected || attempt !== latestAuth) return;
+          if (uid !== null) void socket.leave(accountRoom(uid));
           uid = identity.uid;
+          void socket.join(accountRoom(identity.uid));
           verifying = false;
           clearTimeout(deadline);
           const waiting = held;
@@ -127,6 +159,7 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
           verifying = false;
           if (uid === null) return;
           // The connection no longer speaks for the account it had: it must authenticate again.
+          void socket.leave(accountRoom(uid));
           uid = null;
           if (held.length > 0)
             deps.log(`Tracking: dropped ${held.length} event(s) sent with a rejected token`);
@@ -135,7 +168,7 @@ export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): voi
         },
       );
     });
-    socket.on('ride:update', (payload: unknown) => receive('update', payload));
-    socket.on('ride:tracking', (payload: unknown) => receive('tracking', payload));
+    socket.on('ride:update', (payload: unknown) => admit('update', payload));
+    socket.on('ride:tracking', (payload: unknown) => admit('tracking', payload));
   });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { PlatformConfig } from '../../../../platform/src/config';
 import { startTestPlatform, type TestPlatform } from '../../../../platform/src/testing/startTestPlatform';
-import { signInAnonymously, signInWithCustomToken, signOut, type AuthUser } from '../../../src/platform/auth';
+import { signInWithCustomToken, signOut, type AuthUser } from '../../../src/platform/auth';
 import { setPlatformBaseUrl } from '../../../src/platform/config';
 
 export interface TestPlatformHandle {
@@ -15,14 +15,18 @@ export interface TestPlatformHandle {
  * For a test file: starts a platform of its own (random port, temporary data folder) before the
  * file's tests, points the app's platform modules at it and disposes of it afterwards.
  */
+let current: TestPlatform | null = null;
+
 export function useTestPlatform(overrides: Partial<PlatformConfig> = {}): TestPlatformHandle {
   let running: TestPlatform | null = null;
   beforeAll(async () => {
     running = await startTestPlatform(overrides);
+    current = running;
     setPlatformBaseUrl(running.url);
   });
   afterAll(async () => {
     await running?.dispose();
+    if (current === running) current = null;
     running = null;
   });
   const platform = (): TestPlatform => {
@@ -40,9 +44,17 @@ export function useTestPlatform(overrides: Partial<PlatformConfig> = {}): TestPl
   };
 }
 
-/** Signs the app in as a new anonymous account. */
-export function signInAnonymousPartner(): Promise<AuthUser> {
-  return signInAnonymously();
+let phones = 0;
+/** A phone number no other partner of this test run has, e.g. "+917000000001". */
+export function freshPhone(): string {
+  phones += 1;
+  return `+917${String(process.pid % 1000).padStart(3, '0')}${String(phones).padStart(6, '0')}`;
+}
+
+/** Signs the app in as a new partner account of its own (a fresh phone number each time). */
+export async function signInNewPartner(): Promise<AuthUser> {
+  if (!current) throw new Error('signInNewPartner works inside tests of a file that uses useTestPlatform');
+  return signInWithCustomToken(await current.context.tokens.signCustomToken({ phoneNumber: freshPhone() }));
 }
 
 /** A custom sign-in token for `phoneNumber`, as the one-time-code check issues it. */

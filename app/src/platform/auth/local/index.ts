@@ -67,6 +67,9 @@ export class LocalAuth implements AuthBackend {
   }
 
   private async refresh(session: ActiveSession): Promise<string | null> {
+    // Another tab of the same account may have used (and so replaced) the refresh token already.
+    const stored = this.persisted.load();
+    if (stored && stored.user.uid === session.user.uid) session.refreshToken = stored.refreshToken;
     let grant: SessionGrant;
     try {
       grant = await authApi.refresh(session.refreshToken);
@@ -78,8 +81,11 @@ export class LocalAuth implements AuthBackend {
     }
     // A sign-in or sign-out while the refresh was out wins over it.
     if (this.session !== session) return this.session?.idToken ?? null;
+    // Each refresh token is good for one refresh: keep the one that came back.
+    session.refreshToken = grant.refreshToken;
     session.idToken = grant.idToken;
     session.expiresAt = grant.expiresAt;
+    this.persisted.save({ refreshToken: grant.refreshToken, user: session.user });
     return grant.idToken;
   }
 

@@ -52,19 +52,21 @@ export class LocalObjectStorage implements StorageBackend {
     if (!response.ok) throw new StorageRequestError(await failureMessage(response), response.status);
   }
 
-  /** The object's download address; fails like the hosted service when there is no such object. */
+  /**
+   * The object's download address, carrying its download token as the hosted service's do; fails
+   * like the hosted service when there is no such object or the account may not read it.
+   */
   async getDownloadURL(path: string): Promise<string> {
-    const url = objectUrl(path);
-    const response = await send(url, { method: 'HEAD' });
-    if (response.status === 404) throw new StorageRequestError(`No object at "${path}".`, 404);
-    if (!response.ok) {
-      throw new StorageRequestError(
-        response.status === 400
-          ? `"${path}" is not a valid storage path.`
-          : `Storage request failed with status ${response.status}.`,
-        response.status,
-      );
-    }
-    return url;
+    const token = await getIdToken();
+    if (!token) throw new StorageRequestError('Sign in before asking for a download address.', 401);
+    const response = await send(`${platformBaseUrl()}/storage/meta/${encodeURIComponent(path)}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!response.ok) throw new StorageRequestError(await failureMessage(response), response.status);
+    const metadata: unknown = await response.json().catch(() => null);
+    const downloadToken = (metadata as { downloadToken?: unknown } | null)?.downloadToken;
+    if (typeof downloadToken !== 'string' || downloadToken === '')
+      throw new StorageRequestError('The storage service sent an unreadable answer.', response.status);
+    return `${objectUrl(path)}?token=${encodeURIComponent(downloadToken)}`;
   }
 }

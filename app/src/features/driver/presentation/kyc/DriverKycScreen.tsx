@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,11 +18,20 @@ import { KYC_DOCUMENTS, type KycDocument, type KycUploadChoice } from './kycDocu
 type LiveDocuments =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'shown'; values: KycDocumentValues };
 
-/** What a picked file must be for the way it was asked for. */
-function refusalFor(choice: KycUploadChoice, file: PickedFile): string | null {
-  if (choice === 'pdf')
-    return file.contentType === 'application/pdf' ? null : 'Please choose a PDF document.';
-  return file.contentType.startsWith('image/') ? null : 'Please choose a photo of the document.';
+/**
+ * The picked file as it is stored, or the reason it is refused: the PDF row takes only a PDF (some
+ * devices report none as "application/octet-stream" or without a type; its name tells), the photo
+ * rows only an image.
+ */
+function checkedFile(choice: KycUploadChoice, file: PickedFile): PickedFile | string {
+  if (choice === 'pdf') {
+    if (file.contentType === 'application/pdf') return file;
+    const untyped = file.contentType === '' || file.contentType === 'application/octet-stream';
+    return untyped && fileExtension(file) === 'pdf'
+      ? { ...file, contentType: 'application/pdf' }
+      : 'Please choose a PDF document.';
+  }
+  return file.contentType.startsWith('image/') ? file : 'Please choose a photo of the document.';
 }
 
 /**
@@ -63,6 +72,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   const snack = useSnack();
   const mounted = useMountedRef();
   const live = useLiveDocuments(driverId);
+  const sheetOpen = useRef(false);
 
   const _pick = (choice: KycUploadChoice) =>
     choice === 'pdf' ? sources.pickPdf() : sources.pickImage(choice === 'camera' ? 'camera' : 'gallery');
@@ -84,17 +94,22 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   };
 
   const _uploadDocument = async (document: KycDocument) => {
-    const choice = await askUploadChoice(dialogs, document);
+    // A second tap while the sheet is up would stack another sheet.
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    const choice = await askUploadChoice(dialogs, document).finally(() => {
+      sheetOpen.current = false;
+    });
     if (!choice || !mounted.current) return;
     try {
       const file = await _pick(choice);
       if (!file || !mounted.current) return;
-      const refusal = refusalFor(choice, file);
-      if (refusal) {
-        snack.show(refusal);
+      const checked = checkedFile(choice, file);
+      if (typeof checked === 'string') {
+        snack.show(checked);
         return;
       }
-      await _showUploadLoading(document, file);
+      await _showUploadLoading(document, checked);
     } catch (error) {
       if (mounted.current) snack.show(failureText(error, 'The file could not be read. Please try again.'));
     }
