@@ -73,14 +73,15 @@ async function publishing(
     const started = performance.now();
     const result = await phones.publish(mode, forSeconds, holders);
     const elapsed = (performance.now() - started) / 1000;
-    if (result.failed > 0) throw new Error(`${result.failed} fixes failed: ${result.firstError}`);
     const who =
       drivers.length === 1
         ? `1 driver${holders[drivers[0]] ? ' carrying a ride' : ''}`
         : `${drivers.length.toLocaleString('en')} drivers (1 in ${HOLDER_SHARE} carrying a ride)`;
     return {
       ...row(`${who} at 1 fix/s: ${label}`, result.samples),
-      note: `${(result.samples.length / elapsed).toFixed(0)} fixes/s done of ${drivers.length} due per second (${result.samples.length} in ${elapsed.toFixed(1)} s)`,
+      note:
+        `${(result.samples.length / elapsed).toFixed(0)} fixes/s done of ${drivers.length} due per second (${result.samples.length} in ${elapsed.toFixed(1)} s)` +
+        (result.failed > 0 ? `; ${result.failed} failed, the first with "${result.firstError}"` : ''),
     };
   } finally {
     await phones.close();

@@ -40,8 +40,10 @@ export async function startPlatform(
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = new Database(path.join(config.dataDir, 'platform.sqlite'));
   db.pragma('journal_mode = WAL');
-  // A commit is acknowledged only once it is on disk: a power cut cannot take it back.
-  db.pragma('synchronous = FULL');
+  // A commit is acknowledged only once it is on disk, so a power cut cannot take it back. SQLite
+  // appends it to the log; the store flushes the log off the main thread, one flush for every
+  // commit made meanwhile, and acknowledges then (platform/src/store/groupSync.ts).
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
 
   const secret = loadOrCreateSecret(config.dataDir, 'token-secret', config.tokenSecret);

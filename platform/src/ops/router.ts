@@ -25,9 +25,11 @@ function engine<T>(call: () => T): T {
   }
 }
 
-function commit(store: StoreEngine, write: WriteOp): void {
+/** Commits one write and resolves once it is on disk. */
+async function commit(store: StoreEngine, write: WriteOp): Promise<void> {
   const result = engine(() => store.commit({ writes: [write] }));
   if (!result.ok) throw new HttpError(409, 'The write conflicted with another change; try again.');
+  await store.whenDurable(result.commitSeq);
 }
 
 function summary(doc: StoredDocument) {
@@ -52,25 +54,25 @@ export function storeRoutes(store: StoreEngine): Router {
     res.json({ ...summary(doc), exists: true });
   });
 
-  router.put(DOCS, jsonBody('1mb'), (req, res) => {
+  router.put(DOCS, jsonBody('1mb'), async (req, res) => {
     const path = documentPathFromUrl(rawPathAfter(req, '/docs'));
     const data = parseWith(writeDataSchema, req.body);
-    commit(store, { kind: 'set', path, data, merge: true });
+    await commit(store, { kind: 'set', path, data, merge: true });
     res.json({ id: idOf(path), path });
   });
 
-  router.delete(DOCS, (req, res) => {
+  router.delete(DOCS, async (req, res) => {
     const path = documentPathFromUrl(rawPathAfter(req, '/docs'));
-    commit(store, { kind: 'delete', path });
+    await commit(store, { kind: 'delete', path });
     res.json({ id: idOf(path), path });
   });
 
-  router.post(COLLECTIONS, jsonBody('1mb'), (req, res) => {
+  router.post(COLLECTIONS, jsonBody('1mb'), async (req, res) => {
     const collection = collectionPathFromUrl(rawPathAfter(req, '/collections'));
     const data = parseWith(writeDataSchema, req.body);
     const id = store.newId();
     const path = `${collection}/${id}`;
-    commit(store, { kind: 'set', path, data, merge: false });
+    await commit(store, { kind: 'set', path, data, merge: false });
     res.status(201).json({ id, path });
   });
 

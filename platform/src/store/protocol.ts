@@ -201,7 +201,8 @@ export function attachStoreProtocol(
       return store.query({ ...spec, limit }).map((doc) => wire(doc, doc.path));
     };
 
-    const handlers: { [K in RequestName]: (request: StoreRequests[K]) => Record<string, unknown> } = {
+    type Answer = Record<string, unknown> | Promise<Record<string, unknown>>;
+    const handlers: { [K in RequestName]: (request: StoreRequests[K]) => Answer } = {
       get: ({ path }) => ({ doc: wire(store.get(path), path) }),
 
       query: ({ query }) => {
@@ -214,7 +215,8 @@ export function attachStoreProtocol(
         const result = store.commit(request as CommitRequest);
         if (!result.ok)
           throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
-        return { commitSeq: result.commitSeq };
+        // Acknowledged once on disk.
+        return store.whenDurable(result.commitSeq).then(() => ({ commitSeq: result.commitSeq }));
       },
 
       listen: ({ listenerId, target }) => {
@@ -263,7 +265,7 @@ export function attachStoreProtocol(
     };
 
     /** Checks and runs one request; whatever goes wrong becomes its answer. */
-    const answer = (event: string, args: unknown[]): Reply => {
+    const answer = (event: string, args: unknown[]): Reply | Promise<Reply> => {
       if (!budget.take() || !account.budget.take())
         throw exhausted('Too many store requests: slow down and try again in a moment');
       if (!isRequestName(event)) throw invalid(`Unknown store request "${event.slice(0, 100)}"`);
@@ -280,8 +282,11 @@ export function attachStoreProtocol(
       const schema = requests[event] as unknown as z.ZodType<StoreRequests[typeof event]>;
       const parsed = schema.safeParse(args[0]);
       if (!parsed.success) throw invalid(describeIssues(event, parsed.error));
-      const handle = handlers[event] as (request: unknown) => Record<string, unknown>;
-      return { ok: true, ...handle(parsed.data) };
+      const handle = handlers[event] as (request: unknown) => Answer;
+      const result = handle(parsed.data);
+      return result instanceof Promise
+        ? result.then((value) => ({ ok: true, ...value }))
+        : { ok: true, ...result };
     };
 
     socket.onAny((event: unknown, ...args: unknown[]) => {
@@ -291,17 +296,21 @@ export function attachStoreProtocol(
         budget.take();
         return;
       }
-      let reply: Reply;
+      const send = (reply: Reply) => {
+        try {
+          ack(reply);
+        } catch (error) {
+          console.error('Store answer could not be sent:', error);
+        }
+      };
+      let reply: Reply | Promise<Reply>;
       try {
         reply = answer(typeof event === 'string' ? event : String(event), args);
       } catch (error) {
         reply = failure(error);
       }
-      try {
-        ack(reply);
-      } catch (error) {
-        console.error('Store answer could not be sent:', error);
-      }
+      if (reply instanceof Promise) void reply.then(send, (error: unknown) => send(failure(error)));
+      else send(reply);
     });
 
     // Without a listener, an event named "error" from a client would be thrown by the emitter.
