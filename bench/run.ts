@@ -8,6 +8,9 @@ import { durabilityBenchmark } from './durability.js';
 import { publishingBenchmark } from './publishing.js';
 import type { Benchmark, BenchRow } from './types.js';
 
+// Benchmarks send as fast as they can: the platforms they start lift the store's request budget.
+process.env.MOVARO_STORE_REQUESTS_PER_SECOND ??= '1000000';
+
 // Each benchmark is a module of its own; add new ones to this list.
 const benchmarks: Benchmark[] = [
   storeBenchmark,

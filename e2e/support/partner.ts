@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { Stack } from './stack.js';
 
 /** Signs a partner in with `phone` ("+91" and ten digits) and waits for the home screen. */
-export async function signIn(page: Page, stack: Stack, phone: string): Promise<void> {
+export async function signIn(page: Page, stack: Pick<Stack, 'readOtp'>, phone: string): Promise<void> {
   await page.goto('/');
   const number = page.getByRole('textbox', { name: 'Mobile number' });
   await number.waitFor({ timeout: 30_000 });

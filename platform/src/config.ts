@@ -18,6 +18,18 @@ export interface PlatformConfig {
   appDistDir: string;
   /** Build the app first when `appDistDir` has no index.html. */
   buildAppIfMissing: boolean;
+  /**
+   * Store clients get the partner access model (what `firestore.rules` allows); refused requests
+   * answer `permission-denied`. Not a setting: on for every running platform; only tests of the
+   * bare store protocol turn it off.
+   */
+  storeAccessRules: boolean;
+  /**
+   * The code check signs partners in to Firebase Authentication of this project instead of the
+   * platform's own sign-in: through the Auth emulator at `emulatorHost`, or the hosted service with
+   * the service account key in `serviceAccountFile`. Null: the platform's own sign-in.
+   */
+  firebaseAuth: FirebaseAuthConfig | null;
   /** Whether `POST /auth/anonymous` creates accounts. */
   allowAnonymous: boolean;
   /** A refresh token not used for this many days expires with its session. */
@@ -30,6 +42,31 @@ export interface PlatformConfig {
   storeRequestsPerSecond: number;
   /** Keep the document store's field indexes (off only to compare answers and costs without them). */
   storeIndexes: boolean;
+}
+
+export interface FirebaseAuthConfig {
+  projectId: string;
+  /** host:port of the Auth emulator. */
+  emulatorHost: string | null;
+  /** Path of the service account key file (JSON) that signs custom tokens. */
+  serviceAccountFile: string | null;
+}
+
+function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null {
+  const projectId = env.MOVARO_FIREBASE_PROJECT_ID?.trim();
+  if (!projectId) return null;
+  const emulatorHost = env.MOVARO_FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+  const serviceAccountFile = env.MOVARO_FIREBASE_SERVICE_ACCOUNT?.trim() || null;
+  if (!emulatorHost && !serviceAccountFile) {
+    throw new Error(
+      'MOVARO_FIREBASE_PROJECT_ID needs MOVARO_FIREBASE_SERVICE_ACCOUNT (a service account key file) or MOVARO_FIREBASE_AUTH_EMULATOR_HOST',
+    );
+  }
+  return {
+    projectId,
+    emulatorHost,
+    serviceAccountFile: serviceAccountFile && path.resolve(serviceAccountFile),
+  };
 }
 
 function intFromEnv(value: string | undefined, fallback: number, name: string, min = 0): number {
@@ -56,6 +93,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       ? path.resolve(env.MOVARO_APP_DIST)
       : path.join(repoRoot, 'app', 'dist'),
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
+    storeAccessRules: true,
+    firebaseAuth: firebaseAuthFromEnv(env),
     allowAnonymous: env.MOVARO_ALLOW_ANONYMOUS === '1',
     refreshTokenDays: intFromEnv(env.MOVARO_REFRESH_TOKEN_DAYS, 30, 'MOVARO_REFRESH_TOKEN_DAYS', 1),
     otpMaxPerAddress: intFromEnv(env.MOVARO_OTP_MAX_PER_ADDRESS, 20, 'MOVARO_OTP_MAX_PER_ADDRESS', 1),

@@ -15,6 +15,7 @@ import { attachOps } from './ops/index.js';
 import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
+import { StoreAccess } from './store/access/index.js';
 import { attachStoreProtocol, openStore } from './store/index.js';
 import { DEFAULT_STORE_LIMITS, SOCKET_BUFFER_BYTES } from './store/limits.js';
 import { attachTracking } from './tracking/index.js';
@@ -81,11 +82,17 @@ export async function startPlatform(
     onClose: (task) => closeTasks.push(task),
   };
 
-  attachStoreProtocol(io.of('/store'), store, context.sessions, {
-    ...DEFAULT_STORE_LIMITS,
-    requestsPerSecond: config.storeRequestsPerSecond,
-    accountRequestsPerSecond: Math.ceil(config.storeRequestsPerSecond * 2.5),
-  });
+  attachStoreProtocol(
+    io.of('/store'),
+    store,
+    context.sessions,
+    {
+      ...DEFAULT_STORE_LIMITS,
+      requestsPerSecond: config.storeRequestsPerSecond,
+      accountRequestsPerSecond: Math.ceil(config.storeRequestsPerSecond * 2.5),
+    },
+    config.storeAccessRules ? new StoreAccess(store) : null,
+  );
   attachAuth(context);
   attachStorage(context);
   attachOtp(context);

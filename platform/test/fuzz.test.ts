@@ -244,14 +244,21 @@ describe('fuzzing', () => {
           JSON.stringify({ writes: [{ kind: 'set', path: 'big/doc', data: { x: 'y'.repeat(2_300_000) } }] }),
         ],
       ];
-      const allowedCodes = new Set(['invalid-argument', 'conflict', 'resource-exhausted']);
+      // permission-denied: the partner access model refuses most of what the fuzzer writes and reads.
+      const allowedCodes = new Set([
+        'invalid-argument',
+        'conflict',
+        'resource-exhausted',
+        'permission-denied',
+      ]);
       const outcomes = { ok: 0, refused: 0 };
 
       for (let i = 0; i < 1_500; i += 1) {
         const socket = sockets[i % sockets.length];
         let event: string;
         let raw: string;
-        const marker = `fuzz_marks/m${i}`;
+        // The partner's own user document: a commit of the marker alone is allowed, so some apply.
+        const marker = `users/${uid}`;
         if (i < fixed.length) [event, raw] = fixed[i];
         else if (random.next() < 0.1)
           [event, raw] = [random.pick(strange), JSON.stringify(jsonValue(random))];
@@ -317,7 +324,7 @@ describe('fuzzing', () => {
           )) as {
             doc?: { data: unknown };
           } | null;
-          const written = check?.doc?.data != null;
+          const written = (check?.doc?.data as { i?: unknown } | null | undefined)?.i === i;
           if (written !== reply.ok)
             failures.push(
               `${label}: answered ok=${reply.ok} but the marker ${written ? 'exists' : 'is missing'}`,

@@ -10,7 +10,8 @@ let platform: TestPlatform;
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
+  // The protocol's own limits, on any documents; what a partner may touch is the access table's subject.
+  platform = await startTestPlatform({ storeAccessRules: false });
 });
 
 afterAll(async () => {

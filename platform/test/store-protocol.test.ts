@@ -14,7 +14,8 @@ const identity = { uid: 'driver-1', phoneNumber: null, email: null, displayName:
 const tokenSecret = 'store-protocol-test-secret-0123456789-abcdef';
 
 beforeAll(async () => {
-  platform = await startTestPlatform({ tokenSecret });
+  // The bare protocol: what the partner access model allows is the access table's subject.
+  platform = await startTestPlatform({ tokenSecret, storeAccessRules: false });
   token = (await platform.context.tokens.signIdToken(identity)).token;
 });
 

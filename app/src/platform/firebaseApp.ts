@@ -1,4 +1,4 @@
-import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 
 /** The hosted services' options, from the build settings. */
 export function firebaseOptions(): FirebaseOptions {
@@ -14,9 +14,20 @@ export function firebaseOptions(): FirebaseOptions {
   };
 }
 
-/** The default Firebase app, initialised once from the build's options. */
+let appName: string | undefined;
+
+/**
+ * Node-side tests that run several devices in one process give each device's module graph an app
+ * of its own (the SDK keeps one registry of apps per process).
+ */
+export function setFirebaseAppName(name: string): void {
+  appName = name;
+}
+
+/** The build's Firebase app, initialised once from the build's options. */
 export function getFirebaseApp(): FirebaseApp {
-  if (getApps().length > 0) return getApp();
+  const existing = getApps().find((app) => app.name === (appName ?? '[DEFAULT]'));
+  if (existing) return existing;
   const options = firebaseOptions();
   const missing = (['apiKey', 'appId', 'projectId'] as const).filter((key) => !options[key]);
   if (missing.length > 0) {
@@ -24,7 +35,7 @@ export function getFirebaseApp(): FirebaseApp {
       `Firebase is not configured: set ${missing.map((key) => `VITE_FIREBASE_${toEnvName(key)}`).join(', ')}`,
     );
   }
-  return initializeApp(options);
+  return appName ? initializeApp(options, appName) : initializeApp(options);
 }
 
 function toEnvName(key: string): string {

@@ -34,14 +34,15 @@ function watch(source: Observable<RideModel>) {
   };
 }
 
+let uid = '';
 beforeEach(async () => {
-  await signInNewPartner();
+  uid = (await signInNewPartner()).uid;
 });
 afterEach(() => signOutPartner());
 
 describe('RideService.listenToRide', () => {
   it('follows the ride document as RideModel and fails once the ride is deleted', async () => {
-    writeRide('ride-live', { status: 'accepted', pickupLocation: 'MG Road', fare: '120' });
+    writeRide('ride-live', { status: 'accepted', driverId: uid, pickupLocation: 'MG Road', fare: '120' });
     const ride = watch(RideService.listenToRide('ride-live'));
     try {
       await ride.until(() => ride.values.length === 1, 'the first state');

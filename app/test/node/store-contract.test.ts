@@ -67,7 +67,8 @@ describe.each([
   ['without field indexes', false],
 ])('store %s', (_name, storeIndexes) => {
   beforeAll(async () => {
-    platform = await startTestPlatform({ storeIndexes });
+    // The store's semantics on any documents; what a partner may touch is the access table's subject.
+    platform = await startTestPlatform({ storeIndexes, storeAccessRules: false });
   });
 
   afterAll(async () => {

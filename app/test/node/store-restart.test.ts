@@ -39,6 +39,11 @@ async function killPlatform(): Promise<void> {
   await platform?.stop('SIGKILL');
 }
 
+/** A support ticket as a partner files it (one of the few documents a partner creates). */
+function ticketOf(userId: string, number: number) {
+  return { userId, status: 'open', responseNote: '', resolutionCode: '', description: `Ticket ${number}` };
+}
+
 async function newClient(uid: string): Promise<StoreClient> {
   const { token } = await tokens.signIdToken({
     uid,
@@ -74,12 +79,12 @@ describe('a platform that is killed and started again', () => {
   it('keeps every write it acknowledged before SIGKILL', { timeout: 90_000 }, async () => {
     await startPlatform();
     const writer = await newClient('driver-1');
-    for (let trip = 1; trip <= 20; trip += 1) {
-      await writer.setDoc(doc('rides', `r${trip}`), { status: 'completed', trip });
+    for (let ticket = 1; ticket <= 20; ticket += 1) {
+      await writer.setDoc(doc('support_tickets', `t${ticket}`), ticketOf('driver-1', ticket));
     }
     await writer.setDoc(
       doc('drivers', 'driver-1'),
-      { totalTrips: 20, currentDutyStatus: 'online' },
+      { isOnline: true, currentDutyStatus: 'online' },
       { merge: true },
     );
     await killPlatform();
@@ -87,12 +92,12 @@ describe('a platform that is killed and started again', () => {
     await startPlatform();
     const reader = await newClient('driver-1');
     expect((await reader.getDoc(doc('drivers', 'driver-1'))).data()).toEqual({
-      totalTrips: 20,
+      isOnline: true,
       currentDutyStatus: 'online',
     });
-    expect((await reader.getDocs(query(collection('rides'), where('status', '==', 'completed')))).size).toBe(
-      20,
-    );
+    expect(
+      (await reader.getDocs(query(collection('support_tickets'), where('userId', '==', 'driver-1')))).size,
+    ).toBe(20);
   });
 
   it(
@@ -100,21 +105,22 @@ describe('a platform that is killed and started again', () => {
     { timeout: 90_000 },
     async () => {
       await startPlatform();
-      const listener = await newClient('driver-1');
-      const writer = await newClient('platform');
-      const offers = collection('restart_offers');
+      // One partner on two devices: one follows its tickets, the other files them.
+      const listener = await newClient('driver-2');
+      const writer = await newClient('driver-2');
+      const tickets = collection('support_tickets');
       const seen: QuerySnapshot[] = [];
-      const stop = listener.onSnapshot(query(offers, where('status', '==', 'searching')), (snapshot) =>
+      const stop = listener.onSnapshot(query(tickets, where('userId', '==', 'driver-2')), (snapshot) =>
         seen.push(snapshot),
       );
-      await writer.setDoc(doc(offers, 'before'), { status: 'searching' });
+      await writer.setDoc(doc(tickets, 'before'), ticketOf('driver-2', 1));
       await vi.waitFor(() => expect(seen).toHaveLength(2));
 
       await killPlatform();
-      const whileDown = listener.setDoc(doc('drivers', 'driver-1'), { isOnline: true }, { merge: true });
+      const whileDown = listener.setDoc(doc('drivers', 'driver-2'), { isOnline: true }, { merge: true });
       await startPlatform();
       await whileDown;
-      await writer.setDoc(doc(offers, 'after'), { status: 'searching' });
+      await writer.setDoc(doc(tickets, 'after'), ticketOf('driver-2', 2));
       await vi.waitFor(() => expect(seen).toHaveLength(3), { timeout: 10_000 });
       stop();
 
@@ -123,7 +129,7 @@ describe('a platform that is killed and started again', () => {
         ['before'],
         ['after', 'before'],
       ]);
-      expect((await writer.getDoc(doc('drivers', 'driver-1'))).get('isOnline')).toBe(true);
+      expect((await writer.getDoc(doc('drivers', 'driver-2'))).get('isOnline')).toBe(true);
     },
   );
 });

@@ -2,6 +2,7 @@ import type { PlatformContext } from '../context.js';
 import { requireOpsToken } from '../ops/auth.js';
 import { idFromUrl } from '../ops/paths.js';
 import { PHONE_PATTERN, otpRoutes } from './routes.js';
+import { signInTokenIssuer } from './signInTokens.js';
 import { OtpService } from './service.js';
 
 /**
@@ -21,7 +22,7 @@ export function attachOtp(context: PlatformContext): OtpService {
       );
     },
   });
-  context.http.use('/api/v1/auth/otp', otpRoutes(service, context.tokens, context.log));
+  context.http.use('/api/v1/auth/otp', otpRoutes(service, signInTokenIssuer(context), context.log));
 
   if (local) {
     context.http.get(/^\/ops\/otp\/[^/]*$/, requireOpsToken(context.opsToken), (req, res) => {

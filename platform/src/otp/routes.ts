@@ -1,6 +1,5 @@
 import { Router } from 'express';
 import { z } from 'zod';
-import type { TokenService } from '../auth/tokens.js';
 import { HttpError, errorMiddleware, jsonBody, jsonNotFound, parseWith } from '../http/index.js';
 import { OtpRefusal, type OtpRefusalReason, type OtpService } from './service.js';
 
@@ -51,8 +50,15 @@ function answerFor(refusal: OtpRefusal): HttpError {
   return new HttpError(status, message);
 }
 
+/** Answers a verified phone with the custom sign-in token of its account. */
+export type SignInTokenIssuer = (phone: string) => Promise<string>;
+
 /** `POST /request` and `POST /verify`, mounted under `/api/v1/auth/otp`. */
-export function otpRoutes(service: OtpService, tokens: TokenService, log: (line: string) => void): Router {
+export function otpRoutes(
+  service: OtpService,
+  issueToken: SignInTokenIssuer,
+  log: (line: string) => void,
+): Router {
   const router = Router();
 
   router.post('/request', jsonBody('10kb'), (req, res) => {
@@ -76,7 +82,7 @@ export function otpRoutes(service: OtpService, tokens: TokenService, log: (line:
       if (error instanceof OtpRefusal) throw answerFor(error);
       throw error;
     }
-    const token = await tokens.signCustomToken({ phoneNumber: phone });
+    const token = await issueToken(phone);
     res.json({ verified: true, token });
   });
 

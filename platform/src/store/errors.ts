@@ -1,6 +1,11 @@
 /** Why the store refused a request; `message` is meant to be read by the developer who sent it. */
 export type StoreErrorCode =
-  'invalid-argument' | 'conflict' | 'unauthenticated' | 'resource-exhausted' | 'internal';
+  | 'invalid-argument'
+  | 'conflict'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'resource-exhausted'
+  | 'internal';
 
 export class StoreError extends Error {
   constructor(

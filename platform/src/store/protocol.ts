@@ -4,6 +4,7 @@ import { InvalidTokenError, type SignInCheck, type VerifiedToken } from '../auth
 import { measureShape } from '../limits/shape.js';
 import { TokenBucket } from '../limits/rate.js';
 import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
+import type { StoreAccess } from './access/index.js';
 import { StoreError, exhausted, invalid } from './errors.js';
 import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
@@ -60,6 +61,12 @@ interface AccountUsage {
   budget: TokenBucket;
 }
 
+/** A connection reading a document feed, so that each change is checked for it. */
+interface DocReader {
+  uid: string;
+  revoke(): void;
+}
+
 interface HeldListener {
   subscription: Subscription;
   /** The size of the snapshot it started from, counted against the byte budgets. */
@@ -78,16 +85,28 @@ interface HeldListener {
  *
  * Every request is answered, whatever it holds: it is measured (depth and size, without recursion)
  * and counted against the connection's and the account's budgets before anything parses it.
+ *
+ * With `access`, every read, query, listener and commit is first checked against the partner
+ * access model (refused: `permission-denied`), and a document listener whose document may no
+ * longer be read ends with a `listen-error` event `{ listenerId, error }` before the change is sent.
  */
 export function attachStoreProtocol(
   nsp: Namespace,
   store: StoreEngine,
   auth: SignInCheck,
   limits: StoreLimits = DEFAULT_STORE_LIMITS,
+  access: StoreAccess | null = null,
 ): void {
-  const hub = new ListenerHub(store, (feed, change) =>
-    nsp.to(feedRoom(feed)).emit('changes', { feed, ...wireChange(change) }),
-  );
+  // Per document feed, the connections reading it.
+  const docReaders = new Map<string, Set<DocReader>>();
+  const hub = new ListenerHub(store, (feed, change) => {
+    if (access && 'doc' in change) {
+      for (const reader of [...(docReaders.get(feed) ?? [])]) {
+        if (!access.mayGet(reader, change.path, change.doc?.data ?? null)) reader.revoke();
+      }
+    }
+    nsp.to(feedRoom(feed)).emit('changes', { feed, ...wireChange(change) });
+  });
   const accounts = new Map<string, AccountUsage>();
 
   nsp.use((socket, next) => {
@@ -145,6 +164,8 @@ export function attachStoreProtocol(
     // How many of this connection's listeners follow each feed; it stays in the feed's room while any do.
     const following = new Map<string, number>();
     let heldBytes = 0;
+    // This connection as a reader of each document feed it follows.
+    const readerOf = new Map<string, DocReader>();
 
     // An expired token ends the session; the client connects again with a fresh one.
     const remaining = Math.min(MAX_TIMER_MS, Math.max(0, user.expiresAt - Date.now()));
@@ -179,7 +200,31 @@ export function attachStoreProtocol(
       else {
         following.delete(feed);
         void socket.leave(feedRoom(feed));
+        const reader = readerOf.get(feed);
+        if (reader) {
+          readerOf.delete(feed);
+          docReaders.get(feed)?.delete(reader);
+          if (docReaders.get(feed)?.size === 0) docReaders.delete(feed);
+        }
       }
+    };
+    const readDocumentFeed = (feed: string): void => {
+      if (!access || readerOf.has(feed)) return;
+      const reader: DocReader = {
+        uid: user.uid,
+        // Ends this connection's listeners on the feed (leaving its room) and tells the client.
+        revoke: () => {
+          for (const [listenerId, held] of [...listeners]) {
+            if (held.subscription.feed !== feed) continue;
+            stopListener(listenerId);
+            socket.emit('listen-error', { listenerId, error: access.deniedError() });
+          }
+        },
+      };
+      readerOf.set(feed, reader);
+      let readers = docReaders.get(feed);
+      if (!readers) docReaders.set(feed, (readers = new Set()));
+      readers.add(reader);
     };
 
     /** The answer's size in bytes; too large when it holds too many documents or too many bytes. */
@@ -203,15 +248,21 @@ export function attachStoreProtocol(
 
     type Answer = Record<string, unknown> | Promise<Record<string, unknown>>;
     const handlers: { [K in RequestName]: (request: StoreRequests[K]) => Answer } = {
-      get: ({ path }) => ({ doc: wire(store.get(path), path) }),
+      get: ({ path }) => {
+        const doc = store.get(path);
+        access?.checkGet(user, path, doc?.data ?? null);
+        return { doc: wire(doc, path) };
+      },
 
       query: ({ query }) => {
+        access?.checkQuery(user, toQuerySpec(query));
         const docs = boundedQuery(toQuerySpec(query));
         checkResult(docs, 'The query answer');
         return { docs };
       },
 
       commit: (request) => {
+        access?.checkCommit(user, request as CommitRequest);
         const result = store.commit(request as CommitRequest);
         if (!result.ok)
           throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
@@ -220,6 +271,8 @@ export function attachStoreProtocol(
       },
 
       listen: ({ listenerId, target }) => {
+        if (target.kind === 'doc') access?.checkGet(user, target.path, store.get(target.path)?.data ?? null);
+        else access?.checkQuery(user, toQuerySpec(target.query));
         stopListener(listenerId);
         if (listeners.size >= limits.maxListenersPerConnection)
           throw exhausted(`A connection may hold at most ${limits.maxListenersPerConnection} live listeners`);
@@ -254,6 +307,7 @@ export function attachStoreProtocol(
         account.listeners += 1;
         following.set(feed, (following.get(feed) ?? 0) + 1);
         void socket.join(feedRoom(feed));
+        if (target.kind === 'doc') readDocumentFeed(feed);
         socket.emit('snapshot', payload);
         return {};
       },

@@ -16,6 +16,8 @@ export interface PlatformProcessOptions {
   /** Defaults to a random secret. */
   tokenSecret?: string;
   startTimeoutMs?: number;
+  /** More settings for the process (e.g. another app build or Firebase sign-in). */
+  env?: Record<string, string>;
 }
 
 /** The platform running as a process of its own, started the way `npm start` starts it. */
@@ -88,6 +90,7 @@ export async function startPlatformProcess(options: PlatformProcessOptions = {})
       MOVARO_OPS_TOKEN: opsToken,
       MOVARO_TOKEN_SECRET: tokenSecret,
       MOVARO_SKIP_APP_BUILD: '1',
+      ...options.env,
     },
   });
   let printed = '';

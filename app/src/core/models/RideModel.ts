@@ -1,16 +1,16 @@
 import type { DocumentSnapshot } from '../../platform/store/types';
 import { defaultPasskey } from './recordSettings';
-import { isStoreTimestamp } from './storeTimestamp';
 import {
   type FieldMap,
+  dateTimeValue,
+  doubleValue,
   firstPresent,
+  intValue,
   isAbsent,
-  isPlainMap,
-  parseIsoDateTime,
-  parseReal,
-  readInteger,
-  readReal,
-  textForm,
+  mapValue,
+  nullableDoubleValue,
+  nullableStringValue,
+  stringValue,
 } from './valueReaders';
 
 export type { FieldMap } from './valueReaders';
@@ -95,39 +95,37 @@ export class RideModel implements RideModelFields {
   }
 
   static fromMap(map: FieldMap, id: string): RideModel {
-    const tracking = RideModel._mapValue(map.tracking);
-    const workerLocation = RideModel._mapValue(tracking.workerLocation);
-    const status = RideModel._stringValue(map.status, 'searching');
-    const fare = RideModel._doubleValue(map.fare, RideModel._doubleValue(map.estimatedFare));
+    const tracking = mapValue(map.tracking);
+    const workerLocation = mapValue(tracking.workerLocation);
+    const status = stringValue(map.status, 'searching');
+    const fare = doubleValue(map.fare, doubleValue(map.estimatedFare));
     const latestEventSource = [map.latestEvent, tracking.latestEvent, map.timeline].find(
-      (value) => RideModel._stringValue(value) !== '',
+      (value) => stringValue(value) !== '',
     );
     return new RideModel({
       id,
-      serviceType: RideModel._stringValue(firstPresent(map, ['serviceType', 'serviceLabel', 'type']), 'Ride'),
+      serviceType: stringValue(firstPresent(map, ['serviceType', 'serviceLabel', 'type']), 'Ride'),
       status,
-      timeline: RideModel._stringValue(map.timeline, status),
-      pickup: RideModel._stringValue(firstPresent(map, ['pickupLocation', 'pickup']), 'Pickup location'),
-      destination: RideModel._stringValue(
+      timeline: stringValue(map.timeline, status),
+      pickup: stringValue(firstPresent(map, ['pickupLocation', 'pickup']), 'Pickup location'),
+      destination: stringValue(
         firstPresent(map, ['destinationLocation', 'destination', 'drop']),
         'Drop location',
       ),
-      pickupLat: RideModel._doubleValue(map.pickupLat),
-      pickupLng: RideModel._doubleValue(map.pickupLng),
-      destinationLat: RideModel._doubleValue(map.destinationLat),
-      destinationLng: RideModel._doubleValue(map.destinationLng),
+      pickupLat: doubleValue(map.pickupLat),
+      pickupLng: doubleValue(map.pickupLng),
+      destinationLat: doubleValue(map.destinationLat),
+      destinationLng: doubleValue(map.destinationLng),
       fare,
-      passkey: RideModel._stringValue(map.passkey, defaultPasskey),
-      vehicleType: RideModel._nullableStringValue(map.vehicleType),
-      etaMinutes: RideModel._intValue(
-        isAbsent(map.estimatedEtaMinutes) ? tracking.etaMinutes : map.estimatedEtaMinutes,
-      ),
-      latestEvent: RideModel._stringValue(latestEventSource),
-      specialInstructions: RideModel._nullableStringValue(map.specialInstructions),
-      workerLat: RideModel._nullableDoubleValue(firstPresent(workerLocation, ['latitude', 'lat'])),
-      workerLng: RideModel._nullableDoubleValue(firstPresent(workerLocation, ['longitude', 'lng'])),
-      paymentStatus: RideModel._stringValue(map.paymentStatus, 'pending'),
-      cancellationReason: RideModel._nullableStringValue(map.cancellationReason),
+      passkey: stringValue(map.passkey, defaultPasskey),
+      vehicleType: nullableStringValue(map.vehicleType),
+      etaMinutes: intValue(isAbsent(map.estimatedEtaMinutes) ? tracking.etaMinutes : map.estimatedEtaMinutes),
+      latestEvent: stringValue(latestEventSource),
+      specialInstructions: nullableStringValue(map.specialInstructions),
+      workerLat: nullableDoubleValue(firstPresent(workerLocation, ['latitude', 'lat'])),
+      workerLng: nullableDoubleValue(firstPresent(workerLocation, ['longitude', 'lng'])),
+      paymentStatus: stringValue(map.paymentStatus, 'pending'),
+      cancellationReason: nullableStringValue(map.cancellationReason),
     });
   }
 
@@ -178,52 +176,12 @@ export class RideModel implements RideModelFields {
     return DEFAULT_LATEST_EVENT.get(this.status) ?? WAITING_LATEST_EVENT;
   }
 
-  // Shared value readers, used by every record and by the data layer.
-
-  /** Absent -> fallback; else the trimmed text form; an empty result -> fallback. */
-  static _stringValue(value: unknown, fallback = ''): string {
-    if (isAbsent(value)) return fallback;
-    const trimmed = textForm(value).trim();
-    return trimmed === '' ? fallback : trimmed;
-  }
-
-  /** Absent -> none; else the trimmed text form; empty or exactly "null" -> none. */
-  static _nullableStringValue(value: unknown): string | null {
-    if (isAbsent(value)) return null;
-    const trimmed = textForm(value).trim();
-    return trimmed === '' || trimmed === 'null' ? null : trimmed;
-  }
-
-  /** A number as a real; else the text form parsed as a real; unparsable -> fallback. */
-  static _doubleValue(value: unknown, fallback = 0): number {
-    return readReal(value, fallback);
-  }
-
-  /** Absent -> none; a number as a real; else the text form parsed, none when unparsable. */
-  static _nullableDoubleValue(value: unknown): number | null {
-    if (isAbsent(value)) return null;
-    if (typeof value === 'number') return value;
-    return parseReal(textForm(value));
-  }
-
-  /** An integer as itself, another number truncated toward zero, else the text parsed; unparsable -> 0. */
-  static _intValue(value: unknown): number {
-    return readInteger(value, 0);
-  }
-
-  /** A store timestamp or date-time as a date-time; text parsed as an ISO-style date-time; else none. */
-  static _dateTimeValue(value: unknown): Date | null {
-    if (isStoreTimestamp(value)) return value.toDate();
-    if (value instanceof Date) return value;
-    if (typeof value === 'string') return parseIsoDateTime(value);
-    return null;
-  }
-
-  /** A map as a copy with text keys; anything else as an empty map. */
-  static _mapValue(value: unknown): Record<string, unknown> {
-    if (!isPlainMap(value)) return {};
-    const copy: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(value)) copy[String(key)] = entry;
-    return copy;
-  }
+  // The shared value readers (core/models/valueReaders) under the names the records use.
+  static readonly _stringValue = stringValue;
+  static readonly _nullableStringValue = nullableStringValue;
+  static readonly _doubleValue = doubleValue;
+  static readonly _nullableDoubleValue = nullableDoubleValue;
+  static readonly _intValue = intValue;
+  static readonly _dateTimeValue = dateTimeValue;
+  static readonly _mapValue = mapValue;
 }

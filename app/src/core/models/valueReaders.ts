@@ -109,3 +109,52 @@ export function readFiniteReal(value: unknown, fallback: number): number {
   const read = readReal(value, fallback);
   return Number.isFinite(read) ? read : fallback;
 }
+
+// The readers every record and the data layer share (records expose them under their own names too).
+
+/** Absent -> fallback; else the trimmed text form; an empty result -> fallback. */
+export function stringValue(value: unknown, fallback = ''): string {
+  if (isAbsent(value)) return fallback;
+  const trimmed = textForm(value).trim();
+  return trimmed === '' ? fallback : trimmed;
+}
+
+/** Absent -> none; else the trimmed text form; empty or exactly "null" -> none. */
+export function nullableStringValue(value: unknown): string | null {
+  if (isAbsent(value)) return null;
+  const trimmed = textForm(value).trim();
+  return trimmed === '' || trimmed === 'null' ? null : trimmed;
+}
+
+/** A number as a real; else the text form parsed as a real; unparsable -> fallback. */
+export function doubleValue(value: unknown, fallback = 0): number {
+  return readReal(value, fallback);
+}
+
+/** Absent -> none; a number as a real; else the text form parsed, none when unparsable. */
+export function nullableDoubleValue(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'number') return value;
+  return parseReal(textForm(value));
+}
+
+/** An integer as itself, another number truncated toward zero, else the text parsed; unparsable -> 0. */
+export function intValue(value: unknown): number {
+  return readInteger(value, 0);
+}
+
+/** A store timestamp or date-time as a date-time; text parsed as an ISO-style date-time; else none. */
+export function dateTimeValue(value: unknown): Date | null {
+  if (isStoreTimestamp(value)) return value.toDate();
+  if (value instanceof Date) return value;
+  if (typeof value === 'string') return parseIsoDateTime(value);
+  return null;
+}
+
+/** A map as a copy with text keys; anything else as an empty map. */
+export function mapValue(value: unknown): Record<string, unknown> {
+  if (!isPlainMap(value)) return {};
+  const copy: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) copy[String(key)] = entry;
+  return copy;
+}

@@ -66,21 +66,21 @@ function _isJsonMap(value: unknown): value is JsonMap {
 
 /** JSON-over-HTTP client of the platform's REST API; one object per use. */
 export class BackendApiClient {
-  private readonly _fetch: FetchFunction;
-  private readonly _timeoutMs: number;
+  private readonly fetch: FetchFunction;
+  private readonly timeoutMs: number;
 
   constructor(options: BackendApiClientOptions = {}) {
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
   /** POSTs `body` as JSON to the REST base + `path` (which starts with "/") and returns the answer object. */
   async post(path: string, body: JsonMap): Promise<JsonMap> {
-    const response = await this._fetch(`${BackendApiConfig.baseUrl}${path}`, {
+    const response = await this.fetch(`${BackendApiConfig.baseUrl}${path}`, {
       method: 'POST',
       headers: await this._headers(),
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(this._timeoutMs),
+      signal: AbortSignal.timeout(this.timeoutMs),
     });
     const decoded = await BackendApiClient._decode(response);
     if (response.status < 400) {

@@ -15,37 +15,37 @@ export const themeModePreferenceKey = 'theme_mode_selection';
 export type ThemePreferenceReader = (key: string) => Promise<string | null | undefined>;
 
 export class ThemeNotifier {
-  private _mode: MovaroThemeMode = MovaroThemeMode.system;
-  private readonly _listeners = new Set<() => void>();
+  private currentMode: MovaroThemeMode = MovaroThemeMode.system;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly _readPreference: ThemePreferenceReader = preferences.getString) {
+  constructor(private readonly readPreference: ThemePreferenceReader = preferences.getString) {
     void this._loadThemeMode();
   }
 
   get mode(): MovaroThemeMode {
-    return this._mode;
+    return this.currentMode;
   }
 
   /** Registers a listener; returns the call that removes it. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   private async _loadThemeMode(): Promise<void> {
     try {
-      const stored = await this._readPreference(themeModePreferenceKey);
+      const stored = await this.readPreference(themeModePreferenceKey);
       if (stored === null || stored === undefined) return;
-      this._mode = themeModeFromText(stored);
-      this._notifyListeners();
+      this.currentMode = themeModeFromText(stored);
+      this.notifyListeners();
     } catch (error) {
       console.debug(`Error loading theme mode: ${String(error)}`);
     }
   }
 
-  private _notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

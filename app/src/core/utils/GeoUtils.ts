@@ -1,9 +1,18 @@
 import type { MapPosition } from '../../platform/maps/types';
 
 const EARTH_RADIUS_METERS = 6.371e6;
+const EARTH_RADIUS_KM = 6371;
+/** Degrees to radians as one factor (pi / 180), the form the kilometre distance uses. */
+const DEGREES_TO_RADIANS = 0.017453292519943295;
 
 function toRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
+}
+
+/** The haversine central angle between two points, from their latitudes and differences in radians. */
+function centralAngle(lat1: number, lat2: number, dLat: number, dLng: number): number {
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 /** Wraps a longitude into [-180, 180): (longitude + 180) modulo 360, minus 180. */
@@ -13,7 +22,10 @@ function wrapLongitude(longitude: number): number {
   return (shifted < 0 ? shifted + 360 : shifted) - 180;
 }
 
-/** Great-circle geometry for zone checks and route deviation, on the map's position type. */
+/**
+ * The app's one geometry: great-circle distances (for the ETA rule, the zone check, route deviation
+ * and the position feed's distance filter) and the polygon tests of the zone check.
+ */
 export class GeoUtils {
   /** A map position, latitude clamped to [-90, 90] and longitude wrapped into [-180, 180). */
   static mapPosition(latitude: number, longitude: number): MapPosition {
@@ -25,13 +37,24 @@ export class GeoUtils {
 
   /** Haversine distance from a to b in metres. */
   static distanceInMeters(a: MapPosition, b: MapPosition): number {
-    const lat1 = toRadians(a.latitude);
-    const lat2 = toRadians(b.latitude);
-    const dLat = toRadians(b.latitude - a.latitude);
-    const dLng = toRadians(b.longitude - a.longitude);
-    const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
-    const c = 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+    const c = centralAngle(
+      toRadians(a.latitude),
+      toRadians(b.latitude),
+      toRadians(b.latitude - a.latitude),
+      toRadians(b.longitude - a.longitude),
+    );
     return EARTH_RADIUS_METERS * c;
+  }
+
+  /** Haversine distance in km between two points given in degrees. */
+  static distanceInKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const c = centralAngle(
+      lat1 * DEGREES_TO_RADIANS,
+      lat2 * DEGREES_TO_RADIANS,
+      (lat2 - lat1) * DEGREES_TO_RADIANS,
+      (lng2 - lng1) * DEGREES_TO_RADIANS,
+    );
+    return EARTH_RADIUS_KM * c;
   }
 
   /**
@@ -45,12 +68,12 @@ export class GeoUtils {
       // Edges 0..n-2 run to the next corner; the last one closes the ring.
       const from = polygon[i];
       const to = polygon[i + 1 < n ? i + 1 : 0];
-      if (GeoUtils._rayCrossesEdge(point, from, to)) count += 1;
+      if (GeoUtils.rayCrossesEdge(point, from, to)) count += 1;
     }
     return count % 2 === 1;
   }
 
-  private static _rayCrossesEdge(point: MapPosition, a: MapPosition, b: MapPosition): boolean {
+  private static rayCrossesEdge(point: MapPosition, a: MapPosition, b: MapPosition): boolean {
     const { latitude: la1, longitude: lo1 } = a;
     const { latitude: la2, longitude: lo2 } = b;
     const { latitude: pLat, longitude: pLng } = point;

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { metresBetween } from './distance';
+import { GeoUtils } from '../../core/utils/GeoUtils';
 import {
   LocationError,
   type CurrentPositionOptions,
@@ -120,7 +120,7 @@ export function createLocationService(source: LocationSource): LocationService {
         const watchId = geolocation.watchPosition(
           (position) => {
             const fix = toFix(position);
-            if (last && minimumMove > 0 && metresBetween(last, fix) < minimumMove) return;
+            if (last && minimumMove > 0 && GeoUtils.distanceInMeters(last, fix) < minimumMove) return;
             last = fix;
             subscriber.next(fix);
           },

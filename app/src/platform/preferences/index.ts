@@ -12,18 +12,18 @@ export interface KeyValueStorage {
 }
 
 class MemoryStorage implements KeyValueStorage {
-  private readonly _values = new Map<string, string>();
+  private readonly values = new Map<string, string>();
 
   getItem(key: string): string | null {
-    return this._values.get(key) ?? null;
+    return this.values.get(key) ?? null;
   }
 
   setItem(key: string, value: string): void {
-    this._values.set(key, value);
+    this.values.set(key, value);
   }
 
   removeItem(key: string): void {
-    this._values.delete(key);
+    this.values.delete(key);
   }
 }
 

@@ -1,5 +1,12 @@
-import { RideModel } from '../../core/models/RideModel';
-import { type FieldMap, isAbsent, textForm, textOr } from '../../core/models/valueReaders';
+import {
+  type FieldMap,
+  doubleValue,
+  intValue,
+  isAbsent,
+  nullableDoubleValue,
+  textForm,
+  textOr,
+} from '../../core/models/valueReaders';
 import type { DocumentSnapshot } from '../../platform/store/types';
 import { DriverApprovalStatus } from './DriverApprovalStatus';
 import { DISPATCH_SERVICE_TYPES } from './storeLayout';
@@ -72,16 +79,16 @@ export class DriverProfile implements DriverProfileFields {
       approvalStatus: DriverApprovalStatus.fromValue(map.approvalStatus),
       vehicleNumber: textOr(map.vehicleNumber, ''),
       vehicleType: textOr(map.vehicleType, ''),
-      rating: RideModel._doubleValue(map.rating, 4.9),
-      totalTrips: RideModel._intValue(map.totalTrips),
-      lifetimeEarnings: RideModel._doubleValue(map.lifetimeEarnings, 0),
+      rating: doubleValue(map.rating, 4.9),
+      totalTrips: intValue(map.totalTrips),
+      lifetimeEarnings: doubleValue(map.lifetimeEarnings, 0),
       documentsComplete: map.documentsComplete !== false,
       isAutoAcceptEnabled: map.isAutoAcceptEnabled === true,
       enabledServiceTypes: DriverProfile._stringList(map.enabledServiceTypes),
       currentDutyStatus: dutyText.trim() !== '' ? dutyText : isOnline ? 'online' : 'offline',
       destinationFilter: isAbsent(map.destinationFilter) ? null : textForm(map.destinationFilter),
-      lastKnownLat: RideModel._nullableDoubleValue(map.lastKnownLat),
-      lastKnownLng: RideModel._nullableDoubleValue(map.lastKnownLng),
+      lastKnownLat: nullableDoubleValue(map.lastKnownLat),
+      lastKnownLng: nullableDoubleValue(map.lastKnownLng),
     });
   }
 

@@ -1,5 +1,4 @@
-import { RideModel } from '../../core/models/RideModel';
-import { type FieldMap, textOr, timestampToDate } from '../../core/models/valueReaders';
+import { type FieldMap, stringValue, textOr, timestampToDate } from '../../core/models/valueReaders';
 import type { DocumentSnapshot } from '../../platform/store/types';
 
 /** One timeline event of a ride, task or medicine order. */
@@ -23,7 +22,7 @@ export class RideEventRecord {
       textOr(map.title, 'Update'),
       textOr(map.message, ''),
       RideEventRecord._timestampToDateTime(map.createdAt),
-      RideModel._stringValue(map.rideId),
+      stringValue(map.rideId),
     );
   }
 

@@ -1,7 +1,12 @@
-import { RideModel } from '../../core/models/RideModel';
-import { type FieldMap, firstPresent } from '../../core/models/valueReaders';
+import {
+  type FieldMap,
+  doubleValue,
+  firstPresent,
+  nullableStringValue,
+  stringValue,
+  timestampToDate,
+} from '../../core/models/valueReaders';
 import type { DocumentSnapshot } from '../../platform/store/types';
-import { RideEventRecord } from './RideEventRecord';
 
 const CANCELLATION_ACTOR_LABELS: ReadonlyMap<string, string> = new Map([
   ['admin', 'Operations'],
@@ -28,17 +33,17 @@ export class RideRecord {
   }
 
   static fromMap(map: FieldMap, id = ''): RideRecord {
-    const fare = RideModel._doubleValue(map.fare, 0);
+    const fare = doubleValue(map.fare, 0);
     return new RideRecord(
       id,
-      RideModel._stringValue(map.pickup, 'Pickup'),
-      RideModel._stringValue(firstPresent(map, ['destination', 'drop']), 'Destination'),
-      RideModel._stringValue(map.type, 'ride'),
-      RideModel._stringValue(map.serviceLabel, RideModel._stringValue(map.type, 'Ride')),
+      stringValue(map.pickup, 'Pickup'),
+      stringValue(firstPresent(map, ['destination', 'drop']), 'Destination'),
+      stringValue(map.type, 'ride'),
+      stringValue(map.serviceLabel, stringValue(map.type, 'Ride')),
       fare,
-      RideModel._doubleValue(map.estimatedFare, fare),
-      RideModel._nullableStringValue(map.cancellationActor),
-      RideEventRecord._timestampToDateTime(map.updatedAt),
+      doubleValue(map.estimatedFare, fare),
+      nullableStringValue(map.cancellationActor),
+      timestampToDate(map.updatedAt),
     );
   }
 

@@ -1,6 +1,5 @@
-import { type FieldMap, isAbsent, textForm, textOr } from '../../core/models/valueReaders';
+import { type FieldMap, isAbsent, textForm, textOr, timestampToDate } from '../../core/models/valueReaders';
 import type { DocumentSnapshot } from '../../platform/store/types';
-import { RideEventRecord } from './RideEventRecord';
 
 const RESOLUTION_LABELS: ReadonlyMap<string, string> = new Map([
   ['refund_issued', 'Refund issued'],
@@ -36,7 +35,7 @@ export class SupportTicket {
       textOr(map.responseNote, ''),
       textOr(map.resolutionCode, ''),
       textOr(map.priority, 'normal'),
-      RideEventRecord._timestampToDateTime(map.createdAt),
+      timestampToDate(map.createdAt),
     );
   }
 

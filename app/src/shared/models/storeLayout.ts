@@ -20,7 +20,6 @@ export type JobCollection =
 export const DISPATCH_SERVICE_TYPES = Object.freeze(['ride', 'parcel', 'task', 'medicine'] as const);
 export type DispatchServiceType = (typeof DISPATCH_SERVICE_TYPES)[number];
 
-export type DutyStatus = 'online' | 'offline' | 'on_trip';
 export type ActiveJobType = 'ride' | 'task' | 'medicine';
 
 /** The open status of each job kind, set by the platform when it offers the job. */

@@ -3,6 +3,7 @@ import { deleteField, serverTimestamp } from '../../../platform/store';
 import type { DocumentData, Transaction } from '../../../platform/store/types';
 import type { ActiveJobType, JobCollection } from '../../../shared/models/storeLayout';
 import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
+import { readCarriedJob } from './jobReads';
 
 /** A job the partner still carries. */
 export interface HeldJob {
@@ -31,7 +32,7 @@ export async function otherHeldJob(
   );
   const held: { job: HeldJob; changed: number }[] = [];
   for (const { kind, ref } of candidates) {
-    const data = (await transaction.get(ref)).data();
+    const data = await readCarriedJob(transaction, ref);
     if (data !== undefined && isCarriedBy(kind, driverId, data)) {
       held.push({ job: { id: ref.id, jobType: kind.jobType }, changed: updatedMillis(data) });
     }

@@ -1,4 +1,5 @@
-import { isAbsent, parseReal, textForm } from '../../../core/models/valueReaders';
+import { doubleValue } from '../../../core/models/valueReaders';
+import { GeoUtils } from '../../../core/utils/GeoUtils';
 
 /** A driver position as written into a job's tracking block. */
 export interface LocationMap {
@@ -6,22 +7,13 @@ export interface LocationMap {
   readonly longitude: number;
 }
 
-const DEGREES_TO_RADIANS = 0.017453292519943295;
-const EARTH_RADIUS_KM = 6371;
 /** Average speed of 21 km/h. */
 const KM_PER_MINUTE = 0.35;
 const ETA_WITHOUT_TARGET = 4;
 const ETA_FLOOR = 2;
 
 /** Great-circle distance in km. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = (lat2 - lat1) * DEGREES_TO_RADIANS;
-  const dLng = (lng2 - lng1) * DEGREES_TO_RADIANS;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(lat1 * DEGREES_TO_RADIANS) * Math.cos(lat2 * DEGREES_TO_RADIANS) * Math.sin(dLng / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
+export const haversineKm = GeoUtils.distanceInKm;
 
 /** Minutes for a distance: km / 0.35 rounded to the nearest integer (halves away from zero), at least 2. */
 export function etaMinutesForDistanceKm(km: number): number {
@@ -44,10 +36,7 @@ export function estimateEtaMinutes(
 }
 
 /** A number as itself; anything else parsed from its text form (absent as ""); else the fallback. */
-export function asDouble(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return value;
-  return parseReal(isAbsent(value) ? '' : textForm(value)) ?? fallback;
-}
+export const asDouble = doubleValue;
 
 /** A stored coordinate, read leniently; exactly 0 (or unreadable) means no position. */
 export function coordinateOrNone(value: unknown): number | null {

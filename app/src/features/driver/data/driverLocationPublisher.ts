@@ -1,12 +1,12 @@
-import { RideModel } from '../../../core/models/RideModel';
-import { textOr } from '../../../core/models/valueReaders';
-import { getDoc, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
+import { stringValue, textOr } from '../../../core/models/valueReaders';
+import { getDoc, serverTimestamp, setDoc } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
 import { type LocationMap, etaToTarget } from './driverGeometry';
 import { driverDoc } from './driverStore';
 import { JOB_KINDS, RIDE_JOB, type JobKind } from './jobKinds';
 import { emitTrackingEvent } from './trackingSocket';
+import { readCarriedJob, runJobTransaction } from './jobReads';
 
 interface JobTracking {
   readonly targetLat: unknown;
@@ -15,8 +15,8 @@ interface JobTracking {
 }
 
 function rideTracking(data: DocumentData): JobTracking {
-  const status = RideModel._stringValue(data.status, 'accepted');
-  const timeline = RideModel._stringValue(data.timeline, status);
+  const status = stringValue(data.status, 'accepted');
+  const timeline = stringValue(data.timeline, status);
   if (status === 'ongoing') {
     return {
       targetLat: data.destinationLat,
@@ -33,7 +33,7 @@ function rideTracking(data: DocumentData): JobTracking {
 }
 
 function taskTracking(data: DocumentData): JobTracking {
-  const status = RideModel._stringValue(data.status, 'accepted');
+  const status = stringValue(data.status, 'accepted');
   if (status === 'in_progress') {
     return {
       targetLat: data.dropLat,
@@ -50,7 +50,7 @@ function taskTracking(data: DocumentData): JobTracking {
 }
 
 function medicineTracking(data: DocumentData): JobTracking {
-  const status = RideModel._stringValue(data.status, 'assigned');
+  const status = stringValue(data.status, 'assigned');
   if (status === 'picked_up' || status === 'out_for_delivery') {
     return {
       targetLat: data.deliveryLat,
@@ -108,9 +108,9 @@ export async function publishDriverLocation(
   if (candidates.length === 0) return;
 
   const position: LocationMap = { latitude, longitude };
-  const rides = await runTransaction(async (tx) => {
+  const rides = await runJobTransaction(async (tx) => {
     const current = await Promise.all(
-      candidates.map(async (candidate) => ({ ...candidate, data: (await tx.get(candidate.ref)).data() })),
+      candidates.map(async (candidate) => ({ ...candidate, data: await readCarriedJob(tx, candidate.ref) })),
     );
     const messages: RideTrackingMessage[] = [];
     for (const { kind, ref: jobRef, data } of current) {

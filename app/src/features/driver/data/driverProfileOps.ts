@@ -8,6 +8,7 @@ import { DriverProfile } from '../../../shared/models/DriverProfile';
 import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '../../../shared/models/storeLayout';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { driverDoc } from './driverStore';
+import { runJobTransaction } from './jobReads';
 
 const DISPATCH_TYPES: ReadonlySet<string> = new Set(DISPATCH_SERVICE_TYPES);
 
@@ -36,7 +37,7 @@ export function normalizeServiceTypes(value: unknown): DispatchServiceType[] {
  */
 export async function ensureDriverProfile(user: AuthUser): Promise<void> {
   const ref = driverDoc(user.uid);
-  await runTransaction(async (tx) => {
+  await runJobTransaction(async (tx) => {
     const existing: DocumentData = (await tx.get(ref)).data() ?? {};
     tx.set(ref, driverDefaults(user, existing), { merge: true });
   });

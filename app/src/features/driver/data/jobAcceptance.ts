@@ -3,6 +3,7 @@ import { getDoc, runTransaction, serverTimestamp, setDoc } from '../../../platfo
 import type { DocumentData, DocumentReference } from '../../../platform/store/types';
 import { ASSIGNEE_FIELD, Collections, OPEN_STATUS } from '../../../shared/models/storeLayout';
 import { StateError } from './StateError';
+import { refuseWhenDenied } from './jobReads';
 import { asDouble, etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, medicineOrderDoc, rideDoc, taskDoc } from './driverStore';
 import { rideServiceLabel, trackingBlock } from './jobFields';
@@ -63,7 +64,7 @@ export async function acceptRide(driverId: string, rideId: string): Promise<void
     );
     tx.set(driverDoc(driverId), markDriverOnTrip(rideId, 'ride'), { merge: true });
     return { riderId: textOr(ride.riderId, ''), serviceLabel: rideServiceLabel(ride) };
-  });
+  }).catch(refuseWhenDenied('This booking is no longer available.'));
 
   await appendRideEvent({
     driverId,
@@ -124,7 +125,7 @@ async function claimServiceJob(driverId: string, claim: ServiceJobClaim): Promis
       { merge: true },
     );
     return job;
-  });
+  }).catch(refuseWhenDenied(claim.takenSentence));
 }
 
 export async function acceptTask(driverId: string, taskId: string): Promise<void> {

@@ -1,9 +1,10 @@
 import { textOr } from '../../../core/models/valueReaders';
-import { runTransaction, serverTimestamp } from '../../../platform/store';
+import { serverTimestamp } from '../../../platform/store';
 import type { DocumentData, DocumentReference } from '../../../platform/store/types';
 import type { UploadedJobProof } from '../../../shared/models/UploadedJobProof';
 import { Collections } from '../../../shared/models/storeLayout';
 import { StateError } from './StateError';
+import { readJobOrRefuse, runJobTransaction } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, medicineOrderDoc, taskDoc } from './driverStore';
@@ -178,8 +179,8 @@ async function updateServiceJob(
   const assigneeField = kind.job.assigneeField;
   const driverRef = driverDoc(driverId);
 
-  await runTransaction(async (tx) => {
-    const jobSnapshot = await tx.get(ref);
+  await runJobTransaction(async (tx) => {
+    const jobSnapshot = await readJobOrRefuse(tx, ref, kind.otherPartnerSentence);
     const job = jobSnapshot.data();
     if (!jobSnapshot.exists() || job === undefined) throw new StateError(kind.missingSentence);
     if (textOr(job[assigneeField], '') !== driverId) throw new StateError(kind.otherPartnerSentence);

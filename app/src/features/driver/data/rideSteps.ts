@@ -1,9 +1,9 @@
-import { RideModel } from '../../../core/models/RideModel';
 import { defaultPasskey } from '../../../core/models/recordSettings';
-import { textOr } from '../../../core/models/valueReaders';
-import { runTransaction, serverTimestamp } from '../../../platform/store';
+import { stringValue, textOr } from '../../../core/models/valueReaders';
+import { serverTimestamp } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { StateError } from './StateError';
+import { readJobOrRefuse, runJobTransaction } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, rideDoc } from './driverStore';
@@ -87,7 +87,7 @@ const RIDE_STEPS: ReadonlyMap<string, RideStep> = new Map<RideAction, RideStep>(
  * read exactly as the ride record reads it so the trip screen and this check agree.
  */
 function expectedPasskey(ride: DocumentData): string {
-  return RideModel._stringValue(ride.passkey, defaultPasskey);
+  return stringValue(ride.passkey, defaultPasskey);
 }
 
 /**
@@ -107,8 +107,8 @@ export async function updateRideStage(
   const rideRef = rideDoc(rideId);
   const driverRef = driverDoc(driverId);
 
-  const update = await runTransaction(async (tx) => {
-    const rideSnapshot = await tx.get(rideRef);
+  const update = await runJobTransaction(async (tx) => {
+    const rideSnapshot = await readJobOrRefuse(tx, rideRef, 'This ride is assigned to another driver.');
     const ride = rideSnapshot.data();
     if (!rideSnapshot.exists() || ride === undefined) throw new StateError('This ride could not be found.');
     if (textOr(ride.driverId, '') !== driverId)

@@ -38,85 +38,85 @@ function _reportUncaught(error: unknown): void {
  * Listeners are called back synchronously on every change.
  */
 export class AppNotificationController {
-  private readonly _sources: AppNotificationSources;
-  private readonly _listeners = new Set<NotificationListener>();
-  private readonly _seenEventIds = new Set<string>();
-  private _pendingAlerts: RideEventRecord[] = [];
-  private _unreadCount = 0;
-  private _primed = false;
-  private _eventSubscription: Subscription | null = null;
-  private readonly _authSubscription: Subscription;
-  private _disposed = false;
+  private readonly sources: AppNotificationSources;
+  private readonly listeners = new Set<NotificationListener>();
+  private readonly seenEventIds = new Set<string>();
+  private pendingAlerts: RideEventRecord[] = [];
+  private unread = 0;
+  private primed = false;
+  private eventSubscription: Subscription | null = null;
+  private readonly authSubscription: Subscription;
+  private disposed = false;
 
   constructor(sources: AppNotificationSources = defaultSources) {
-    this._sources = sources;
-    this._authSubscription = sources.authState().subscribe((user) => this._handleAuthStateChanged(user));
+    this.sources = sources;
+    this.authSubscription = sources.authState().subscribe((user) => this._handleAuthStateChanged(user));
   }
 
   /** Alerts queued since the current account's feed started. */
   get unreadCount(): number {
-    return this._unreadCount;
+    return this.unread;
   }
 
   /** Removes and returns the oldest pending alert; null when there is none. Does not notify. */
   dequeuePendingAlert(): RideEventRecord | null {
-    return this._pendingAlerts.shift() ?? null;
+    return this.pendingAlerts.shift() ?? null;
   }
 
   /** Registers a listener for every change; returns the function that removes it. */
   subscribe(listener: NotificationListener): () => void {
-    if (this._disposed) throw new Error('AppNotificationController was used after being disposed.');
-    this._listeners.add(listener);
+    if (this.disposed) throw new Error('AppNotificationController was used after being disposed.');
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._authSubscription.unsubscribe();
-    this._eventSubscription?.unsubscribe();
-    this._eventSubscription = null;
-    this._listeners.clear();
+    if (this.disposed) return;
+    this.disposed = true;
+    this.authSubscription.unsubscribe();
+    this.eventSubscription?.unsubscribe();
+    this.eventSubscription = null;
+    this.listeners.clear();
   }
 
   private _handleAuthStateChanged(user: AuthUser | null): void {
-    this._eventSubscription?.unsubscribe();
-    this._eventSubscription = null;
+    this.eventSubscription?.unsubscribe();
+    this.eventSubscription = null;
 
-    this._seenEventIds.clear();
-    this._pendingAlerts = [];
-    this._unreadCount = 0;
-    this._primed = false;
-    this._notifyListeners();
+    this.seenEventIds.clear();
+    this.pendingAlerts = [];
+    this.unread = 0;
+    this.primed = false;
+    this.notifyListeners();
 
     if (!user) return;
     // A feed that meets a store error listens again after a short pause; the alert state stays,
     // so events that arrived meanwhile are alerted with the next result.
-    this._eventSubscription = resubscribingOnError(
-      this._sources.eventFeed(user.uid),
+    this.eventSubscription = resubscribingOnError(
+      this.sources.eventFeed(user.uid),
       'The alert feed',
     ).subscribe((events) => this._handleEventSnapshot(events));
   }
 
   private _handleEventSnapshot(events: readonly RideEventRecord[]): void {
-    if (!this._primed) {
-      this._primed = true;
-      for (const event of events.slice(0, PRIMING_WINDOW)) this._seenEventIds.add(event.id);
+    if (!this.primed) {
+      this.primed = true;
+      for (const event of events.slice(0, PRIMING_WINDOW)) this.seenEventIds.add(event.id);
     } else {
-      const fresh = events.filter((event) => !this._seenEventIds.has(event.id));
+      const fresh = events.filter((event) => !this.seenEventIds.has(event.id));
       if (fresh.length > 0) {
-        for (const event of fresh) this._seenEventIds.add(event.id);
-        this._pendingAlerts.push(...[...fresh].reverse());
-        this._unreadCount += fresh.length;
+        for (const event of fresh) this.seenEventIds.add(event.id);
+        this.pendingAlerts.push(...[...fresh].reverse());
+        this.unread += fresh.length;
       }
     }
-    this._notifyListeners();
+    this.notifyListeners();
   }
 
-  private _notifyListeners(): void {
-    for (const listener of [...this._listeners]) {
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {

@@ -21,13 +21,19 @@ export class FirebaseAuth implements AuthBackend {
   private auth: Auth | null = null;
 
   private load(): Promise<{ sdk: FirebaseAuthModule; auth: Auth }> {
-    this.loading ??= Promise.all([import('firebase/auth'), import('../../firebaseApp')]).then(
-      ([sdk, app]) => {
-        const auth = sdk.getAuth(app.getFirebaseApp());
-        this.auth = auth;
-        return { sdk, auth };
-      },
-    );
+    this.loading ??= Promise.all([
+      import('firebase/auth'),
+      import('../../firebaseApp'),
+      import('../../firebaseEmulators'),
+    ]).then(([sdk, app, emulators]) => {
+      const auth = sdk.getAuth(app.getFirebaseApp());
+      const emulator = emulators.firebaseEmulators().auth;
+      if (emulator) {
+        sdk.connectAuthEmulator(auth, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
+      }
+      this.auth = auth;
+      return { sdk, auth };
+    });
     return this.loading;
   }
 

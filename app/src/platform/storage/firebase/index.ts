@@ -8,12 +8,16 @@ export class FirebaseObjectStorage implements StorageBackend {
   private loading: Promise<{ sdk: FirebaseStorageModule; storage: FirebaseStorage }> | null = null;
 
   private load(): Promise<{ sdk: FirebaseStorageModule; storage: FirebaseStorage }> {
-    this.loading ??= Promise.all([import('firebase/storage'), import('../../firebaseApp')]).then(
-      ([sdk, app]) => ({
-        sdk,
-        storage: sdk.getStorage(app.getFirebaseApp()),
-      }),
-    );
+    this.loading ??= Promise.all([
+      import('firebase/storage'),
+      import('../../firebaseApp'),
+      import('../../firebaseEmulators'),
+    ]).then(([sdk, app, emulators]) => {
+      const storage = sdk.getStorage(app.getFirebaseApp());
+      const emulator = emulators.firebaseEmulators().storage;
+      if (emulator) sdk.connectStorageEmulator(storage, emulator.host, emulator.port);
+      return { sdk, storage };
+    });
     return this.loading;
   }
 

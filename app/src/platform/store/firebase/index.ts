@@ -1,5 +1,6 @@
 import * as firestore from 'firebase/firestore';
 import { getFirebaseApp } from '../../firebaseApp';
+import { firebaseEmulators } from '../../firebaseEmulators';
 import { MAX_TRANSACTION_ATTEMPTS, type PendingWrite, type StoreBackend } from '../backend';
 import { doc } from '../refs';
 import { documentSnapshot, queryDocumentSnapshot, querySnapshot } from '../snapshots';
@@ -97,9 +98,16 @@ class FirebaseTransaction implements Transaction {
   }
 }
 
-/** The store on the hosted Cloud Firestore, through the official SDK. */
-export function createFirebaseBackend(): StoreBackend {
+/** The build's Firestore: the hosted one, or its emulator when the build names one. */
+function defaultFirestore(): Firestore {
   const db = firestore.getFirestore(getFirebaseApp());
+  const emulator = firebaseEmulators().firestore;
+  if (emulator) firestore.connectFirestoreEmulator(db, emulator.host, emulator.port);
+  return db;
+}
+
+/** The store on Cloud Firestore (the build's, or `db`), through the official SDK. */
+export function createFirebaseBackend(db: Firestore = defaultFirestore()): StoreBackend {
   const fsDoc = (ref: DocumentReference) => firestore.doc(db, ref.path);
 
   function applyWrite(batch: firestore.WriteBatch, write: PendingWrite): void {

@@ -206,6 +206,13 @@ export class StoreConnection {
       this.start(payload),
     );
     socket.on('changes', (payload: FeedChanges) => this.change(payload));
+    // The platform ended a listener (e.g. its document may no longer be read).
+    socket.on('listen-error', (payload: { listenerId: string; error: { code: string; message: string } }) => {
+      const listener = this.listeners.get(payload.listenerId);
+      if (!listener) return;
+      this.listeners.delete(payload.listenerId);
+      listener.onError(new StoreRequestError(payload.error.code, payload.error.message));
+    });
     this.socket = socket;
     this.userSubscription = this.options.userChanges?.subscribe((user) => this.userChanged(user)) ?? null;
     return socket;

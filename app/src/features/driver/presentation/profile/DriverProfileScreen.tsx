@@ -29,8 +29,11 @@ interface MenuRow {
   readonly title: string;
   readonly subtitle: string;
   readonly icon: ReactElement;
-  readonly opens: keyof HomeDestinations &
-    ('profileDetails' | 'kyc' | 'servicePreferences' | 'rateCard' | 'language');
+  /** A screen that opens without arguments. */
+  readonly opens: Extract<
+    keyof HomeDestinations,
+    'profileDetails' | 'kyc' | 'servicePreferences' | 'rateCard' | 'language'
+  >;
 }
 
 const MENU: readonly MenuRow[] = [

@@ -1,0 +1,141 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  setDoc,
+  setLogLevel,
+  where,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+import { repoRoot } from '../../platform/src/config.js';
+import {
+  offlineEnv,
+  startAuthEmulator,
+  startFirestoreEmulator,
+  type RunningEmulator,
+} from '../../platform/src/testing/firebaseEmulators.js';
+import {
+  freePort,
+  startPlatformProcess,
+  type PlatformProcess,
+} from '../../platform/src/testing/platformProcess.js';
+
+/**
+ * The production build on this machine: the app built with `VITE_BACKEND=firebase` against the
+ * Firestore emulator (with firestore.rules) and the Auth emulator, served by a platform whose code
+ * check signs partners in to that Auth emulator. The test plays operations through `admin`.
+ */
+export interface FirebaseJourneyStack {
+  readonly url: string;
+  readonly projectId: string;
+  /** The admin side of the Firestore emulator (past the rules). */
+  readonly admin: Firestore;
+  readOtp(phone: string, timeoutMs?: number): Promise<{ code: string; requestId: string }>;
+  read(path: string): Promise<DocumentData | undefined>;
+  merge(path: string, data: DocumentData): Promise<void>;
+  /** The uid of the driver document whose phone is `phone`. */
+  driverUidByPhone(phone: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Builds the app for Firebase into `outDir`, with the emulators and the platform it is to use. */
+async function buildFirebaseApp(outDir: string, settings: Record<string, string>): Promise<void> {
+  const child = spawn('npx', ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: repoRoot,
+    env: { ...offlineEnv(outDir), ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`The Firebase build failed (${code}):\n${printed.slice(-3000)}`);
+}
+
+export async function startFirebaseJourneyStack(projectId: string): Promise<FirebaseJourneyStack> {
+  setLogLevel('silent');
+  const started: { stop(): Promise<void> }[] = [];
+  let platform: PlatformProcess | null = null;
+  let adminApp: FirebaseApp | null = null;
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-firebase-app-'));
+  const stop = async () => {
+    if (adminApp) await deleteApp(adminApp);
+    await platform?.dispose();
+    await Promise.all(started.map((emulator) => emulator.stop()));
+    fs.rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    const [firestore, auth]: RunningEmulator[] = await Promise.all([
+      startFirestoreEmulator(),
+      startAuthEmulator({ projectId }),
+    ]);
+    started.push(firestore, auth);
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    await buildFirebaseApp(outDir, {
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_PROJECT_ID: projectId,
+      VITE_FIREBASE_API_KEY: 'demo-key',
+      VITE_FIREBASE_APP_ID: 'demo-app',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+      VITE_FIREBASE_EMULATORS: `auth=${auth.host}:${auth.port},firestore=${firestore.host}:${firestore.port}`,
+      VITE_API_BASE_OVERRIDE: url,
+      VITE_SOCKET_BASE_OVERRIDE: url,
+    });
+    platform = await startPlatformProcess({
+      port,
+      env: {
+        MOVARO_APP_DIST: outDir,
+        MOVARO_FIREBASE_PROJECT_ID: projectId,
+        MOVARO_FIREBASE_AUTH_EMULATOR_HOST: `${auth.host}:${auth.port}`,
+      },
+    });
+    adminApp = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `admin-${projectId}`);
+    const admin = getFirestore(adminApp);
+    connectFirestoreEmulator(admin, firestore.host, firestore.port, { mockUserToken: 'owner' });
+    const running = platform;
+
+    return {
+      url,
+      projectId,
+      admin,
+      async readOtp(phone, timeoutMs = 10_000) {
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const response = await fetch(`${url}/ops/otp/${encodeURIComponent(phone)}`, {
+            headers: { authorization: `Bearer ${running.opsToken}` },
+          });
+          if (response.ok) return (await response.json()) as { code: string; requestId: string };
+          if (response.status !== 404 || Date.now() > deadline) {
+            throw new Error(`No sign-in code for ${phone} (${response.status})`);
+          }
+          await sleep(100);
+        }
+      },
+      read: async (documentPath) => (await getDoc(doc(admin, documentPath))).data(),
+      merge: (documentPath, data) => setDoc(doc(admin, documentPath), data, { merge: true }),
+      async driverUidByPhone(phone) {
+        const found = await getDocs(query(collection(admin, 'drivers'), where('phone', '==', phone)));
+        if (found.size !== 1)
+          throw new Error(`Expected one driver with phone ${phone}, found ${found.size}.`);
+        return found.docs[0].id;
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

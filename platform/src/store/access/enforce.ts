@@ -1,0 +1,84 @@
+import { StoreError } from '../errors.js';
+import { parseDocumentPath } from '../paths.js';
+import { checkQuery } from '../queries.js';
+import type { CommitRequest, DocumentData, QuerySpec, StoreEngine } from '../types.js';
+import { checkWriteData } from '../values.js';
+import { applySet } from '../writes.js';
+import { mayGet, mayList, mayWrite, type Caller, type CommitView } from './partnerRules.js';
+
+/** The hosted store's own words for a refused request. */
+export const PERMISSION_DENIED_MESSAGE = 'Missing or insufficient permissions.';
+
+function denied(): StoreError {
+  return new StoreError('permission-denied', PERMISSION_DENIED_MESSAGE);
+}
+
+interface Touched {
+  before: DocumentData | null;
+  after: DocumentData | null;
+  deleted: boolean;
+}
+
+/**
+ * Each document a commit touches, before and after all its writes, computed the way the engine
+ * applies them. The protocol handles a request in one synchronous step, so nothing commits between
+ * this preview and the commit itself.
+ */
+function preview(store: StoreEngine, request: CommitRequest): Map<string, Touched> {
+  const now = new Date().toISOString();
+  const touched = new Map<string, Touched>();
+  for (const write of request.writes) {
+    const path = parseDocumentPath(write.path).path;
+    let entry = touched.get(path);
+    if (!entry) {
+      const before = store.get(path)?.data ?? null;
+      entry = { before, after: before, deleted: false };
+      touched.set(path, entry);
+    }
+    if (write.kind === 'delete') {
+      entry.after = null;
+      entry.deleted = true;
+    } else {
+      entry.after = applySet(entry.after, checkWriteData(write.data), write.merge === true, now);
+    }
+  }
+  return touched;
+}
+
+/** Refuses, with `permission-denied`, what the partner access model refuses. */
+export class StoreAccess {
+  constructor(private readonly store: StoreEngine) {}
+
+  mayGet(caller: Caller, path: string, data: DocumentData | null): boolean {
+    return mayGet(caller, parseDocumentPath(path).path, data);
+  }
+
+  checkGet(caller: Caller, path: string, data: DocumentData | null): void {
+    if (!this.mayGet(caller, path, data)) throw denied();
+  }
+
+  /** The refusal as it travels to a client. */
+  deniedError(): { code: 'permission-denied'; message: string } {
+    return { code: 'permission-denied', message: PERMISSION_DENIED_MESSAGE };
+  }
+
+  checkQuery(caller: Caller, spec: QuerySpec): void {
+    if (!mayList(caller, checkQuery(spec))) throw denied();
+  }
+
+  /**
+   * Judges a commit against the documents as they are now, before its transaction's versions are
+   * compared, as the hosted store does: a claim that lost the race is refused, not retried.
+   */
+  checkCommit(caller: Caller, request: CommitRequest): void {
+    const touched = preview(this.store, request);
+    const view: CommitView = {
+      before: (path) =>
+        touched.has(path) ? touched.get(path)!.before : (this.store.get(path)?.data ?? null),
+      after: (path) => (touched.has(path) ? touched.get(path)!.after : (this.store.get(path)?.data ?? null)),
+    };
+    for (const [path, { before, after, deleted }] of touched) {
+      if (deleted || !mayWrite(caller, path, before, after, view)) throw denied();
+    }
+  }
+}

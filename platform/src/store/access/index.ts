@@ -1,0 +1,2 @@
+export { StoreAccess, PERMISSION_DENIED_MESSAGE } from './enforce.js';
+export type { Caller } from './partnerRules.js';
