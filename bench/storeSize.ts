@@ -123,7 +123,7 @@ function storeOf(rides: number): Benchmark {
               reader,
               query(
                 collection('rides'),
-                where('driverId', '==', 'publisher-1'),
+                where('driverId', '==', 'seed-driver-7'),
                 where('status', 'in', [...ACTIVE_RIDE_STATUSES]),
               ),
             ),
