@@ -10,5 +10,7 @@ export default defineProject({
     include: ['test/dom/**/*.test.{ts,tsx}'],
     setupFiles: ['test/dom/setup.ts'],
     testTimeout: 30_000,
+    // Screens draw their maps on the plain backdrop here; tile loading has tests of its own.
+    env: { VITE_MAP_TILE_URL: 'none' },
   },
 });

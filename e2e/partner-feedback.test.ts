@@ -6,6 +6,8 @@ import {
   createRide,
   homeHeading,
   navigationTitle,
+  PASSKEY,
+  requestCard,
   primaryButton,
   startStack,
   type Partner,
@@ -14,6 +16,22 @@ import {
 
 let stack: Stack;
 let partner: Partner;
+let observed: Partner | null = null;
+
+/** Records what the app asks of the vibration motor and the audio output. */
+const observeAlerts = `
+  window.__alerts = { vibrations: [], tones: 0 };
+  const vibrate = navigator.vibrate ? navigator.vibrate.bind(navigator) : () => false;
+  navigator.vibrate = (pattern) => {
+    window.__alerts.vibrations.push(pattern);
+    return vibrate(pattern);
+  };
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (...args) {
+    window.__alerts.tones += 1;
+    return start.apply(this, args);
+  };
+`;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -22,6 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await partner?.phone.close();
+  await observed?.phone.close();
   await closeBrowser();
   await stack?.stop();
 });
@@ -31,6 +50,24 @@ describe('the ride journey answers every tap at once', () => {
     const { page } = partner;
     await createRide(stack, 'Brigade Road gate 1');
     await acceptBySwipe(partner, 'Brigade Road gate 1');
+
+    // The map frames pickup and drop, falls back to its grid without tiles (no network here),
+    // and offers the navigation app the pickup.
+    const map = page.getByRole('region', { name: 'Trip map' });
+    const mapBox = (await map.boundingBox())!;
+    for (const place of ['Brigade Road gate 1', 'Indiranagar Metro']) {
+      const pin = (await map.getByTitle(place).boundingBox())!;
+      expect(pin.x).toBeGreaterThanOrEqual(mapBox.x);
+      expect(pin.x + pin.width).toBeLessThanOrEqual(mapBox.x + mapBox.width);
+      expect(pin.y).toBeGreaterThanOrEqual(mapBox.y);
+      expect(pin.y + pin.height).toBeLessThanOrEqual(mapBox.y + mapBox.height);
+    }
+    await map.locator('.leaflet-tile-pane img').first().waitFor({ state: 'detached', timeout: 5_000 });
+    await expect(page.getByRole('button', { name: 'Fit route' }).isEnabled()).resolves.toBe(true);
+    await expect(
+      page.getByRole('button', { name: 'Navigate to Brigade Road gate 1' }).isEnabled(),
+    ).resolves.toBe(true);
+
     await primaryButton(page, 'Reached pickup').tap();
     await primaryButton(page, 'Enter Passkey & Start').tap();
     const passkeyDialog = page.getByRole('dialog', { name: 'Enter Rider Passkey' });
@@ -59,5 +96,72 @@ describe('the ride journey answers every tap at once', () => {
     await page.waitForTimeout(200);
     await expect(homeHeading(page).isVisible()).resolves.toBe(true);
     expect(partner.phone.errors).toEqual([]);
+  });
+
+  it('says plainly when the store is gone, answers a stage at once meanwhile, and recovers', async () => {
+    const { page } = partner;
+    await page.getByRole('button', { name: 'Open active job' }).tap();
+    await navigationTitle(page).waitFor();
+    const banner = page.getByText('No connection. Reconnecting…');
+    expect(await banner.count()).toBe(0);
+
+    await stack.halt();
+    await banner.waitFor({ timeout: 10_000 });
+    await primaryButton(page, 'Enter Passkey & Start').tap();
+    const passkeyDialog = page.getByRole('dialog', { name: 'Enter Rider Passkey' });
+    await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
+    const tapped = Date.now();
+    await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
+    await page
+      .getByText('You are offline. Try again when the connection is back.')
+      .waitFor({ timeout: 5_000 });
+    expect(Date.now() - tapped).toBeLessThan(1_000);
+    expect(await page.getByText(/127\.0\.0\.1|localhost/).count()).toBe(0);
+
+    await stack.restart();
+    await banner.waitFor({ state: 'hidden', timeout: 20_000 });
+    await primaryButton(page, 'Enter Passkey & Start').tap();
+    await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
+    await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
+    await primaryButton(page, 'Arrived at Destination').waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('requests are never missed', () => {
+  it('offers a request that came in while the navigation screen was open once the partner is back', async () => {
+    const { page } = partner;
+    await navigationTitle(page).waitFor();
+    await createRide(stack, 'Church Street 3');
+    // Drawn under the navigation screen, out of sight and out of the accessibility tree.
+    const underneath = page.locator('[aria-label="New Ride Request"]', { hasText: 'Church Street 3' });
+    await underneath.waitFor({ state: 'attached', timeout: 5_000 });
+    await page.waitForTimeout(2_500);
+    await expect(underneath.isVisible()).resolves.toBe(false);
+    await expect(underneath.textContent()).resolves.toContain('20 seconds remaining');
+    const offer = requestCard(page, 'Church Street 3');
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await homeHeading(page).waitFor();
+    await offer.waitFor({ state: 'visible' });
+    await expect(offer.textContent()).resolves.toMatch(/(20|19) seconds remaining/);
+  });
+
+  it('sounds and vibrates when a card appears', async () => {
+    observed = await approvedOnlinePartner(stack, '+919811100002', { initScript: observeAlerts });
+    const { page } = observed;
+    await createRide(stack, 'Residency Road 4');
+    await requestCard(page, 'Residency Road 4').waitFor({ timeout: 5_000 });
+    const alerts = await page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { __alerts: { vibrations: unknown[]; tones: number } }).__alerts;
+        return seen.vibrations.length > 0 && seen.tones > 0 ? seen : null;
+      },
+      undefined,
+      { timeout: 5_000 },
+    );
+    const seen = (await alerts.jsonValue()) as { vibrations: unknown[]; tones: number };
+    expect(seen.vibrations[0]).toEqual([250, 120, 250]);
+    expect(seen.tones).toBeGreaterThan(0);
+    expect(observed.phone.errors).toEqual([]);
   });
 });

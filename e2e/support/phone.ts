@@ -11,6 +11,8 @@ export interface Phone {
 
 export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
+  /** Runs in every page of the phone before the app's own scripts (to observe browser interfaces). */
+  initScript?: string;
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
 
@@ -44,6 +46,7 @@ export async function launchPhone(baseUrl: string, options: PhoneOptions = {}): 
     (url) => url.protocol.startsWith('http') && !['127.0.0.1', 'localhost'].includes(url.hostname),
     (route) => route.abort('internetdisconnected'),
   );
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

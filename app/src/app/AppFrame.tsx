@@ -1,23 +1,33 @@
 /**
  * AppFrame: everything a screen needs around it, for a given theme: MUI theme and baseline,
- * reduced-motion handling, the stack navigator (first screen `home`), the message bar and the
- * dialog/sheet host. The app shell draws one; screen tests can render one around a screen:
+ * reduced-motion handling, the stack navigator (first screen `home`), the message bar, the
+ * dialog/sheet host and the bar that says when the store cannot be reached. The app shell draws one; screen tests can render one around a screen:
  *
  *   render(<AppFrame theme={AppTheme.lightTheme} home={<PhoneLoginScreen />} />);
  */
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { MotionConfig } from 'motion/react';
 import type { ReactElement } from 'react';
+import type { Observable } from 'rxjs';
+import { storeConnectionState, type StoreConnectionState } from '../platform/store';
+import { ConnectionBanner } from './feedback/ConnectionBanner';
 import { DialogProvider, SnackProvider } from './feedback';
 import { NavigatorProvider, StackView } from './navigation';
 
 export interface AppFrameProps {
   theme: Theme;
   home: ReactElement;
+  /** Whether the store can be reached (the app's store by default), for the offline bar. */
+  connectionState?: () => Observable<StoreConnectionState>;
 }
 
-export function AppFrame({ theme, home }: AppFrameProps): ReactElement {
+export function AppFrame({
+  theme,
+  home,
+  connectionState = storeConnectionState,
+}: AppFrameProps): ReactElement {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -25,7 +35,12 @@ export function AppFrame({ theme, home }: AppFrameProps): ReactElement {
         <NavigatorProvider initial={home}>
           <SnackProvider>
             <DialogProvider>
-              <StackView />
+              <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                <ConnectionBanner connectionState={connectionState} />
+                <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+                  <StackView />
+                </Box>
+              </Box>
             </DialogProvider>
           </SnackProvider>
         </NavigatorProvider>

@@ -95,14 +95,22 @@ export async function bootstrapMovaroApp(
   const services = options.services ?? defaultServices;
   const root = createRoot(container, installErrorHook());
 
-  let app: ReactElement;
+  const fail = (error: unknown): ReactElement => builder(`${startupFailurePrefix}${errorText(error)}`);
+  let permission: Promise<unknown>;
   try {
     await services.initializeHostedApp();
     await services.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-    await services.requestNotificationPermission(notificationPermissionRequest);
-    app = builder(null);
+    permission = services.requestNotificationPermission(notificationPermissionRequest);
   } catch (error) {
-    app = builder(`${startupFailurePrefix}${errorText(error)}`);
+    root.render(fail(error));
+    return;
   }
-  root.render(app);
+  // The app (its splash first) shows while the browser's permission prompt waits for an answer,
+  // instead of a black page; a permission step that breaks still ends in the failure screen.
+  root.render(builder(null));
+  try {
+    await permission;
+  } catch (error) {
+    root.render(fail(error));
+  }
 }

@@ -59,6 +59,26 @@ describe('bootstrapMovaroApp', () => {
     expect(document.documentElement.lang).toBe('en-US');
   });
 
+  it('shows the app, splash first, while the permission prompt is still open', async () => {
+    let answer: (value: 'granted') => void = () => undefined;
+    const startup = services({
+      requestNotificationPermission: vi.fn(() => new Promise<'granted'>((resolve) => (answer = resolve))),
+    });
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    let booted: Promise<void> = Promise.resolve();
+    await act(async () => {
+      booted = bootstrapMovaroApp(builder, { container, services: startup });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByRole('status', { name: 'Starting Movaro Driver' })).toBeInTheDocument();
+    await act(async () => {
+      answer('granted');
+      await booted;
+    });
+    expect(screen.getByRole('status', { name: 'Starting Movaro Driver' })).toBeInTheDocument();
+  });
+
   it.each([
     [
       'initialising the services',

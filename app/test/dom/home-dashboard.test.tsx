@@ -207,11 +207,14 @@ describe('active job', () => {
     expect(await screen.findByRole('button', { name: 'Reached pickup' })).toBeVisible();
   });
 
-  it('says "Coming soon" for a destination that has not shipped', async () => {
+  it('opens the service job screen of the active task with the task as listed', async () => {
     sources.tasks$.next([task]);
     showHome(driver());
     fireEvent.click(screen.getByRole('button', { name: 'Open active job' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Coming soon');
+    expect(await screen.findByRole('heading', { name: 'Active task', level: 1 })).toBeVisible();
+    expect(
+      within(screen.getByRole('region', { name: 'Job details' })).getByText('Carry the tool box to flat 4B'),
+    ).toBeVisible();
   });
 });
 

@@ -50,7 +50,8 @@ describe('ways into the screens', () => {
     renderWithApp(<DriverHomeScreen />, { sources, geo: new FakeGeolocation() });
     act(() => sources.profile$.next(driver()));
     open();
-    const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 6000 });
+    // The voice way types its command and waits 1.2 s in real time: allow for a busy machine.
+    const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 10_000 });
     expect(heading).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('heading', { name: 'Movaro Partner', level: 1 })).toBeVisible();

@@ -25,6 +25,14 @@ import type { RideModel } from '../../src/core/models/RideModel';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
 import {
+  OrdersSourcesProvider,
+  type OrdersSources,
+} from '../../src/features/driver/presentation/orders/ordersSources';
+import {
+  ServiceJobSourcesProvider,
+  type ServiceJobSources,
+} from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
+import {
   SupportSourcesProvider,
   type SupportSources,
 } from '../../src/features/support/presentation/supportSources';
@@ -37,6 +45,7 @@ import {
   type DriverProfileSources,
 } from '../../src/features/driver/presentation/profile/profileSources';
 import { FakeGeolocation } from './location.fakes';
+import { FakeOrdersSources, FakeServiceJobSources } from './jobs-support';
 import {
   EarningsSourcesProvider,
   type EarningsSources,
@@ -172,11 +181,21 @@ export interface HomeHarness {
   geo: FakeGeolocation;
   controller?: AppNotificationController;
   theme?: 'light' | 'dark';
+  orders?: OrdersSources;
+  serviceJob?: ServiceJobSources;
 }
 
 export function renderWithApp(
   screen: ReactElement,
-  { sources, geo, controller, theme = 'light', journey = quietRideJourney() }: HomeHarness,
+  {
+    sources,
+    geo,
+    controller,
+    theme = 'light',
+    journey = quietRideJourney(),
+    orders = new FakeOrdersSources(),
+    serviceJob = new FakeServiceJobSources(),
+  }: HomeHarness,
 ) {
   const destinations = quietDestinations();
   const tree = (
@@ -189,13 +208,17 @@ export function renderWithApp(
                 <SupportSourcesProvider sources={destinations.support}>
                   <AccountSourcesProvider sources={destinations.account}>
                     <DriverProfileSourcesProvider sources={destinations.driverProfile}>
-                      <NavigatorProvider initial={screen}>
-                        <SnackProvider>
-                          <DialogProvider>
-                            <StackView />
-                          </DialogProvider>
-                        </SnackProvider>
-                      </NavigatorProvider>
+                      <OrdersSourcesProvider sources={orders}>
+                        <ServiceJobSourcesProvider sources={serviceJob}>
+                          <NavigatorProvider initial={screen}>
+                            <SnackProvider>
+                              <DialogProvider>
+                                <StackView />
+                              </DialogProvider>
+                            </SnackProvider>
+                          </NavigatorProvider>
+                        </ServiceJobSourcesProvider>
+                      </OrdersSourcesProvider>
                     </DriverProfileSourcesProvider>
                   </AccountSourcesProvider>
                 </SupportSourcesProvider>

@@ -52,6 +52,14 @@ const numberField = () => screen.getByRole('textbox', { name: 'Mobile number' })
 const sendButton = () => screen.getByRole('button', { name: 'Send OTP' });
 
 describe('PhoneLoginScreen', () => {
+  it('drops a digit typed past the tenth, even after a leading 91', async () => {
+    renderLogin(fakeApi(async () => ({})));
+    const user = userEvent.setup();
+    await user.click(numberField());
+    await user.keyboard('91987654321');
+    expect(numberField()).toHaveValue('9198765432');
+  });
+
   it('shows its texts and the fixed +91 box', () => {
     renderLogin(fakeApi(async () => ({})));
     expect(
@@ -70,6 +78,10 @@ describe('PhoneLoginScreen', () => {
     ['blanks and hyphens typed between digits', '98765 432-10', '9876543210'],
     ['letters in pasted text, cut to ten digits', 'call me on 98765abc4321099', '9876543210'],
     ['only letters', 'abc', ''],
+    ['a pasted number with "+91" and blanks', '+91 98123 45678', '9812345678'],
+    ['a pasted number with "91"', '919812345678', '9812345678'],
+    ['a pasted number with a leading "0"', '09812345678', '9812345678'],
+    ['a pasted ten-digit number that starts with 91', '9198765432', '9198765432'],
   ])('keeps digits only: %s', async (_case, typed, kept) => {
     renderLogin(fakeApi(async () => ({})));
     const user = userEvent.setup();
@@ -107,6 +119,18 @@ describe('PhoneLoginScreen', () => {
     await user.type(screen.getByRole('textbox', { name: 'One-time code' }), '123456');
     await waitFor(() => expect(api.calls).toHaveLength(2));
     expect(api.calls[1].body).toMatchObject({ requestId: '4711', otp: '123456' });
+  });
+
+  it('shows on the code screen where the code went, with a way back to change the number', async () => {
+    renderLogin(fakeApi(async () => ({ requestId: 'req-9' })));
+    const user = userEvent.setup();
+    await user.type(numberField(), '9876543210');
+    await user.click(sendButton());
+    await screen.findByRole('heading', { name: 'Verify OTP' });
+    expect(screen.getByText('+91 98765 43210')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Change number' }));
+    await waitFor(() => expect(numberField()).toBeVisible());
+    expect(numberField()).toHaveValue('9876543210');
   });
 
   it('shows a progress ring in the disabled button while the request is out', async () => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { MapView, type MapMarker } from '../../src/platform/maps';
+import {
+  MapView,
+  OPEN_STREET_MAP_TILES,
+  navigationHandoffUrl,
+  tileSourceFrom,
+  type MapMarker,
+} from '../../src/platform/maps';
 import { pinFill } from '../../src/platform/maps/pin';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './location.fakes';
@@ -111,5 +117,70 @@ describe('MapView', () => {
     act(() => geo.emit({ latitude: 12.97, longitude: 77.59, accuracy: 20 }));
     expect(container.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(2);
     expect(centre).toBeEnabled();
+  });
+});
+
+describe('map tiles', () => {
+  it.each([
+    ['unset', undefined, undefined, OPEN_STREET_MAP_TILES],
+    ['empty', '  ', 'ignored', OPEN_STREET_MAP_TILES],
+    ['"none"', 'none', undefined, null],
+    [
+      'a template',
+      'https://tiles.example/{z}/{x}/{y}.png',
+      ' Example ',
+      {
+        url: 'https://tiles.example/{z}/{x}/{y}.png',
+        attribution: 'Example',
+      },
+    ],
+  ])('a tile setting %s gives %j', (_label, url, attribution, expected) => {
+    expect(tileSourceFrom(url, attribution)).toEqual(expected);
+  });
+
+  it('draws the default tiles with their attribution, and falls back to the plain grid when they fail', async () => {
+    render(
+      <MapView
+        label="Live map"
+        initialCamera={{ center: CENTRE, zoom: 13 }}
+        markers={markers}
+        tiles={OPEN_STREET_MAP_TILES}
+        height={220}
+      />,
+    );
+    const container = await mapContainer();
+    const tiles = () => [...container.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img')];
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    expect(tiles()[0]!.src).toMatch(/^https:\/\/tile\.openstreetmap\.org\/13\/\d+\/\d+\.png$/);
+    expect(container.querySelector('.leaflet-control-attribution')).toHaveTextContent(
+      'OpenStreetMap contributors',
+    );
+
+    // As on a machine without the internet: the tiles do not load.
+    // (The test's map has no size, so it asks for one tile only: let it fail twice.)
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      act(() => tiles().forEach((tile) => tile.dispatchEvent(new Event('error'))));
+    }
+    await waitFor(() => expect(tiles()).toEqual([]));
+    expect(container.querySelector('.leaflet-control-attribution')).toBeNull();
+    expect(screen.getByTitle('MG Road')).toBeInTheDocument();
+  });
+});
+
+describe('navigation app handoff', () => {
+  const target = { latitude: 12.9716, longitude: 77.5946 };
+  it.each([
+    [
+      'Android',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36',
+      'geo:12.971600,77.594600?q=12.971600,77.594600(MG%20Road%20%26%20Gate%202)',
+    ],
+    [
+      'an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      'https://www.google.com/maps/dir/?api=1&destination=12.971600,77.594600&travelmode=driving',
+    ],
+  ])('on %s', (_device, userAgent, expected) => {
+    expect(navigationHandoffUrl(target, 'MG Road & Gate 2', userAgent)).toBe(expected);
   });
 });

@@ -19,6 +19,8 @@ import {
   _markersFor,
   _polylinesFor,
   driverPositionOf,
+  navigationTargetOf,
+  routePointsOf,
 } from '../../src/features/driver/presentation/navigation/rideMap';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './location.fakes';
@@ -497,10 +499,12 @@ describe('trip map contents', () => {
     const full = ride({ tracking: { workerLocation: { latitude: 12.97, longitude: 77.59 } } });
     expect(_initialCamera(full)).toEqual({ center: at(12.975, 77.6), zoom: 14 });
     const driver = driverPositionOf(full, null);
-    expect(_markersFor(full, driver).map(({ id, hue, title }) => [id, hue, title])).toEqual([
-      ['pickup', 120, 'MG Road'],
-      ['drop', 0, 'Indiranagar'],
-      ['driver', 210, 'Your live location'],
+    expect(
+      _markersFor(full, driver).map(({ id, hue, title, symbol }) => [id, hue, title, symbol ?? 'dot']),
+    ).toEqual([
+      ['pickup', 120, 'MG Road', 'pickup'],
+      ['drop', 0, 'Indiranagar', 'drop'],
+      ['driver', 210, 'Your live location', 'dot'],
     ]);
   });
 
@@ -518,6 +522,28 @@ describe('trip map contents', () => {
     expect(_polylinesFor(ride(fields), driver)).toEqual([
       { id, points: [driver, target], color: '#FF5A1F', width: 5 },
     ]);
+  });
+
+  it.each([['completed'], ['cancelled']])('draws no line once the ride is %s', (status) => {
+    expect(_polylinesFor(ride({ status }), at(12.96, 77.58))).toEqual([]);
+  });
+
+  it.each([
+    ['heading to the pickup', { status: 'accepted' }, { position: at(12.975, 77.6), label: 'MG Road' }],
+    ['on the trip', { status: 'ongoing' }, { position: at(12.975, 77.64), label: 'Indiranagar' }],
+    ['on the trip without a drop', { status: 'ongoing', destinationLat: 0 }, null],
+    ['done', { status: 'completed' }, null],
+  ])('hands the navigation app the next place %s', (_label, fields, target) => {
+    expect(navigationTargetOf(ride(fields))).toEqual(target);
+  });
+
+  it('frames the partner, the pickup and the drop, leaving out what is unknown', () => {
+    expect(routePointsOf(ride({}), at(12.96, 77.58))).toEqual([
+      at(12.96, 77.58),
+      at(12.975, 77.6),
+      at(12.975, 77.64),
+    ]);
+    expect(routePointsOf(ride({ pickupLat: 0 }), null)).toEqual([at(12.975, 77.64)]);
   });
 
   it('takes each driver coordinate from the tracked position, else from the last fix', () => {

@@ -67,9 +67,9 @@ describe('OTPScreen', () => {
     renderOtp(fakeApi(rejectedCode));
     expect(screen.getByRole('heading', { name: 'Verify OTP' })).toBeInTheDocument();
     expect(screen.getByText('Enter the 6-digit code sent to your phone.')).toBeInTheDocument();
-    // Title, hint, the (empty) boxes, Verify and the resend wait: nothing else on the card.
+    // Title, hint, the number the code went to, the (empty) boxes, Verify and the resend wait.
     expect(screen.getByTestId('movaro-card').textContent).toBe(
-      'Verify OTPEnter the 6-digit code sent to your phone.Verify OTPResend OTP in 60s',
+      'Verify OTPEnter the 6-digit code sent to your phone.+91 98765 43210ChangeVerify OTPResend OTP in 60s',
     );
     expect(codeInput()).toHaveFocus();
     typeCode('4a2');

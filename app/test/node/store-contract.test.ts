@@ -531,16 +531,18 @@ describe.each([
       await expect(store.getDoc(doc('rides', 'r1'))).rejects.toThrow('Sign-in required');
     });
 
-    it('fail a request when the platform cannot be reached in time', async () => {
+    it('fail a request when the platform cannot be reached, saying so without its address', async () => {
       const store = createLocalStore({
         baseUrl: 'http://127.0.0.1:9',
         getIdToken: async () => 'token',
         requestTimeoutMs: 600,
       });
       clients.push(store);
-      await expect(store.setDoc(doc('rides', 'r1'), { a: 1 })).rejects.toThrow(
-        'could not be reached within 1 s',
+      const failure = await store.setDoc(doc('rides', 'r1'), { a: 1 }).then(
+        () => null,
+        (error: unknown) => error,
       );
+      expect(String(failure)).toBe('You are offline. Try again when the connection is back.');
     });
 
     it('reconnect with the new token when the signed-in user changes', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TokenService } from '../../../platform/src/auth/tokens';
 import {
@@ -101,13 +102,15 @@ describe('a platform that is killed and started again', () => {
   });
 
   it(
-    'resumes live listeners by itself and completes requests made while it was down',
+    'resumes live listeners by itself; requests made while it is down fail at once, saying so plainly',
     { timeout: 90_000 },
     async () => {
       await startPlatform();
       // One partner on two devices: one follows its tickets, the other files them.
       const listener = await newClient('driver-2');
       const writer = await newClient('driver-2');
+      const states: string[] = [];
+      const stateWatch = listener.connectionState().subscribe((state) => states.push(state));
       const tickets = collection('support_tickets');
       const seen: QuerySnapshot[] = [];
       const stop = listener.onSnapshot(query(tickets, where('userId', '==', 'driver-2')), (snapshot) =>
@@ -117,9 +120,25 @@ describe('a platform that is killed and started again', () => {
       await vi.waitFor(() => expect(seen).toHaveLength(2));
 
       await killPlatform();
-      const whileDown = listener.setDoc(doc('drivers', 'driver-2'), { isOnline: true }, { merge: true });
+      await vi.waitFor(() => expect(states.at(-1)).toBe('offline'));
+      // Far sooner than the client's 40 s request timeout (the test would time out first).
+      const driver = doc('drivers', 'driver-2');
+      await expect(listener.setDoc(driver, { isOnline: true }, { merge: true })).rejects.toThrow(
+        'You are offline. Try again when the connection is back.',
+      );
+      await expect(
+        listener.runTransaction(async (transaction) => (await transaction.get(driver)).exists()),
+      ).rejects.toSatisfy(
+        (error) => String(error) === 'You are offline. Try again when the connection is back.',
+      );
+
       await startPlatform();
-      await whileDown;
+      await vi.waitFor(() => expect(states.at(-1)).toBe('online'), { timeout: 15_000 });
+      stateWatch.unsubscribe();
+      expect(states).toEqual(['connecting', 'online', 'offline', 'online']);
+      await listener.setDoc(driver, { isOnline: true }, { merge: true });
+      // The other device comes back on its own schedule; until then it fails fast as well.
+      await firstValueFrom(writer.connectionState().pipe(filter((state) => state === 'online')));
       await writer.setDoc(doc(tickets, 'after'), ticketOf('driver-2', 2));
       await vi.waitFor(() => expect(seen).toHaveLength(3), { timeout: 10_000 });
       stop();

@@ -1,6 +1,7 @@
 export {
   SnackProvider,
   useSnack,
+  useMessageBarClearance,
   defaultSnackDurationMs,
   type SnackApi,
   type SnackOptions,

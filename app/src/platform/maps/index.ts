@@ -1,2 +1,13 @@
 export { MapView } from './MapView';
-export type { MapCamera, MapGestures, MapMarker, MapPolyline, MapPosition, MapViewProps } from './types';
+export { NavigateButton, type NavigateButtonProps } from './NavigateButton';
+export { navigationHandoffUrl, openNavigationApp } from './navigationHandoff';
+export { OPEN_STREET_MAP_TILES, mapTileSource, tileSourceFrom, type TileSource } from './config';
+export type {
+  MapCamera,
+  MapGestures,
+  MapMarker,
+  MapPinSymbol,
+  MapPolyline,
+  MapPosition,
+  MapViewProps,
+} from './types';

@@ -1,3 +1,7 @@
+import type { TileSource } from './config';
+
+export type MapPinSymbol = 'dot' | 'pickup' | 'drop';
+
 /** A point on the map in degrees. */
 export interface MapPosition {
   readonly latitude: number;
@@ -14,6 +18,8 @@ export interface MapMarker {
   readonly id: string;
   readonly position: MapPosition;
   readonly hue: number;
+  /** What the pin stands for, drawn inside it (a ring for a pickup, a flag for a drop); a dot by default. */
+  readonly symbol?: MapPinSymbol;
   /** Shown when the pin is tapped, and as the pin's accessible name. */
   readonly title?: string;
 }
@@ -52,4 +58,13 @@ export interface MapViewProps {
   readonly borderRadius?: number;
   /** Accessible name of the map region. */
   readonly label?: string;
+  /**
+   * The points that matter (say the partner, the pickup and the drop): the map frames them once,
+   * the first time there are any, instead of keeping `initialCamera`.
+   */
+  readonly fitPoints?: readonly MapPosition[];
+  /** Shows a control with this accessible name that frames `fitPoints` again. */
+  readonly fitControlLabel?: string;
+  /** Where tiles come from; the build's setting by default, null for none. */
+  readonly tiles?: TileSource | null;
 }

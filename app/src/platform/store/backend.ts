@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+import type { StoreConnectionState } from './offline';
 import type {
   DocumentData,
   DocumentReference,
@@ -29,6 +31,8 @@ export interface StoreBackend {
   listenQuery(query: Query, onNext: (snapshot: QuerySnapshot) => void, onError: ErrorHandler): Unsubscribe;
   /** Runs `body` until its commit applies, at most 5 times. */
   runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T>;
+  /** Whether the store can be reached, now and on every change. */
+  connectionState(): Observable<StoreConnectionState>;
   close(): void;
 }
 

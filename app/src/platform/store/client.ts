@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { StoreOfflineError, type StoreConnectionState } from './offline';
 import type { ErrorHandler, PendingWrite, StoreBackend } from './backend';
 import { asQuery, doc } from './refs';
 import type {
@@ -34,6 +35,8 @@ export interface StoreClient {
   querySnapshots(source: Query | CollectionReference): Observable<QuerySnapshot>;
   runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T>;
   writeBatch(): WriteBatch;
+  /** Whether the store can be reached: "offline" while the connection is down. */
+  connectionState(): Observable<StoreConnectionState>;
   /** Stops every listener and drops the connection. */
   close(): void;
 }
@@ -46,7 +49,10 @@ class Batch implements WriteBatch {
   private readonly writes: PendingWrite[] = [];
   private committed = false;
 
-  constructor(private readonly backend: StoreBackend) {}
+  constructor(
+    private readonly backend: StoreBackend,
+    private readonly whenReachable: () => Promise<void>,
+  ) {}
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
     this.assertOpen();
@@ -60,9 +66,10 @@ class Batch implements WriteBatch {
     return this;
   }
 
-  commit(): Promise<void> {
+  async commit(): Promise<void> {
     this.assertOpen();
     this.committed = true;
+    await this.whenReachable();
     return this.backend.commit(this.writes);
   }
 
@@ -74,6 +81,13 @@ class Batch implements WriteBatch {
 
 /** The public operations over one back end. */
 export function storeClient(backend: StoreBackend): StoreClient {
+  // Every one-shot operation fails at once while the store is known to be out of reach.
+  let state: StoreConnectionState = 'connecting';
+  const stateSubscription = backend.connectionState().subscribe((next) => (state = next));
+  const whenReachable = async (): Promise<void> => {
+    if (state === 'offline') throw new StoreOfflineError();
+  };
+
   function onSnapshot(
     ref: DocumentReference,
     onNext: (snapshot: DocumentSnapshot) => void,
@@ -95,11 +109,20 @@ export function storeClient(backend: StoreBackend): StoreClient {
   }
 
   return {
-    getDoc: (ref) => backend.getDocument(ref),
-    getDocs: (source) => backend.runQuery(asQuery(source)),
-    setDoc: (ref, data, options) =>
-      backend.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]),
+    getDoc: async (ref) => {
+      await whenReachable();
+      return backend.getDocument(ref);
+    },
+    getDocs: async (source) => {
+      await whenReachable();
+      return backend.runQuery(asQuery(source));
+    },
+    setDoc: async (ref, data, options) => {
+      await whenReachable();
+      return backend.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]);
+    },
     async addDoc(collection, data) {
+      await whenReachable();
       const ref = doc(collection);
       await backend.commit([{ kind: 'set', ref, data, merge: false }]);
       return ref;
@@ -121,8 +144,15 @@ export function storeClient(backend: StoreBackend): StoreClient {
           (error) => subscriber.error(error),
         ),
       ),
-    runTransaction: (body) => backend.runTransaction(body),
-    writeBatch: () => new Batch(backend),
-    close: () => backend.close(),
+    runTransaction: async (body) => {
+      await whenReachable();
+      return backend.runTransaction(body);
+    },
+    writeBatch: () => new Batch(backend, whenReachable),
+    connectionState: () => backend.connectionState(),
+    close: () => {
+      stateSubscription.unsubscribe();
+      backend.close();
+    },
   };
 }

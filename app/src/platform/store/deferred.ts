@@ -1,4 +1,5 @@
 import type { StoreBackend } from './backend';
+import { browserConnectionState } from './offline';
 import type { Unsubscribe } from './types';
 
 /** A back end that is loaded on first use (the hosted SDK is large and not needed for the first screen). */
@@ -35,6 +36,8 @@ export function deferredBackend(load: () => Promise<StoreBackend>): StoreBackend
     listenQuery: (query, onNext, onError) =>
       deferListen((backend) => backend.listenQuery(query, onNext, onError), onError),
     runTransaction: async (body) => (await ready()).runTransaction(body),
+    // Known without loading the back end, so the offline banner does not pull it in early.
+    connectionState: browserConnectionState,
     close: () => {
       void loading?.then((backend) => backend.close());
     },

@@ -6,6 +6,7 @@ import { map, type Observable } from 'rxjs';
 import { authState, getIdToken } from '../auth';
 import { platformBaseUrl } from '../config';
 import type { ErrorHandler } from './backend';
+import type { StoreConnectionState } from './offline';
 import { storeClient, type StoreClient } from './client';
 import { deferredBackend } from './deferred';
 import { createLocalStore } from './local';
@@ -27,6 +28,7 @@ export { doc, collection, collectionGroup, query, where, limit } from './refs';
 export { serverTimestamp, deleteField, increment } from './transforms';
 export { createLocalStore, StoreRequestError, type LocalStoreOptions } from './local';
 export type { StoreClient } from './client';
+export { OFFLINE_MESSAGE, StoreOfflineError, type StoreConnectionState } from './offline';
 
 let defaultClient: StoreClient | null = null;
 
@@ -100,4 +102,9 @@ export function runTransaction<T>(body: (transaction: Transaction) => Promise<T>
 
 export function writeBatch(): WriteBatch {
   return client().writeBatch();
+}
+
+/** Whether the app's store can be reached: "offline" while its connection is down. */
+export function storeConnectionState(): Observable<StoreConnectionState> {
+  return client().connectionState();
 }

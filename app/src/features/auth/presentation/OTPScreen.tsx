@@ -33,6 +33,12 @@ function nonEmptyText(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
+/** "+91 98123 45678": the number the code went to, grouped as it is read aloud. */
+export function displayPhone(phone: string): string {
+  const match = /^\+91(\d{5})(\d{5})$/.exec(phone);
+  return match ? `+91 ${match[1]} ${match[2]}` : phone;
+}
+
 export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps): ReactElement {
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
@@ -148,6 +154,28 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
             <Typography variant="body2" sx={{ textAlign: 'center', mt: -1 }}>
               Enter the 6-digit code sent to your phone.
             </Typography>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 0.5,
+                mt: -1.5,
+                flexWrap: 'wrap',
+              }}
+            >
+              <Typography component="span" sx={{ fontWeight: 800, color: 'inherit' }}>
+                {displayPhone(phone)}
+              </Typography>
+              <Button
+                variant="text"
+                onClick={() => navigator.pop()}
+                aria-label="Change number"
+                sx={{ width: 'auto', minHeight: 44, px: 1.5 }}
+              >
+                Change
+              </Button>
+            </Box>
             <OtpCodeField
               value={code}
               onChange={updateCode}

@@ -25,6 +25,19 @@ export function normalizePhone(text: string): string {
   return text.replace(/\D/g, '');
 }
 
+/**
+ * What the number field holds after a change from `previous` to `next`: digits only, at most ten.
+ * A number pasted (or filled in) whole with its country code or trunk prefix ("+91 98123 45678",
+ * "919812345678", "09812345678") keeps its last ten digits; a digit typed past the tenth is dropped.
+ */
+export function phoneFieldValue(previous: string, next: string): string {
+  const digits = normalizePhone(next);
+  if (digits.length <= phoneDigits) return digits;
+  const insertedWhole = next.length - previous.length > 1;
+  const prefixed = /^(91|0)/.test(digits) && digits.length <= phoneDigits + 2;
+  return insertedWhole && prefixed ? digits.slice(-phoneDigits) : digits.slice(0, phoneDigits);
+}
+
 export function PhoneLoginScreen(): ReactElement {
   const [phone, setPhone] = useState('');
   const [sending, setSending] = useState(false);
@@ -114,7 +127,10 @@ export function PhoneLoginScreen(): ReactElement {
                 {/* The bare filled input (what a filled TextField draws), without the text field's select machinery. */}
                 <FilledInput
                   value={phone}
-                  onChange={(event) => setPhone(normalizePhone(event.target.value).slice(0, phoneDigits))}
+                  onChange={(event) => {
+                    const typed = event.target.value;
+                    setPhone((previous) => phoneFieldValue(previous, typed));
+                  }}
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') {
                       event.preventDefault();

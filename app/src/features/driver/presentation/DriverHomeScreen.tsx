@@ -13,7 +13,7 @@ import ReceiptLongRoundedIcon from '@mui/icons-material/ReceiptLongRounded';
 import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
 import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
 import MicRoundedIcon from '@mui/icons-material/MicRounded';
-import { useDialogs, useSnack } from '../../../app/feedback';
+import { useDialogs, useMessageBarClearance, useSnack } from '../../../app/feedback';
 import { useBackHandler, useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { useObservable } from '../../../core/hooks/useObservable';
@@ -25,7 +25,6 @@ import { SplashDecider } from '../../auth/presentation/SplashDecider';
 import { useAppNotifications } from '../../notifications/presentation/AppNotificationScope';
 import { DriverDashboardTab } from './home/DriverDashboardTab';
 import { DriverMenuDrawer } from './home/DriverMenuDrawer';
-import { OrdersTabPlaceholder } from './home/OrdersTabPlaceholder';
 import { useOpenDestination } from './home/destinations';
 import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
@@ -33,11 +32,17 @@ import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
 import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
+import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
 import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
 
 type DriverPrimaryTab = 'home' | 'orders';
+
+/** The bottom navigation's height (the theme's). */
+const BOTTOM_NAVIGATION_HEIGHT_PX = 76;
+/** Room at the end of the home tab, so its last content scrolls clear of the microphone button. */
+const VOICE_BUTTON_CLEARANCE_PX = 88;
 
 /** The alert count on the bell: the number below 10, "9+" from 10 on. */
 export function alertBadgeText(count: number): string {
@@ -61,6 +66,8 @@ export function DriverHomeScreen() {
 
   const [driverId] = useState(() => sources.currentDriverId());
   const [selectedTab, setSelectedTab] = useState<DriverPrimaryTab>('home');
+  // The orders tab starts its live lists the first time it is chosen, then stays alive.
+  const [ordersVisited, setOrdersVisited] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [voiceOpen, setVoiceOpen] = useState(false);
 
@@ -131,6 +138,9 @@ export function DriverHomeScreen() {
   }, [notifications, mounted, snack]);
   const unreadCount = notifications?.unreadCount ?? 0;
 
+  // Messages sit above the bottom navigation, not over it.
+  useMessageBarClearance(BOTTOM_NAVIGATION_HEIGHT_PX);
+
   // Back closes the drawer or the voice panel before anything else.
   useBackHandler(drawerOpen, () => setDrawerOpen(false), { coversFoot: true });
   useBackHandler(voiceOpen, () => setVoiceOpen(false), { coversFoot: true });
@@ -175,7 +185,7 @@ export function DriverHomeScreen() {
           role="tabpanel"
           aria-label="Home"
           hidden={selectedTab !== 'home'}
-          sx={{ height: '100%', overflowY: 'auto' }}
+          sx={{ height: '100%', overflowY: 'auto', pb: `${VOICE_BUTTON_CLEARANCE_PX}px` }}
         >
           <DriverDashboardTab
             driverId={driverId}
@@ -191,7 +201,7 @@ export function DriverHomeScreen() {
           hidden={selectedTab !== 'orders'}
           sx={{ height: '100%', overflowY: 'auto' }}
         >
-          <OrdersTabPlaceholder />
+          {ordersVisited ? <DriverOrdersScreen driverId={driverId} /> : null}
         </Box>
 
         {selectedTab === 'home' ? (
@@ -217,7 +227,10 @@ export function DriverHomeScreen() {
         aria-label="Main"
         showLabels
         value={selectedTab}
-        onChange={(_event, value: DriverPrimaryTab) => setSelectedTab(value)}
+        onChange={(_event, value: DriverPrimaryTab) => {
+          if (value === 'orders') setOrdersVisited(true);
+          setSelectedTab(value);
+        }}
         sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
       >
         <BottomNavigationAction label="Home" value="home" icon={<HomeRoundedIcon />} />

@@ -1,4 +1,5 @@
 import * as firestore from 'firebase/firestore';
+import { browserConnectionState } from '../offline';
 import { getFirebaseApp } from '../../firebaseApp';
 import { firebaseEmulators } from '../../firebaseEmulators';
 import { MAX_TRANSACTION_ATTEMPTS, type PendingWrite, type StoreBackend } from '../backend';
@@ -135,6 +136,7 @@ export function createFirebaseBackend(db: Firestore = defaultFirestore()): Store
       firestore.runTransaction(db, (transaction) => body(new FirebaseTransaction(db, transaction)), {
         maxAttempts: MAX_TRANSACTION_ATTEMPTS,
       }),
+    connectionState: browserConnectionState,
     close: () => {
       void firestore.terminate(db);
     },

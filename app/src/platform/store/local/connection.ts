@@ -1,4 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
+import { StoreOfflineError, type StoreConnectionState } from '../offline';
 import { io, type Socket } from 'socket.io-client';
 import type { WireData, WireValue } from './codec';
 
@@ -69,6 +70,11 @@ interface Waiter {
   reject(error: Error): void;
 }
 
+/** A request sent and not yet answered. */
+interface InFlight {
+  reject(error: Error): void;
+}
+
 function signature(payload: SnapshotPayload): string {
   const docs = 'doc' in payload ? [payload.doc] : payload.docs;
   return docs.map((doc) => `${doc.path}@${doc.version}`).join('|');
@@ -85,6 +91,8 @@ export class StoreConnection {
   private socket: Socket | null = null;
   private readonly listeners = new Map<string, LiveListener>();
   private readonly waiters = new Set<Waiter>();
+  private readonly inFlight = new Set<InFlight>();
+  private readonly state = new BehaviorSubject<StoreConnectionState>('connecting');
   private nextListenerId = 1;
   private forceTokenRefresh = false;
   private retriedWithFreshToken = false;
@@ -99,14 +107,23 @@ export class StoreConnection {
 
   /** Sends one request and resolves with the platform's answer, or rejects with a clear error. */
   async request(event: 'get' | 'query' | 'commit', payload: unknown): Promise<Record<string, unknown>> {
+    // While the connection is down every request fails at once instead of waiting it out.
+    if (this.state.value === 'offline') throw new StoreOfflineError();
     const started = Date.now();
     await this.whenConnected();
     const socket = this.socket as Socket;
+    if (!socket.connected) throw new StoreOfflineError();
     const remaining = Math.max(1, this.timeoutMs - (Date.now() - started));
     let reply: Reply;
+    let inFlight: InFlight | null = null;
     try {
-      reply = (await socket.timeout(remaining).emitWithAck(event, payload)) as Reply;
+      const lost = new Promise<never>((_resolve, reject) => {
+        inFlight = { reject };
+        this.inFlight.add(inFlight);
+      });
+      reply = (await Promise.race([socket.timeout(remaining).emitWithAck(event, payload), lost])) as Reply;
     } catch (error) {
+      if (error instanceof StoreOfflineError) throw error;
       if (socket.connected) {
         throw new Error(
           `The store did not answer the ${event} request within ${Math.round(this.timeoutMs / 1000)} s`,
@@ -118,9 +135,16 @@ export class StoreConnection {
         `The connection to the store was lost before the ${event} request was answered${outcome}`,
         { cause: error },
       );
+    } finally {
+      if (inFlight) this.inFlight.delete(inFlight);
     }
     if (!reply.ok) throw new StoreRequestError(reply.error.code, reply.error.message);
     return reply;
+  }
+
+  /** Whether the connection to the store is up; "offline" once it was lost or could not be made. */
+  connectionState(): Observable<StoreConnectionState> {
+    return this.state.pipe(distinctUntilChanged());
   }
 
   /** Starts a live listener; it is re-established after every reconnect until the returned function is called. */
@@ -152,6 +176,7 @@ export class StoreConnection {
 
   close(): void {
     this.closed = true;
+    this.state.complete();
     this.userSubscription?.unsubscribe();
     this.socket?.disconnect();
     this.listeners.clear();
@@ -181,6 +206,7 @@ export class StoreConnection {
     });
     socket.on('connect', () => {
       this.retriedWithFreshToken = false;
+      this.state.next('online');
       for (const waiter of [...this.waiters]) waiter.resolve();
       for (const [listenerId, listener] of this.listeners) {
         listener.resuming = listener.lastSignature !== null;
@@ -190,7 +216,10 @@ export class StoreConnection {
     socket.on('connect_error', (error: Error) => {
       // While the socket is active the transport failed and Socket.IO tries again by itself;
       // otherwise the platform refused the token: try once more with a fresh one.
-      if (socket.active) return;
+      if (socket.active) {
+        this.wentOffline(socket);
+        return;
+      }
       if (!this.retriedWithFreshToken) {
         this.retriedWithFreshToken = true;
         this.forceTokenRefresh = true;
@@ -200,7 +229,14 @@ export class StoreConnection {
       this.failWaiters(new Error(`The store refused the connection: ${error.message}`));
     });
     socket.on('disconnect', (reason) => {
-      if (reason === 'io server disconnect' && !this.closed) socket.connect();
+      if (this.closed) return;
+      // Leaving on purpose (another user, sign-out) is not losing the connection.
+      if (reason === 'io client disconnect') {
+        this.state.next('connecting');
+        return;
+      }
+      this.wentOffline(socket);
+      if (reason === 'io server disconnect') socket.connect();
     });
     socket.on('snapshot', (payload: SnapshotPayload & { listenerId: string; feed?: string }) =>
       this.start(payload),
@@ -218,6 +254,19 @@ export class StoreConnection {
     return socket;
   }
 
+  /**
+   * The connection is gone: requests waiting for it or for their answer fail now, and nothing
+   * left unsent goes out later behind the partner's back (a retried step is re-checked anyway).
+   */
+  private wentOffline(socket: Socket): void {
+    this.state.next('offline');
+    socket.sendBuffer = [];
+    const error = new StoreOfflineError();
+    for (const request of [...this.inFlight]) request.reject(error);
+    this.inFlight.clear();
+    this.failWaiters(error);
+  }
+
   private userChanged(user: string | null): void {
     const previous = this.user;
     this.user = user;
@@ -231,13 +280,7 @@ export class StoreConnection {
     if (socket.connected) return Promise.resolve();
     if (!socket.active) socket.connect();
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        waiter.reject(
-          new Error(
-            `The store at ${this.url()} could not be reached within ${Math.round(this.timeoutMs / 1000)} s`,
-          ),
-        );
-      }, this.timeoutMs);
+      const timer = setTimeout(() => waiter.reject(new StoreOfflineError()), this.timeoutMs);
       const waiter: Waiter = {
         resolve: () => {
           clearTimeout(timer);

@@ -154,6 +154,10 @@ class LocalBackend implements StoreBackend {
     );
   }
 
+  connectionState() {
+    return this.connection.connectionState();
+  }
+
   close(): void {
     this.connection.close();
   }

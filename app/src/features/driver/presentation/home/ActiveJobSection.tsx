@@ -22,7 +22,7 @@ export function SectionHeader({ title, subtitle }: { title: string; subtitle: st
 
 const openButtonSx = {
   mt: 2,
-  minHeight: 48,
+  minHeight: 56,
   borderRadius: '16px',
   textTransform: 'none',
   fontWeight: 800,

@@ -146,7 +146,7 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
           fullWidth
           startIcon={<LogoutRoundedIcon />}
           onClick={closeThen(actions.onSignOut)}
-          sx={{ minHeight: 52, borderRadius: '16px', textTransform: 'none', fontWeight: 800 }}
+          sx={{ minHeight: 54, borderRadius: '16px', textTransform: 'none', fontWeight: 800 }}
         >
           Logout
         </Button>

@@ -137,7 +137,7 @@ export function HeroStatusCard({
         onClick={onOpenRateCard}
         sx={{
           mt: 2,
-          minHeight: 48,
+          minHeight: 54,
           borderRadius: '16px',
           color: '#F8FAFC',
           borderColor: 'rgba(255, 255, 255, 0.22)',

@@ -31,6 +31,7 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
         position: { latitude: activeRide.pickupLat, longitude: activeRide.pickupLng },
         hue: 120,
         title: activeRide.pickup,
+        symbol: 'pickup',
       });
     }
     if (activeRide && activeRide.destinationLat !== 0 && activeRide.destinationLng !== 0) {
@@ -39,6 +40,7 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
         position: { latitude: activeRide.destinationLat, longitude: activeRide.destinationLng },
         hue: 0,
         title: activeRide.destination,
+        symbol: 'drop',
       });
     }
     return list;

@@ -14,6 +14,7 @@ import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 import { DriverProfileScreen } from '../profile/DriverProfileScreen';
 import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
 import type { IssueReportArgs } from '../navigation/reportIssue';
+import { DriverServiceJobScreen } from '../serviceJob/DriverServiceJobScreen';
 
 /** Shown for an entry whose screen has not shipped yet. */
 export const COMING_SOON_MESSAGE = 'Coming soon';
@@ -49,7 +50,9 @@ export const homeDestinations: HomeDestinations = {
   language: () => <DriverLanguageSettingsScreen />,
   profile: () => <DriverProfileScreen />,
   navigation: (ride) => <DriverNavigationScreen ride={ride} />,
-  serviceJob: null,
+  serviceJob: (jobId, jobType, data) => (
+    <DriverServiceJobScreen jobId={jobId} jobType={jobType} initialData={data} />
+  ),
   reportIssue: (args) => <ReportIssueScreen {...args} />,
   profileDetails: () => <ProfileDetailsScreen />,
   kyc: () => <DriverKycScreen />,

@@ -49,7 +49,7 @@ export function showWelcomeDialog(dialogs: DialogsApi): Promise<unknown> {
           onClick={() => close()}
           sx={{
             mt: 3,
-            minHeight: 52,
+            minHeight: 56,
             borderRadius: '16px',
             textTransform: 'none',
             fontWeight: 800,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,7 @@ import { useTapGuard } from '../../../../core/hooks/useTapGuard';
 import type { RideModel } from '../../../../core/models/RideModel';
 import { MovaroColors } from '../../../../core/theme/colors';
 import { useLocationService, type LocationFix } from '../../../../platform/location';
-import { MapView, type MapPosition } from '../../../../platform/maps';
+import { MapView, NavigateButton, type MapPosition } from '../../../../platform/maps';
 import { ButtonProgress } from '../../../../shared/widgets';
 import type { RideAction } from '../../data/DriverService';
 import {
@@ -27,7 +27,14 @@ import {
   showRideUnavailable,
 } from './rideDialogs';
 import { useRideJourneySources } from './rideJourneySources';
-import { _initialCamera, _markersFor, _polylinesFor, driverPositionOf } from './rideMap';
+import {
+  _initialCamera,
+  _markersFor,
+  _polylinesFor,
+  driverPositionOf,
+  navigationTargetOf,
+  routePointsOf,
+} from './rideMap';
 import { primaryActionFor, stageFailureText } from './rideStage';
 import { useOpenRideIssueReport } from './reportIssue';
 import { routeDeviationMeters } from './routeDeviation';
@@ -230,6 +237,12 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const driver = driverPositionOf(current, lastPosition);
   const primary = primaryActionFor(current);
   const tapGuarded = useTapGuard(primary.label);
+  const target = navigationTargetOf(current);
+  const routePointsKey = routePointsOf(current, driver)
+    .map((point) => `${point.latitude},${point.longitude}`)
+    .join(';');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list only when a point moved
+  const routePoints = useMemo(() => routePointsOf(current, driver), [routePointsKey]);
   const instructions = current.specialInstructions?.trim() ?? '';
 
   const _primaryActionButton = () => {
@@ -289,11 +302,20 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
           initialCamera={initialCamera}
           markers={_markersFor(current, driver)}
           polylines={_polylinesFor(current, driver)}
+          fitPoints={routePoints}
+          fitControlLabel="Fit route"
           myLocationEnabled
           myLocationButtonEnabled
           zoomControlsEnabled={false}
           gestures={{ scroll: true, zoom: true }}
         />
+        {target ? (
+          <NavigateButton
+            target={target.position}
+            label={target.label}
+            sx={{ position: 'absolute', top: 12, left: 12, zIndex: 1000 }}
+          />
+        ) : null}
       </Box>
 
       <Box

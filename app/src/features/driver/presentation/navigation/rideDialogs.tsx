@@ -52,7 +52,7 @@ function PasskeyForm({ expected, onCancel, onVerified, onInvalid }: PasskeyFormP
         <Button variant="text" onClick={onCancel} sx={{ color: 'text.secondary' }}>
           Cancel
         </Button>
-        <Button variant="contained" type="submit" sx={{ width: 'auto', minHeight: 44, px: 2.5 }}>
+        <Button variant="contained" type="submit" sx={{ width: 'auto', minHeight: 56, px: 2.5 }}>
           Verify & Start
         </Button>
       </DialogActions>

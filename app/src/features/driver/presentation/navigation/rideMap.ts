@@ -39,15 +39,23 @@ export function _markersFor(ride: RideModel, driver: MapPosition | null): MapMar
   const markers: MapMarker[] = [];
   const pickup = pickupOf(ride);
   const drop = destinationOf(ride);
-  if (pickup) markers.push({ id: 'pickup', position: pickup, hue: PICKUP_HUE, title: ride.pickup });
-  if (drop) markers.push({ id: 'drop', position: drop, hue: DROP_HUE, title: ride.destination });
+  if (pickup)
+    markers.push({ id: 'pickup', position: pickup, hue: PICKUP_HUE, title: ride.pickup, symbol: 'pickup' });
+  if (drop)
+    markers.push({ id: 'drop', position: drop, hue: DROP_HUE, title: ride.destination, symbol: 'drop' });
   if (driver) markers.push({ id: 'driver', position: driver, hue: DRIVER_HUE, title: 'Your live location' });
   return markers;
 }
 
-/** The line to follow: to the drop once the trip is under way, else to the pickup. */
+/** Once a ride is over there is nowhere left to go. */
+const isOver = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
+
+/**
+ * The line to follow: to the drop once the trip is under way, else to the pickup; none once the
+ * ride is over (a completed ride would otherwise draw a line back to its pickup).
+ */
 export function _polylinesFor(ride: RideModel, driver: MapPosition | null): MapPolyline[] {
-  if (!driver) return [];
+  if (!driver || isOver(ride)) return [];
   const pickup = pickupOf(ride);
   const drop = destinationOf(ride);
   if (ride.status === 'ongoing' && drop) {
@@ -61,4 +69,22 @@ export function _polylinesFor(ride: RideModel, driver: MapPosition | null): MapP
 export function _initialCamera(ride: RideModel): MapCamera {
   const pickup = pickupOf(ride);
   return pickup ? { center: pickup, zoom: 14 } : { center: FALLBACK_CENTER, zoom: 12 };
+}
+
+/** What the map frames when the screen opens and on "fit route": the partner, pickup and drop. */
+export function routePointsOf(ride: RideModel, driver: MapPosition | null): MapPosition[] {
+  return [driver, pickupOf(ride), destinationOf(ride)].filter(
+    (point): point is MapPosition => point !== null,
+  );
+}
+
+/** Where the partner is headed now, for the navigation app: the drop on the trip, else the pickup. */
+export function navigationTargetOf(ride: RideModel): { position: MapPosition; label: string } | null {
+  if (isOver(ride)) return null;
+  if (ride.status === 'ongoing') {
+    const drop = destinationOf(ride);
+    return drop ? { position: drop, label: ride.destination } : null;
+  }
+  const pickup = pickupOf(ride);
+  return pickup ? { position: pickup, label: ride.pickup } : null;
 }

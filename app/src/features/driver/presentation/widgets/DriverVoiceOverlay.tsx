@@ -178,8 +178,8 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
           icon: <CheckCircleRounded fontSize="small" />,
           color: CONFIRM_GREEN,
         });
-        close();
         runAction(match.action, latest.current.actions);
+        close();
       }, PROCESSING_DELAY_MS);
     },
     [close, setProcessingState, snack],

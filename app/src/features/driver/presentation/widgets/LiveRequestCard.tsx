@@ -1,14 +1,17 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import TripOriginRounded from '@mui/icons-material/TripOriginRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { motion } from 'motion/react';
 import { MovaroColors } from '../../../../core/theme/colors';
 import { formatRupees, type LiveRequestSummary } from './liveRequestFields';
@@ -24,6 +27,11 @@ interface LiveRequestCardProps {
   request: LiveRequestSummary;
   onAccept: () => void;
   onReject: () => void;
+  /** The partner can see the card: only then does it count down (afresh each time). */
+  counting?: boolean;
+  /** The alert sound and vibration are off on this device. */
+  muted?: boolean;
+  onToggleMute?: () => void;
 }
 
 function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
@@ -67,10 +75,17 @@ function _detailRow(icon: ReactNode, label: string, value: string) {
 /**
  * The popup card for one ride request: a 20 second countdown, a gentle pulse, and a sideways swipe
  * (right accepts, left rejects). Keyed by the request's id by its parent, so a different request
- * always starts from a fresh countdown.
+ * always starts from a fresh countdown; the countdown also waits, from 20, while nobody can see it.
  */
-function LiveRequestCard({ request, onAccept, onReject }: LiveRequestCardProps) {
-  const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, onReject);
+function LiveRequestCard({
+  request,
+  onAccept,
+  onReject,
+  counting = true,
+  muted = false,
+  onToggleMute,
+}: LiveRequestCardProps) {
+  const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, onReject, counting);
   const swipeRef = useRef<SwipeToDismissHandle>(null);
   const fare = formatRupees(request.fare);
 
@@ -126,16 +141,36 @@ function LiveRequestCard({ request, onAccept, onReject }: LiveRequestCardProps) 
               }}
             >
               <TimerRounded fontSize="small" />
-              <Typography aria-live="off" sx={{ color: 'inherit', fontWeight: 800, fontSize: 14 }}>
+              <Typography aria-live="off" sx={{ color: 'inherit', fontWeight: 800, fontSize: 14, flex: 1 }}>
                 {`${secondsLeft} seconds remaining`}
               </Typography>
+              {onToggleMute ? (
+                <IconButton
+                  size="small"
+                  aria-label={muted ? 'Unmute request alerts' : 'Mute request alerts'}
+                  aria-pressed={muted}
+                  onClick={onToggleMute}
+                  onPointerDown={(event) => event.stopPropagation()}
+                  sx={{ color: 'inherit', my: -0.5, mr: -1 }}
+                >
+                  {muted ? <VolumeOffRounded fontSize="small" /> : <VolumeUpRounded fontSize="small" />}
+                </IconButton>
+              ) : null}
             </Stack>
             <Stack spacing={1.5} sx={{ px: 2.5, pt: 2, pb: 2.5 }}>
               <Typography variant="h6" component="h2">
                 New Ride Request
               </Typography>
-              {_detailRow(<LocationOnRounded fontSize="small" />, 'Pickup', request.pickup)}
-              {_detailRow(<PlaceRounded fontSize="small" />, 'Drop', request.drop)}
+              {_detailRow(
+                <TripOriginRounded fontSize="small" sx={{ color: '#16A34A' }} />,
+                'Pickup',
+                request.pickup,
+              )}
+              {_detailRow(
+                <FlagRounded fontSize="small" sx={{ color: MovaroColors.red }} />,
+                'Drop',
+                request.drop,
+              )}
               <Typography
                 sx={{
                   fontFamily: 'inherit',

@@ -1,15 +1,18 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useSnack } from '../../../../app/feedback';
-import { useNavigator } from '../../../../app/navigation';
+import { useIsTopScreen, useNavigator } from '../../../../app/navigation';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
 import { useObservable } from '../../../../core/hooks/useObservable';
+import { usePageVisible } from '../../../../core/hooks/usePageVisible';
+import { showSystemNotification } from '../../../../platform/alerts';
 import { RideModel } from '../../../../core/models/RideModel';
 import type { JobDocument } from '../../data/DriverService';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import { _LiveRequestCard } from './LiveRequestCard';
-import { readLiveRequest } from './liveRequestFields';
+import { formatRupees, readLiveRequest } from './liveRequestFields';
+import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
 
 export { _LiveRequestCard } from './LiveRequestCard';
 
@@ -31,6 +34,11 @@ function reportListError(error: unknown): void {
  * Pops the newest open ride request up over the page while the driver is online, one card at a
  * time. Rejections (swiped left, timed out, or failed to accept) are remembered for as long as this
  * layer lives and never shown again on this device; nothing about them is written anywhere.
+ *
+ * A card counts down only while the partner can see it (this screen on top, the app in front); a
+ * request that came in meanwhile is offered with a full countdown once they are back. While a card
+ * counts down it sounds and vibrates every few seconds (unless muted on this device); a request
+ * that arrives while the app is in the background is announced by a system notification.
  */
 export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequestPopupLayerProps) {
   const sources = useRideJourneySources();
@@ -50,6 +58,24 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
     }
     return null;
   }, [requests, _rejectedRideIds]);
+
+  const isTop = useIsTopScreen();
+  const pageVisible = usePageVisible();
+  const seen = isOnline && shown !== null && isTop && pageVisible;
+  const { muted, setMuted } = useRequestAlertMuted();
+  useRequestAlert(seen && !muted, shown?.id ?? null);
+
+  // One system notification per request that arrives while the app is in the background.
+  const announced = useRef(new Set<string>());
+  useEffect(() => {
+    if (!isOnline || !shown || pageVisible || announced.current.has(shown.id)) return;
+    announced.current.add(shown.id);
+    void showSystemNotification({
+      title: 'New Ride Request',
+      body: `${shown.summary.pickup} to ${shown.summary.drop} · ${formatRupees(shown.summary.fare)}`,
+      tag: 'movaro-ride-request',
+    });
+  }, [isOnline, shown, pageVisible]);
 
   const _rejectRide = useCallback((rideId: string) => {
     setRejectedRideIds((ids) => (ids.has(rideId) ? ids : new Set(ids).add(rideId)));
@@ -90,6 +116,9 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
             request={shown.summary}
             onAccept={() => void _acceptRide(shown.id)}
             onReject={() => _rejectRide(shown.id)}
+            counting={seen}
+            muted={muted}
+            onToggleMute={() => setMuted(!muted)}
           />
         </Box>
       ) : null}

@@ -1,0 +1,313 @@
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { map, type Observable } from 'rxjs';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Stack from '@mui/material/Stack';
+import { useSnack } from '../../../../app/feedback';
+import { useMountedRef } from '../../../../core/hooks/useMountedRef';
+import { useObservable } from '../../../../core/hooks/useObservable';
+import { RideModel } from '../../../../core/models/RideModel';
+import { MovaroColors } from '../../../../core/theme/colors';
+import {
+  Collections,
+  DriverServiceJobType,
+  type DriverProfile,
+  type JobCollection,
+} from '../../../../shared/models';
+import type { JobDocument } from '../../data/driverStore';
+import { combinedList } from './combinedList';
+import {
+  ActiveRideOrderCard,
+  EmptyOrdersState,
+  HistoryOrderCard,
+  OrderActionCard,
+  ServiceJobOrderCard,
+} from './orderCards';
+import {
+  acceptanceFailureText,
+  activeServiceJobFields,
+  historyCardFields,
+  offerCardFields,
+  type HistorySource,
+  type OfferKind,
+} from './orderFields';
+import { useOrdersSources } from './ordersSources';
+import { useJobScreens } from './useJobScreens';
+
+export type DriverOrdersFilter = 'newRequests' | 'active' | 'completed' | 'cancelled';
+
+const FILTERS: readonly { value: DriverOrdersFilter; label: string }[] = [
+  { value: 'newRequests', label: 'New' },
+  { value: 'active', label: 'Active' },
+  { value: 'completed', label: 'Completed' },
+  { value: 'cancelled', label: 'Cancelled' },
+];
+
+export const EMPTY_STATES = {
+  offline: {
+    title: 'You are offline',
+    message: 'Go online from the home screen to receive and view new dispatch requests.',
+  },
+  newRequests: {
+    title: 'No new requests right now',
+    message:
+      'New ride, parcel, task, and medicine requests will appear here as soon as dispatch sends them to your app.',
+  },
+  active: {
+    title: 'No active jobs',
+    message: 'Accepted rides and delivery jobs will stay pinned here until they are completed or cancelled.',
+  },
+  completed: {
+    title: 'No completed jobs yet',
+    message: 'Completed work will be archived here with timestamps and settled amounts.',
+  },
+  cancelled: {
+    title: 'No cancelled jobs',
+    message: 'Cancelled jobs and rider drop-offs will show up here for review.',
+  },
+} as const;
+
+interface KindedDocument {
+  readonly kind: OfferKind;
+  readonly document: JobDocument;
+}
+
+const tagged =
+  (kind: OfferKind, source: () => Observable<JobDocument[]>) => (): Observable<KindedDocument[]> =>
+    source().pipe(map((documents) => documents.map((document) => ({ kind, document }))));
+
+/** The cards of a list, 12 points apart, or its empty state. */
+function CardList({ cards, empty }: { cards: ReactNode[]; empty: { title: string; message: string } }) {
+  return (
+    <Stack spacing={1.5} sx={{ px: 2, pb: 4 }}>
+      {cards.length === 0 ? <EmptyOrdersState title={empty.title} message={empty.message} /> : cards}
+    </Stack>
+  );
+}
+
+/** An offer card that reports the outcome of its acceptance while it is still on screen. */
+function OfferCard({
+  item,
+  accept,
+}: {
+  item: KindedDocument;
+  accept: (item: KindedDocument) => Promise<void>;
+}) {
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const fields = offerCardFields(item.kind, item.document.data);
+  const onAccept = async () => {
+    try {
+      await accept(item);
+      if (mounted.current) snack.show(`${fields.title} accepted.`);
+    } catch (error) {
+      if (mounted.current) snack.show(acceptanceFailureText(error));
+    }
+  };
+  return <OrderActionCard fields={fields} onAccept={() => void onAccept()} />;
+}
+
+const OFFER_COLLECTION: Record<OfferKind, JobCollection> = {
+  ride: Collections.rides,
+  task: Collections.tasks,
+  medicine: Collections.medicineOrders,
+};
+
+function NewRequestsTab({ driverId }: { driverId: string }) {
+  const sources = useOrdersSources();
+  const screens = useJobScreens();
+  const mounted = useMountedRef();
+  const profile$ = useMemo(() => sources.profileStream(driverId), [sources, driverId]);
+  const profile = useObservable<DriverProfile | null, undefined>(profile$, undefined, (error) =>
+    console.debug(`Driver profile unavailable: ${String(error)}`),
+  );
+  const offers$ = useMemo(
+    () =>
+      combinedList([
+        tagged('ride', () => sources.availableRideRequests()),
+        tagged('task', () => sources.availableTaskRequests()),
+        tagged('medicine', () => sources.availableMedicineOrders()),
+      ]),
+    [sources],
+  );
+  const offers = useObservable(offers$, []);
+
+  const accept = useCallback(
+    async ({ kind, document }: KindedDocument) => {
+      const { id } = document;
+      if (kind === 'ride') await sources.acceptRide(driverId, id);
+      else if (kind === 'task') await sources.acceptTask(driverId, id);
+      else await sources.acceptMedicineOrder(driverId, id);
+      const data = await sources.readJob(OFFER_COLLECTION[kind], id);
+      if (!mounted.current || data === null) return;
+      if (kind === 'ride') await screens.openRide(RideModel.fromMap(data, id));
+      else
+        await screens.openServiceJob(
+          id,
+          kind === 'task' ? DriverServiceJobType.task : DriverServiceJobType.medicine,
+          data,
+        );
+    },
+    [sources, driverId, mounted, screens],
+  );
+
+  if (profile && !profile.isOnline) return <CardList cards={[]} empty={EMPTY_STATES.offline} />;
+  return (
+    <CardList
+      empty={EMPTY_STATES.newRequests}
+      cards={offers.map((item) => (
+        <OfferCard key={`${item.kind}:${item.document.id}`} item={item} accept={accept} />
+      ))}
+    />
+  );
+}
+
+function ActiveOrdersTab({ driverId }: { driverId: string }) {
+  const sources = useOrdersSources();
+  const screens = useJobScreens();
+  const jobs$ = useMemo(
+    () =>
+      combinedList([
+        tagged('ride', () => sources.activeRides(driverId)),
+        tagged('task', () => sources.activeTasks(driverId)),
+        tagged('medicine', () => sources.activeMedicineOrders(driverId)),
+      ]),
+    [sources, driverId],
+  );
+  const jobs = useObservable(jobs$, []);
+  const cards = jobs.map(({ kind, document }) => {
+    const key = `${kind}:${document.id}`;
+    if (kind === 'ride') {
+      const ride = RideModel.fromMap(document.data, document.id);
+      return <ActiveRideOrderCard key={key} ride={ride} onOpen={() => void screens.openRide(ride)} />;
+    }
+    const jobType = kind === 'task' ? DriverServiceJobType.task : DriverServiceJobType.medicine;
+    return (
+      <ServiceJobOrderCard
+        key={key}
+        fields={activeServiceJobFields(kind, document.data)}
+        onOpen={() => void screens.openServiceJob(document.id, jobType, document.data)}
+      />
+    );
+  });
+  return <CardList cards={cards} empty={EMPTY_STATES.active} />;
+}
+
+function HistoryTab({ driverId, outcome }: { driverId: string; outcome: 'completed' | 'cancelled' }) {
+  const sources = useOrdersSources();
+  const history$ = useMemo(() => {
+    const done = outcome === 'completed';
+    const documents =
+      (kind: 'task' | 'medicine', source: (id: string) => Observable<JobDocument[]>) =>
+      (): Observable<{ key: string; source: HistorySource }[]> =>
+        source(driverId).pipe(
+          map((list) => list.map((doc) => ({ key: `${kind}:${doc.id}`, source: { kind, data: doc.data } }))),
+        );
+    return combinedList([
+      () =>
+        (done ? sources.completedDriverTrips(driverId) : sources.cancelledDriverTrips(driverId)).pipe(
+          map((records) =>
+            records.map((record) => ({
+              key: `ride:${record.id}`,
+              source: { kind: 'ride', record } as const,
+            })),
+          ),
+        ),
+      documents('task', (id) => (done ? sources.completedTasks(id) : sources.cancelledTasks(id))),
+      documents('medicine', (id) =>
+        done ? sources.completedMedicineOrders(id) : sources.cancelledMedicineOrders(id),
+      ),
+    ]);
+  }, [sources, driverId, outcome]);
+  const items = useObservable(history$, []);
+  return (
+    <CardList
+      empty={outcome === 'completed' ? EMPTY_STATES.completed : EMPTY_STATES.cancelled}
+      cards={items.map((item) => (
+        <HistoryOrderCard key={item.key} fields={historyCardFields(item.source, outcome)} />
+      ))}
+    />
+  );
+}
+
+function FilterChip({
+  label,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      onClick={onSelect}
+      aria-pressed={selected}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={{
+        height: 38,
+        borderRadius: '999px',
+        fontWeight: 700,
+        fontSize: 14,
+        '& .MuiChip-label': { px: 1.5 },
+        flexShrink: 0,
+        ...(selected
+          ? {
+              bgcolor: MovaroColors.brandOrange,
+              color: MovaroColors.white,
+              '&:hover': { bgcolor: MovaroColors.deepOrange },
+            }
+          : {}),
+      }}
+    />
+  );
+}
+
+/**
+ * The partner's work across rides, parcels, tasks and medicine orders: open offers to accept,
+ * running jobs to reopen, and the finished and cancelled history, each a live list.
+ */
+export function DriverOrdersScreen({ driverId }: { driverId?: string }) {
+  const sources = useOrdersSources();
+  const [signedInId] = useState(() => driverId ?? sources.currentDriverId());
+  const [_selectedFilter, setSelectedFilter] = useState<DriverOrdersFilter>('newRequests');
+
+  const _buildFilterBody = () => {
+    switch (_selectedFilter) {
+      case 'newRequests':
+        return <NewRequestsTab driverId={signedInId} />;
+      case 'active':
+        return <ActiveOrdersTab driverId={signedInId} />;
+      case 'completed':
+        return <HistoryTab key="completed" driverId={signedInId} outcome="completed" />;
+      case 'cancelled':
+        return <HistoryTab key="cancelled" driverId={signedInId} outcome="cancelled" />;
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Stack
+        role="toolbar"
+        aria-label="Order filters"
+        direction="row"
+        spacing={1}
+        sx={{ px: 2, py: 1.5, overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
+        {FILTERS.map((filter) => (
+          <FilterChip
+            key={filter.value}
+            label={filter.label}
+            selected={filter.value === _selectedFilter}
+            onSelect={() => setSelectedFilter(filter.value)}
+          />
+        ))}
+      </Stack>
+      <Box role="region" aria-label="Orders list" sx={{ flex: 1 }}>
+        {_buildFilterBody()}
+      </Box>
+    </Box>
+  );
+}

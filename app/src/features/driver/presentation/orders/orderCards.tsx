@@ -1,0 +1,176 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import MapRoundedIcon from '@mui/icons-material/MapRounded';
+import type { RideModel } from '../../../../core/models/RideModel';
+import { MovaroColors } from '../../../../core/theme/colors';
+import { MovaroCard, StatusChip } from '../../../../shared/widgets';
+import {
+  statusWords,
+  type HistoryCardFields,
+  type OfferCardFields,
+  type ServiceJobCardFields,
+} from './orderFields';
+
+/** The one colour pair of every chip on the orders screen. */
+const CHIP_BACKGROUND = '#EAF6EF';
+const CHIP_TEXT = '#15803D';
+
+function OrderChip({ label }: { label: string }) {
+  return <StatusChip label={label} backgroundColor={CHIP_BACKGROUND} textColor={CHIP_TEXT} />;
+}
+
+function CardHeader({ title, chip }: { title: string; chip: string }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1.25 }}>
+      <Typography
+        component="h3"
+        sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800, overflowWrap: 'anywhere' }}
+      >
+        {title}
+      </Typography>
+      <OrderChip label={chip} />
+    </Stack>
+  );
+}
+
+/** One label/value row, labels in a narrow fixed column. */
+function _detail(label: string, value: string): ReactNode {
+  return (
+    <Stack direction="row" key={label} sx={{ alignItems: 'baseline', py: 0.375 }}>
+      <Typography variant="body2" sx={{ width: 64, flexShrink: 0, color: '#64748B', fontWeight: 600 }}>
+        {label}
+      </Typography>
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: '#334155', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
+
+const filledButtonSx = {
+  minHeight: 48,
+  borderRadius: '16px',
+  textTransform: 'none',
+  fontWeight: 800,
+  boxShadow: 'none',
+  bgcolor: MovaroColors.brandOrange,
+  color: MovaroColors.white,
+  '&:hover': { bgcolor: MovaroColors.deepOrange, boxShadow: 'none' },
+} as const;
+
+export interface OrderActionCardProps {
+  fields: OfferCardFields;
+  onAccept: () => void;
+}
+
+/** An open offer: what it is, where, and what it pays, with "Accept". */
+export function OrderActionCard({ fields, onAccept }: OrderActionCardProps) {
+  return (
+    <MovaroCard padding={18} ariaLabel={`${fields.kindLabel}: ${fields.title}`}>
+      <CardHeader title={fields.title} chip={fields.kindLabel} />
+      {_detail('Pickup', fields.pickup)}
+      {_detail('Drop', fields.drop)}
+      {_detail('Notes', fields.notes)}
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mt: 1.75 }}>
+        <Typography sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: MovaroColors.slate900 }}>
+          {fields.metric}
+        </Typography>
+        <Button variant="contained" onClick={onAccept} sx={{ ...filledButtonSx, width: 128, flexShrink: 0 }}>
+          Accept
+        </Button>
+      </Stack>
+    </MovaroCard>
+  );
+}
+
+/** A ride the partner is carrying, reopened with "Open active job". */
+export function ActiveRideOrderCard({ ride, onOpen }: { ride: RideModel; onOpen: () => void }) {
+  return (
+    <MovaroCard padding={18} ariaLabel={`Active ride: ${ride.serviceType}`}>
+      <CardHeader title={ride.serviceType} chip={ride.statusLabel} />
+      <Typography variant="body2" sx={{ color: '#475569', mb: 1 }}>
+        {ride.displayLatestEvent}
+      </Typography>
+      <Typography variant="body2" sx={{ fontWeight: 700, color: MovaroColors.slate900 }}>
+        {ride.pickup}
+      </Typography>
+      <Typography variant="body2" sx={{ color: '#334155', mt: 0.25 }}>
+        {ride.destination}
+      </Typography>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<MapRoundedIcon />}
+        onClick={onOpen}
+        sx={{ ...filledButtonSx, mt: 2 }}
+      >
+        Open active job
+      </Button>
+    </MovaroCard>
+  );
+}
+
+/** A task or medicine order the partner is carrying. */
+export function ServiceJobOrderCard({
+  fields,
+  onOpen,
+}: {
+  fields: ServiceJobCardFields;
+  onOpen: () => void;
+}) {
+  const heading = `${fields.kindLabel} • ${fields.title}`;
+  return (
+    <MovaroCard padding={18} ariaLabel={`Active ${fields.kindLabel.toLowerCase()}: ${fields.title}`}>
+      <CardHeader title={heading} chip={statusWords(fields.status)} />
+      <Typography variant="body2" sx={{ color: '#475569' }}>
+        {fields.notes}
+      </Typography>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<MapRoundedIcon />}
+        onClick={onOpen}
+        sx={{ ...filledButtonSx, mt: 2 }}
+      >
+        {fields.buttonLabel}
+      </Button>
+    </MovaroCard>
+  );
+}
+
+/** A finished or cancelled job; no action. */
+export function HistoryOrderCard({ fields }: { fields: HistoryCardFields }) {
+  return (
+    <MovaroCard padding={18} ariaLabel={`${fields.statusLabel}: ${fields.title}`}>
+      <CardHeader title={fields.title} chip={fields.statusLabel} />
+      <Typography variant="body2" sx={{ color: '#334155', overflowWrap: 'anywhere' }}>
+        {`Pickup: ${fields.pickup}`}
+      </Typography>
+      <Typography variant="body2" sx={{ color: '#334155', mt: 0.25, overflowWrap: 'anywhere' }}>
+        {`Drop: ${fields.drop}`}
+      </Typography>
+      <Typography sx={{ mt: 1.25, fontWeight: 800, color: MovaroColors.slate900 }}>
+        {fields.footer}
+      </Typography>
+    </MovaroCard>
+  );
+}
+
+/** What a list shows when all of its parts are empty. */
+export function EmptyOrdersState({ title, message }: { title: string; message: string }) {
+  return (
+    <MovaroCard padding={18}>
+      <Box role="status">
+        <Typography component="h3" sx={{ fontSize: 17, fontWeight: 800, mb: 0.75 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: '#475569' }}>
+          {message}
+        </Typography>
+      </Box>
+    </MovaroCard>
+  );
+}

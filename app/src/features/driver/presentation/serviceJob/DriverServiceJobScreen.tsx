@@ -1,0 +1,444 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import { useDialogs, useSnack } from '../../../../app/feedback';
+import { useNavigator } from '../../../../app/navigation';
+import { useMountedRef } from '../../../../core/hooks/useMountedRef';
+import type { FieldMap } from '../../../../core/models/valueReaders';
+import { MovaroColors } from '../../../../core/theme/colors';
+import type { PickedFile } from '../../../../platform/filePicker';
+import { useLocationService, type LocationFix } from '../../../../platform/location';
+import { MapView, type MapPosition } from '../../../../platform/maps';
+import { DriverServiceJobType, type UploadedJobProof } from '../../../../shared/models';
+import { ButtonProgress } from '../../../../shared/widgets';
+import { useOpenIssueReport } from '../navigation/reportIssue';
+import { CONFIRM_GREEN } from '../navigation/rideDialogs';
+import { useRidePositionFeed } from '../navigation/useRidePositionFeed';
+import { chooseProofSource } from './proofImageSheet';
+import { confirmIssueCancellation } from './reportIssueDialog';
+import {
+  _actionsFor,
+  _collectionName,
+  _destinationLabel,
+  _initialCamera,
+  _markersFor,
+  _note,
+  _pickupLabel,
+  _polylinesFor,
+  _stepsFor,
+  _successMessage,
+  _targetLatLngFor,
+  _title,
+  completionAmount,
+  deliveryCodeOf,
+  etaText,
+  isFinalStatus,
+  partnerPositionOf,
+  reachedSteps,
+  serviceJobIssueReportArgs,
+  statusLine,
+  statusOf,
+  stepFailureText,
+  type _JobAction,
+} from './serviceJobFields';
+import { useServiceJobSources } from './serviceJobSources';
+import { useLiveJob } from './useLiveJob';
+
+/** Room under the buttons for the message bar, so the next step stays in reach while it shows. */
+const MESSAGE_BAR_CLEARANCE_PX = 92;
+
+export interface DriverServiceJobScreenProps {
+  /** Document id of the task or medicine order. */
+  jobId: string;
+  jobType: DriverServiceJobType;
+  /** The job's fields as known when the screen was opened; shown until the live document arrives. */
+  initialData: FieldMap;
+}
+
+interface PickedProof {
+  readonly file: PickedFile;
+  /** Address of the picked image for its thumbnail. */
+  readonly previewUrl: string;
+}
+
+function _detailRow(label: string, value: string): ReactNode {
+  return (
+    <Stack direction="row" key={label} sx={{ alignItems: 'baseline', py: 0.5 }}>
+      <Typography variant="body2" sx={{ width: 72, flexShrink: 0, fontWeight: 600 }}>
+        {label}
+      </Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Stack>
+  );
+}
+
+function previewUrlOf(file: PickedFile): string {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file.bytes) : '';
+}
+
+function releasePreview(proof: PickedProof | null): void {
+  if (proof?.previewUrl && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(proof.previewUrl);
+}
+
+/**
+ * Carries one accepted task or medicine order to its end: a live map of the job, its steps, its
+ * addresses and notes, the completion inputs (delivery code, receiver, note, proof photo) and one
+ * button per possible next step. Follows the job document and publishes the device position while
+ * it is open.
+ */
+export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverServiceJobScreenProps) {
+  const sources = useServiceJobSources();
+  const location = useLocationService();
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const openIssueReport = useOpenIssueReport();
+
+  const isTask = jobType === DriverServiceJobType.task;
+  const [driverId] = useState(() => sources.currentDriverId());
+  const [initialCamera] = useState(() => _initialCamera(jobType, initialData));
+  const [updatingStatus, setUpdatingStatus] = useState<string | null>(null);
+  const _isUpdating = updatingStatus !== null;
+  const updatingRef = useRef(false);
+  const [note, setNote] = useState('');
+  const [receiver, setReceiver] = useState('');
+  const [otp, setOtp] = useState('');
+  const [proof, setProof] = useState<PickedProof | null>(null);
+  const proofRef = useRef<PickedProof | null>(null);
+  const [lastPosition, setLastPosition] = useState<MapPosition | null>(null);
+
+  // The picked image's preview address lives as long as the pick.
+  useEffect(() => () => releasePreview(proofRef.current), []);
+
+  const live = useLiveJob(sources, _collectionName(jobType), jobId);
+  const data: FieldMap = live && Object.keys(live).length > 0 ? live : initialData;
+
+  const onFix = useCallback(
+    async (fix: LocationFix) => {
+      setLastPosition({ latitude: fix.latitude, longitude: fix.longitude });
+      try {
+        await sources.publishDriverLocation(driverId, fix.isMocked, fix.latitude, fix.longitude);
+      } catch (error) {
+        console.debug(`Error publishing driver location: ${String(error)}`);
+      }
+    },
+    [sources, driverId],
+  );
+  useRidePositionFeed(location, (fix) => void onFix(fix));
+
+  const _updateJobStatus = async (current: FieldMap, status: string) => {
+    if (updatingRef.current) return;
+    updatingRef.current = true;
+    setUpdatingStatus(status);
+    try {
+      let uploaded: UploadedJobProof | null = null;
+      const picked = proofRef.current;
+      if (isFinalStatus(status) && picked) {
+        const fileName = picked.file.name.split('/').pop() ?? picked.file.name;
+        uploaded = await sources.uploadCompletionProof(
+          picked.file.bytes,
+          driverId,
+          fileName,
+          jobId,
+          jobType.name,
+          picked.file.contentType,
+        );
+      }
+      const amount = completionAmount(jobType, current);
+      if (isTask) {
+        await sources.updateTaskStatus(note, receiver, driverId, otp, uploaded, status, amount, jobId);
+      } else {
+        await sources.updateMedicineOrderStatus(
+          note,
+          receiver,
+          driverId,
+          otp,
+          jobId,
+          uploaded,
+          amount,
+          status,
+        );
+      }
+      if (mounted.current) snack.show(_successMessage(status));
+    } catch (error) {
+      if (mounted.current) snack.show(stepFailureText(error));
+    } finally {
+      updatingRef.current = false;
+      if (mounted.current) setUpdatingStatus(null);
+    }
+  };
+
+  const _runAction = async (current: FieldMap, action: _JobAction) => {
+    if (updatingRef.current) return;
+    if (action.isIssue) {
+      const confirmed = await confirmIssueCancellation(dialogs, isTask ? 'task' : 'medicine order');
+      if (!confirmed || !mounted.current) return;
+    }
+    await _updateJobStatus(current, action.targetStatus);
+  };
+
+  const _pickProofImage = async () => {
+    const source = await chooseProofSource(dialogs);
+    if (!source || !mounted.current) return;
+    let file: PickedFile | null;
+    try {
+      file = await sources.pickProofImage(source);
+    } catch (error) {
+      if (mounted.current) snack.show(stepFailureText(error));
+      return;
+    }
+    if (!file || !mounted.current) return;
+    const next = { file, previewUrl: previewUrlOf(file) };
+    releasePreview(proofRef.current);
+    proofRef.current = next;
+    setProof(next);
+  };
+
+  const _openSupport = () => void openIssueReport(serviceJobIssueReportArgs(jobId, jobType, initialData));
+
+  const status = statusOf(data);
+  const steps = _stepsFor(jobType);
+  const reached = reachedSteps(jobType, status);
+  const actions = _actionsFor(jobType, status);
+  const partner = partnerPositionOf(data, lastPosition);
+  const target = _targetLatLngFor(jobType, data);
+  const deliveryCode = deliveryCodeOf(data);
+  const storedProofName =
+    typeof data.completionProofFileName === 'string' ? data.completionProofFileName : '';
+  const proofLine =
+    proof?.file.name ??
+    (storedProofName !== '' ? storedProofName : 'Add a proof image when you complete the job.');
+
+  const _actionButton = (action: _JobAction) => {
+    const busy = updatingStatus === action.targetStatus;
+    const fill = action.isCompletion ? CONFIRM_GREEN : MovaroColors.brandOrange;
+    return (
+      <Button
+        key={action.label}
+        variant={action.isIssue ? 'outlined' : 'contained'}
+        disabled={_isUpdating}
+        aria-label={action.label}
+        onClick={() => void _runAction(data, action)}
+        sx={{
+          minWidth: 0,
+          minHeight: 52,
+          lineHeight: 1.2,
+          px: 1.5,
+          ...(action.isIssue ? {} : { bgcolor: fill, '&:hover': { bgcolor: fill } }),
+        }}
+      >
+        {busy ? (
+          <ButtonProgress label="Updating job" color={action.isIssue ? 'primary' : 'white'} />
+        ) : (
+          action.label
+        )}
+      </Button>
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
+      >
+        <Toolbar sx={{ gap: 1, minHeight: 60 }}>
+          <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }}>
+            {isTask ? 'Active task' : 'Active medicine order'}
+          </Typography>
+          <IconButton aria-label="Support" edge="end" disabled={_isUpdating} onClick={_openSupport}>
+            <SupportAgentRounded />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, minHeight: 200, position: 'relative' }}>
+        <MapView
+          label="Job map"
+          initialCamera={initialCamera}
+          markers={_markersFor(jobType, data, partner)}
+          polylines={_polylinesFor(target, partner)}
+          myLocationEnabled
+          myLocationButtonEnabled
+          zoomControlsEnabled={false}
+          gestures={{ scroll: true, zoom: true }}
+        />
+      </Box>
+
+      <Box
+        component="section"
+        aria-label="Job details"
+        sx={(theme) => ({
+          flexShrink: 0,
+          maxHeight: '62%',
+          overflowY: 'auto',
+          position: 'relative',
+          zIndex: 1000,
+          bgcolor: theme.palette.movaro.surface,
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          boxShadow:
+            theme.palette.mode === 'dark' ? '0 -8px 24px rgba(0,0,0,0.5)' : '0 -8px 24px rgba(15,23,42,0.12)',
+          px: 2.5,
+          pt: 2.5,
+          pb: `calc(${MESSAGE_BAR_CLEARANCE_PX}px + env(safe-area-inset-bottom))`,
+        })}
+      >
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start', mb: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h5" component="h2" sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
+              {_title(jobType, data)}
+            </Typography>
+            <Typography variant="body2" sx={{ mt: 0.5 }}>
+              {statusLine(data)}
+            </Typography>
+          </Box>
+          <Box
+            sx={(theme) => ({
+              flexShrink: 0,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 999,
+              fontWeight: 800,
+              fontSize: 13,
+              color: theme.palette.mode === 'dark' ? '#FFD9C9' : MovaroColors.deepOrange,
+              bgcolor: theme.palette.movaro.outlinedButtonFill,
+              border: `1px solid ${MovaroColors.brandOrange}`,
+              whiteSpace: 'nowrap',
+            })}
+          >
+            {etaText(data)}
+          </Box>
+        </Stack>
+
+        <Box
+          component="ol"
+          aria-label="Job steps"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mb: 1.5 }}
+        >
+          {steps.map((stepStatus, index) => (
+            <Box
+              component="li"
+              key={stepStatus}
+              data-reached={reached[index] ? 'true' : 'false'}
+              aria-current={stepStatus === status ? 'step' : undefined}
+              sx={(theme) => ({
+                px: 1.25,
+                py: 0.5,
+                borderRadius: 999,
+                fontSize: 12.5,
+                fontWeight: reached[index] ? 800 : 500,
+                color: reached[index]
+                  ? theme.palette.mode === 'dark'
+                    ? '#FF8A5C'
+                    : MovaroColors.deepOrange
+                  : theme.palette.text.disabled,
+                bgcolor: reached[index] ? theme.palette.movaro.outlinedButtonFill : 'action.hover',
+              })}
+            >
+              {stepStatus.replaceAll('_', ' ')}
+            </Box>
+          ))}
+        </Box>
+
+        {_detailRow('Pickup', _pickupLabel(jobType, data))}
+        {_detailRow('Drop', _destinationLabel(jobType, data))}
+        {_detailRow('Notes', _note(jobType, data))}
+
+        <Stack spacing={1.75} sx={{ mt: 2 }}>
+          {deliveryCode !== '' ? (
+            <TextField
+              label="Delivery OTP"
+              placeholder="Enter customer OTP before final completion"
+              value={otp}
+              onChange={(event) => setOtp(event.target.value)}
+              fullWidth
+              slotProps={{
+                inputLabel: { shrink: true },
+                htmlInput: { inputMode: 'numeric', maxLength: 4, autoComplete: 'one-time-code' },
+              }}
+            />
+          ) : null}
+          <TextField
+            label="Delivered to / completed for"
+            placeholder="Name of the person who received the job"
+            value={receiver}
+            onChange={(event) => setReceiver(event.target.value)}
+            fullWidth
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <TextField
+            label="Completion note"
+            placeholder="Add delivery notes, handover details, or task summary."
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+            fullWidth
+            multiline
+            minRows={3}
+            maxRows={3}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+        </Stack>
+
+        <Box
+          component="section"
+          aria-label="Proof of completion"
+          sx={{ mt: 2, p: 2, borderRadius: '18px', border: 1, borderColor: 'divider' }}
+        >
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15 }}>
+                Proof of completion
+              </Typography>
+              <Typography variant="body2" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
+                {proofLine}
+              </Typography>
+            </Box>
+            {proof?.previewUrl ? (
+              <Box
+                component="img"
+                src={proof.previewUrl}
+                alt="Picked proof image"
+                sx={{ width: 84, height: 84, objectFit: 'cover', borderRadius: '14px', flexShrink: 0 }}
+              />
+            ) : null}
+          </Stack>
+          <Button
+            variant="outlined"
+            startIcon={<PhotoCameraRounded />}
+            disabled={_isUpdating}
+            onClick={() => void _pickProofImage()}
+            sx={{ mt: 1.5, width: 'auto', minHeight: 44 }}
+          >
+            Add proof image
+          </Button>
+        </Box>
+
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2.5 }}>
+          {actions.length > 0 ? (
+            actions.map(_actionButton)
+          ) : (
+            <Button variant="contained" disabled sx={{ gridColumn: '1 / -1', minHeight: 52 }}>
+              This job is already finished
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

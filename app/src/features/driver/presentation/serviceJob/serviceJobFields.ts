@@ -1,0 +1,243 @@
+import { RideModel } from '../../../../core/models/RideModel';
+import { isAbsent, parseReal, readReal, textForm, type FieldMap } from '../../../../core/models/valueReaders';
+import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '../../../../platform/maps';
+import { Collections, DriverServiceJobType } from '../../../../shared/models';
+import { JOB_ISSUE_CATEGORY, type IssueReportArgs } from '../navigation/reportIssue';
+
+type JobType = DriverServiceJobType;
+
+/** One button of the job panel. */
+export interface _JobAction {
+  readonly label: string;
+  readonly targetStatus: string;
+  /** The job's final step: a filled green button. */
+  readonly isCompletion: boolean;
+  /** "Report issue": an outlined button that cancels the job. */
+  readonly isIssue: boolean;
+}
+
+const isTask = (jobType: JobType): boolean => jobType === DriverServiceJobType.task;
+
+/** The first of the fields that is present, as text; else the fallback. */
+function firstText(data: FieldMap, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    if (!isAbsent(data[key])) return textForm(data[key]);
+  }
+  return fallback;
+}
+
+export const _collectionName = (jobType: JobType) =>
+  isTask(jobType) ? Collections.tasks : Collections.medicineOrders;
+
+export const _title = (jobType: JobType, data: FieldMap): string =>
+  isTask(jobType) ? firstText(data, ['title'], 'Task') : firstText(data, ['pharmacyName'], 'Medicine order');
+
+export const _pickupLabel = (jobType: JobType, data: FieldMap): string =>
+  isTask(jobType)
+    ? firstText(data, ['pickupAddress', 'pickup'], 'Pickup')
+    : firstText(data, ['pharmacyAddress'], 'Pharmacy pickup');
+
+export const _destinationLabel = (jobType: JobType, data: FieldMap): string =>
+  isTask(jobType)
+    ? firstText(data, ['dropAddress', 'drop'], 'Drop')
+    : firstText(data, ['deliveryAddress'], 'Delivery address');
+
+export const _note = (jobType: JobType, data: FieldMap): string =>
+  firstText(
+    data,
+    isTask(jobType) ? ['instructions', 'description'] : ['medicineNotes', 'contactNote'],
+    'No extra instructions',
+  );
+
+/**
+ * A coordinate: a stored number as it is (zero included); anything else parsed from its text,
+ * where text that does not parse, or parses to zero, is no coordinate.
+ */
+export function _asNullableDouble(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const parsed = parseReal(textForm(value));
+  return parsed === null || parsed === 0 ? null : parsed;
+}
+
+/** An amount: a stored number as it is, else its text parsed; unparseable or absent reads as 0. */
+export function _asDouble(value: unknown): number {
+  const amount = readReal(value, 0);
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+export const _mapValue = (value: unknown): Record<string, unknown> => RideModel._mapValue(value);
+
+function point(data: FieldMap, latKey: string, lngKey: string): MapPosition | null {
+  const latitude = _asNullableDouble(data[latKey]);
+  const longitude = _asNullableDouble(data[lngKey]);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+export const pickupPointOf = (jobType: JobType, data: FieldMap): MapPosition | null =>
+  isTask(jobType) ? point(data, 'pickupLat', 'pickupLng') : point(data, 'pharmacyLat', 'pharmacyLng');
+
+export const dropPointOf = (jobType: JobType, data: FieldMap): MapPosition | null =>
+  isTask(jobType) ? point(data, 'dropLat', 'dropLng') : point(data, 'deliveryLat', 'deliveryLng');
+
+/** The amount credited when the job is completed: a task's price, an order's delivery fee or amount. */
+export function completionAmount(jobType: JobType, data: FieldMap): number {
+  if (isTask(jobType)) return _asDouble(data.price);
+  return _asDouble(isAbsent(data.deliveryFee) ? data.amount : data.deliveryFee);
+}
+
+export const statusOf = (data: FieldMap): string => (isAbsent(data.status) ? '' : textForm(data.status));
+
+const TASK_STEPS = ['accepted', 'arrived', 'in_progress', 'completed'] as const;
+const MEDICINE_STEPS = [
+  'assigned',
+  'reached_pharmacy',
+  'picked_up',
+  'out_for_delivery',
+  'delivered',
+] as const;
+
+export const _stepsFor = (jobType: JobType): readonly string[] =>
+  isTask(jobType) ? TASK_STEPS : MEDICINE_STEPS;
+
+/** Whether each step is at or before the current status; a status outside the list reaches none. */
+export function reachedSteps(jobType: JobType, status: string): boolean[] {
+  const steps = _stepsFor(jobType);
+  const current = steps.indexOf(status);
+  return steps.map((_step, index) => current >= 0 && index <= current);
+}
+
+const step = (label: string, targetStatus: string, isCompletion = false): _JobAction => ({
+  label,
+  targetStatus,
+  isCompletion,
+  isIssue: false,
+});
+
+const ISSUE_ACTION: _JobAction = {
+  label: 'Report issue',
+  targetStatus: 'cancelled',
+  isCompletion: false,
+  isIssue: true,
+};
+
+const TASK_ACTIONS: ReadonlyMap<string, _JobAction> = new Map([
+  ['accepted', step('Reached location', 'arrived')],
+  ['arrived', step('Start task', 'in_progress')],
+  ['in_progress', step('Complete task', 'completed', true)],
+]);
+
+const MEDICINE_ACTIONS: ReadonlyMap<string, _JobAction> = new Map([
+  ['assigned', step('Reached pharmacy', 'reached_pharmacy')],
+  ['reached_pharmacy', step('Order picked up', 'picked_up')],
+  ['picked_up', step('On the way', 'out_for_delivery')],
+  ['out_for_delivery', step('Delivered', 'delivered', true)],
+]);
+
+/** The next step and "Report issue" while the job runs; nothing once it has ended. */
+export function _actionsFor(jobType: JobType, status: string): _JobAction[] {
+  const next = (isTask(jobType) ? TASK_ACTIONS : MEDICINE_ACTIONS).get(status);
+  return next ? [next, ISSUE_ACTION] : [];
+}
+
+const SUCCESS_MESSAGES: ReadonlyMap<string, string> = new Map([
+  ['arrived', 'Marked as arrived.'],
+  ['in_progress', 'Task started.'],
+  ['completed', 'Task completed.'],
+  ['reached_pharmacy', 'Reached the pharmacy.'],
+  ['picked_up', 'Order picked up.'],
+  ['out_for_delivery', 'Marked as on the way.'],
+  ['delivered', 'Order delivered.'],
+]);
+
+export const _successMessage = (status: string): string => SUCCESS_MESSAGES.get(status) ?? 'Job updated.';
+
+/** Statuses whose step uploads the picked proof first. */
+export const isFinalStatus = (status: string): boolean => status === 'completed' || status === 'delivered';
+
+const TOWARDS_DROP: Record<'task' | 'medicine', readonly string[]> = {
+  task: ['in_progress', 'completed'],
+  medicine: ['picked_up', 'out_for_delivery', 'delivered'],
+};
+
+/** Where the partner heads now: the drop once the job is under way, else the pickup. */
+export function _targetLatLngFor(jobType: JobType, data: FieldMap): MapPosition | null {
+  return TOWARDS_DROP[jobType.name].includes(statusOf(data))
+    ? dropPointOf(jobType, data)
+    : pickupPointOf(jobType, data);
+}
+
+/**
+ * The partner on the map: the job's tracked position, each coordinate falling back to the
+ * screen's last device position on its own; none while either is unknown.
+ */
+export function partnerPositionOf(data: FieldMap, lastPosition: MapPosition | null): MapPosition | null {
+  const location = _mapValue(_mapValue(data.tracking).partnerLocation);
+  const latitude = _asNullableDouble(location.latitude) ?? lastPosition?.latitude ?? null;
+  const longitude = _asNullableDouble(location.longitude) ?? lastPosition?.longitude ?? null;
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+export const PICKUP_HUE = 120;
+export const DROP_HUE = 0;
+export const PARTNER_HUE = 210;
+const ROUTE_COLOR = '#FF5A1F';
+const ROUTE_WIDTH = 5;
+const FALLBACK_CENTER: MapPosition = { latitude: 12.9716, longitude: 77.5946 };
+const CAMERA_ZOOM = 13.5;
+
+export function _markersFor(jobType: JobType, data: FieldMap, partner: MapPosition | null): MapMarker[] {
+  const markers: MapMarker[] = [];
+  const pickup = pickupPointOf(jobType, data);
+  const drop = dropPointOf(jobType, data);
+  if (pickup)
+    markers.push({ id: 'pickup', position: pickup, hue: PICKUP_HUE, title: _pickupLabel(jobType, data) });
+  if (drop)
+    markers.push({ id: 'drop', position: drop, hue: DROP_HUE, title: _destinationLabel(jobType, data) });
+  if (partner)
+    markers.push({ id: 'partner', position: partner, hue: PARTNER_HUE, title: 'Your live location' });
+  return markers;
+}
+
+/** One straight line from the partner to the current target, when both are known. */
+export function _polylinesFor(target: MapPosition | null, partner: MapPosition | null): MapPolyline[] {
+  if (!target || !partner) return [];
+  return [{ id: 'active_job', points: [partner, target], color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+}
+
+export function _initialCamera(jobType: JobType, data: FieldMap): MapCamera {
+  return { center: _targetLatLngFor(jobType, data) ?? FALLBACK_CENTER, zoom: CAMERA_ZOOM };
+}
+
+/** The status line under the title: the latest event, else the status, in words. */
+export function statusLine(data: FieldMap): string {
+  return firstText(data, ['latestEvent', 'status'], '').replaceAll('_', ' ');
+}
+
+/** The ETA pill: whole minutes, any fraction dropped; absent or unreadable counts as 0. */
+export function etaText(data: FieldMap): string {
+  const minutes = readReal(data.estimatedEtaMinutes, 0);
+  return `ETA ${Number.isFinite(minutes) ? Math.trunc(minutes) : 0} min`;
+}
+
+/** The delivery code the customer holds, trimmed; "" when the job has none. */
+export const deliveryCodeOf = (data: FieldMap): string =>
+  isAbsent(data.deliveryOtp) ? '' : textForm(data.deliveryOtp).trim();
+
+/** The report's arguments for a task or medicine order, from the data the screen was opened with. */
+export function serviceJobIssueReportArgs(jobId: string, jobType: JobType, data: FieldMap): IssueReportArgs {
+  return {
+    rideId: jobId,
+    initialCategory: JOB_ISSUE_CATEGORY,
+    contextLine: `${_title(jobType, data)} • ${_pickupLabel(jobType, data)} to ${_destinationLabel(jobType, data)}`,
+  };
+}
+
+/**
+ * The text of a failed step: the first "Bad state: ", then the first "Exception: " taken out,
+ * and the blanks around it.
+ */
+export function stepFailureText(error: unknown): string {
+  const text = String(error).replace('Bad state: ', '').replace('Exception: ', '').trim();
+  return text === '' ? 'We could not update this job right now.' : text;
+}

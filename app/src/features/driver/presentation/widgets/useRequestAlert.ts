@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useState } from 'react';
+import { playAttentionAlert } from '../../../../platform/alerts';
+import { getBool, setBool } from '../../../../platform/preferences';
+
+/** Device preference: true silences the sound and vibration of new requests. */
+export const REQUEST_ALERT_MUTED_KEY = 'request_alert_muted';
+/** The alert repeats this often while a card waits for an answer. */
+export const REQUEST_ALERT_REPEAT_MS = 4000;
+
+/** Whether request alerts are muted on this device, and the switch that changes it. */
+export function useRequestAlertMuted(): { muted: boolean; setMuted: (muted: boolean) => void } {
+  const [muted, setMutedState] = useState(false);
+  useEffect(() => {
+    let current = true;
+    getBool(REQUEST_ALERT_MUTED_KEY).then(
+      (stored) => current && setMutedState(stored === true),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  const setMuted = useCallback((next: boolean) => {
+    setMutedState(next);
+    setBool(REQUEST_ALERT_MUTED_KEY, next).catch((error: unknown) =>
+      console.debug(`Could not store the request alert setting: ${String(error)}`),
+    );
+  }, []);
+  return { muted, setMuted };
+}
+
+/**
+ * While `active` (a card is on screen, counting down, and alerts are not muted): plays the alert at
+ * once and again every few seconds. `requestKey` names the request: a new one alerts at once.
+ */
+export function useRequestAlert(active: boolean, requestKey: string | null): void {
+  useEffect(() => {
+    if (!active || requestKey === null) return undefined;
+    playAttentionAlert();
+    const timer = setInterval(playAttentionAlert, REQUEST_ALERT_REPEAT_MS);
+    return () => clearInterval(timer);
+  }, [active, requestKey]);
+}
