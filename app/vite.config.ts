@@ -4,8 +4,10 @@ import react from '@vitejs/plugin-react';
 // The partner app's build. React and MUI get chunks of their own (cached across app updates).
 // Firebase and Leaflet are only imported lazily, so they land in chunks that load with the screens
 // that need them; a named group for them would hoist them into the first load. `vite` (dev)
-// forwards the platform's paths to a running local platform.
-const platformUrl = process.env.MOVARO_PLATFORM_URL ?? 'http://127.0.0.1:8080';
+// forwards the platform's paths to a running local platform (by default the one `npm run dev`
+// starts next to it, on `PORT`).
+const platformUrl = process.env.MOVARO_PLATFORM_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
+const devPort = Number(process.env.MOVARO_DEV_PORT ?? '5173');
 
 export default defineConfig({
   plugins: [react()],
@@ -28,6 +30,8 @@ export default defineConfig({
     },
   },
   server: {
+    port: devPort,
+    strictPort: true,
     proxy: {
       '/api': platformUrl,
       '/auth': platformUrl,

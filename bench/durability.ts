@@ -8,7 +8,7 @@ import type { Benchmark, BenchRow } from './types.js';
 
 const COMMITS = 1_000;
 
-/** One small upsert per transaction in WAL mode, as a merge write commits, at each sync level. */
+/** One small upsert per transaction in WAL mode, as a merge write commits: unsynced, and synced each time. */
 function commits(synchronous: 'NORMAL' | 'FULL'): BenchRow {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-bench-sync-'));
   const db = new Database(path.join(dir, 'bench.sqlite'));
@@ -36,6 +36,6 @@ function commits(synchronous: 'NORMAL' | 'FULL'): BenchRow {
 }
 
 export const durabilityBenchmark: Benchmark = {
-  title: 'Durability: the cost of waiting for the disk on every commit (the platform runs FULL)',
+  title: 'Durability: the cost of a disk sync per commit (the platform syncs once per event-loop turn)',
   run: () => Promise.resolve([commits('NORMAL'), commits('FULL')]),
 };

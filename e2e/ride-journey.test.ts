@@ -243,13 +243,19 @@ describe('one ride from offer to credit', () => {
 
   it('lets a card left alone go after 21 seconds while the ride stays open for others', async () => {
     await setOnline(ravi.page, false);
+    // The phone's clock is Playwright's from here on: it keeps running on its own, and the card's
+    // 21 seconds are run through at once instead of waited for.
+    await asha.page.clock.install();
+    const pageNow = () => asha.page.evaluate(() => Date.now());
     const id = await createRide();
     const offer = card(asha.page);
     await offer.waitFor({ timeout: 5_000 });
-    const shownAt = Date.now();
-    await offer.getByText('0 seconds remaining', { exact: true }).waitFor({ timeout: 25_000 });
+    const shownAt = await pageNow();
+    await asha.page.clock.runFor(20_000);
+    await offer.getByText('0 seconds remaining', { exact: true }).waitFor({ timeout: 5_000 });
+    await asha.page.clock.runFor(1_000);
     await offer.waitFor({ state: 'detached', timeout: 3_000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(20_000);
+    expect((await pageNow()) - shownAt).toBeGreaterThanOrEqual(20_000);
     expect((await rideData(id)).status).toBe('searching');
 
     // Hidden for good on this phone; another partner coming online still gets it.

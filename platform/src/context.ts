@@ -24,6 +24,8 @@ export interface PlatformContext {
   opsToken: string;
   /** One line for the platform's console. */
   log(line: string): void;
+  /** Resolves once every commit made so far is on disk; await it before acknowledging a write. */
+  durable(): Promise<void>;
   /** Runs when the platform closes (in registration order reversed). */
   onClose(task: () => void | Promise<void>): void;
 }

@@ -17,6 +17,7 @@ import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
 import { StoreAccess } from './store/access/index.js';
 import { attachStoreProtocol, openStore } from './store/index.js';
+import { WalFlusher } from './store/durability.js';
 import { DEFAULT_STORE_LIMITS, SOCKET_BUFFER_BYTES } from './store/limits.js';
 import { attachTracking } from './tracking/index.js';
 import { attachWebApp } from './web/index.js';
@@ -39,12 +40,13 @@ export async function startPlatform(
   log: (line: string) => void = (line) => console.log(line),
 ): Promise<RunningPlatform> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = new Database(path.join(config.dataDir, 'platform.sqlite'));
+  const dbPath = path.join(config.dataDir, 'platform.sqlite');
+  const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
-  // A commit is acknowledged only once it is on disk, so a power cut cannot take it back. SQLite
-  // appends it to the log; the store flushes the log off the main thread, one flush for every
-  // commit made meanwhile, and acknowledges then (platform/src/store/groupSync.ts).
+  // Commits are synced to disk by the flusher, off the event loop, before they are acknowledged:
+  // a power cut cannot take back an acknowledged commit.
   db.pragma('synchronous = NORMAL');
+  const flusher = new WalFlusher(`${dbPath}-wal`);
   db.pragma('busy_timeout = 5000');
 
   const secret = loadOrCreateSecret(config.dataDir, 'token-secret', config.tokenSecret);
@@ -80,12 +82,14 @@ export async function startPlatform(
     opsToken: ops.value,
     log,
     onClose: (task) => closeTasks.push(task),
+    durable: () => flusher.flushed(),
   };
 
   attachStoreProtocol(
     io.of('/store'),
     store,
     context.sessions,
+    flusher,
     {
       ...DEFAULT_STORE_LIMITS,
       requestsPerSecond: config.storeRequestsPerSecond,
@@ -127,6 +131,7 @@ export async function startPlatform(
       await serverClosed;
       clearTimeout(cut);
       store.close();
+      flusher.close();
       db.close();
     },
   };

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WalFlusher } from '../src/store/durability.js';
 import { openStore } from '../src/store/index.js';
 
 const dirs: string[] = [];
@@ -11,51 +12,31 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function fileDatabase(synchronous: 'NORMAL' | 'FULL'): Database.Database {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-durable-'));
-  dirs.push(dir);
-  const db = new Database(path.join(dir, 'platform.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous}`);
-  return db;
-}
-
-const write = (n: number) => ({
-  writes: [{ kind: 'set' as const, path: `drivers/d${n % 7}`, data: { n }, merge: true }],
-});
-
 describe('durable acknowledgements', () => {
-  it('flush the log of many commits in a few disk flushes, each commit durable once its flush ends', async () => {
-    const db = fileDatabase('NORMAL');
-    const flushes = vi.spyOn(fs, 'fsync');
+  it('sync the log of many commits in a few disk syncs off the main thread, in commit order', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-durable-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'platform.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
     const store = openStore(db);
+    const flusher = new WalFlusher(`${file}-wal`);
+    const syncs = vi.spyOn(fs, 'fdatasync');
+    const blocking = vi.spyOn(fs, 'fdatasyncSync');
     const settled: number[] = [];
     const waits = Array.from({ length: 100 }, (_, n) => {
-      const result = store.commit(write(n));
-      if (!result.ok) throw new Error('conflict');
-      return store.whenDurable(result.commitSeq).then(() => settled.push(result.commitSeq));
+      store.commit({ writes: [{ kind: 'set', path: `drivers/d${n % 7}`, data: { n }, merge: true }] });
+      return flusher.flushed().then(() => settled.push(n));
     });
-    expect(settled).toEqual([]);
     await Promise.all(waits);
-    // The first commit starts a flush; every later one joins the next.
-    expect(flushes.mock.calls.length).toBeGreaterThanOrEqual(1);
-    expect(flushes.mock.calls.length).toBeLessThanOrEqual(2);
-    expect(settled).toEqual([...settled].sort((a, b) => a - b));
-    store.close();
-    db.close();
-  });
-
-  it.each([
-    ['SQLite syncing every commit itself', () => fileDatabase('FULL')],
-    ['a database in memory', () => new Database(':memory:')],
-  ])('need no flush of their own with %s', async (_name, open) => {
-    const db = open();
-    const flushes = vi.spyOn(fs, 'fsync');
-    const store = openStore(db);
-    const result = store.commit(write(1));
-    if (!result.ok) throw new Error('conflict');
-    await store.whenDurable(result.commitSeq);
-    expect(flushes).not.toHaveBeenCalled();
+    // The first commit starts a sync; every later one joins the next.
+    expect(syncs.mock.calls.length).toBeGreaterThanOrEqual(1);
+    expect(syncs.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(blocking).not.toHaveBeenCalled();
+    expect(settled).toEqual(Array.from({ length: 100 }, (_, n) => n));
+    await flusher.settled();
+    flusher.close();
     store.close();
     db.close();
   });

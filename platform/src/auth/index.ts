@@ -15,6 +15,7 @@ export function attachAuth(context: PlatformContext): void {
         sessions: context.sessions,
         tokens: context.tokens,
         allowAnonymous: context.config.allowAnonymous,
+        durable: context.durable,
       },
       context.log,
     ),

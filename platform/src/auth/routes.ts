@@ -33,6 +33,8 @@ export function authRouter(
     tokens: TokenService;
     /** Whether `/anonymous` creates accounts at all. */
     allowAnonymous: boolean;
+    /** Resolves once what was written is on disk: sessions are answered only then. */
+    durable: () => Promise<void>;
   },
   log: (line: string) => void,
 ): Router {
@@ -56,7 +58,9 @@ export function authRouter(
       res.set('Retry-After', '60');
       throw new HttpError(429, 'Too many anonymous sign-ins; try again in a minute.');
     }
-    res.json(await sessions.open(accounts.createAnonymous()));
+    const grant = await sessions.open(accounts.createAnonymous());
+    await deps.durable();
+    res.json(grant);
   });
 
   router.post('/custom-token', jsonBody('10kb'), async (req, res) => {
@@ -77,19 +81,23 @@ export function authRouter(
       throw error;
     }
     const { phoneNumber } = verified;
-    res.json(await sessions.open(accounts.findOrCreateByPhone(phoneNumber)));
+    const grant = await sessions.open(accounts.findOrCreateByPhone(phoneNumber));
+    await deps.durable();
+    res.json(grant);
   });
 
   router.post('/refresh', jsonBody('10kb'), async (req, res) => {
     const { refreshToken } = parseWith(refreshBody, req.body);
     const grant = await sessions.refresh(refreshToken);
     if (!grant) throw unauthorized(SESSION_ENDED);
+    await deps.durable();
     res.json(grant);
   });
 
-  router.post('/sign-out', jsonBody('10kb'), (req, res) => {
+  router.post('/sign-out', jsonBody('10kb'), async (req, res) => {
     const { refreshToken } = parseWith(refreshBody, req.body);
     sessions.revoke(refreshToken);
+    await deps.durable();
     res.status(204).end();
   });
 

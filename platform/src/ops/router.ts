@@ -25,11 +25,9 @@ function engine<T>(call: () => T): T {
   }
 }
 
-/** Commits one write and resolves once it is on disk. */
-async function commit(store: StoreEngine, write: WriteOp): Promise<void> {
+function commit(store: StoreEngine, write: WriteOp): void {
   const result = engine(() => store.commit({ writes: [write] }));
   if (!result.ok) throw new HttpError(409, 'The write conflicted with another change; try again.');
-  await store.whenDurable(result.commitSeq);
 }
 
 function summary(doc: StoredDocument) {
@@ -40,8 +38,11 @@ function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Document reads and writes and queries, for mounting under `/ops` behind the ops token. */
-export function storeRoutes(store: StoreEngine): Router {
+/**
+ * Document reads and writes and queries, for mounting under `/ops` behind the ops token; a write
+ * is answered once `durable` says it is on disk.
+ */
+export function storeRoutes(store: StoreEngine, durable: () => Promise<void>): Router {
   const router = Router();
 
   router.get(DOCS, (req, res) => {
@@ -57,13 +58,15 @@ export function storeRoutes(store: StoreEngine): Router {
   router.put(DOCS, jsonBody('1mb'), async (req, res) => {
     const path = documentPathFromUrl(rawPathAfter(req, '/docs'));
     const data = parseWith(writeDataSchema, req.body);
-    await commit(store, { kind: 'set', path, data, merge: true });
+    commit(store, { kind: 'set', path, data, merge: true });
+    await durable();
     res.json({ id: idOf(path), path });
   });
 
   router.delete(DOCS, async (req, res) => {
     const path = documentPathFromUrl(rawPathAfter(req, '/docs'));
-    await commit(store, { kind: 'delete', path });
+    commit(store, { kind: 'delete', path });
+    await durable();
     res.json({ id: idOf(path), path });
   });
 
@@ -72,7 +75,8 @@ export function storeRoutes(store: StoreEngine): Router {
     const data = parseWith(writeDataSchema, req.body);
     const id = store.newId();
     const path = `${collection}/${id}`;
-    await commit(store, { kind: 'set', path, data, merge: false });
+    commit(store, { kind: 'set', path, data, merge: false });
+    await durable();
     res.status(201).json({ id, path });
   });
 

@@ -22,7 +22,10 @@ export function attachOtp(context: PlatformContext): OtpService {
       );
     },
   });
-  context.http.use('/api/v1/auth/otp', otpRoutes(service, signInTokenIssuer(context), context.log));
+  context.http.use(
+    '/api/v1/auth/otp',
+    otpRoutes(service, signInTokenIssuer(context), context.log, context.durable),
+  );
 
   if (local) {
     context.http.get(/^\/ops\/otp\/[^/]*$/, requireOpsToken(context.opsToken), (req, res) => {

@@ -58,13 +58,16 @@ export function otpRoutes(
   service: OtpService,
   issueToken: SignInTokenIssuer,
   log: (line: string) => void,
+  /** Resolves once the request counters are on disk: a code is answered only then. */
+  durable: () => Promise<void>,
 ): Router {
   const router = Router();
 
-  router.post('/request', jsonBody('10kb'), (req, res) => {
+  router.post('/request', jsonBody('10kb'), async (req, res) => {
     const { phone } = parseWith(requestSchema, req.body);
     try {
       const { requestId } = service.request(phone, req.socket.remoteAddress ?? 'unknown');
+      await durable();
       res.json({ requestId });
     } catch (error) {
       if (!(error instanceof OtpRefusal)) throw error;

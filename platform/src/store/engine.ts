@@ -11,7 +11,6 @@ import type {
 import { invalid } from './errors.js';
 import { newDocumentId, parseDocumentPath, type DocumentPath } from './paths.js';
 import { FieldIndex } from './fieldIndex.js';
-import { GroupSync } from './groupSync.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { StoreClock } from './timestamps.js';
 import {
@@ -102,10 +101,6 @@ class SqliteStore implements StoreEngine {
   private readonly statements = new Map<string, Database.Statement>();
   private commitSeq: number;
   private readonly index: FieldIndex | null;
-  /** Flushes the write-ahead log in groups when SQLite itself does not sync at each commit. */
-  private readonly groupSync: GroupSync | null;
-  /** The flush that makes the latest commit durable (every commit up to `seq`). */
-  private flushed: { seq: number; done: Promise<void> } = { seq: 0, done: Promise.resolve() };
 
   private readonly selectDoc: Database.Statement<[string], Row>;
   private readonly selectVersion: Database.Statement<[string], { version: number }>;
@@ -132,20 +127,6 @@ class SqliteStore implements StoreEngine {
       { value: number } | undefined;
     this.commitSeq = row?.value ?? 0;
     this.index = this.openIndex(options.indexes !== false);
-    this.groupSync = SqliteStore.needsGroupSync(db) ? new GroupSync(`${db.name}-wal`) : null;
-  }
-
-  /** A file database in WAL mode that syncs only at checkpoints (`synchronous` NORMAL or OFF). */
-  private static needsGroupSync(db: Database.Database): boolean {
-    if (db.memory) return false;
-    const journal = String(db.pragma('journal_mode', { simple: true })).toLowerCase();
-    const synchronous = Number(db.pragma('synchronous', { simple: true }));
-    return journal === 'wal' && synchronous < 2;
-  }
-
-  whenDurable(commitSeq: number): Promise<void> {
-    // The flush asked for by the latest commit covers every commit before it too.
-    return commitSeq <= this.flushed.seq ? this.flushed.done : Promise.resolve();
   }
 
   /**
@@ -284,12 +265,6 @@ class SqliteStore implements StoreEngine {
     })();
     if (outcome === null) return { ok: false, reason: 'conflict' };
     this.commitSeq = seq;
-    if (this.groupSync) {
-      const done = this.groupSync.sync();
-      // A failed flush is reported to whoever waits for it; nobody waiting is no failure.
-      done.catch(() => {});
-      this.flushed = { seq, done };
-    }
     this.dispatch(outcome, seq);
     return { ok: true, commitSeq: seq };
   }
@@ -306,7 +281,6 @@ class SqliteStore implements StoreEngine {
   close(): void {
     this.listeners.clear();
     this.statements.clear();
-    this.groupSync?.close();
   }
 
   /** Calls the commit listeners in commit order, also when a listener commits in turn. */

@@ -77,9 +77,9 @@ function queryKey(query: CheckedQuery): string {
  * a changed document is checked against the filters instead of running the query again (queries
  * with a limit run again, because a document leaving them may let another one in).
  *
- * Commits are worked out once they are durable, on a later turn of the event loop than the
- * writer's acknowledgement, which never waits for the fan-out; `publish` is called once per
- * changed feed and commit, in commit order.
+ * Commits are worked out after the commit has returned (on a later turn of the event loop), so
+ * a writer's acknowledgement never waits for the fan-out; `publish` is called once per changed
+ * feed and commit, in commit order (the protocol sends a change once it is on disk).
  */
 export class ListenerHub {
   private readonly feeds = new Map<string, Feed>();
@@ -88,8 +88,6 @@ export class ListenerHub {
   private readonly byGroup = new Map<string, Set<QueryFeed>>();
   private readonly pending: { changes: DocumentChange[]; seq: number }[] = [];
   private scheduled = false;
-  /** Commits up to this one are on disk and may go out. */
-  private durableSeq = 0;
   private nextFeed = 1;
 
   constructor(
@@ -98,14 +96,9 @@ export class ListenerHub {
   ) {
     store.onCommit((changes, seq) => {
       this.pending.push({ changes, seq });
-      // Listeners hear of a commit once it is on disk, and after its writer's acknowledgement.
-      const ready = () => {
-        this.durableSeq = Math.max(this.durableSeq, seq);
-        if (this.scheduled) return;
-        this.scheduled = true;
-        setImmediate(() => this.drain());
-      };
-      store.whenDurable(seq).then(ready, ready);
+      if (this.scheduled) return;
+      this.scheduled = true;
+      setImmediate(() => this.drain());
     });
   }
 
@@ -180,8 +173,7 @@ export class ListenerHub {
 
   private drain(): void {
     this.scheduled = false;
-    while (this.pending.length > 0 && this.pending[0].seq <= this.durableSeq) {
-      const next = this.pending.shift() as { changes: DocumentChange[]; seq: number };
+    for (let next = this.pending.shift(); next; next = this.pending.shift()) {
       try {
         this.apply(next.changes, next.seq);
       } catch (error) {

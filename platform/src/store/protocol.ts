@@ -6,6 +6,7 @@ import { TokenBucket } from '../limits/rate.js';
 import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
 import type { StoreAccess } from './access/index.js';
 import { StoreError, exhausted, invalid } from './errors.js';
+import type { WalFlusher } from './durability.js';
 import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests, type StoreRequests } from './messages.js';
@@ -94,18 +95,26 @@ export function attachStoreProtocol(
   nsp: Namespace,
   store: StoreEngine,
   auth: SignInCheck,
+  /** Commits are acknowledged, and their changes sent, only once they are on disk. */
+  durability: Pick<WalFlusher, 'flushed' | 'settled'>,
   limits: StoreLimits = DEFAULT_STORE_LIMITS,
   access: StoreAccess | null = null,
 ): void {
   // Per document feed, the connections reading it.
   const docReaders = new Map<string, Set<DocReader>>();
+  // Changes go out once they are on disk, and after the writer's acknowledgement (which is sent
+  // as soon as the same flush completes); setImmediate keeps them in commit order.
   const hub = new ListenerHub(store, (feed, change) => {
     if (access && 'doc' in change) {
       for (const reader of [...(docReaders.get(feed) ?? [])]) {
         if (!access.mayGet(reader, change.path, change.doc?.data ?? null)) reader.revoke();
       }
     }
-    nsp.to(feedRoom(feed)).emit('changes', { feed, ...wireChange(change) });
+    const payload = { feed, ...wireChange(change) };
+    durability.settled().then(
+      () => setImmediate(() => nsp.to(feedRoom(feed)).emit('changes', payload)),
+      (error: unknown) => console.error('Store changes could not be made durable:', error),
+    );
   });
   const accounts = new Map<string, AccountUsage>();
 
@@ -261,13 +270,13 @@ export function attachStoreProtocol(
         return { docs };
       },
 
-      commit: (request) => {
+      commit: async (request) => {
         access?.checkCommit(user, request as CommitRequest);
         const result = store.commit(request as CommitRequest);
         if (!result.ok)
           throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
-        // Acknowledged once on disk.
-        return store.whenDurable(result.commitSeq).then(() => ({ commitSeq: result.commitSeq }));
+        await durability.flushed();
+        return { commitSeq: result.commitSeq };
       },
 
       listen: ({ listenerId, target }) => {
@@ -319,7 +328,7 @@ export function attachStoreProtocol(
     };
 
     /** Checks and runs one request; whatever goes wrong becomes its answer. */
-    const answer = (event: string, args: unknown[]): Reply | Promise<Reply> => {
+    const answer = async (event: string, args: unknown[]): Promise<Reply> => {
       if (!budget.take() || !account.budget.take())
         throw exhausted('Too many store requests: slow down and try again in a moment');
       if (!isRequestName(event)) throw invalid(`Unknown store request "${event.slice(0, 100)}"`);
@@ -337,10 +346,7 @@ export function attachStoreProtocol(
       const parsed = schema.safeParse(args[0]);
       if (!parsed.success) throw invalid(describeIssues(event, parsed.error));
       const handle = handlers[event] as (request: unknown) => Answer;
-      const result = handle(parsed.data);
-      return result instanceof Promise
-        ? result.then((value) => ({ ok: true, ...value }))
-        : { ok: true, ...result };
+      return { ok: true, ...(await handle(parsed.data)) };
     };
 
     socket.onAny((event: unknown, ...args: unknown[]) => {
@@ -350,21 +356,10 @@ export function attachStoreProtocol(
         budget.take();
         return;
       }
-      const send = (reply: Reply) => {
-        try {
-          ack(reply);
-        } catch (error) {
-          console.error('Store answer could not be sent:', error);
-        }
-      };
-      let reply: Reply | Promise<Reply>;
-      try {
-        reply = answer(typeof event === 'string' ? event : String(event), args);
-      } catch (error) {
-        reply = failure(error);
-      }
-      if (reply instanceof Promise) void reply.then(send, (error: unknown) => send(failure(error)));
-      else send(reply);
+      answer(typeof event === 'string' ? event : String(event), args)
+        .catch(failure)
+        .then(ack)
+        .catch((error: unknown) => console.error('Store answer could not be sent:', error));
     });
 
     // Without a listener, an event named "error" from a client would be thrown by the emitter.

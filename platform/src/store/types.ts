@@ -64,7 +64,5 @@ export interface StoreEngine {
   onCommit(listener: (changes: DocumentChange[], commitSeq: number) => void): () => void;
   /** The sequence number of the last commit (0 before the first); reads reflect every commit up to it. */
   lastCommitSeq(): number;
-  /** Resolves once commit `commitSeq` (and every one before it) is on disk; acknowledge it only then. */
-  whenDurable(commitSeq: number): Promise<void>;
   close(): void;
 }
