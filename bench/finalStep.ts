@@ -1,7 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { TokenService } from '../platform/src/auth/tokens.js';
-import { createLocalStore } from '../app/src/platform/store/local/index.js';
-import { collection, doc, query, where } from '../app/src/platform/store/refs.js';
+import { OpsClient } from '../platform/src/ops/client.js';
 import { startPlatformProcess } from '../platform/src/testing/platformProcess.js';
 import { row } from './stats.js';
 import { openDevice } from './support/deviceGraph.js';
@@ -19,24 +17,22 @@ const FARE = 120;
 async function contendedFinalStep(): Promise<BenchRow[]> {
   const platform = await startPlatformProcess();
   const devices = [await openDevice(platform, PHONE), await openDevice(platform, PHONE)];
-  const { token } = await new TokenService(platform.tokenSecret).signIdToken({
-    uid: 'bench-operations',
-    phoneNumber: null,
-    email: null,
-    displayName: null,
-    isAnonymous: true,
-  });
-  const operations = createLocalStore({ baseUrl: platform.url, getIdToken: async () => token });
+  // Operations write through the admin side; store clients are partners, bound by the access rules.
+  const operations = new OpsClient(platform.url, platform.opsToken);
   try {
     const uid = devices[0].uid;
-    const driverRef = doc('drivers', uid);
-    await operations.setDoc(driverRef, { name: 'Bench', totalTrips: 0, currentDutyStatus: 'on_trip' });
+    const driverPath = `drivers/${uid}`;
+    await operations.mergeDocument(driverPath, {
+      name: 'Bench',
+      totalTrips: 0,
+      currentDutyStatus: 'on_trip',
+    });
     const committed: number[] = [];
     const refused: number[] = [];
     let exact = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
       const rideId = `bench-ride-${round}`;
-      await operations.setDoc(doc('rides', rideId), { status: 'ongoing', driverId: uid, fare: FARE });
+      await operations.mergeDocument(`rides/${rideId}`, { status: 'ongoing', driverId: uid, fare: FARE });
       const outcomes = await Promise.all(
         devices.map(async (device) => {
           const started = performance.now();
@@ -50,20 +46,20 @@ async function contendedFinalStep(): Promise<BenchRow[]> {
           }
         }),
       );
-      const credits = await operations.getDocs(
-        query(collection('transactions'), where('jobId', '==', rideId)),
-      );
-      const driver = (await operations.getDoc(driverRef)).data() ?? {};
+      const credit = await operations.getDocument(`transactions/rides_${rideId}`);
+      const driver = (await operations.getDocument(driverPath))?.data ?? {};
       const sorted = [...outcomes].sort();
       if (
-        credits.size === 1 &&
+        credit?.data.jobId === rideId &&
         driver.totalTrips === round + 1 &&
         sorted[0] === 'This ride is already completed.' &&
         sorted[1] === 'credited'
       ) {
         exact += 1;
       } else {
-        console.error(`Round ${round}: ${credits.size} credit(s), outcomes ${JSON.stringify(outcomes)}`);
+        console.error(
+          `Round ${round}: credit ${credit ? 'written' : 'missing'}, outcomes ${JSON.stringify(outcomes)}`,
+        );
       }
     }
     return [
@@ -71,7 +67,6 @@ async function contendedFinalStep(): Promise<BenchRow[]> {
       row('second device refused', refused),
     ];
   } finally {
-    operations.close();
     for (const device of devices) await device.close();
     await platform.dispose();
   }

@@ -1,7 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { TokenService } from '../platform/src/auth/tokens.js';
-import { createLocalStore } from '../app/src/platform/store/local/index.js';
-import { doc } from '../app/src/platform/store/refs.js';
+import { OpsClient } from '../platform/src/ops/client.js';
 import { startPlatformProcess } from '../platform/src/testing/platformProcess.js';
 import { row } from './stats.js';
 import { openDevice, type Device } from './support/deviceGraph.js';
@@ -29,41 +27,34 @@ async function fixes(device: Device): Promise<number[]> {
 async function publishing(): Promise<BenchRow[]> {
   const platform = await startPlatformProcess();
   const device = await openDevice(platform, PHONE);
-  const { token } = await new TokenService(platform.tokenSecret).signIdToken({
-    uid: 'bench-operations',
-    phoneNumber: null,
-    email: null,
-    displayName: null,
-    isAnonymous: true,
-  });
-  const operations = createLocalStore({ baseUrl: platform.url, getIdToken: async () => token });
+  // Operations write through the admin side; store clients are partners, bound by the access rules.
+  const operations = new OpsClient(platform.url, platform.opsToken);
   try {
     for (let i = 0; i < 200; i += 1) {
-      await operations.setDoc(doc('rides', `other-${i}`), { status: 'accepted', driverId: `other-${i}` });
+      await operations.mergeDocument(`rides/other-${i}`, { status: 'accepted', driverId: `other-${i}` });
     }
-    await operations.setDoc(doc('drivers', device.uid), {
+    await operations.mergeDocument(`drivers/${device.uid}`, {
       name: 'Bench',
       isOnline: true,
       currentDutyStatus: 'online',
     });
     const idle = await fixes(device);
 
-    await operations.setDoc(doc('rides', 'bench-ride'), {
+    await operations.mergeDocument('rides/bench-ride', {
       status: 'accepted',
       timeline: 'driver_accepted',
       driverId: device.uid,
       pickupLat: HERE.lat + 0.03,
       pickupLng: HERE.lng,
     });
-    await operations.setDoc(
-      doc('drivers', device.uid),
-      { currentDutyStatus: 'on_trip', activeJobId: 'bench-ride', activeJobType: 'ride' },
-      { merge: true },
-    );
+    await operations.mergeDocument(`drivers/${device.uid}`, {
+      currentDutyStatus: 'on_trip',
+      activeJobId: 'bench-ride',
+      activeJobType: 'ride',
+    });
     const onRide = await fixes(device);
     return [row('fix, online without a job', idle), row('fix, during one ride', onRide)];
   } finally {
-    operations.close();
     await device.close();
     await platform.dispose();
   }

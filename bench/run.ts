@@ -6,6 +6,7 @@ import { finalStepBenchmark } from './finalStep.js';
 import { firstLoadBenchmark } from './firstLoad.js';
 import { durabilityBenchmark } from './durability.js';
 import { publishingBenchmark } from './publishing.js';
+import { firestoreEmulatorBenchmark } from './firestoreEmulator.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 // Benchmarks send as fast as they can: the platforms they start lift the store's request budget.
@@ -21,6 +22,7 @@ const benchmarks: Benchmark[] = [
   firstLoadBenchmark,
   durabilityBenchmark,
   publishingBenchmark,
+  firestoreEmulatorBenchmark,
 ];
 
 function format(rows: BenchRow[]): string {

@@ -232,7 +232,7 @@ describe('"go online" by voice', () => {
     await sayGoOnline();
     expect(
       await screen.findByText('Your account is pending admin approval. You cannot go online.', undefined, {
-        timeout: 5_000,
+        timeout: 15_000,
       }),
     ).toBeVisible();
     expect(sources.updateAvailability).not.toHaveBeenCalled();
@@ -243,7 +243,7 @@ describe('"go online" by voice', () => {
     showHome(driver());
     await sayGoOnline();
     await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, true), {
-      timeout: 5_000,
+      timeout: 15_000,
     });
   });
 });

@@ -414,6 +414,23 @@ describe('uploadCompletionProof', () => {
     expect(proof.completionProofPath.split('/')).toHaveLength(5);
   });
 
+  it.each([
+    ['the picked image type for a name without an extension', 'IMG_2041', 'image/png', 'image/png'],
+    ['the type of the name when the given type is not an image', 'proof.jpg', 'text/html', 'image/jpeg'],
+    ['the type of the name when none is given', 'proof.webp', undefined, 'image/webp'],
+  ])('stores the proof with %s', async (_label, fileName, given, stored) => {
+    const proof = await DriverService.uploadCompletionProof(
+      new Uint8Array([0x89, 0x50]),
+      user.uid,
+      fileName,
+      'task-8',
+      'task',
+      given,
+    );
+    const download = await fetch(proof.completionProofUrl);
+    expect(download.headers.get('content-type')).toBe(stored);
+  });
+
   it('refuses a job id that would leave the job folder', async () => {
     await expect(
       DriverService.uploadCompletionProof(new Uint8Array([1]), user.uid, 'a.jpg', '../t', 'task'),

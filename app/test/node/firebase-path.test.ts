@@ -254,6 +254,46 @@ describe.skipIf(missing !== null)('the data layer on Firebase (emulators, firest
     expect(history.map((job) => job.id)).toEqual([taskId]);
   }, 30_000);
 
+  it('files and lists support tickets, reads the channels, and saves profile details and language', async () => {
+    const partner = await onlinePartner();
+    const { SupportService, AccountService } = partner.device;
+    await SupportService.submitTicket('Safety concern / Accident', '  Rider hit my bike  ', 'ride-9');
+    const [ticket] = await valueWhere(
+      SupportService.ticketsForUser(partner.uid),
+      (list) => list.length === 1,
+    );
+    expect(ticket).toMatchObject({
+      rideId: 'ride-9',
+      category: 'Safety concern / Accident',
+      description: 'Rider hit my bike',
+      status: 'open',
+      priority: 'urgent',
+    });
+    const config = await firstValueFrom(SupportService.getSupportConfig().pipe(timeout(15_000)));
+    expect((config.channels as { label: string }[]).map((channel) => channel.label)).toEqual([
+      'Driver support',
+      'Emergency line',
+      'Driver help email',
+      'Ops center',
+    ]);
+
+    await AccountService.updateProfile(partner.uid, {
+      name: ' Asha Rao ',
+      email: 'asha@example.in',
+      gender: 'female',
+      emergencyContact: '+919811122233',
+    });
+    await AccountService.updatePreferredLanguage('kn', partner.uid);
+    expect(await data(`users/${partner.uid}`)).toMatchObject({
+      name: 'Asha Rao',
+      email: 'asha@example.in',
+      gender: 'female',
+      emergencyContact: '+919811122233',
+      preferredLanguageCode: 'kn',
+      phone: partner.phone,
+    });
+  });
+
   it('refuses what the rules refuse, as the store does locally', async () => {
     const partner = await onlinePartner();
     const { store } = partner.device;
