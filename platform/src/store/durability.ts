@@ -3,42 +3,46 @@ import fs from 'node:fs';
 /**
  * Makes commits durable before they are acknowledged, in groups. SQLite runs in WAL mode with
  * `synchronous = NORMAL`, so a commit is written to the WAL file but not synced; whoever
- * acknowledges a commit first awaits `flushed()`. A flush (fdatasync of the WAL) runs in the
- * thread pool, so the event loop never waits for the disk; every call made while one runs joins
- * the next, which starts as soon as it ends: one disk sync for all the commits made meanwhile
- * (group commit). Checkpoints sync the WAL and the database themselves.
+ * acknowledges a commit first awaits `flushed()`. The first call in a turn of the event loop
+ * schedules one fdatasync of the WAL for the end of the turn (after the turn's I/O callbacks, and
+ * after the sync still running, if any), and every commit of that turn waits for the same sync
+ * (group commit). The sync itself runs in the thread pool, so the event loop never waits for the
+ * disk. Checkpoints sync the WAL and the database themselves.
  */
 export class WalFlusher {
   private fd: number | null = null;
+  /** The sync the calls of this turn wait for, not started yet. */
+  private pending: Promise<void> | null = null;
   private running: Promise<void> | null = null;
-  private next: Promise<void> | null = null;
 
   constructor(private readonly walPath: string) {}
 
   /** Resolves once everything written to the WAL before this call is on disk. */
   flushed(): Promise<void> {
-    if (!this.running) {
-      this.running = this.sync().finally(() => {
-        this.running = null;
+    this.pending ??= new Promise<void>((resolve, reject) => {
+      const start = () => {
+        // Calls from now on wait for the next sync: what they wrote may miss this one.
+        this.pending = null;
+        const running = this.sync().finally(() => {
+          if (this.running === running) this.running = null;
+        });
+        this.running = running;
+        running.then(resolve, reject);
+      };
+      setImmediate(() => {
+        if (this.running) void this.running.catch(() => undefined).then(start);
+        else start();
       });
-      return this.running;
-    }
-    // A flush is under way and may have started before this write: the one after it covers it.
-    this.next ??= this.running
-      .catch(() => undefined)
-      .then(() => {
-        this.next = null;
-        return this.flushed();
-      });
-    return this.next;
+    });
+    return this.pending;
   }
 
   /**
-   * Resolves once the syncs now asked for have finished (at once when none is): for a write that
+   * Resolves once the sync now scheduled has finished (at once when none is): for a write that
    * has already asked `flushed()`, the same point it waits for.
    */
   settled(): Promise<void> {
-    return this.next ?? this.running ?? Promise.resolve();
+    return this.pending ?? this.running ?? Promise.resolve();
   }
 
   close(): void {
