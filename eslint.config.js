@@ -32,4 +32,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screens and their sources reach the store, storage and the sockets only through the data layer.
+    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/store',
+                '**/platform/store/*',
+                '**/platform/storage',
+                '**/platform/storage/*',
+              ],
+              allowTypeImports: true,
+              message: 'Reach the store through the data layer (features/*/data).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

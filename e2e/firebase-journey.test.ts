@@ -38,7 +38,7 @@ describe.skipIf(missing !== null)('a partner on the Firebase build', () => {
     await phone?.close();
     await closeBrowser();
     await stack?.stop();
-  });
+  }, 60_000);
 
   it('signs in by code, is approved, goes online, and carries a ride from offer to credit', async () => {
     phone = await launchPhone(stack.url, { geolocation: { ...PICKUP, accuracy: 5 } });

@@ -66,7 +66,7 @@ describe('accounts on the Auth emulator', () => {
   }, 90_000);
   afterAll(async () => {
     await emulator?.stop();
-  });
+  }, 60_000);
 
   it('gives one phone one account, also when verifications of it overlap', async () => {
     const uids = await Promise.all([1, 2, 3].map(() => admin.accountForPhone('+919833300001')));

@@ -164,7 +164,7 @@ describe('open offers', () => {
     ).toBeVisible();
     expect(sources.acceptTask).toHaveBeenCalledWith(JOBS_DRIVER_ID, 't1');
     expect(sources.readJob).toHaveBeenCalledWith('tasks', 't1');
-    expect(jobSources.listenToJob).toHaveBeenCalledWith('tasks', 't1');
+    await waitFor(() => expect(jobSources.listenToJob).toHaveBeenCalledWith('tasks', 't1'));
     expect(within(screen.getByRole('region', { name: 'Job details' })).getByText('Spanner')).toBeVisible();
 
     act(() => sources.offers.tasks.next([]));
@@ -279,7 +279,7 @@ describe('active jobs', () => {
     expect(
       await screen.findByRole('heading', { name: 'Active medicine order', level: 1 }, { timeout: 5000 }),
     ).toBeVisible();
-    expect(jobSources.listenToJob).toHaveBeenCalledWith('medicine_orders', 'm1');
+    await waitFor(() => expect(jobSources.listenToJob).toHaveBeenCalledWith('medicine_orders', 'm1'));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     fireEvent.click(
       within(await screen.findByRole('region', { name: 'Active ride: Bike Taxi' })).getByRole('button', {

@@ -63,7 +63,7 @@ function runTable(name: string, open: () => Promise<Backend>, close: () => Promi
     beforeAll(async () => {
       backend = await open();
     }, 90_000);
-    afterAll(close);
+    afterAll(close, 60_000);
 
     it.each(ACCESS_CASES.map((entry) => [entry.name, entry] as const))(
       '%s',

@@ -79,7 +79,7 @@ describe.skipIf(missing !== null)('the data layer on Firebase (emulators, firest
   }, 120_000);
   afterAll(async () => {
     await stack?.dispose();
-  });
+  }, 60_000);
 
   it('signs in by code as the account of the phone and bootstraps both documents', async () => {
     const device = await loadFirebaseDevice();

@@ -111,6 +111,33 @@ function waitForLine(
   });
 }
 
+/**
+ * Runs `command` in a process group of its own under a small shell that watches this process: when
+ * the command ends, when the group is told to stop, or when this process is gone (a test run that
+ * was killed never reaches its cleanup), the whole group (wrapper scripts, the JVM or Node below
+ * them) is ended, so no emulator outlives the run that started it.
+ */
+const WATCHDOG = `
+parent=$1; shift
+"$@" &
+child=$!
+# Only after the command started: an ignored signal would stay ignored in it.
+trap '' TERM
+while kill -0 "$parent" 2>/dev/null && kill -0 "$child" 2>/dev/null; do sleep 0.2; done
+kill -TERM 0
+wait "$child"
+sleep 1
+kill -KILL 0
+`;
+
+function spawnWatched(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }) {
+  return spawn('bash', ['-c', WATCHDOG, 'emulator-watchdog', String(process.pid), command, ...args], {
+    ...options,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 /** Ends the process group the emulator runs in (its wrapper script and the JVM or Node below it). */
 function stopGroup(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -142,10 +169,10 @@ export async function startFirestoreEmulator(
   const host = '127.0.0.1';
   const port = await freePort();
   const configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-firestore-emulator-'));
-  const child = spawn(
+  const child = spawnWatched(
     firestoreEmulatorCommand(),
     [`--host=${host}`, `--port=${port}`, `--rules=${options.rulesFile ?? FIRESTORE_RULES_FILE}`],
-    { cwd: configHome, env: offlineEnv(configHome), detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: configHome, env: offlineEnv(configHome) },
   );
   const output = collectOutput(child);
   const stop = async () => {
@@ -194,10 +221,10 @@ export async function startAuthEmulator(options: {
       },
     }),
   );
-  const child = spawn(
+  const child = spawnWatched(
     FIREBASE_CLI,
     ['emulators:start', '--only', 'auth', '--project', options.projectId, '--config', config],
-    { cwd: dir, env: offlineEnv(dir), detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: dir, env: offlineEnv(dir) },
   );
   const output = collectOutput(child);
   const stop = async () => {

@@ -111,14 +111,18 @@ function OwnLocationLayer({ onFix }: { onFix: (fix: LocationFix) => void }) {
   );
 }
 
-/** Frames `points`: a single point closely, several with room around them. */
-function frame(map: L.Map, points: readonly MapPosition[]): void {
-  if (points.length === 0) return;
+/**
+ * Frames `points`: a single point closely, several with room around them. `animate` only for the
+ * partner's own tap; framing on its own jumps (an animation still running when the screen closes
+ * would touch a map that is gone).
+ */
+function frame(map: L.Map, points: readonly MapPosition[], animate = false): void {
+  if (points.length === 0 || !map.getContainer().isConnected) return;
   if (points.length === 1) {
-    map.setView(toLatLng(points[0]!), Math.max(map.getZoom(), 15));
+    map.setView(toLatLng(points[0]!), Math.max(map.getZoom(), 15), { animate });
     return;
   }
-  map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [48, 48], maxZoom: 16 });
+  map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [48, 48], maxZoom: 16, animate });
 }
 
 /**
@@ -148,7 +152,8 @@ function FitOnce({ points }: { points: readonly MapPosition[] }) {
     container.addEventListener('wheel', markTouched, { passive: true });
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => {
-      map.invalidateSize();
+      if (!container.isConnected) return;
+      map.invalidateSize({ animate: false });
       if (done.current && !touched.current) frame(map, pointsRef.current);
     });
     observer.observe(container);
@@ -187,7 +192,7 @@ function MapControls({ fitPoints, fitLabel, ownFix, showOwnLocation }: MapContro
         <IconButton
           aria-label={fitLabel}
           disabled={fitPoints.length === 0}
-          onClick={() => frame(map, fitPoints)}
+          onClick={() => frame(map, fitPoints, true)}
           sx={mapButtonSx}
         >
           <CenterFocusStrongRounded />

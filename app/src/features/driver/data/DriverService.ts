@@ -10,6 +10,7 @@ import { kycDocumentsStream, recordKycDocument } from './kycDocuments';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
 import { recordCompletedTrip } from './jobCredit';
 import { updateRideStage } from './rideSteps';
+import * as lookups from './jobLookups';
 
 export type { JobDocument } from './driverStore';
 export type { LocationMap } from './driverGeometry';
@@ -68,6 +69,13 @@ export class DriverService {
   static readonly earningsHistory = lists.earningsHistory;
   static readonly settlementHistory = settlementHistory;
   static readonly driverActivityEventsStream = lists.driverActivityEventsStream;
+
+  // Single reads of jobs and zones.
+  static readonly readJob = lookups.readJob;
+  static readonly jobStream = lookups.jobStream;
+  static readonly firstOpenRideRequest = lookups.firstOpenRideRequest;
+  static readonly firstActiveRideOf = lookups.firstActiveRideOf;
+  static readonly activeOperationalZones = lookups.activeOperationalZones;
 
   // Settings.
   static readonly pricingRules = readPricingRules;

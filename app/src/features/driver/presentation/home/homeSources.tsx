@@ -1,9 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { currentUser } from '../../../../platform/auth';
-import { collection, getDocs, query, where } from '../../../../platform/store';
 import type { DocumentData } from '../../../../platform/store/types';
-import { Collections, type DriverProfile } from '../../../../shared/models';
+import type { DriverProfile } from '../../../../shared/models';
 import { AccountService } from '../../../auth/data/AccountService';
 import { DriverService } from '../../data/DriverService';
 import type { JobDocument } from '../../data/driverStore';
@@ -38,12 +37,7 @@ export const appDriverHomeSources: DriverHomeSources = {
   updateAvailability: (driverId, isOnline) => DriverService.updateAvailability(driverId, isOnline),
   publishDriverLocation: (driverId, isMocked, latitude, longitude) =>
     DriverService.publishDriverLocation(driverId, isMocked, latitude, longitude),
-  activeOperationalZones: async () => {
-    const snapshot = await getDocs(
-      query(collection(Collections.operationalZones), where('active', '==', true)),
-    );
-    return snapshot.docs.map((document) => document.data());
-  },
+  activeOperationalZones: () => DriverService.activeOperationalZones(),
   earningsHistory: (driverId) => DriverService.earningsHistory(driverId),
   activeRides: (driverId) => DriverService.activeRides(driverId),
   activeTasks: (driverId) => DriverService.activeTasks(driverId),

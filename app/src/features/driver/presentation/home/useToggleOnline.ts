@@ -5,7 +5,8 @@ import type { LocationService } from '../../../../platform/location';
 import { DriverApprovalStatus, type DriverProfile } from '../../../../shared/models';
 import type { DriverHomeSources } from './homeSources';
 import { showNoticeDialog } from './homeDialogs';
-import { checkOperationalZones, outsideZoneMessage, zoneFromMap } from './operationalZones';
+import { checkOperationalZones, zoneFromMap } from '../../data/operationalZones';
+import { outsideZoneMessage } from './zoneMessages';
 
 /** Why a partner who may not take trips (not approved, or documents incomplete) stays offline. */
 export const CANNOT_GO_ONLINE_MESSAGE = 'Your account is pending admin approval. You cannot go online.';

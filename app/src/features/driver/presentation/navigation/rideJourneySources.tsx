@@ -3,18 +3,9 @@ import type { Observable } from 'rxjs';
 import type { RideModel } from '../../../../core/models/RideModel';
 import { RideService } from '../../../../core/services/RideService';
 import { currentUser } from '../../../../platform/auth';
-import { collection, getDoc, getDocs, limit, query, where } from '../../../../platform/store';
 import type { DocumentData } from '../../../../platform/store/types';
-import { Collections, OPEN_STATUS } from '../../../../shared/models/storeLayout';
+import { Collections } from '../../../../shared/models/storeLayout';
 import { DriverService, type JobDocument, type RideAction } from '../../data/DriverService';
-import { rideDoc } from '../../data/driverStore';
-
-/**
- * Ride statuses under which the voice command "navigate" finds the partner's current ride. Rides
- * are "accepted" then "ongoing"; "arrived" and "in_progress" are kept for documents written with
- * the task words.
- */
-const NAVIGABLE_RIDE_STATUSES = ['accepted', 'ongoing', 'arrived', 'in_progress'] as const;
 
 /**
  * Everything the ride journey (popup, voice ride commands, navigation screen) reads from or writes
@@ -49,21 +40,13 @@ export interface RideJourneySources {
   releaseDriverFromCancelledJob(driverId: string): Promise<void>;
 }
 
-async function firstRide(...constraints: Parameters<typeof where>[]): Promise<JobDocument | null> {
-  const filters = constraints.map((args) => where(...args));
-  const snapshot = await getDocs(query(collection(Collections.rides), ...filters, limit(1)));
-  const first = snapshot.docs[0];
-  return first ? { id: first.id, data: first.data() } : null;
-}
-
 export const appRideJourneySources: RideJourneySources = {
   currentDriverId: () => currentUser()?.uid ?? '',
   availableRideRequests: () => DriverService.availableRideRequests(),
   acceptRide: (driverId, rideId) => DriverService.acceptRide(driverId, rideId),
-  readRide: async (rideId) => (await getDoc(rideDoc(rideId))).data() ?? null,
-  firstOpenRideRequest: () => firstRide(['status', '==', OPEN_STATUS.ride]),
-  firstActiveRideOf: (driverId) =>
-    firstRide(['driverId', '==', driverId], ['status', 'in', [...NAVIGABLE_RIDE_STATUSES]]),
+  readRide: (rideId) => DriverService.readJob(Collections.rides, rideId),
+  firstOpenRideRequest: () => DriverService.firstOpenRideRequest(),
+  firstActiveRideOf: (driverId) => DriverService.firstActiveRideOf(driverId),
   listenToRide: (rideId) => RideService.listenToRide(rideId),
   updateRideStage: (action, driverId, passkey, rideId, fare) =>
     DriverService.updateRideStage(action, driverId, passkey, rideId, fare),

@@ -1,11 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { currentUser } from '../../../../platform/auth';
-import { getDoc } from '../../../../platform/store';
 import type { DocumentData } from '../../../../platform/store/types';
 import type { DriverProfile, JobCollection, RideRecord } from '../../../../shared/models';
 import { DriverService } from '../../data/DriverService';
-import { jobDoc, type JobDocument } from '../../data/driverStore';
+import type { JobDocument } from '../../data/driverStore';
 
 /**
  * Everything the orders screen reads from or writes to the outside world. The app uses the real
@@ -52,7 +51,7 @@ export const appOrdersSources: OrdersSources = {
   acceptRide: (driverId, rideId) => DriverService.acceptRide(driverId, rideId),
   acceptTask: (driverId, taskId) => DriverService.acceptTask(driverId, taskId),
   acceptMedicineOrder: (driverId, orderId) => DriverService.acceptMedicineOrder(driverId, orderId),
-  readJob: async (jobCollection, jobId) => (await getDoc(jobDoc(jobCollection, jobId))).data() ?? null,
+  readJob: (jobCollection, jobId) => DriverService.readJob(jobCollection, jobId),
 };
 
 const OrdersSourcesContext = createContext<OrdersSources>(appOrdersSources);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,7 +17,7 @@ import type { FieldMap } from '../../../../core/models/valueReaders';
 import { MovaroColors } from '../../../../core/theme/colors';
 import type { PickedFile } from '../../../../platform/filePicker';
 import { useLocationService, type LocationFix } from '../../../../platform/location';
-import { MapView, type MapPosition } from '../../../../platform/maps';
+import { MapView, NavigateButton, type MapPosition } from '../../../../platform/maps';
 import { DriverServiceJobType, type UploadedJobProof } from '../../../../shared/models';
 import { ButtonProgress } from '../../../../shared/widgets';
 import { useOpenIssueReport } from '../navigation/reportIssue';
@@ -38,6 +38,9 @@ import {
   _stepsFor,
   _successMessage,
   _targetLatLngFor,
+  isJobOver,
+  navigationTargetOf,
+  routePointsOf,
   _title,
   completionAmount,
   deliveryCodeOf,
@@ -220,7 +223,13 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   const reached = reachedSteps(jobType, status);
   const actions = _actionsFor(jobType, status);
   const partner = partnerPositionOf(data, lastPosition);
-  const target = _targetLatLngFor(jobType, data);
+  const target = isJobOver(data) ? null : _targetLatLngFor(jobType, data);
+  const navigationTarget = navigationTargetOf(jobType, data);
+  const routePointsKey = routePointsOf(jobType, data, partner)
+    .map((point) => `${point.latitude},${point.longitude}`)
+    .join(';');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list only when a point moved
+  const routePoints = useMemo(() => routePointsOf(jobType, data, partner), [routePointsKey]);
   const deliveryCode = deliveryCodeOf(data);
   const storedProofName =
     typeof data.completionProofFileName === 'string' ? data.completionProofFileName : '';
@@ -282,11 +291,20 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
           initialCamera={initialCamera}
           markers={_markersFor(jobType, data, partner)}
           polylines={_polylinesFor(target, partner)}
+          fitPoints={routePoints}
+          fitControlLabel="Fit route"
           myLocationEnabled
           myLocationButtonEnabled
           zoomControlsEnabled={false}
           gestures={{ scroll: true, zoom: true }}
         />
+        {navigationTarget ? (
+          <NavigateButton
+            target={navigationTarget.position}
+            label={navigationTarget.label}
+            sx={{ position: 'absolute', top: 12, left: 12, zIndex: 1000 }}
+          />
+        ) : null}
       </Box>
 
       <Box

@@ -191,9 +191,21 @@ export function _markersFor(jobType: JobType, data: FieldMap, partner: MapPositi
   const pickup = pickupPointOf(jobType, data);
   const drop = dropPointOf(jobType, data);
   if (pickup)
-    markers.push({ id: 'pickup', position: pickup, hue: PICKUP_HUE, title: _pickupLabel(jobType, data) });
+    markers.push({
+      id: 'pickup',
+      position: pickup,
+      hue: PICKUP_HUE,
+      title: _pickupLabel(jobType, data),
+      symbol: 'pickup',
+    });
   if (drop)
-    markers.push({ id: 'drop', position: drop, hue: DROP_HUE, title: _destinationLabel(jobType, data) });
+    markers.push({
+      id: 'drop',
+      position: drop,
+      hue: DROP_HUE,
+      title: _destinationLabel(jobType, data),
+      symbol: 'drop',
+    });
   if (partner)
     markers.push({ id: 'partner', position: partner, hue: PARTNER_HUE, title: 'Your live location' });
   return markers;
@@ -203,6 +215,29 @@ export function _markersFor(jobType: JobType, data: FieldMap, partner: MapPositi
 export function _polylinesFor(target: MapPosition | null, partner: MapPosition | null): MapPolyline[] {
   if (!target || !partner) return [];
   return [{ id: 'active_job', points: [partner, target], color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+}
+
+/** A job that has ended (or was called off) has nowhere left to go: no line, no navigation. */
+export const isJobOver = (data: FieldMap): boolean =>
+  ['completed', 'delivered', 'cancelled'].includes(statusOf(data));
+
+/** What the map frames when the screen opens and on "Fit route": the partner, pickup and drop. */
+export function routePointsOf(jobType: JobType, data: FieldMap, partner: MapPosition | null): MapPosition[] {
+  return [partner, pickupPointOf(jobType, data), dropPointOf(jobType, data)].filter(
+    (point): point is MapPosition => point !== null,
+  );
+}
+
+/** Where the navigation app should take the partner now, with the place's name; none once over. */
+export function navigationTargetOf(
+  jobType: JobType,
+  data: FieldMap,
+): { position: MapPosition; label: string } | null {
+  if (isJobOver(data)) return null;
+  const towardsDrop = TOWARDS_DROP[jobType.name].includes(statusOf(data));
+  const position = towardsDrop ? dropPointOf(jobType, data) : pickupPointOf(jobType, data);
+  if (!position) return null;
+  return { position, label: towardsDrop ? _destinationLabel(jobType, data) : _pickupLabel(jobType, data) };
 }
 
 export function _initialCamera(jobType: JobType, data: FieldMap): MapCamera {

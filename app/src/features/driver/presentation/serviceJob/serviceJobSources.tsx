@@ -1,12 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { currentUser } from '../../../../platform/auth';
 import { pickImage, type ImageSource, type PickedFile } from '../../../../platform/filePicker';
-import { docSnapshots } from '../../../../platform/store';
 import type { DocumentData } from '../../../../platform/store/types';
 import type { JobCollection, UploadedJobProof } from '../../../../shared/models';
 import { DriverService } from '../../data/DriverService';
-import { jobDoc } from '../../data/driverStore';
 
 /** Proof photos are scaled to this width and re-encoded at this quality before upload. */
 export const PROOF_IMAGE_OPTIONS = { maxWidth: 1600, quality: 0.84 } as const;
@@ -60,8 +58,7 @@ export interface ServiceJobSources {
 
 export const appServiceJobSources: ServiceJobSources = {
   currentDriverId: () => currentUser()?.uid ?? '',
-  listenToJob: (jobCollection, jobId) =>
-    docSnapshots(jobDoc(jobCollection, jobId)).pipe(map((snapshot) => snapshot.data() ?? null)),
+  listenToJob: (jobCollection, jobId) => DriverService.jobStream(jobCollection, jobId),
   updateTaskStatus: (...args) => DriverService.updateTaskStatus(...args),
   updateMedicineOrderStatus: (...args) => DriverService.updateMedicineOrderStatus(...args),
   uploadCompletionProof: (...args) => DriverService.uploadCompletionProof(...args),

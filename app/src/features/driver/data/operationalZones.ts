@@ -1,6 +1,6 @@
-import { GeoUtils } from '../../../../core/utils/GeoUtils';
-import { isPlainMap, isAbsent, textForm, type FieldMap } from '../../../../core/models/valueReaders';
-import type { MapPosition } from '../../../../platform/maps';
+import { GeoUtils } from '../../../core/utils/GeoUtils';
+import { isPlainMap, isAbsent, textForm, type FieldMap } from '../../../core/models/valueReaders';
+import type { MapPosition } from '../../../platform/maps';
 
 /** An active operational zone: its name and its corners in order. */
 export interface OperationalZone {
@@ -56,16 +56,4 @@ export function checkOperationalZones(
       nearest = { name: zone.name, distanceMeters: distance };
   }
   return { kind: 'outside', nearest };
-}
-
-/** Text of the "Outside Operational Zone" dialog. */
-export function outsideZoneMessage(nearest: { name: string; distanceMeters: number } | null): string {
-  if (nearest === null) {
-    return 'Movaro is currently unavailable in your area. Please move to the nearest operational zone to receive dispatch requests.';
-  }
-  return (
-    'Movaro is currently unavailable in your area. The nearest operational zone is ' +
-    `"${nearest.name}" (approx. ${Math.round(nearest.distanceMeters)}m away). ` +
-    'Please move closer to the zone boundary to receive dispatch requests.'
-  );
 }
