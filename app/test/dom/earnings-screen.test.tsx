@@ -204,7 +204,8 @@ describe('settled per day chart', () => {
 });
 
 describe('summary panel', () => {
-  it('counts the balance up from 0 and moves to a new value from the number shown', async () => {
+  it('counts the balance up from 0 over two seconds, and moves to a new value from the number shown', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const fake = fakeSources();
     render(
       <EarningsSourcesProvider sources={fake.sources}>
@@ -212,18 +213,26 @@ describe('summary panel', () => {
       </EarningsSourcesProvider>,
     );
     const counting = () => Number(screen.getByTestId('counting-balance').textContent?.replace('Rs ', ''));
+    const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
     act(() => fake.profile.next(DriverProfile.fromMap({ lifetimeEarnings: 1000 })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    // A quartic ease-out is well past half way after 15 % of the time, but not there yet.
-    expect(counting()).toBeGreaterThan(300);
+    after(16);
+    after(500);
+    // Quartic ease-out: a quarter of the time already covers 1 - 0.75^4 = 68 % of the way.
+    expect(counting()).toBeGreaterThanOrEqual(670);
+    expect(counting()).toBeLessThanOrEqual(690);
+    after(1000);
     expect(counting()).toBeLessThan(1000);
-    await vi.waitFor(() => expect(counting()).toBe(1000), { timeout: 3000 });
+    after(600);
+    expect(counting()).toBe(1000);
 
     act(() => fake.profile.next(DriverProfile.fromMap({ lifetimeEarnings: 1500 })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-    expect(counting()).toBeGreaterThan(1000);
-    expect(counting()).toBeLessThan(1500);
-    await vi.waitFor(() => expect(counting()).toBe(1500), { timeout: 3000 });
+    after(16);
+    after(1000);
+    // Half the time: 1 - 0.5^4 = 94 % of the 500 still to go, counted from the 1000 on screen.
+    expect(counting()).toBeGreaterThanOrEqual(1465);
+    expect(counting()).toBeLessThanOrEqual(1475);
+    after(1100);
+    expect(counting()).toBe(1500);
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { resetPreferences, setString } from '../../src/platform/preferences';
 import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
@@ -9,6 +9,12 @@ import { FakeHomeSources, driver, renderWithApp } from './home-support';
 beforeEach(async () => {
   resetPreferences();
   await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+  // The voice panel acts after its own short pauses; the clock runs on, and tests may skip ahead.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const drawerEntry = (name: string) => () => {
@@ -22,11 +28,12 @@ const quickAction = (name: string) => () =>
     within(screen.getByRole('navigation', { name: 'Quick actions' })).getByRole('button', { name }),
   );
 const button = (name: string) => () => fireEvent.click(screen.getByRole('button', { name }));
-const voiceCommand = (name: string) => () => {
+const voiceCommand = (name: string) => async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Voice commands' }));
   fireEvent.click(
     within(screen.getByRole('dialog', { name: 'Driver voice commands' })).getByRole('button', { name }),
   );
+  await act(() => vi.advanceTimersByTimeAsync(5_000));
 };
 
 describe('ways into the screens', () => {
@@ -36,6 +43,13 @@ describe('ways into the screens', () => {
     { way: 'the drawer entry "Rate card"', open: drawerEntry('Rate card'), title: 'Rate card' },
     { way: 'the quick action "Rate card"', open: quickAction('Rate card'), title: 'Rate card' },
     { way: '"View rate card"', open: button('View rate card'), title: 'Rate card' },
+    {
+      way: 'the drawer entry "Service preferences"',
+      open: drawerEntry('Service preferences'),
+      title: 'Service preferences',
+    },
+    { way: 'the quick action "Services"', open: quickAction('Services'), title: 'Service preferences' },
+    { way: 'the alerts icon', open: button('Alerts'), title: 'Driver activity' },
     { way: 'the drawer entry "My profile"', open: drawerEntry('My profile'), title: 'My profile' },
     {
       way: 'the drawer entry "Help and support"',
@@ -49,8 +63,7 @@ describe('ways into the screens', () => {
     const sources = new FakeHomeSources();
     renderWithApp(<DriverHomeScreen />, { sources, geo: new FakeGeolocation() });
     act(() => sources.profile$.next(driver()));
-    open();
-    // The voice way types its command and waits 1.2 s in real time: allow for a busy machine.
+    await open();
     const heading = await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 10_000 });
     expect(heading).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

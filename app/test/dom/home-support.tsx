@@ -51,6 +51,14 @@ import {
   type EarningsSources,
 } from '../../src/features/driver/presentation/earnings/earningsSources';
 import {
+  ActivitySourcesProvider,
+  type ActivitySources,
+} from '../../src/features/driver/presentation/activity/activitySources';
+import {
+  ServicePreferencesSourcesProvider,
+  type ServicePreferencesSources,
+} from '../../src/features/driver/presentation/servicePreferences/servicePreferencesSources';
+import {
   RateCardSourcesProvider,
   type RateCardSources,
 } from '../../src/features/driver/presentation/rateCard/rateCardSources';
@@ -151,6 +159,18 @@ export function quietDestinations() {
     completedMedicineOrders: () => NEVER,
   };
   const rateCard: RateCardSources = { readPricingRules: vi.fn(async () => ({})) };
+  const activity: ActivitySources = {
+    currentDriverId: () => DRIVER_ID,
+    driverActivityEventsStream: () => NEVER,
+    ticketsForUser: () => NEVER,
+  };
+  const servicePreferences: ServicePreferencesSources = {
+    currentDriverId: () => DRIVER_ID,
+    profileStream: () => NEVER,
+    toggleEnabledServiceType: vi.fn(async () => undefined),
+    updateAutoAccept: vi.fn(async () => undefined),
+    updateDestinationFilter: vi.fn(async () => undefined),
+  };
   const support: SupportSources = {
     currentUserId: () => DRIVER_ID,
     submitTicket: vi.fn(async () => undefined),
@@ -172,7 +192,7 @@ export function quietDestinations() {
     pickImage: async () => null,
     pickPdf: async () => null,
   };
-  return { earnings, rateCard, support, account, driverProfile };
+  return { earnings, rateCard, activity, servicePreferences, support, account, driverProfile };
 }
 
 export interface HomeHarness {
@@ -205,23 +225,27 @@ export function renderWithApp(
           <RideJourneySourcesProvider sources={journey}>
             <EarningsSourcesProvider sources={destinations.earnings}>
               <RateCardSourcesProvider sources={destinations.rateCard}>
-                <SupportSourcesProvider sources={destinations.support}>
-                  <AccountSourcesProvider sources={destinations.account}>
-                    <DriverProfileSourcesProvider sources={destinations.driverProfile}>
-                      <OrdersSourcesProvider sources={orders}>
-                        <ServiceJobSourcesProvider sources={serviceJob}>
-                          <NavigatorProvider initial={screen}>
-                            <SnackProvider>
-                              <DialogProvider>
-                                <StackView />
-                              </DialogProvider>
-                            </SnackProvider>
-                          </NavigatorProvider>
-                        </ServiceJobSourcesProvider>
-                      </OrdersSourcesProvider>
-                    </DriverProfileSourcesProvider>
-                  </AccountSourcesProvider>
-                </SupportSourcesProvider>
+                <ActivitySourcesProvider sources={destinations.activity}>
+                  <ServicePreferencesSourcesProvider sources={destinations.servicePreferences}>
+                    <SupportSourcesProvider sources={destinations.support}>
+                      <AccountSourcesProvider sources={destinations.account}>
+                        <DriverProfileSourcesProvider sources={destinations.driverProfile}>
+                          <OrdersSourcesProvider sources={orders}>
+                            <ServiceJobSourcesProvider sources={serviceJob}>
+                              <NavigatorProvider initial={screen}>
+                                <SnackProvider>
+                                  <DialogProvider>
+                                    <StackView />
+                                  </DialogProvider>
+                                </SnackProvider>
+                              </NavigatorProvider>
+                            </ServiceJobSourcesProvider>
+                          </OrdersSourcesProvider>
+                        </DriverProfileSourcesProvider>
+                      </AccountSourcesProvider>
+                    </SupportSourcesProvider>
+                  </ServicePreferencesSourcesProvider>
+                </ActivitySourcesProvider>
               </RateCardSourcesProvider>
             </EarningsSourcesProvider>
           </RideJourneySourcesProvider>

@@ -4,6 +4,7 @@
  *
  *   <ScreenScaffold title="Contact us">...cards...</ScreenScaffold>
  *   <ScreenScaffold title="Report an issue" logoTitle>...</ScreenScaffold>   // logo shown, title read out
+ *   <ScreenScaffold title="Driver activity" actions={<Button>Support</Button>}>...</ScreenScaffold>
  *
  * `centered` puts a lone message or progress ring in the middle instead of the column.
  */
@@ -35,6 +36,8 @@ export interface ScreenScaffoldProps {
   title: string;
   logoTitle?: boolean;
   centered?: boolean;
+  /** Controls at the end of the title bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
@@ -42,6 +45,7 @@ export function ScreenScaffold({
   title,
   logoTitle = false,
   centered = false,
+  actions,
   children,
 }: ScreenScaffoldProps): ReactElement {
   const navigator = useNavigator();
@@ -69,6 +73,7 @@ export function ScreenScaffold({
               {title}
             </Typography>
           )}
+          {actions}
         </Toolbar>
       </AppBar>
       {centered ? (
@@ -93,7 +98,8 @@ export function ScreenScaffold({
             maxWidth: 560,
             mx: 'auto',
             p: 2,
-            pb: 'max(24px, env(safe-area-inset-bottom))',
+            // Room under the last card for the message bar, so nothing stays hidden behind it.
+            pb: 'calc(88px + env(safe-area-inset-bottom))',
             display: 'flex',
             flexDirection: 'column',
             gap: 2,

@@ -1,5 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { isAbsent, readFiniteReal, textForm, timestampToDate } from '../../../core/models/valueReaders';
+import { resubscribingOnError } from '../../../core/utils/resubscribingOnError';
 import { collection, query, querySnapshots, where } from '../../../platform/store';
 import type { DocumentData } from '../../../platform/store/types';
 import { Collections } from '../../../shared/models/storeLayout';
@@ -30,7 +31,10 @@ export function settlementEntry(id: string, data: DocumentData): SettlementEntry
  * usable time comes last).
  */
 export const settlementHistory = (driverId: string): Observable<SettlementEntry[]> =>
-  querySnapshots(query(collection(Collections.transactions), where('driverId', '==', driverId))).pipe(
+  resubscribingOnError(
+    querySnapshots(query(collection(Collections.transactions), where('driverId', '==', driverId))),
+    'Settlement history',
+  ).pipe(
     map((snapshot) =>
       snapshot.docs
         .map((doc) => settlementEntry(doc.id, doc.data()))

@@ -1,4 +1,5 @@
 import { readFiniteReal, type FieldMap } from '../../../../core/models/valueReaders';
+import { twelveHourClock } from '../../../../core/utils/clockText';
 import type { DriverProfile, RideRecord } from '../../../../shared/models';
 import type { SettlementEntry } from '../../data/DriverService';
 
@@ -90,14 +91,6 @@ export function settledPerDay(
     result.push({ day, amount });
   }
   return result;
-}
-
-/** The hour on the 12-hour clock and its half of the day. */
-export function twelveHourClock(time: Date): string {
-  const hours = time.getHours();
-  const hour = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(time.getMinutes()).padStart(2, '0');
-  return `${hour}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** A settlement's date: "Just now" without a time, else day/month and the 12-hour time, local. */

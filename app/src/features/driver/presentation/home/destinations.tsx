@@ -7,12 +7,14 @@ import type { DriverServiceJobType } from '../../../../shared/models';
 import { ContactUsScreen } from '../../../auth/presentation/ContactUsScreen';
 import { ProfileDetailsScreen } from '../../../auth/presentation/ProfileDetailsScreen';
 import { ReportIssueScreen } from '../../../support/presentation/ReportIssueScreen';
+import { DriverActivityScreen } from '../activity/DriverActivityScreen';
 import { DriverEarningsScreen } from '../earnings/DriverEarningsScreen';
 import { DriverKycScreen } from '../kyc/DriverKycScreen';
 import { DriverLanguageSettingsScreen } from '../language/DriverLanguageSettingsScreen';
 import { DriverNavigationScreen } from '../navigation/DriverNavigationScreen';
 import { DriverProfileScreen } from '../profile/DriverProfileScreen';
 import { DriverRateCardScreen } from '../rateCard/DriverRateCardScreen';
+import { DriverServicePreferencesScreen } from '../servicePreferences/DriverServicePreferencesScreen';
 import type { IssueReportArgs } from '../navigation/reportIssue';
 import { DriverServiceJobScreen } from '../serviceJob/DriverServiceJobScreen';
 
@@ -42,10 +44,10 @@ export interface HomeDestinations {
 }
 
 export const homeDestinations: HomeDestinations = {
-  activity: null,
+  activity: () => <DriverActivityScreen />,
   earnings: () => <DriverEarningsScreen />,
   rateCard: () => <DriverRateCardScreen />,
-  servicePreferences: null,
+  servicePreferences: () => <DriverServicePreferencesScreen />,
   contact: () => <ContactUsScreen />,
   language: () => <DriverLanguageSettingsScreen />,
   profile: () => <DriverProfileScreen />,

@@ -1,0 +1,232 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import FlagRoundedIcon from '@mui/icons-material/FlagRounded';
+import { useSnack } from '../../../../app/feedback';
+import { useLiveValue } from '../../../../core/hooks/useLiveValue';
+import { useMountedRef } from '../../../../core/hooks/useMountedRef';
+import { MovaroColors } from '../../../../core/theme/colors';
+import { headingFontFamily } from '../../../../core/theme/fonts';
+import { DISPATCH_SERVICE_TYPES, type DriverProfile } from '../../../../shared/models';
+import { ButtonProgress, MovaroCard } from '../../../../shared/widgets';
+import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
+import { useServicePreferencesSources } from './servicePreferencesSources';
+
+/** The service choices, in display order. */
+export const SERVICE_CHOICES: readonly { key: string; label: string }[] = [
+  { key: 'ride', label: 'Ride' },
+  { key: 'parcel', label: 'Parcel' },
+  { key: 'task', label: 'Task' },
+  { key: 'medicine', label: 'Medicine' },
+];
+
+/** A failure as the partner reads it in the message bar. */
+function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : String(error);
+}
+
+/**
+ * Which lines of business the partner receives, auto-accept, and a preferred destination. Every
+ * control writes straight to the driver document; chips and switch show what the store holds.
+ */
+export function DriverServicePreferencesScreen() {
+  const sources = useServicePreferencesSources();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const [driverId] = useState(() => sources.currentDriverId());
+  const profile = useLiveValue<DriverProfile | null>(
+    () => sources.profileStream(driverId),
+    [sources, driverId],
+    null,
+  );
+
+  // The field takes the stored destination once, from the first profile; after that it is the partner's.
+  const [destination, setDestination] = useState('');
+  const [destinationSeeded, setDestinationSeeded] = useState(false);
+  useEffect(() => {
+    if (destinationSeeded || !profile) return;
+    setDestination(profile.destinationFilter ?? '');
+    setDestinationSeeded(true);
+  }, [profile, destinationSeeded]);
+  const [savingDestination, setSavingDestination] = useState<'clear' | 'save' | null>(null);
+
+  const enabled: readonly string[] = profile?.enabledServiceTypes ?? DISPATCH_SERVICE_TYPES;
+
+  const reportFailure = (error: unknown) => {
+    if (mounted.current) snack.show(failureMessage(error));
+  };
+
+  // Each tap toggles its key in the list as stored at write time, so quick taps on several chips all land.
+  const _toggleService = (key: string) => {
+    sources.toggleEnabledServiceType(driverId, key).catch(reportFailure);
+  };
+
+  const setAutoAccept = (on: boolean) => {
+    sources.updateAutoAccept(driverId, on).catch(reportFailure);
+  };
+
+  const clearDestination = () => {
+    setDestination('');
+    setSavingDestination('clear');
+    sources
+      .updateDestinationFilter(null, driverId)
+      .catch(reportFailure)
+      .finally(() => mounted.current && setSavingDestination(null));
+  };
+
+  const saveDestination = () => {
+    setSavingDestination('save');
+    sources
+      .updateDestinationFilter(destination, driverId)
+      .then(() => mounted.current && snack.show('Destination mode updated.'), reportFailure)
+      .finally(() => mounted.current && setSavingDestination(null));
+  };
+
+  return (
+    <ScreenScaffold title="Service preferences">
+      <MovaroCard background={MovaroColors.heroCard}>
+        <Typography
+          component="h2"
+          sx={{ fontFamily: headingFontFamily, fontSize: 22, fontWeight: 800, color: '#FFFFFF' }}
+        >
+          Control your job mix
+        </Typography>
+        <Typography sx={{ mt: 0.75, fontSize: 14, color: 'rgba(248, 250, 252, 0.75)' }}>
+          Choose which services you want to receive, keep auto-accept under control, and set a preferred
+          destination when you are heading home.
+        </Typography>
+      </MovaroCard>
+
+      <Typography variant="h6" component="h2" sx={{ fontSize: 18, pt: 0.5 }}>
+        Service manager
+      </Typography>
+      <Box
+        role="group"
+        aria-label="Service manager"
+        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}
+      >
+        {SERVICE_CHOICES.map((choice) => {
+          const selected = enabled.includes(choice.key);
+          return (
+            <Chip
+              key={choice.key}
+              label={choice.label}
+              clickable
+              aria-pressed={selected}
+              icon={selected ? <CheckRoundedIcon /> : undefined}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => _toggleService(choice.key)}
+              sx={(theme) => ({
+                height: 48,
+                justifyContent: 'flex-start',
+                px: 1,
+                borderRadius: '999px',
+                fontSize: 15,
+                fontWeight: 700,
+                ...(selected
+                  ? {
+                      bgcolor: MovaroColors.brandOrange,
+                      color: '#FFFFFF',
+                      '& .MuiChip-icon': { color: '#FFFFFF' },
+                      '&:hover': { bgcolor: MovaroColors.deepOrange },
+                    }
+                  : {
+                      borderColor: theme.palette.divider,
+                      color: theme.palette.text.primary,
+                      bgcolor: theme.palette.background.paper,
+                    }),
+              })}
+            />
+          );
+        })}
+      </Box>
+
+      <MovaroCard padding={16}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography id="auto-accept-title" sx={{ fontSize: 15, fontWeight: 800 }}>
+              Auto-accept nearby requests
+            </Typography>
+            <Typography id="auto-accept-hint" sx={{ mt: 0.5, fontSize: 13, color: '#64748B' }}>
+              Only turn this on when you are ready to receive the next matching job immediately.
+            </Typography>
+          </Box>
+          <Switch
+            checked={profile?.isAutoAcceptEnabled ?? false}
+            onChange={(_event, on) => setAutoAccept(on)}
+            slotProps={{
+              input: {
+                role: 'switch',
+                'aria-labelledby': 'auto-accept-title',
+                'aria-describedby': 'auto-accept-hint',
+              },
+            }}
+          />
+        </Box>
+      </MovaroCard>
+
+      <MovaroCard ariaLabel="Destination mode">
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800 }}>
+          Destination mode
+        </Typography>
+        <Typography sx={{ mt: 0.5, mb: 2, fontSize: 14, color: '#475569' }}>
+          When you are heading toward a preferred area, save it here so dispatch can prioritize matching jobs
+          in that direction.
+        </Typography>
+        <TextField
+          fullWidth
+          label="Preferred destination or zone"
+          value={destination}
+          onChange={(event) => setDestination(event.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <FlagRoundedIcon aria-hidden sx={{ color: MovaroColors.brandOrange }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+          <Button
+            variant="outlined"
+            disabled={savingDestination !== null}
+            onClick={clearDestination}
+            aria-label="Clear"
+            sx={{ minHeight: 48, borderRadius: '16px', textTransform: 'none', fontWeight: 800 }}
+          >
+            {savingDestination === 'clear' ? (
+              <ButtonProgress label="Clearing destination" color="primary" />
+            ) : (
+              'Clear'
+            )}
+          </Button>
+          <Button
+            variant="contained"
+            disabled={savingDestination !== null}
+            onClick={saveDestination}
+            aria-label="Save"
+            sx={{
+              minHeight: 48,
+              borderRadius: '16px',
+              textTransform: 'none',
+              fontWeight: 800,
+              boxShadow: 'none',
+              bgcolor: MovaroColors.brandOrange,
+              '&:hover': { bgcolor: MovaroColors.deepOrange, boxShadow: 'none' },
+            }}
+          >
+            {savingDestination === 'save' ? <ButtonProgress label="Saving destination" /> : 'Save'}
+          </Button>
+        </Box>
+      </MovaroCard>
+    </ScreenScaffold>
+  );
+}
