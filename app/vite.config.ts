@@ -23,7 +23,7 @@ export default defineConfig({
           groups: [
             {
               name: 'mui',
-              test: /node_modules[\\/](@mui[\\/](material|system|styled-engine|utils|private-theming)|@emotion)[\\/]/,
+              test: /node_modules[\\/](@mui[\\/](system|styled-engine|utils|private-theming)|@emotion)[\\/]/,
             },
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
           ],

@@ -3,6 +3,7 @@ import { storeBenchmark } from './store.js';
 import { rideCardBenchmark } from './ride-card.js';
 import { storeWith100kRides, storeWith1kRides } from './storeSize.js';
 import { finalStepBenchmark } from './finalStep.js';
+import { firstLoadBenchmark } from './firstLoad.js';
 import { durabilityBenchmark } from './durability.js';
 import { publishingBenchmark } from './publishing.js';
 import { firestoreEmulatorBenchmark } from './firestoreEmulator.js';
@@ -18,6 +19,7 @@ const benchmarks: Benchmark[] = [
   storeWith100kRides,
   rideCardBenchmark,
   finalStepBenchmark,
+  firstLoadBenchmark,
   durabilityBenchmark,
   publishingBenchmark,
   firestoreEmulatorBenchmark,

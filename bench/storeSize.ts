@@ -24,8 +24,8 @@ const seconds = (name: string, fallback: number) => {
 };
 
 const MODES: [FixMode, string][] = [
-  ['write-query-batch', 'driver write + 3 job queries + batch'],
-  ['driver-and-job', 'driver write (and its job, when carrying one)'],
+  ['write-query-batch', 'fix as before (write + 3 job queries + batch)'],
+  ['write-read', 'fix as now (write + driver read; job queries only on a job)'],
 ];
 
 async function timedQueries(client: StoreClient, source: Query): Promise<number[]> {
@@ -73,14 +73,15 @@ async function publishing(
     const started = performance.now();
     const result = await phones.publish(mode, forSeconds, holders);
     const elapsed = (performance.now() - started) / 1000;
-    if (result.failed > 0) throw new Error(`${result.failed} fixes failed: ${result.firstError}`);
     const who =
       drivers.length === 1
         ? `1 driver${holders[drivers[0]] ? ' carrying a ride' : ''}`
         : `${drivers.length.toLocaleString('en')} drivers (1 in ${HOLDER_SHARE} carrying a ride)`;
     return {
       ...row(`${who} at 1 fix/s: ${label}`, result.samples),
-      note: `${(result.samples.length / elapsed).toFixed(0)} fixes/s done of ${drivers.length} due per second (${result.samples.length} in ${elapsed.toFixed(1)} s)`,
+      note:
+        `${(result.samples.length / elapsed).toFixed(0)} fixes/s done of ${drivers.length} due per second (${result.samples.length} in ${elapsed.toFixed(1)} s)` +
+        (result.failed > 0 ? `; ${result.failed} failed, the first with "${result.firstError}"` : ''),
     };
   } finally {
     await phones.close();
@@ -127,7 +128,7 @@ function storeOf(rides: number): Benchmark {
               publisher,
               query(
                 collection('rides'),
-                where('driverId', '==', 'publisher-1'),
+                where('driverId', '==', 'seed-driver-7'),
                 where('status', 'in', [...ACTIVE_RIDE_STATUSES]),
               ),
             ),

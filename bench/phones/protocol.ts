@@ -2,10 +2,14 @@
 
 /** How a simulated partner publishes one position fix, as store requests. */
 export type FixMode =
-  /** A driver write, the three active-job queries, then one batch for the jobs found. */
+  /** A driver write, the three active-job queries, then one batch for the jobs found (the earlier data layer). */
   | 'write-query-batch'
-  /** Idle: one driver write. On a job: one batch writing the driver and that job. */
-  | 'driver-and-job';
+  /**
+   * The data layer's `publishDriverLocation` today: the driver write and a read of the driver
+   * document together; only for a driver naming an active job, the three active-job queries and
+   * one transaction that re-reads and refreshes the job.
+   */
+  | 'write-read';
 
 export type ToWorker =
   | { type: 'connect'; url: string; tokenSecret: string; uids: string[] }

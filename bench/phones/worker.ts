@@ -100,21 +100,23 @@ async function fix(phone: Phone, mode: FixMode, job: string | undefined, lat: nu
     },
     updatedAt: serverTimestamp(),
   });
-  if (mode === 'driver-and-job') {
-    if (job === undefined) {
-      await store.setDoc(driver, position, { merge: true });
-      return;
-    }
-    await store
-      .writeBatch()
-      .set(driver, position, { merge: true })
-      .set(doc(Collections.rides, job), tracking('workerLocation'), { merge: true })
-      .commit();
+  const active = (jobs: string, assignee: string, statuses: readonly string[]) =>
+    store.getDocs(query(collection(jobs), where(assignee, '==', uid), where('status', 'in', [...statuses])));
+  if (mode === 'write-read') {
+    await Promise.all([store.setDoc(driver, position, { merge: true }), store.getDoc(driver)]);
+    if (job === undefined) return;
+    const [rides] = await Promise.all([
+      active(Collections.rides, ASSIGNEE_FIELD.ride, ACTIVE_RIDE_STATUSES),
+      active(Collections.tasks, ASSIGNEE_FIELD.task, ACTIVE_TASK_STATUSES),
+      active(Collections.medicineOrders, ASSIGNEE_FIELD.medicine, ACTIVE_MEDICINE_STATUSES),
+    ]);
+    await store.runTransaction(async (tx) => {
+      const held = await Promise.all(rides.docs.map((ride) => tx.get(ride.ref)));
+      for (const ride of held) tx.set(ride.ref, tracking('workerLocation'), { merge: true });
+    });
     return;
   }
   await store.setDoc(driver, position, { merge: true });
-  const active = (jobs: string, assignee: string, statuses: readonly string[]) =>
-    store.getDocs(query(collection(jobs), where(assignee, '==', uid), where('status', 'in', [...statuses])));
   const [rides, tasks, orders] = await Promise.all([
     active(Collections.rides, ASSIGNEE_FIELD.ride, ACTIVE_RIDE_STATUSES),
     active(Collections.tasks, ASSIGNEE_FIELD.task, ACTIVE_TASK_STATUSES),

@@ -21,7 +21,9 @@ function walFile(): string {
 
 describe('WalFlusher', () => {
   it('answers every commit of one turn after one sync, and a commit of the next turn after another', async () => {
-    const syncs = vi.spyOn(fs, 'fdatasyncSync');
+    // The sync runs in the thread pool: the event loop never blocks on the disk.
+    const syncs = vi.spyOn(fs, 'fdatasync');
+    const blocking = vi.spyOn(fs, 'fdatasyncSync');
     const flusher = new WalFlusher(walFile());
     const order: string[] = [];
     const first = Promise.all(
@@ -32,11 +34,12 @@ describe('WalFlusher', () => {
     await flusher.flushed();
     expect(syncs).toHaveBeenCalledTimes(2);
     expect(order).toEqual(['ack 1', 'ack 1', 'ack 1']);
+    expect(blocking).not.toHaveBeenCalled();
     flusher.close();
   });
 
   it('settles with the sync a commit waits for, and at once when none is due', async () => {
-    const syncs = vi.spyOn(fs, 'fdatasyncSync');
+    const syncs = vi.spyOn(fs, 'fdatasync');
     const flusher = new WalFlusher(walFile());
     await flusher.settled();
     expect(syncs).not.toHaveBeenCalled();

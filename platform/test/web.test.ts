@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 import { prepareAppDist } from '../src/web/index.js';
@@ -16,6 +18,25 @@ function writeDist(dir: string): void {
   fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log("app");');
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Movaro Driver"}');
+  fs.writeFileSync(path.join(dir, 'assets', 'vendor-def456.js'), VENDOR);
+}
+
+// Large enough to be worth compressing.
+const VENDOR = Array.from({ length: 2_000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+
+/** The raw answer to a GET (no decoding), as a browser with `acceptEncoding` would get it. */
+function rawGet(url: string, acceptEncoding: string | null) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers: Record<string, string> =
+      acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
 }
 
 describe('serving the built app', () => {
@@ -45,6 +66,21 @@ describe('serving the built app', () => {
     expect(await script.text()).toBe('console.log("app");');
   });
 
+  it.each([
+    ['gzip, deflate, br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    [null, undefined, (body: Buffer) => body],
+  ] as const)('sends the build compressed to a browser accepting %j', async (accept, encoding, decode) => {
+    const { headers, body } = await rawGet(`${platform.url}/assets/vendor-def456.js`, accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toContain('Accept-Encoding');
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(body).toString()).toBe(VENDOR);
+    // A later request gets the same bytes (compressed once, then kept).
+    expect((await rawGet(`${platform.url}/assets/vendor-def456.js`, accept)).body.equals(body)).toBe(true);
+    if (encoding) expect(body.length).toBeLessThan(VENDOR.length / 3);
+  });
+
   it.each(['/home', '/orders/active', '/rides/r1.details'])(
     'answers the page address %s with the app',
     async (address) => {
@@ -57,10 +93,16 @@ describe('serving the built app', () => {
     },
   );
 
-  it('answers a missing file with a 404, not the app', async () => {
-    const script = await fetch(`${platform.url}/assets/missing-1.js`);
-    expect(script.status).toBe(404);
-    expect(await script.text()).not.toContain('Movaro test app');
+  it.each([
+    '/assets/missing-1.js',
+    '/assets/%E0%A4%A.js',
+    '/assets/../../package.json',
+    '/assets/x/../../index.js',
+  ])('answers the missing file %s with a 404, not the app', async (address) => {
+    const { headers, body } = await rawGet(`${platform.url}${address}`, 'br, gzip');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.toString()).not.toContain('Movaro test app');
+    expect((await fetch(`${platform.url}${address}`)).status).toBe(404);
   });
 
   it.each(['/api/v1/unknown', '/auth', '/auth/unknown', '/storage', '/socket.io/nothing', '/ops/nothing'])(

@@ -1,4 +1,8 @@
-/** Which back end the build talks to: the local platform (default) or the hosted Firebase services. */
+/**
+ * Which back end the build talks to: the local platform (default) or the hosted Firebase services.
+ * The modules that pick an implementation compare `import.meta.env.VITE_BACKEND` themselves: the
+ * build replaces it by a constant and leaves the other back end, with its SDK, out of the bundle.
+ */
 export type BackendKind = 'local' | 'firebase';
 
 export const backendKind: BackendKind = import.meta.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';

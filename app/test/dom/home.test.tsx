@@ -8,7 +8,15 @@ import { useToggleOnline } from '../../src/features/driver/presentation/home/use
 import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
 import type { DriverProfile } from '../../src/shared/models';
 import { FakeGeolocation } from './location.fakes';
-import { DRIVER_ID, FakeHomeSources, driver, notificationController, renderWithApp } from './home-support';
+import {
+  DRIVER_ID,
+  FakeHomeSources,
+  driver,
+  notificationController,
+  quietRideJourney,
+  renderWithApp,
+} from './home-support';
+import { FakeServiceJobSources } from './jobs-support';
 
 // A square zone in central Bengaluru, 0.01 degrees a side.
 const MG_ROAD = {
@@ -393,6 +401,56 @@ describe('position publishing while online', () => {
     act(() => sources.profile$.next(null));
     expect(geo.watchers.size).toBe(0);
   });
+
+  it.each([
+    {
+      screen: 'the navigation screen',
+      job: () =>
+        sources.rides$.next([
+          { id: 'r1', data: { status: 'accepted', pickup: 'MG Road', driverId: DRIVER_ID } },
+        ]),
+      shown: () => screen.findByRole('button', { name: 'Reached pickup' }),
+      gone: () => screen.queryByRole('button', { name: 'Reached pickup' }),
+    },
+    {
+      screen: 'the service job screen',
+      job: () => sources.tasks$.next([{ id: 'k1', data: { status: 'accepted', driverId: DRIVER_ID } }]),
+      shown: () => screen.findByRole('heading', { name: 'Active task', level: 1 }),
+      gone: () => screen.queryByRole('heading', { name: 'Active task', level: 1 }),
+    },
+  ])(
+    'leaves publishing to $screen while it is open, and takes it back after',
+    async ({ job, shown, gone }) => {
+      const journey = quietRideJourney();
+      const serviceJob = new FakeServiceJobSources();
+      const publishers = () => ({
+        home: sources.publishDriverLocation.mock.calls.length,
+        job:
+          vi.mocked(journey.publishDriverLocation).mock.calls.length +
+          serviceJob.publishDriverLocation.mock.calls.length,
+      });
+      job();
+      renderWithApp(<DriverHomeScreen />, { sources, geo, journey, serviceJob });
+      act(() => sources.profile$.next(driver({ isOnline: true, currentDutyStatus: 'on_trip' })));
+      geo.emit({ latitude: 12.97, longitude: 77.59, accuracy: 5 });
+      expect(publishers()).toEqual({ home: 1, job: 0 });
+
+      fireEvent.click(screen.getByRole('button', { name: 'Open active job' }));
+      await shown();
+      // The job screen asks for the position once its permission check is through.
+      await waitFor(() => expect(geo.watchers.size).toBe(1));
+      for (const [n, latitude] of [12.98, 12.99, 13.0].entries()) {
+        act(() => geo.emit({ latitude, longitude: 77.59, accuracy: 5 }));
+        await waitFor(() => expect(publishers()).toEqual({ home: 1, job: n + 1 }));
+      }
+
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(gone()).toBeNull());
+      expect(geo.watchers.size).toBe(1);
+      act(() => geo.emit({ latitude: 13.01, longitude: 77.59, accuracy: 5 }));
+      expect(publishers()).toEqual({ home: 2, job: 3 });
+    },
+  );
 
   it('keeps tracking through publishing failures and feed errors', async () => {
     sources.publishDriverLocation.mockRejectedValueOnce(new Error('offline'));

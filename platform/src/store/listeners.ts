@@ -77,9 +77,9 @@ function queryKey(query: CheckedQuery): string {
  * a changed document is checked against the filters instead of running the query again (queries
  * with a limit run again, because a document leaving them may let another one in).
  *
- * Commits are worked out after the commit has returned (on the next turn of the event loop), so
+ * Commits are worked out after the commit has returned (on a later turn of the event loop), so
  * a writer's acknowledgement never waits for the fan-out; `publish` is called once per changed
- * feed and commit, in commit order.
+ * feed and commit, in commit order (the protocol sends a change once it is on disk).
  */
 export class ListenerHub {
   private readonly feeds = new Map<string, Feed>();

@@ -1,7 +1,9 @@
 import path from 'node:path';
+import compression from 'compression';
 import express, { Router } from 'express';
 import { jsonNotFound } from '../http/errorMiddleware.js';
 import { hasBuiltApp } from './build.js';
+import { precompressedAssets } from './precompressed.js';
 
 /** Paths that belong to the platform's APIs: never answered with the app's page. */
 const API_PATH = /^\/(api|ops|auth|storage|socket\.io)(\/|$)/;
@@ -12,8 +14,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 /**
- * Serves the built app from `distDir`: its files (hashed assets cached for good, everything else
- * revalidated), and `index.html` for every other page address so the app can route on its own.
+ * Serves the built app from `distDir`: its files compressed (brotli or gzip, as the browser
+ * accepts; hashed assets cached for good, everything else revalidated), and `index.html` for every
+ * other page address so the app can route on its own.
  */
 export function webAppRouter(distDir: string): Router {
   const router = Router();
@@ -23,6 +26,10 @@ export function webAppRouter(distDir: string): Router {
     if (API_PATH.test(req.path)) jsonNotFound(req, res, next);
     else next();
   });
+
+  // The hashed build files once at the strongest settings; everything else as it is sent.
+  router.use(precompressedAssets(distDir));
+  router.use(compression());
 
   router.use(
     express.static(distDir, {

@@ -16,7 +16,8 @@
  * else the top screen itself; on the root screen with nothing open it stays in the app. To catch
  * it the history always holds one extra "guard" entry above the page's own.
  */
-import { motion } from 'motion/react';
+import * as m from 'motion/react-m';
+import { LazyAnimation } from '../../core/utils/lazyAnimation';
 import {
   createContext,
   useCallback,
@@ -270,31 +271,33 @@ export function useBackHandler(
 export function StackView(): ReactElement {
   const { entries } = useNavigatorState();
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        return (
-          <ScreenKeyContext.Provider key={entry.key} value={entry.key}>
-            <motion.div
-              data-screen-layer={index}
-              aria-hidden={isTop ? undefined : true}
-              inert={!isTop}
-              // Screens pushed on top slide in from the side; the first screen simply appears.
-              initial={index === 0 ? false : { x: 28, opacity: 0 }}
-              animate={{ x: 0, opacity: 1 }}
-              transition={{ duration: 0.22, ease: 'easeOut' }}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                visibility: isTop ? 'visible' : 'hidden',
-              }}
-            >
-              {entry.screen}
-            </motion.div>
-          </ScreenKeyContext.Provider>
-        );
-      })}
-    </div>
+    <LazyAnimation>
+      <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {entries.map((entry, index) => {
+          const isTop = index === entries.length - 1;
+          return (
+            <ScreenKeyContext.Provider key={entry.key} value={entry.key}>
+              <m.div
+                data-screen-layer={index}
+                aria-hidden={isTop ? undefined : true}
+                inert={!isTop}
+                // Screens pushed on top slide in from the side; the first screen simply appears.
+                initial={index === 0 ? false : { x: 28, opacity: 0 }}
+                animate={{ x: 0, opacity: 1 }}
+                transition={{ duration: 0.22, ease: 'easeOut' }}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  visibility: isTop ? 'visible' : 'hidden',
+                }}
+              >
+                {entry.screen}
+              </m.div>
+            </ScreenKeyContext.Provider>
+          );
+        })}
+      </div>
+    </LazyAnimation>
   );
 }

@@ -1,5 +1,5 @@
 /**
- * The app's two motion helpers (motion/react).
+ * The app's two motion helpers (motion's light `m` components, features loaded apart).
  *
  *   <AnimatedScaleButton scale={0.95} durationMs={150}><Button .../></AnimatedScaleButton>
  *     Press feedback: the child eases (in-out) down to `scale` while pressed and back on release
@@ -10,7 +10,8 @@
  *     its own height below its place (offset 30 = 0.3 of its height), ease-out. Removed before
  *     the delay ends, it never starts.
  */
-import { motion } from 'motion/react';
+import * as m from 'motion/react-m';
+import { LazyAnimation } from './lazyAnimation';
 import type { ReactElement, ReactNode } from 'react';
 
 export interface AnimatedScaleButtonProps {
@@ -27,14 +28,16 @@ export function AnimatedScaleButton({
   disabled = false,
 }: AnimatedScaleButtonProps): ReactElement {
   return (
-    <motion.div
-      data-testid="animated-scale-button"
-      style={{ width: '100%' }}
-      whileTap={disabled ? undefined : { scale }}
-      transition={{ duration: durationMs / 1000, ease: 'easeInOut' }}
-    >
-      {children}
-    </motion.div>
+    <LazyAnimation>
+      <m.div
+        data-testid="animated-scale-button"
+        style={{ width: '100%' }}
+        whileTap={disabled ? undefined : { scale }}
+        transition={{ duration: durationMs / 1000, ease: 'easeInOut' }}
+      >
+        {children}
+      </m.div>
+    </LazyAnimation>
   );
 }
 
@@ -52,14 +55,16 @@ export function StaggeredEntrance({
   offset = 30,
 }: StaggeredEntranceProps): ReactElement {
   return (
-    <motion.div
-      data-testid="staggered-entrance"
-      style={{ width: '100%' }}
-      initial={{ opacity: 0, y: `${offset}%` }}
-      animate={{ opacity: 1, y: '0%' }}
-      transition={{ duration: durationMs / 1000, delay: delayMs / 1000, ease: 'easeOut' }}
-    >
-      {children}
-    </motion.div>
+    <LazyAnimation>
+      <m.div
+        data-testid="staggered-entrance"
+        style={{ width: '100%' }}
+        initial={{ opacity: 0, y: `${offset}%` }}
+        animate={{ opacity: 1, y: '0%' }}
+        transition={{ duration: durationMs / 1000, delay: delayMs / 1000, ease: 'easeOut' }}
+      >
+        {children}
+      </m.div>
+    </LazyAnimation>
   );
 }

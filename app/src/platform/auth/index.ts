@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import { backendKind } from '../config';
 import { FirebaseAuth } from './firebase';
 import { LocalAuth } from './local';
 import type { AuthBackend, AuthUser } from './types';
@@ -7,7 +6,8 @@ import type { AuthBackend, AuthUser } from './types';
 export type { AuthUser } from './types';
 export { AuthRequestError } from './local/api';
 
-const backend: AuthBackend = backendKind === 'firebase' ? new FirebaseAuth() : new LocalAuth();
+const backend: AuthBackend =
+  import.meta.env.VITE_BACKEND === 'firebase' ? new FirebaseAuth() : new LocalAuth();
 
 /** The signed-in account, or null. */
 export function currentUser(): AuthUser | null {

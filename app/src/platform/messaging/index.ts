@@ -8,7 +8,6 @@
  * A firebase build loads the SDK on first use. The local platform sends no push messages, so a
  * local build registers nothing and only asks the browser for notification permission.
  */
-import { backendKind } from '../config';
 
 export interface RemoteMessage {
   readonly messageId: string | null;
@@ -38,13 +37,13 @@ export type NotificationPermissionAnswer = 'granted' | 'denied' | 'default' | 'u
 export const permissionAnswerWaitMs = 5000;
 
 export async function initializeHostedApp(): Promise<void> {
-  if (backendKind !== 'firebase') return;
+  if (import.meta.env.VITE_BACKEND !== 'firebase') return;
   const { getFirebaseApp } = await import('../firebaseApp');
   getFirebaseApp();
 }
 
 export async function setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void> {
-  if (backendKind !== 'firebase') return;
+  if (import.meta.env.VITE_BACKEND !== 'firebase') return;
   const [sdk, { getFirebaseApp }] = await Promise.all([
     import('firebase/messaging'),
     import('../firebaseApp'),

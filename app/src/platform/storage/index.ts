@@ -1,4 +1,3 @@
-import { backendKind } from '../config';
 import { FirebaseObjectStorage } from './firebase';
 import { LocalObjectStorage } from './local';
 import type { StorageBackend } from './types';
@@ -6,7 +5,7 @@ import type { StorageBackend } from './types';
 export { StorageRequestError } from './local';
 
 const backend: StorageBackend =
-  backendKind === 'firebase' ? new FirebaseObjectStorage() : new LocalObjectStorage();
+  import.meta.env.VITE_BACKEND === 'firebase' ? new FirebaseObjectStorage() : new LocalObjectStorage();
 
 /** Stores `bytes` at `path` with their content type, as the signed-in account. */
 export function uploadBytes(path: string, bytes: Blob | Uint8Array, contentType: string): Promise<void> {

@@ -4,7 +4,7 @@
  */
 import { map, type Observable } from 'rxjs';
 import { authState, getIdToken } from '../auth';
-import { backendKind, platformBaseUrl } from '../config';
+import { platformBaseUrl } from '../config';
 import type { ErrorHandler } from './backend';
 import type { StoreConnectionState } from './offline';
 import { storeClient, type StoreClient } from './client';
@@ -35,7 +35,7 @@ let defaultClient: StoreClient | null = null;
 /** The app's one store client, made on first use. */
 function client(): StoreClient {
   defaultClient ??=
-    backendKind === 'firebase'
+    import.meta.env.VITE_BACKEND === 'firebase'
       ? storeClient(
           deferredBackend(() => import('./firebase').then((module) => module.createFirebaseBackend())),
         )

@@ -7,6 +7,7 @@ import type { DocumentData } from '../../../platform/store/types';
 import { AppUserProfile } from '../../../shared/models/AppUserProfile';
 import { Collections } from '../../../shared/models/storeLayout';
 import { PreviewSessionService } from './PreviewSessionService';
+import { setVerifiedPhone, verifiedPhone } from './verifiedPhone';
 
 /** The fields the profile details screen edits. */
 export interface ProfileDetails {
@@ -26,7 +27,13 @@ export class AccountService {
    * The full phone number ("+91" and ten digits) the one-time-code screen verified in this process.
    * It is how the number reaches the account records; it lives as long as the process.
    */
-  static verifiedPhone: string | null = null;
+  static get verifiedPhone(): string | null {
+    return verifiedPhone();
+  }
+
+  static set verifiedPhone(phone: string | null) {
+    setVerifiedPhone(phone);
+  }
 
   /**
    * Makes sure the user's document carries every account field: the stored value where there is

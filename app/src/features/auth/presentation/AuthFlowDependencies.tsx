@@ -8,8 +8,6 @@ import { createContext, useContext, useMemo, type ReactElement, type ReactNode }
 import type { Observable } from 'rxjs';
 import { BackendApiClient, type JsonMap } from '../../../core/network/BackendApiClient';
 import { authState, signInAnonymously, signInWithCustomToken, type AuthUser } from '../../../platform/auth';
-import { DriverService } from '../../driver/data/DriverService';
-import { AccountService } from '../../auth/data/AccountService';
 
 /** The one call the sign-in screens make on the REST client. */
 export interface BackendApiPoster {
@@ -30,8 +28,16 @@ export const defaultAuthFlowDependencies: AuthFlowDependencies = {
   authState,
   signInWithCustomToken,
   signInAnonymously,
-  ensureUserProfile: (user) => AccountService.ensureUserProfile(user),
-  ensureDriverProfile: (user) => DriverService.ensureDriverProfile(user),
+  // The account records' data layer (store, sockets) loads once someone is signed in, not with
+  // the sign-in screens.
+  ensureUserProfile: (user) =>
+    import('../../auth/data/AccountService').then(({ AccountService }) =>
+      AccountService.ensureUserProfile(user),
+    ),
+  ensureDriverProfile: (user) =>
+    import('../../driver/data/DriverService').then(({ DriverService }) =>
+      DriverService.ensureDriverProfile(user),
+    ),
 };
 
 const AuthFlowContext = createContext<AuthFlowDependencies>(defaultAuthFlowDependencies);

@@ -12,7 +12,7 @@ import { useSnack } from '../../../app/feedback';
 import { requiredRouteScreen, useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { ButtonProgress, MovaroCard } from '../../../shared/widgets';
-import { AccountService } from '../data/AccountService';
+import { setVerifiedPhone } from '../data/verifiedPhone';
 import { useAuthFlowDependencies } from './AuthFlowDependencies';
 import { clientKindIdentifier, resendWaitSeconds } from './authSettings';
 import { OtpCodeField } from './OtpCodeField';
@@ -95,7 +95,7 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
       const answer = await deps
         .createApiClient()
         .post('/auth/otp/verify', { requestId: requestIdRef.current, otp, deviceId: clientKindIdentifier });
-      AccountService.verifiedPhone = phone;
+      setVerifiedPhone(phone);
       const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
       const user = token ? await deps.signInWithCustomToken(token) : await deps.signInAnonymously();
       await deps.ensureUserProfile(user);

@@ -5,7 +5,7 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import FilledInput from '@mui/material/FilledInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactElement } from 'react';
@@ -123,7 +123,8 @@ export function PhoneLoginScreen(): ReactElement {
                 >
                   +91
                 </Box>
-                <TextField
+                {/* The bare filled input (what a filled TextField draws), without the text field's select machinery. */}
+                <FilledInput
                   value={phone}
                   onChange={(event) => {
                     const typed = event.target.value;
@@ -138,15 +139,13 @@ export function PhoneLoginScreen(): ReactElement {
                   placeholder="Enter your mobile number"
                   hiddenLabel
                   fullWidth
-                  slotProps={{
-                    htmlInput: {
-                      'aria-label': 'Mobile number',
-                      type: 'tel',
-                      inputMode: 'tel',
-                      enterKeyHint: 'done',
-                      autoComplete: 'tel-national',
-                      style: { fontSize: 16, fontWeight: 600 },
-                    },
+                  inputProps={{
+                    'aria-label': 'Mobile number',
+                    type: 'tel',
+                    inputMode: 'tel',
+                    enterKeyHint: 'done',
+                    autoComplete: 'tel-national',
+                    style: { fontSize: 16, fontWeight: 600 },
                   }}
                 />
               </Box>

@@ -29,6 +29,7 @@ import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
+import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
 import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
@@ -73,7 +74,9 @@ export function DriverHomeScreen() {
   const profile = useObservable<DriverProfile | null>(profile$, null);
   const isOnline = profile?.isOnline ?? false;
 
-  useLocationPublishing(isOnline, driverId, location, sources.publishDriverLocation);
+  // Home publishes while online, unless a screen above it (the navigation screen) publishes instead.
+  const publishingTurn = usePublishingTurn(isOnline);
+  useLocationPublishing(isOnline && publishingTurn, driverId, location, sources.publishDriverLocation);
 
   const { toggleOnline, toggling } = useToggleOnline({
     driverId,

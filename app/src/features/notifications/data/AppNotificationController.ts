@@ -1,9 +1,8 @@
-import type { Observable, Subscription } from 'rxjs';
+import { from, switchMap, type Observable, type Subscription } from 'rxjs';
 import { resubscribingOnError } from '../../../core/utils/resubscribingOnError';
 import { authState } from '../../../platform/auth';
 import type { AuthUser } from '../../../platform/auth/types';
 import type { RideEventRecord } from '../../../shared/models/RideEventRecord';
-import { DriverService } from '../../driver/data/DriverService';
 
 /** How many of the newest events of a feed's first result count as already seen. */
 const PRIMING_WINDOW = 24;
@@ -19,7 +18,11 @@ export interface AppNotificationSources {
 
 const defaultSources: AppNotificationSources = {
   authState,
-  eventFeed: (driverId) => DriverService.driverActivityEventsStream(driverId),
+  // The driver data layer loads with the first signed-in account, not with the sign-in screens.
+  eventFeed: (driverId) =>
+    from(import('../../driver/data/DriverService')).pipe(
+      switchMap(({ DriverService }) => DriverService.driverActivityEventsStream(driverId)),
+    ),
 };
 
 function _reportUncaught(error: unknown): void {

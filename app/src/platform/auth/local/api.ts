@@ -1,17 +1,18 @@
-import { z } from 'zod';
+// The functional build of zod: only the checks used here land in the first load.
+import * as z from 'zod/mini';
 import { platformBaseUrl } from '../../config';
 
 const userSchema = z.object({
-  uid: z.string().min(1),
-  phoneNumber: z.string().nullable(),
-  email: z.string().nullable(),
-  displayName: z.string().nullable(),
+  uid: z.string().check(z.minLength(1)),
+  phoneNumber: z.nullable(z.string()),
+  email: z.nullable(z.string()),
+  displayName: z.nullable(z.string()),
   isAnonymous: z.boolean(),
 });
 
 const grantSchema = z.object({
-  idToken: z.string().min(1),
-  refreshToken: z.string().min(1),
+  idToken: z.string().check(z.minLength(1)),
+  refreshToken: z.string().check(z.minLength(1)),
   expiresAt: z.number(),
   user: userSchema,
 });

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The functional build of zod: only the checks used here land in the first load.
+import * as z from 'zod/mini';
 import type { AuthUser } from '../types';
 
 /** What survives a page reload: the refresh token and the account it belongs to. */
@@ -10,12 +11,12 @@ export interface PersistedSession {
 const STORAGE_KEY = 'movaro.auth.session';
 
 const persistedSchema = z.object({
-  refreshToken: z.string().min(1),
+  refreshToken: z.string().check(z.minLength(1)),
   user: z.object({
-    uid: z.string().min(1),
-    phoneNumber: z.string().nullable(),
-    email: z.string().nullable(),
-    displayName: z.string().nullable(),
+    uid: z.string().check(z.minLength(1)),
+    phoneNumber: z.nullable(z.string()),
+    email: z.nullable(z.string()),
+    displayName: z.nullable(z.string()),
     isAnonymous: z.boolean(),
   }),
 });

@@ -40,6 +40,7 @@ import { useOpenRideIssueReport } from './reportIssue';
 import { routeDeviationMeters } from './routeDeviation';
 import { useLiveRide } from './useLiveRide';
 import { useRidePositionFeed } from './useRidePositionFeed';
+import { usePublishingTurn } from '../publishing/usePublishingTurn';
 
 /** Fixes less precise than this are drift and are dropped. */
 export const MAX_FIX_ACCURACY_METERS = 30;
@@ -203,6 +204,12 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
     [mounted, snack],
   );
 
+  const publishingTurn = usePublishingTurn(true);
+  const publishingTurnRef = useRef(publishingTurn);
+  useEffect(() => {
+    publishingTurnRef.current = publishingTurn;
+  }, [publishingTurn]);
+
   const onFix = useCallback(
     async (fix: LocationFix) => {
       if (fix.accuracy > MAX_FIX_ACCURACY_METERS) {
@@ -211,6 +218,8 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       }
       const position = { latitude: fix.latitude, longitude: fix.longitude };
       setLastPosition(position);
+      // Another screen above this one may publish instead (it then follows the same device).
+      if (!publishingTurnRef.current) return;
       try {
         await sources.publishDriverLocation(driverId, fix.isMocked, fix.latitude, fix.longitude);
       } catch (error) {

@@ -23,6 +23,7 @@ import { ButtonProgress } from '../../../../shared/widgets';
 import { useOpenIssueReport } from '../navigation/reportIssue';
 import { CONFIRM_GREEN } from '../navigation/rideDialogs';
 import { useRidePositionFeed } from '../navigation/useRidePositionFeed';
+import { usePublishingTurn } from '../publishing/usePublishingTurn';
 import { chooseProofSource } from './proofImageSheet';
 import { confirmIssueCancellation } from './reportIssueDialog';
 import {
@@ -126,9 +127,17 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   const live = useLiveJob(sources, _collectionName(jobType), jobId);
   const data: FieldMap = live && Object.keys(live).length > 0 ? live : initialData;
 
+  // One screen publishes at a time: this one, unless another publishing screen lies above it.
+  const publishingTurn = usePublishingTurn(true);
+  const publishingTurnRef = useRef(publishingTurn);
+  useEffect(() => {
+    publishingTurnRef.current = publishingTurn;
+  }, [publishingTurn]);
+
   const onFix = useCallback(
     async (fix: LocationFix) => {
       setLastPosition({ latitude: fix.latitude, longitude: fix.longitude });
+      if (!publishingTurnRef.current) return;
       try {
         await sources.publishDriverLocation(driverId, fix.isMocked, fix.latitude, fix.longitude);
       } catch (error) {
