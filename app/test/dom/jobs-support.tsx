@@ -78,6 +78,9 @@ export class FakeServiceJobSources implements ServiceJobSources {
   readonly uploadCompletionProof = vi.fn<ServiceJobSources['uploadCompletionProof']>(async () => PROOF);
   readonly publishDriverLocation = vi.fn<ServiceJobSources['publishDriverLocation']>(async () => undefined);
   readonly pickProofImage = vi.fn<ServiceJobSources['pickProofImage']>(async () => null);
+  readonly releaseDriverFromCancelledJob = vi.fn<ServiceJobSources['releaseDriverFromCancelledJob']>(
+    async () => undefined,
+  );
 
   currentDriverId(): string {
     return JOBS_DRIVER_ID;

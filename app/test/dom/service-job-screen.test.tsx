@@ -169,6 +169,21 @@ describe('steps and actions follow the live status', () => {
     expect(panel().getByRole('button', { name: 'Report issue' })).toHaveClass('MuiButton-outlined');
   });
 
+  it.each([
+    ['an active job frees the partner', 'in_progress', 1],
+    ['a job already over leaves the partner as they are', 'completed', 0],
+  ])('closes when the job is deleted: %s', async (_case, status, releases) => {
+    await renderJob();
+    emit(taskData({ status }));
+    emit(null);
+    expect(await screen.findByText('This job is no longer available.')).toBeVisible();
+    expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(releases);
+    if (releases) expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledWith(JOBS_DRIVER_ID);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Job details' })).toBeNull());
+    expect(await screen.findByRole('button', { name: 'Open job' }, { timeout: 5000 })).toBeVisible();
+  });
+
   it('shows the data it was opened with until the live document has data, then follows it', async () => {
     await renderJob();
     expect(panel().getByRole('heading', { name: 'Fix kitchen tap' })).toBeVisible();

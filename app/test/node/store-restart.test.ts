@@ -116,6 +116,7 @@ describe('a platform that is killed and started again', () => {
       const stop = listener.onSnapshot(query(tickets, where('userId', '==', 'driver-2')), (snapshot) =>
         seen.push(snapshot),
       );
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
       await writer.setDoc(doc(tickets, 'before'), ticketOf('driver-2', 1));
       await vi.waitFor(() => expect(seen).toHaveLength(2));
 

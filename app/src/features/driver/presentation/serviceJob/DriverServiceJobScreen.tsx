@@ -11,7 +11,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { useDialogs, useSnack } from '../../../../app/feedback';
-import { useNavigator } from '../../../../app/navigation';
+import { useIsTopScreen, useNavigator } from '../../../../app/navigation';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import { MovaroColors } from '../../../../core/theme/colors';
@@ -24,6 +24,7 @@ import { useOpenIssueReport } from '../navigation/reportIssue';
 import { CONFIRM_GREEN } from '../navigation/rideDialogs';
 import { useRidePositionFeed } from '../navigation/useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
+import { showJobUnavailable } from './jobUnavailableDialog';
 import { chooseProofSource } from './proofImageSheet';
 import { confirmIssueCancellation } from './reportIssueDialog';
 import {
@@ -125,7 +126,36 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   useEffect(() => () => releasePreview(proofRef.current), []);
 
   const live = useLiveJob(sources, _collectionName(jobType), jobId);
-  const data: FieldMap = live && Object.keys(live).length > 0 ? live : initialData;
+  const data: FieldMap = live.data && Object.keys(live.data).length > 0 ? live.data : initialData;
+
+  // The job's record was deleted (by operations or the customer): the partner is freed as after a
+  // cancellation, unless the job was already over when last seen, and the screen closes.
+  const isTop = useIsTopScreen();
+  const isTopRef = useRef(isTop);
+  useEffect(() => {
+    isTopRef.current = isTop;
+  }, [isTop]);
+  const lastSeen = useRef<FieldMap>(data);
+  useEffect(() => {
+    if (!live.vanished) lastSeen.current = data;
+  }, [live.vanished, data]);
+  const vanishHandled = useRef(false);
+  useEffect(() => {
+    if (!live.vanished || vanishHandled.current) return;
+    vanishHandled.current = true;
+    void (async () => {
+      if (!isJobOver(lastSeen.current)) {
+        try {
+          await sources.releaseDriverFromCancelledJob(driverId);
+        } catch (error) {
+          console.debug(`Error releasing driver from a vanished job: ${String(error)}`);
+        }
+      }
+      if (!mounted.current) return;
+      await showJobUnavailable(dialogs);
+      if (mounted.current && isTopRef.current) navigator.pop();
+    })();
+  }, [live.vanished, sources, driverId, mounted, dialogs, navigator]);
 
   // One screen publishes at a time: this one, unless another publishing screen lies above it.
   const publishingTurn = usePublishingTurn(true);

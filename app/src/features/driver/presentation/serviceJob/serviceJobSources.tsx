@@ -54,6 +54,8 @@ export interface ServiceJobSources {
   ): Promise<void>;
   /** One image from the camera or the gallery, scaled for upload; null when the partner cancels. */
   pickProofImage(source: ImageSource): Promise<PickedFile | null>;
+  /** Frees the partner after a job of theirs was taken away from under them. */
+  releaseDriverFromCancelledJob(driverId: string): Promise<void>;
 }
 
 export const appServiceJobSources: ServiceJobSources = {
@@ -65,6 +67,7 @@ export const appServiceJobSources: ServiceJobSources = {
   publishDriverLocation: (driverId, isMocked, latitude, longitude) =>
     DriverService.publishDriverLocation(driverId, isMocked, latitude, longitude),
   pickProofImage: (source) => pickImage(source, PROOF_IMAGE_OPTIONS),
+  releaseDriverFromCancelledJob: (driverId) => DriverService.releaseDriverFromCancelledJob(driverId),
 };
 
 const ServiceJobSourcesContext = createContext<ServiceJobSources>(appServiceJobSources);

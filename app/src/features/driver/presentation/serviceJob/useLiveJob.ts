@@ -3,28 +3,37 @@ import type { DocumentData } from '../../../../platform/store/types';
 import type { JobCollection } from '../../../../shared/models';
 import type { ServiceJobSources } from './serviceJobSources';
 
-/**
- * The job document's latest fields; null before the first snapshot, while the document does not
- * exist and after the subscription failed (the caller then shows the data it was opened with).
- */
-export function useLiveJob(
-  sources: ServiceJobSources,
-  jobCollection: JobCollection,
-  jobId: string,
-): DocumentData | null {
+export interface LiveJob {
+  /**
+   * The job document's latest fields; null before the first snapshot, while the document does not
+   * exist and after the subscription failed (the caller then shows the data it was opened with).
+   */
+  readonly data: DocumentData | null;
+  /** The document existed while the screen watched it and has since been deleted. */
+  readonly vanished: boolean;
+}
+
+const NOTHING_YET: LiveJob = { data: null, vanished: false };
+
+export function useLiveJob(sources: ServiceJobSources, jobCollection: JobCollection, jobId: string): LiveJob {
   const key = `${jobCollection}/${jobId}`;
-  const [live, setLive] = useState<{ key: string; data: DocumentData | null }>({ key, data: null });
+  const [live, setLive] = useState<{ key: string } & LiveJob>({ key, ...NOTHING_YET });
 
   useEffect(() => {
+    let seen = false;
     const subscription = sources.listenToJob(jobCollection, jobId).subscribe({
-      next: (data) => setLive({ key, data }),
+      next: (data) => {
+        const vanished = seen && data === null;
+        if (data !== null) seen = true;
+        setLive((last) => ({ key, data, vanished: vanished || (last.key === key && last.vanished) }));
+      },
       error: (error: unknown) => {
         console.debug(`Live job ${key} stopped: ${String(error)}`);
-        setLive({ key, data: null });
+        setLive({ key, data: null, vanished: false });
       },
     });
     return () => subscription.unsubscribe();
   }, [sources, jobCollection, jobId, key]);
 
-  return live.key === key ? live.data : null;
+  return live.key === key ? live : NOTHING_YET;
 }
