@@ -115,14 +115,14 @@ export function cancellationText(reason: string | null): string {
     : `This ride was cancelled: "${trimmed}"`;
 }
 
-/** Tells the partner the ride was cancelled elsewhere; settles when "OK" is chosen. */
-export function showRideCancelled(dialogs: DialogsApi, reason: string | null): Promise<unknown> {
+/** A notice with one "OK" that must be answered; settles when it is chosen. */
+export function showNotice(dialogs: DialogsApi, title: string, text: string): Promise<unknown> {
   return dialogs.showDialog(
     (close) => (
       <>
-        <DialogTitle>Ride Cancelled</DialogTitle>
+        <DialogTitle>{title}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{cancellationText(reason)}</DialogContentText>
+          <DialogContentText>{text}</DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2.5 }}>
           <Button variant="contained" onClick={() => close()}>
@@ -135,24 +135,14 @@ export function showRideCancelled(dialogs: DialogsApi, reason: string | null): P
   );
 }
 
+/** Tells the partner the ride was cancelled elsewhere; settles when "OK" is chosen. */
+export function showRideCancelled(dialogs: DialogsApi, reason: string | null): Promise<unknown> {
+  return showNotice(dialogs, 'Ride Cancelled', cancellationText(reason));
+}
+
 export const RIDE_UNAVAILABLE_TEXT = 'This ride is no longer available.';
 
 /** Tells the partner the ride's record is gone; settles when "OK" is chosen. */
 export function showRideUnavailable(dialogs: DialogsApi): Promise<unknown> {
-  return dialogs.showDialog(
-    (close) => (
-      <>
-        <DialogTitle>Ride No Longer Available</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{RIDE_UNAVAILABLE_TEXT}</DialogContentText>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2.5 }}>
-          <Button variant="contained" onClick={() => close()}>
-            OK
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { dismissible: false },
-  );
+  return showNotice(dialogs, 'Ride No Longer Available', RIDE_UNAVAILABLE_TEXT);
 }
