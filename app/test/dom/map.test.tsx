@@ -11,7 +11,7 @@ import {
 } from '../../src/platform/maps';
 import { pinFill } from '../../src/platform/maps/pin';
 import { LocationServiceProvider } from '../../src/platform/location';
-import { FakeGeolocation } from './location.fakes';
+import { FakeGeolocation } from './support/location';
 
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 
