@@ -20,8 +20,9 @@ export type TaggedValue =
 export type TagReading = { ok: true; value: TaggedValue } | { ok: false; problem: string };
 
 const ISO = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
-const MIN_SECONDS = Date.UTC(1, 0, 1) / 1000;
-const MAX_SECONDS = Date.UTC(9999, 11, 31, 23, 59, 59) / 1000;
+// Date.UTC would read the year 1 as 1901.
+const MIN_SECONDS = Date.parse('0001-01-01T00:00:00Z') / 1000;
+const MAX_SECONDS = Date.parse('9999-12-31T23:59:59Z') / 1000;
 
 /** An ISO 8601 instant (with "Z" or an offset) between the years 1 and 9999, or null. */
 export function parseTimestamp(text: string): { seconds: number; nanoseconds: number } | null {
