@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { useNavigator } from '../../../../app/navigation';
+import { BackButton, TitleBar } from '../../../../shared/widgets/TitleBar';
 
 /**
  * Room under the panel's last buttons for the app's message bar: every step raises a message there,
@@ -45,27 +42,17 @@ export function JobScreenFrame({
   panelMaxHeight,
   children,
 }: JobScreenFrameProps) {
-  const navigator = useNavigator();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        color="inherit"
-        elevation={0}
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-      >
-        <Toolbar sx={{ gap: 1, minHeight: 60 }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }}>
-            {title}
-          </Typography>
-          <IconButton aria-label="Support" edge="end" disabled={supportDisabled} onClick={onSupport}>
-            {supportIcon}
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <TitleBar>
+        <BackButton />
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="Support" edge="end" disabled={supportDisabled} onClick={onSupport}>
+          {supportIcon}
+        </IconButton>
+      </TitleBar>
 
       <Box sx={{ flex: 1, minHeight: mapMinHeight, position: 'relative' }}>{map}</Box>
 
