@@ -1,13 +1,10 @@
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  closeBrowser,
-  driverUidByPhone,
   eventually,
-  launchPhone,
-  signIn,
-  startStack,
+  journeyStack,
+  signedInPhone,
   unnamedControls,
   type Phone,
   type Stack,
@@ -19,17 +16,9 @@ let stack: Stack;
 let phone: Phone;
 let uid = '';
 
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await launchPhone(stack.url);
-  await signIn(phone.page, stack, PHONE);
-  uid = await driverUidByPhone(stack, PHONE);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await closeBrowser();
-  await stack?.stop();
+journeyStack(async (started) => {
+  stack = started;
+  ({ phone, uid } = await signedInPhone(stack, PHONE));
 });
 
 /** A real PNG of `width` by `height` orange pixels. */

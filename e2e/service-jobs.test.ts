@@ -1,33 +1,25 @@
 import { deflateSync, crc32 } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page, WebSocketRoute } from 'playwright-core';
 import { medicineOrderDocument, taskDocument } from '../platform/src/ops/documents.js';
 import {
-  closeBrowser,
-  driverUidByPhone,
+  approvedOnlinePartner,
   eventually,
-  launchPhone,
-  signIn,
-  startStack,
+  journeyStack,
+  PICKUP as PARTNERS_STAND,
   unnamedControls,
-  type Phone,
+  type Partner,
   type Stack,
 } from './support/index.js';
 
-// Partners wait at the pickup, inside the seeded "Bengaluru Central" zone.
-const PICKUP = { lat: 12.9716, lng: 77.5946 };
+// The jobs start where the partners stand, inside the seeded "Bengaluru Central" zone.
+const PICKUP = { lat: PARTNERS_STAND.latitude, lng: PARTNERS_STAND.longitude };
 const DROP = { lat: 12.9352, lng: 77.6245 };
 const DELIVERY_CODE = '5931';
 
 let stack: Stack;
 let asha: Partner;
 let ravi: Partner;
-
-interface Partner {
-  readonly phone: Phone;
-  readonly page: Page;
-  readonly uid: string;
-}
 
 /**
  * Holds the store's pushed events (live query results) on their way to one phone while `frozen`,
@@ -58,24 +50,6 @@ class SnapshotGate {
 }
 
 const ravisGate = new SnapshotGate();
-
-async function approvedOnlinePartner(number: string, gate?: SnapshotGate): Promise<Partner> {
-  const phone = await launchPhone(stack.url, {
-    geolocation: { latitude: PICKUP.lat, longitude: PICKUP.lng, accuracy: 5 },
-  });
-  const { page } = phone;
-  if (gate) await gate.install(page);
-  await signIn(page, stack, number);
-  const uid = await driverUidByPhone(stack, number);
-  await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' });
-  const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
-  await welcome.getByRole('button', { name: "Let's Go!" }).click();
-  await welcome.waitFor({ state: 'detached' });
-  const toggle = page.getByRole('switch', { name: 'Online' });
-  await toggle.click({ force: true });
-  await page.locator('[role="switch"][aria-label="Online"][aria-checked="true"]').waitFor();
-  return { phone, page, uid };
-}
 
 let jobCount = 0;
 
@@ -188,17 +162,12 @@ async function backHome(page: Page): Promise<void> {
   await ordersList(page).waitFor();
 }
 
-beforeAll(async () => {
-  stack = await startStack();
-  asha = await approvedOnlinePartner('+919800000011');
-  ravi = await approvedOnlinePartner('+919800000012', ravisGate);
-});
-
-afterAll(async () => {
-  await asha?.phone.close();
-  await ravi?.phone.close();
-  await closeBrowser();
-  await stack?.stop();
+journeyStack(async (started) => {
+  stack = started;
+  asha = await approvedOnlinePartner(stack, '+919800000011');
+  ravi = await approvedOnlinePartner(stack, '+919800000012', {
+    beforeSignIn: (page) => ravisGate.install(page),
+  });
 });
 
 describe('service jobs from the orders tab', () => {
