@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BehaviorSubject, NEVER, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { useNavigator } from '../../src/app/navigation';
 import type { RideModel } from '../../src/core/models/RideModel';
@@ -19,6 +19,7 @@ import { playAttentionAlert, showSystemNotification } from '../../src/platform/a
 import { LocationServiceProvider } from '../../src/platform/location';
 import { getBool, resetPreferences } from '../../src/platform/preferences';
 import { FakeGeolocation } from './support/location';
+import { settle, useFakeClockForFile } from './support/fakeClock';
 
 // The device's sound, vibration and notifications are observed here; the browser journeys check
 // that the real interfaces are called.
@@ -27,24 +28,13 @@ vi.mock('../../src/platform/alerts', () => ({
   showSystemNotification: vi.fn(async () => true),
 }));
 
-beforeAll(() => {
-  vi.useFakeTimers();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+useFakeClockForFile();
 beforeEach(() => {
   resetPreferences();
   vi.mocked(playAttentionAlert).mockClear();
   vi.mocked(showSystemNotification).mockClear();
 });
 afterEach(() => setPageHidden(false));
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function setPageHidden(hidden: boolean) {
   Object.defineProperty(document, 'visibilityState', {
