@@ -1,4 +1,3 @@
-import { deflateSync, crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, WebSocketRoute } from 'playwright-core';
 import { medicineOrderDocument, taskDocument } from '../platform/src/ops/documents.js';
@@ -6,6 +5,7 @@ import {
   approvedOnlinePartner,
   eventually,
   journeyStack,
+  orangePng,
   PICKUP as PARTNERS_STAND,
   unnamedControls,
   type Partner,
@@ -116,29 +116,7 @@ const eventTypesOf = async (jobId: string) =>
     .sort();
 
 /** A solid-colour PNG, wider than the proof photo limit so the app scales it. */
-function widePng(width = 2000, height = 1000): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([0xff, 0x5a, 0x1f], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const widePng = () => orangePng(2000, 1000);
 
 async function openOrders(page: Page, filter: 'New' | 'Active' | 'Completed' | 'Cancelled'): Promise<void> {
   if (!(await ordersList(page).isVisible())) {

@@ -3,6 +3,7 @@ export { launchPhone, closeBrowser, type Phone, type PhoneOptions } from './phon
 export { signIn, homeHeading, driverUidByPhone, eventually } from './partner.js';
 export { unnamedControls } from './accessibility.js';
 export { journeyStack, signedInPhone } from './journey.js';
+export { orangePng } from './png.js';
 export {
   PICKUP,
   DROP,
