@@ -11,7 +11,7 @@ import { useTapGuard } from '../../../../core/hooks/useTapGuard';
 import type { RideModel } from '../../../../core/models/RideModel';
 import { MovaroColors } from '../../../../core/theme/colors';
 import { useLocationService, type LocationFix } from '../../../../platform/location';
-import type { MapPosition } from '../../../../platform/maps';
+import { useSamePositions, type MapPosition } from '../../../../platform/maps';
 import { ButtonProgress } from '../../../../shared/widgets';
 import type { RideAction } from '../../data/DriverService';
 import { DetailRow } from '../jobScreen/DetailRow';
@@ -19,7 +19,6 @@ import { JobHeading } from '../jobScreen/JobHeading';
 import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
-import { useStablePoints } from '../jobScreen/useStablePoints';
 import {
   askRiderPasskey,
   CONFIRM_GREEN,
@@ -197,7 +196,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const primary = primaryActionFor(current);
   const tapGuarded = useTapGuard(primary.label);
   const target = navigationTargetOf(current);
-  const routePoints = useStablePoints(routePointsOf(current, driver));
+  const routePoints = useSamePositions(routePointsOf(current, driver));
   const instructions = current.specialInstructions?.trim() ?? '';
 
   const _primaryActionButton = () => {

@@ -13,7 +13,7 @@ import type { FieldMap } from '../../../../core/models/valueReaders';
 import { MovaroColors } from '../../../../core/theme/colors';
 import type { PickedFile } from '../../../../platform/filePicker';
 import { useLocationService, type LocationFix } from '../../../../platform/location';
-import type { MapPosition } from '../../../../platform/maps';
+import { useSamePositions, type MapPosition } from '../../../../platform/maps';
 import { DriverServiceJobType, type UploadedJobProof } from '../../../../shared/models';
 import { ButtonProgress } from '../../../../shared/widgets';
 import { DetailRow } from '../jobScreen/DetailRow';
@@ -21,7 +21,6 @@ import { JobHeading } from '../jobScreen/JobHeading';
 import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
-import { useStablePoints } from '../jobScreen/useStablePoints';
 import { useOpenIssueReport } from '../navigation/reportIssue';
 import { CONFIRM_GREEN } from '../navigation/rideDialogs';
 import { useRidePositionFeed } from '../navigation/useRidePositionFeed';
@@ -220,7 +219,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   const partner = partnerPositionOf(data, lastPosition);
   const target = isJobOver(data) ? null : _targetLatLngFor(jobType, data);
   const navigationTarget = navigationTargetOf(jobType, data);
-  const routePoints = useStablePoints(routePointsOf(jobType, data, partner));
+  const routePoints = useSamePositions(routePointsOf(jobType, data, partner));
   const deliveryCode = deliveryCodeOf(data);
   const storedProofName =
     typeof data.completionProofFileName === 'string' ? data.completionProofFileName : '';
