@@ -235,6 +235,25 @@ describe('publishDriverLocation', () => {
     }
   });
 
+  it('publishes a burst of fixes one at a time: the first, then only the newest', async () => {
+    const [ride] = seedJobs(user.uid);
+    const recorder = store.recordCommits();
+    try {
+      await Promise.all(
+        [1, 2, 3, 4, 5].map((km) =>
+          DriverService.publishDriverLocation(user.uid, false, north(km), HERE.lng),
+        ),
+      );
+    } finally {
+      recorder.stop();
+    }
+    const driverWrites = recorder.commits.filter((paths) => paths.includes(`drivers/${user.uid}`));
+    expect(driverWrites).toHaveLength(2);
+    expect(recorder.commits.filter((paths) => paths.includes(ride.path))).toHaveLength(2);
+    expect(store.data(`drivers/${user.uid}`)).toMatchObject({ lastKnownLat: north(5) });
+    expect(store.data(ride.path)?.tracking).toMatchObject({ workerLocation: { latitude: north(5) } });
+  });
+
   it('keeps the tracking block members written by others', async () => {
     const [ride] = seedJobs(user.uid);
     store.merge(ride.path, { tracking: { routePolyline: 'abc' } });
