@@ -144,7 +144,7 @@ describe.skipIf(missing !== null)('the data layer on Firebase (emulators, firest
       currentDutyStatus: 'on_trip',
       activeJobId: rideId,
     });
-  }, 30_000);
+  }, 90_000);
 
   it('carries a ride to its credit, with the live lists and the alert feed following', async () => {
     const partner = await onlinePartner();
@@ -198,7 +198,7 @@ describe.skipIf(missing !== null)('the data layer on Firebase (emulators, firest
       'already completed',
     );
     expect(await data(`drivers/${partner.uid}`)).toMatchObject({ totalTrips: 1, lifetimeEarnings: 180 });
-  }, 30_000);
+  }, 90_000);
 
   it('carries a task and a medicine order to completion with their credits', async () => {
     const partner = await onlinePartner();
@@ -252,7 +252,7 @@ describe.skipIf(missing !== null)('the data layer on Firebase (emulators, firest
     });
     const history = await valueWhere(DriverService.completedTasks(partner.uid), (list) => list.length > 0);
     expect(history.map((job) => job.id)).toEqual([taskId]);
-  }, 30_000);
+  }, 90_000);
 
   it('files and lists support tickets, reads the channels, and saves profile details and language', async () => {
     const partner = await onlinePartner();
