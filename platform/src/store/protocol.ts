@@ -1,4 +1,3 @@
-import type { Namespace, Socket } from 'socket.io';
 import type { z } from 'zod';
 import { InvalidTokenError, type SignInCheck, type VerifiedToken } from '../auth/tokens.js';
 import { measureShape } from '../limits/shape.js';
@@ -10,6 +9,7 @@ import type { WalFlusher } from './durability.js';
 import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests, type StoreRequests } from './messages.js';
+import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
 
 /** A document as it travels to clients: `data` is null when the document does not exist. */
 interface WireDocument {
@@ -92,7 +92,7 @@ interface HeldListener {
  * longer be read ends with a `listen-error` event `{ listenerId, error }` before the change is sent.
  */
 export function attachStoreProtocol(
-  nsp: Namespace,
+  nsp: LiveNamespace,
   store: StoreEngine,
   auth: SignInCheck,
   /** Commits are acknowledged, and their changes sent, only once they are on disk. */
@@ -163,7 +163,7 @@ export function attachStoreProtocol(
     return usage;
   }
 
-  function serve(socket: Socket): void {
+  function serve(socket: LiveSocket): void {
     const { user } = socket.data as SocketData;
     const account = usageOf(user.uid);
     account.connections += 1;
