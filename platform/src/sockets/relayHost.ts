@@ -300,7 +300,9 @@ export class RelayedSockets implements LiveServer {
     void relay.exited.then(() => {
       for (const socket of [...relay.sockets.values()]) socket.ended('transport close');
       if (this.closing || this.relays[index] !== relay) return;
-      console.error(`Socket relay ${index} stopped (code ${relay.child.exitCode}); starting it again`);
+      console.error(
+        `Socket relay ${index} stopped (${relay.child.signalCode ?? `code ${relay.child.exitCode}`}); starting it again`,
+      );
       this.spawn(index).catch((error: unknown) => console.error('Socket relay did not start again:', error));
     });
     return new Promise((resolve, reject) => {
