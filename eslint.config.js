@@ -20,8 +20,15 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // useLiveValue(open, deps, fallback) takes its deps the way useMemo does, so they are checked too.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useLiveValue$' }],
     },
+  },
+  {
+    // A promise nobody awaits hides its failure: await it, return it, or `void` it after handling errors.
+    files: ['{app,platform,e2e,bench}/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     // Data-layer code reaches the outside world only through the platform modules.

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { appAliases } from './app/aliases';
 
-// Four projects: the platform itself, the app's data layer (node, against a real local platform),
+// Five projects: the platform itself, the store protocol both halves share, the app's data layer (node, against a real local platform),
 // the app's screens (jsdom) and the browser journeys (headless Chromium against `npm start`'s stack).
 export default defineConfig({
   test: {
@@ -13,6 +13,13 @@ export default defineConfig({
           include: ['platform/test/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'store-protocol',
+          environment: 'node',
+          include: ['store-protocol/test/**/*.test.ts'],
         },
       },
       {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ContactUsScreen } from '../../src/features/auth/presentation/ContactUsScreen';
 import { fallbackSupportChannels } from '../../src/features/support/data/SupportService';
-import { FakeSupportSources, USER_ID, renderSupport, ticket } from './support-fakes';
+import { FakeSupportSources, USER_ID, renderSupport, ticket } from './support/supportFeature';
 
 let sources: FakeSupportSources;
 

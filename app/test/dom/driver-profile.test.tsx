@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { DriverProfileScreen } from '../../src/features/driver/presentation/profile/DriverProfileScreen';
 import { DriverProfile } from '../../src/shared/models';
-import { FakeAccountSources, FakeDriverProfileSources, renderProfile, user } from './profile-fakes';
+import { FakeAccountSources, FakeDriverProfileSources, renderProfile, user } from './support/profile';
 
 let account: FakeAccountSources;
 let driverSources: FakeDriverProfileSources;

@@ -213,7 +213,7 @@ describe('summary panel', () => {
       </EarningsSourcesProvider>,
     );
     const counting = () => Number(screen.getByTestId('counting-balance').textContent?.replace('Rs ', ''));
-    const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+    const after = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
     act(() => fake.profile.next(DriverProfile.fromMap({ lifetimeEarnings: 1000 })));
     after(16);
     after(500);

@@ -6,8 +6,8 @@ import { Timestamp } from '../../src/platform/store/types';
 import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
 import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
 import type { DriverProfile } from '../../src/shared/models';
-import { FakeGeolocation } from './location.fakes';
-import { FakeHomeSources, driver, renderWithApp } from './home-support';
+import { FakeGeolocation } from './support/location';
+import { FakeHomeSources, driver, renderWithApp } from './support/home';
 
 let sources: FakeHomeSources;
 

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { resetPreferences, setString } from '../../src/platform/preferences';
 import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
 import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
-import { FakeGeolocation } from './location.fakes';
-import { FakeHomeSources, driver, renderWithApp } from './home-support';
+import { FakeGeolocation } from './support/location';
+import { FakeHomeSources, driver, renderWithApp } from './support/home';
 
 beforeEach(async () => {
   resetPreferences();

@@ -7,7 +7,7 @@ import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverH
 import { useToggleOnline } from '../../src/features/driver/presentation/home/useToggleOnline';
 import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
 import type { DriverProfile } from '../../src/shared/models';
-import { FakeGeolocation } from './location.fakes';
+import { FakeGeolocation } from './support/location';
 import {
   DRIVER_ID,
   FakeHomeSources,
@@ -15,8 +15,8 @@ import {
   notificationController,
   quietRideJourney,
   renderWithApp,
-} from './home-support';
-import { FakeServiceJobSources } from './jobs-support';
+} from './support/home';
+import { FakeServiceJobSources } from './support/jobs';
 
 // A square zone in central Bengaluru, 0.01 degrees a side.
 const MG_ROAD = {

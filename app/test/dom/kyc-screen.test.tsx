@@ -10,7 +10,7 @@ import {
   pdf,
   photo,
   renderProfile,
-} from './profile-fakes';
+} from './support/profile';
 
 let account: FakeAccountSources;
 let sources: FakeDriverProfileSources;

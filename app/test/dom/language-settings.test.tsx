@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DriverLanguageSettingsScreen } from '../../src/features/driver/presentation/language/DriverLanguageSettingsScreen';
 import { getString, resetPreferences, setString } from '../../src/platform/preferences';
-import { FakeAccountSources, UID, renderProfile } from './profile-fakes';
+import { FakeAccountSources, UID, renderProfile } from './support/profile';
 
 let account: FakeAccountSources;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { createLocationService, LocationError, type LocationFix } from '../../src/platform/location';
-import { FakeGeolocation } from './location.fakes';
+import { FakeGeolocation } from './support/location';
 
 // 0.0001 degrees of latitude is about 11.1 m.
 const BASE = { latitude: 12.9716, longitude: 77.5946 };

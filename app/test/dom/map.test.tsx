@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import {
   MapView,
   OPEN_STREET_MAP_TILES,
   navigationHandoffUrl,
   tileSourceFrom,
+  useSamePositions,
   type MapMarker,
+  type MapPosition,
 } from '../../src/platform/maps';
 import { pinFill } from '../../src/platform/maps/pin';
 import { LocationServiceProvider } from '../../src/platform/location';
-import { FakeGeolocation } from './location.fakes';
+import { FakeGeolocation } from './support/location';
 
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 
@@ -182,5 +184,30 @@ describe('navigation app handoff', () => {
     ],
   ])('on %s', (_device, userAgent, expected) => {
     expect(navigationHandoffUrl(target, 'MG Road & Gate 2', userAgent)).toBe(expected);
+  });
+});
+
+describe('useSamePositions', () => {
+  it('keeps the list while the coordinates stay, and gives the new ones when a point moves', () => {
+    const at = (...pairs: [number, number][]) =>
+      pairs.map(([latitude, longitude]) => ({ latitude, longitude }));
+    const { result, rerender } = renderHook(({ points }) => useSamePositions(points), {
+      initialProps: { points: at([12.9716, 77.5946], [12.98, 77.6]) as readonly MapPosition[] },
+    });
+    const first = result.current;
+    rerender({ points: at([12.9716, 77.5946], [12.98, 77.6]) });
+    expect(result.current).toBe(first);
+
+    const steps: [string, readonly MapPosition[]][] = [
+      ['a point moved', at([12.9716000000001, 77.5946], [12.98, 77.6])],
+      ['a point came', at([12.9716000000001, 77.5946], [12.98, 77.6], [-33.8688, 151.2093])],
+      ['every point went', []],
+    ];
+    for (const [step, points] of steps) {
+      const before = result.current;
+      rerender({ points });
+      expect(result.current, step).not.toBe(before);
+      expect(result.current, step).toEqual(points);
+    }
   });
 });

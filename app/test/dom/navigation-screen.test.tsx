@@ -23,7 +23,7 @@ import {
   routePointsOf,
 } from '../../src/features/driver/presentation/navigation/rideMap';
 import { LocationServiceProvider } from '../../src/platform/location';
-import { FakeGeolocation } from './location.fakes';
+import { FakeGeolocation } from './support/location';
 
 beforeAll(() => {
   vi.useFakeTimers();

@@ -10,9 +10,9 @@ import { RideJourneySourcesProvider } from '../../src/features/driver/presentati
 import { ServiceJobSourcesProvider } from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { RideRecord } from '../../src/shared/models';
-import { driver, quietRideJourney } from './home-support';
-import { FakeOrdersSources, FakeServiceJobSources, JOBS_DRIVER_ID } from './jobs-support';
-import { FakeGeolocation } from './location.fakes';
+import { driver, quietRideJourney } from './support/home';
+import { FakeOrdersSources, FakeServiceJobSources, JOBS_DRIVER_ID } from './support/jobs';
+import { FakeGeolocation } from './support/location';
 
 let sources: FakeOrdersSources;
 let jobSources: FakeServiceJobSources;

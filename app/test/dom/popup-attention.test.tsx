@@ -18,7 +18,7 @@ import {
 import { playAttentionAlert, showSystemNotification } from '../../src/platform/alerts';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { getBool, resetPreferences } from '../../src/platform/preferences';
-import { FakeGeolocation } from './location.fakes';
+import { FakeGeolocation } from './support/location';
 
 // The device's sound, vibration and notifications are observed here; the browser journeys check
 // that the real interfaces are called.

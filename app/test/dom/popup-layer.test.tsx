@@ -13,7 +13,7 @@ import {
 } from '../../src/features/driver/presentation/navigation/rideJourneySources';
 import { LiveRequestPopupLayer } from '../../src/features/driver/presentation/widgets/LiveRequestPopupLayer';
 import { LocationServiceProvider } from '../../src/platform/location';
-import { FakeGeolocation } from './location.fakes';
+import { FakeGeolocation } from './support/location';
 
 beforeAll(() => {
   vi.useFakeTimers();

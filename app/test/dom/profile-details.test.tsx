@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useNavigator } from '../../src/app/navigation';
 import { ProfileDetailsScreen } from '../../src/features/auth/presentation/ProfileDetailsScreen';
-import { FakeAccountSources, UID, renderProfile, user } from './profile-fakes';
+import { FakeAccountSources, UID, renderProfile, user } from './support/profile';
 
 let account: FakeAccountSources;
 

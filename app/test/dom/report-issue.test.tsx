@@ -9,7 +9,7 @@ import {
   type IssueReportArgs,
 } from '../../src/features/driver/presentation/navigation/reportIssue';
 import { ISSUE_CATEGORIES } from '../../src/features/support/presentation/issueCategories';
-import { FakeSupportSources, renderSupport } from './support-fakes';
+import { FakeSupportSources, renderSupport } from './support/supportFeature';
 
 let sources: FakeSupportSources;
 

@@ -19,8 +19,8 @@ import {
 import { ServiceJobSourcesProvider } from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { DriverServiceJobType } from '../../src/shared/models';
-import { FakeServiceJobSources, JOBS_DRIVER_ID, PROOF } from './jobs-support';
-import { FakeGeolocation } from './location.fakes';
+import { FakeServiceJobSources, JOBS_DRIVER_ID, PROOF } from './support/jobs';
+import { FakeGeolocation } from './support/location';
 
 const { task: TASK, medicine: MEDICINE } = DriverServiceJobType;
 

@@ -77,9 +77,9 @@ describe('SharedVideoSplash', () => {
     vi.useFakeTimers();
     const onFinished = vi.fn();
     render(<SharedVideoSplash onFinished={onFinished} />);
-    act(() => vi.advanceTimersByTime(splashSafetyTimeoutMs - 1));
+    act(() => void vi.advanceTimersByTime(splashSafetyTimeoutMs - 1));
     expect(onFinished).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onFinished).toHaveBeenCalled();
   });
 

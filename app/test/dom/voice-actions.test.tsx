@@ -14,7 +14,7 @@ import {
 import { DriverVoiceOverlay } from '../../src/features/driver/presentation/widgets/DriverVoiceOverlay';
 import { useDriverVoiceActions } from '../../src/features/driver/presentation/widgets/useDriverVoiceActions';
 import { LocationServiceProvider } from '../../src/platform/location';
-import { FakeGeolocation } from './location.fakes';
+import { FakeGeolocation } from './support/location';
 
 beforeAll(() => {
   vi.useFakeTimers();

@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
-import { anyTimestamp, freshId, loadPartner, refusal, stamp, storeOf, type Partner } from './driverFixtures';
+import {
+  anyTimestamp,
+  freshId,
+  loadPartner,
+  refusal,
+  stamp,
+  storeOf,
+  type Partner,
+} from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { UploadedJobProof } from '../../src/shared/models';
-import { anyTimestamp, freshId, refusal, storeOf } from './driverFixtures';
+import { anyTimestamp, freshId, refusal, storeOf } from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import { kycDocumentAddress, kycObjectPath } from '../../src/features/driver/data/kycDocuments';
 import type { AuthUser } from '../../src/platform/auth';
-import { anyTimestamp, storeOf } from './driverFixtures';
+import { anyTimestamp, storeOf } from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const MAX_BYTES = 4096;

@@ -3,7 +3,7 @@ import { AccountService } from '../../src/features/auth/data/AccountService';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { DriverApprovalStatus, type DriverProfile } from '../../src/shared/models';
-import { anyTimestamp, eventually, freshId, stamp, storeOf } from './driverFixtures';
+import { anyTimestamp, eventually, freshId, stamp, storeOf } from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();

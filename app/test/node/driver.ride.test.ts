@@ -4,7 +4,14 @@ import { RideModel } from '../../src/core/models/RideModel';
 import { defaultPasskey } from '../../src/core/models/recordSettings';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
-import { anyTimestamp, eventually, freshId, latestTracking, refusal, storeOf } from './driverFixtures';
+import {
+  anyTimestamp,
+  eventually,
+  freshId,
+  latestTracking,
+  refusal,
+  storeOf,
+} from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();

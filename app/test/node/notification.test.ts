@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { authState } from '../../src/platform/auth';
-import { storeOf } from './driverFixtures';
+import { storeOf } from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_COMMIT } from '@movaro/store-protocol';
 import type {
   CommitRequest,
   CommitResult,
@@ -13,16 +14,8 @@ import { newDocumentId, parseDocumentPath, type DocumentPath } from './paths.js'
 import { FieldIndex } from './fieldIndex.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { StoreClock } from './timestamps.js';
-import {
-  checkWriteData,
-  documentBytes,
-  isPlainObject,
-  MAX_DOCUMENT_BYTES,
-  type CheckedMap,
-} from './values.js';
+import { checkWriteData, documentBytes, type CheckedMap } from './values.js';
 import { applySet } from './writes.js';
-
-export const MAX_WRITES_PER_COMMIT = 500;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS store_documents (

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { DocumentData, StoreValue } from './types.js';
 import type { CheckedFilter, CheckedQuery } from './queries.js';
-import { isPlainObject } from './values.js';
+import { isTimestampTag } from '@movaro/store-protocol';
 
 /**
  * Single-field indexes over every top-level scalar field (text, number, boolean, null, timestamp),
@@ -41,9 +41,7 @@ export function indexKey(value: StoreValue | undefined): string | null {
         ? `h:${createHash('sha256').update(value).digest('base64')}`
         : `s:${value}`;
     case 'object':
-      if (isPlainObject(value) && typeof value.$timestamp === 'string' && Object.keys(value).length === 1)
-        return `t:${value.$timestamp}`;
-      return null;
+      return isTimestampTag(value) ? `t:${value.$timestamp}` : null;
     default:
       return null;
   }

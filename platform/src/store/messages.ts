@@ -1,8 +1,15 @@
 import { z } from 'zod';
-import { MAX_WRITES_PER_COMMIT } from './engine.js';
+import {
+  MAX_FILTERS,
+  MAX_LISTENER_ID_LENGTH,
+  MAX_PATH_LENGTH,
+  MAX_WRITES_PER_COMMIT,
+  type StoreRequestName,
+  type StoreRequests,
+} from '@movaro/store-protocol';
 
 /** Shapes of the requests a store client sends; the engine checks paths, field names and values in depth. */
-const path = z.string().min(1).max(1_500);
+const path = z.string().min(1).max(MAX_PATH_LENGTH);
 const value = z.json();
 
 const querySpec = z.strictObject({
@@ -10,7 +17,7 @@ const querySpec = z.strictObject({
   collectionGroup: path.optional(),
   where: z
     .array(z.tuple([z.string().min(1), z.enum(['==', 'in']), value]))
-    .max(30)
+    .max(MAX_FILTERS)
     .optional(),
   limit: z.int().positive().optional(),
 });
@@ -25,9 +32,10 @@ const write = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('delete'), path }),
 ]);
 
-const listenerId = z.string().min(1).max(100);
+const listenerId = z.string().min(1).max(MAX_LISTENER_ID_LENGTH);
 
-export const requests = {
+/** One schema per request of the protocol; what each one passes is that request's wire shape. */
+export const requests: { [K in StoreRequestName]: z.ZodType<StoreRequests[K]> } = {
   get: z.strictObject({ path }),
   query: z.strictObject({ query: querySpec }),
   commit: z.strictObject({
@@ -45,9 +53,7 @@ export const requests = {
     ]),
   }),
   unlisten: z.strictObject({ listenerId }),
-} as const;
-
-export type StoreRequests = { [K in keyof typeof requests]: z.infer<(typeof requests)[K]> };
+};
 
 /** A readable one-line account of what is wrong with a request. */
 export function describeIssues(event: string, error: z.ZodError): string {

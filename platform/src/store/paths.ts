@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { DOCUMENT_ID_LENGTH, ID_ALPHABET, MAX_PATH_LENGTH } from '@movaro/store-protocol';
 import { invalid } from './errors.js';
 
-const MAX_PATH_LENGTH = 1_500;
 const MAX_SEGMENT_LENGTH = 500;
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export interface DocumentPath {
   path: string;
@@ -65,6 +64,6 @@ export function parseCollectionId(id: unknown): string {
 /** A fresh 20-character document id of letters and digits. */
 export function newDocumentId(): string {
   let id = '';
-  for (let i = 0; i < 20; i += 1) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  for (let i = 0; i < DOCUMENT_ID_LENGTH; i += 1) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
   return id;
 }

@@ -1,22 +1,23 @@
-import type { z } from 'zod';
+import type {
+  ServerToClientEvents,
+  SnapshotPush,
+  StoreAnswers,
+  StoreReply,
+  StoreRequestName,
+  StoreRequests,
+  WireDocument,
+} from '@movaro/store-protocol';
 import { InvalidTokenError, type SignInCheck, type VerifiedToken } from '../auth/tokens.js';
 import { measureShape } from '../limits/shape.js';
 import { TokenBucket } from '../limits/rate.js';
-import type { CommitRequest, QuerySpec, StoreEngine, StoredDocument } from './types.js';
+import type { QuerySpec, StoreEngine, StoredDocument } from './types.js';
 import type { StoreAccess } from './access/index.js';
 import { StoreError, exhausted, invalid } from './errors.js';
 import type { WalFlusher } from './durability.js';
 import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
-import { describeIssues, requests, type StoreRequests } from './messages.js';
+import { describeIssues, requests } from './messages.js';
 import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
-
-/** A document as it travels to clients: `data` is null when the document does not exist. */
-interface WireDocument {
-  path: string;
-  data: StoredDocument['data'] | null;
-  version: number;
-}
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -24,9 +25,20 @@ interface SocketData {
   user: VerifiedToken;
 }
 
-type Reply = { ok: true; [key: string]: unknown } | { ok: false; error: { code: string; message: string } };
+/** The `/store` namespace: Socket.IO's in this process, or the one served over relay processes. */
+export type StoreNamespace = LiveNamespace;
+
+/** Sends one of the store protocol's pushes, typed by its event map, to a connection or a room. */
+function push<E extends keyof ServerToClientEvents>(
+  target: { emit(event: string, ...args: unknown[]): unknown },
+  event: E,
+  payload: Parameters<ServerToClientEvents[E]>[0],
+): void {
+  target.emit(event, payload);
+}
+
+type Reply = StoreReply<StoreRequestName>;
 type Ack = (reply: Reply) => void;
-type RequestName = keyof typeof requests;
 
 function wire(doc: StoredDocument | null, path: string): WireDocument {
   return doc ? { path: doc.path, data: doc.data, version: doc.version } : { path, data: null, version: 0 };
@@ -38,10 +50,6 @@ function failure(error: unknown): Reply {
   return { ok: false, error: { code: 'internal', message: 'The store could not complete the request' } };
 }
 
-function toQuerySpec(query: StoreRequests['query']['query']): QuerySpec {
-  return { ...query, where: query.where?.map(([field, op, value]) => [field, op, value]) } as QuerySpec;
-}
-
 const feedRoom = (feed: string) => `feed:${feed}`;
 
 function wireChange(change: FeedChange): { doc: WireDocument } | { changes: WireDocument[] } {
@@ -49,7 +57,7 @@ function wireChange(change: FeedChange): { doc: WireDocument } | { changes: Wire
   return { doc: wire(change.doc, change.path) };
 }
 
-function isRequestName(event: string): event is RequestName {
+function isRequestName(event: string): event is StoreRequestName {
   return Object.prototype.hasOwnProperty.call(requests, event);
 }
 
@@ -92,7 +100,7 @@ interface HeldListener {
  * longer be read ends with a `listen-error` event `{ listenerId, error }` before the change is sent.
  */
 export function attachStoreProtocol(
-  nsp: LiveNamespace,
+  nsp: StoreNamespace,
   store: StoreEngine,
   auth: SignInCheck,
   /** Commits are acknowledged, and their changes sent, only once they are on disk. */
@@ -112,7 +120,7 @@ export function attachStoreProtocol(
     }
     const payload = { feed, ...wireChange(change) };
     durability.settled().then(
-      () => setImmediate(() => nsp.to(feedRoom(feed)).emit('changes', payload)),
+      () => setImmediate(() => push(nsp.to(feedRoom(feed)), 'changes', payload)),
       (error: unknown) => console.error('Store changes could not be made durable:', error),
     );
   });
@@ -226,7 +234,7 @@ export function attachStoreProtocol(
           for (const [listenerId, held] of [...listeners]) {
             if (held.subscription.feed !== feed) continue;
             stopListener(listenerId);
-            socket.emit('listen-error', { listenerId, error: access.deniedError() });
+            push(socket, 'listen-error', { listenerId, error: access.deniedError() });
           }
         },
       };
@@ -255,8 +263,9 @@ export function attachStoreProtocol(
       return store.query({ ...spec, limit }).map((doc) => wire(doc, doc.path));
     };
 
-    type Answer = Record<string, unknown> | Promise<Record<string, unknown>>;
-    const handlers: { [K in RequestName]: (request: StoreRequests[K]) => Answer } = {
+    const handlers: {
+      [K in StoreRequestName]: (request: StoreRequests[K]) => StoreAnswers[K] | Promise<StoreAnswers[K]>;
+    } = {
       get: ({ path }) => {
         const doc = store.get(path);
         access?.checkGet(user, path, doc?.data ?? null);
@@ -264,15 +273,15 @@ export function attachStoreProtocol(
       },
 
       query: ({ query }) => {
-        access?.checkQuery(user, toQuerySpec(query));
-        const docs = boundedQuery(toQuerySpec(query));
+        access?.checkQuery(user, query);
+        const docs = boundedQuery(query);
         checkResult(docs, 'The query answer');
         return { docs };
       },
 
       commit: async (request) => {
-        access?.checkCommit(user, request as CommitRequest);
-        const result = store.commit(request as CommitRequest);
+        access?.checkCommit(user, request);
+        const result = store.commit(request);
         if (!result.ok)
           throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
         await durability.flushed();
@@ -281,7 +290,7 @@ export function attachStoreProtocol(
 
       listen: ({ listenerId, target }) => {
         if (target.kind === 'doc') access?.checkGet(user, target.path, store.get(target.path)?.data ?? null);
-        else access?.checkQuery(user, toQuerySpec(target.query));
+        else access?.checkQuery(user, target.query);
         stopListener(listenerId);
         if (listeners.size >= limits.maxListenersPerConnection)
           throw exhausted(`A connection may hold at most ${limits.maxListenersPerConnection} live listeners`);
@@ -292,22 +301,23 @@ export function attachStoreProtocol(
           account.bytes >= limits.maxListenedBytesPerAccount
         )
           throw exhausted('The live listeners already hold all the bytes they may: stop one first');
-        if (target.kind === 'query')
-          checkResult(boundedQuery(toQuerySpec(target.query)), 'The listened query');
+        if (target.kind === 'query') checkResult(boundedQuery(target.query), 'The listened query');
 
         const subscription =
-          target.kind === 'doc'
-            ? hub.listenDocument(target.path)
-            : hub.listenQuery(toQuerySpec(target.query));
+          target.kind === 'doc' ? hub.listenDocument(target.path) : hub.listenQuery(target.query);
         const { feed, snapshot } = subscription;
-        const docs = 'docs' in snapshot ? snapshot.docs.map((doc) => wire(doc, doc.path)) : null;
-        const payload =
+        const payload: SnapshotPush =
           'doc' in snapshot
             ? { listenerId, feed, doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : '') }
-            : { listenerId, feed, docs };
+            : { listenerId, feed, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) };
         const held: HeldListener = { subscription, bytes: 0 };
         try {
-          hold(held, docs ? checkResult(docs, 'The listened query') : JSON.stringify(payload).length);
+          hold(
+            held,
+            'docs' in payload
+              ? checkResult(payload.docs, 'The listened query')
+              : JSON.stringify(payload).length,
+          );
         } catch (error) {
           subscription.stop();
           throw error;
@@ -317,7 +327,7 @@ export function attachStoreProtocol(
         following.set(feed, (following.get(feed) ?? 0) + 1);
         void socket.join(feedRoom(feed));
         if (target.kind === 'doc') readDocumentFeed(feed);
-        socket.emit('snapshot', payload);
+        push(socket, 'snapshot', payload);
         return {};
       },
 
@@ -342,11 +352,14 @@ export function attachStoreProtocol(
           throw exhausted(`The "${event}" request is larger than ${shape.limit} bytes`);
         throw invalid(`The "${event}" request is nested more than ${shape.limit} levels deep`);
       }
-      const schema = requests[event] as unknown as z.ZodType<StoreRequests[typeof event]>;
-      const parsed = schema.safeParse(args[0]);
+      return { ok: true, ...(await run(event, args[0])) };
+    };
+
+    /** Parses a request by its event's schema and hands it to its handler. */
+    const run = <K extends StoreRequestName>(event: K, payload: unknown) => {
+      const parsed = requests[event].safeParse(payload);
       if (!parsed.success) throw invalid(describeIssues(event, parsed.error));
-      const handle = handlers[event] as (request: unknown) => Answer;
-      return { ok: true, ...(await handle(parsed.data)) };
+      return handlers[event](parsed.data);
     };
 
     socket.onAny((event: unknown, ...args: unknown[]) => {

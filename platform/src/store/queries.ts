@@ -1,9 +1,8 @@
+import { isPlainObject, MAX_IN_VALUES } from '@movaro/store-protocol';
 import type { DocumentData, QuerySpec, StoreValue } from './types.js';
 import { invalid } from './errors.js';
 import { parseCollectionId, parseCollectionPath } from './paths.js';
-import { checkFilterValue, fieldValue, isPlainObject, valuesEqual } from './values.js';
-
-export const MAX_IN_VALUES = 30;
+import { checkFilterValue, fieldValue, valuesEqual } from './values.js';
 
 export interface CheckedFilter {
   field: string;

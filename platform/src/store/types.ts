@@ -1,31 +1,30 @@
+import type {
+  CommitRequest,
+  FilterOp,
+  WireData,
+  WireFilter,
+  WireQuery,
+  WireTransform,
+  WireValue,
+  WireWrite,
+  WireWriteData,
+  WireWriteValue,
+} from '@movaro/store-protocol';
+
 /**
- * The store's value format, shared by the engine, the socket protocol, the ops interface and SQLite.
- *
- * Documents are JSON objects. A timestamp is `{"$timestamp": "<ISO 8601>"}`. In writes three transforms
- * may stand in place of a value: `{"$serverTimestamp": true}`, `{"$delete": true}`, `{"$increment": n}`.
- * Field names beginning with "$" are refused, so these tags are never ambiguous.
+ * The store's value format, shared by the engine, the socket protocol, the ops interface and SQLite,
+ * is the wire's (see `@movaro/store-protocol`): JSON with tagged timestamps, and in writes the
+ * tagged transforms.
  */
-export type StoreValue =
-  null | boolean | number | string | { $timestamp: string } | StoreValue[] | { [field: string]: StoreValue };
-
-export type StoreTransform = { $serverTimestamp: true } | { $delete: true } | { $increment: number };
-
-export type WriteValue = StoreValue | StoreTransform | WriteValue[] | { [field: string]: WriteValue };
-
-export type DocumentData = { [field: string]: StoreValue };
-export type WriteData = { [field: string]: WriteValue };
-
-export type FilterOp = '==' | 'in';
-export type Filter = [field: string, op: FilterOp, value: StoreValue];
-
-export interface QuerySpec {
-  /** A collection path such as `rides` or `rides/r1/events`; exactly one of `collection` and `collectionGroup`. */
-  collection?: string;
-  /** A collection id: every collection with this last segment, at any depth. */
-  collectionGroup?: string;
-  where?: Filter[];
-  limit?: number;
-}
+export type StoreValue = WireValue;
+export type StoreTransform = WireTransform;
+export type WriteValue = WireWriteValue;
+export type DocumentData = WireData;
+export type WriteData = WireWriteData;
+export type { FilterOp, CommitRequest };
+export type Filter = WireFilter;
+export type QuerySpec = WireQuery;
+export type WriteOp = WireWrite;
 
 export interface StoredDocument {
   id: string;
@@ -33,15 +32,6 @@ export interface StoredDocument {
   data: DocumentData;
   /** Increases with every committed change of this document; 0 for a document that does not exist. */
   version: number;
-}
-
-export type WriteOp =
-  { kind: 'set'; path: string; data: WriteData; merge: boolean } | { kind: 'delete'; path: string };
-
-/** A commit only applies when every document in `expect` still has the version it had when read. */
-export interface CommitRequest {
-  writes: WriteOp[];
-  expect?: { path: string; version: number }[];
 }
 
 export type CommitResult = { ok: true; commitSeq: number } | { ok: false; reason: 'conflict' };

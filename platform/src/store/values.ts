@@ -1,9 +1,12 @@
+import {
+  MAX_VALUE_DEPTH,
+  formatTimestamp,
+  isPlainObject,
+  isTagged,
+  readTagged,
+} from '@movaro/store-protocol';
 import type { DocumentData, StoreValue } from './types.js';
 import { invalid } from './errors.js';
-import { canonicalTimestamp } from './timestamps.js';
-
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const MAX_DEPTH = 20;
 
 export type Transform = { kind: 'serverTimestamp' } | { kind: 'delete' } | { kind: 'increment'; by: number };
 
@@ -11,14 +14,6 @@ export type Transform = { kind: 'serverTimestamp' } | { kind: 'delete' } | { kin
 export type CheckedValue = StoreValue | { $transform: Transform } | CheckedMap;
 export interface CheckedMap {
   $map: { [field: string]: CheckedValue };
-}
-
-type Tagged = { [key: string]: unknown };
-
-export function isPlainObject(value: unknown): value is Tagged {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
 }
 
 /** True for a stored map (not a tagged value such as a timestamp). */
@@ -40,29 +35,16 @@ function checkFieldName(name: string, parent: string): string {
 }
 
 /** Checks a tagged object ({"$timestamp"}, or a transform when allowed) and returns it in checked form. */
-function checkTagged(value: Tagged, path: string, allowTransforms: boolean): CheckedValue {
-  const keys = Object.keys(value);
-  const tag = keys[0];
-  if (keys.length !== 1) throw invalid(`${describe(path)} mixes a "$" tag with other keys`);
-  const inner = value[tag];
-  if (tag === '$timestamp') {
-    if (typeof inner !== 'string') throw invalid(`${describe(path)}: "$timestamp" needs an ISO 8601 text`);
-    return { $timestamp: canonicalTimestamp(inner) };
-  }
-  if (tag === '$serverTimestamp' || tag === '$delete' || tag === '$increment') {
-    if (!allowTransforms)
-      throw invalid(
-        `${describe(path)}: "${tag}" is only allowed as a field value of a write, not in a list or a filter`,
-      );
-    if (tag === '$increment') {
-      if (typeof inner !== 'number' || !Number.isFinite(inner))
-        throw invalid(`${describe(path)}: "$increment" needs a finite number`);
-      return { $transform: { kind: 'increment', by: inner } };
-    }
-    if (inner !== true) throw invalid(`${describe(path)}: "${tag}" must be true`);
-    return { $transform: { kind: tag === '$delete' ? 'delete' : 'serverTimestamp' } };
-  }
-  throw invalid(`${describe(path)}: unknown tag "${tag}"`);
+function checkTagged(value: Record<string, unknown>, path: string, allowTransforms: boolean): CheckedValue {
+  const reading = readTagged(value);
+  if (!reading.ok) throw invalid(`${describe(path)}: ${reading.problem}`);
+  const tagged = reading.value;
+  if (tagged.kind === 'timestamp') return { $timestamp: formatTimestamp(tagged.seconds, tagged.nanoseconds) };
+  if (!allowTransforms)
+    throw invalid(
+      `${describe(path)}: "$${tagged.kind}" is only allowed as a field value of a write, not in a list or a filter`,
+    );
+  return { $transform: tagged };
 }
 
 /** `inList`: directly inside a list (no nested lists); `transforms`: write markers allowed here. */
@@ -73,7 +55,8 @@ function checkValue(
   inList: boolean,
   transforms: boolean,
 ): CheckedValue {
-  if (depth > MAX_DEPTH) throw invalid(`${describe(path)} is nested more than ${MAX_DEPTH} levels deep`);
+  if (depth > MAX_VALUE_DEPTH)
+    throw invalid(`${describe(path)} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid(`${describe(path)} is not a finite number`);
@@ -88,7 +71,7 @@ function checkValue(
   }
   if (isPlainObject(value)) {
     const keys = Object.keys(value);
-    if (keys.some((key) => key.startsWith('$'))) return checkTagged(value, path, transforms);
+    if (isTagged(value)) return checkTagged(value, path, transforms);
     const map: { [field: string]: CheckedValue } = {};
     for (const key of keys)
       map[key] = checkValue(value[key], checkFieldName(key, path), depth + 1, false, transforms);
@@ -113,8 +96,7 @@ function fromChecked(value: CheckedValue, path: string): StoreValue {
 /** Checks the data of a set: field names, values, tags and transforms. */
 export function checkWriteData(data: unknown): CheckedMap {
   if (!isPlainObject(data)) throw invalid('Document data must be an object of fields');
-  if (Object.keys(data).some((key) => key.startsWith('$')))
-    throw invalid('Field names may not begin with "$"');
+  if (isTagged(data)) throw invalid('Field names may not begin with "$"');
   return checkValue(data, '', 0, false, true) as CheckedMap;
 }
 

@@ -1,6 +1,7 @@
+import { isPlainObject } from '@movaro/store-protocol';
 import type { DocumentData, StoreValue } from './types.js';
 import { invalid } from './errors.js';
-import { isMap, isPlainObject, type CheckedMap, type CheckedValue, type Transform } from './values.js';
+import { isMap, type CheckedMap, type CheckedValue, type Transform } from './values.js';
 
 function isCheckedMap(value: CheckedValue): value is CheckedMap {
   return isPlainObject(value) && '$map' in value;

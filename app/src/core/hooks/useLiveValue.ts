@@ -16,8 +16,7 @@ export function useLiveValue<T>(open: () => Observable<T>, deps: readonly unknow
           return of(fallback);
         }),
       ),
-    // The query belongs to its deps; `open` and `fallback` are fresh on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps, checked at each call site
     deps,
   );
   return useObservable(source$, fallback);

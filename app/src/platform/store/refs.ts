@@ -1,3 +1,4 @@
+import { DOCUMENT_ID_LENGTH, ID_ALPHABET, MAX_IN_VALUES } from '@movaro/store-protocol';
 import type {
   CollectionReference,
   DocumentReference,
@@ -8,19 +9,15 @@ import type {
   WhereOp,
 } from './types';
 
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-/** The hosted store's limit on the values of one "in" filter. */
-const MAX_IN_VALUES = 30;
-
 /** A fresh 20-character id of letters and digits, as the hosted store generates them. */
 export function autoId(): string {
   const bytes = new Uint8Array(40);
   let id = '';
-  while (id.length < 20) {
+  while (id.length < DOCUMENT_ID_LENGTH) {
     crypto.getRandomValues(bytes);
     for (const byte of bytes) {
       // 248 = 4 * 62: values above it would favour the first letters.
-      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % ID_ALPHABET.length];
+      if (byte < 248 && id.length < DOCUMENT_ID_LENGTH) id += ID_ALPHABET[byte % ID_ALPHABET.length];
     }
   }
   return id;

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@movaro/store-protocol';
 import type { DocumentData } from './types';
 
 /** Something that carries seconds and nanoseconds like a `Timestamp` (ours, or the hosted SDK's). */
@@ -9,12 +10,6 @@ export function asTimestampLike(value: unknown): { seconds: number; nanoseconds:
     typeof candidate.toMillis === 'function'
     ? (candidate as { seconds: number; nanoseconds: number })
     : null;
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
 }
 
 /** A deep copy of decoded data (timestamps are immutable and shared). */

@@ -6,7 +6,7 @@
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useEffectEvent, useMemo, useState, type ReactElement } from 'react';
 import { catchError, of } from 'rxjs';
 import { preloadRoutes, requiredRouteScreen } from '../../../app/navigation';
 import { useObservable } from '../../../core/hooks/useObservable';
@@ -39,19 +39,19 @@ function SignInDecision(): ReactElement {
 function SignedInAccount({ user }: { user: AuthUser }): ReactElement {
   const deps = useAuthFlowDependencies();
   const [ready, setReady] = useState(false);
+  const bootstrap = useEffectEvent(() => _bootstrapDriver(deps, user));
 
+  // The run belongs to the account (the component is keyed by uid), not to each report of it.
   useEffect(() => {
     let current = true;
     // Home (and the map library it draws with) loads while the account is being set up.
     void preloadRoutes();
-    void _bootstrapDriver(deps, user).then(() => {
+    void bootstrap().then(() => {
       if (current) setReady(true);
     });
     return () => {
       current = false;
     };
-    // The run belongs to the account (the component is keyed by uid), not to each report of it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!ready) return <WaitingScreen />;

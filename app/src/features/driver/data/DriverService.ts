@@ -8,7 +8,7 @@ import { settlementHistory } from './settlementLedger';
 import { uploadCompletionProof } from './jobProofUpload';
 import { kycDocumentsStream, recordKycDocument } from './kycDocuments';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
-import { recordCompletedTrip } from './jobCredit';
+import { recordCompletedTrip } from './tripEarnings';
 import { updateRideStage } from './rideSteps';
 import * as lookups from './jobLookups';
 

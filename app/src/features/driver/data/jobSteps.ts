@@ -8,7 +8,7 @@ import { readJobOrRefuse, runJobTransaction } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, medicineOrderDoc, taskDoc } from './driverStore';
-import { creditDoc, earningIncrements, recordCompletedTrip } from './jobCredit';
+import { creditDoc, earningIncrements, recordCompletedTrip } from './tripEarnings';
 import { checkedAmount, MEDICINE_JOB, refuseFinishedJob, TASK_JOB, type JobKind } from './jobKinds';
 import { trackingBlock } from './jobFields';
 import { addCollectionEvent } from './timelineEvents';

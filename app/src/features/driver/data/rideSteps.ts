@@ -7,7 +7,7 @@ import { readJobOrRefuse, runJobTransaction } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, rideDoc } from './driverStore';
-import { creditDoc, earningIncrements, recordCompletedTrip } from './jobCredit';
+import { creditDoc, earningIncrements, recordCompletedTrip } from './tripEarnings';
 import { checkedAmount, refuseFinishedJob, RIDE_JOB } from './jobKinds';
 import { rideServiceLabel, trackingBlock } from './jobFields';
 import { addRideEvent } from './timelineEvents';

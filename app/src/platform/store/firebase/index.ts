@@ -1,4 +1,5 @@
 import * as firestore from 'firebase/firestore';
+import { isPlainObject } from '@movaro/store-protocol';
 import { browserConnectionState } from '../offline';
 import { getFirebaseApp } from '../../firebaseApp';
 import { firebaseEmulators } from '../../firebaseEmulators';
@@ -7,7 +8,7 @@ import { doc } from '../refs';
 import { documentSnapshot, queryDocumentSnapshot, querySnapshot } from '../snapshots';
 import { asFieldTransform } from '../transforms';
 import { Timestamp, type DocumentData, type DocumentReference, type Query, type Transaction } from '../types';
-import { asTimestampLike, isPlainObject } from '../values';
+import { asTimestampLike } from '../values';
 
 type Firestore = firestore.Firestore;
 

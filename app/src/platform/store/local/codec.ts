@@ -1,33 +1,26 @@
+import {
+  isPlainObject,
+  isTimestampTag,
+  parseTimestamp,
+  timestampTag,
+  transformTag,
+  type WireData,
+  type WireValue,
+  type WireWriteData,
+} from '@movaro/store-protocol';
 import { asFieldTransform } from '../transforms';
 import { Timestamp, type DocumentData } from '../types';
-import { asTimestampLike, isPlainObject } from '../values';
+import { asTimestampLike } from '../values';
 
-/**
- * The platform's value format: JSON with `{"$timestamp": iso}` for timestamps and, in writes,
- * `{"$serverTimestamp": true}`, `{"$delete": true}` and `{"$increment": n}` for the transforms.
- */
-export type WireValue = null | boolean | number | string | WireValue[] | { [field: string]: WireValue };
-export type WireData = { [field: string]: WireValue };
+/** App values to the wire's tagged values and back (timestamps as `Timestamp`, transforms as tags). */
 
-const ISO = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/;
+const MS_PER_SECOND = 1000;
 
-export function timestampToIso(seconds: number, nanoseconds: number): string {
-  if (
-    !Number.isInteger(seconds) ||
-    !Number.isInteger(nanoseconds) ||
-    nanoseconds < 0 ||
-    nanoseconds > 999_999_999
-  ) {
-    throw new Error(`Invalid timestamp (${seconds} s, ${nanoseconds} ns)`);
-  }
-  const whole = new Date(seconds * 1000).toISOString().slice(0, 19);
-  return `${whole}.${String(nanoseconds).padStart(9, '0')}Z`;
-}
-
-export function timestampFromIso(iso: string): Timestamp {
-  const match = ISO.exec(iso);
-  if (!match) throw new Error(`The store sent an unreadable timestamp "${iso}"`);
-  return new Timestamp(Date.parse(`${match[1]}Z`) / 1000, Number((match[2] ?? '').padEnd(9, '0')));
+function dateTag(date: Date, field: string): WireValue {
+  const ms = date.getTime();
+  if (Number.isNaN(ms)) throw new Error(`Field "${field}" holds an invalid date`);
+  const seconds = Math.floor(ms / MS_PER_SECOND);
+  return timestampTag(seconds, (ms - seconds * MS_PER_SECOND) * 1_000_000);
 }
 
 function encodeValue(value: unknown, field: string): WireValue {
@@ -39,18 +32,16 @@ function encodeValue(value: unknown, field: string): WireValue {
     return value;
   }
   if (Array.isArray(value)) return value.map((item, index) => encodeValue(item, `${field}[${index}]`));
-  if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw new Error(`Field "${field}" holds an invalid date`);
-    return { $timestamp: value.toISOString() };
-  }
+  if (value instanceof Date) return dateTag(value, field);
   const timestamp = asTimestampLike(value);
-  if (timestamp) return { $timestamp: timestampToIso(timestamp.seconds, timestamp.nanoseconds) };
+  if (timestamp) return timestampTag(timestamp.seconds, timestamp.nanoseconds);
   const transform = asFieldTransform(value);
-  if (transform) {
-    if (transform.__transform === 'serverTimestamp') return { $serverTimestamp: true };
-    if (transform.__transform === 'delete') return { $delete: true };
-    return { $increment: transform.by };
-  }
+  if (transform)
+    return transformTag(
+      transform.__transform === 'increment'
+        ? { kind: 'increment', by: transform.by }
+        : { kind: transform.__transform },
+    );
   if (isPlainObject(value)) return encodeMap(value, `${field}.`);
   throw new Error(
     `Field "${field}" holds a value the store cannot keep (${Object.prototype.toString.call(value)})`,
@@ -63,25 +54,26 @@ function encodeMap(map: Record<string, unknown>, prefix: string): WireData {
   return out;
 }
 
-/** App data to the platform's format; a field set to `undefined` is stored as null. */
-export function encodeData(data: DocumentData): WireData {
+/** App data to the wire's format; a field set to `undefined` is stored as null. */
+export function encodeData(data: DocumentData): WireWriteData {
   if (!isPlainObject(data)) throw new Error('Document data must be a plain object of fields');
   return encodeMap(data, '');
 }
 
-/** A filter value to the platform's format. */
+/** A filter value to the wire's format. */
 export function encodeFilterValue(value: unknown, field: string): WireValue {
   return encodeValue(value, field);
 }
 
 function decodeValue(value: WireValue): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
-  if (value !== null && typeof value === 'object') {
-    const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === '$timestamp' && typeof value.$timestamp === 'string')
-      return timestampFromIso(value.$timestamp);
-    return decodeData(value);
+  if (isTimestampTag(value)) {
+    const instant = parseTimestamp(value.$timestamp);
+    if (!instant)
+      throw new Error(`The store sent an unreadable timestamp "${value.$timestamp.slice(0, 100)}"`);
+    return new Timestamp(instant.seconds, instant.nanoseconds);
   }
+  if (value !== null && typeof value === 'object') return decodeData(value);
   return value;
 }
 

@@ -1,7 +1,23 @@
+import {
+  MalformedMessageError,
+  isChangesPush,
+  isListenErrorPush,
+  isPlainObject,
+  isSnapshotPush,
+  isStoreReply,
+  readReply,
+  type ChangesPush,
+  type ClientToServerEvents,
+  type ListenTarget,
+  type ServerToClientEvents,
+  type SnapshotPush,
+  type StoreAnswers,
+  type StoreRequests,
+  type WireDocument,
+} from '@movaro/store-protocol';
 import { BehaviorSubject, distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
 import { StoreOfflineError, type StoreConnectionState } from '../offline';
 import { io, type Socket } from 'socket.io-client';
-import type { WireData, WireValue } from './codec';
 
 export interface ConnectionOptions {
   /** The platform's base address (read when the connection is first opened). */
@@ -14,33 +30,16 @@ export interface ConnectionOptions {
   requestTimeoutMs?: number;
 }
 
-/** A document as the platform sends it: `data` null when the document does not exist. */
-export interface WireDocument {
-  path: string;
-  data: WireData | null;
-  version: number;
-}
-
-export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery };
-
-export interface WireQuery {
-  collection?: string;
-  collectionGroup?: string;
-  where?: [string, '==' | 'in', WireValue][];
-  limit?: number;
-}
-
 export type SnapshotPayload = { doc: WireDocument } | { docs: WireDocument[] };
 
-/**
- * The platform starts a listener with a whole snapshot naming its feed; after that each change
- * of the feed comes once per connection: the document's new state, or the query's documents that
- * entered or changed (`data` null: left the result).
- */
-type FeedChanges = { feed: string } & ({ doc: WireDocument } | { changes: WireDocument[] });
+/** The store connection's socket, typed by the store protocol's events. */
+type StoreSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
-type Reply =
-  ({ ok: true } & Record<string, unknown>) | { ok: false; error: { code: string; message: string } };
+/** The socket with a time limit on the answer. */
+type TimedSocket = ReturnType<StoreSocket['timeout']>;
+
+/** The one-shot requests (listeners have their own calls). */
+type OneShot = 'get' | 'query' | 'commit';
 
 /** The platform refused a request; `code` is e.g. "invalid-argument" or "conflict". */
 export class StoreRequestError extends Error {
@@ -88,7 +87,7 @@ const DEFAULT_TIMEOUT_MS = 15_000;
  * and reconnects with a new token when the signed-in user changes.
  */
 export class StoreConnection {
-  private socket: Socket | null = null;
+  private socket: StoreSocket | null = null;
   private readonly listeners = new Map<string, LiveListener>();
   private readonly waiters = new Set<Waiter>();
   private readonly inFlight = new Set<InFlight>();
@@ -105,23 +104,38 @@ export class StoreConnection {
     this.timeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
+  get(request: StoreRequests['get']): Promise<StoreAnswers['get']> {
+    return this.request('get', (socket) => socket.emitWithAck('get', request));
+  }
+
+  query(request: StoreRequests['query']): Promise<StoreAnswers['query']> {
+    return this.request('query', (socket) => socket.emitWithAck('query', request));
+  }
+
+  commit(request: StoreRequests['commit']): Promise<StoreAnswers['commit']> {
+    return this.request('commit', (socket) => socket.emitWithAck('commit', request));
+  }
+
   /** Sends one request and resolves with the platform's answer, or rejects with a clear error. */
-  async request(event: 'get' | 'query' | 'commit', payload: unknown): Promise<Record<string, unknown>> {
+  private async request<K extends OneShot>(
+    event: K,
+    send: (socket: TimedSocket) => Promise<unknown>,
+  ): Promise<StoreAnswers[K]> {
     // While the connection is down every request fails at once instead of waiting it out.
     if (this.state.value === 'offline') throw new StoreOfflineError();
     const started = Date.now();
     await this.whenConnected();
-    const socket = this.socket as Socket;
+    const socket = this.socket as StoreSocket;
     if (!socket.connected) throw new StoreOfflineError();
     const remaining = Math.max(1, this.timeoutMs - (Date.now() - started));
-    let reply: Reply;
+    let reply: unknown;
     let inFlight: InFlight | null = null;
     try {
       const lost = new Promise<never>((_resolve, reject) => {
         inFlight = { reject };
         this.inFlight.add(inFlight);
       });
-      reply = (await Promise.race([socket.timeout(remaining).emitWithAck(event, payload), lost])) as Reply;
+      reply = await Promise.race([send(socket.timeout(remaining)), lost]);
     } catch (error) {
       if (error instanceof StoreOfflineError) throw error;
       if (socket.connected) {
@@ -138,8 +152,9 @@ export class StoreConnection {
     } finally {
       if (inFlight) this.inFlight.delete(inFlight);
     }
-    if (!reply.ok) throw new StoreRequestError(reply.error.code, reply.error.message);
-    return reply;
+    const answer = readReply(event, reply);
+    if (!answer.ok) throw new StoreRequestError(answer.error.code, answer.error.message);
+    return answer;
   }
 
   /** Whether the connection to the store is up; "offline" once it was lost or could not be made. */
@@ -188,10 +203,10 @@ export class StoreConnection {
     return typeof baseUrl === 'function' ? baseUrl() : baseUrl;
   }
 
-  private open(): Socket {
+  private open(): StoreSocket {
     if (this.closed) throw new Error('The store client was closed');
     if (this.socket) return this.socket;
-    const socket = io(`${this.url()}/store`, {
+    const socket: StoreSocket = io(`${this.url()}/store`, {
       transports: ['websocket'],
       reconnectionDelay: 200,
       reconnectionDelayMax: 2_000,
@@ -238,16 +253,21 @@ export class StoreConnection {
       this.wentOffline(socket);
       if (reason === 'io server disconnect') socket.connect();
     });
-    socket.on('snapshot', (payload: SnapshotPayload & { listenerId: string; feed?: string }) =>
-      this.start(payload),
-    );
-    socket.on('changes', (payload: FeedChanges) => this.change(payload));
+    socket.on('snapshot', (push) => {
+      if (isSnapshotPush(push)) this.start(push);
+      else this.malformed('snapshot', push);
+    });
+    socket.on('changes', (push) => {
+      if (isChangesPush(push)) this.change(push);
+      else this.malformed('changes', push);
+    });
     // The platform ended a listener (e.g. its document may no longer be read).
-    socket.on('listen-error', (payload: { listenerId: string; error: { code: string; message: string } }) => {
-      const listener = this.listeners.get(payload.listenerId);
-      if (!listener) return;
-      this.listeners.delete(payload.listenerId);
-      listener.onError(new StoreRequestError(payload.error.code, payload.error.message));
+    socket.on('listen-error', (push) => {
+      if (!isListenErrorPush(push)) {
+        this.malformed('listen-error', push);
+        return;
+      }
+      this.fail(push.listenerId, new StoreRequestError(push.error.code, push.error.message));
     });
     this.socket = socket;
     this.userSubscription = this.options.userChanges?.subscribe((user) => this.userChanged(user)) ?? null;
@@ -302,28 +322,57 @@ export class StoreConnection {
   }
 
   private sendListen(listenerId: string, listener: LiveListener): void {
-    const socket = this.socket as Socket;
+    const socket = this.socket as StoreSocket;
     socket
       .timeout(this.timeoutMs)
-      .emit('listen', { listenerId, target: listener.target }, (timedOut: Error | null, reply: Reply) => {
+      .emit('listen', { listenerId, target: listener.target }, (timedOut, reply) => {
         // A listen lost to a dropped connection is sent again when the connection is back.
-        if (timedOut || reply.ok || this.listeners.get(listenerId) !== listener) return;
-        this.listeners.delete(listenerId);
-        listener.onError(new StoreRequestError(reply.error.code, reply.error.message));
+        if (timedOut || this.listeners.get(listenerId) !== listener) return;
+        if (!isStoreReply('listen', reply))
+          this.fail(
+            listenerId,
+            new MalformedMessageError('The store sent a malformed answer to the listen request'),
+          );
+        else if (!reply.ok)
+          this.fail(listenerId, new StoreRequestError(reply.error.code, reply.error.message));
       });
   }
 
-  private start(payload: SnapshotPayload & { listenerId: string; feed?: string }): void {
+  /** Ends one listener with an error. */
+  private fail(listenerId: string, error: Error): void {
+    const listener = this.listeners.get(listenerId);
+    if (!listener) return;
+    this.listeners.delete(listenerId);
+    listener.onError(error);
+  }
+
+  /**
+   * A push that does not follow the protocol ends the listeners it names (by id or by feed) with
+   * a clear error; their results can no longer be trusted.
+   */
+  private malformed(event: string, push: unknown): void {
+    const error = new MalformedMessageError(`The store sent a malformed ${event} event`);
+    const named = isPlainObject(push) ? push : {};
+    for (const [listenerId, listener] of [...this.listeners]) {
+      if (listenerId !== named.listenerId && (listener.feed === null || listener.feed !== named.feed))
+        continue;
+      this.fail(listenerId, error);
+      if (this.socket?.connected)
+        this.socket.timeout(this.timeoutMs).emit('unlisten', { listenerId }, () => {});
+    }
+  }
+
+  private start(payload: SnapshotPush): void {
     const listener = this.listeners.get(payload.listenerId);
     if (!listener) return;
-    listener.feed = payload.feed ?? null;
+    listener.feed = payload.feed;
     listener.current = new Map(
       ('doc' in payload ? [payload.doc] : payload.docs).map((doc) => [doc.path, doc]),
     );
     this.deliver(listener, 'doc' in payload ? { doc: payload.doc } : { docs: payload.docs });
   }
 
-  private change(payload: FeedChanges): void {
+  private change(payload: ChangesPush): void {
     for (const listener of this.listeners.values()) {
       if (listener.feed !== payload.feed) continue;
       if ('doc' in payload) {

@@ -1,3 +1,4 @@
+import type { WireDocument, WireQuery, WireWrite } from '@movaro/store-protocol';
 import {
   MAX_TRANSACTION_ATTEMPTS,
   type ErrorHandler,
@@ -19,13 +20,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { decodeData, encodeData, encodeFilterValue } from './codec';
-import {
-  StoreConnection,
-  StoreRequestError,
-  type ConnectionOptions,
-  type WireDocument,
-  type WireQuery,
-} from './connection';
+import { StoreConnection, StoreRequestError, type ConnectionOptions } from './connection';
 
 export { StoreRequestError } from './connection';
 export type LocalStoreOptions = ConnectionOptions;
@@ -46,10 +41,10 @@ function toWireQuery(query: Query): WireQuery {
   };
 }
 
-function toWireWrite(write: PendingWrite) {
+function toWireWrite(write: PendingWrite): WireWrite {
   return write.kind === 'set'
-    ? { kind: 'set' as const, path: write.ref.path, data: encodeData(write.data), merge: write.merge }
-    : { kind: 'delete' as const, path: write.ref.path };
+    ? { kind: 'set', path: write.ref.path, data: encodeData(write.data), merge: write.merge }
+    : { kind: 'delete', path: write.ref.path };
 }
 
 function toDocumentSnapshot(ref: DocumentReference, wire: WireDocument): DocumentSnapshot {
@@ -89,7 +84,7 @@ class LocalTransaction implements Transaction {
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.writes.length > 0) throw new Error('A transaction must do all its reads before its writes');
-    const { doc: wire } = (await this.connection.request('get', { path: ref.path })) as { doc: WireDocument };
+    const { doc: wire } = await this.connection.get({ path: ref.path });
     if (!this.versions.has(ref.path)) this.versions.set(ref.path, wire.version);
     return toDocumentSnapshot(ref, wire);
   }
@@ -110,19 +105,17 @@ class LocalBackend implements StoreBackend {
   constructor(private readonly connection: StoreConnection) {}
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const { doc: wire } = (await this.connection.request('get', { path: ref.path })) as { doc: WireDocument };
+    const { doc: wire } = await this.connection.get({ path: ref.path });
     return toDocumentSnapshot(ref, wire);
   }
 
   async runQuery(query: Query): Promise<QuerySnapshot> {
-    const { docs } = (await this.connection.request('query', { query: toWireQuery(query) })) as {
-      docs: WireDocument[];
-    };
+    const { docs } = await this.connection.query({ query: toWireQuery(query) });
     return toQuerySnapshot(docs);
   }
 
   async commit(writes: PendingWrite[]): Promise<void> {
-    await this.connection.request('commit', { writes: writes.map(toWireWrite) });
+    await this.connection.commit({ writes: writes.map(toWireWrite) });
   }
 
   listenDocument(
@@ -154,7 +147,7 @@ class LocalBackend implements StoreBackend {
       const transaction = new LocalTransaction(this.connection);
       const result = await body(transaction);
       try {
-        await this.connection.request('commit', {
+        await this.connection.commit({
           writes: transaction.writes.map(toWireWrite),
           expect: [...transaction.versions].map(([path, version]) => ({ path, version })),
         });

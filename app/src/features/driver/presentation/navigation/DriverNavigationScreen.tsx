@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,7 @@ import { useTapGuard } from '../../../../core/hooks/useTapGuard';
 import type { RideModel } from '../../../../core/models/RideModel';
 import { MovaroColors } from '../../../../core/theme/colors';
 import { useLocationService, type LocationFix } from '../../../../platform/location';
-import { MapView, NavigateButton, type MapPosition } from '../../../../platform/maps';
+import { MapView, NavigateButton, useSamePositions, type MapPosition } from '../../../../platform/maps';
 import { ButtonProgress } from '../../../../shared/widgets';
 import type { RideAction } from '../../data/DriverService';
 import {
@@ -238,11 +238,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const primary = primaryActionFor(current);
   const tapGuarded = useTapGuard(primary.label);
   const target = navigationTargetOf(current);
-  const routePointsKey = routePointsOf(current, driver)
-    .map((point) => `${point.latitude},${point.longitude}`)
-    .join(';');
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list only when a point moved
-  const routePoints = useMemo(() => routePointsOf(current, driver), [routePointsKey]);
+  const routePoints = useSamePositions(routePointsOf(current, driver));
   const instructions = current.specialInstructions?.trim() ?? '';
 
   const _primaryActionButton = () => {

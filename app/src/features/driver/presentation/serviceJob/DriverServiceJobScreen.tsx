@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,7 +17,7 @@ import type { FieldMap } from '../../../../core/models/valueReaders';
 import { MovaroColors } from '../../../../core/theme/colors';
 import type { PickedFile } from '../../../../platform/filePicker';
 import { useLocationService, type LocationFix } from '../../../../platform/location';
-import { MapView, NavigateButton, type MapPosition } from '../../../../platform/maps';
+import { MapView, NavigateButton, useSamePositions, type MapPosition } from '../../../../platform/maps';
 import { DriverServiceJobType, type UploadedJobProof } from '../../../../shared/models';
 import { ButtonProgress } from '../../../../shared/widgets';
 import { useOpenIssueReport } from '../navigation/reportIssue';
@@ -255,11 +255,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   const partner = partnerPositionOf(data, lastPosition);
   const target = isJobOver(data) ? null : _targetLatLngFor(jobType, data);
   const navigationTarget = navigationTargetOf(jobType, data);
-  const routePointsKey = routePointsOf(jobType, data, partner)
-    .map((point) => `${point.latitude},${point.longitude}`)
-    .join(';');
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list only when a point moved
-  const routePoints = useMemo(() => routePointsOf(jobType, data, partner), [routePointsKey]);
+  const routePoints = useSamePositions(routePointsOf(jobType, data, partner));
   const deliveryCode = deliveryCodeOf(data);
   const storedProofName =
     typeof data.completionProofFileName === 'string' ? data.completionProofFileName : '';

@@ -2,12 +2,12 @@
 // BehaviorSubject the test drives, every action a spy.
 import { vi } from 'vitest';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import type { DocumentData } from '../../src/platform/store/types';
-import type { DriverProfile, RideRecord } from '../../src/shared/models';
-import type { JobDocument } from '../../src/features/driver/data/driverStore';
-import type { OrdersSources } from '../../src/features/driver/presentation/orders/ordersSources';
-import type { ServiceJobSources } from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
-import { UploadedJobProof } from '../../src/shared/models/UploadedJobProof';
+import type { DocumentData } from '../../../src/platform/store/types';
+import type { DriverProfile, RideRecord } from '../../../src/shared/models';
+import type { JobDocument } from '../../../src/features/driver/data/driverStore';
+import type { OrdersSources } from '../../../src/features/driver/presentation/orders/ordersSources';
+import type { ServiceJobSources } from '../../../src/features/driver/presentation/serviceJob/serviceJobSources';
+import { UploadedJobProof } from '../../../src/shared/models/UploadedJobProof';
 
 export const JOBS_DRIVER_ID = 'driver-1';
 

@@ -5,63 +5,63 @@ import { vi } from 'vitest';
 import { BehaviorSubject, NEVER, Subject, type Observable } from 'rxjs';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { DialogProvider, SnackProvider } from '../../src/app/feedback';
-import { NavigatorProvider, StackView } from '../../src/app/navigation';
-import { AppTheme } from '../../src/core/theme/AppTheme';
-import type { AuthUser } from '../../src/platform/auth/types';
-import { LocationServiceProvider } from '../../src/platform/location';
-import type { DocumentData } from '../../src/platform/store/types';
-import { DriverProfile, RideEventRecord } from '../../src/shared/models';
-import type { JobDocument } from '../../src/features/driver/data/driverStore';
+import { DialogProvider, SnackProvider } from '../../../src/app/feedback';
+import { NavigatorProvider, StackView } from '../../../src/app/navigation';
+import { AppTheme } from '../../../src/core/theme/AppTheme';
+import type { AuthUser } from '../../../src/platform/auth/types';
+import { LocationServiceProvider } from '../../../src/platform/location';
+import type { DocumentData } from '../../../src/platform/store/types';
+import { DriverProfile, RideEventRecord } from '../../../src/shared/models';
+import type { JobDocument } from '../../../src/features/driver/data/driverStore';
 import {
   DriverHomeSourcesProvider,
   type DriverHomeSources,
-} from '../../src/features/driver/presentation/home/homeSources';
+} from '../../../src/features/driver/presentation/home/homeSources';
 import {
   RideJourneySourcesProvider,
   type RideJourneySources,
-} from '../../src/features/driver/presentation/navigation/rideJourneySources';
-import type { RideModel } from '../../src/core/models/RideModel';
-import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
-import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
+} from '../../../src/features/driver/presentation/navigation/rideJourneySources';
+import type { RideModel } from '../../../src/core/models/RideModel';
+import { AppNotificationController } from '../../../src/features/notifications/data/AppNotificationController';
+import { AppNotificationScope } from '../../../src/features/notifications/presentation/AppNotificationScope';
 import {
   OrdersSourcesProvider,
   type OrdersSources,
-} from '../../src/features/driver/presentation/orders/ordersSources';
+} from '../../../src/features/driver/presentation/orders/ordersSources';
 import {
   ServiceJobSourcesProvider,
   type ServiceJobSources,
-} from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
+} from '../../../src/features/driver/presentation/serviceJob/serviceJobSources';
 import {
   SupportSourcesProvider,
   type SupportSources,
-} from '../../src/features/support/presentation/supportSources';
+} from '../../../src/features/support/presentation/supportSources';
 import {
   AccountSourcesProvider,
   type AccountSources,
-} from '../../src/features/auth/presentation/accountSources';
+} from '../../../src/features/auth/presentation/accountSources';
 import {
   DriverProfileSourcesProvider,
   type DriverProfileSources,
-} from '../../src/features/driver/presentation/profile/profileSources';
-import { FakeGeolocation } from './location.fakes';
-import { FakeOrdersSources, FakeServiceJobSources } from './jobs-support';
+} from '../../../src/features/driver/presentation/profile/profileSources';
+import { FakeGeolocation } from './location';
+import { FakeOrdersSources, FakeServiceJobSources } from './jobs';
 import {
   EarningsSourcesProvider,
   type EarningsSources,
-} from '../../src/features/driver/presentation/earnings/earningsSources';
+} from '../../../src/features/driver/presentation/earnings/earningsSources';
 import {
   ActivitySourcesProvider,
   type ActivitySources,
-} from '../../src/features/driver/presentation/activity/activitySources';
+} from '../../../src/features/driver/presentation/activity/activitySources';
 import {
   ServicePreferencesSourcesProvider,
   type ServicePreferencesSources,
-} from '../../src/features/driver/presentation/servicePreferences/servicePreferencesSources';
+} from '../../../src/features/driver/presentation/servicePreferences/servicePreferencesSources';
 import {
   RateCardSourcesProvider,
   type RateCardSources,
-} from '../../src/features/driver/presentation/rateCard/rateCardSources';
+} from '../../../src/features/driver/presentation/rateCard/rateCardSources';
 
 export const DRIVER_ID = 'driver-1';
 

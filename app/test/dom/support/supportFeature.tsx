@@ -4,14 +4,14 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { render } from '@testing-library/react';
-import { AppFrame } from '../../src/app/AppFrame';
-import { AppTheme } from '../../src/core/theme/AppTheme';
-import type { DocumentData } from '../../src/platform/store/types';
-import { SupportTicket } from '../../src/shared/models/SupportTicket';
+import { AppFrame } from '../../../src/app/AppFrame';
+import { AppTheme } from '../../../src/core/theme/AppTheme';
+import type { DocumentData } from '../../../src/platform/store/types';
+import { SupportTicket } from '../../../src/shared/models/SupportTicket';
 import {
   SupportSourcesProvider,
   type SupportSources,
-} from '../../src/features/support/presentation/supportSources';
+} from '../../../src/features/support/presentation/supportSources';
 
 export const USER_ID = 'driver-1';
 

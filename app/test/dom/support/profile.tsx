@@ -4,21 +4,21 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { render } from '@testing-library/react';
-import { AppFrame } from '../../src/app/AppFrame';
-import { AppTheme } from '../../src/core/theme/AppTheme';
+import { AppFrame } from '../../../src/app/AppFrame';
+import { AppTheme } from '../../../src/core/theme/AppTheme';
 import {
   AccountSourcesProvider,
   type AccountSources,
   type SignedInAccount,
-} from '../../src/features/auth/presentation/accountSources';
-import type { KycDocumentValues } from '../../src/features/driver/data/DriverService';
+} from '../../../src/features/auth/presentation/accountSources';
+import type { KycDocumentValues } from '../../../src/features/driver/data/DriverService';
 import {
   DriverProfileSourcesProvider,
   type DriverProfileSources,
-} from '../../src/features/driver/presentation/profile/profileSources';
-import type { PickedFile } from '../../src/platform/filePicker';
-import { AppUserProfile } from '../../src/shared/models/AppUserProfile';
-import type { DriverProfile } from '../../src/shared/models';
+} from '../../../src/features/driver/presentation/profile/profileSources';
+import type { PickedFile } from '../../../src/platform/filePicker';
+import { AppUserProfile } from '../../../src/shared/models/AppUserProfile';
+import type { DriverProfile } from '../../../src/shared/models';
 
 export const UID = 'driver-1';
 

@@ -3,7 +3,7 @@ import {
   createLocationService,
   type LocationPermission,
   type LocationService,
-} from '../../src/platform/location';
+} from '../../../src/platform/location';
 
 type Watcher = { onFix: PositionCallback; onError?: PositionErrorCallback | null; options?: PositionOptions };
 

@@ -1,7 +1,7 @@
 import { expect, vi } from 'vitest';
-import { StoreError } from '../../../platform/src/store/errors';
-import type { DocumentChange, StoreValue } from '../../../platform/src/store/types';
-import { freshPhone, type TestPlatformHandle } from './support/platform';
+import { StoreError } from '../../../../platform/src/store/errors';
+import type { DocumentChange, StoreValue } from '../../../../platform/src/store/types';
+import { freshPhone, type TestPlatformHandle } from './platform';
 
 /** Store helpers for the driver data-layer tests: documents as the platform (another party) writes them. */
 
@@ -161,10 +161,10 @@ export function freshId(prefix: string): string {
  */
 export async function loadPartner(handle: TestPlatformHandle, phoneNumber?: string) {
   vi.resetModules();
-  const config = await import('../../src/platform/config');
+  const config = await import('../../../src/platform/config');
   config.setPlatformBaseUrl(handle.url);
-  const auth = await import('../../src/platform/auth');
-  const { DriverService, StateError } = await import('../../src/features/driver/data/DriverService');
+  const auth = await import('../../../src/platform/auth');
+  const { DriverService, StateError } = await import('../../../src/features/driver/data/DriverService');
   const token = await handle.platform.context.tokens.signCustomToken({
     phoneNumber: phoneNumber ?? freshPhone(),
   });
