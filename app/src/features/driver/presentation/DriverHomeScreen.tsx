@@ -8,6 +8,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { MotionConfig } from 'motion/react';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import ReceiptLongRoundedIcon from '@mui/icons-material/ReceiptLongRounded';
 import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
@@ -252,9 +253,13 @@ export function DriverHomeScreen() {
     </Box>
   );
 
+  // The home widgets that animate with motion (switch, pulse, voice panel, offer card) respect the
+  // system's reduced-motion setting: no movement, fades kept.
   return (
-    <LiveRequestPopupLayer isOnline={isOnline} driverId={driverId}>
-      {page}
-    </LiveRequestPopupLayer>
+    <MotionConfig reducedMotion="user">
+      <LiveRequestPopupLayer isOnline={isOnline} driverId={driverId}>
+        {page}
+      </LiveRequestPopupLayer>
+    </MotionConfig>
   );
 }
