@@ -13,7 +13,7 @@
  *     the delay ends, it never starts.
  */
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 
 /** Media query of the system setting that asks for no movement. */
 export const REDUCED_MOTION_QUERY = '@media (prefers-reduced-motion: reduce)';
@@ -31,13 +31,32 @@ export function AnimatedScaleButton({
   durationMs = 150,
   disabled = false,
 }: AnimatedScaleButtonProps): ReactElement {
+  const [pressed, setPressed] = useState(false);
+  const releaseRef = useRef<(() => void) | null>(null);
+  useEffect(() => () => releaseRef.current?.(), []);
+  // A press ends wherever the finger or button comes up, or when the browser takes the pointer
+  // over (a scroll starts).
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (disabled || event.button !== 0 || releaseRef.current) return;
+    const release = () => {
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+      releaseRef.current = null;
+      setPressed(false);
+    };
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    releaseRef.current = release;
+    setPressed(true);
+  };
   return (
     <Box
       data-testid="animated-scale-button"
+      onPointerDown={onPointerDown}
+      style={{ transform: pressed && !disabled ? `scale(${scale})` : 'none' }}
       sx={{
         width: '100%',
         transition: `transform ${durationMs}ms ease-in-out`,
-        '&:active': disabled ? undefined : { transform: `scale(${scale})` },
         [REDUCED_MOTION_QUERY]: { transition: 'none' },
       }}
     >
