@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  closeBrowser,
+  journeyStack,
   launchPhone,
   signIn,
-  startStack,
   unnamedControls,
   type Phone,
   type Stack,
@@ -12,15 +11,9 @@ import {
 let stack: Stack;
 let phone: Phone;
 
-beforeAll(async () => {
-  stack = await startStack();
+journeyStack(async (started) => {
+  stack = started;
   phone = await launchPhone(stack.url);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await closeBrowser();
-  await stack?.stop();
 });
 
 describe('accessible names', () => {

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  PASSKEY,
   acceptBySwipe,
   approvedOnlinePartner,
-  closeBrowser,
   createRide,
   eventually,
+  journeyStack,
+  PASSKEY,
   primaryButton,
-  startStack,
   unnamedControls,
   type Partner,
   type Stack,
@@ -22,15 +21,9 @@ const NUMBER = '+919812340012';
 let stack: Stack;
 let partner: Partner;
 
-beforeAll(async () => {
-  stack = await startStack();
+journeyStack(async (started) => {
+  stack = started;
   partner = await approvedOnlinePartner(stack, NUMBER);
-});
-
-afterAll(async () => {
-  await partner?.phone.close();
-  await closeBrowser();
-  await stack?.stop();
 });
 
 const driverData = async () => (await stack.ops.getDocument(`drivers/${partner.uid}`))?.data ?? {};

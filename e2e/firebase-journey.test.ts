@@ -4,6 +4,7 @@ import { demoPricingRules, demoZones } from '../platform/src/seed.js';
 import { firestoreEmulatorMissing } from '../platform/src/testing/firebaseEmulators.js';
 import {
   closeBrowser,
+  describePhone,
   eventually,
   launchPhone,
   navigationTitle,
@@ -41,8 +42,9 @@ describe.skipIf(missing !== null)('a partner on the Firebase build', () => {
   }, 60_000);
 
   it('signs in by code, is approved, goes online, and carries a ride from offer to credit', async () => {
-    phone = await launchPhone(stack.url, { geolocation: { ...PICKUP, accuracy: 5 } });
-    const { page } = phone;
+    const device = await launchPhone(stack.url, { geolocation: { ...PICKUP, accuracy: 5 } });
+    phone = device;
+    const { page } = device;
     const number = '+919822200001';
     await signIn(page, stack, number);
     const uid = await stack.driverUidByPhone(number);
@@ -52,12 +54,11 @@ describe.skipIf(missing !== null)('a partner on the Firebase build', () => {
     const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
     await welcome.getByRole('button', { name: "Let's Go!" }).click({ timeout: 15_000 });
     await welcome.waitFor({ state: 'detached' });
-    await setOnline(page, true);
-    await eventually(
-      () => stack.read(`drivers/${uid}`),
-      (driver) => driver?.isOnline === true,
-    );
 
+    // The offer is open before the partner goes online, so it is in the first answer of the
+    // partner's offer list. The Firestore emulator can miss a document created in the first tens
+    // of milliseconds of a new listen target (about 4 in 100 here); offers that arrive while a
+    // partner is online are the local journeys' business.
     const rideId = 'ride-firebase-1';
     await stack.merge(`rides/${rideId}`, {
       status: 'searching',
@@ -73,8 +74,15 @@ describe.skipIf(missing !== null)('a partner on the Firebase build', () => {
       passkey: PASSKEY,
       createdAt: serverTimestamp(),
     });
+    await setOnline(page, true);
+    await eventually(
+      () => stack.read(`drivers/${uid}`),
+      (driver) => driver?.isOnline === true,
+    );
     const offer = requestCard(page, 'MG Road gate');
-    await offer.waitFor({ timeout: 15_000 });
+    await offer.waitFor({ timeout: 15_000 }).catch(async (error: unknown) => {
+      throw new Error(`No offer card: ${String(error)}\n${await describePhone(device)}`);
+    });
     await swipe(page, offer, 'right');
     await navigationTitle(page).waitFor({ timeout: 15_000 });
     expect(await stack.read(`rides/${rideId}`)).toMatchObject({ status: 'accepted', driverId: uid });
@@ -100,6 +108,6 @@ describe.skipIf(missing !== null)('a partner on the Firebase build', () => {
       lifetimeEarnings: 149.5,
       currentDutyStatus: 'online',
     });
-    expect(phone.errors).toEqual([]);
+    expect(device.errors).toEqual([]);
   }, 180_000);
 });

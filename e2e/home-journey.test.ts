@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  closeBrowser,
   driverUidByPhone,
   eventually,
   homeHeading,
+  journeyStack,
   launchPhone,
   signIn,
-  startStack,
   type Phone,
   type Stack,
 } from './support/index.js';
@@ -18,15 +17,9 @@ const PHONE = '+919812345670';
 let stack: Stack;
 let phone: Phone;
 
-beforeAll(async () => {
-  stack = await startStack();
+journeyStack(async (started) => {
+  stack = started;
   phone = await launchPhone(stack.url);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await closeBrowser();
-  await stack?.stop();
 });
 
 type DriverData = {

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   acceptBySwipe,
   approvedOnlinePartner,
-  closeBrowser,
   createRide,
   homeHeading,
+  journeyStack,
   navigationTitle,
   PASSKEY,
-  requestCard,
   primaryButton,
-  startStack,
+  requestCard,
   type Partner,
   type Stack,
 } from './support/index.js';
@@ -33,16 +32,9 @@ const observeAlerts = `
   };
 `;
 
-beforeAll(async () => {
-  stack = await startStack();
+journeyStack(async (started) => {
+  stack = started;
   partner = await approvedOnlinePartner(stack, '+919811100001');
-});
-
-afterAll(async () => {
-  await partner?.phone.close();
-  await observed?.phone.close();
-  await closeBrowser();
-  await stack?.stop();
 });
 
 describe('the ride journey answers every tap at once', () => {

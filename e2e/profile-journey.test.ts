@@ -1,13 +1,10 @@
-import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  closeBrowser,
-  driverUidByPhone,
   eventually,
-  launchPhone,
-  signIn,
-  startStack,
+  journeyStack,
+  orangePng,
+  signedInPhone,
   unnamedControls,
   type Phone,
   type Stack,
@@ -19,41 +16,10 @@ let stack: Stack;
 let phone: Phone;
 let uid = '';
 
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await launchPhone(stack.url);
-  await signIn(phone.page, stack, PHONE);
-  uid = await driverUidByPhone(stack, PHONE);
+journeyStack(async (started) => {
+  stack = started;
+  ({ phone, uid } = await signedInPhone(stack, PHONE));
 });
-
-afterAll(async () => {
-  await phone?.close();
-  await closeBrowser();
-  await stack?.stop();
-});
-
-/** A real PNG of `width` by `height` orange pixels. */
-function png(width: number, height: number): Buffer {
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0xff, 0x5a, 0x1f]))]);
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
@@ -110,12 +76,12 @@ describe('a new partner completes the profile', () => {
     await upload(page, 'Driving License', 'Take a photo', {
       name: 'licence.png',
       mimeType: 'image/png',
-      buffer: png(2400, 40),
+      buffer: orangePng(2400, 40),
     });
     await upload(page, 'RC', 'Choose from gallery', {
       name: 'rc.png',
       mimeType: 'image/png',
-      buffer: png(6, 4),
+      buffer: orangePng(6, 4),
     });
     await expect.poll(async () => (await stored(`drivers/${uid}`)).documentsComplete).toBe(false);
     await upload(page, 'Insurance', 'Upload PDF document', {
@@ -141,7 +107,7 @@ describe('a new partner completes the profile', () => {
     expect(await object(String(driver.kycRcUrl))).toEqual({
       status: 200,
       type: 'image/png',
-      bytes: png(6, 4),
+      bytes: orangePng(6, 4),
     });
     expect(await object(String(driver.kycInsuranceUrl))).toEqual({
       status: 200,

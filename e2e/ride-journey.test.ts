@@ -1,92 +1,39 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  closeBrowser,
-  driverUidByPhone,
+  acceptBySwipe as acceptCardBySwipe,
+  approvedOnlinePartner,
+  createRide as createRideFor,
   eventually,
-  launchPhone,
-  signIn,
-  startStack,
+  journeyStack,
+  PASSKEY,
+  primaryButton,
+  requestCard,
+  setOnline,
+  swipe,
   unnamedControls,
-  type Phone,
+  type Partner,
   type Stack,
 } from './support/index.js';
-
-// Both partners stand at the pickup, inside the seeded "Bengaluru Central" zone, on the straight
-// road east to the drop (so no rerouting warning interferes).
-const PICKUP = { latitude: 12.9716, longitude: 77.5946 };
-const DROP = { latitude: 12.9716, longitude: 77.64 };
-const PASSKEY = '4821';
 
 let stack: Stack;
 let asha: Partner;
 let ravi: Partner;
-
-interface Partner {
-  readonly phone: Phone;
-  readonly page: Page;
-  readonly uid: string;
-}
-
-/** Signs a partner in, has operations approve them, and takes them online. */
-async function approvedOnlinePartner(number: string): Promise<Partner> {
-  const phone = await launchPhone(stack.url, { geolocation: { ...PICKUP, accuracy: 5 } });
-  const { page } = phone;
-  await signIn(page, stack, number);
-  const uid = await driverUidByPhone(stack, number);
-  await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' });
-  const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
-  await welcome.getByRole('button', { name: "Let's Go!" }).click();
-  await welcome.waitFor({ state: 'detached' });
-  await setOnline(page, true);
-  return { phone, page, uid };
-}
-
-async function setOnline(page: Page, online: boolean): Promise<void> {
-  const toggle = page.getByRole('switch', { name: 'Online' });
-  // While online the switch pulses, so it is never "stable" for the pointer: press it regardless.
-  if ((await toggle.getAttribute('aria-checked')) !== String(online)) await toggle.click({ force: true });
-  await page.locator(`[role="switch"][aria-label="Online"][aria-checked="${online}"]`).waitFor();
-}
-
 let rideCount = 0;
 
-/** A rider's booking as the platform creates it: "searching", newest by server time. */
+const pickupName = (rideNumber: number) => `MG Road gate ${rideNumber}`;
+
+/** A rider's booking, numbered in the order of this file's rides. */
 async function createRide(fields: Record<string, unknown> = {}): Promise<string> {
   rideCount += 1;
-  const { id } = await stack.ops.addDocument('rides', {
-    status: 'searching',
-    serviceType: 'Bike Taxi',
-    riderId: `rider-${rideCount}`,
-    pickupLocation: `MG Road gate ${rideCount}`,
-    destinationLocation: 'Indiranagar Metro',
-    pickupLat: PICKUP.latitude,
-    pickupLng: PICKUP.longitude,
-    destinationLat: DROP.latitude,
-    destinationLng: DROP.longitude,
-    fare: 149.5,
-    passkey: PASSKEY,
-    createdAt: { $serverTimestamp: true },
-    ...fields,
-  });
-  return id;
+  return createRideFor(stack, pickupName(rideCount), { riderId: `rider-${rideCount}`, ...fields });
 }
 
-const card = (page: Page, rideNumber = rideCount): Locator =>
-  page.getByRole('group', { name: 'New Ride Request' }).filter({ hasText: `MG Road gate ${rideNumber}` });
+const card = (page: Page, rideNumber = rideCount): Locator => requestCard(page, pickupName(rideNumber));
 
-/** Drags the card sideways by most of its width, as a thumb would. */
-async function swipe(page: Page, target: Locator, direction: 'right' | 'left'): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The card is not on screen.');
-  const y = box.y + box.height / 2;
-  const startX = box.x + box.width / 2;
-  const endX = startX + (direction === 'right' ? 1 : -1) * box.width * 0.6;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  await page.mouse.move(endX, y, { steps: 12 });
-  await page.mouse.up();
-}
+/** Accepts the current card on `partner` and waits for the navigation screen. */
+const acceptBySwipe = (partner: Partner, rideNumber = rideCount) =>
+  acceptCardBySwipe(partner, pickupName(rideNumber));
 
 const rideData = async (id: string) => (await stack.ops.getDocument(`rides/${id}`))?.data ?? {};
 const driverData = async (uid: string) => (await stack.ops.getDocument(`drivers/${uid}`))?.data ?? {};
@@ -103,31 +50,10 @@ async function transactionsOf(uid: string): Promise<{ amount?: unknown; type?: u
   );
 }
 
-/** Accepts the current card on `partner` and waits for the navigation screen. */
-async function acceptBySwipe(partner: Partner, rideNumber = rideCount): Promise<void> {
-  const offer = card(partner.page, rideNumber);
-  await offer.waitFor({ timeout: 5_000 });
-  await swipe(partner.page, offer, 'right');
-  await navigationTitle(partner.page).waitFor({ timeout: 10_000 });
-}
-
-/** The navigation screen's title (the dashboard's "Active job" section heading is not a page title). */
-const navigationTitle = (page: Page) => page.getByRole('heading', { name: 'Active job', level: 1 });
-
-const primaryButton = (page: Page, name: string) =>
-  page.getByRole('region', { name: 'Trip details' }).getByRole('button', { name, exact: true });
-
-beforeAll(async () => {
-  stack = await startStack();
-  asha = await approvedOnlinePartner('+919800000001');
-  ravi = await approvedOnlinePartner('+919800000002');
-});
-
-afterAll(async () => {
-  await asha?.phone.close();
-  await ravi?.phone.close();
-  await closeBrowser();
-  await stack?.stop();
+journeyStack(async (started) => {
+  stack = started;
+  asha = await approvedOnlinePartner(stack, '+919800000001');
+  ravi = await approvedOnlinePartner(stack, '+919800000002');
 });
 
 describe('one ride from offer to credit', () => {

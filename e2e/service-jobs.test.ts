@@ -1,33 +1,25 @@
-import { deflateSync, crc32 } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page, WebSocketRoute } from 'playwright-core';
 import { medicineOrderDocument, taskDocument } from '../platform/src/ops/documents.js';
 import {
-  closeBrowser,
-  driverUidByPhone,
+  approvedOnlinePartner,
   eventually,
-  launchPhone,
-  signIn,
-  startStack,
+  journeyStack,
+  orangePng,
+  PICKUP as PARTNERS_STAND,
   unnamedControls,
-  type Phone,
+  type Partner,
   type Stack,
 } from './support/index.js';
 
-// Partners wait at the pickup, inside the seeded "Bengaluru Central" zone.
-const PICKUP = { lat: 12.9716, lng: 77.5946 };
+// The jobs start where the partners stand, inside the seeded "Bengaluru Central" zone.
+const PICKUP = { lat: PARTNERS_STAND.latitude, lng: PARTNERS_STAND.longitude };
 const DROP = { lat: 12.9352, lng: 77.6245 };
 const DELIVERY_CODE = '5931';
 
 let stack: Stack;
 let asha: Partner;
 let ravi: Partner;
-
-interface Partner {
-  readonly phone: Phone;
-  readonly page: Page;
-  readonly uid: string;
-}
 
 /**
  * Holds the store's pushed events (live query results) on their way to one phone while `frozen`,
@@ -58,24 +50,6 @@ class SnapshotGate {
 }
 
 const ravisGate = new SnapshotGate();
-
-async function approvedOnlinePartner(number: string, gate?: SnapshotGate): Promise<Partner> {
-  const phone = await launchPhone(stack.url, {
-    geolocation: { latitude: PICKUP.lat, longitude: PICKUP.lng, accuracy: 5 },
-  });
-  const { page } = phone;
-  if (gate) await gate.install(page);
-  await signIn(page, stack, number);
-  const uid = await driverUidByPhone(stack, number);
-  await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' });
-  const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
-  await welcome.getByRole('button', { name: "Let's Go!" }).click();
-  await welcome.waitFor({ state: 'detached' });
-  const toggle = page.getByRole('switch', { name: 'Online' });
-  await toggle.click({ force: true });
-  await page.locator('[role="switch"][aria-label="Online"][aria-checked="true"]').waitFor();
-  return { phone, page, uid };
-}
 
 let jobCount = 0;
 
@@ -142,29 +116,7 @@ const eventTypesOf = async (jobId: string) =>
     .sort();
 
 /** A solid-colour PNG, wider than the proof photo limit so the app scales it. */
-function widePng(width = 2000, height = 1000): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([0xff, 0x5a, 0x1f], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const widePng = () => orangePng(2000, 1000);
 
 async function openOrders(page: Page, filter: 'New' | 'Active' | 'Completed' | 'Cancelled'): Promise<void> {
   if (!(await ordersList(page).isVisible())) {
@@ -188,17 +140,12 @@ async function backHome(page: Page): Promise<void> {
   await ordersList(page).waitFor();
 }
 
-beforeAll(async () => {
-  stack = await startStack();
-  asha = await approvedOnlinePartner('+919800000011');
-  ravi = await approvedOnlinePartner('+919800000012', ravisGate);
-});
-
-afterAll(async () => {
-  await asha?.phone.close();
-  await ravi?.phone.close();
-  await closeBrowser();
-  await stack?.stop();
+journeyStack(async (started) => {
+  stack = started;
+  asha = await approvedOnlinePartner(stack, '+919800000011');
+  ravi = await approvedOnlinePartner(stack, '+919800000012', {
+    beforeSignIn: (page) => ravisGate.install(page),
+  });
 });
 
 describe('service jobs from the orders tab', () => {

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  closeBrowser,
-  driverUidByPhone,
   eventually,
   homeHeading,
-  launchPhone,
-  signIn,
-  startStack,
+  journeyStack,
+  signedInPhone,
   unnamedControls,
   type Phone,
   type Stack,
@@ -18,19 +15,11 @@ let stack: Stack;
 let phone: Phone;
 let uid = '';
 
-beforeAll(async () => {
-  stack = await startStack();
-  phone = await launchPhone(stack.url, {
+journeyStack(async (started) => {
+  stack = started;
+  ({ phone, uid } = await signedInPhone(stack, PHONE, {
     geolocation: { latitude: 12.9716, longitude: 77.5946, accuracy: 5 },
-  });
-  await signIn(phone.page, stack, PHONE);
-  uid = await driverUidByPhone(stack, PHONE);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await closeBrowser();
-  await stack?.stop();
+  }));
 });
 
 interface StoredDoc {

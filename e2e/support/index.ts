@@ -1,7 +1,9 @@
 export { startStack, repoRoot, type Stack } from './stack.js';
-export { launchPhone, closeBrowser, type Phone, type PhoneOptions } from './phone.js';
+export { launchPhone, closeBrowser, describePhone, type Phone, type PhoneOptions } from './phone.js';
 export { signIn, homeHeading, driverUidByPhone, eventually } from './partner.js';
 export { unnamedControls } from './accessibility.js';
+export { journeyStack, signedInPhone } from './journey.js';
+export { orangePng } from './png.js';
 export {
   PICKUP,
   DROP,

@@ -6,6 +6,8 @@ export interface Phone {
   readonly page: Page;
   /** Uncaught page errors seen so far. */
   readonly errors: string[];
+  /** The page's latest console errors and warnings, for failure reports. */
+  readonly consoleLog: string[];
   close(): Promise<void>;
 }
 
@@ -15,6 +17,8 @@ export interface PhoneOptions {
   initScript?: string;
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
+
+const CONSOLE_LOG_KEPT = 40;
 
 let browser: Promise<Browser> | null = null;
 
@@ -50,7 +54,14 @@ export async function launchPhone(baseUrl: string, options: PhoneOptions = {}): 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors, close: () => context.close() };
+  const consoleLog: string[] = [];
+  page.on('console', (message) => {
+    const kind = message.type();
+    if (kind !== 'error' && kind !== 'warning') return;
+    consoleLog.push(`${kind}: ${message.text().slice(0, 300)}`);
+    if (consoleLog.length > CONSOLE_LOG_KEPT) consoleLog.shift();
+  });
+  return { context, page, errors, consoleLog, close: () => context.close() };
 }
 
 /** Closes the shared browser; call once at the end of a test file. */
@@ -58,4 +69,20 @@ export async function closeBrowser(): Promise<void> {
   const running = browser;
   browser = null;
   if (running) await (await running).close();
+}
+
+/** What the phone shows and printed, for a failure message: its accessibility tree and console. */
+export async function describePhone(phone: Phone): Promise<string> {
+  const tree = await phone.page
+    .locator('body')
+    .ariaSnapshot({ timeout: 5_000 })
+    .catch((error: unknown) => `(no snapshot: ${String(error)})`);
+  return [
+    'Screen:',
+    tree.slice(0, 4_000),
+    'Console:',
+    ...phone.consoleLog.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED')),
+    'Errors:',
+    ...phone.errors,
+  ].join('\n');
 }

@@ -15,14 +15,19 @@ export interface Partner {
   readonly uid: string;
 }
 
-/** Signs a partner in, has operations approve them, and takes them online. */
+/**
+ * Signs a partner in, has operations approve them, and takes them online. `beforeSignIn` runs on the
+ * fresh page first (to route its traffic, say).
+ */
 export async function approvedOnlinePartner(
   stack: Stack,
   number: string,
-  options: PhoneOptions = {},
+  options: PhoneOptions & { beforeSignIn?: (page: Page) => Promise<void> } = {},
 ): Promise<Partner> {
-  const phone = await launchPhone(stack.url, { geolocation: { ...PICKUP, accuracy: 5 }, ...options });
+  const { beforeSignIn, ...phoneOptions } = options;
+  const phone = await launchPhone(stack.url, { geolocation: { ...PICKUP, accuracy: 5 }, ...phoneOptions });
   const { page } = phone;
+  await beforeSignIn?.(page);
   await signIn(page, stack, number);
   const uid = await driverUidByPhone(stack, number);
   await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' });

@@ -3,6 +3,7 @@ import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-li
 import { useState, type ReactNode } from 'react';
 import { DialogProvider, SnackProvider, useDialogs, useSnack } from '../../src/app/feedback';
 import { resetPreferences, getString, setString } from '../../src/platform/preferences';
+import { StoreOfflineError } from '../../src/platform/store/offline';
 import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
 import { useToggleOnline } from '../../src/features/driver/presentation/home/useToggleOnline';
 import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
@@ -93,6 +94,14 @@ describe('the online switch on the status card', () => {
     await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, false));
     expect(geo.currentRequests).toHaveLength(0);
     expect(sources.zoneReads).not.toHaveBeenCalled();
+  });
+
+  it('says why when the presence write fails, and the switch keeps the stored state', async () => {
+    sources.updateAvailability.mockRejectedValueOnce(new StoreOfflineError());
+    showHome(driver({ isOnline: true, currentDutyStatus: 'online' }));
+    fireEvent.click(onlineSwitch());
+    expect(await screen.findByText('You are offline. Try again when the connection is back.')).toBeVisible();
+    expect(onlineSwitch()).toBeChecked();
   });
 
   it.each([

@@ -9,26 +9,7 @@ import { AppException } from '../../src/core/network/AppException';
 import type { JsonMap } from '../../src/core/network/BackendApiClient';
 import { AuthFlowDependenciesProvider } from '../../src/features/auth/presentation/AuthFlowDependencies';
 import { PhoneLoginScreen } from '../../src/features/auth/presentation/PhoneLoginScreen';
-
-interface Call {
-  path: string;
-  body: JsonMap;
-}
-
-/** The REST peer: records every call and answers through `answer`. */
-function fakeApi(answer: (call: Call) => Promise<JsonMap>) {
-  const calls: Call[] = [];
-  return {
-    calls,
-    createApiClient: () => ({
-      post: (path: string, body: JsonMap) => {
-        const call = { path, body };
-        calls.push(call);
-        return answer(call);
-      },
-    }),
-  };
-}
+import { fakeApi } from './support/restApi';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Observable, Subject } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { useNavigator } from '../../src/app/navigation';
 import { TAP_GUARD_MS } from '../../src/core/hooks/useTapGuard';
@@ -24,22 +24,12 @@ import {
 } from '../../src/features/driver/presentation/navigation/rideMap';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './support/location';
+import { settle, useFakeClockForFile } from './support/fakeClock';
 
-beforeAll(() => {
-  vi.useFakeTimers();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+useFakeClockForFile();
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 // A straight road from MG Road (pickup) east to Indiranagar (drop).
 const PICKUP = { pickupLat: 12.975, pickupLng: 77.6 };

@@ -3,31 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { AppException } from '../../src/core/network/AppException';
-import type { JsonMap } from '../../src/core/network/BackendApiClient';
 import { AuthRequestError } from '../../src/platform/auth';
 import { AuthFlowDependenciesProvider } from '../../src/features/auth/presentation/AuthFlowDependencies';
 import { OTPScreen } from '../../src/features/auth/presentation/OTPScreen';
 import { filterCodeInput } from '../../src/features/auth/presentation/OtpCodeField';
 import { verificationFailureMessage } from '../../src/features/auth/presentation/signInMessages';
-
-interface Call {
-  path: string;
-  body: JsonMap;
-}
-
-function fakeApi(answer: (call: Call) => Promise<JsonMap>) {
-  const calls: Call[] = [];
-  return {
-    calls,
-    createApiClient: () => ({
-      post: (path: string, body: JsonMap) => {
-        const call = { path, body };
-        calls.push(call);
-        return answer(call);
-      },
-    }),
-  };
-}
+import { fakeApi } from './support/restApi';
 
 const rejectedCode = () => Promise.reject(new AppException('Invalid OTP'));
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { BehaviorSubject, NEVER, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { useNavigator } from '../../src/app/navigation';
-import type { RideModel } from '../../src/core/models/RideModel';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import type { JobDocument } from '../../src/features/driver/data/DriverService';
 import {
@@ -19,6 +18,8 @@ import { playAttentionAlert, showSystemNotification } from '../../src/platform/a
 import { LocationServiceProvider } from '../../src/platform/location';
 import { getBool, resetPreferences } from '../../src/platform/preferences';
 import { FakeGeolocation } from './support/location';
+import { settle, useFakeClockForFile } from './support/fakeClock';
+import { quietRideJourney } from './support/rideJourney';
 
 // The device's sound, vibration and notifications are observed here; the browser journeys check
 // that the real interfaces are called.
@@ -27,24 +28,13 @@ vi.mock('../../src/platform/alerts', () => ({
   showSystemNotification: vi.fn(async () => true),
 }));
 
-beforeAll(() => {
-  vi.useFakeTimers();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+useFakeClockForFile();
 beforeEach(() => {
   resetPreferences();
   vi.mocked(playAttentionAlert).mockClear();
   vi.mocked(showSystemNotification).mockClear();
 });
 afterEach(() => setPageHidden(false));
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function setPageHidden(hidden: boolean) {
   Object.defineProperty(document, 'visibilityState', {
@@ -81,18 +71,10 @@ function OtherScreen() {
 
 function renderHome(requests: JobDocument[] = []) {
   const open = new BehaviorSubject<JobDocument[]>(requests);
-  const sources = {
-    currentDriverId: () => 'driver-1',
+  const sources: RideJourneySources = {
+    ...quietRideJourney(),
     availableRideRequests: () => open.asObservable(),
-    acceptRide: vi.fn(async () => undefined),
-    readRide: vi.fn(async () => null),
-    firstOpenRideRequest: async () => null,
-    firstActiveRideOf: async () => null,
-    listenToRide: () => NEVER as Observable<RideModel>,
-    updateRideStage: vi.fn(async () => undefined),
-    publishDriverLocation: vi.fn(async () => undefined),
-    releaseDriverFromCancelledJob: vi.fn(async () => undefined),
-  } satisfies RideJourneySources;
+  };
   render(
     <RideJourneySourcesProvider sources={sources}>
       <LocationServiceProvider service={new FakeGeolocation().service()}>

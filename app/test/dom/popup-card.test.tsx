@@ -1,23 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { _LiveRequestCard } from '../../src/features/driver/presentation/widgets/LiveRequestCard';
 import {
   formatRupees,
   readLiveRequest,
 } from '../../src/features/driver/presentation/widgets/liveRequestFields';
+import { settle, useFakeClockForFile } from './support/fakeClock';
 
 const CARD_WIDTH = 300;
 
 // One fake clock for the whole file: the animation frame loop keeps its schedule across tests.
-beforeAll(() => {
-  vi.useFakeTimers();
-});
-
-afterAll(() => {
-  vi.useRealTimers();
-});
+useFakeClockForFile();
 
 beforeEach(() => {
   // jsdom has no pointer capture and no layout: the card measures CARD_WIDTH wide.
@@ -59,12 +54,6 @@ function drag(card: HTMLElement, dx: number, steps: number, stepMs: number) {
     fireEvent.pointerMove(card, { ...pointer, clientX: 150 + (dx * step) / steps, buttons: 1 });
   }
   fireEvent.pointerUp(card, { ...pointer, clientX: 150 + dx, buttons: 0 });
-}
-
-async function settle(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 describe('live request card countdown', () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { BehaviorSubject, NEVER, Observable } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { RideModel } from '../../src/core/models/RideModel';
 import { AppTheme } from '../../src/core/theme/AppTheme';
@@ -14,19 +14,9 @@ import {
 import { LiveRequestPopupLayer } from '../../src/features/driver/presentation/widgets/LiveRequestPopupLayer';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './support/location';
+import { settle, useFakeClockForFile } from './support/fakeClock';
 
-beforeAll(() => {
-  vi.useFakeTimers();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+useFakeClockForFile();
 
 const request = (id: string, pickup: string, fare: unknown = 120): JobDocument => ({
   id,

@@ -1,7 +1,7 @@
 // Shared set-up of the screen tests (jsdom): jest-dom matchers, cleanup after every test and the
 // browser features jsdom lacks but MUI, motion and the video splash use.
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, vi } from 'vitest';
 
 // Screens open one another through the registry of routes: register every screen as the app does
@@ -15,6 +15,10 @@ beforeAll(async () => {
   registerSignInRoutes();
   registerRoutes(homeDestinations);
 });
+
+// `findBy…` and `waitFor` end as soon as what they wait for is there; on a busy machine (all
+// suites at once, CI) a transition or a chain of effects can take longer than the default second.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { NEVER, Observable } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import type { RideModel } from '../../src/core/models/RideModel';
 import { AppTheme } from '../../src/core/theme/AppTheme';
@@ -15,19 +15,9 @@ import { DriverVoiceOverlay } from '../../src/features/driver/presentation/widge
 import { useDriverVoiceActions } from '../../src/features/driver/presentation/widgets/useDriverVoiceActions';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './support/location';
+import { settle, useFakeClockForFile } from './support/fakeClock';
 
-beforeAll(() => {
-  vi.useFakeTimers();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+useFakeClockForFile();
 
 const ride = (id: string, status: string): JobDocument => ({
   id,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SnackProvider } from '../../src/app/feedback';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import {
@@ -12,20 +12,10 @@ import {
   matchVoiceCommand,
   VOICE_COMMANDS,
 } from '../../src/features/driver/presentation/widgets/voiceCommands';
+import { settle, useFakeClockForFile } from './support/fakeClock';
 
 // One fake clock for the whole file (typing, the processing wait, transitions and animations).
-beforeAll(() => {
-  vi.useFakeTimers();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
-
-async function settle(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+useFakeClockForFile();
 
 function Host({ actions }: { actions: DriverVoiceActions }) {
   const [open, setOpen] = useState(true);

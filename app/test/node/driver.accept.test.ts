@@ -1,31 +1,27 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import {
   anyTimestamp,
   freshId,
+  HERE,
   loadPartner,
+  north,
   refusal,
   stamp,
   storeOf,
   type Partner,
 } from './support/driverFixtures';
-import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInPartnerForEachTest, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
-const HERE = { lat: 12.9716, lng: 77.5946 };
-const north = (km: number) => HERE.lat + (km / 6371) * (180 / Math.PI);
 
 let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
-beforeEach(async () => {
-  user = await signInNewPartner();
-});
-
-afterEach(async () => {
-  await signOutPartner();
+signInPartnerForEachTest((signedIn) => {
+  user = signedIn;
 });
 
 function seedDriver(fields: Record<string, unknown> = {}) {
@@ -39,6 +35,16 @@ function seedDriver(fields: Record<string, unknown> = {}) {
     lastKnownLng: HERE.lng,
     currentDutyStatus: 'online',
     ...fields,
+  });
+}
+
+/** The driver document after a claim: on trip, with the job as its active one. */
+function expectOnTrip(jobId: string, jobType: 'ride' | 'task' | 'medicine') {
+  expect(store.data(driverPath())).toMatchObject({
+    currentDutyStatus: 'on_trip',
+    activeJobId: jobId,
+    activeJobType: jobType,
+    updatedAt: anyTimestamp,
   });
 }
 
@@ -82,12 +88,7 @@ describe('acceptRide', () => {
       },
       updatedAt: anyTimestamp,
     });
-    expect(store.data(driverPath())).toMatchObject({
-      currentDutyStatus: 'on_trip',
-      activeJobId: rideId,
-      activeJobType: 'ride',
-      updatedAt: anyTimestamp,
-    });
+    expectOnTrip(rideId, 'ride');
     expect(store.events(`rides/${rideId}`)).toEqual([
       {
         rideId,
@@ -183,11 +184,7 @@ describe('acceptTask and acceptMedicineOrder', () => {
       },
       updatedAt: anyTimestamp,
     });
-    expect(store.data(driverPath())).toMatchObject({
-      currentDutyStatus: 'on_trip',
-      activeJobId: taskId,
-      activeJobType: 'task',
-    });
+    expectOnTrip(taskId, 'task');
     expect(store.events(`tasks/${taskId}`)).toEqual([
       {
         rideId: taskId,
@@ -229,7 +226,7 @@ describe('acceptTask and acceptMedicineOrder', () => {
       estimatedEtaMinutes: 30,
     });
     expect(order).not.toHaveProperty('driverId');
-    expect(store.data(driverPath())).toMatchObject({ activeJobId: orderId, activeJobType: 'medicine' });
+    expectOnTrip(orderId, 'medicine');
     expect(store.events(`medicine_orders/${orderId}`)).toEqual([
       expect.objectContaining({
         jobId: orderId,

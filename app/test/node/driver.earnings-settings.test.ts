@@ -1,9 +1,9 @@
 import { firstValueFrom, filter } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { freshId, stamp, storeOf } from './support/driverFixtures';
-import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInPartnerForEachTest, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -11,12 +11,8 @@ const store = storeOf(handle);
 let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
-beforeEach(async () => {
-  user = await signInNewPartner();
-});
-
-afterEach(async () => {
-  await signOutPartner();
+signInPartnerForEachTest((signedIn) => {
+  user = signedIn;
 });
 
 describe('settlementHistory', () => {

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { BackendSocketClient } from '../../src/core/network/BackendSocketClient';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { freshId, loadPartner, refusal, stamp, storeOf, type Partner } from './support/driverFixtures';
-import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInPartnerForEachTest, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -11,8 +11,8 @@ const store = storeOf(handle);
 let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
-beforeEach(async () => {
-  user = await signInNewPartner();
+signInPartnerForEachTest((signedIn) => {
+  user = signedIn;
   store.seed(driverPath(), {
     name: 'Asha',
     currentDutyStatus: 'on_trip',
@@ -21,10 +21,6 @@ beforeEach(async () => {
     totalTrips: 2,
     lifetimeEarnings: 100,
   });
-});
-
-afterEach(async () => {
-  await signOutPartner();
 });
 
 afterAll(() => {

@@ -1,20 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { UploadedJobProof } from '../../src/shared/models';
-import { anyTimestamp, freshId, refusal, storeOf } from './support/driverFixtures';
-import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { anyTimestamp, freshId, HERE, north, refusal, storeOf } from './support/driverFixtures';
+import { signInPartnerForEachTest, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
-const HERE = { lat: 12.9716, lng: 77.5946 };
-const north = (km: number) => HERE.lat + (km / 6371) * (180 / Math.PI);
 
 let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
-beforeEach(async () => {
-  user = await signInNewPartner();
+signInPartnerForEachTest((signedIn) => {
+  user = signedIn;
   store.seed(driverPath(), {
     name: 'Asha',
     lastKnownLat: HERE.lat,
@@ -25,10 +23,6 @@ beforeEach(async () => {
     totalTrips: 2,
     lifetimeEarnings: 100,
   });
-});
-
-afterEach(async () => {
-  await signOutPartner();
 });
 
 function seedTask(fields: Record<string, unknown> = {}) {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import { kycDocumentAddress, kycObjectPath } from '../../src/features/driver/data/kycDocuments';
 import type { AuthUser } from '../../src/platform/auth';
 import { anyTimestamp, storeOf } from './support/driverFixtures';
-import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInPartnerForEachTest, signOutPartner, useTestPlatform } from './support/platform';
 
 const MAX_BYTES = 4096;
 const handle = useTestPlatform({ storageMaxBytes: MAX_BYTES });
@@ -13,10 +13,9 @@ const store = storeOf(handle);
 let user: AuthUser;
 const driverPath = () => `drivers/${user.uid}`;
 
-beforeEach(async () => {
-  user = await signInNewPartner();
+signInPartnerForEachTest((signedIn) => {
+  user = signedIn;
 });
-afterEach(() => signOutPartner());
 
 const jpeg = (size = 16) => ({
   bytes: Uint8Array.from({ length: size }, (_, i) => (i === 0 ? 0xff : i)),

@@ -1,21 +1,17 @@
 import type { Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
 import { eventually, freshId, stamp, storeOf } from './support/driverFixtures';
-import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { signInPartnerForEachTest, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
 
 let user: AuthUser;
 
-beforeEach(async () => {
-  user = await signInNewPartner();
-});
-
-afterEach(async () => {
-  await signOutPartner();
+signInPartnerForEachTest((signedIn) => {
+  user = signedIn;
 });
 
 /** Every value of a live list until the probe accepts one. */

@@ -3,15 +3,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendSocketClient } from '../../src/core/network/BackendSocketClient';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
-import { eventually, freshId, latestTracking, loadPartner, stamp, storeOf } from './support/driverFixtures';
+import {
+  eventually,
+  freshId,
+  HERE,
+  latestTracking,
+  loadPartner,
+  north,
+  stamp,
+  storeOf,
+} from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
-
-/** Where the driver stands, and latitudes a given distance north of it. */
-const HERE = { lat: 12.9716, lng: 77.5946 };
-const north = (km: number) => HERE.lat + (km / 6371) * (180 / Math.PI);
 
 // The shared socket introduces the account it first saw, so the whole file runs as one driver.
 let user: AuthUser;
@@ -228,6 +233,25 @@ describe('publishDriverLocation', () => {
         senderUid: user.uid,
       });
     }
+  });
+
+  it('publishes a burst of fixes one at a time: the first, then only the newest', async () => {
+    const [ride] = seedJobs(user.uid);
+    const recorder = store.recordCommits();
+    try {
+      await Promise.all(
+        [1, 2, 3, 4, 5].map((km) =>
+          DriverService.publishDriverLocation(user.uid, false, north(km), HERE.lng),
+        ),
+      );
+    } finally {
+      recorder.stop();
+    }
+    const driverWrites = recorder.commits.filter((paths) => paths.includes(`drivers/${user.uid}`));
+    expect(driverWrites).toHaveLength(2);
+    expect(recorder.commits.filter((paths) => paths.includes(ride.path))).toHaveLength(2);
+    expect(store.data(`drivers/${user.uid}`)).toMatchObject({ lastKnownLat: north(5) });
+    expect(store.data(ride.path)?.tracking).toMatchObject({ workerLocation: { latitude: north(5) } });
   });
 
   it('keeps the tracking block members written by others', async () => {

@@ -8,7 +8,9 @@ import {
   anyTimestamp,
   eventually,
   freshId,
+  HERE,
   latestTracking,
+  north,
   refusal,
   storeOf,
 } from './support/driverFixtures';
@@ -16,8 +18,6 @@ import { signInNewPartner, signOutPartner, useTestPlatform } from './support/pla
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
-const HERE = { lat: 12.9716, lng: 77.5946 };
-const north = (km: number) => HERE.lat + (km / 6371) * (180 / Math.PI);
 
 // One driver for the file: the shared socket introduces the account it first saw.
 let user: AuthUser;

@@ -6,8 +6,8 @@ import { map, type Observable } from 'rxjs';
 import { authState, getIdToken } from '../auth';
 import { platformBaseUrl } from '../config';
 import type { ErrorHandler } from './backend';
-import type { StoreConnectionState } from './offline';
 import { storeClient, type StoreClient } from './client';
+import { announceStoreConnection } from './connectionStatus';
 import { deferredBackend } from './deferred';
 import { createLocalStore } from './local';
 import type {
@@ -29,6 +29,7 @@ export { serverTimestamp, deleteField, increment } from './transforms';
 export { createLocalStore, StoreRequestError, type LocalStoreOptions } from './local';
 export type { StoreClient } from './client';
 export { OFFLINE_MESSAGE, StoreOfflineError, type StoreConnectionState } from './offline';
+export { storeConnectionState } from './connectionStatus';
 
 let defaultClient: StoreClient | null = null;
 
@@ -44,6 +45,7 @@ function client(): StoreClient {
           getIdToken,
           userChanges: authState().pipe(map((user) => user?.uid ?? null)),
         });
+  announceStoreConnection(defaultClient.connectionState());
   return defaultClient;
 }
 
@@ -102,9 +104,4 @@ export function runTransaction<T>(body: (transaction: Transaction) => Promise<T>
 
 export function writeBatch(): WriteBatch {
   return client().writeBatch();
-}
-
-/** Whether the app's store can be reached: "offline" while its connection is down. */
-export function storeConnectionState(): Observable<StoreConnectionState> {
-  return client().connectionState();
 }

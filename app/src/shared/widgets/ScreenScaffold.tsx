@@ -8,15 +8,11 @@
  *
  * `centered` puts a lone message or progress ring in the middle instead of the column.
  */
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactElement, ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation';
 import { BrandLogo } from './BrandLogo';
+import { BackButton, TitleBar } from './TitleBar';
 
 /** Read out by screen readers, not drawn. */
 const visuallyHidden = {
@@ -48,34 +44,24 @@ export function ScreenScaffold({
   actions,
   children,
 }: ScreenScaffoldProps): ReactElement {
-  const navigator = useNavigator();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="sticky"
-        color="inherit"
-        elevation={0}
-        sx={{ top: 0, borderBottom: 1, borderColor: 'divider' }}
-      >
-        <Toolbar sx={{ gap: 1, minHeight: 60 }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          {logoTitle ? (
-            <>
-              <BrandLogo size={28} />
-              <Typography component="h1" sx={visuallyHidden}>
-                {title}
-              </Typography>
-            </>
-          ) : (
-            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
+      <TitleBar sticky>
+        <BackButton />
+        {logoTitle ? (
+          <>
+            <BrandLogo size={28} />
+            <Typography component="h1" sx={visuallyHidden}>
               {title}
             </Typography>
-          )}
-          {actions}
-        </Toolbar>
-      </AppBar>
+          </>
+        ) : (
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
+            {title}
+          </Typography>
+        )}
+        {actions}
+      </TitleBar>
       {centered ? (
         <Box
           sx={{

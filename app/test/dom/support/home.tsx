@@ -21,7 +21,6 @@ import {
   RideJourneySourcesProvider,
   type RideJourneySources,
 } from '../../../src/features/driver/presentation/navigation/rideJourneySources';
-import type { RideModel } from '../../../src/core/models/RideModel';
 import { AppNotificationController } from '../../../src/features/notifications/data/AppNotificationController';
 import { AppNotificationScope } from '../../../src/features/notifications/presentation/AppNotificationScope';
 import {
@@ -62,8 +61,9 @@ import {
   RateCardSourcesProvider,
   type RateCardSources,
 } from '../../../src/features/driver/presentation/rateCard/rateCardSources';
+import { DRIVER_ID, quietRideJourney } from './rideJourney';
 
-export const DRIVER_ID = 'driver-1';
+export { DRIVER_ID, quietRideJourney };
 
 /** A driver document as the store would hold it; fields override an approved, online-capable partner. */
 export function driver(fields: Record<string, unknown> = {}): DriverProfile {
@@ -130,22 +130,6 @@ export function notificationController() {
   const controller = new AppNotificationController({ authState: () => auth$, eventFeed: () => feed$ });
   const event = (id: string, title: string, message = '') => RideEventRecord.fromMap(id, { title, message });
   return { controller, feed$, event };
-}
-
-/** The ride journey (popup, voice ride commands, navigation screen) with no requests and a ride the test drives. */
-export function quietRideJourney(ride$: Observable<RideModel> = NEVER): RideJourneySources {
-  return {
-    currentDriverId: () => DRIVER_ID,
-    availableRideRequests: () => NEVER,
-    acceptRide: vi.fn(async () => undefined),
-    readRide: vi.fn(async () => null),
-    firstOpenRideRequest: async () => null,
-    firstActiveRideOf: async () => null,
-    listenToRide: vi.fn(() => ride$),
-    updateRideStage: vi.fn(async () => undefined),
-    publishDriverLocation: vi.fn(async () => undefined),
-    releaseDriverFromCancelledJob: vi.fn(async () => undefined),
-  };
 }
 
 /** The screens home opens, each with live inputs that never answer and settings that are empty. */

@@ -7,6 +7,10 @@ import { freshPhone, type TestPlatformHandle } from './platform';
 
 type EngineData = Record<string, unknown>;
 
+/** Where the driver stands in these tests (central Bengaluru), and latitudes `km` north of it. */
+export const HERE = { lat: 12.9716, lng: 77.5946 };
+export const north = (km: number) => HERE.lat + (km / 6371) * (180 / Math.PI);
+
 export const stamp = (ms: number) => ({ $timestamp: new Date(ms).toISOString() });
 export const anyTimestamp = { $timestamp: expect.any(String) as unknown as string };
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { PlatformConfig } from '../../../../platform/src/config';
 import { startTestPlatform, type TestPlatform } from '../../../../platform/src/testing/startTestPlatform';
 import { signInWithCustomToken, signOut, type AuthUser } from '../../../src/platform/auth';
@@ -70,4 +70,15 @@ export async function signInWithPhone(handle: TestPlatformHandle, phoneNumber: s
 /** Signs the app out. */
 export function signOutPartner(): Promise<void> {
   return signOut();
+}
+
+/**
+ * A new partner signed in before every test of the file and signed out after it. `signedIn` gets
+ * each one first (to keep it, and to seed its documents).
+ */
+export function signInPartnerForEachTest(signedIn: (user: AuthUser) => void): void {
+  beforeEach(async () => {
+    signedIn(await signInNewPartner());
+  });
+  afterEach(() => signOutPartner());
 }

@@ -9,10 +9,10 @@ import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ReportRoundedIcon from '@mui/icons-material/ReportRounded';
 import SosRoundedIcon from '@mui/icons-material/SosRounded';
 import { MovaroColors } from '../../../core/theme/colors';
-import { headingFontFamily } from '../../../core/theme/fonts';
 import type { DocumentData } from '../../../platform/store/types';
 import type { SupportTicket } from '../../../shared/models/SupportTicket';
 import { MovaroCard } from '../../../shared/widgets';
+import { HeroCard } from '../../../shared/widgets/HeroCard';
 import { ScreenScaffold } from '../../../shared/widgets/ScreenScaffold';
 import { useOpenIssueReport } from '../../driver/presentation/navigation/reportIssue';
 import {
@@ -68,24 +68,12 @@ export function ContactUsScreen() {
 
   return (
     <ScreenScaffold title="Contact us">
-      <MovaroCard background={MovaroColors.heroCard} ariaLabel="Support overview">
-        <Typography
-          component="h2"
-          sx={{
-            fontFamily: headingFontFamily,
-            fontSize: 22,
-            fontWeight: 800,
-            letterSpacing: -0.4,
-            lineHeight: 1.25,
-            color: '#FFFFFF',
-          }}
-        >
-          We are here when rides need support
-        </Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, color: 'rgba(255, 255, 255, 0.72)' }}>
-          Use the right channel for booking, payment, or safety questions.
-        </Typography>
-      </MovaroCard>
+      <HeroCard
+        headline
+        title="We are here when rides need support"
+        line="Use the right channel for booking, payment, or safety questions."
+        ariaLabel="Support overview"
+      />
 
       <MovaroCard background={SAFETY_BACKGROUND} ariaLabel="Emergency safety help">
         <Typography component="h2" sx={{ color: MovaroColors.red, fontWeight: 800, fontSize: 16 }}>

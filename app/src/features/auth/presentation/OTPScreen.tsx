@@ -17,6 +17,7 @@ import { useAuthFlowDependencies } from './AuthFlowDependencies';
 import { clientKindIdentifier, resendWaitSeconds } from './authSettings';
 import { OtpCodeField } from './OtpCodeField';
 import { verificationFailureMessage } from './signInMessages';
+import { SignInPage } from './SignInPage';
 
 const codeLength = 6;
 
@@ -131,80 +132,66 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
   const resendLabel = secondsLeft < 1 ? 'Resend OTP' : `Resend OTP in ${secondsLeft}s`;
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 2,
-        py: 4,
-        bgcolor: 'background.default',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ width: '100%', maxWidth: 420 }}>
-        <MovaroCard padding={18}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
-            <Typography variant="h5" component="h1" sx={{ textAlign: 'center', fontWeight: 800 }}>
-              Verify OTP
+    <SignInPage>
+      <MovaroCard padding={18}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
+          <Typography variant="h5" component="h1" sx={{ textAlign: 'center', fontWeight: 800 }}>
+            Verify OTP
+          </Typography>
+          <Typography variant="body2" sx={{ textAlign: 'center', mt: -1 }}>
+            Enter the 6-digit code sent to your phone.
+          </Typography>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 0.5,
+              mt: -1.5,
+              flexWrap: 'wrap',
+            }}
+          >
+            <Typography component="span" sx={{ fontWeight: 800, color: 'inherit' }}>
+              {displayPhone(phone)}
             </Typography>
-            <Typography variant="body2" sx={{ textAlign: 'center', mt: -1 }}>
-              Enter the 6-digit code sent to your phone.
-            </Typography>
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 0.5,
-                mt: -1.5,
-                flexWrap: 'wrap',
-              }}
-            >
-              <Typography component="span" sx={{ fontWeight: 800, color: 'inherit' }}>
-                {displayPhone(phone)}
-              </Typography>
-              <Button
-                variant="text"
-                onClick={() => navigator.pop()}
-                aria-label="Change number"
-                sx={{ width: 'auto', minHeight: 44, px: 1.5 }}
-              >
-                Change
-              </Button>
-            </Box>
-            <OtpCodeField
-              value={code}
-              onChange={updateCode}
-              inputRef={inputRef}
-              length={codeLength}
-              autoFocus
-              obscure={false}
-              onComplete={() => void verifyOTP()}
-            />
-            <Button
-              variant="contained"
-              disabled={verifying}
-              aria-busy={verifying}
-              aria-label={verifying ? 'Verifying OTP' : undefined}
-              onClick={() => void verifyOTP()}
-            >
-              {verifying ? <ButtonProgress label="Verifying OTP" /> : 'Verify OTP'}
-            </Button>
             <Button
               variant="text"
-              disabled={!resendEnabled}
-              aria-label={resending ? 'Sending a new OTP' : undefined}
-              onClick={() => void resendOTP()}
-              sx={{ alignSelf: 'center', minHeight: 44, px: 2 }}
+              onClick={() => navigator.pop()}
+              aria-label="Change number"
+              sx={{ width: 'auto', minHeight: 44, px: 1.5 }}
             >
-              {resending ? <ButtonProgress label="Sending a new OTP" color="primary" /> : resendLabel}
+              Change
             </Button>
           </Box>
-        </MovaroCard>
-      </Box>
-    </Box>
+          <OtpCodeField
+            value={code}
+            onChange={updateCode}
+            inputRef={inputRef}
+            length={codeLength}
+            autoFocus
+            obscure={false}
+            onComplete={() => void verifyOTP()}
+          />
+          <Button
+            variant="contained"
+            disabled={verifying}
+            aria-busy={verifying}
+            aria-label={verifying ? 'Verifying OTP' : undefined}
+            onClick={() => void verifyOTP()}
+          >
+            {verifying ? <ButtonProgress label="Verifying OTP" /> : 'Verify OTP'}
+          </Button>
+          <Button
+            variant="text"
+            disabled={!resendEnabled}
+            aria-label={resending ? 'Sending a new OTP' : undefined}
+            onClick={() => void resendOTP()}
+            sx={{ alignSelf: 'center', minHeight: 44, px: 2 }}
+          >
+            {resending ? <ButtonProgress label="Sending a new OTP" color="primary" /> : resendLabel}
+          </Button>
+        </Box>
+      </MovaroCard>
+    </SignInPage>
   );
 }

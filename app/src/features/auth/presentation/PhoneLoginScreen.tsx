@@ -16,6 +16,7 @@ import { MovaroColors } from '../../../core/theme/colors';
 import { BrandLogo, ButtonProgress, MovaroCard, StaggeredEntrance } from '../../../shared/widgets';
 import { useAuthFlowDependencies } from './AuthFlowDependencies';
 import { codeRequestFailureMessage } from './signInMessages';
+import { SignInPage } from './SignInPage';
 
 const phoneDigits = 10;
 
@@ -78,93 +79,79 @@ export function PhoneLoginScreen(): ReactElement {
       : 'linear-gradient(135deg, #EAF6EF 0%, #F8FAFC 50%, #EAF2FF 100%)';
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 2,
-        py: 4,
-        background,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ width: '100%', maxWidth: 420 }}>
-        <StaggeredEntrance delayMs={0} durationMs={500} offset={30}>
-          <MovaroCard padding={18}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <Box>
-                <BrandLogo size={34} />
-              </Box>
-              <Typography variant="body1" sx={{ color: MovaroColors.slate900, fontSize: 15 }}>
-                One app for rides, parcels, medicine delivery, and task fulfillment.
-              </Typography>
-              <Typography variant="subtitle1" component="h1" sx={{ fontWeight: 800 }}>
-                Sign up or log in with OTP
-              </Typography>
-              <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'stretch' }}>
-                <Box
-                  aria-label="Country code +91"
-                  role="note"
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    px: 1.5,
-                    borderRadius: '18px',
-                    border: `1px solid ${MovaroColors.slateBorder}`,
-                    backgroundColor: '#F8FAFC',
-                    fontWeight: 700,
-                    fontSize: 16,
-                    color: MovaroColors.slate900,
-                    userSelect: 'none',
-                  }}
-                >
-                  +91
-                </Box>
-                {/* The bare filled input (what a filled TextField draws), without the text field's select machinery. */}
-                <FilledInput
-                  value={phone}
-                  onChange={(event) => {
-                    const typed = event.target.value;
-                    setPhone((previous) => phoneFieldValue(previous, typed));
-                  }}
-                  onKeyDown={(event) => {
-                    if (event.key === 'Enter') {
-                      event.preventDefault();
-                      void sendOTP();
-                    }
-                  }}
-                  placeholder="Enter your mobile number"
-                  hiddenLabel
-                  fullWidth
-                  inputProps={{
-                    'aria-label': 'Mobile number',
-                    type: 'tel',
-                    inputMode: 'tel',
-                    enterKeyHint: 'done',
-                    autoComplete: 'tel-national',
-                    style: { fontSize: 16, fontWeight: 600 },
-                  }}
-                />
-              </Box>
-              <Typography variant="body2">
-                Sign in with OTP to manage trips, deliveries, and live partner updates.
-              </Typography>
-              <Button
-                variant="contained"
-                disabled={sending}
-                aria-busy={sending}
-                onClick={() => void sendOTP()}
-                aria-label={sending ? 'Sending OTP' : undefined}
-              >
-                {sending ? <ButtonProgress label="Sending OTP" /> : 'Send OTP'}
-              </Button>
+    <SignInPage background={background}>
+      <StaggeredEntrance delayMs={0} durationMs={500} offset={30}>
+        <MovaroCard padding={18}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box>
+              <BrandLogo size={34} />
             </Box>
-          </MovaroCard>
-        </StaggeredEntrance>
-      </Box>
-    </Box>
+            <Typography variant="body1" sx={{ color: MovaroColors.slate900, fontSize: 15 }}>
+              One app for rides, parcels, medicine delivery, and task fulfillment.
+            </Typography>
+            <Typography variant="subtitle1" component="h1" sx={{ fontWeight: 800 }}>
+              Sign up or log in with OTP
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'stretch' }}>
+              <Box
+                aria-label="Country code +91"
+                role="note"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  px: 1.5,
+                  borderRadius: '18px',
+                  border: `1px solid ${MovaroColors.slateBorder}`,
+                  backgroundColor: '#F8FAFC',
+                  fontWeight: 700,
+                  fontSize: 16,
+                  color: MovaroColors.slate900,
+                  userSelect: 'none',
+                }}
+              >
+                +91
+              </Box>
+              {/* The bare filled input (what a filled TextField draws), without the text field's select machinery. */}
+              <FilledInput
+                value={phone}
+                onChange={(event) => {
+                  const typed = event.target.value;
+                  setPhone((previous) => phoneFieldValue(previous, typed));
+                }}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') {
+                    event.preventDefault();
+                    void sendOTP();
+                  }
+                }}
+                placeholder="Enter your mobile number"
+                hiddenLabel
+                fullWidth
+                inputProps={{
+                  'aria-label': 'Mobile number',
+                  type: 'tel',
+                  inputMode: 'tel',
+                  enterKeyHint: 'done',
+                  autoComplete: 'tel-national',
+                  style: { fontSize: 16, fontWeight: 600 },
+                }}
+              />
+            </Box>
+            <Typography variant="body2">
+              Sign in with OTP to manage trips, deliveries, and live partner updates.
+            </Typography>
+            <Button
+              variant="contained"
+              disabled={sending}
+              aria-busy={sending}
+              onClick={() => void sendOTP()}
+              aria-label={sending ? 'Sending OTP' : undefined}
+            >
+              {sending ? <ButtonProgress label="Sending OTP" /> : 'Send OTP'}
+            </Button>
+          </Box>
+        </MovaroCard>
+      </StaggeredEntrance>
+    </SignInPage>
   );
 }

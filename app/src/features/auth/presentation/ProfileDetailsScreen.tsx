@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -14,7 +13,8 @@ import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { useObservable } from '../../../core/hooks/useObservable';
 import { MovaroColors } from '../../../core/theme/colors';
 import type { AppUserProfile } from '../../../shared/models/AppUserProfile';
-import { ButtonProgress, MovaroCard } from '../../../shared/widgets';
+import { MovaroCard } from '../../../shared/widgets';
+import { SubmitButton } from '../../../shared/widgets/SubmitButton';
 import { ScreenScaffold } from '../../../shared/widgets/ScreenScaffold';
 import { useAccountSources } from './accountSources';
 import { failureText } from '../../../core/utils/failureText';
@@ -168,24 +168,12 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
         </Typography>
       </Box>
 
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={saving}
-        aria-label="Save profile"
+      <SubmitButton
+        label="Save profile"
+        busy={saving}
+        busyLabel="Saving profile"
         onClick={() => void _save()}
-        sx={{
-          minHeight: 54,
-          borderRadius: '16px',
-          fontWeight: 800,
-          fontSize: 16,
-          textTransform: 'none',
-          bgcolor: MovaroColors.brandOrange,
-          '&:hover': { bgcolor: MovaroColors.deepOrange },
-        }}
-      >
-        {saving ? <ButtonProgress label="Saving profile" /> : 'Save profile'}
-      </Button>
+      />
     </ScreenScaffold>
   );
 }

@@ -78,6 +78,65 @@ interface RideTrackingMessage {
   readonly latestEvent: string;
 }
 
+interface Fix {
+  readonly isMocked: boolean;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+interface Waiter {
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** Per driver: the fix waiting for the one being published, and who waits for it. */
+const lanes = new Map<string, { next: { fix: Fix; waiters: Waiter[] } | null }>();
+
+/**
+ * Publishes position fixes of one driver one at a time, newest first: a fix that comes while
+ * another is being published waits, and a newer one replaces it (its callers are answered by the
+ * newer fix). Overlapping fixes of one driver therefore never contend for the same job documents,
+ * and a slow store gets the latest position rather than a backlog.
+ */
+export function publishDriverLocation(
+  driverId: string,
+  isMocked: boolean,
+  latitude: number,
+  longitude: number,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const fix: Fix = { isMocked, latitude, longitude };
+    const waiter: Waiter = { resolve, reject };
+    const lane = lanes.get(driverId);
+    if (lane) {
+      lane.next = { fix, waiters: [...(lane.next?.waiters ?? []), waiter] };
+      return;
+    }
+    lanes.set(driverId, { next: null });
+    void drainLane(driverId, fix, [waiter]);
+  });
+}
+
+async function drainLane(driverId: string, first: Fix, firstWaiters: Waiter[]): Promise<void> {
+  let fix = first;
+  let waiters = firstWaiters;
+  for (;;) {
+    try {
+      await publishFix(driverId, fix);
+      for (const waiter of waiters) waiter.resolve();
+    } catch (error) {
+      for (const waiter of waiters) waiter.reject(error);
+    }
+    const lane = lanes.get(driverId);
+    if (!lane?.next) {
+      lanes.delete(driverId);
+      return;
+    }
+    ({ fix, waiters } = lane.next);
+    lane.next = null;
+  }
+}
+
 /**
  * Publishes one position fix. The driver's last known position is written first. Only when the
  * driver document names a job in progress are the partner's active jobs looked up; their tracking
@@ -87,12 +146,7 @@ interface RideTrackingMessage {
  * vanished is left alone. Each refreshed ride gets a "ride:tracking" message once committed.
  * Socket trouble never fails publishing.
  */
-export async function publishDriverLocation(
-  driverId: string,
-  isMocked: boolean,
-  latitude: number,
-  longitude: number,
-): Promise<void> {
+async function publishFix(driverId: string, { isMocked, latitude, longitude }: Fix): Promise<void> {
   const ref = driverDoc(driverId);
   const [, driverSnapshot] = await Promise.all([
     setDoc(

@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { MotionConfig } from 'motion/react';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
@@ -22,6 +20,7 @@ import { MovaroColors } from '../../../core/theme/colors';
 import { useLocationService } from '../../../platform/location';
 import type { DriverProfile } from '../../../shared/models';
 import { BrandLogo } from '../../../shared/widgets';
+import { TitleBar } from '../../../shared/widgets/TitleBar';
 import { useAppNotifications } from '../../notifications/presentation/AppNotificationScope';
 import { DriverDashboardTab } from './home/DriverDashboardTab';
 import { DriverMenuDrawer } from './home/DriverMenuDrawer';
@@ -150,34 +149,27 @@ export function DriverHomeScreen() {
 
   const page = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        color="inherit"
-        elevation={0}
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-      >
-        <Toolbar sx={{ gap: 1.5, minHeight: 64 }}>
-          <BrandLogo size={28} />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
-            {selectedTab === 'home' ? 'Movaro Partner' : 'Orders'}
-          </Typography>
-          <IconButton
-            aria-label={unreadCount > 0 ? `Alerts, ${alertBadgeText(unreadCount)} unread` : 'Alerts'}
-            onClick={() => open('activity')}
+      <TitleBar gap={1.5} minHeight={64}>
+        <BrandLogo size={28} />
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
+          {selectedTab === 'home' ? 'Movaro Partner' : 'Orders'}
+        </Typography>
+        <IconButton
+          aria-label={unreadCount > 0 ? `Alerts, ${alertBadgeText(unreadCount)} unread` : 'Alerts'}
+          onClick={() => open('activity')}
+        >
+          <Badge
+            badgeContent={unreadCount > 0 ? alertBadgeText(unreadCount) : null}
+            color="primary"
+            overlap="circular"
           >
-            <Badge
-              badgeContent={unreadCount > 0 ? alertBadgeText(unreadCount) : null}
-              color="primary"
-              overlap="circular"
-            >
-              <NotificationsRoundedIcon />
-            </Badge>
-          </IconButton>
-          <IconButton aria-label="Menu" edge="end" onClick={() => setDrawerOpen(true)}>
-            <MenuRoundedIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+            <NotificationsRoundedIcon />
+          </Badge>
+        </IconButton>
+        <IconButton aria-label="Menu" edge="end" onClick={() => setDrawerOpen(true)}>
+          <MenuRoundedIcon />
+        </IconButton>
+      </TitleBar>
 
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {/* Both tab pages stay alive; only the selected one is shown. */}

@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -9,9 +8,10 @@ import { useSnack } from '../../../app/feedback';
 import { useNavigator } from '../../../app/navigation';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { MovaroColors } from '../../../core/theme/colors';
-import { headingFontFamily } from '../../../core/theme/fonts';
-import { AnimatedScaleButton, ButtonProgress, MovaroCard } from '../../../shared/widgets';
+import { AnimatedScaleButton, MovaroCard } from '../../../shared/widgets';
+import { HeroCard } from '../../../shared/widgets/HeroCard';
 import { ScreenScaffold } from '../../../shared/widgets/ScreenScaffold';
+import { SubmitButton } from '../../../shared/widgets/SubmitButton';
 import { ISSUE_CATEGORIES, SAFETY_CATEGORY, categoryNote, isIssueCategory } from './issueCategories';
 import { useSupportSources } from './supportSources';
 
@@ -79,26 +79,12 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
 
   return (
     <ScreenScaffold title="Report an issue" logoTitle>
-      <MovaroCard background={MovaroColors.heroCard} ariaLabel="Support routing">
-        <Typography
-          component="h2"
-          sx={{
-            fontFamily: headingFontFamily,
-            fontSize: 22,
-            fontWeight: 800,
-            letterSpacing: -0.4,
-            lineHeight: 1.25,
-            color: '#FFFFFF',
-          }}
-        >
-          We will route this to the right support team
-        </Typography>
-        <Typography
-          sx={{ mt: 1, fontSize: 14, color: 'rgba(255, 255, 255, 0.72)', overflowWrap: 'anywhere' }}
-        >
-          {attachmentLine(rideId)}
-        </Typography>
-      </MovaroCard>
+      <HeroCard
+        headline
+        title="We will route this to the right support team"
+        line={attachmentLine(rideId)}
+        ariaLabel="Support routing"
+      />
 
       {contextLine && contextLine.trim() !== '' ? (
         <MovaroCard ariaLabel="Report context">
@@ -150,24 +136,12 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
       {note ? <CategoryNoteCard kind={note} /> : null}
 
       <AnimatedScaleButton scale={0.95} durationMs={150} disabled={submitting}>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={submitting}
-          aria-label="Submit issue"
+        <SubmitButton
+          label="Submit issue"
+          busy={submitting}
+          busyLabel="Submitting issue"
           onClick={() => void _submit()}
-          sx={{
-            minHeight: 54,
-            borderRadius: '16px',
-            fontWeight: 800,
-            fontSize: 16,
-            textTransform: 'none',
-            bgcolor: MovaroColors.brandOrange,
-            '&:hover': { bgcolor: MovaroColors.deepOrange },
-          }}
-        >
-          {submitting ? <ButtonProgress label="Submitting issue" /> : 'Submit issue'}
-        </Button>
+        />
       </AnimatedScaleButton>
     </ScreenScaffold>
   );

@@ -7,9 +7,9 @@ import SosRoundedIcon from '@mui/icons-material/SosRounded';
 import SupportAgentRoundedIcon from '@mui/icons-material/SupportAgentRounded';
 import { useLiveValue } from '../../../../core/hooks/useLiveValue';
 import { MovaroColors } from '../../../../core/theme/colors';
-import { headingFontFamily } from '../../../../core/theme/fonts';
 import type { RideEventRecord, SupportTicket } from '../../../../shared/models';
 import { MovaroCard, StatusChip } from '../../../../shared/widgets';
+import { HeroCard } from '../../../../shared/widgets/HeroCard';
 import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
 import { useOpenDestination } from '../home/destinations';
 import { _eventTag, _formatTime, ticketStatusLabel } from './activityLabels';
@@ -70,17 +70,10 @@ function ActivityFeed({ driverId }: { driverId: string }) {
         </Button>
       }
     >
-      <MovaroCard background={MovaroColors.heroCard}>
-        <Typography
-          component="h2"
-          sx={{ fontFamily: headingFontFamily, fontSize: 22, fontWeight: 800, color: '#FFFFFF' }}
-        >
-          Captain operations feed
-        </Typography>
-        <Typography sx={{ mt: 0.75, fontSize: 14, color: 'rgba(248, 250, 252, 0.75)' }}>
-          Track assignments, dispatch rollovers, trip starts, and completion updates in one place.
-        </Typography>
-      </MovaroCard>
+      <HeroCard
+        title="Captain operations feed"
+        line="Track assignments, dispatch rollovers, trip starts, and completion updates in one place."
+      />
 
       <MovaroCard background={SAFETY_FILL} ariaLabel="Safety help">
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: SAFETY_RED }}>

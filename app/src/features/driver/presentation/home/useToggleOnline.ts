@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { failureText } from '../../../../core/utils/failureText';
 import { GeoUtils } from '../../../../core/utils/GeoUtils';
 import type { DialogsApi, SnackApi } from '../../../../app/feedback';
 import type { LocationService } from '../../../../platform/location';
@@ -10,6 +11,8 @@ import { outsideZoneMessage } from './zoneMessages';
 
 /** Why a partner who may not take trips (not approved, or documents incomplete) stays offline. */
 export const CANNOT_GO_ONLINE_MESSAGE = 'Your account is pending admin approval. You cannot go online.';
+
+const PRESENCE_FAILED_MESSAGE = 'Your status could not be changed. Please try again.';
 
 interface ToggleOnlineDeps {
   driverId: string;
@@ -76,7 +79,12 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
             return;
           }
         }
-        await sources.updateAvailability(driverId, goOnline);
+        try {
+          await sources.updateAvailability(driverId, goOnline);
+        } catch (error) {
+          // The switch follows the stored state, so it stays put; say why.
+          if (mounted.current) snack.show(failureText(error, PRESENCE_FAILED_MESSAGE));
+        }
       } finally {
         if (mounted.current) setPending((count) => count - 1);
       }

@@ -48,14 +48,15 @@ export function _markersFor(ride: RideModel, driver: MapPosition | null): MapMar
 }
 
 /** Once a ride is over there is nowhere left to go. */
-const isOver = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
+/** A completed or cancelled ride: nothing left to drive, pay or release. */
+export const isRideOver = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
 
 /**
  * The line to follow: to the drop once the trip is under way, else to the pickup; none once the
  * ride is over (a completed ride would otherwise draw a line back to its pickup).
  */
 export function _polylinesFor(ride: RideModel, driver: MapPosition | null): MapPolyline[] {
-  if (!driver || isOver(ride)) return [];
+  if (!driver || isRideOver(ride)) return [];
   const pickup = pickupOf(ride);
   const drop = destinationOf(ride);
   if (ride.status === 'ongoing' && drop) {
@@ -80,7 +81,7 @@ export function routePointsOf(ride: RideModel, driver: MapPosition | null): MapP
 
 /** Where the partner is headed now, for the navigation app: the drop on the trip, else the pickup. */
 export function navigationTargetOf(ride: RideModel): { position: MapPosition; label: string } | null {
-  if (isOver(ride)) return null;
+  if (isRideOver(ride)) return null;
   if (ride.status === 'ongoing') {
     const drop = destinationOf(ride);
     return drop ? { position: drop, label: ride.destination } : null;

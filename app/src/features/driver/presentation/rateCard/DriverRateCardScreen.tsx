@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
 import { MovaroColors } from '../../../../core/theme/colors';
-import { headingFontFamily } from '../../../../core/theme/fonts';
 import { MovaroCard, StatusChip } from '../../../../shared/widgets';
+import { HeroCard } from '../../../../shared/widgets/HeroCard';
 import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
 import { _loadRateCards, failureText, ruleDescription, ruleTitle, type _RateCardRule } from './rateCardRules';
 import { useRateCardSources } from './rateCardSources';
@@ -54,18 +54,10 @@ export function DriverRateCardScreen() {
         </MovaroCard>
       ) : (
         <>
-          <MovaroCard background={MovaroColors.heroCard}>
-            <Typography
-              component="h2"
-              sx={{ fontFamily: headingFontFamily, fontSize: 22, fontWeight: 800, color: '#FFFFFF' }}
-            >
-              Partner pricing guide
-            </Typography>
-            <Typography sx={{ mt: 0.75, fontSize: 14, color: 'rgba(248, 250, 252, 0.75)' }}>
-              Use this screen to understand how Movaro calculates ride, parcel, task, and medicine payouts in
-              your market.
-            </Typography>
-          </MovaroCard>
+          <HeroCard
+            title="Partner pricing guide"
+            line="Use this screen to understand how Movaro calculates ride, parcel, task, and medicine payouts in your market."
+          />
           {load.rules.map((rule, index) => (
             <RuleCard key={`${rule.serviceType}-${index}`} rule={rule} />
           ))}

@@ -1,25 +1,26 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { useDialogs, useSnack } from '../../../../app/feedback';
-import { useIsTopScreen, useNavigator } from '../../../../app/navigation';
+import { useLatestRef } from '../../../../core/hooks/useLatestRef';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
 import type { FieldMap } from '../../../../core/models/valueReaders';
 import { MovaroColors } from '../../../../core/theme/colors';
 import type { PickedFile } from '../../../../platform/filePicker';
 import { useLocationService, type LocationFix } from '../../../../platform/location';
-import { MapView, NavigateButton, useSamePositions, type MapPosition } from '../../../../platform/maps';
+import { useSamePositions, type MapPosition } from '../../../../platform/maps';
 import { DriverServiceJobType, type UploadedJobProof } from '../../../../shared/models';
 import { ButtonProgress } from '../../../../shared/widgets';
+import { DetailRow } from '../jobScreen/DetailRow';
+import { JobHeading } from '../jobScreen/JobHeading';
+import { JobMap } from '../jobScreen/JobMap';
+import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
+import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
 import { useOpenIssueReport } from '../navigation/reportIssue';
 import { CONFIRM_GREEN } from '../navigation/rideDialogs';
 import { useRidePositionFeed } from '../navigation/useRidePositionFeed';
@@ -58,8 +59,8 @@ import {
 import { useServiceJobSources } from './serviceJobSources';
 import { useLiveJob } from './useLiveJob';
 
-/** Room under the buttons for the message bar, so the next step stays in reach while it shows. */
-const MESSAGE_BAR_CLEARANCE_PX = 92;
+/** Width of the detail rows' labels. */
+const DETAIL_LABEL_WIDTH = 72;
 
 export interface DriverServiceJobScreenProps {
   /** Document id of the task or medicine order. */
@@ -73,17 +74,6 @@ interface PickedProof {
   readonly file: PickedFile;
   /** Address of the picked image for its thumbnail. */
   readonly previewUrl: string;
-}
-
-function _detailRow(label: string, value: string): ReactNode {
-  return (
-    <Stack direction="row" key={label} sx={{ alignItems: 'baseline', py: 0.5 }}>
-      <Typography variant="body2" sx={{ width: 72, flexShrink: 0, fontWeight: 600 }}>
-        {label}
-      </Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>
-    </Stack>
-  );
 }
 
 function previewUrlOf(file: PickedFile): string {
@@ -103,7 +93,6 @@ function releasePreview(proof: PickedProof | null): void {
 export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverServiceJobScreenProps) {
   const sources = useServiceJobSources();
   const location = useLocationService();
-  const navigator = useNavigator();
   const dialogs = useDialogs();
   const snack = useSnack();
   const mounted = useMountedRef();
@@ -128,41 +117,16 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   const live = useLiveJob(sources, _collectionName(jobType), jobId);
   const data: FieldMap = live.data && Object.keys(live.data).length > 0 ? live.data : initialData;
 
-  // The job's record was deleted (by operations or the customer): the partner is freed as after a
-  // cancellation, unless the job was already over when last seen, and the screen closes.
-  const isTop = useIsTopScreen();
-  const isTopRef = useRef(isTop);
-  useEffect(() => {
-    isTopRef.current = isTop;
-  }, [isTop]);
-  const lastSeen = useRef<FieldMap>(data);
-  useEffect(() => {
-    if (!live.vanished) lastSeen.current = data;
-  }, [live.vanished, data]);
-  const vanishHandled = useRef(false);
-  useEffect(() => {
-    if (!live.vanished || vanishHandled.current) return;
-    vanishHandled.current = true;
-    void (async () => {
-      if (!isJobOver(lastSeen.current)) {
-        try {
-          await sources.releaseDriverFromCancelledJob(driverId);
-        } catch (error) {
-          console.debug(`Error releasing driver from a vanished job: ${String(error)}`);
-        }
-      }
-      if (!mounted.current) return;
-      await showJobUnavailable(dialogs);
-      if (mounted.current && isTopRef.current) navigator.pop();
-    })();
-  }, [live.vanished, sources, driverId, mounted, dialogs, navigator]);
+  // The job's record was deleted (by operations or the customer).
+  useCloseWhenJobVanishes(data, live.vanished, {
+    isOver: isJobOver,
+    release: () => sources.releaseDriverFromCancelledJob(driverId),
+    showUnavailable: () => showJobUnavailable(dialogs),
+    kind: 'job',
+  });
 
   // One screen publishes at a time: this one, unless another publishing screen lies above it.
-  const publishingTurn = usePublishingTurn(true);
-  const publishingTurnRef = useRef(publishingTurn);
-  useEffect(() => {
-    publishingTurnRef.current = publishingTurn;
-  }, [publishingTurn]);
+  const publishingTurnRef = useLatestRef(usePublishingTurn(true));
 
   const onFix = useCallback(
     async (fix: LocationFix) => {
@@ -174,7 +138,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         console.debug(`Error publishing driver location: ${String(error)}`);
       }
     },
-    [sources, driverId],
+    [sources, driverId, publishingTurnRef],
   );
   useRidePositionFeed(location, (fix) => void onFix(fix));
 
@@ -291,207 +255,139 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        color="inherit"
-        elevation={0}
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-      >
-        <Toolbar sx={{ gap: 1, minHeight: 60 }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }}>
-            {isTask ? 'Active task' : 'Active medicine order'}
-          </Typography>
-          <IconButton aria-label="Support" edge="end" disabled={_isUpdating} onClick={_openSupport}>
-            <SupportAgentRounded />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-
-      <Box sx={{ flex: 1, minHeight: 200, position: 'relative' }}>
-        <MapView
+    <JobScreenFrame
+      title={isTask ? 'Active task' : 'Active medicine order'}
+      supportIcon={<SupportAgentRounded />}
+      onSupport={_openSupport}
+      supportDisabled={_isUpdating}
+      map={
+        <JobMap
           label="Job map"
           initialCamera={initialCamera}
           markers={_markersFor(jobType, data, partner)}
           polylines={_polylinesFor(target, partner)}
           fitPoints={routePoints}
-          fitControlLabel="Fit route"
-          myLocationEnabled
-          myLocationButtonEnabled
-          zoomControlsEnabled={false}
-          gestures={{ scroll: true, zoom: true }}
+          navigationTarget={navigationTarget}
         />
-        {navigationTarget ? (
-          <NavigateButton
-            target={navigationTarget.position}
-            label={navigationTarget.label}
-            sx={{ position: 'absolute', top: 12, left: 12, zIndex: 1000 }}
+      }
+      mapMinHeight={200}
+      panelLabel="Job details"
+      panelMaxHeight="62%"
+    >
+      <JobHeading title={_title(jobType, data)} statusLine={statusLine(data)} eta={etaText(data)} />
+
+      <Box
+        component="ol"
+        aria-label="Job steps"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mb: 1.5 }}
+      >
+        {steps.map((stepStatus, index) => (
+          <Box
+            component="li"
+            key={stepStatus}
+            data-reached={reached[index] ? 'true' : 'false'}
+            aria-current={stepStatus === status ? 'step' : undefined}
+            sx={(theme) => ({
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 999,
+              fontSize: 12.5,
+              fontWeight: reached[index] ? 800 : 500,
+              color: reached[index]
+                ? theme.palette.mode === 'dark'
+                  ? '#FF8A5C'
+                  : MovaroColors.deepOrange
+                : theme.palette.text.disabled,
+              bgcolor: reached[index] ? theme.palette.movaro.outlinedButtonFill : 'action.hover',
+            })}
+          >
+            {stepStatus.replaceAll('_', ' ')}
+          </Box>
+        ))}
+      </Box>
+
+      <DetailRow label="Pickup" value={_pickupLabel(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
+      <DetailRow label="Drop" value={_destinationLabel(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
+      <DetailRow label="Notes" value={_note(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
+
+      <Stack spacing={1.75} sx={{ mt: 2 }}>
+        {deliveryCode !== '' ? (
+          <TextField
+            label="Delivery OTP"
+            placeholder="Enter customer OTP before final completion"
+            value={otp}
+            onChange={(event) => setOtp(event.target.value)}
+            fullWidth
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { inputMode: 'numeric', maxLength: 4, autoComplete: 'one-time-code' },
+            }}
           />
         ) : null}
-      </Box>
+        <TextField
+          label="Delivered to / completed for"
+          placeholder="Name of the person who received the job"
+          value={receiver}
+          onChange={(event) => setReceiver(event.target.value)}
+          fullWidth
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextField
+          label="Completion note"
+          placeholder="Add delivery notes, handover details, or task summary."
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          fullWidth
+          multiline
+          minRows={3}
+          maxRows={3}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+      </Stack>
 
       <Box
         component="section"
-        aria-label="Job details"
-        sx={(theme) => ({
-          flexShrink: 0,
-          maxHeight: '62%',
-          overflowY: 'auto',
-          position: 'relative',
-          zIndex: 1000,
-          bgcolor: theme.palette.movaro.surface,
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          boxShadow:
-            theme.palette.mode === 'dark' ? '0 -8px 24px rgba(0,0,0,0.5)' : '0 -8px 24px rgba(15,23,42,0.12)',
-          px: 2.5,
-          pt: 2.5,
-          pb: `calc(${MESSAGE_BAR_CLEARANCE_PX}px + env(safe-area-inset-bottom))`,
-        })}
+        aria-label="Proof of completion"
+        sx={{ mt: 2, p: 2, borderRadius: '18px', border: 1, borderColor: 'divider' }}
       >
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start', mb: 1.5 }}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h5" component="h2" sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
-              {_title(jobType, data)}
+            <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15 }}>
+              Proof of completion
             </Typography>
-            <Typography variant="body2" sx={{ mt: 0.5 }}>
-              {statusLine(data)}
+            <Typography variant="body2" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
+              {proofLine}
             </Typography>
           </Box>
-          <Box
-            sx={(theme) => ({
-              flexShrink: 0,
-              px: 1.5,
-              py: 0.75,
-              borderRadius: 999,
-              fontWeight: 800,
-              fontSize: 13,
-              color: theme.palette.mode === 'dark' ? '#FFD9C9' : MovaroColors.deepOrange,
-              bgcolor: theme.palette.movaro.outlinedButtonFill,
-              border: `1px solid ${MovaroColors.brandOrange}`,
-              whiteSpace: 'nowrap',
-            })}
-          >
-            {etaText(data)}
-          </Box>
-        </Stack>
-
-        <Box
-          component="ol"
-          aria-label="Job steps"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mb: 1.5 }}
-        >
-          {steps.map((stepStatus, index) => (
+          {proof?.previewUrl ? (
             <Box
-              component="li"
-              key={stepStatus}
-              data-reached={reached[index] ? 'true' : 'false'}
-              aria-current={stepStatus === status ? 'step' : undefined}
-              sx={(theme) => ({
-                px: 1.25,
-                py: 0.5,
-                borderRadius: 999,
-                fontSize: 12.5,
-                fontWeight: reached[index] ? 800 : 500,
-                color: reached[index]
-                  ? theme.palette.mode === 'dark'
-                    ? '#FF8A5C'
-                    : MovaroColors.deepOrange
-                  : theme.palette.text.disabled,
-                bgcolor: reached[index] ? theme.palette.movaro.outlinedButtonFill : 'action.hover',
-              })}
-            >
-              {stepStatus.replaceAll('_', ' ')}
-            </Box>
-          ))}
-        </Box>
-
-        {_detailRow('Pickup', _pickupLabel(jobType, data))}
-        {_detailRow('Drop', _destinationLabel(jobType, data))}
-        {_detailRow('Notes', _note(jobType, data))}
-
-        <Stack spacing={1.75} sx={{ mt: 2 }}>
-          {deliveryCode !== '' ? (
-            <TextField
-              label="Delivery OTP"
-              placeholder="Enter customer OTP before final completion"
-              value={otp}
-              onChange={(event) => setOtp(event.target.value)}
-              fullWidth
-              slotProps={{
-                inputLabel: { shrink: true },
-                htmlInput: { inputMode: 'numeric', maxLength: 4, autoComplete: 'one-time-code' },
-              }}
+              component="img"
+              src={proof.previewUrl}
+              alt="Picked proof image"
+              sx={{ width: 84, height: 84, objectFit: 'cover', borderRadius: '14px', flexShrink: 0 }}
             />
           ) : null}
-          <TextField
-            label="Delivered to / completed for"
-            placeholder="Name of the person who received the job"
-            value={receiver}
-            onChange={(event) => setReceiver(event.target.value)}
-            fullWidth
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-          <TextField
-            label="Completion note"
-            placeholder="Add delivery notes, handover details, or task summary."
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
-            fullWidth
-            multiline
-            minRows={3}
-            maxRows={3}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
         </Stack>
-
-        <Box
-          component="section"
-          aria-label="Proof of completion"
-          sx={{ mt: 2, p: 2, borderRadius: '18px', border: 1, borderColor: 'divider' }}
+        <Button
+          variant="outlined"
+          startIcon={<PhotoCameraRounded />}
+          disabled={_isUpdating}
+          onClick={() => void _pickProofImage()}
+          sx={{ mt: 1.5, width: 'auto', minHeight: 44 }}
         >
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15 }}>
-                Proof of completion
-              </Typography>
-              <Typography variant="body2" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
-                {proofLine}
-              </Typography>
-            </Box>
-            {proof?.previewUrl ? (
-              <Box
-                component="img"
-                src={proof.previewUrl}
-                alt="Picked proof image"
-                sx={{ width: 84, height: 84, objectFit: 'cover', borderRadius: '14px', flexShrink: 0 }}
-              />
-            ) : null}
-          </Stack>
-          <Button
-            variant="outlined"
-            startIcon={<PhotoCameraRounded />}
-            disabled={_isUpdating}
-            onClick={() => void _pickProofImage()}
-            sx={{ mt: 1.5, width: 'auto', minHeight: 44 }}
-          >
-            Add proof image
-          </Button>
-        </Box>
-
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2.5 }}>
-          {actions.length > 0 ? (
-            actions.map(_actionButton)
-          ) : (
-            <Button variant="contained" disabled sx={{ gridColumn: '1 / -1', minHeight: 52 }}>
-              This job is already finished
-            </Button>
-          )}
-        </Box>
+          Add proof image
+        </Button>
       </Box>
-    </Box>
+
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2.5 }}>
+        {actions.length > 0 ? (
+          actions.map(_actionButton)
+        ) : (
+          <Button variant="contained" disabled sx={{ gridColumn: '1 / -1', minHeight: 52 }}>
+            This job is already finished
+          </Button>
+        )}
+      </Box>
+    </JobScreenFrame>
   );
 }

@@ -12,9 +12,9 @@ import { useSnack } from '../../../../app/feedback';
 import { useLiveValue } from '../../../../core/hooks/useLiveValue';
 import { useMountedRef } from '../../../../core/hooks/useMountedRef';
 import { MovaroColors } from '../../../../core/theme/colors';
-import { headingFontFamily } from '../../../../core/theme/fonts';
 import { DISPATCH_SERVICE_TYPES, type DriverProfile } from '../../../../shared/models';
 import { ButtonProgress, MovaroCard } from '../../../../shared/widgets';
+import { HeroCard } from '../../../../shared/widgets/HeroCard';
 import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
 import { useServicePreferencesSources } from './servicePreferencesSources';
 
@@ -90,18 +90,10 @@ export function DriverServicePreferencesScreen() {
 
   return (
     <ScreenScaffold title="Service preferences">
-      <MovaroCard background={MovaroColors.heroCard}>
-        <Typography
-          component="h2"
-          sx={{ fontFamily: headingFontFamily, fontSize: 22, fontWeight: 800, color: '#FFFFFF' }}
-        >
-          Control your job mix
-        </Typography>
-        <Typography sx={{ mt: 0.75, fontSize: 14, color: 'rgba(248, 250, 252, 0.75)' }}>
-          Choose which services you want to receive, keep auto-accept under control, and set a preferred
-          destination when you are heading home.
-        </Typography>
-      </MovaroCard>
+      <HeroCard
+        title="Control your job mix"
+        line="Choose which services you want to receive, keep auto-accept under control, and set a preferred destination when you are heading home."
+      />
 
       <Typography variant="h6" component="h2" sx={{ fontSize: 18, pt: 0.5 }}>
         Service manager

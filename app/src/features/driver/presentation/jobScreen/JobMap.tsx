@@ -1,0 +1,41 @@
+import { MapView, NavigateButton, type MapPosition, type MapViewProps } from '../../../../platform/maps';
+
+/** The place the partner heads for next, handed to the phone's navigation app. */
+export interface NavigationTarget {
+  readonly position: MapPosition;
+  readonly label: string;
+}
+
+export interface JobMapProps extends Pick<
+  MapViewProps,
+  'label' | 'initialCamera' | 'markers' | 'polylines' | 'fitPoints'
+> {
+  /** None while the job is over or its next place has no coordinates. */
+  navigationTarget: NavigationTarget | null;
+}
+
+/**
+ * The live map of an accepted job: the partner's own position, the job's places and route, a
+ * control that frames the route again, and "Navigate" to the next place.
+ */
+export function JobMap({ navigationTarget, ...map }: JobMapProps) {
+  return (
+    <>
+      <MapView
+        {...map}
+        fitControlLabel="Fit route"
+        myLocationEnabled
+        myLocationButtonEnabled
+        zoomControlsEnabled={false}
+        gestures={{ scroll: true, zoom: true }}
+      />
+      {navigationTarget ? (
+        <NavigateButton
+          target={navigationTarget.position}
+          label={navigationTarget.label}
+          sx={{ position: 'absolute', top: 12, left: 12, zIndex: 1000 }}
+        />
+      ) : null}
+    </>
+  );
+}
