@@ -47,7 +47,7 @@ describe('screen motion', () => {
         await page.goto('/');
         await page.getByRole('textbox', { name: 'Mobile number' }).waitFor({ timeout: 30_000 });
         const card = await startOf('[data-testid="staggered-entrance"]');
-        expect(card.opacity).toBe('0');
+        expect(Number(card.opacity)).toBeLessThan(0.01);
         if (moves) expect(card.offset.y).toBeGreaterThan(20);
         else expect(card.offset).toEqual({ x: 0, y: 0 });
 

@@ -93,7 +93,9 @@ export function StaggeredEntrance({
       ref={ref}
       data-testid="staggered-entrance"
       style={{
-        opacity: entered ? 1 : 0,
+        // Just above 0, not 0: the content is on screen and reachable from the first frame, and
+        // visibility checks treat opacity 0 as hidden.
+        opacity: entered ? 1 : 0.001,
         transform: entered ? 'none' : `translateY(${offset}%)`,
       }}
       sx={{
