@@ -3,10 +3,12 @@ import { appAliases } from './app/aliases';
 
 // Five projects: the platform itself, the store protocol both halves share, the app's data layer (node, against a real local platform),
 // the app's screens (jsdom) and the browser journeys (headless Chromium against `npm start`'s stack).
+// Each resolves the app's `@/` alias, so app code loads from any of them.
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: appAliases },
         test: {
           name: 'platform',
           environment: 'node',
@@ -34,6 +36,7 @@ export default defineConfig({
       },
       'app/vitest.dom.config.ts',
       {
+        resolve: { alias: appAliases },
         test: {
           name: 'e2e',
           environment: 'node',

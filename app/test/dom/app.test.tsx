@@ -9,6 +9,18 @@ import { DriverApp } from '../../src/app/DriverApp';
 import { StartupFailureScreen } from '../../src/app/StartupFailureScreen';
 import { permissionAnswerWaitMs, requestNotificationPermission } from '../../src/platform/messaging';
 
+/** What the app asks of the notification permission (alerts, badges and sounds; nothing else). */
+const PERMISSION_REQUEST = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
 const builder = (startupError: string | null) => <DriverApp startupError={startupError} />;
 
 function services(overrides: Partial<StartupServices> = {}): StartupServices & { order: string[] } {
@@ -44,16 +56,7 @@ describe('bootstrapMovaroApp', () => {
     await boot(startup);
     expect(startup.order).toEqual(['initialize', 'handler', 'permission']);
     expect(startup.setBackgroundMessageHandler).toHaveBeenCalledWith(_firebaseMessagingBackgroundHandler);
-    expect(startup.requestNotificationPermission).toHaveBeenCalledWith({
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      providesAppNotificationSettings: false,
-    });
+    expect(startup.requestNotificationPermission).toHaveBeenCalledWith(PERMISSION_REQUEST);
     expect(screen.getByRole('status', { name: 'Starting Movaro Driver' })).toBeInTheDocument();
     expect(document.title).toBe('Movaro Driver');
     expect(document.documentElement.lang).toBe('en-US');
@@ -126,21 +129,10 @@ describe('push messaging', () => {
     debug.mockRestore();
   });
 
-  const request = {
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-    providesAppNotificationSettings: false,
-  };
-
   it('asks the browser and hands back its answer', async () => {
     const requestPermission = vi.fn(async () => 'denied' as const);
     vi.stubGlobal('Notification', { permission: 'default', requestPermission });
-    await expect(requestNotificationPermission(request)).resolves.toBe('denied');
+    await expect(requestNotificationPermission(PERMISSION_REQUEST)).resolves.toBe('denied');
     expect(requestPermission).toHaveBeenCalled();
   });
 
@@ -150,13 +142,13 @@ describe('push messaging', () => {
       permission: 'default',
       requestPermission: () => new Promise(() => undefined),
     });
-    const answer = requestNotificationPermission(request);
+    const answer = requestNotificationPermission(PERMISSION_REQUEST);
     await vi.advanceTimersByTimeAsync(permissionAnswerWaitMs);
     await expect(answer).resolves.toBe('unanswered');
   });
 
   it('reports a browser without notifications', async () => {
     vi.stubGlobal('Notification', undefined);
-    await expect(requestNotificationPermission(request)).resolves.toBe('unsupported');
+    await expect(requestNotificationPermission(PERMISSION_REQUEST)).resolves.toBe('unsupported');
   });
 });

@@ -1,11 +1,11 @@
 import type { Observable } from 'rxjs';
 import { map } from 'rxjs';
-import { signOut as authSignOut } from '../../../platform/auth';
-import type { AuthUser } from '../../../platform/auth/types';
-import { doc, docSnapshots, getDoc, serverTimestamp, setDoc } from '../../../platform/store';
-import type { DocumentData } from '../../../platform/store/types';
-import { AppUserProfile } from '../../../shared/models/AppUserProfile';
-import { Collections } from '../../../shared/models/storeLayout';
+import { signOut as authSignOut } from '@/platform/auth';
+import type { AuthUser } from '@/platform/auth/types';
+import { doc, docSnapshots, getDoc, serverTimestamp, setDoc } from '@/platform/store';
+import type { DocumentData } from '@/platform/store/types';
+import { AppUserProfile } from '@/shared/models/AppUserProfile';
+import { Collections } from '@/shared/models/storeLayout';
 import { PreviewSessionService } from './PreviewSessionService';
 import { setVerifiedPhone, verifiedPhone } from './verifiedPhone';
 

@@ -1,4 +1,4 @@
-import { remove } from '../../../platform/preferences';
+import { remove } from '@/platform/preferences';
 
 const PREVIEW_MODE_KEY = 'preview_mode_enabled';
 

@@ -6,8 +6,8 @@
  */
 import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { BackendApiClient, type JsonMap } from '../../../core/network/BackendApiClient';
-import { authState, signInAnonymously, signInWithCustomToken, type AuthUser } from '../../../platform/auth';
+import { BackendApiClient, type JsonMap } from '@/core/network/BackendApiClient';
+import { authState, signInAnonymously, signInWithCustomToken, type AuthUser } from '@/platform/auth';
 
 /** The one call the sign-in screens make on the REST client. */
 export interface BackendApiPoster {

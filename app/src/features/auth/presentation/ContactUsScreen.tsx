@@ -8,12 +8,12 @@ import Typography from '@mui/material/Typography';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ReportRoundedIcon from '@mui/icons-material/ReportRounded';
 import SosRoundedIcon from '@mui/icons-material/SosRounded';
-import { MovaroColors } from '../../../core/theme/colors';
-import type { DocumentData } from '../../../platform/store/types';
-import type { SupportTicket } from '../../../shared/models/SupportTicket';
-import { MovaroCard } from '../../../shared/widgets';
-import { HeroCard } from '../../../shared/widgets/HeroCard';
-import { ScreenScaffold } from '../../../shared/widgets/ScreenScaffold';
+import { MovaroColors } from '@/core/theme/colors';
+import type { DocumentData } from '@/platform/store/types';
+import type { SupportTicket } from '@/shared/models/SupportTicket';
+import { MovaroCard } from '@/shared/widgets';
+import { HeroCard } from '@/shared/widgets/HeroCard';
+import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useOpenIssueReport } from '../../driver/presentation/navigation/reportIssue';
 import {
   PAYOUT_CATEGORY,

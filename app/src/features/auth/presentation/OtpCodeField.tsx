@@ -18,8 +18,8 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { MovaroColors } from '../../../core/theme/colors';
-import { headingFontFamily } from '../../../core/theme/fonts';
+import { MovaroColors } from '@/core/theme/colors';
+import { headingFontFamily } from '@/core/theme/fonts';
 
 export interface OtpCodeFieldProps {
   value: string;

@@ -8,16 +8,16 @@ import BadgeRoundedIcon from '@mui/icons-material/BadgeRounded';
 import EmailRoundedIcon from '@mui/icons-material/EmailRounded';
 import LocalHospitalRoundedIcon from '@mui/icons-material/LocalHospitalRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
-import { useSnack } from '../../../app/feedback';
-import { useMountedRef } from '../../../core/hooks/useMountedRef';
-import { useObservable } from '../../../core/hooks/useObservable';
-import { MovaroColors } from '../../../core/theme/colors';
-import type { AppUserProfile } from '../../../shared/models/AppUserProfile';
-import { MovaroCard } from '../../../shared/widgets';
-import { SubmitButton } from '../../../shared/widgets/SubmitButton';
-import { ScreenScaffold } from '../../../shared/widgets/ScreenScaffold';
+import { useSnack } from '@/app/feedback';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { useObservable } from '@/core/hooks/useObservable';
+import { MovaroColors } from '@/core/theme/colors';
+import type { AppUserProfile } from '@/shared/models/AppUserProfile';
+import { MovaroCard } from '@/shared/widgets';
+import { SubmitButton } from '@/shared/widgets/SubmitButton';
+import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useAccountSources } from './accountSources';
-import { failureText } from '../../../core/utils/failureText';
+import { failureText } from '@/core/utils/failureText';
 
 const CHECKLIST_BACKGROUND = '#EAF6EF';
 

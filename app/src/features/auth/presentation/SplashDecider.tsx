@@ -8,11 +8,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useEffect, useEffectEvent, useMemo, useState, type ReactElement } from 'react';
 import { catchError, of } from 'rxjs';
-import { preloadRoutes, requiredRouteScreen } from '../../../app/navigation';
-import { useObservable } from '../../../core/hooks/useObservable';
-import { MovaroColors } from '../../../core/theme/colors';
-import type { AuthUser } from '../../../platform/auth';
-import { SharedVideoSplash } from '../../../shared/widgets';
+import { preloadRoutes, requiredRouteScreen } from '@/app/navigation';
+import { useObservable } from '@/core/hooks/useObservable';
+import { MovaroColors } from '@/core/theme/colors';
+import type { AuthUser } from '@/platform/auth';
+import { SharedVideoSplash } from '@/shared/widgets';
 import { useAuthFlowDependencies, type AuthFlowDependencies } from './AuthFlowDependencies';
 
 export function SplashDecider(): ReactElement {

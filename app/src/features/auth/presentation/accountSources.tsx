@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../../platform/auth';
-import type { AppUserProfile } from '../../../shared/models/AppUserProfile';
+import { currentUser } from '@/platform/auth';
+import type { AppUserProfile } from '@/shared/models/AppUserProfile';
 import { AccountService, type ProfileDetails } from '../data/AccountService';
 
 /** Who is signed in, as the account screens need it. */

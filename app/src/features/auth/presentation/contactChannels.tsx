@@ -4,8 +4,8 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import HelpOutlineRoundedIcon from '@mui/icons-material/HelpOutlineRounded';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SupportAgentRoundedIcon from '@mui/icons-material/SupportAgentRounded';
-import { isPlainMap, textOr } from '../../../core/models/valueReaders';
-import type { DocumentData } from '../../../platform/store/types';
+import { isPlainMap, textOr } from '@/core/models/valueReaders';
+import type { DocumentData } from '@/platform/store/types';
 
 /** A support channel as the contact screen shows it; each text "" when the configuration lacks it. */
 export interface ContactChannel {

@@ -1,7 +1,7 @@
 /**
  * The messages the sign-in screens show for a failure, chosen from the failure's text.
  */
-import { AuthRequestError } from '../../../platform/auth';
+import { AuthRequestError } from '@/platform/auth';
 
 /** A fetch that never reached the server fails with a TypeError whose text names no network word. */
 function isUnreachable(error: unknown): boolean {

@@ -1,6 +1,6 @@
-import { textOr } from '../../../core/models/valueReaders';
-import { collection, getDocs, query, where } from '../../../platform/store';
-import type { DocumentData, DocumentReference } from '../../../platform/store/types';
+import { textOr } from '@/core/models/valueReaders';
+import { collection, getDocs, query, where } from '@/platform/store';
+import type { DocumentData, DocumentReference } from '@/platform/store/types';
 import { JOB_KINDS, type JobKind } from './jobKinds';
 
 /** A job the partner's active-job queries found; read it again before acting on it. */

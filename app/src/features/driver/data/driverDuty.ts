@@ -1,7 +1,7 @@
-import { isStoreTimestamp } from '../../../core/models/storeTimestamp';
-import { deleteField, serverTimestamp } from '../../../platform/store';
-import type { DocumentData, Transaction } from '../../../platform/store/types';
-import type { ActiveJobType, JobCollection } from '../../../shared/models/storeLayout';
+import { isStoreTimestamp } from '@/core/models/storeTimestamp';
+import { deleteField, serverTimestamp } from '@/platform/store';
+import type { DocumentData, Transaction } from '@/platform/store/types';
+import type { ActiveJobType, JobCollection } from '@/shared/models/storeLayout';
 import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
 import { readCarriedJob } from './jobReads';
 

@@ -1,5 +1,5 @@
-import { doubleValue } from '../../../core/models/valueReaders';
-import { GeoUtils } from '../../../core/utils/GeoUtils';
+import { doubleValue } from '@/core/models/valueReaders';
+import { GeoUtils } from '@/core/utils/GeoUtils';
 
 /** A driver position as written into a job's tracking block. */
 export interface LocationMap {

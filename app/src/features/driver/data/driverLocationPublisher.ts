@@ -1,6 +1,6 @@
-import { stringValue, textOr } from '../../../core/models/valueReaders';
-import { getDoc, serverTimestamp, setDoc } from '../../../platform/store';
-import type { DocumentData } from '../../../platform/store/types';
+import { stringValue, textOr } from '@/core/models/valueReaders';
+import { getDoc, serverTimestamp, setDoc } from '@/platform/store';
+import type { DocumentData } from '@/platform/store/types';
 import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
 import { type LocationMap, etaToTarget } from './driverGeometry';
 import { driverDoc } from './driverStore';

@@ -1,11 +1,11 @@
 import { defer, map, type Observable } from 'rxjs';
-import { textOr } from '../../../core/models/valueReaders';
+import { textOr } from '@/core/models/valueReaders';
 import { AccountService } from '../../auth/data/AccountService';
-import type { AuthUser } from '../../../platform/auth/types';
-import { docSnapshots, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
-import type { DocumentData } from '../../../platform/store/types';
-import { DriverProfile } from '../../../shared/models/DriverProfile';
-import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '../../../shared/models/storeLayout';
+import type { AuthUser } from '@/platform/auth/types';
+import { docSnapshots, runTransaction, serverTimestamp, setDoc } from '@/platform/store';
+import type { DocumentData } from '@/platform/store/types';
+import { DriverProfile } from '@/shared/models/DriverProfile';
+import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '@/shared/models/storeLayout';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { driverDoc } from './driverStore';
 import { runJobTransaction } from './jobReads';

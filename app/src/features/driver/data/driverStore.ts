@@ -1,6 +1,6 @@
-import { doc } from '../../../platform/store';
-import type { DocumentData, DocumentReference } from '../../../platform/store/types';
-import { Collections, type JobCollection } from '../../../shared/models/storeLayout';
+import { doc } from '@/platform/store';
+import type { DocumentData, DocumentReference } from '@/platform/store/types';
+import { Collections, type JobCollection } from '@/shared/models/storeLayout';
 
 /** A job document of a list: its id and its fields. */
 export interface JobDocument {

@@ -1,7 +1,7 @@
-import { textOr } from '../../../core/models/valueReaders';
-import { getDoc, runTransaction, serverTimestamp, setDoc } from '../../../platform/store';
-import type { DocumentData, DocumentReference } from '../../../platform/store/types';
-import { ASSIGNEE_FIELD, Collections, OPEN_STATUS } from '../../../shared/models/storeLayout';
+import { textOr } from '@/core/models/valueReaders';
+import { getDoc, runTransaction, serverTimestamp, setDoc } from '@/platform/store';
+import type { DocumentData, DocumentReference } from '@/platform/store/types';
+import { ASSIGNEE_FIELD, Collections, OPEN_STATUS } from '@/shared/models/storeLayout';
 import { StateError } from './StateError';
 import { refuseWhenDenied } from './jobReads';
 import { asDouble, etaToTarget, workerLocationFromProfile } from './driverGeometry';

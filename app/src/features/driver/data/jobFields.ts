@@ -1,5 +1,5 @@
-import { firstPresent, textOr } from '../../../core/models/valueReaders';
-import type { DocumentData } from '../../../platform/store/types';
+import { firstPresent, textOr } from '@/core/models/valueReaders';
+import type { DocumentData } from '@/platform/store/types';
 import type { LocationMap } from './driverGeometry';
 
 /** A tracking block; the location key is only written when the position is known. */

@@ -1,4 +1,4 @@
-import { textOr } from '../../../core/models/valueReaders';
+import { textOr } from '@/core/models/valueReaders';
 import {
   ACTIVE_MEDICINE_STATUSES,
   ACTIVE_RIDE_STATUSES,
@@ -7,7 +7,7 @@ import {
   Collections,
   type ActiveJobType,
   type JobCollection,
-} from '../../../shared/models/storeLayout';
+} from '@/shared/models/storeLayout';
 import { StateError } from './StateError';
 
 /** What the job steps, the credit and the duty rules need to know about each kind of job. */

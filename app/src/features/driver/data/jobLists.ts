@@ -1,10 +1,10 @@
 import { map, type Observable } from 'rxjs';
-import { resubscribingOnError } from '../../../core/utils/resubscribingOnError';
-import { isStoreTimestamp } from '../../../core/models/storeTimestamp';
-import { collection, collectionGroup, query, querySnapshots, where } from '../../../platform/store';
-import type { Query, QueryConstraint } from '../../../platform/store/types';
-import { RideEventRecord } from '../../../shared/models/RideEventRecord';
-import { RideRecord } from '../../../shared/models/RideRecord';
+import { resubscribingOnError } from '@/core/utils/resubscribingOnError';
+import { isStoreTimestamp } from '@/core/models/storeTimestamp';
+import { collection, collectionGroup, query, querySnapshots, where } from '@/platform/store';
+import type { Query, QueryConstraint } from '@/platform/store/types';
+import { RideEventRecord } from '@/shared/models/RideEventRecord';
+import { RideRecord } from '@/shared/models/RideRecord';
 import {
   ACTIVE_MEDICINE_STATUSES,
   ACTIVE_RIDE_STATUSES,
@@ -12,7 +12,7 @@ import {
   ASSIGNEE_FIELD,
   Collections,
   OPEN_STATUS,
-} from '../../../shared/models/storeLayout';
+} from '@/shared/models/storeLayout';
 import type { JobDocument } from './driverStore';
 
 /**

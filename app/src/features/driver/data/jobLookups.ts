@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
-import { collection, docSnapshots, getDoc, getDocs, limit, query, where } from '../../../platform/store';
-import type { DocumentData } from '../../../platform/store/types';
-import { Collections, OPEN_STATUS, type JobCollection } from '../../../shared/models/storeLayout';
+import { collection, docSnapshots, getDoc, getDocs, limit, query, where } from '@/platform/store';
+import type { DocumentData } from '@/platform/store/types';
+import { Collections, OPEN_STATUS, type JobCollection } from '@/shared/models/storeLayout';
 import { jobDoc, type JobDocument } from './driverStore';
 
 /**

@@ -1,6 +1,6 @@
-import { getDownloadURL, uploadBytes } from '../../../platform/storage';
-import { UploadedJobProof } from '../../../shared/models/UploadedJobProof';
-import { JOB_PROOF_ROOT } from '../../../shared/models/storeLayout';
+import { getDownloadURL, uploadBytes } from '@/platform/storage';
+import { UploadedJobProof } from '@/shared/models/UploadedJobProof';
+import { JOB_PROOF_ROOT } from '@/shared/models/storeLayout';
 import { assertDocumentId } from './driverStore';
 
 const CONTENT_TYPES: ReadonlyMap<string, string> = new Map([

@@ -1,10 +1,5 @@
-import { runTransaction } from '../../../platform/store';
-import type {
-  DocumentData,
-  DocumentReference,
-  DocumentSnapshot,
-  Transaction,
-} from '../../../platform/store/types';
+import { runTransaction } from '@/platform/store';
+import type { DocumentData, DocumentReference, DocumentSnapshot, Transaction } from '@/platform/store/types';
 import { StateError } from './StateError';
 
 /** The store refused the request under its access rules (the hosted store and the platform alike). */

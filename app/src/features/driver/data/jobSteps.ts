@@ -1,8 +1,8 @@
-import { textOr } from '../../../core/models/valueReaders';
-import { serverTimestamp } from '../../../platform/store';
-import type { DocumentData, DocumentReference } from '../../../platform/store/types';
-import type { UploadedJobProof } from '../../../shared/models/UploadedJobProof';
-import { Collections } from '../../../shared/models/storeLayout';
+import { textOr } from '@/core/models/valueReaders';
+import { serverTimestamp } from '@/platform/store';
+import type { DocumentData, DocumentReference } from '@/platform/store/types';
+import type { UploadedJobProof } from '@/shared/models/UploadedJobProof';
+import { Collections } from '@/shared/models/storeLayout';
 import { StateError } from './StateError';
 import { readJobOrRefuse, runJobTransaction } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';

@@ -1,8 +1,8 @@
 import { map, type Observable } from 'rxjs';
-import { isAbsent, textForm, type FieldMap } from '../../../core/models/valueReaders';
-import { docSnapshots, runTransaction, serverTimestamp } from '../../../platform/store';
-import { uploadBytes } from '../../../platform/storage';
-import { KYC_ROOT } from '../../../shared/models/storeLayout';
+import { isAbsent, textForm, type FieldMap } from '@/core/models/valueReaders';
+import { docSnapshots, runTransaction, serverTimestamp } from '@/platform/store';
+import { uploadBytes } from '@/platform/storage';
+import { KYC_ROOT } from '@/shared/models/storeLayout';
 import { assertDocumentId, driverDoc } from './driverStore';
 import { kycAddressPrefix } from './kycSettings';
 

@@ -1,5 +1,5 @@
-import { backendKind, platformBaseUrl } from '../../../platform/config';
-import { KYC_ROOT } from '../../../shared/models/storeLayout';
+import { backendKind, platformBaseUrl } from '@/platform/config';
+import { KYC_ROOT } from '@/shared/models/storeLayout';
 
 function _setting(name: string): string | null {
   const value: unknown = import.meta.env[name];

@@ -1,6 +1,6 @@
-import { GeoUtils } from '../../../core/utils/GeoUtils';
-import { isPlainMap, isAbsent, textForm, type FieldMap } from '../../../core/models/valueReaders';
-import type { MapPosition } from '../../../platform/maps';
+import { GeoUtils } from '@/core/utils/GeoUtils';
+import { isPlainMap, isAbsent, textForm, type FieldMap } from '@/core/models/valueReaders';
+import type { MapPosition } from '@/platform/maps';
 
 /** An active operational zone: its name and its corners in order. */
 export interface OperationalZone {

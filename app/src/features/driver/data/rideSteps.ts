@@ -1,7 +1,7 @@
-import { defaultPasskey } from '../../../core/models/recordSettings';
-import { stringValue, textOr } from '../../../core/models/valueReaders';
-import { serverTimestamp } from '../../../platform/store';
-import type { DocumentData } from '../../../platform/store/types';
+import { defaultPasskey } from '@/core/models/recordSettings';
+import { stringValue, textOr } from '@/core/models/valueReaders';
+import { serverTimestamp } from '@/platform/store';
+import type { DocumentData } from '@/platform/store/types';
 import { StateError } from './StateError';
 import { readJobOrRefuse, runJobTransaction } from './jobReads';
 import { driverAfterStep, otherHeldJob } from './driverDuty';

@@ -1,9 +1,9 @@
 import { map, type Observable } from 'rxjs';
-import { isAbsent, readFiniteReal, textForm, timestampToDate } from '../../../core/models/valueReaders';
-import { resubscribingOnError } from '../../../core/utils/resubscribingOnError';
-import { collection, query, querySnapshots, where } from '../../../platform/store';
-import type { DocumentData } from '../../../platform/store/types';
-import { Collections } from '../../../shared/models/storeLayout';
+import { isAbsent, readFiniteReal, textForm, timestampToDate } from '@/core/models/valueReaders';
+import { resubscribingOnError } from '@/core/utils/resubscribingOnError';
+import { collection, query, querySnapshots, where } from '@/platform/store';
+import type { DocumentData } from '@/platform/store/types';
+import { Collections } from '@/shared/models/storeLayout';
 
 /** One settlement of the driver's earnings ledger, read leniently from its `transactions` document. */
 export interface SettlementEntry {

@@ -1,6 +1,6 @@
-import { addDoc, collection, doc, serverTimestamp } from '../../../platform/store';
-import type { DocumentData, Transaction } from '../../../platform/store/types';
-import { Collections } from '../../../shared/models/storeLayout';
+import { addDoc, collection, doc, serverTimestamp } from '@/platform/store';
+import type { DocumentData, Transaction } from '@/platform/store/types';
+import { Collections } from '@/shared/models/storeLayout';
 
 export interface RideEventInput {
   readonly driverId: string;

@@ -1,4 +1,4 @@
-import { BackendSocketClient } from '../../../core/network/BackendSocketClient';
+import { BackendSocketClient } from '@/core/network/BackendSocketClient';
 
 /**
  * Sends a plain event on the process-wide tracking socket (created on first use). Live updates are

@@ -1,6 +1,6 @@
-import { doc, increment, serverTimestamp } from '../../../platform/store';
-import type { DocumentData, DocumentReference, Transaction } from '../../../platform/store/types';
-import { Collections, type JobCollection } from '../../../shared/models/storeLayout';
+import { doc, increment, serverTimestamp } from '@/platform/store';
+import type { DocumentData, DocumentReference, Transaction } from '@/platform/store/types';
+import { Collections, type JobCollection } from '@/shared/models/storeLayout';
 import { assertDocumentId } from './driverStore';
 
 export interface JobCredit {

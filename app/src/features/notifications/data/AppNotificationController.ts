@@ -1,8 +1,8 @@
 import { from, switchMap, type Observable, type Subscription } from 'rxjs';
-import { resubscribingOnError } from '../../../core/utils/resubscribingOnError';
-import { authState } from '../../../platform/auth';
-import type { AuthUser } from '../../../platform/auth/types';
-import type { RideEventRecord } from '../../../shared/models/RideEventRecord';
+import { resubscribingOnError } from '@/core/utils/resubscribingOnError';
+import { authState } from '@/platform/auth';
+import type { AuthUser } from '@/platform/auth/types';
+import type { RideEventRecord } from '@/shared/models/RideEventRecord';
 
 /** How many of the newest events of a feed's first result count as already seen. */
 const PRIMING_WINDOW = 24;

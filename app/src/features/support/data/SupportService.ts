@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { map } from 'rxjs';
-import { AppException } from '../../../core/network/AppException';
-import { currentUser } from '../../../platform/auth';
+import { AppException } from '@/core/network/AppException';
+import { currentUser } from '@/platform/auth';
 import {
   addDoc,
   collection,
@@ -11,11 +11,11 @@ import {
   querySnapshots,
   serverTimestamp,
   where,
-} from '../../../platform/store';
-import type { DocumentData, DocumentSnapshot } from '../../../platform/store/types';
-import { isStoreTimestamp } from '../../../core/models/storeTimestamp';
-import { SupportTicket } from '../../../shared/models/SupportTicket';
-import { Collections } from '../../../shared/models/storeLayout';
+} from '@/platform/store';
+import type { DocumentData, DocumentSnapshot } from '@/platform/store/types';
+import { isStoreTimestamp } from '@/core/models/storeTimestamp';
+import { SupportTicket } from '@/shared/models/SupportTicket';
+import { Collections } from '@/shared/models/storeLayout';
 
 export type TicketPriority = 'urgent' | 'high' | 'normal';
 

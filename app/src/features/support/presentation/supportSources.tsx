@@ -1,9 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../../platform/auth';
-import type { DocumentData } from '../../../platform/store/types';
-import { canLaunchUrl, launchUrl } from '../../../platform/urlLauncher';
-import type { SupportTicket } from '../../../shared/models/SupportTicket';
+import { currentUser } from '@/platform/auth';
+import type { DocumentData } from '@/platform/store/types';
+import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
+import type { SupportTicket } from '@/shared/models/SupportTicket';
 import { SupportService } from '../data/SupportService';
 
 /**

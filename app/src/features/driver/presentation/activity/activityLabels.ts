@@ -1,4 +1,4 @@
-import { twelveHourClock } from '../../../../core/utils/clockText';
+import { twelveHourClock } from '@/core/utils/clockText';
 
 const EVENT_TAGS: ReadonlyMap<string, string> = new Map([
   ['booking_requested', 'Request'],

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../../../platform/auth';
-import type { RideEventRecord, SupportTicket } from '../../../../shared/models';
-import { SupportService } from '../../../support/data/SupportService';
+import { currentUser } from '@/platform/auth';
+import type { RideEventRecord, SupportTicket } from '@/shared/models';
+import { SupportService } from '@/features/support/data/SupportService';
 import { DriverService } from '../../data/DriverService';
 
 /** The live inputs of the activity feed. The app uses the real services; screen tests hand in their own. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { MovaroColors } from '../../../../core/theme/colors';
-import { MovaroCard } from '../../../../shared/widgets';
+import { MovaroColors } from '@/core/theme/colors';
+import { MovaroCard } from '@/shared/widgets';
 import { formatRupees } from '../home/todayFigures';
 import type { SettledDay } from './earningsFigures';
 

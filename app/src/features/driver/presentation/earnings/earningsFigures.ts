@@ -1,6 +1,6 @@
-import { readFiniteReal, type FieldMap } from '../../../../core/models/valueReaders';
-import { twelveHourClock } from '../../../../core/utils/clockText';
-import type { DriverProfile, RideRecord } from '../../../../shared/models';
+import { readFiniteReal, type FieldMap } from '@/core/models/valueReaders';
+import { twelveHourClock } from '@/core/utils/clockText';
+import type { DriverProfile, RideRecord } from '@/shared/models';
 import type { SettlementEntry } from '../../data/DriverService';
 
 /** What the earnings page computes from its five live inputs. */

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../../../platform/auth';
-import type { DriverProfile, RideRecord } from '../../../../shared/models';
+import { currentUser } from '@/platform/auth';
+import type { DriverProfile, RideRecord } from '@/shared/models';
 import { DriverService, type JobDocument, type SettlementEntry } from '../../data/DriverService';
 
 /** The live inputs of the earnings page. The app uses the real services; screen tests hand in their own. */

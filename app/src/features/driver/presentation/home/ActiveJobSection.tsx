@@ -3,9 +3,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import NavigationRoundedIcon from '@mui/icons-material/NavigationRounded';
 import MapRoundedIcon from '@mui/icons-material/MapRounded';
-import type { RideModel } from '../../../../core/models/RideModel';
-import { MovaroColors } from '../../../../core/theme/colors';
-import { MovaroCard, StatusChip } from '../../../../shared/widgets';
+import type { RideModel } from '@/core/models/RideModel';
+import { MovaroColors } from '@/core/theme/colors';
+import { MovaroCard, StatusChip } from '@/shared/widgets';
 
 export function SectionHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (

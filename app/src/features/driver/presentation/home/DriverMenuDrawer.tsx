@@ -16,9 +16,9 @@ import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import SupportAgentRoundedIcon from '@mui/icons-material/SupportAgentRounded';
 import LanguageRoundedIcon from '@mui/icons-material/LanguageRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { MovaroColors } from '../../../../core/theme/colors';
-import { headingFontFamily } from '../../../../core/theme/fonts';
-import type { DriverProfile } from '../../../../shared/models';
+import { MovaroColors } from '@/core/theme/colors';
+import { headingFontFamily } from '@/core/theme/fonts';
+import type { DriverProfile } from '@/shared/models';
 import { approvalLabel } from './approvalLabel';
 
 export interface DriverMenuActions {

@@ -2,10 +2,10 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import MyLocationRoundedIcon from '@mui/icons-material/MyLocationRounded';
-import type { RideModel } from '../../../../core/models/RideModel';
-import { MapView, type MapMarker } from '../../../../platform/maps';
-import type { DriverProfile } from '../../../../shared/models';
-import { MovaroCard } from '../../../../shared/widgets';
+import type { RideModel } from '@/core/models/RideModel';
+import { MapView, type MapMarker } from '@/platform/maps';
+import type { DriverProfile } from '@/shared/models';
+import { MovaroCard } from '@/shared/widgets';
 
 export interface LiveMapPreviewProps {
   profile: DriverProfile | null;

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { animate, motion, useMotionValue, useReducedMotion, useTransform } from 'motion/react';
 import CircularProgress from '@mui/material/CircularProgress';
 import PowerSettingsNewRoundedIcon from '@mui/icons-material/PowerSettingsNewRounded';
-import { MovaroColors } from '../../../../core/theme/colors';
+import { MovaroColors } from '@/core/theme/colors';
 
 const TRACK_WIDTH = 68;
 const TRACK_HEIGHT = 36;

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { MovaroColors } from '../../../../core/theme/colors';
+import { MovaroColors } from '@/core/theme/colors';
 
 export interface QuickAction {
   readonly label: string;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { MovaroColors } from '../../../../core/theme/colors';
-import { bodyFontFamily } from '../../../../core/theme/fonts';
+import { MovaroColors } from '@/core/theme/colors';
+import { bodyFontFamily } from '@/core/theme/fonts';
 import { PulsingGreenDot } from './PulsingGreenDot';
 
 export interface StatusPillProps {

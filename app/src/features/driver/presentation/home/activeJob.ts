@@ -1,6 +1,6 @@
-import { RideModel } from '../../../../core/models/RideModel';
-import { isAbsent, textForm, type FieldMap } from '../../../../core/models/valueReaders';
-import { DriverServiceJobType } from '../../../../shared/models/DriverServiceJobType';
+import { RideModel } from '@/core/models/RideModel';
+import { isAbsent, textForm, type FieldMap } from '@/core/models/valueReaders';
+import { DriverServiceJobType } from '@/shared/models/DriverServiceJobType';
 import type { JobDocument } from '../../data/driverStore';
 
 export type ActiveJob =

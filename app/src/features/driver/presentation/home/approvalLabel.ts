@@ -1,4 +1,4 @@
-import { DriverApprovalStatus } from '../../../../shared/models';
+import { DriverApprovalStatus } from '@/shared/models';
 
 /** "Approved", "Blocked" or "Pending review" for the partner's approval state. */
 export function approvalLabel(status: DriverApprovalStatus): string {

@@ -1,14 +1,14 @@
 import { useMemo, type ReactElement } from 'react';
-import { useSnack } from '../../../../app/feedback';
+import { useSnack } from '@/app/feedback';
 import {
   COMING_SOON_MESSAGE,
   routeScreen,
   useNavigator,
   type HomeDestinations,
   type RouteArgs,
-} from '../../../../app/navigation';
+} from '@/app/navigation';
 
-export { COMING_SOON_MESSAGE, type HomeDestinations } from '../../../../app/navigation';
+export { COMING_SOON_MESSAGE, type HomeDestinations } from '@/app/navigation';
 
 export type OpenDestination = <K extends keyof HomeDestinations>(name: K, ...args: RouteArgs<K>) => void;
 

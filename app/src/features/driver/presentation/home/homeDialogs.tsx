@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
-import type { DialogsApi } from '../../../../app/feedback';
+import type { DialogsApi } from '@/app/feedback';
 
 const actionSx = { textTransform: 'none', fontWeight: 800, borderRadius: '12px', px: 2 } as const;
 

@@ -1,9 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../../../platform/auth';
-import type { DocumentData } from '../../../../platform/store/types';
-import type { DriverProfile } from '../../../../shared/models';
-import { AccountService } from '../../../auth/data/AccountService';
+import { currentUser } from '@/platform/auth';
+import type { DocumentData } from '@/platform/store/types';
+import type { DriverProfile } from '@/shared/models';
+import { AccountService } from '@/features/auth/data/AccountService';
 import { DriverService } from '../../data/DriverService';
 import type { JobDocument } from '../../data/driverStore';
 

@@ -1,4 +1,4 @@
-import { readReal, timestampToDate, type FieldMap } from '../../../../core/models/valueReaders';
+import { readReal, timestampToDate, type FieldMap } from '@/core/models/valueReaders';
 
 export interface TodayFigures {
   /** Rupees earned today. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { getString, setString } from '../../../../platform/preferences';
-import type { DriverApprovalStatus } from '../../../../shared/models';
+import { getString, setString } from '@/platform/preferences';
+import type { DriverApprovalStatus } from '@/shared/models';
 
 export const LAST_APPROVAL_STATUS_KEY = 'driver_last_approval_status';
 

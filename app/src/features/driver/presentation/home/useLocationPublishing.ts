@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { LocationService } from '../../../../platform/location';
+import type { LocationService } from '@/platform/location';
 import type { DriverHomeSources } from './homeSources';
 
 /** Fixes less precise than this are drift and are not published. */

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { failureText } from '../../../../core/utils/failureText';
-import { GeoUtils } from '../../../../core/utils/GeoUtils';
-import type { DialogsApi, SnackApi } from '../../../../app/feedback';
-import type { LocationService } from '../../../../platform/location';
-import { DriverApprovalStatus, type DriverProfile } from '../../../../shared/models';
+import { failureText } from '@/core/utils/failureText';
+import { GeoUtils } from '@/core/utils/GeoUtils';
+import type { DialogsApi, SnackApi } from '@/app/feedback';
+import type { LocationService } from '@/platform/location';
+import { DriverApprovalStatus, type DriverProfile } from '@/shared/models';
 import type { DriverHomeSources } from './homeSources';
 import { showNoticeDialog } from './homeDialogs';
 import { checkOperationalZones, zoneFromMap } from '../../data/operationalZones';

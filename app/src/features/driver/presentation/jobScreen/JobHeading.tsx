@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { MovaroColors } from '../../../../core/theme/colors';
+import { MovaroColors } from '@/core/theme/colors';
 
 export interface JobHeadingProps {
   title: string;

@@ -1,4 +1,4 @@
-import { MapView, NavigateButton, type MapPosition, type MapViewProps } from '../../../../platform/maps';
+import { MapView, NavigateButton, type MapPosition, type MapViewProps } from '@/platform/maps';
 
 /** The place the partner heads for next, handed to the phone's navigation app. */
 export interface NavigationTarget {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { BackButton, TitleBar } from '../../../../shared/widgets/TitleBar';
+import { BackButton, TitleBar } from '@/shared/widgets/TitleBar';
 
 /**
  * Room under the panel's last buttons for the app's message bar: every step raises a message there,

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { useIsTopScreen, useNavigator } from '../../../../app/navigation';
-import { useLatestRef } from '../../../../core/hooks/useLatestRef';
-import { useMountedRef } from '../../../../core/hooks/useMountedRef';
+import { useIsTopScreen, useNavigator } from '@/app/navigation';
+import { useLatestRef } from '@/core/hooks/useLatestRef';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
 
 export interface VanishedJobExit<T> {
   /** Whether the job was already over (so the partner holds nothing to be freed from). */

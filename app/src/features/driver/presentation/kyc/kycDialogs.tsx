@@ -13,8 +13,8 @@ import Typography from '@mui/material/Typography';
 import CameraAltRoundedIcon from '@mui/icons-material/CameraAltRounded';
 import InsertDriveFileRoundedIcon from '@mui/icons-material/InsertDriveFileRounded';
 import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
-import type { DialogsApi } from '../../../../app/feedback';
-import { MovaroColors } from '../../../../core/theme/colors';
+import type { DialogsApi } from '@/app/feedback';
+import { MovaroColors } from '@/core/theme/colors';
 import type { KycDocument, KycUploadChoice } from './kycDocuments';
 
 const SUCCESS_GREEN = '#00E676';

@@ -4,14 +4,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import RadioButtonCheckedRoundedIcon from '@mui/icons-material/RadioButtonCheckedRounded';
 import RadioButtonUncheckedRoundedIcon from '@mui/icons-material/RadioButtonUncheckedRounded';
-import { useSnack } from '../../../../app/feedback';
-import { useMountedRef } from '../../../../core/hooks/useMountedRef';
-import { MovaroColors } from '../../../../core/theme/colors';
-import { failureText } from '../../../../core/utils/failureText';
-import { getString, setString } from '../../../../platform/preferences';
-import { MovaroCard } from '../../../../shared/widgets';
-import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
-import { useAccountSources } from '../../../auth/presentation/accountSources';
+import { useSnack } from '@/app/feedback';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { MovaroColors } from '@/core/theme/colors';
+import { failureText } from '@/core/utils/failureText';
+import { getString, setString } from '@/platform/preferences';
+import { MovaroCard } from '@/shared/widgets';
+import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
+import { useAccountSources } from '@/features/auth/presentation/accountSources';
 import { LANGUAGES, LANGUAGE_PREFERENCE_KEY } from './languages';
 
 /**

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { routeScreen, useNavigator } from '../../../../app/navigation';
-import type { RideModel } from '../../../../core/models/RideModel';
+import { routeScreen, useNavigator } from '@/app/navigation';
+import type { RideModel } from '@/core/models/RideModel';
 
 /** What a job screen or the contact screen hands to the issue report. */
 export interface IssueReportArgs {

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import type { DialogsApi } from '../../../../app/feedback';
+import type { DialogsApi } from '@/app/feedback';
 
 export const CONFIRM_GREEN = '#16A34A';
 

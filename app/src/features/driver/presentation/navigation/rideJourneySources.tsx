@@ -1,10 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import type { RideModel } from '../../../../core/models/RideModel';
-import { RideService } from '../../../../core/services/RideService';
-import { currentUser } from '../../../../platform/auth';
-import type { DocumentData } from '../../../../platform/store/types';
-import { Collections } from '../../../../shared/models/storeLayout';
+import type { RideModel } from '@/core/models/RideModel';
+import { RideService } from '@/core/services/RideService';
+import { currentUser } from '@/platform/auth';
+import type { DocumentData } from '@/platform/store/types';
+import { Collections } from '@/shared/models/storeLayout';
 import { DriverService, type JobDocument, type RideAction } from '../../data/DriverService';
 
 /**

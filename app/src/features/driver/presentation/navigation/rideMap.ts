@@ -1,5 +1,5 @@
-import type { RideModel } from '../../../../core/models/RideModel';
-import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '../../../../platform/maps';
+import type { RideModel } from '@/core/models/RideModel';
+import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '@/platform/maps';
 
 /** A coordinate of exactly 0 means "no position" on this screen. */
 const isSet = (value: number | null | undefined): value is number =>

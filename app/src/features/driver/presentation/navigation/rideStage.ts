@@ -1,4 +1,4 @@
-import type { RideModel } from '../../../../core/models/RideModel';
+import type { RideModel } from '@/core/models/RideModel';
 import type { RideAction } from '../../data/DriverService';
 
 /** The one next step the navigation screen offers for a ride, as its primary button. */

@@ -1,6 +1,6 @@
-import type { RideModel } from '../../../../core/models/RideModel';
-import { GeoUtils } from '../../../../core/utils/GeoUtils';
-import type { MapPosition } from '../../../../platform/maps';
+import type { RideModel } from '@/core/models/RideModel';
+import { GeoUtils } from '@/core/utils/GeoUtils';
+import type { MapPosition } from '@/platform/maps';
 import { destinationOf, pickupOf } from './rideMap';
 
 /** Further than this from the pickup-to-destination line, the driver has left the route. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Subscription } from 'rxjs';
-import type { LocationFix, LocationService } from '../../../../platform/location';
+import type { LocationFix, LocationService } from '@/platform/location';
 
 /** A new fix only after the device moved at least this far. */
 export const RIDE_DISTANCE_FILTER_METERS = 12;

@@ -3,17 +3,12 @@ import { map, type Observable } from 'rxjs';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
-import { useSnack } from '../../../../app/feedback';
-import { useMountedRef } from '../../../../core/hooks/useMountedRef';
-import { useObservable } from '../../../../core/hooks/useObservable';
-import { RideModel } from '../../../../core/models/RideModel';
-import { MovaroColors } from '../../../../core/theme/colors';
-import {
-  Collections,
-  DriverServiceJobType,
-  type DriverProfile,
-  type JobCollection,
-} from '../../../../shared/models';
+import { useSnack } from '@/app/feedback';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { useObservable } from '@/core/hooks/useObservable';
+import { RideModel } from '@/core/models/RideModel';
+import { MovaroColors } from '@/core/theme/colors';
+import { Collections, DriverServiceJobType, type DriverProfile, type JobCollection } from '@/shared/models';
 import type { JobDocument } from '../../data/driverStore';
 import { combinedList } from './combinedList';
 import {

@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import MapRoundedIcon from '@mui/icons-material/MapRounded';
-import type { RideModel } from '../../../../core/models/RideModel';
-import { MovaroColors } from '../../../../core/theme/colors';
-import { MovaroCard, StatusChip } from '../../../../shared/widgets';
+import type { RideModel } from '@/core/models/RideModel';
+import { MovaroColors } from '@/core/theme/colors';
+import { MovaroCard, StatusChip } from '@/shared/widgets';
 import {
   statusWords,
   type HistoryCardFields,

@@ -1,5 +1,5 @@
-import { isAbsent, readReal, textForm, type FieldMap } from '../../../../core/models/valueReaders';
-import type { RideRecord } from '../../../../shared/models/RideRecord';
+import { isAbsent, readReal, textForm, type FieldMap } from '@/core/models/valueReaders';
+import type { RideRecord } from '@/shared/models/RideRecord';
 
 /** "Rs " and the amount rounded to a whole number, no separators. */
 export function rupees(amount: number): string {

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../../../platform/auth';
-import type { DocumentData } from '../../../../platform/store/types';
-import type { DriverProfile, JobCollection, RideRecord } from '../../../../shared/models';
+import { currentUser } from '@/platform/auth';
+import type { DocumentData } from '@/platform/store/types';
+import type { DriverProfile, JobCollection, RideRecord } from '@/shared/models';
 import { DriverService } from '../../data/DriverService';
 import type { JobDocument } from '../../data/driverStore';
 

@@ -1,14 +1,9 @@
 import { useMemo } from 'react';
-import { useSnack } from '../../../../app/feedback';
-import {
-  COMING_SOON_MESSAGE,
-  routeScreen,
-  useNavigator,
-  type HomeDestinations,
-} from '../../../../app/navigation';
-import type { RideModel } from '../../../../core/models/RideModel';
-import type { FieldMap } from '../../../../core/models/valueReaders';
-import type { DriverServiceJobType } from '../../../../shared/models';
+import { useSnack } from '@/app/feedback';
+import { COMING_SOON_MESSAGE, routeScreen, useNavigator, type HomeDestinations } from '@/app/navigation';
+import type { RideModel } from '@/core/models/RideModel';
+import type { FieldMap } from '@/core/models/valueReaders';
+import type { DriverServiceJobType } from '@/shared/models';
 
 export interface JobScreens {
   /** Opens the navigation screen for the ride; settles once it is closed. */

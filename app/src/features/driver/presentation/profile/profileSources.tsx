@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { pickFile, pickImage, type ImageSource, type PickedFile } from '../../../../platform/filePicker';
-import type { DriverProfile } from '../../../../shared/models';
+import { pickFile, pickImage, type ImageSource, type PickedFile } from '@/platform/filePicker';
+import type { DriverProfile } from '@/shared/models';
 import {
   DriverService,
   type KycDocumentField,

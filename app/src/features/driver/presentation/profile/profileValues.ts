@@ -1,5 +1,5 @@
-import type { AppUserProfile } from '../../../../shared/models/AppUserProfile';
-import type { DriverProfile } from '../../../../shared/models';
+import type { AppUserProfile } from '@/shared/models/AppUserProfile';
+import type { DriverProfile } from '@/shared/models';
 import { approvalLabel } from '../home/approvalLabel';
 
 /** What the profile page shows, each value from the first document that has it. */

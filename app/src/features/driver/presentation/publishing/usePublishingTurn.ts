@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useScreenKey, useStackState } from '../../../../app/navigation';
+import { useScreenKey, useStackState } from '@/app/navigation';
 
 /**
  * Screens that follow the device position and want to publish it: home while online, the

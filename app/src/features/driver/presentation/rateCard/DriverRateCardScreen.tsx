@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useMountedRef } from '../../../../core/hooks/useMountedRef';
-import { MovaroColors } from '../../../../core/theme/colors';
-import { MovaroCard, StatusChip } from '../../../../shared/widgets';
-import { HeroCard } from '../../../../shared/widgets/HeroCard';
-import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { MovaroColors } from '@/core/theme/colors';
+import { MovaroCard, StatusChip } from '@/shared/widgets';
+import { HeroCard } from '@/shared/widgets/HeroCard';
+import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { _loadRateCards, failureText, ruleDescription, ruleTitle, type _RateCardRule } from './rateCardRules';
 import { useRateCardSources } from './rateCardSources';
 

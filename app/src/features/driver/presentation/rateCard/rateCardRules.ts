@@ -1,5 +1,5 @@
-import { AppException } from '../../../../core/network/AppException';
-import { isAbsent, isPlainMap, textForm, type FieldMap } from '../../../../core/models/valueReaders';
+import { AppException } from '@/core/network/AppException';
+import { isAbsent, isPlainMap, textForm, type FieldMap } from '@/core/models/valueReaders';
 
 /** One line of a rate card: what is priced, and its formatted value. */
 export interface _RateMetric {

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { FieldMap } from '../../../../core/models/valueReaders';
+import type { FieldMap } from '@/core/models/valueReaders';
 import { DriverService } from '../../data/DriverService';
 
 /** Where the rate card reads its pricing settings. The app uses the store; screen tests hand in their own. */

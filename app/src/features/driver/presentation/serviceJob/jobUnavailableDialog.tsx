@@ -1,4 +1,4 @@
-import type { DialogsApi } from '../../../../app/feedback';
+import type { DialogsApi } from '@/app/feedback';
 import { showNotice } from '../navigation/rideDialogs';
 
 export const JOB_UNAVAILABLE_TEXT = 'This job is no longer available.';

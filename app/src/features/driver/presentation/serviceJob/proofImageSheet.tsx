@@ -4,8 +4,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import type { DialogsApi } from '../../../../app/feedback';
-import type { ImageSource } from '../../../../platform/filePicker';
+import type { DialogsApi } from '@/app/feedback';
+import type { ImageSource } from '@/platform/filePicker';
 
 /** Asks where the proof image comes from; undefined when the sheet is dismissed. */
 export function chooseProofSource(dialogs: DialogsApi): Promise<ImageSource | undefined> {

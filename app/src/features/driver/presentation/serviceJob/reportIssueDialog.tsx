@@ -3,8 +3,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { DialogsApi } from '../../../../app/feedback';
-import { MovaroColors } from '../../../../core/theme/colors';
+import type { DialogsApi } from '@/app/feedback';
+import { MovaroColors } from '@/core/theme/colors';
 
 /**
  * "Report issue" ends the job as cancelled, which cannot be undone: the partner confirms first.

@@ -1,7 +1,7 @@
-import { RideModel } from '../../../../core/models/RideModel';
-import { isAbsent, parseReal, readReal, textForm, type FieldMap } from '../../../../core/models/valueReaders';
-import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '../../../../platform/maps';
-import { Collections, DriverServiceJobType } from '../../../../shared/models';
+import { RideModel } from '@/core/models/RideModel';
+import { isAbsent, parseReal, readReal, textForm, type FieldMap } from '@/core/models/valueReaders';
+import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '@/platform/maps';
+import { Collections, DriverServiceJobType } from '@/shared/models';
 import { JOB_ISSUE_CATEGORY, type IssueReportArgs } from '../navigation/reportIssue';
 
 type JobType = DriverServiceJobType;

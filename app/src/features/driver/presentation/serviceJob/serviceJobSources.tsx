@@ -1,9 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../../../platform/auth';
-import { pickImage, type ImageSource, type PickedFile } from '../../../../platform/filePicker';
-import type { DocumentData } from '../../../../platform/store/types';
-import type { JobCollection, UploadedJobProof } from '../../../../shared/models';
+import { currentUser } from '@/platform/auth';
+import { pickImage, type ImageSource, type PickedFile } from '@/platform/filePicker';
+import type { DocumentData } from '@/platform/store/types';
+import type { JobCollection, UploadedJobProof } from '@/shared/models';
 import { DriverService } from '../../data/DriverService';
 
 /** Proof photos are scaled to this width and re-encoded at this quality before upload. */

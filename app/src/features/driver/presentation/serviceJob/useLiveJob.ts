@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { DocumentData } from '../../../../platform/store/types';
-import type { JobCollection } from '../../../../shared/models';
+import type { DocumentData } from '@/platform/store/types';
+import type { JobCollection } from '@/shared/models';
 import type { ServiceJobSources } from './serviceJobSources';
 
 export interface LiveJob {

@@ -8,14 +8,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import FlagRoundedIcon from '@mui/icons-material/FlagRounded';
-import { useSnack } from '../../../../app/feedback';
-import { useLiveValue } from '../../../../core/hooks/useLiveValue';
-import { useMountedRef } from '../../../../core/hooks/useMountedRef';
-import { MovaroColors } from '../../../../core/theme/colors';
-import { DISPATCH_SERVICE_TYPES, type DriverProfile } from '../../../../shared/models';
-import { ButtonProgress, MovaroCard } from '../../../../shared/widgets';
-import { HeroCard } from '../../../../shared/widgets/HeroCard';
-import { ScreenScaffold } from '../../../../shared/widgets/ScreenScaffold';
+import { useSnack } from '@/app/feedback';
+import { useLiveValue } from '@/core/hooks/useLiveValue';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { MovaroColors } from '@/core/theme/colors';
+import { DISPATCH_SERVICE_TYPES, type DriverProfile } from '@/shared/models';
+import { ButtonProgress, MovaroCard } from '@/shared/widgets';
+import { HeroCard } from '@/shared/widgets/HeroCard';
+import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useServicePreferencesSources } from './servicePreferencesSources';
 
 /** The service choices, in display order. */

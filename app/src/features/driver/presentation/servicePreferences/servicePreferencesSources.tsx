@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../../../platform/auth';
-import type { DriverProfile } from '../../../../shared/models';
+import { currentUser } from '@/platform/auth';
+import type { DriverProfile } from '@/shared/models';
 import { DriverService } from '../../data/DriverService';
 
 /** What the service preferences screen reads and writes. The app uses the real services; screen tests hand in their own. */

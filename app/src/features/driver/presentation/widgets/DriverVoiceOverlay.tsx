@@ -9,8 +9,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
-import { useSnack } from '../../../../app/feedback';
-import { MovaroColors } from '../../../../core/theme/colors';
+import { useSnack } from '@/app/feedback';
+import { MovaroColors } from '@/core/theme/colors';
 import { CONFIRM_GREEN } from '../navigation/rideDialogs';
 import { matchVoiceCommand, VOICE_COMMANDS, type VoiceAction } from './voiceCommands';
 

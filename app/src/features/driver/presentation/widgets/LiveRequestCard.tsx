@@ -13,7 +13,7 @@ import TimerRounded from '@mui/icons-material/TimerRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { motion } from 'motion/react';
-import { MovaroColors } from '../../../../core/theme/colors';
+import { MovaroColors } from '@/core/theme/colors';
 import { formatRupees, type LiveRequestSummary } from './liveRequestFields';
 import { SwipeToDismiss, type SwipeToDismissHandle } from './SwipeToDismiss';
 import { useCountdown } from './useCountdown';

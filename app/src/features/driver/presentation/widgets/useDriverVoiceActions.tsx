@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { useSnack } from '../../../../app/feedback';
-import { requiredRouteScreen, useNavigator } from '../../../../app/navigation';
-import { useMountedRef } from '../../../../core/hooks/useMountedRef';
-import { RideModel } from '../../../../core/models/RideModel';
+import { useSnack } from '@/app/feedback';
+import { requiredRouteScreen, useNavigator } from '@/app/navigation';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { RideModel } from '@/core/models/RideModel';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import type { DriverVoiceActions } from './DriverVoiceOverlay';
 

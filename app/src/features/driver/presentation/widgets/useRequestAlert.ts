@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { playAttentionAlert } from '../../../../platform/alerts';
-import { getBool, setBool } from '../../../../platform/preferences';
+import { playAttentionAlert } from '@/platform/alerts';
+import { getBool, setBool } from '@/platform/preferences';
 
 /** Device preference: true silences the sound and vibration of new requests. */
 export const REQUEST_ALERT_MUTED_KEY = 'request_alert_muted';
