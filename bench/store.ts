@@ -16,6 +16,12 @@ const LISTENER_COUNTS = [1, 100, 1_000, 5_000];
 const OTHER_OPEN_OFFERS = 20;
 const CLAIM_CLIENTS = 50;
 const CLAIM_ROUNDS = 10;
+/** The big fan-outs again with the connections held by this many relay processes (`BENCH_PLATFORM_WORKERS`). */
+const RELAYED_LISTENER_COUNTS = [1_000, 5_000];
+function relayCount(): number {
+  const set = Number(process.env.BENCH_PLATFORM_WORKERS);
+  return Number.isInteger(set) && set > 0 ? set : 4;
+}
 
 /** Offers written per listener count: fewer for the big fan-outs, enough for a p95. */
 const offerRounds = (listeners: number) => (listeners >= 5_000 ? 30 : 50);
@@ -66,6 +72,7 @@ async function offerFanOut(
   platform: PlatformProcess,
   ops: OpsClient,
   listeners: number,
+  layout = '',
 ): Promise<BenchRow[]> {
   const uids = Array.from({ length: listeners }, (_, i) => `listener-${listeners}-${i}`);
   const phones = await PhonePool.start(platform.url, platform.tokenSecret, uids);
@@ -88,7 +95,7 @@ async function offerFanOut(
       await ops.mergeDocument(`rides/${id}`, { status: 'accepted', driverId: uids[0] });
       await phones.left(id);
     }
-    const label = `${listeners.toLocaleString('en')} listener${listeners === 1 ? '' : 's'}`;
+    const label = `${listeners.toLocaleString('en')} listener${listeners === 1 ? '' : 's'}${layout}`;
     return [
       row(`offer write -> last of ${label}`, last),
       ...(listeners > 1 ? [row(`offer write -> median of ${label}`, median)] : []),
@@ -145,25 +152,47 @@ async function contendedClaims(platform: PlatformProcess, ops: OpsClient): Promi
   ];
 }
 
+async function openOtherOffers(ops: OpsClient): Promise<void> {
+  for (let i = 0; i < OTHER_OPEN_OFFERS; i += 1) {
+    await ops.mergeDocument(`rides/open-${i}`, {
+      status: 'searching',
+      pickupLocation: `Open offer ${i}`,
+      fare: 100 + i,
+      createdAt: { $serverTimestamp: true },
+    });
+  }
+}
+
+/** The same offers with the platform's connections spread over relay processes. */
+async function relayedFanOut(): Promise<BenchRow[]> {
+  const relays = relayCount();
+  const platform = await startPlatformProcess({ env: { MOVARO_PLATFORM_WORKERS: String(relays) } });
+  const ops = new OpsClient(platform.url, platform.opsToken);
+  try {
+    await openOtherOffers(ops);
+    const rows: BenchRow[] = [];
+    for (const listeners of RELAYED_LISTENER_COUNTS)
+      rows.push(...(await offerFanOut(platform, ops, listeners, `, ${relays} relay processes`)));
+    return rows;
+  } finally {
+    await platform.dispose();
+  }
+}
+
 export const storeBenchmark: Benchmark = {
   title: 'Document store (platform in its own process; every simulated phone on its own connection)',
   async run() {
-    const platform = await startPlatformProcess();
+    const platform = await startPlatformProcess({ env: { MOVARO_PLATFORM_WORKERS: '0' } });
     const ops = new OpsClient(platform.url, platform.opsToken);
     try {
-      for (let i = 0; i < OTHER_OPEN_OFFERS; i += 1) {
-        await ops.mergeDocument(`rides/open-${i}`, {
-          status: 'searching',
-          pickupLocation: `Open offer ${i}`,
-          fare: 100 + i,
-          createdAt: { $serverTimestamp: true },
-        });
-      }
+      await openOtherOffers(ops);
       const [writer] = await storeClients(platform, ['writer']);
       const rows: BenchRow[] = [row('merge write, acknowledged', await mergeWrites(writer, 'writer'))];
       writer.close();
       for (const listeners of LISTENER_COUNTS) rows.push(...(await offerFanOut(platform, ops, listeners)));
       rows.push(...(await contendedClaims(platform, ops)));
+      await platform.dispose();
+      rows.push(...(await relayedFanOut()));
       return rows;
     } finally {
       await platform.dispose();

@@ -125,7 +125,7 @@ function storeOf(rides: number): Benchmark {
           row(
             'active-ride query of a partner (driverId, status in)',
             await timedQueries(
-              publisher,
+              reader,
               query(
                 collection('rides'),
                 where('driverId', '==', 'seed-driver-7'),

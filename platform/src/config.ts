@@ -42,6 +42,11 @@ export interface PlatformConfig {
   storeRequestsPerSecond: number;
   /** Keep the document store's field indexes (off only to compare answers and costs without them). */
   storeIndexes: boolean;
+  /**
+   * Relay processes that hold the Socket.IO connections (websocket only) while this process keeps
+   * the store and answers every request; 0 keeps the connections in this process.
+   */
+  platformWorkers: number;
 }
 
 export interface FirebaseAuthConfig {
@@ -106,5 +111,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       1,
     ),
     storeIndexes: env.MOVARO_STORE_INDEXES?.trim() !== '0',
+    platformWorkers: intFromEnv(env.MOVARO_PLATFORM_WORKERS, 0, 'MOVARO_PLATFORM_WORKERS'),
   };
 }

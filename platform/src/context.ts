@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { Express } from 'express';
-import type { Server as SocketIOServer } from 'socket.io';
 import type { AccountDirectory } from './auth/accounts.js';
 import type { SessionService } from './auth/sessions.js';
 import type { TokenService } from './auth/tokens.js';
 import type { PlatformConfig } from './config.js';
+import type { LiveServer } from './sockets/live.js';
 import type { StoreEngine } from './store/types.js';
 
 /** What every platform module gets to attach itself to the one process. */
@@ -19,7 +19,8 @@ export interface PlatformContext {
   store: StoreEngine;
   /** HTTP routes are mounted here. */
   http: Express;
-  io: SocketIOServer;
+  /** Socket.IO namespaces are served here (in this process or over relay processes). */
+  io: LiveServer;
   /** Bearer token every `/ops` request must carry. */
   opsToken: string;
   /** One line for the platform's console. */

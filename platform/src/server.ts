@@ -16,6 +16,8 @@ import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
 import { StoreAccess } from './store/access/index.js';
+import { RelayedSockets } from './sockets/relayHost.js';
+import type { LiveServer } from './sockets/live.js';
 import { attachStoreProtocol, openStore } from './store/index.js';
 import { WalFlusher } from './store/durability.js';
 import { DEFAULT_STORE_LIMITS, SOCKET_BUFFER_BYTES } from './store/limits.js';
@@ -60,11 +62,16 @@ export async function startPlatform(
     connections.add(socket);
     socket.once('close', () => connections.delete(socket));
   });
-  const io = new SocketIOServer(server, {
-    serveClient: false,
-    cors: { origin: false },
-    maxHttpBufferSize: SOCKET_BUFFER_BYTES,
-  });
+  // Connections are held here, or by relay processes that pass their requests to this one.
+  const relayed = config.platformWorkers > 0 ? await RelayedSockets.start(config.platformWorkers) : null;
+  relayed?.attach(server);
+  const io: LiveServer =
+    relayed ??
+    new SocketIOServer(server, {
+      serveClient: false,
+      cors: { origin: false },
+      maxHttpBufferSize: SOCKET_BUFFER_BYTES,
+    });
 
   const closeTasks: (() => void | Promise<void>)[] = [];
   const store = openStore(db, { indexes: config.storeIndexes });
@@ -123,7 +130,8 @@ export async function startPlatform(
     async close() {
       for (const task of closeTasks.reverse()) await task();
       const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
-      void io.close();
+      if (io instanceof SocketIOServer) void io.close();
+      await relayed?.close();
       server.closeIdleConnections();
       const cut = setTimeout(() => {
         for (const socket of connections) socket.destroy();

@@ -17,7 +17,9 @@ const connections: ServerConnection[] = [];
 const clients: Socket[] = [];
 
 beforeAll(() => {
-  handle.platform.context.io.of('/tracking').on('connection', (socket: ServerSocket) => {
+  handle.platform.context.io.of('/tracking').on('connection', (live) => {
+    // This platform holds its connections itself (no relay processes): they are Socket.IO's own.
+    const socket = live as ServerSocket;
     const connection: ServerConnection = { socket, transport: socket.conn.transport.name, events: [] };
     connections.push(connection);
     socket.onAny((name: string, data: unknown) => connection.events.push({ name, data }));

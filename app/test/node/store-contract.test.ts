@@ -61,14 +61,16 @@ function record<T>(source: Observable<T>) {
   };
 }
 
-// Every answer must be the same whether the store's field indexes narrow the query or not.
+// Every answer must be the same whether the store's field indexes narrow the query or not, and
+// whether the platform holds the connections itself or relay processes hold them for it.
 describe.each([
-  ['with field indexes', true],
-  ['without field indexes', false],
-])('store %s', (_name, storeIndexes) => {
+  ['with field indexes', true, 0],
+  ['without field indexes', false, 0],
+  ['with its connections held by two relay processes', true, 2],
+])('store %s', (_name, storeIndexes, platformWorkers) => {
   beforeAll(async () => {
     // The store's semantics on any documents; what a partner may touch is the access table's subject.
-    platform = await startTestPlatform({ storeIndexes, storeAccessRules: false });
+    platform = await startTestPlatform({ storeIndexes, storeAccessRules: false, platformWorkers });
   });
 
   afterAll(async () => {

@@ -1,6 +1,4 @@
-import type { DefaultEventsMap, Namespace, Socket } from 'socket.io';
 import type {
-  ClientToServerEvents,
   ServerToClientEvents,
   SnapshotPush,
   StoreAnswers,
@@ -19,6 +17,7 @@ import type { WalFlusher } from './durability.js';
 import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests } from './messages.js';
+import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -26,14 +25,17 @@ interface SocketData {
   user: VerifiedToken;
 }
 
-/** The `/store` namespace, typed by the store protocol's events. */
-export type StoreNamespace = Namespace<
-  ClientToServerEvents,
-  ServerToClientEvents,
-  DefaultEventsMap,
-  SocketData
->;
-type StoreSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
+/** The `/store` namespace: Socket.IO's in this process, or the one served over relay processes. */
+export type StoreNamespace = LiveNamespace;
+
+/** Sends one of the store protocol's pushes, typed by its event map, to a connection or a room. */
+function push<E extends keyof ServerToClientEvents>(
+  target: { emit(event: string, ...args: unknown[]): unknown },
+  event: E,
+  payload: Parameters<ServerToClientEvents[E]>[0],
+): void {
+  target.emit(event, payload);
+}
 
 type Reply = StoreReply<StoreRequestName>;
 type Ack = (reply: Reply) => void;
@@ -118,7 +120,7 @@ export function attachStoreProtocol(
     }
     const payload = { feed, ...wireChange(change) };
     durability.settled().then(
-      () => setImmediate(() => nsp.to(feedRoom(feed)).emit('changes', payload)),
+      () => setImmediate(() => push(nsp.to(feedRoom(feed)), 'changes', payload)),
       (error: unknown) => console.error('Store changes could not be made durable:', error),
     );
   });
@@ -133,7 +135,7 @@ export function attachStoreProtocol(
     auth.verifyIdToken(token).then(
       (user) => {
         // The socket speaks for this user until its token expires or the account signs out.
-        socket.data.user = user;
+        (socket.data as SocketData).user = user;
         next();
       },
       (error: unknown) => {
@@ -169,8 +171,8 @@ export function attachStoreProtocol(
     return usage;
   }
 
-  function serve(socket: StoreSocket): void {
-    const { user } = socket.data;
+  function serve(socket: LiveSocket): void {
+    const { user } = socket.data as SocketData;
     const account = usageOf(user.uid);
     account.connections += 1;
     void socket.join(accountRoom(user.uid));
@@ -232,7 +234,7 @@ export function attachStoreProtocol(
           for (const [listenerId, held] of [...listeners]) {
             if (held.subscription.feed !== feed) continue;
             stopListener(listenerId);
-            socket.emit('listen-error', { listenerId, error: access.deniedError() });
+            push(socket, 'listen-error', { listenerId, error: access.deniedError() });
           }
         },
       };
@@ -325,7 +327,7 @@ export function attachStoreProtocol(
         following.set(feed, (following.get(feed) ?? 0) + 1);
         void socket.join(feedRoom(feed));
         if (target.kind === 'doc') readDocumentFeed(feed);
-        socket.emit('snapshot', payload);
+        push(socket, 'snapshot', payload);
         return {};
       },
 

@@ -1,4 +1,4 @@
-import type { Namespace, Socket } from 'socket.io';
+import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
 import type { z } from 'zod';
 import type { SignInCheck } from '../auth/tokens.js';
 import { TokenBucket } from '../limits/rate.js';
@@ -39,11 +39,11 @@ function firstIssue(error: z.ZodError): string {
  * speak for the new account: events that follow it are held until its token is verified, and only
  * the newest token counts. Only events from the ride's assigned driver are kept.
  */
-export function handleTrackingNamespace(nsp: Namespace, deps: TrackingDeps): void {
+export function handleTrackingNamespace(nsp: LiveNamespace, deps: TrackingDeps): void {
   const accountRoom = (uid: string) => `account:${uid}`;
   deps.tokens.onSignOut((uid) => nsp.in(accountRoom(uid)).disconnectSockets(true));
 
-  nsp.on('connection', (socket: Socket) => {
+  nsp.on('connection', (socket: LiveSocket) => {
     let uid: string | null = null;
     let held: { kind: Kind; payload: unknown }[] = [];
     const budget = new TokenBucket(EVENTS_PER_SECOND, EVENT_BURST);

@@ -13,6 +13,7 @@ import type {
   DocumentReference,
   DocumentSnapshot,
   Query,
+  QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
   Transaction,
@@ -50,9 +51,23 @@ function toDocumentSnapshot(ref: DocumentReference, wire: WireDocument): Documen
   return documentSnapshot(ref, wire.data ? decodeData(wire.data) : undefined);
 }
 
+/**
+ * Each document as received, decoded once: a live query keeps the documents a change left alone
+ * (the same objects), so a change costs the documents it carries, not the whole result.
+ * Snapshots hand out copies of their data, so sharing them is safe.
+ */
+const decoded = new WeakMap<WireDocument, QueryDocumentSnapshot>();
+
 function toQuerySnapshot(docs: WireDocument[]): QuerySnapshot {
   return querySnapshot(
-    docs.map((wire) => queryDocumentSnapshot(doc(wire.path), decodeData(wire.data ?? {}))),
+    docs.map((wire) => {
+      let snapshot = decoded.get(wire);
+      if (!snapshot) {
+        snapshot = queryDocumentSnapshot(doc(wire.path), decodeData(wire.data ?? {}));
+        decoded.set(wire, snapshot);
+      }
+      return snapshot;
+    }),
   );
 }
 
