@@ -1,6 +1,6 @@
 /**
  * AppFrame: everything a screen needs around it, for a given theme: MUI theme and baseline,
- * reduced-motion handling, the stack navigator (first screen `home`), the message bar, the
+ * the stack navigator (first screen `home`), the message bar, the
  * dialog/sheet host and the bar that says when the store cannot be reached. The app shell draws one; screen tests can render one around a screen:
  *
  *   render(<AppFrame theme={AppTheme.lightTheme} home={<PhoneLoginScreen />} />);
@@ -8,7 +8,6 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { MotionConfig } from 'motion/react';
 import type { ReactElement } from 'react';
 import type { Observable } from 'rxjs';
 import { storeConnectionState } from '../platform/store/connectionStatus';
@@ -32,20 +31,18 @@ export function AppFrame({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MotionConfig reducedMotion="user">
-        <NavigatorProvider initial={home}>
-          <SnackProvider>
-            <DialogProvider>
-              <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-                <ConnectionBanner connectionState={connectionState} />
-                <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-                  <StackView />
-                </Box>
+      <NavigatorProvider initial={home}>
+        <SnackProvider>
+          <DialogProvider>
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <ConnectionBanner connectionState={connectionState} />
+              <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+                <StackView />
               </Box>
-            </DialogProvider>
-          </SnackProvider>
-        </NavigatorProvider>
-      </MotionConfig>
+            </Box>
+          </DialogProvider>
+        </SnackProvider>
+      </NavigatorProvider>
     </ThemeProvider>
   );
 }

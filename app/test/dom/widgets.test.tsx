@@ -111,4 +111,24 @@ describe('AnimatedScaleButton', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { disabled: false, release: fireEvent.pointerUp, whilePressed: 'scale(0.9)' },
+    { disabled: false, release: fireEvent.pointerCancel, whilePressed: 'scale(0.9)' },
+    { disabled: true, release: fireEvent.pointerUp, whilePressed: 'none' },
+  ])(
+    'disabled $disabled: $whilePressed while pressed, back when the press ends anywhere',
+    ({ disabled, release, whilePressed }) => {
+      render(
+        <AnimatedScaleButton scale={0.9} disabled={disabled}>
+          <Button variant="contained">Submit</Button>
+        </AnimatedScaleButton>,
+      );
+      const wrapper = screen.getByTestId('animated-scale-button');
+      fireEvent.pointerDown(screen.getByRole('button', { name: 'Submit' }));
+      expect(wrapper.style.transform).toBe(whilePressed);
+      release(document.body);
+      expect(wrapper.style.transform).toBe('none');
+    },
+  );
 });

@@ -16,8 +16,9 @@
  * else the top screen itself; on the root screen with nothing open it stays in the app. To catch
  * it the history always holds one extra "guard" entry above the page's own.
  */
-import * as m from 'motion/react-m';
-import { LazyAnimation } from '../../core/utils/lazyAnimation';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { REDUCED_MOTION_QUERY } from '../../core/utils/animations';
 import {
   createContext,
   useCallback,
@@ -267,37 +268,50 @@ export function useBackHandler(
   }, [active, addBackLayer, screenKey, coversFoot]);
 }
 
+/** A pushed screen comes in from the side while it fades in. */
+const slideIn = keyframes`
+  from { opacity: 0; transform: translateX(28px); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** With reduced motion a pushed screen only fades in. */
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+const pushedScreenEntrance = {
+  animation: `${slideIn} 220ms ease-out`,
+  [REDUCED_MOTION_QUERY]: { animation: `${fadeIn} 220ms ease-out` },
+} as const;
+
 /** Draws the stack: every screen full size, only the top one visible and reachable. */
 export function StackView(): ReactElement {
   const { entries } = useNavigatorState();
   return (
-    <LazyAnimation>
-      <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-        {entries.map((entry, index) => {
-          const isTop = index === entries.length - 1;
-          return (
-            <ScreenKeyContext.Provider key={entry.key} value={entry.key}>
-              <m.div
-                data-screen-layer={index}
-                aria-hidden={isTop ? undefined : true}
-                inert={!isTop}
-                // Screens pushed on top slide in from the side; the first screen simply appears.
-                initial={index === 0 ? false : { x: 28, opacity: 0 }}
-                animate={{ x: 0, opacity: 1 }}
-                transition={{ duration: 0.22, ease: 'easeOut' }}
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  overflowY: 'auto',
-                  visibility: isTop ? 'visible' : 'hidden',
-                }}
-              >
-                {entry.screen}
-              </m.div>
-            </ScreenKeyContext.Provider>
-          );
-        })}
-      </div>
-    </LazyAnimation>
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        return (
+          <ScreenKeyContext.Provider key={entry.key} value={entry.key}>
+            <Box
+              data-screen-layer={index}
+              aria-hidden={isTop ? undefined : true}
+              inert={!isTop}
+              // Screens pushed on top slide in from the side; the first screen simply appears.
+              sx={index === 0 ? undefined : pushedScreenEntrance}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                visibility: isTop ? 'visible' : 'hidden',
+              }}
+            >
+              {entry.screen}
+            </Box>
+          </ScreenKeyContext.Provider>
+        );
+      })}
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { MotionConfig } from 'motion/react';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import ReceiptLongRoundedIcon from '@mui/icons-material/ReceiptLongRounded';
 import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
@@ -244,9 +245,13 @@ export function DriverHomeScreen() {
     </Box>
   );
 
+  // The home widgets that animate with motion (switch, pulse, voice panel, offer card) respect the
+  // system's reduced-motion setting: no movement, fades kept.
   return (
-    <LiveRequestPopupLayer isOnline={isOnline} driverId={driverId}>
-      {page}
-    </LiveRequestPopupLayer>
+    <MotionConfig reducedMotion="user">
+      <LiveRequestPopupLayer isOnline={isOnline} driverId={driverId}>
+        {page}
+      </LiveRequestPopupLayer>
+    </MotionConfig>
   );
 }
