@@ -131,4 +131,26 @@ describe('AnimatedScaleButton', () => {
       expect(wrapper.style.transform).toBe('none');
     },
   );
+
+  it.each([
+    { key: 'Enter', disabled: false, whileHeld: 'scale(0.9)' },
+    { key: ' ', disabled: false, whileHeld: 'scale(0.9)' },
+    { key: 'Enter', disabled: true, whileHeld: 'none' },
+    { key: 'a', disabled: false, whileHeld: 'none' },
+  ])(
+    'key "$key", disabled $disabled: $whileHeld while held, back on release',
+    ({ key, disabled, whileHeld }) => {
+      render(
+        <AnimatedScaleButton scale={0.9} disabled={disabled}>
+          <Button variant="contained">Submit</Button>
+        </AnimatedScaleButton>,
+      );
+      const wrapper = screen.getByTestId('animated-scale-button');
+      const button = screen.getByRole('button', { name: 'Submit' });
+      fireEvent.keyDown(button, { key });
+      expect(wrapper.style.transform).toBe(whileHeld);
+      fireEvent.keyUp(button, { key });
+      expect(wrapper.style.transform).toBe('none');
+    },
+  );
 });

@@ -13,7 +13,15 @@
  *     the delay ends, it never starts.
  */
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 /** Media query of the system setting that asks for no movement. */
 export const REDUCED_MOTION_QUERY = '@media (prefers-reduced-motion: reduce)';
@@ -49,10 +57,20 @@ export function AnimatedScaleButton({
     releaseRef.current = release;
     setPressed(true);
   };
+  // The keys that press a button give the same feedback while held.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!disabled && !event.repeat && (event.key === 'Enter' || event.key === ' ')) setPressed(true);
+  };
+  const onKeyRelease = () => {
+    if (!releaseRef.current) setPressed(false);
+  };
   return (
     <Box
       data-testid="animated-scale-button"
       onPointerDown={onPointerDown}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyRelease}
+      onBlur={onKeyRelease}
       style={{ transform: pressed && !disabled ? `scale(${scale})` : 'none' }}
       sx={{
         width: '100%',

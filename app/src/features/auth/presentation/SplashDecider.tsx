@@ -45,7 +45,9 @@ function SignedInAccount({ user }: { user: AuthUser }): ReactElement {
   useEffect(() => {
     let current = true;
     // Home (and the map library it draws with) loads while the account is being set up.
-    void preloadRoutes();
+    preloadRoutes().catch((error: unknown) =>
+      console.debug(`Preloading home did not complete: ${String(error)}`),
+    );
     void bootstrap().then(() => {
       if (current) setReady(true);
     });
