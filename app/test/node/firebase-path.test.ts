@@ -1,4 +1,4 @@
-import { firstValueFrom, filter, timeout, type Observable } from 'rxjs';
+import { defer, firstValueFrom, filter, retry, timeout, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firestoreEmulatorMissing } from '../../../platform/src/testing/firebaseEmulators';
 import { doc, serverTimestamp, type DocumentData } from '../../src/platform/store';
@@ -48,9 +48,16 @@ async function data(path: string): Promise<DocumentData | undefined> {
   return (await stack.admin.getDoc(doc(path))).data();
 }
 
-/** The first value of a live sequence that passes `check`. */
+/**
+ * The first value of a live sequence that passes `check`. The Firestore emulator now and then
+ * drops a change for a listen target it has just set up, so a listener that has not seen the
+ * value within 5 s listens afresh (a new target answers with the documents as they are), three
+ * times at most.
+ */
 function valueWhere<T>(source: Observable<T>, check: (value: T) => boolean): Promise<T> {
-  return firstValueFrom(source.pipe(filter(check), timeout(15_000)));
+  return firstValueFrom(
+    defer(() => source).pipe(filter(check), timeout(5_000), retry({ count: 2, resetOnSuccess: false })),
+  );
 }
 
 let jobs = 0;
