@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  carryRideToCompletion,
   acceptBySwipe,
   approvedOnlinePartner,
   createRide,
   eventually,
   journeyStack,
-  PASSKEY,
-  primaryButton,
   unnamedControls,
   type Partner,
   type Stack,
@@ -32,15 +31,7 @@ const driverData = async () => (await stack.ops.getDocument(`drivers/${partner.u
 async function completeRide(page: Page, pickupName: string, fields: Record<string, unknown>): Promise<void> {
   await createRide(stack, pickupName, fields);
   await acceptBySwipe(partner, pickupName);
-  await primaryButton(page, 'Reached pickup').tap();
-  await primaryButton(page, 'Enter Passkey & Start').tap();
-  const passkeyDialog = page.getByRole('dialog', { name: 'Enter Rider Passkey' });
-  await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
-  await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
-  await passkeyDialog.waitFor({ state: 'detached' });
-  await primaryButton(page, 'Arrived at Destination').tap();
-  await primaryButton(page, 'Confirm Payment & Complete').tap();
-  await primaryButton(page, 'Trip completed').waitFor({ timeout: 10_000 });
+  await carryRideToCompletion(page);
   await page.getByRole('button', { name: 'Back' }).tap();
   await page.getByRole('heading', { name: 'Movaro Partner', level: 1 }).waitFor();
 }

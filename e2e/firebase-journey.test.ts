@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPricingRules, demoZones } from '../platform/src/seed.js';
 import { firestoreEmulatorMissing } from '../platform/src/testing/firebaseEmulators.js';
 import {
+  carryRideToCompletion,
   closeBrowser,
   describePhone,
   eventually,
@@ -87,15 +88,8 @@ describe.skipIf(missing !== null)('a partner on the Firebase build', () => {
     await navigationTitle(page).waitFor({ timeout: 15_000 });
     expect(await stack.read(`rides/${rideId}`)).toMatchObject({ status: 'accepted', driverId: uid });
 
-    await primaryButton(page, 'Reached pickup').tap();
-    await primaryButton(page, 'Enter Passkey & Start').tap();
-    const passkeyDialog = page.getByRole('dialog', { name: 'Enter Rider Passkey' });
-    await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
-    await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
-    await passkeyDialog.waitFor({ state: 'detached' });
-    await primaryButton(page, 'Arrived at Destination').tap();
-    await primaryButton(page, 'Confirm Payment & Complete').tap();
-    await expect(primaryButton(page, 'Trip completed').isDisabled({ timeout: 15_000 })).resolves.toBe(true);
+    await carryRideToCompletion(page, 15_000);
+    await expect(primaryButton(page, 'Trip completed').isDisabled()).resolves.toBe(true);
 
     expect(await stack.read(`rides/${rideId}`)).toMatchObject({ status: 'completed' });
     expect(await stack.read(`transactions/rides_${rideId}`)).toMatchObject({

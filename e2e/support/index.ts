@@ -16,5 +16,6 @@ export {
   navigationTitle,
   primaryButton,
   acceptBySwipe,
+  carryRideToCompletion,
   type Partner,
 } from './rides.js';

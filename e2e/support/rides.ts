@@ -94,3 +94,19 @@ export async function acceptBySwipe(partner: Partner, pickupName: string): Promi
   await swipe(partner.page, offer, 'right');
   await navigationTitle(partner.page).waitFor({ timeout: 10_000 });
 }
+
+/**
+ * Carries an accepted ride on the navigation screen through pickup, the passkey, the destination
+ * and payment, and waits for "Trip completed".
+ */
+export async function carryRideToCompletion(page: Page, timeoutMs = 10_000): Promise<void> {
+  await primaryButton(page, 'Reached pickup').tap();
+  await primaryButton(page, 'Enter Passkey & Start').tap();
+  const passkeyDialog = page.getByRole('dialog', { name: 'Enter Rider Passkey' });
+  await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
+  await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
+  await passkeyDialog.waitFor({ state: 'detached' });
+  await primaryButton(page, 'Arrived at Destination').tap();
+  await primaryButton(page, 'Confirm Payment & Complete').tap();
+  await primaryButton(page, 'Trip completed').waitFor({ timeout: timeoutMs });
+}

@@ -35,7 +35,8 @@ let defaultClient: StoreClient | null = null;
 
 /** The app's one store client, made on first use. */
 function client(): StoreClient {
-  defaultClient ??=
+  if (defaultClient) return defaultClient;
+  const made =
     import.meta.env.VITE_BACKEND === 'firebase'
       ? storeClient(
           deferredBackend(() => import('./firebase').then((module) => module.createFirebaseBackend())),
@@ -45,8 +46,9 @@ function client(): StoreClient {
           getIdToken,
           userChanges: authState().pipe(map((user) => user?.uid ?? null)),
         });
-  announceStoreConnection(defaultClient.connectionState());
-  return defaultClient;
+  defaultClient = made;
+  announceStoreConnection(made.connectionState());
+  return made;
 }
 
 export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
