@@ -11,7 +11,7 @@ import type { JobDocument } from '../../data/DriverService';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import { _LiveRequestCard } from './LiveRequestCard';
 import { formatRupees, readLiveRequest } from './liveRequestFields';
-import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
+import { useRequestAlert, useRequestAlertMuted, useRequestAlertPrepared } from './useRequestAlert';
 
 export { _LiveRequestCard } from './LiveRequestCard';
 
@@ -62,6 +62,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
   const pageVisible = usePageVisible();
   const seen = isOnline && shown !== null && isTop && pageVisible;
   const { muted, setMuted } = useRequestAlertMuted();
+  useRequestAlertPrepared(isOnline && !muted);
   useRequestAlert(seen && !muted, shown?.id ?? null);
 
   // One system notification per request that arrives while the app is in the background.
