@@ -85,7 +85,7 @@ async function publishing(
     return {
       ...row(`${who} ${pace === 'second' ? 'at 1 fix/s' : 'flat out'}: ${label}`, result.samples),
       note:
-        `${(result.samples.length / elapsed).toFixed(0)} fixes/s done of ${drivers.length} due per second (${result.samples.length} in ${elapsed.toFixed(1)} s)` +
+        `${(result.samples.length / elapsed).toFixed(0)} fixes/s done${pace === 'second' ? ` of ${drivers.length} due per second` : ''} (${result.samples.length} in ${elapsed.toFixed(1)} s)` +
         (result.failed > 0 ? `; ${result.failed} failed, the first with "${result.firstError}"` : ''),
     };
   } finally {
