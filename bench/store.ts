@@ -6,6 +6,7 @@ import { createLocalStore } from '../app/src/platform/store/local/index.js';
 import { doc } from '../app/src/platform/store/refs.js';
 import { serverTimestamp } from '../app/src/platform/store/transforms.js';
 import { startPlatformProcess, type PlatformProcess } from '../platform/src/testing/platformProcess.js';
+import { firstRead } from './phones/firstRead.js';
 import { PhonePool } from './phones/pool.js';
 import { groupResidentBytes } from './processMemory.js';
 import { wallClock } from './phones/protocol.js';
@@ -43,7 +44,7 @@ export async function storeClients(platform: PlatformProcess, uids: string[]): P
     }),
   );
   // Connect them all before anything is measured.
-  await Promise.all(clients.map((client, i) => client.getDoc(doc('drivers', uids[i]))));
+  await Promise.all(clients.map((client, i) => firstRead(client, uids[i])));
   return clients;
 }
 

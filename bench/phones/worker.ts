@@ -11,6 +11,7 @@ import {
   ASSIGNEE_FIELD,
   Collections,
 } from '../../app/src/shared/models/storeLayout.js';
+import { firstRead } from './firstRead.js';
 import { wallClock, type FixMode, type FixPace, type FromWorker, type ToWorker } from './protocol.js';
 
 /** One simulated phone: its own account and its own store connection. */
@@ -45,7 +46,7 @@ async function connect(url: string, tokenSecret: string, uids: string[]): Promis
   );
   // Every phone reads its own driver document once, so all connections are open before measuring.
   for (let i = 0; i < phones.length; i += 100) {
-    await Promise.all(phones.slice(i, i + 100).map((phone) => phone.store.getDoc(doc('drivers', phone.uid))));
+    await Promise.all(phones.slice(i, i + 100).map((phone) => firstRead(phone.store, phone.uid)));
   }
 }
 
