@@ -54,7 +54,7 @@ export interface StoreOptions {
 
 /** The document store on SQLite, with what its owner and tests may ask of its field index. */
 export interface LocalStore extends StoreEngine {
-  /** Resolves once no field index is still being built (at once without indexes). */
+  /** Resolves once no field index is still being built, or its build stopped on an error (at once without indexes). */
   indexesBuilt(): Promise<void>;
 }
 
@@ -108,6 +108,8 @@ class SqliteStore implements LocalStore {
   private readonly index: FieldIndex | null;
   private building: NodeJS.Immediate | null = null;
   private closed = false;
+  /** The last build step failed; the build starts again when a field is next added. */
+  private buildStopped = false;
   private readonly built: (() => void)[] = [];
 
   private readonly selectDoc: Database.Statement<[string], Row>;
@@ -165,6 +167,7 @@ class SqliteStore implements LocalStore {
   /** Runs the index's build steps one per turn of the event loop, so requests go between them. */
   private scheduleBuild(): void {
     if (this.building || this.closed) return;
+    this.buildStopped = false;
     this.building = setImmediate(() => {
       this.building = null;
       if (this.closed || !this.index) return;
@@ -174,14 +177,16 @@ class SqliteStore implements LocalStore {
           return;
         }
       } catch (error) {
+        // Queries that need the unbuilt fields keep scanning; answers stay right.
         console.error('Store field index could not be built:', error);
+        this.buildStopped = true;
       }
       for (const resolve of this.built.splice(0)) resolve();
     });
   }
 
   indexesBuilt(): Promise<void> {
-    if (!this.index?.building()) return Promise.resolve();
+    if (!this.index?.building() || this.buildStopped) return Promise.resolve();
     return new Promise((resolve) => this.built.push(resolve));
   }
 
