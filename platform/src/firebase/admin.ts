@@ -1,6 +1,7 @@
 import type { App } from 'firebase-admin/app';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
+import { loadServiceAccount } from '../auth/firebase/serviceAccount.js';
 import type { FirebaseAuthConfig } from '../config.js';
 
 /** How long a readiness probe of Firebase may take before it counts as not ready. */
@@ -31,10 +32,12 @@ let appCount = 0;
  */
 export async function connectFirebaseAdmin(config: FirebaseAuthConfig): Promise<FirebaseAdmin> {
   process.env.METADATA_SERVER_DETECTION ??= 'none';
-  if (config.emulatorHost) {
-    // The admin SDK reads the Auth emulator's address from the environment only.
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = config.emulatorHost;
-  }
+  // The admin SDK reads the Auth emulator's address from the environment only.
+  if (config.emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.emulatorHost;
+  else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  // Read with this platform's own checks, whose messages never repeat the key file's content.
+  const key =
+    config.serviceAccountFile && !config.emulatorHost ? loadServiceAccount(config.serviceAccountFile) : null;
   const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
   const { getFirestore } = await import('firebase-admin/firestore');
@@ -43,8 +46,14 @@ export async function connectFirebaseAdmin(config: FirebaseAuthConfig): Promise<
   const app: App = initializeApp(
     {
       projectId: config.projectId,
-      ...(config.serviceAccountFile && !config.emulatorHost
-        ? { credential: cert(config.serviceAccountFile) }
+      ...(key
+        ? {
+            credential: cert({
+              projectId: config.projectId,
+              clientEmail: key.clientEmail,
+              privateKey: key.privateKey,
+            }),
+          }
         : {}),
     },
     `movaro-platform-${appCount}`,
@@ -55,7 +64,7 @@ export async function connectFirebaseAdmin(config: FirebaseAuthConfig): Promise<
     firestore = getFirestore(app);
     // Without TLS the client sends the emulator's admin credential ("owner").
     firestore.settings({ host: config.firestoreEmulatorHost, ssl: false });
-  } else if (config.serviceAccountFile) {
+  } else if (key) {
     firestore = getFirestore(app);
   }
 
