@@ -25,8 +25,11 @@ export function attachHealth(context: PlatformContext): void {
     },
     storage: () => {
       const folder = path.join(context.config.dataDir, 'storage');
+      // A real write: permission bits alone say nothing for root or a read-only volume.
       fs.mkdirSync(folder, { recursive: true });
-      fs.accessSync(folder, fs.constants.W_OK);
+      const probe = path.join(folder, '.readiness-probe');
+      fs.writeFileSync(probe, '');
+      fs.rmSync(probe);
     },
   };
   const { firebase, opsStore } = context;
