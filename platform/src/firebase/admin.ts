@@ -4,9 +4,6 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { loadServiceAccount } from '../auth/firebase/serviceAccount.js';
 import type { FirebaseAuthConfig } from '../config.js';
 
-/** How long a readiness probe of Firebase may take before it counts as not ready. */
-const PROBE_TIMEOUT_MS = 5_000;
-
 /**
  * The platform's one connection to Firebase through the admin SDK: Authentication (accounts of
  * verified phones, custom tokens, ID token checks) and Firestore (the ops interface). Against the
@@ -18,10 +15,13 @@ export interface FirebaseAdmin {
   readonly auth: Auth;
   /** Null when no Firestore is configured (the Auth emulator alone, outside production). */
   readonly firestore: Firestore | null;
-  /** Resolves when Firebase answers; rejects with a reason that names no secret. */
+  /** Resolves when Authentication answers (Firestore is the ops store's to probe). */
   probe(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long closing waits for the admin SDK to finish its open requests. */
+const CLOSE_WAIT_MS = 1_000;
 
 let appCount = 0;
 
@@ -73,26 +73,24 @@ export async function connectFirebaseAdmin(config: FirebaseAuthConfig): Promise<
     auth,
     firestore,
     async probe() {
-      const checks: Promise<unknown>[] = [
-        // Any answer from Authentication, even "no such user", shows it is reachable and authorised.
-        auth.getUser('movaro-readiness-probe').catch((error: { code?: string }) => {
-          if (error.code !== 'auth/user-not-found') throw error;
-        }),
-      ];
-      if (firestore) checks.push(firestore.listCollections());
-      await withTimeout(Promise.all(checks), PROBE_TIMEOUT_MS);
+      // Any answer, even "no such user", shows Authentication is reachable and takes the credentials.
+      await auth.getUser('movaro-readiness-probe').catch((error: { code?: string }) => {
+        if (error.code !== 'auth/user-not-found') throw error;
+      });
     },
     async close() {
-      await firestore?.terminate();
-      await deleteApp(app);
+      // Open requests to a Firebase that is gone would hold the close for a minute: give up soon.
+      let timer: NodeJS.Timeout | undefined;
+      const closing = (async () => {
+        await firestore?.terminate();
+        await deleteApp(app);
+      })();
+      closing.catch(() => {});
+      await Promise.race([
+        closing,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
     },
   };
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }

@@ -4,6 +4,8 @@ import type { PlatformContext } from '../context.js';
 
 /** A readiness answer is reused for this long, so probes from outside cannot flood Firebase. */
 const READY_CACHE_MS = 2_000;
+/** A check that has not answered by then fails (a database that is gone may never answer). */
+const CHECK_TIMEOUT_MS = 5_000;
 
 type Check = () => Promise<void> | void;
 
@@ -58,13 +60,24 @@ export function attachHealth(context: PlatformContext): void {
 async function runChecks(checks: Record<string, Check>, log: (line: string) => void): Promise<Readiness> {
   const entries = await Promise.all(
     Object.entries(checks).map(async ([name, check]): Promise<[string, string]> => {
+      let timer: NodeJS.Timeout | undefined;
       try {
-        await check();
+        await Promise.race([
+          check(),
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(
+              () => reject(new Error(`no answer within ${CHECK_TIMEOUT_MS} ms`)),
+              CHECK_TIMEOUT_MS,
+            );
+          }),
+        ]);
         return [name, 'ok'];
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         log(`Readiness check ${name} failed: ${reason}`);
         return [name, 'failing'];
+      } finally {
+        clearTimeout(timer);
       }
     }),
   );
