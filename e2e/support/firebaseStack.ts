@@ -51,7 +51,7 @@ export interface FirebaseJourneyStack {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Builds the app for Firebase into `outDir`, with the emulators and the platform it is to use. */
-async function buildFirebaseApp(outDir: string, settings: Record<string, string>): Promise<void> {
+export async function buildFirebaseApp(outDir: string, settings: Record<string, string>): Promise<void> {
   const child = spawn('npx', ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir'], {
     cwd: repoRoot,
     env: { ...offlineEnv(outDir), ...settings },

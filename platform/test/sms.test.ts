@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configFromEnv, type SmsConfig } from '../src/config.js';
 import { startPlatform } from '../src/server.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
-import { startFakeHttpServer, type FakeHttpServer } from './support/fakeHttp.js';
+import { startFakeHttpServer, type FakeHttpServer } from '../src/testing/fakeHttpServer.js';
 
 async function post(platform: TestPlatform, path: string, body: unknown) {
   const response = await fetch(`${platform.url}/api/v1/auth/otp/${path}`, {
