@@ -100,6 +100,8 @@ export async function startFirebaseJourneyStack(projectId: string): Promise<Fire
         MOVARO_APP_DIST: outDir,
         MOVARO_FIREBASE_PROJECT_ID: projectId,
         MOVARO_FIREBASE_AUTH_EMULATOR_HOST: `${auth.host}:${auth.port}`,
+        MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
+        METADATA_SERVER_DETECTION: 'none',
       },
     });
     adminApp = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `admin-${projectId}`);
