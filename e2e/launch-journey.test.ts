@@ -50,6 +50,16 @@ describe.skipIf(missing !== null)('a launch on Firebase with the production plat
     phone = device;
     const { page } = device;
     const number = '+919822200071';
+
+    // A code the gateway refuses is a message to the partner, not a code screen waiting in vain.
+    stack.smsDown(true);
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill(number.slice(3));
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await page.getByText('Unable to send OTP. Please try again.').waitFor({ timeout: 15_000 });
+    await expect(stack.readOtp(number, 500)).rejects.toThrow('no code');
+    stack.smsDown(false);
+
     await signIn(page, stack, number);
     const uid = await stack.driverUidByPhone(number);
     // Production shows no code anywhere but the text message.

@@ -49,6 +49,8 @@ export interface LaunchStack {
   readonly platform: PlatformProcess;
   /** The code the SMS gateway received for `phone`, the newest first. */
   readOtp(phone: string, timeoutMs?: number): Promise<{ code: string; requestId: string }>;
+  /** Whether the SMS gateway refuses every message (500) from now on. */
+  smsDown(down: boolean): void;
   /** `npm run ops -- ...args` against the platform, as operations run it; answers what it printed. */
   ops(...args: string[]): Promise<string>;
   /** The ops interface over HTTP. */
@@ -167,7 +169,11 @@ export async function startLaunchStack(projectId: string): Promise<LaunchStack> 
         const deadline = Date.now() + timeoutMs;
         for (;;) {
           const message = sms.received
-            .filter((request) => request.headers.authorization === `Bearer ${SMS_TOKEN}`)
+            // Only what the gateway accepted reached the phone.
+            .filter(
+              (request) =>
+                request.headers.authorization === `Bearer ${SMS_TOKEN}` && request.answeredWith < 300,
+            )
             .map((request) => JSON.parse(request.body) as { to: string; text: string })
             .reverse()
             .find((sent) => sent.to === phone);
@@ -177,6 +183,7 @@ export async function startLaunchStack(projectId: string): Promise<LaunchStack> 
           await sleep(100);
         }
       },
+      smsDown: (down) => sms.answer(down ? 500 : 200),
       async ops(...args) {
         const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
           cwd: repoRoot,

@@ -60,6 +60,28 @@ describe('custom tokens for the hosted service', () => {
     );
     expect(configFromEnv({}).firebaseAuth).toBeNull();
   });
+
+  it.each<[string, Record<string, string>, 'local' | 'firestore' | RegExp]>([
+    ['no project', {}, 'local'],
+    ['the hosted project', { MOVARO_FIREBASE_SERVICE_ACCOUNT: '/secrets/key.json' }, 'firestore'],
+    [
+      'both emulators',
+      { MOVARO_FIREBASE_AUTH_EMULATOR_HOST: 'h:1', MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST: 'h:2' },
+      'firestore',
+    ],
+    ['the Auth emulator alone', { MOVARO_FIREBASE_AUTH_EMULATOR_HOST: 'h:1' }, 'local'],
+    [
+      'the Auth emulator alone in production',
+      { MOVARO_FIREBASE_AUTH_EMULATOR_HOST: 'h:1', NODE_ENV: 'production' },
+      /needs MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST/,
+    ],
+  ])('send operations with %s to the right store', (_name, env, expected) => {
+    const withProject = Object.keys(env).some((key) => key.startsWith('MOVARO_FIREBASE'))
+      ? { MOVARO_FIREBASE_PROJECT_ID: 'demo-movaro', ...env }
+      : env;
+    if (expected instanceof RegExp) expect(() => configFromEnv(withProject)).toThrow(expected);
+    else expect(configFromEnv(withProject).opsStore).toBe(expected);
+  });
 });
 
 describe('accounts on the Auth emulator', () => {

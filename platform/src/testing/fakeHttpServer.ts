@@ -6,6 +6,8 @@ export interface ReceivedRequest {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The status it was answered with. */
+  answeredWith: number;
 }
 
 export interface FakeHttpServer {
@@ -25,7 +27,13 @@ export async function startFakeHttpServer(): Promise<FakeHttpServer> {
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body,
+        answeredWith: reply.status,
+      });
       res.writeHead(reply.status, reply.headers).end(reply.body);
     });
   });
