@@ -125,7 +125,9 @@ describe.skipIf(missing !== null)('a launch on Firebase with the production plat
     expect(tracking.update).toMatchObject({ senderUid: uid, status: 'completed' });
     expect(tracking.tracking).toMatchObject({ senderUid: uid });
     expect(device.errors).toEqual([]);
-    // It ran as the compiled build in production: JSON log lines, each request with its id.
+    // It ran as the compiled build in production (JSON log lines, each request with its id) and
+    // seeded no demo data.
+    expect(stack.platform.output()).not.toContain('Demo settings written');
     expect(stack.platform.output()).toMatch(/^\{"level":30,.*"msg":"Movaro platform listening on /m);
     expect(stack.platform.output()).toMatch(
       /"requestId":"[^"]+","method":"POST","path":"\/api\/v1\/auth\/otp\/verify","status":200/,
