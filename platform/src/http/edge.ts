@@ -39,6 +39,8 @@ export function attachEdge(
       contentSecurityPolicy: false,
       // Stored objects are shown by the app's pages, which may be served from another origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // The browsers' own default: map tile servers ask for the page's origin as referrer.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     }),
   );
   const allowed = new Set(config.allowedOrigins);
