@@ -1,16 +1,27 @@
-import { useMemo } from 'react';
+import { useMemo, type RefObject } from 'react';
 import { useSnack } from '@/app/feedback';
 import { requiredRouteScreen, useNavigator } from '@/app/navigation';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { RideModel } from '@/core/models/RideModel';
+import { textOr } from '@/core/models/valueReaders';
+import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import type { DriverVoiceActions } from './DriverVoiceOverlay';
+import type { LiveRequestControl } from './LiveRequestPopupLayer';
 
 export interface DriverVoiceActionsOptions {
   driverId: string;
   /** The home screen's presence change (does nothing while the profile is unknown). */
   onToggleOnline: (goOnline: boolean) => void;
   onShowEarnings: () => void;
+  /** The request popup: "reject" rejects its card. */
+  requests?: RefObject<LiveRequestControl | null>;
+}
+
+/** The rider's number on a ride document, as a "tel:" address; null when the ride has none. */
+export function riderTelAddress(data: Readonly<Record<string, unknown>>): string | null {
+  const phone = textOr(data.riderPhone, '').replace(/[\s()-]/g, '');
+  return /^\+?\d{6,15}$/.test(phone) ? `tel:${phone}` : null;
 }
 
 /** What the home screen does for each voice command. */
@@ -18,6 +29,7 @@ export function useDriverVoiceActions({
   driverId,
   onToggleOnline,
   onShowEarnings,
+  requests,
 }: DriverVoiceActionsOptions): DriverVoiceActions {
   const sources = useRideJourneySources();
   const navigator = useNavigator();
@@ -56,13 +68,37 @@ export function useDriverVoiceActions({
       }
     };
 
+    // The overlay has said "Rejecting Ride Request..."; that stands only when a card was rejected.
+    const _onVoiceRejectRide = () => {
+      if (requests?.current?.rejectShown() !== true) snack.show('No ride request to reject.');
+    };
+
+    const _onVoiceCallRider = async () => {
+      try {
+        const ride = await sources.firstActiveRideOf(driverId);
+        if (!mounted.current) return;
+        if (!ride) {
+          snack.show('No active ride with a rider to call.');
+          return;
+        }
+        const address = riderTelAddress(ride.data);
+        if (address === null || !(await canLaunchUrl(address))) {
+          if (mounted.current) snack.show('This ride has no rider phone number to call.');
+          return;
+        }
+        await launchUrl(address);
+      } catch (error) {
+        if (mounted.current) snack.show(`Could not call the rider: ${String(error)}`);
+      }
+    };
+
     return {
       onToggleOnline,
       onShowEarnings,
       onAcceptRide: () => void _onVoiceAcceptRide(),
-      onRejectRide: () => snack.show('Request ignored.'),
+      onRejectRide: _onVoiceRejectRide,
       onNavigateToPickup: () => void _onVoiceNavigateToPickup(),
-      onCallRider: () => snack.show('Initiating internet call to rider...'),
+      onCallRider: () => void _onVoiceCallRider(),
     };
-  }, [sources, navigator, snack, mounted, driverId, onToggleOnline, onShowEarnings]);
+  }, [sources, navigator, snack, mounted, driverId, onToggleOnline, onShowEarnings, requests]);
 }
