@@ -13,6 +13,9 @@ import {
 } from '../../src/features/driver/presentation/navigation/rideJourneySources';
 import { LiveRequestPopupLayer } from '../../src/features/driver/presentation/widgets/LiveRequestPopupLayer';
 import { LocationServiceProvider } from '../../src/platform/location';
+import type { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
+import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
+import { notificationController } from './support/home';
 import { FakeGeolocation } from './support/location';
 import { settle, useFakeClockForFile } from './support/fakeClock';
 
@@ -66,16 +69,21 @@ function Home({ startOnline }: { startOnline: boolean }) {
   );
 }
 
-function renderLayer({ online = true, requests = [] as JobDocument[] } = {}) {
+function renderLayer({
+  online = true,
+  requests = [] as JobDocument[],
+  controller = undefined as AppNotificationController | undefined,
+} = {}) {
   const fake = fakeSources();
   fake.open.next(requests);
-  render(
+  const frame = (
     <RideJourneySourcesProvider sources={fake.sources}>
       <LocationServiceProvider service={new FakeGeolocation().service()}>
         <AppFrame theme={AppTheme.lightTheme} home={<Home startOnline={online} />} />
       </LocationServiceProvider>
-    </RideJourneySourcesProvider>,
+    </RideJourneySourcesProvider>
   );
+  render(controller ? <AppNotificationScope controller={controller}>{frame}</AppNotificationScope> : frame);
   return fake;
 }
 
@@ -201,6 +209,70 @@ describe('live request popup layer', () => {
     );
     expect(placed).toBeDefined();
     expect(getComputedStyle(placed!)).toMatchObject({ top: '60px', left: '16px', right: '16px' });
+  });
+});
+
+describe('a request the partner did not answer', () => {
+  const notes = (controller: AppNotificationController) =>
+    controller.localNotes.map((note) => `${note.title}: ${note.message}`);
+
+  it('leaves a "Missed request" note when it runs out, queued as an alert', async () => {
+    const { controller } = notificationController();
+    renderLayer({ requests: [request('r1', 'MG Road')], controller });
+    await settle(21_000);
+    expect(card()).toBeNull();
+    expect(notes(controller)).toEqual([
+      'Missed request: The ride request from MG Road to MG Road drop (Rs 120) expired before you answered.',
+    ]);
+    expect(controller.unreadCount).toBe(1);
+    expect(controller.dequeuePendingAlert()?.title).toBe('Missed request');
+  });
+
+  it.each([
+    { after: { status: 'rejected' }, note: true, what: 'withdrawn by the platform' },
+    { after: null, note: true, what: 'deleted' },
+    { after: { status: 'accepted', driverId: 'driver-2' }, note: false, what: 'taken by another partner' },
+  ])('notes a shown request that leaves the list $what: $note', async ({ after, note }) => {
+    const { controller } = notificationController();
+    const fake = renderLayer({ requests: [request('r1', 'MG Road')], controller });
+    fake.sources.readRide.mockResolvedValueOnce(after);
+    await settle(3000);
+    act(() => fake.open.next([]));
+    await settle();
+    expect(card()).toBeNull();
+    expect(fake.sources.readRide).toHaveBeenCalledWith('r1');
+    expect(notes(controller)).toEqual(
+      note ? ['Missed request: The ride request from MG Road to MG Road drop (Rs 120) was withdrawn.'] : [],
+    );
+  });
+
+  it('leaves no note for a request the partner rejected or accepted', async () => {
+    const { controller } = notificationController();
+    const fake = renderLayer({
+      requests: [request('r2', 'Rejected'), request('r1', 'Accepted')],
+      controller,
+    });
+    await settle();
+    await press('Reject ride');
+    await press('Accept ride');
+    act(() => fake.open.next([request('r2', 'Rejected')]));
+    await settle(25_000);
+    expect(notes(controller)).toEqual([]);
+  });
+});
+
+describe('the card for assistive technology', () => {
+  it('takes the focus, is announced in a live region, and has a readable timer', async () => {
+    renderLayer({ requests: [request('r1', 'MG Road')] });
+    await settle();
+    expect(document.activeElement).toBe(card());
+    const region = screen.getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'assertive');
+    expect(region).toHaveTextContent(
+      'New ride request: MG Road to MG Road drop, Rs 120. 20 seconds to answer.',
+    );
+    await settle(4000);
+    expect(screen.getByRole('timer')).toHaveTextContent('16 seconds remaining');
   });
 });
 
