@@ -274,6 +274,19 @@ describe('the card for assistive technology', () => {
     await settle(4000);
     expect(screen.getByRole('timer')).toHaveTextContent('16 seconds remaining');
   });
+
+  it('leaves the focus in a field the partner is typing in', async () => {
+    const fake = renderLayer();
+    const field = document.createElement('textarea');
+    document.body.appendChild(field);
+    field.focus();
+    act(() => fake.open.next([request('r1', 'MG Road')]));
+    await settle();
+    expect(card()).not.toBeNull();
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByRole('status')).toHaveTextContent(/^New ride request: MG Road/);
+    field.remove();
+  });
 });
 
 function ancestors(element: HTMLElement): HTMLElement[] {

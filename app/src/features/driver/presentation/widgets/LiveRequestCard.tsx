@@ -38,6 +38,15 @@ interface LiveRequestCardProps {
   onToggleMute?: () => void;
 }
 
+function isEditing(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable) return true;
+  if (element instanceof HTMLTextAreaElement) return true;
+  return (
+    element instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(element.type)
+  );
+}
+
 function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
   const accept = side === 'accept';
   return (
@@ -98,6 +107,9 @@ function LiveRequestCard({
   const swipeRef = useRef<SwipeToDismissHandle>(null);
   const focusRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    // Not out of a field the partner is typing in: the live region announces the card anyway,
+    // and the arrow keys that swipe the card must not land on it by surprise.
+    if (isEditing(document.activeElement)) return;
     focusRef.current?.focus({ preventScroll: true });
   }, []);
   useEffect(() => {
