@@ -185,6 +185,8 @@ describe('voice commands on the home screen', () => {
     await say('Call rider');
     expect(followed).toEqual(dialled);
     expect(screen.getByText(message)).toBeInTheDocument();
+    // "Calling Rider..." is said only when the dialler got the number.
+    expect(screen.queryByText('Calling Rider...') !== null).toBe(dialled.length > 0);
     vi.mocked(HTMLAnchorElement.prototype.click).mockRestore();
   });
 
@@ -262,5 +264,6 @@ describe('"Reject ride" by voice', () => {
     await settle();
     await sayInPanel('Reject ride');
     expect(screen.getByText('No ride request to reject.')).toBeInTheDocument();
+    expect(screen.queryByText('Rejecting Ride Request...')).toBeNull();
   });
 });

@@ -68,27 +68,31 @@ export function useDriverVoiceActions({
       }
     };
 
-    // The overlay has said "Rejecting Ride Request..."; that stands only when a card was rejected.
-    const _onVoiceRejectRide = () => {
-      if (requests?.current?.rejectShown() !== true) snack.show('No ride request to reject.');
+    // Reject and call say what went wrong; the overlay confirms them only when they happened.
+    const _onVoiceRejectRide = (): boolean => {
+      if (requests?.current?.rejectShown() === true) return true;
+      snack.show('No ride request to reject.');
+      return false;
     };
 
-    const _onVoiceCallRider = async () => {
+    const _onVoiceCallRider = async (): Promise<boolean> => {
       try {
         const ride = await sources.firstActiveRideOf(driverId);
-        if (!mounted.current) return;
+        if (!mounted.current) return false;
         if (!ride) {
           snack.show('No active ride with a rider to call.');
-          return;
+          return false;
         }
         const address = riderTelAddress(ride.data);
         if (address === null || !(await canLaunchUrl(address))) {
           if (mounted.current) snack.show('This ride has no rider phone number to call.');
-          return;
+          return false;
         }
         await launchUrl(address);
+        return true;
       } catch (error) {
         if (mounted.current) snack.show(`Could not call the rider: ${String(error)}`);
+        return false;
       }
     };
 
@@ -98,7 +102,7 @@ export function useDriverVoiceActions({
       onAcceptRide: () => void _onVoiceAcceptRide(),
       onRejectRide: _onVoiceRejectRide,
       onNavigateToPickup: () => void _onVoiceNavigateToPickup(),
-      onCallRider: () => void _onVoiceCallRider(),
+      onCallRider: _onVoiceCallRider,
     };
   }, [sources, navigator, snack, mounted, driverId, onToggleOnline, onShowEarnings, requests]);
 }
