@@ -216,7 +216,7 @@ describe('a request the partner did not answer', () => {
   const notes = (controller: AppNotificationController) =>
     controller.localNotes.map((note) => `${note.title}: ${note.message}`);
 
-  it('leaves a "Missed request" note when it runs out, queued as an alert', async () => {
+  it('leaves a "Missed request" note when it runs out, counted as unread, without a message', async () => {
     const { controller } = notificationController();
     renderLayer({ requests: [request('r1', 'MG Road')], controller });
     await settle(21_000);
@@ -225,25 +225,27 @@ describe('a request the partner did not answer', () => {
       'Missed request: The ride request from MG Road to MG Road drop (Rs 120) expired before you answered.',
     ]);
     expect(controller.unreadCount).toBe(1);
-    expect(controller.dequeuePendingAlert()?.title).toBe('Missed request');
+    expect(controller.dequeuePendingAlert()).toBeNull();
   });
 
-  it.each([
-    { after: { status: 'rejected' }, note: true, what: 'withdrawn by the platform' },
-    { after: null, note: true, what: 'deleted' },
-    { after: { status: 'accepted', driverId: 'driver-2' }, note: false, what: 'taken by another partner' },
-  ])('notes a shown request that leaves the list $what: $note', async ({ after, note }) => {
+  it('notes a shown request that goes away unanswered (withdrawn or taken), not one displaced', async () => {
     const { controller } = notificationController();
     const fake = renderLayer({ requests: [request('r1', 'MG Road')], controller });
-    fake.sources.readRide.mockResolvedValueOnce(after);
     await settle(3000);
+    // A newer request displaces it: nothing is missed, it comes back.
+    act(() => fake.open.next([request('r2', 'Newer'), request('r1', 'MG Road')]));
+    expect(shownPickup()).toBe('Newer');
+    act(() => fake.open.next([request('r1', 'MG Road')]));
+    expect(notes(controller)).toEqual([
+      'Missed request: The ride request from Newer to Newer drop (Rs 120) is no longer available.',
+    ]);
     act(() => fake.open.next([]));
     await settle();
     expect(card()).toBeNull();
-    expect(fake.sources.readRide).toHaveBeenCalledWith('r1');
-    expect(notes(controller)).toEqual(
-      note ? ['Missed request: The ride request from MG Road to MG Road drop (Rs 120) was withdrawn.'] : [],
-    );
+    expect(notes(controller)).toEqual([
+      'Missed request: The ride request from MG Road to MG Road drop (Rs 120) is no longer available.',
+      'Missed request: The ride request from Newer to Newer drop (Rs 120) is no longer available.',
+    ]);
   });
 
   it('leaves no note for a request the partner rejected or accepted', async () => {

@@ -169,7 +169,7 @@ describe('AppNotificationController', () => {
     expect(drain(target)).toEqual(['for-new-account']);
   });
 
-  it('queues notes of this device with the events, keeps the newest, and forgets them on sign-out', async () => {
+  it('counts notes of this device as unread, keeps the newest, and forgets them on sign-out', async () => {
     const target = startController();
     await primed();
     const note = (n: number) => ({
@@ -179,9 +179,11 @@ describe('AppNotificationController', () => {
       jobId: `r${n}`,
     });
     target.addLocalNote(note(1));
+    expect(target.unreadCount).toBe(1);
     addEvents({ id: 'after-note' });
     await until(() => target.unreadCount === 2, 'the event after the note');
-    expect(drain(target).map((id) => id.startsWith('local-note-'))).toEqual([true, false]);
+    // Only the store's event goes to the message bar.
+    expect(drain(target)).toEqual(['after-note']);
 
     for (let n = 2; n <= LOCAL_NOTES_KEPT + 2; n += 1) target.addLocalNote(note(n));
     expect(target.localNotes).toHaveLength(LOCAL_NOTES_KEPT);

@@ -71,7 +71,10 @@ export class AppNotificationController {
     return this.notes;
   }
 
-  /** Leaves a note in the alerts: queued like an event and kept in `localNotes`. Notifies. */
+  /**
+   * Leaves a note in the alerts: kept in `localNotes` and counted as unread, but not queued for the
+   * message bar (a note tells of something the partner has just watched go by). Notifies.
+   */
   addLocalNote({
     type,
     title,
@@ -94,7 +97,6 @@ export class AppNotificationController {
       jobId,
     );
     this.notes = [note, ...this.notes].slice(0, LOCAL_NOTES_KEPT);
-    this.pendingAlerts.push(note);
     this.unread += 1;
     this.notifyListeners();
   }

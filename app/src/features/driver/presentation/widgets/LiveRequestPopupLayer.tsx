@@ -35,8 +35,6 @@ export interface LiveRequestPopupLayerProps {
 }
 
 const NO_REQUESTS: readonly JobDocument[] = [];
-/** A ride in one of these states (or without a document) was withdrawn rather than taken. */
-const WITHDRAWN_STATUSES: ReadonlySet<string> = new Set(['rejected', 'cancelled']);
 
 const visuallyHidden = {
   position: 'absolute',
@@ -65,7 +63,7 @@ export function requestAnnouncement(request: LiveRequestSummary): string {
  * A card counts down on the wall clock from when it appeared, covered or not, in front or in the
  * background. While the page is shown it sounds and vibrates every few seconds (unless muted on
  * this device); a request that arrives while the app is in the background raises a system
- * notification. A request that runs out, or is withdrawn, before the partner answers leaves a
+ * notification. A request that runs out, or goes away, before the partner answers leaves a
  * "Missed request" note in the alerts.
  */
 export function LiveRequestPopupLayer({ isOnline, driverId, control, children }: LiveRequestPopupLayerProps) {
@@ -110,7 +108,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
     notesRef.current = notifications;
   }, [notifications]);
   const leaveMissedNote = useCallback(
-    (rideId: string, summary: LiveRequestSummary, reason: 'expired' | 'withdrawn') =>
+    (rideId: string, summary: LiveRequestSummary, reason: 'expired' | 'gone') =>
       notesRef.current?.addLocalNote(missedRequestNote(rideId, summary, reason)),
     [],
   );
@@ -119,12 +117,12 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
     setRejectedRideIds((ids) => (ids.has(rideId) ? ids : new Set(ids).add(rideId)));
   }, []);
 
-  // Requests this device is accepting: when they leave the open list, that is the acceptance.
-  const accepting = useRef(new Set<string>());
+  // Requests the partner answered with an accept: when they leave the open list, nothing was missed.
+  const accepted = useRef(new Set<string>());
 
   const _acceptRide = useCallback(
     async (rideId: string) => {
-      accepting.current.add(rideId);
+      accepted.current.add(rideId);
       try {
         await sources.acceptRide(driverId, rideId);
         const data = await sources.readRide(rideId);
@@ -133,32 +131,22 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
       } catch (error) {
         _rejectRide(rideId);
         if (mounted.current) snack.show(`Failed to accept: ${String(error)}`);
-      } finally {
-        accepting.current.delete(rideId);
       }
     },
     [sources, driverId, mounted, navigator, snack, _rejectRide],
   );
 
-  // The card on screen left the open list without an answer from this partner: taken by another
-  // partner (nothing to say) or withdrawn by the platform (a missed request).
+  // The card on screen left the open list before the partner answered: withdrawn by the platform or
+  // taken by another partner (the access rules let this partner tell neither apart), so missed.
   const previous = useRef<{ id: string; summary: LiveRequestSummary } | null>(null);
   useEffect(() => {
     const before = previous.current;
     previous.current = shown;
     if (!before || !isOnline || before.id === shown?.id) return;
-    if (_rejectedRideIds.has(before.id) || accepting.current.has(before.id)) return;
+    if (_rejectedRideIds.has(before.id) || accepted.current.has(before.id)) return;
     if (requests.some((request) => request.id === before.id)) return;
-    sources.readRide(before.id).then(
-      (data) => {
-        const status = typeof data?.status === 'string' ? data.status : null;
-        if (data === null || (status !== null && WITHDRAWN_STATUSES.has(status))) {
-          leaveMissedNote(before.id, before.summary, 'withdrawn');
-        }
-      },
-      (error: unknown) => console.debug(`Could not read a request that left the list: ${String(error)}`),
-    );
-  }, [shown, requests, isOnline, _rejectedRideIds, sources, leaveMissedNote]);
+    leaveMissedNote(before.id, before.summary, 'gone');
+  }, [shown, requests, isOnline, _rejectedRideIds, leaveMissedNote]);
 
   // The voice command's reject runs the card's own reject, slide-out included.
   const cardReject = useRef<(() => void) | null>(null);
