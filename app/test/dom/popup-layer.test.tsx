@@ -248,6 +248,17 @@ describe('a request the partner did not answer', () => {
     ]);
   });
 
+  it('leaves no note for a request that runs out while its acceptance is on its way', async () => {
+    const { controller } = notificationController();
+    const fake = renderLayer({ requests: [request('r1', 'MG Road')], controller });
+    fake.sources.acceptRide.mockImplementationOnce(() => new Promise(() => undefined));
+    await settle(19_000);
+    fireEvent.click(screen.getByRole('button', { name: 'Accept ride' }));
+    await settle(5_000);
+    expect(fake.sources.acceptRide).toHaveBeenCalledWith('driver-1', 'r1');
+    expect(notes(controller)).toEqual([]);
+  });
+
   it('leaves no note for a request the partner rejected or accepted', async () => {
     const { controller } = notificationController();
     const fake = renderLayer({

@@ -175,7 +175,8 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
                 onReject={() => _rejectRide(shown.id)}
                 onTimeout={() => {
                   _rejectRide(shown.id);
-                  leaveMissedNote(shown.id, shown.summary, 'expired');
+                  // Running out while an acceptance is on its way is no miss.
+                  if (!accepted.current.has(shown.id)) leaveMissedNote(shown.id, shown.summary, 'expired');
                 }}
                 rejectHandle={cardReject}
                 muted={muted}
