@@ -80,7 +80,7 @@ describe('a shift without missed work', () => {
     await homeTitle().waitFor();
   });
 
-  it('alerts a new task near the partner with a message and a badge on Orders', async () => {
+  it('alerts a new open task with a message and a badge on Orders', async () => {
     const { page } = partner;
     await stack.ops.addDocument('tasks', {
       status: 'requested',
