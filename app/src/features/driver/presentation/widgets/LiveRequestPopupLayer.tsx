@@ -15,6 +15,7 @@ import { _LiveRequestCard, REQUEST_COUNTDOWN_SECONDS } from './LiveRequestCard';
 import { formatRupees, readLiveRequest, type LiveRequestSummary } from './liveRequestFields';
 import { missedRequestNote } from './missedRequest';
 import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export { _LiveRequestCard } from './LiveRequestCard';
 
@@ -130,7 +131,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(data, rideId)));
       } catch (error) {
         _rejectRide(rideId);
-        if (mounted.current) snack.show(`Failed to accept: ${String(error)}`);
+        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
       }
     },
     [sources, driverId, mounted, navigator, snack, _rejectRide],

@@ -8,6 +8,7 @@ import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import type { DriverVoiceActions } from './DriverVoiceOverlay';
 import type { LiveRequestControl } from './LiveRequestPopupLayer';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export interface DriverVoiceActionsOptions {
   driverId: string;
@@ -50,7 +51,7 @@ export function useDriverVoiceActions({
           void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(request.data, request.id)));
         }
       } catch (error) {
-        if (mounted.current) snack.show(`Failed to accept: ${String(error)}`);
+        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
       }
     };
 
@@ -64,7 +65,7 @@ export function useDriverVoiceActions({
         }
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(ride.data, ride.id)));
       } catch (error) {
-        if (mounted.current) snack.show(`Navigation error: ${String(error)}`);
+        if (mounted.current) snack.show(`Navigation error: ${partnerMessage(error)}`);
       }
     };
 
@@ -91,7 +92,7 @@ export function useDriverVoiceActions({
         await launchUrl(address);
         return true;
       } catch (error) {
-        if (mounted.current) snack.show(`Could not call the rider: ${String(error)}`);
+        if (mounted.current) snack.show(`Could not call the rider: ${partnerMessage(error)}`);
         return false;
       }
     };
