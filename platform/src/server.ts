@@ -18,6 +18,7 @@ import { connectFirebaseAdmin } from './firebase/admin.js';
 import { attachOps } from './ops/index.js';
 import { openOpsStore } from './ops/backends/index.js';
 import { attachOtp } from './otp/index.js';
+import { connectRedis, redisAdapter } from './redis.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
 import { StoreAccess } from './store/access/index.js';
@@ -76,6 +77,7 @@ export async function startPlatform(
     connections.add(socket);
     socket.once('close', () => connections.delete(socket));
   });
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : null;
   // Connections are held here, or by relay processes that pass their requests to this one.
   const relayed = config.platformWorkers > 0 ? await RelayedSockets.start(config.platformWorkers) : null;
   relayed?.attach(server);
@@ -85,6 +87,8 @@ export async function startPlatform(
       serveClient: false,
       cors: { origin: false },
       maxHttpBufferSize: SOCKET_BUFFER_BYTES,
+      // Rooms span every instance that shares the Redis.
+      ...(redis ? { adapter: await redisAdapter(redis) } : {}),
     });
 
   const closeTasks: (() => void | Promise<void>)[] = [];
@@ -102,6 +106,7 @@ export async function startPlatform(
     sessions: new SessionService(db, accounts, tokens, config.refreshTokenDays),
     store,
     opsStore,
+    redis: redis?.client ?? null,
     firebase,
     http: app,
     io,
@@ -159,6 +164,7 @@ export async function startPlatform(
       await serverClosed;
       clearTimeout(cut);
       await firebase?.close();
+      await redis?.close();
       sms.close?.();
       store.close();
       flusher.close();
