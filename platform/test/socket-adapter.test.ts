@@ -1,0 +1,65 @@
+import type { Server } from 'socket.io';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redisServerMissing, startRedisServer, type RunningRedis } from '../src/testing/redisServer.js';
+import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
+
+// Needs Debian's redis-server; skipped where it is absent.
+const missing = redisServerMissing();
+if (missing) console.log(`Skipping the shared socket room tests: ${missing}`);
+
+describe.skipIf(missing !== null)('socket rooms over two instances on one Redis', () => {
+  let redis: RunningRedis;
+  let signingOut: TestPlatform;
+  let holding: TestPlatform;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    redis = await startRedisServer();
+    [signingOut, holding] = await Promise.all([
+      startTestPlatform({ redisUrl: redis.url }),
+      startTestPlatform({ redisUrl: redis.url }),
+    ]);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await Promise.all([signingOut?.dispose(), holding?.dispose()]);
+    await redis?.stop();
+  });
+
+  it("closes an account's tracking sockets on every instance when it signs out on one", async () => {
+    const account = signingOut.context.accounts.findOrCreateByPhone('+919855500001');
+    const session = await signingOut.context.sessions.open(account);
+    const other = await signingOut.context.sessions.open(
+      signingOut.context.accounts.findOrCreateByPhone('+919855500002'),
+    );
+    const connect = (uid: string, idToken: string) => {
+      const socket = io(`${holding.url}/tracking`, { transports: ['websocket'], reconnection: false });
+      sockets.push(socket);
+      socket.on('connect', () => socket.emit('auth:firebase', { token: idToken }));
+      return socket;
+    };
+    // Tokens of the same accounts as the other instance signs them (one shared secret).
+    const tokenFor = async (uid: string) =>
+      (
+        await holding.context.tokens.signIdToken({
+          uid,
+          phoneNumber: null,
+          email: null,
+          displayName: null,
+          isAnonymous: false,
+        })
+      ).token;
+    const leaving = connect(session.user.uid, await tokenFor(session.user.uid));
+    const staying = connect(other.user.uid, await tokenFor(other.user.uid));
+    const seenFromSigningOut = (uid: string) =>
+      (signingOut.context.io as Server).of('/tracking').in(`account:${uid}`).fetchSockets();
+    await expect.poll(async () => (await seenFromSigningOut(session.user.uid)).length).toBe(1);
+    await expect.poll(async () => (await seenFromSigningOut(other.user.uid)).length).toBe(1);
+
+    signingOut.context.sessions.revoke(session.refreshToken);
+    await expect.poll(() => leaving.connected).toBe(false);
+    expect(staying.connected).toBe(true);
+  });
+});
