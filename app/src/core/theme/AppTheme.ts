@@ -92,6 +92,12 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
       mode,
       primary: { main: MovaroColors.brandOrange, contrastText: '#FFFFFF' },
       secondary: { main: MovaroColors.secondaryBlue, contrastText: '#FFFFFF' },
+      // Fills of the confirming actions: MUI's dark-mode greens would carry white text at 2.4:1.
+      success: {
+        main: MovaroColors.actionGreen,
+        dark: MovaroColors.actionGreenHover,
+        contrastText: '#FFFFFF',
+      },
       error: { main: MovaroColors.red },
       warning: { main: MovaroColors.amber },
       background: { default: s.pageBackground, paper: s.surface },
@@ -183,7 +189,27 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 16, textTransform: 'none' },
+          root: {
+            borderRadius: 16,
+            textTransform: 'none',
+            // White text on the brand orange is 3.1:1; filled buttons use its darker shade.
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  backgroundColor: MovaroColors.brandOrangeStrong,
+                  '&:hover': { backgroundColor: MovaroColors.brandOrangeStrongHover },
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'error' },
+                style: {
+                  backgroundColor: MovaroColors.actionRed,
+                  '&:hover': { backgroundColor: MovaroColors.actionRedHover },
+                },
+              },
+            ],
+          },
           contained: {
             width: '100%',
             minHeight: 56,
@@ -194,6 +220,7 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
             boxShadow: 'none',
             '&:hover': { boxShadow: 'none' },
           },
+
           outlined: {
             width: '100%',
             minHeight: 54,

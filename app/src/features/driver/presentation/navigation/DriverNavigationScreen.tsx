@@ -208,7 +208,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
           : undefined;
     const onClick = run && (() => !tapGuarded && run());
     const color =
-      primary.kind === 'update' && primary.tone === 'green' ? CONFIRM_GREEN : MovaroColors.brandOrange;
+      primary.kind === 'update' && primary.tone === 'green' ? CONFIRM_GREEN : MovaroColors.brandOrangeStrong;
     const busy = isUpdating && primary.kind !== 'none';
     return (
       <Button

@@ -229,7 +229,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
 
   const _actionButton = (action: _JobAction) => {
     const busy = updatingStatus === action.targetStatus;
-    const fill = action.isCompletion ? CONFIRM_GREEN : MovaroColors.brandOrange;
+    const fill = action.isCompletion ? CONFIRM_GREEN : MovaroColors.brandOrangeStrong;
     return (
       <Button
         key={action.label}
