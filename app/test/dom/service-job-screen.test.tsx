@@ -165,7 +165,7 @@ describe('steps and actions follow the live status', () => {
   it('draws the completion button green, the issue button outlined', async () => {
     await renderJob(MEDICINE, medicineData({ status: 'out_for_delivery' }));
     expect(panel().getByRole('button', { name: 'Delivered' })).toHaveClass('MuiButton-contained');
-    expect(panel().getByRole('button', { name: 'Delivered' })).toHaveStyle({ backgroundColor: '#16A34A' });
+    expect(panel().getByRole('button', { name: 'Delivered' })).toHaveStyle({ backgroundColor: '#15803D' });
     expect(panel().getByRole('button', { name: 'Report issue' })).toHaveClass('MuiButton-outlined');
   });
 

@@ -192,13 +192,21 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
           root: {
             borderRadius: 16,
             textTransform: 'none',
-            // White text on the brand orange is 3.1:1; filled buttons use its darker shade.
+            // White text on the brand orange is 3.1:1; filled buttons use its darker shade. Green and red
+            // filled buttons get shades that carry white text at 4.5:1 in every theme.
             variants: [
               {
                 props: { variant: 'contained', color: 'primary' },
                 style: {
                   backgroundColor: MovaroColors.brandOrangeStrong,
                   '&:hover': { backgroundColor: MovaroColors.brandOrangeStrongHover },
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'success' },
+                style: {
+                  backgroundColor: MovaroColors.actionGreen,
+                  '&:hover': { backgroundColor: MovaroColors.actionGreenHover },
                 },
               },
               {
