@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { of } from 'rxjs';
 import { useDialogs, useSnack } from '@/app/feedback';
 import { useIsTopScreen, useNavigator } from '@/app/navigation';
@@ -44,7 +42,8 @@ import { useOpenRideIssueReport } from './reportIssue';
 import { routeDeviationMeters } from './routeDeviation';
 import { useLiveRide } from './useLiveRide';
 import { rideAfterSteps, waitingStepLabel } from './waitingRideSteps';
-import { useWaitingSteps, waitingNote } from '../jobScreen/useWaitingSteps';
+import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
+import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { useRidePositionFeed } from './useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
 
@@ -282,16 +281,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       {instructions !== '' ? (
         <DetailRow label="Instructions" value={instructions} labelWidth={DETAIL_LABEL_WIDTH} />
       ) : null}
-      {waiting.length > 0 ? (
-        <Alert
-          severity="warning"
-          role="status"
-          icon={<CloudOffRounded fontSize="inherit" />}
-          sx={{ mt: 2, borderRadius: '14px', fontWeight: 600 }}
-        >
-          {waitingNote(waiting.map((step) => step.label))}
-        </Alert>
-      ) : null}
+      <WaitingStepsNote labels={waiting.map((step) => step.label)} />
       <Stack direction="row" spacing={1.5} sx={{ mt: 2 }}>
         {_primaryActionButton()}
         <Button
