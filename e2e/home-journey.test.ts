@@ -97,7 +97,7 @@ describe('a new partner on the home screen', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
-    await ask.getByRole('button', { name: 'Go offline and log out' }).click();
+    await ask.getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('textbox', { name: 'Mobile number' }).waitFor({ timeout: 30_000 });
     await expect(homeHeading(page).count()).resolves.toBe(0);
     expect(await driverData(uid)).toMatchObject({ isOnline: false, currentDutyStatus: 'offline' });

@@ -49,12 +49,12 @@ const rgbOf = (text: string): Rgb => {
 
 /**
  * The text colour of `element` and the opaque background it is drawn on, as the page styles them:
- * a button's own fill (a button without one fails), for other text the first fill behind it.
+ * a filled button's own fill (one without it fails), for other text the first fill behind it.
  */
 function drawnColors(element: Element): { text: Rgb; background: Rgb } {
   const text = rgbOf(getComputedStyle(element).color);
-  const isButton = element.tagName === 'BUTTON';
-  for (let node: Element | null = element; node; node = isButton ? null : node.parentElement) {
+  const filled = element.classList.contains('MuiButton-contained');
+  for (let node: Element | null = element; node; node = filled ? null : node.parentElement) {
     const background = parseColor(getComputedStyle(node).backgroundColor);
     if (background && background.alpha === 1) return { text, background: background.rgb };
   }
@@ -95,6 +95,11 @@ describe.each(themes)('text on coloured fills in the %s theme', (_name, theme) =
       () => screen.getByRole('button', { name: 'Verify OTP' }),
     ],
     ['the request countdown', () => renderCard(theme), () => screen.getByText('20 seconds remaining')],
+    [
+      'the "Change" text button',
+      () => screenWithApi(<OTPScreen requestId="r1" phone="+919876543210" />, theme),
+      () => screen.getByRole('button', { name: 'Change number' }),
+    ],
     ['"Accept ride"', () => renderCard(theme), () => screen.getByRole('button', { name: 'Accept ride' })],
     ['"Reject ride"', () => renderCard(theme), () => screen.getByRole('button', { name: 'Reject ride' })],
     [

@@ -572,7 +572,7 @@ describe('sign-out', () => {
     sources.signOut.mockImplementation(async () => void order.push('signOut'));
     showHome(driver({ isOnline: true, currentDutyStatus: 'online' }));
     const dialog = await logoutWhileOnline();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Go offline and log out' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Log out' }));
     await waitFor(() => expect(order).toEqual(['online=false', 'signOut']));
     expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, false);
   });
@@ -581,7 +581,7 @@ describe('sign-out', () => {
     sources.updateAvailability.mockRejectedValueOnce(new StoreOfflineError());
     showHome(driver({ isOnline: true, currentDutyStatus: 'online' }));
     const dialog = await logoutWhileOnline();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Go offline and log out' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Log out' }));
     expect(await screen.findByText('You are offline. Try again when the connection is back.')).toBeVisible();
     expect(sources.signOut).not.toHaveBeenCalled();
   });

@@ -202,6 +202,15 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
                   '&:hover': { backgroundColor: MovaroColors.brandOrangeStrongHover },
                 },
               },
+              // Orange text on white is 3.1:1 too: on light surfaces text buttons use the darker shade.
+              ...(mode === 'light'
+                ? [
+                    {
+                      props: { variant: 'text', color: 'primary' },
+                      style: { color: MovaroColors.brandOrangeStrong },
+                    } as const,
+                  ]
+                : []),
               {
                 props: { variant: 'contained', color: 'success' },
                 style: {

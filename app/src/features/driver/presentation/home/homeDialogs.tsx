@@ -104,7 +104,7 @@ export function showLogoutWhileOnlineDialog(dialogs: DialogsApi): Promise<boolea
           Stay online
         </Button>
         <Button onClick={() => close(true)} sx={actionSx}>
-          Go offline and log out
+          Log out
         </Button>
       </DialogActions>
     </>
