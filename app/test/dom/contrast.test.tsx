@@ -144,6 +144,19 @@ describe('the fills that screens put white text on', () => {
     expect(contrastRatio(rgbOf(MovaroColors.white), rgbOf(color))).toBeGreaterThanOrEqual(AA_NORMAL_TEXT);
   });
 
+  it.each(themes)('outlined buttons in the %s theme reach 4.5:1', (_name, theme) => {
+    const { outlinedButtonText, outlinedButtonFill } = theme.palette.movaro;
+    expect(contrastRatio(rgbOf(outlinedButtonText), rgbOf(outlinedButtonFill))).toBeGreaterThanOrEqual(
+      AA_NORMAL_TEXT,
+    );
+  });
+
+  it('orange chip text on its pale fill reaches 4.5:1', () => {
+    expect(contrastRatio(rgbOf(MovaroColors.deepOrange), rgbOf('#FFF1EB'))).toBeGreaterThanOrEqual(
+      AA_NORMAL_TEXT,
+    );
+  });
+
   it('keeps the brand orange itself as the brand, which white text on it would not pass', () => {
     expect(AppTheme.lightTheme.palette.primary.main).toBe('#FF5A1F');
     expect(contrastRatio(rgbOf('#FFFFFF'), rgbOf(MovaroColors.brandOrange))).toBeLessThan(AA_NORMAL_TEXT);

@@ -47,7 +47,7 @@ const lightSurfaces: MovaroSurfaces = {
   border: '#E2E8F0',
   inputFill: '#F8FAFC',
   outlinedButtonFill: '#FFF1EB',
-  outlinedButtonText: '#DE3B00',
+  outlinedButtonText: MovaroColors.deepOrange,
   navigationBackground: '#FFFFFF',
   navigationIndicator: '#FFF1EB',
   titleBarBackground: '#FFFFFF',

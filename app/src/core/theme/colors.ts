@@ -1,7 +1,8 @@
 /** Brand colours that carry one meaning on every screen, whatever the theme. */
 export const MovaroColors = {
   brandOrange: '#FF5A1F',
-  deepOrange: '#DE3B00',
+  /** Orange text on light fills (chips on #FFF1EB, outlined buttons): 4.7:1 there, 5.2:1 on white. */
+  deepOrange: '#C2410C',
   /**
    * The brand orange darkened to carry white text (5.2:1, WCAG AA): contained buttons, selected
    * chips, the request countdown. The brand orange itself stays for marks, icons and borders.
