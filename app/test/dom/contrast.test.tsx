@@ -126,7 +126,6 @@ function renderCard(theme: Theme) {
         request={{ pickup: 'MG Road', drop: 'Indiranagar', fare: 149 }}
         onAccept={() => undefined}
         onReject={() => undefined}
-        counting={false}
       />
     </ThemeProvider>,
   );
