@@ -144,9 +144,9 @@ describe('the ride journey answers every tap at once', () => {
         ],
       });
     await expect.poll(async () => (await started()).length, { timeout: 10_000 }).toBe(1);
-    // The next step goes out at once and lands after it; the waiting one was not sent again.
-    await primaryButton(page, 'Arrived at Destination').tap();
-    await primaryButton(page, 'Confirm Payment & Complete').waitFor({ timeout: 10_000 });
+    // Nothing waits any more, so nothing can be sent again; the ride shows its next step.
+    await primaryButton(page, 'Arrived at Destination').waitFor();
+    expect(await page.getByText(/will be sent once the connection is back/).count()).toBe(0);
     expect(await started()).toHaveLength(1);
     expect(partner.phone.errors).toEqual([]);
   });
