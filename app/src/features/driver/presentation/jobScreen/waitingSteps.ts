@@ -33,6 +33,8 @@ export const RETRY_INTERVAL_MS = 5_000;
 export class StepLine<T> {
   private steps: WaitingStep<T>[] = [];
   private sending = false;
+  /** Steps `submit` is sending itself, outside the line. */
+  private inFlight = 0;
   private online = true;
   private subscription: Subscription | null = null;
   private retryTimer: ReturnType<typeof setInterval> | null = null;
@@ -65,17 +67,17 @@ export class StepLine<T> {
       this.keep(step);
       return 'waiting';
     }
+    this.inFlight += 1;
     try {
       await step.send();
-      this.settleIfIdle();
       return 'sent';
     } catch (error) {
-      if (!isOfflineFailure(error)) {
-        this.settleIfIdle();
-        throw error;
-      }
+      if (!isOfflineFailure(error)) throw error;
       this.keep(step);
       return 'waiting';
+    } finally {
+      this.inFlight -= 1;
+      this.settleIfIdle();
     }
   }
 
@@ -95,7 +97,7 @@ export class StepLine<T> {
   }
 
   private settleIfIdle(): void {
-    if (this.steps.length > 0 || this.sending) return;
+    if (this.steps.length > 0 || this.sending || this.inFlight > 0) return;
     this.subscription?.unsubscribe();
     this.subscription = null;
     this.online = true;
