@@ -17,6 +17,7 @@ import { requiredRouteScreen, useBackHandler, useIsTopScreen, useNavigator } fro
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
 import { MovaroColors } from '@/core/theme/colors';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 import { useLocationService } from '@/platform/location';
 import type { DriverProfile } from '@/shared/models';
 import { BrandLogo } from '@/shared/widgets';
@@ -25,7 +26,7 @@ import { useAppNotifications } from '../../notifications/presentation/AppNotific
 import { DriverDashboardTab } from './home/DriverDashboardTab';
 import { DriverMenuDrawer } from './home/DriverMenuDrawer';
 import { useOpenDestination } from './home/destinations';
-import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
+import { showLogoutWhileOnlineDialog, showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
@@ -44,6 +45,9 @@ type DriverPrimaryTab = 'home' | 'orders';
 const BOTTOM_NAVIGATION_HEIGHT_PX = 76;
 /** Room at the end of the home tab, so its last content scrolls clear of the microphone button. */
 const VOICE_BUTTON_CLEARANCE_PX = 88;
+
+const LOGOUT_OFFLINE_FAILED_MESSAGE =
+  'You could not be taken offline, so you are still logged in. Please try again.';
 
 /** The alert count on the bell: the number below 10, "9+" from 10 on. */
 export function alertBadgeText(count: number): string {
@@ -115,19 +119,37 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
     [profile, toggleOnline],
   );
 
-  const signOut = useCallback(async () => {
-    if (profile?.currentDutyStatus === 'on_trip') {
-      snack.show('Finish the active job before logging out.');
-      return;
-    }
-    await sources.signOut();
-    // Not guarded by `mounted`: signing out takes this screen away under the splash decision's
-    // feet, and the fresh stack is what has to follow in any case.
-    navigator.replaceAll(requiredRouteScreen('start'));
-  }, [profile, snack, sources, navigator]);
-  const runSignOut = useCallback(() => {
-    signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
-  }, [signOut]);
+  // `confirmed`: the partner already chose to leave (the suspension dialog's OK), so an online
+  // partner is not asked again before going offline.
+  const signOut = useCallback(
+    async (confirmed = false) => {
+      if (profile?.currentDutyStatus === 'on_trip') {
+        snack.show('Finish the active job before logging out.');
+        return;
+      }
+      if (profile?.isOnline === true) {
+        if (!confirmed && (await showLogoutWhileOnlineDialog(dialogs)) !== true) return;
+        try {
+          await sources.updateAvailability(driverId, false);
+        } catch (error) {
+          // Signed out while still marked online, the partner would keep being offered requests.
+          if (mounted.current) snack.show(partnerMessage(error, LOGOUT_OFFLINE_FAILED_MESSAGE));
+          return;
+        }
+      }
+      await sources.signOut();
+      // Not guarded by `mounted`: signing out takes this screen away under the splash decision's
+      // feet, and the fresh stack is what has to follow in any case.
+      navigator.replaceAll(requiredRouteScreen('start'));
+    },
+    [profile, snack, sources, navigator, dialogs, driverId, mounted],
+  );
+  const runSignOut = useCallback(
+    (confirmed = false) => {
+      signOut(confirmed).catch((error: unknown) => console.error('Sign-out failed:', error));
+    },
+    [signOut],
+  );
   // The suspension dialog's OK signs out with the profile as it is when tapped, not when shown.
   const runSignOutRef = useRef(runSignOut);
   useEffect(() => {
@@ -140,7 +162,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
     () => void showWelcomeDialog(dialogs),
     () =>
       void showSuspensionDialog(dialogs).then(
-        (ok) => ok === true && mounted.current && runSignOutRef.current(),
+        (ok) => ok === true && mounted.current && runSignOutRef.current(true),
       ),
   );
 
@@ -272,7 +294,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
         onServicePreferences={() => open('servicePreferences')}
         onHelp={() => open('contact')}
         onLanguage={() => open('language')}
-        onSignOut={runSignOut}
+        onSignOut={() => runSignOut()}
       />
       <DriverVoiceOverlay open={voiceOpen} onClose={() => setVoiceOpen(false)} {...voiceActions} />
     </Box>
