@@ -14,6 +14,7 @@ import { driver, quietRideJourney } from './support/home';
 import { FakeOrdersSources, FakeServiceJobSources, JOBS_DRIVER_ID } from './support/jobs';
 import { FakeGeolocation } from './support/location';
 import { StoreRequestError } from '@/platform/store';
+import { rideDocument } from '../../../platform/src/ops/documents';
 
 let sources: FakeOrdersSources;
 let jobSources: FakeServiceJobSources;
@@ -349,6 +350,36 @@ describe('history', () => {
       'Drop: Delivery',
       'Settled',
     ]);
+  });
+
+  it('reads rides as they are booked: places from the booking, a parcel titled as a parcel', () => {
+    const booked = (category: 'ride' | 'parcel', serviceType: string) => ({
+      ...rideDocument({
+        pickupLocation: 'MG Road Metro',
+        pickup: { lat: 12.97, lng: 77.6 },
+        destinationLocation: 'Indiranagar',
+        destination: { lat: 12.97, lng: 77.64 },
+        fare: 99,
+        passkey: '4821',
+        category,
+        serviceType,
+        riderId: 'rider-1',
+      }),
+      status: 'completed',
+      driverId: 'driver-1',
+    });
+    sources.completed.rides.next([
+      ride(booked('parcel', 'Parcel'), 'r1'),
+      ride(booked('parcel', 'Bike'), 'r2'),
+      ride(booked('ride', 'Bike'), 'r3'),
+    ]);
+    renderOrders();
+    choose('Completed');
+    expect(cardNames()).toEqual(['Completed: Parcel', 'Completed: Parcel', 'Completed: Bike']);
+    for (const shown of list().getAllByRole('region')) {
+      expect(shown).toHaveTextContent('Pickup: MG Road Metro');
+      expect(shown).toHaveTextContent('Drop: Indiranagar');
+    }
   });
 
   it.each([
