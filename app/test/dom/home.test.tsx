@@ -105,16 +105,30 @@ describe('the online switch on the status card', () => {
   });
 
   it.each([
-    ['pending', { approvalStatus: 'pending' }],
-    ['blocked', { approvalStatus: 'blocked' }],
-    ['documents incomplete', { documentsComplete: false }],
-    ['blocked while still online (cannot switch off either)', { approvalStatus: 'blocked', isOnline: true }],
-  ])('refuses a %s partner with the approval message', async (_case, fields) => {
+    [
+      'pending',
+      { approvalStatus: 'pending' },
+      'Your account is pending admin approval. You cannot go online.',
+    ],
+    [
+      'blocked',
+      { approvalStatus: 'blocked' },
+      'Your account is pending admin approval. You cannot go online.',
+    ],
+    [
+      'approved with documents incomplete',
+      { documentsComplete: false },
+      'Upload your KYC documents before going online.',
+    ],
+    [
+      'blocked while still online (cannot switch off either)',
+      { approvalStatus: 'blocked', isOnline: true },
+      'Your account is pending admin approval. You cannot go online.',
+    ],
+  ])('refuses a %s partner and says why', async (_case, fields, message) => {
     showHome(driver(fields));
     fireEvent.click(onlineSwitch());
-    expect(
-      await screen.findByText('Your account is pending admin approval. You cannot go online.'),
-    ).toBeVisible();
+    expect(await screen.findByText(message)).toBeVisible();
     expect(sources.updateAvailability).not.toHaveBeenCalled();
   });
 
@@ -240,7 +254,7 @@ describe('"go online" by voice', () => {
     showHome(driver({ documentsComplete: false }));
     await sayGoOnline();
     expect(
-      await screen.findByText('Your account is pending admin approval. You cannot go online.', undefined, {
+      await screen.findByText('Upload your KYC documents before going online.', undefined, {
         timeout: 15_000,
       }),
     ).toBeVisible();
