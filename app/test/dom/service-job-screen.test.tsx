@@ -314,7 +314,8 @@ describe('"Report issue"', () => {
 });
 
 describe('proof image', () => {
-  const picked = (name = 'tap.jpg') => ({ name, contentType: 'image/jpeg', bytes: new Blob(['jpeg']) });
+  const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  const picked = (name = 'tap.jpg') => ({ name, contentType: 'image/jpeg', bytes: new Blob([jpegBytes]) });
 
   async function pick(choice: 'Take proof photo' | 'Choose from gallery') {
     fireEvent.click(panel().getByRole('button', { name: 'Add proof image' }));
@@ -371,8 +372,25 @@ describe('proof image', () => {
     fireEvent.click(panel().getByRole('button', { name: 'Delivered' }));
     await settle();
     expect(sources.updateMedicineOrderStatus).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Error: Upload refused \(413\)$/);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^We could not update this job right now\.$/);
     expect(panel().getByRole('button', { name: 'Delivered' })).toBeEnabled();
+  });
+
+  it('refuses a file that is not a photo before any preview, and uploads nothing', async () => {
+    await renderJob(TASK, taskData({ status: 'in_progress' }));
+    sources.pickProofImage.mockResolvedValueOnce({
+      name: 'notes.jpg',
+      contentType: 'image/jpeg',
+      bytes: new Blob(['a text file, not a photo']),
+    });
+    await pick('Choose from gallery');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Please choose a photo as proof.');
+    expect(panel().queryByRole('img')).toBeNull();
+    expect(panel().getByText('Add a proof image when you complete the job.')).toBeVisible();
+    fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
+    await settle();
+    expect(sources.uploadCompletionProof).not.toHaveBeenCalled();
+    expect(sources.updateTaskStatus.mock.calls[0]?.[4]).toBeNull();
   });
 
   it('changes nothing when the sheet is dismissed or the picker cancelled', async () => {

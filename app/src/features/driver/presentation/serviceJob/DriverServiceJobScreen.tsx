@@ -11,7 +11,7 @@ import { useLatestRef } from '@/core/hooks/useLatestRef';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import type { FieldMap } from '@/core/models/valueReaders';
 import { MovaroColors } from '@/core/theme/colors';
-import type { PickedFile } from '@/platform/filePicker';
+import { checkFileContent, type PickedFile } from '@/platform/filePicker';
 import { useLocationService, type LocationFix } from '@/platform/location';
 import { useSamePositions, type MapPosition } from '@/platform/maps';
 import { DriverServiceJobType, type UploadedJobProof } from '@/shared/models';
@@ -58,6 +58,8 @@ import {
 } from './serviceJobFields';
 import { useServiceJobSources } from './serviceJobSources';
 import { useLiveJob } from './useLiveJob';
+
+const PROOF_REFUSAL = 'Please choose a photo as proof.';
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
@@ -204,6 +206,14 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       return;
     }
     if (!file || !mounted.current) return;
+    // What the file holds decides: a text file named like a photo is refused before any preview.
+    try {
+      file = { ...file, contentType: await checkFileContent(file.bytes, 'image', PROOF_REFUSAL) };
+    } catch (error) {
+      if (mounted.current) snack.show(stepFailureText(error));
+      return;
+    }
+    if (!mounted.current) return;
     const next = { file, previewUrl: previewUrlOf(file) };
     releasePreview(proofRef.current);
     proofRef.current = next;
