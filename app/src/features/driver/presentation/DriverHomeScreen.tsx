@@ -35,6 +35,7 @@ import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
 import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
+import { isOwnEvent } from '../data/ownEvents';
 
 type DriverPrimaryTab = 'home' | 'orders';
 
@@ -130,7 +131,9 @@ export function DriverHomeScreen() {
     if (!notifications) return undefined;
     return notifications.subscribe(() => {
       if (!mounted.current) return;
-      const alert = notifications.dequeuePendingAlert();
+      // The alert of a step this device just took would replace that step's own confirmation.
+      let alert = notifications.dequeuePendingAlert();
+      while (alert && isOwnEvent(alert.id)) alert = notifications.dequeuePendingAlert();
       if (!alert) return;
       snack.show(alert.message.trim() === '' ? alert.title : alert.message);
     });
