@@ -15,6 +15,7 @@ import { FakeOrdersSources, FakeServiceJobSources, JOBS_DRIVER_ID } from './supp
 import { FakeGeolocation } from './support/location';
 import { StoreRequestError } from '@/platform/store';
 import { rideDocument } from '../../../platform/src/ops/documents';
+import { TAP_GUARD_MS } from '../../src/core/hooks/useTapGuard';
 
 let sources: FakeOrdersSources;
 let jobSources: FakeServiceJobSources;
@@ -224,6 +225,42 @@ describe('open offers', () => {
     );
     expect(sources.readJob).not.toHaveBeenCalled();
     expect(cardNames()).toEqual(['Task request: Fix tap']);
+  });
+
+  it('shows the refusal of a tap whose offer the store removed before the refusal arrived', async () => {
+    sources.offers.tasks.next([{ id: 't1', data: { title: 'Fix tap' } }]);
+    let refuse: (error: Error) => void = () => undefined;
+    sources.acceptTask.mockImplementationOnce(
+      () => new Promise<void>((_resolve, reject) => (refuse = reject)),
+    );
+    renderOrders();
+    fireEvent.click(within(card('Task request: Fix tap')).getByRole('button', { name: 'Accept' }));
+    // Another partner took it: the removal reaches the list first, then the refusal.
+    act(() => sources.offers.tasks.next([]));
+    expect(cardNames()).toEqual([]);
+    act(() => refuse(new StateError('This task is no longer available.')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^This task is no longer available\.$/);
+  });
+
+  it('a card that has just moved up ignores taps for a moment, then accepts', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    sources.offers.tasks.next([
+      { id: 't1', data: { title: 'Fix tap' } },
+      { id: 't2', data: { title: 'Paint wall' } },
+    ]);
+    renderOrders();
+    const paint = () => within(card('Task request: Paint wall')).getByRole('button', { name: 'Accept' });
+    expect(paint()).not.toHaveAttribute('aria-disabled');
+    // The first offer leaves just as the partner taps where it was: the tap meets the next card.
+    act(() => sources.offers.tasks.next([{ id: 't2', data: { title: 'Paint wall' } }]));
+    expect(paint()).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(paint());
+    expect(sources.acceptTask).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(TAP_GUARD_MS));
+    expect(paint()).not.toHaveAttribute('aria-disabled');
+    fireEvent.click(paint());
+    expect(sources.acceptTask).toHaveBeenCalledWith(JOBS_DRIVER_ID, 't2');
+    vi.useRealTimers();
   });
 
   it('opens no screen when the accepted job reads empty, and still reports the acceptance', async () => {
