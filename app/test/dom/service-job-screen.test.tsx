@@ -21,6 +21,7 @@ import { LocationServiceProvider } from '../../src/platform/location';
 import { DriverServiceJobType } from '../../src/shared/models';
 import { FakeServiceJobSources, JOBS_DRIVER_ID, PROOF } from './support/jobs';
 import { FakeGeolocation } from './support/location';
+import { rideCancellation } from '../../../platform/src/ops/documents';
 
 const { task: TASK, medicine: MEDICINE } = DriverServiceJobType;
 
@@ -122,12 +123,6 @@ describe('steps and actions follow the live status', () => {
       'completed',
       ['This job is already finished'],
       ['accepted*', 'arrived*', 'in progress*', 'completed*'],
-    ],
-    [
-      TASK,
-      'cancelled',
-      ['This job is already finished'],
-      ['accepted', 'arrived', 'in progress', 'completed'],
     ],
     [
       MEDICINE,
@@ -310,6 +305,56 @@ describe('"Report issue"', () => {
     await waitFor(() => expect(sources.updateTaskStatus).toHaveBeenCalledTimes(1));
     expect(sources.updateTaskStatus.mock.calls[0]?.[5]).toBe('cancelled');
     expect(await screen.findByRole('alert')).toHaveTextContent('Job updated.');
+  });
+});
+
+describe('a job called off while open', () => {
+  const heading = () =>
+    panel().getByRole('heading', { level: 2 }).parentElement?.parentElement as HTMLElement;
+
+  it.each([
+    [
+      'operations cancel a task',
+      TASK,
+      taskData({ status: 'in_progress', timeline: 'task_started' }),
+      'This task was cancelled by operations.',
+    ],
+    [
+      'operations cancel a medicine order',
+      MEDICINE,
+      medicineData({ status: 'picked_up', timeline: 'medicine_picked_up', estimatedEtaMinutes: 12 }),
+      'This medicine order was cancelled by operations.',
+    ],
+  ])(
+    '%s: says so and by whom, drops the ETA, the line and the steps, frees the partner',
+    async (_case, jobType, open, message) => {
+      await renderJob(jobType, open);
+      expect(heading()).toHaveTextContent(/ETA \d+ min/);
+      emit({ ...open, ...rideCancellation('Customer unreachable') });
+      expect(await screen.findByText(message)).toBeVisible();
+      expect(panel().getByRole('status')).toHaveTextContent('Reason: Customer unreachable');
+      expect(heading()).not.toHaveTextContent(/ETA/);
+      expect(heading()).not.toHaveTextContent(String(open.latestEvent ?? 'picked up'));
+      expect(panel().queryByRole('list', { name: 'Job steps' })).toBeNull();
+      expect(actionLabels()).toEqual(['This job is already finished']);
+      await waitFor(() => expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1));
+      emit({ ...open, ...rideCancellation('Customer unreachable'), latestEvent: 'later' });
+      await settle();
+      expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says nothing more after the partner’s own cancellation', async () => {
+    await renderJob(TASK, taskData({ status: 'in_progress' }));
+    emit(
+      taskData({ status: 'cancelled', timeline: 'task_cancelled', latestEvent: 'Asha cancelled the task' }),
+    );
+    await settle();
+    expect(screen.queryByText(/was cancelled/)).toBeNull();
+    expect(panel().getByText('Asha cancelled the task')).toBeVisible();
+    expect(reachedSteps()).toEqual(['accepted', 'arrived', 'in progress', 'completed']);
+    expect(actionLabels()).toEqual(['This job is already finished']);
+    expect(sources.releaseDriverFromCancelledJob).not.toHaveBeenCalled();
   });
 });
 
