@@ -334,7 +334,9 @@ describe('a job called off while open', () => {
       expect(await screen.findByText(message)).toBeVisible();
       expect(panel().getByRole('status')).toHaveTextContent('Reason: Customer unreachable');
       expect(heading()).not.toHaveTextContent(/ETA/);
-      expect(heading()).not.toHaveTextContent(String(open.latestEvent ?? 'picked up'));
+      expect(heading()).not.toHaveTextContent(
+        String((open as Record<string, unknown>).latestEvent ?? 'picked up'),
+      );
       expect(panel().queryByRole('list', { name: 'Job steps' })).toBeNull();
       expect(actionLabels()).toEqual(['This job is already finished']);
       await waitFor(() => expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1));

@@ -348,7 +348,8 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         {deliveryCode !== '' ? (
           <TextField
             label="Delivery OTP"
-            placeholder="Enter customer OTP before final completion"
+            // As a hint under the field, so it wraps on a narrow phone instead of being cut.
+            helperText="Enter customer OTP before final completion"
             value={otp}
             onChange={(event) => setOtp(event.target.value)}
             fullWidth
