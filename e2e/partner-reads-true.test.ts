@@ -290,6 +290,19 @@ describe('what a working partner reads on the screens', () => {
     await jobPanel(page)
       .getByText(/ETA \d+ min/)
       .waitFor();
+    // The map frames the route below the Navigate pill: no pin sits under it.
+    const pill = await page.getByRole('button', { name: /^Navigate/ }).boundingBox();
+    const pins = await page.locator('.movaro-map-pin').evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return { top: box.top, left: box.left, right: box.right };
+      }),
+    );
+    expect(pill && pins.length).toBeTruthy();
+    for (const pin of pins) {
+      const besidePill = pin.left >= pill!.x + pill!.width || pin.right <= pill!.x;
+      expect(besidePill || pin.top >= pill!.y + pill!.height).toBe(true);
+    }
 
     await ops('cancel-task', id, '--reason', 'Customer unreachable');
     await jobPanel(page).getByText('This task was cancelled by operations.').waitFor();
