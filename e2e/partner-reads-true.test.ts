@@ -336,6 +336,23 @@ describe('what a working partner reads on the screens', () => {
     await statusCard.getByRole('heading', { name: 'Asha Rao' }).waitFor();
   });
 
+  it('keeps Save and Clear of service preferences in sight of the message they bring', async () => {
+    const { page } = partner;
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openFromDrawer(page, 'Service preferences');
+    await page.getByRole('textbox', { name: 'Preferred destination or zone' }).fill('Whitefield');
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    const bar = message(page).filter({ hasText: 'Destination mode updated.' });
+    await bar.waitFor();
+    const barBox = await bar.boundingBox();
+    for (const name of ['Save', 'Clear']) {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      expect(box && barBox && box.y + box.height <= barBox.y).toBe(true);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await backTo(page, homeTitle(page));
+  });
+
   it('refuses a text file named like a photo as a KYC document, storing nothing', async () => {
     const { page } = partner;
     await openFromDrawer(page, 'My profile');
