@@ -1,14 +1,15 @@
 import type { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANONYMOUS_PER_ADDRESS_PER_MINUTE } from '../src/auth/routes.js';
 import { redisServerMissing, startRedisServer, type RunningRedis } from '../src/testing/redisServer.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 
 // Needs Debian's redis-server; skipped where it is absent.
 const missing = redisServerMissing();
-if (missing) console.log(`Skipping the shared socket room tests: ${missing}`);
+if (missing) console.log(`Skipping the tests of two instances on one Redis: ${missing}`);
 
-describe.skipIf(missing !== null)('socket rooms over two instances on one Redis', () => {
+describe.skipIf(missing !== null)('two instances on one Redis', () => {
   let redis: RunningRedis;
   let signingOut: TestPlatform;
   let holding: TestPlatform;
@@ -17,8 +18,8 @@ describe.skipIf(missing !== null)('socket rooms over two instances on one Redis'
   beforeAll(async () => {
     redis = await startRedisServer();
     [signingOut, holding] = await Promise.all([
-      startTestPlatform({ redisUrl: redis.url }),
-      startTestPlatform({ redisUrl: redis.url }),
+      startTestPlatform({ redisUrl: redis.url, allowAnonymous: true }),
+      startTestPlatform({ redisUrl: redis.url, allowAnonymous: true }),
     ]);
   }, 60_000);
 
@@ -61,5 +62,15 @@ describe.skipIf(missing !== null)('socket rooms over two instances on one Redis'
     signingOut.context.sessions.revoke(session.refreshToken);
     await expect.poll(() => leaving.connected).toBe(false);
     expect(staying.connected).toBe(true);
+  });
+
+  it('spends one anonymous sign-in budget over both instances', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < ANONYMOUS_PER_ADDRESS_PER_MINUTE + 1; i += 1) {
+      const instance = i % 2 === 0 ? signingOut : holding;
+      statuses.push((await fetch(`${instance.url}/auth/anonymous`, { method: 'POST' })).status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(ANONYMOUS_PER_ADDRESS_PER_MINUTE);
+    expect(statuses.at(-1)).toBe(429);
   });
 });
