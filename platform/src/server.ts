@@ -55,6 +55,13 @@ export async function startPlatform(
 ): Promise<RunningPlatform> {
   // Refused before anything is opened: a platform that cannot send codes cannot sign anyone in.
   const sms = await createSmsSender(config.sms);
+  // So is one that cannot reach the state it shares with other instances.
+  const redis = config.redisUrl
+    ? await connectRedis(config.redisUrl).catch((error: unknown) => {
+        sms.close?.();
+        throw error;
+      })
+    : null;
   fs.mkdirSync(config.dataDir, { recursive: true });
   const dbPath = path.join(config.dataDir, 'platform.sqlite');
   const db = new Database(dbPath);
@@ -77,7 +84,6 @@ export async function startPlatform(
     connections.add(socket);
     socket.once('close', () => connections.delete(socket));
   });
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : null;
   // Connections are held here, or by relay processes that pass their requests to this one.
   const relayed = config.platformWorkers > 0 ? await RelayedSockets.start(config.platformWorkers) : null;
   relayed?.attach(server);

@@ -2,6 +2,8 @@ import type { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONYMOUS_PER_ADDRESS_PER_MINUTE } from '../src/auth/routes.js';
+import { configFromEnv } from '../src/config.js';
+import { freePort } from '../src/testing/platformProcess.js';
 import { redisServerMissing, startRedisServer, type RunningRedis } from '../src/testing/redisServer.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 
@@ -72,5 +74,20 @@ describe.skipIf(missing !== null)('two instances on one Redis', () => {
     }
     expect(statuses.filter((status) => status === 200)).toHaveLength(ANONYMOUS_PER_ADDRESS_PER_MINUTE);
     expect(statuses.at(-1)).toBe(429);
+  });
+});
+
+describe('the Redis setting', () => {
+  it('is refused together with relay processes', () => {
+    expect(() =>
+      configFromEnv({ MOVARO_REDIS_URL: 'redis://127.0.0.1:6379', MOVARO_PLATFORM_WORKERS: '2' }),
+    ).toThrow(/MOVARO_PLATFORM_WORKERS cannot be combined with MOVARO_REDIS_URL/);
+  });
+
+  it('keeps a platform that cannot reach its Redis from starting, password left out', async () => {
+    const port = await freePort();
+    await expect(
+      startTestPlatform({ redisUrl: `redis://:hunter2-secret@127.0.0.1:${port}` }),
+    ).rejects.toThrow(/^Cannot reach Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:\d+/);
   });
 });
