@@ -87,6 +87,16 @@ describe.skipIf(missing !== null)('sign-in codes shared through Redis', () => {
     expect((await refusalOf(first.verify('no-such-request', code))).reason).toBe('unknown');
   });
 
+  it('gives requests for one phone racing on two instances one request id', async () => {
+    const { first, second, deliver } = instances();
+    const answers = await Promise.all(
+      [first, second, first, second].map((service) => service.requestAndDeliver(PHONE, ADDRESS, deliver)),
+    );
+    expect(new Set(answers.map((answer) => answer.requestId)).size).toBe(1);
+    const current = await second.peek(PHONE);
+    expect(await first.verify(answers[0].requestId, current?.code ?? '')).toEqual({ phone: PHONE });
+  });
+
   it('refuses a code after its five minutes', async () => {
     const { first, second, clock, deliver, lastCode } = instances();
     const { requestId } = await first.requestAndDeliver(PHONE, ADDRESS, deliver);

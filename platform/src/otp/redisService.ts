@@ -12,6 +12,8 @@ import {
 } from './service.js';
 
 const PREFIX = 'movaro:otp:';
+/** Tries of a code request while other instances keep renewing the same phone's code. */
+const MAX_TRIES = 5;
 const LIMIT_REASONS: OtpRefusalReason[] = ['rate-limited', 'address-limited', 'busy'];
 
 /**
@@ -141,8 +143,10 @@ export class RedisOtpService implements CodeService {
     const member = randomUUID();
     const candidateId = randomUUID();
     const keys = this.windowKeys(phone, address);
-    let answer: IssueAnswer;
-    for (;;) {
+    let answer: IssueAnswer = [2];
+    // Another instance renewing the same phone at this moment makes the script ask again.
+    for (let tries = 0; answer[0] === 2; tries += 1) {
+      if (tries === MAX_TRIES) throw new OtpRefusal('busy', 60_000);
       const seen = (await redis.get(keys[3])) ?? '';
       answer = (await redis.eval(
         ISSUE,
@@ -164,7 +168,6 @@ export class RedisOtpService implements CodeService {
         seen,
         seen ? this.hash(seen, code) : '',
       )) as IssueAnswer;
-      if (answer[0] !== 2) break;
     }
     if (answer[0] === 0) {
       const oldest = Number(answer[2]);
