@@ -220,6 +220,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     throw new Error(
       'MOVARO_PLATFORM_WORKERS cannot be combined with MOVARO_REDIS_URL: run more instances instead',
     );
+  // A secret generated into each instance's own data folder would differ between instances: codes
+  // and tokens made by one would fail on the next.
+  if (redisUrl && !env.MOVARO_TOKEN_SECRET?.trim())
+    throw new Error('MOVARO_REDIS_URL needs MOVARO_TOKEN_SECRET, the same on every instance');
   return {
     port: intFromEnv(env.PORT, 8080, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',

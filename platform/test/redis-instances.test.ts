@@ -78,10 +78,12 @@ describe.skipIf(missing !== null)('two instances on one Redis', () => {
 });
 
 describe('the Redis setting', () => {
-  it('is refused together with relay processes', () => {
-    expect(() =>
-      configFromEnv({ MOVARO_REDIS_URL: 'redis://127.0.0.1:6379', MOVARO_PLATFORM_WORKERS: '2' }),
-    ).toThrow(/MOVARO_PLATFORM_WORKERS cannot be combined with MOVARO_REDIS_URL/);
+  it.each([
+    [{ MOVARO_PLATFORM_WORKERS: '2' }, /MOVARO_PLATFORM_WORKERS cannot be combined with MOVARO_REDIS_URL/],
+    [{ MOVARO_TOKEN_SECRET: ' ' }, /needs MOVARO_TOKEN_SECRET, the same on every instance/],
+  ])('is refused with %o', (env, message) => {
+    const shared = { MOVARO_REDIS_URL: 'redis://127.0.0.1:6379', MOVARO_TOKEN_SECRET: 'x'.repeat(40) };
+    expect(() => configFromEnv({ ...shared, ...env })).toThrow(message);
   });
 
   it('keeps a platform that cannot reach its Redis from starting, password left out', async () => {
