@@ -52,7 +52,25 @@ export async function connectRedis(url: string): Promise<RedisConnection> {
 /** The Socket.IO adapter that passes room broadcasts to every instance on the same Redis. */
 export async function redisAdapter(redis: RedisConnection): Promise<ReturnType<typeof createAdapter>> {
   const [publisher, subscriber] = await Promise.all([redis.duplicate(), redis.duplicate()]);
+  for (const client of [publisher, subscriber]) dropFailedSends(client);
   return createAdapter(publisher, subscriber);
+}
+
+/**
+ * The adapter sends broadcasts and unsubscribes without waiting for the answer, so while Redis is
+ * away each failed send would be an unhandled rejection, which ends the process. Such a send is
+ * dropped instead: the broadcast is lost for the other instances, this instance carries on.
+ */
+function dropFailedSends(client: Redis): void {
+  const commands = client as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of ['publish', 'spublish', 'unsubscribe', 'punsubscribe', 'sunsubscribe']) {
+    const send = commands[name].bind(client);
+    commands[name] = (...args: unknown[]) => {
+      const sent = send(...args);
+      if (sent instanceof Promise) sent.catch(() => {});
+      return sent;
+    };
+  }
 }
 
 /** The address without its password, for messages. */

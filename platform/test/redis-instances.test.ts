@@ -77,6 +77,30 @@ describe.skipIf(missing !== null)('two instances on one Redis', () => {
   });
 });
 
+describe.skipIf(missing !== null)('an instance whose Redis goes away', () => {
+  it('keeps an instance running while its Redis is away, answering 500 where it needs it', async () => {
+    const redis = await startRedisServer();
+    const platform = await startTestPlatform({ redisUrl: redis.url });
+    try {
+      const session = await platform.context.sessions.open(
+        platform.context.accounts.findOrCreateByPhone('+919855500003'),
+      );
+      await redis.stop();
+      const response = await fetch(`${platform.url}/api/v1/auth/otp/request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '+919855500003' }),
+      });
+      expect(response.status).toBe(500);
+      // Closing the account's sockets is a broadcast to every instance, which cannot go out now.
+      platform.context.sessions.revoke(session.refreshToken);
+      expect((await fetch(`${platform.url}/healthz`)).status).toBe(200);
+    } finally {
+      await platform.dispose();
+    }
+  }, 30_000);
+});
+
 describe('the Redis setting', () => {
   it.each([
     [{ MOVARO_PLATFORM_WORKERS: '2' }, /MOVARO_PLATFORM_WORKERS cannot be combined with MOVARO_REDIS_URL/],
