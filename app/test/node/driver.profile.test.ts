@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 describe('ensureDriverProfile', () => {
-  it('writes the defaults for a new driver', async () => {
+  it('writes the defaults for a new driver, leaving the documents flag to the KYC screen', async () => {
     await DriverService.ensureDriverProfile(user);
     expect(store.data(driverPath())).toEqual({
       name: 'Movaro Captain',
@@ -37,7 +37,6 @@ describe('ensureDriverProfile', () => {
       rating: 4.9,
       totalTrips: 0,
       lifetimeEarnings: 0,
-      documentsComplete: true,
       enabledServiceTypes: ALL_TYPES,
       lastKnownLat: null,
       lastKnownLng: null,

@@ -34,6 +34,9 @@ export function normalizeServiceTypes(value: unknown): DispatchServiceType[] {
  *
  * Stored values are written back, so the read and the write form one transaction: a credit or a
  * position that lands in between is read again instead of being overwritten with the older value.
+ *
+ * `documentsComplete` is left to the KYC screen and the back office: a document without it reads
+ * as complete, and the flag is only ever stored once the three documents are recorded.
  */
 export async function ensureDriverProfile(user: AuthUser): Promise<void> {
   const ref = driverDoc(user.uid);
@@ -58,7 +61,6 @@ function driverDefaults(user: AuthUser, existing: DocumentData): DocumentData {
     rating: storedOr('rating', 4.9),
     totalTrips: storedOr('totalTrips', 0),
     lifetimeEarnings: storedOr('lifetimeEarnings', 0),
-    documentsComplete: storedOr('documentsComplete', true),
     enabledServiceTypes: normalizeServiceTypes(existing.enabledServiceTypes),
     lastKnownLat: storedOr('lastKnownLat', null),
     lastKnownLng: storedOr('lastKnownLng', null),
