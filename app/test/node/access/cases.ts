@@ -33,6 +33,7 @@ export interface AccessCase {
 export const FIXTURE: Readonly<Record<string, DocumentData>> = {
   'users/alice': { name: 'Alice', phone: '+919800000001', role: 'driver' },
   'users/bob': { name: 'Bob', phone: '+919800000002', role: 'driver' },
+  'users/dave': { name: 'Dave', phone: '+919800000004' },
   'drivers/alice': {
     name: 'Alice',
     phone: '+919800000001',
@@ -1219,6 +1220,18 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     who: 'alice',
     op: write(merge('users/alice', { role: 'driver', updatedAt: now() })),
     allowed: true,
+  },
+  {
+    name: 'fills in the driver role when it has none',
+    who: 'dave',
+    op: write(merge('users/dave', { role: 'driver', updatedAt: now() })),
+    allowed: true,
+  },
+  {
+    name: 'takes the admin role when it has none',
+    who: 'dave',
+    op: write(merge('users/dave', { role: 'admin' })),
+    allowed: false,
   },
   {
     name: 'first account bootstrap as an admin',

@@ -57,11 +57,15 @@ function mayGetJob(kind: JobKind, job: DocumentData | null, caller: Caller): boo
   return job === null || holds(kind, job, caller) || (isOpen(kind, job) && isApproved(caller));
 }
 
-/** The partner's rating as copied onto a ride: the stored number, the starting one when absent. */
+/**
+ * The partner's rating as copied onto a ride: the stored number (numeric text read as a number),
+ * the starting one when absent.
+ */
 function ownRating(driver: DocumentData): number | null {
   const value = fieldOr(driver, 'rating', null);
   if (value === null) return STARTING_RATING;
-  return isNumber(value) ? value : null;
+  const rating = asAmount(value);
+  return isNumber(rating) ? rating : null;
 }
 
 /**
@@ -210,6 +214,14 @@ function isCredited(before: DocumentData, after: DocumentData, view: CommitView,
   );
 }
 
+/** The role is the back office's: an account without one is a driver, and the partner never changes it. */
+function roleKept(before: DocumentData | null, after: DocumentData): boolean {
+  if (before === null) return fieldOr(after, 'role', 'driver') === 'driver';
+  const was = fieldOr(before, 'role', null);
+  const now = fieldOr(after, 'role', null);
+  return valuesEqual(now, was) || (was === null && now === 'driver');
+}
+
 /** The rating stays the back office's; a document without one may take the starting rating. */
 function ratingKept(before: DocumentData, after: DocumentData): boolean {
   const was = fieldOr(before, 'rating', null);
@@ -348,13 +360,7 @@ export function mayWrite(
   }
   switch (collection) {
     case 'users':
-      // The role is the back office's: a new account is a driver, and the partner never changes it.
-      return (
-        id === caller.uid &&
-        (before === null
-          ? fieldOr(after, 'role', 'driver') === 'driver'
-          : valuesEqual(fieldOr(after, 'role', null), fieldOr(before, 'role', null)))
-      );
+      return id === caller.uid && roleKept(before, after);
     case 'drivers':
       if (id !== caller.uid) return false;
       return before === null ? mayCreateDriver(after, caller) : mayUpdateDriver(before, after, view, caller);
