@@ -65,6 +65,7 @@ export const FIXTURE: Readonly<Record<string, DocumentData>> = {
   'rides/bobs': { status: 'accepted', driverId: 'bob', fare: 90, riderId: 'rider-2' },
   'rides/done': { status: 'completed', driverId: 'alice', fare: 80 },
   'rides/accepted': { status: 'accepted', driverId: 'alice', fare: 200, passkey: '2222' },
+  'rides/paid': { status: 'accepted', driverId: 'alice', fare: 180, paymentStatus: 'paid' },
   'rides/cancelled': { status: 'cancelled', driverId: 'alice', fare: 70, cancellationActor: 'admin' },
   'rides/held/events/e1': { rideId: 'held', driverId: 'alice', type: 'ride_accepted', audience: 'driver' },
   'rides/bobs/events/e2': { rideId: 'bobs', driverId: 'bob', type: 'ride_accepted', audience: 'driver' },
@@ -1104,6 +1105,21 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'completes and credits a ride never started',
     who: 'alice',
     op: write(...finalStep('rides', 'accepted', 'completed', 200)),
+    allowed: false,
+  },
+  {
+    name: 'completes and credits a ride never started whose rider confirmed the payment',
+    who: 'alice',
+    op: write(...finalStep('rides', 'paid', 'completed', 180)),
+    allowed: true,
+  },
+  {
+    name: 'marks its ride paid and completes it in one commit',
+    who: 'alice',
+    op: write(
+      merge('rides/accepted', { paymentStatus: 'paid' }),
+      ...finalStep('rides', 'accepted', 'completed', 200),
+    ),
     allowed: false,
   },
   {

@@ -17,6 +17,11 @@ export interface JobKind {
   readonly stepsFrom: Readonly<Record<string, readonly string[]>>;
   /** The status from which the job completes, and so earns its credit. */
   readonly lastStepStatus: string;
+  /**
+   * Earlier statuses from which the job may complete once the customer has paid (`paymentStatus`
+   * "paid", which only the platform writes): a ride whose rider confirmed the payment.
+   */
+  readonly completesWhenPaidFrom: readonly string[];
   /** Whether the partner's name and phone are copied trimmed at claim time (rides) or as stored. */
   readonly trimsCopiedDetails: boolean;
   /** The name copied onto the job when the driver document has none. */
@@ -56,6 +61,7 @@ export const JOB_KINDS: Readonly<Record<JobCollection, JobKind>> = {
     partnerStatuses: ['accepted', 'ongoing', 'completed', 'cancelled'],
     stepsFrom: { accepted: ['ongoing', 'cancelled'], ongoing: ['completed', 'cancelled'] },
     lastStepStatus: 'ongoing',
+    completesWhenPaidFrom: ['accepted'],
     trimsCopiedDetails: true,
     defaultPartnerName: 'Movaro Captain',
     partnerFields: new Set([
@@ -87,6 +93,7 @@ export const JOB_KINDS: Readonly<Record<JobCollection, JobKind>> = {
       in_progress: ['completed', 'cancelled'],
     },
     lastStepStatus: 'in_progress',
+    completesWhenPaidFrom: [],
     trimsCopiedDetails: false,
     defaultPartnerName: 'Movaro Partner',
     partnerFields: new Set(['driverId', ...SERVICE_JOB_FIELDS]),
@@ -113,6 +120,7 @@ export const JOB_KINDS: Readonly<Record<JobCollection, JobKind>> = {
       out_for_delivery: ['delivered', 'cancelled'],
     },
     lastStepStatus: 'out_for_delivery',
+    completesWhenPaidFrom: [],
     trimsCopiedDetails: false,
     defaultPartnerName: 'Movaro Partner',
     partnerFields: new Set(['deliveryPartnerId', ...SERVICE_JOB_FIELDS]),

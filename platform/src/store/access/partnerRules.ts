@@ -116,8 +116,19 @@ function isClaim(
 
 /**
  * A held job stays held and keeps its status or takes one step (a job without a status counts as
- * just accepted); the details copied at claim time stay as they are.
+ * just accepted), or completes once paid; the details copied at claim time stay as they are.
  */
+/** Whether the job may complete from the status it holds: its last step, or earlier once paid. */
+function completesFrom(kind: JobKind, before: DocumentData): boolean {
+  const was = fieldOr(before, 'status', null);
+  return (
+    was === kind.lastStepStatus ||
+    (typeof was === 'string' &&
+      kind.completesWhenPaidFrom.includes(was) &&
+      fieldOr(before, 'paymentStatus', null) === 'paid')
+  );
+}
+
 function isMove(
   kind: JobKind,
   before: DocumentData,
@@ -133,7 +144,7 @@ function isMove(
     holds(kind, after, caller) &&
     typeof next === 'string' &&
     kind.partnerStatuses.includes(next) &&
-    (next === was || steps.includes(next)) &&
+    (next === was || steps.includes(next) || (next === kind.finalStatus && completesFrom(kind, before))) &&
     COPIED_DETAILS.every((field) => !changed.has(field))
   );
 }
@@ -173,7 +184,7 @@ function isCredit(creditId: string, credit: DocumentData, view: CommitView, call
     credit.source === 'driver_earning' &&
     holds(kind, jobAfter, caller) &&
     fieldOr(jobAfter, 'status', null) === kind.finalStatus &&
-    fieldOr(jobBefore, 'status', null) === kind.lastStepStatus &&
+    completesFrom(kind, jobBefore) &&
     isNumber(credit.amount) &&
     credit.amount === jobAmount(kind, jobAfter) &&
     fieldOr(driverAfter, 'lastCreditId', null) === creditId
