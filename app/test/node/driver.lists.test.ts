@@ -223,7 +223,7 @@ describe('open offers', () => {
 
 describe('open offers for a partner not approved', () => {
   it.each(['pending', 'blocked'])(
-    'a %s partner sees no offers rather than an error',
+    'a %s partner sees no offers rather than an error, live or looked up',
     async (approvalStatus) => {
       store.seed(`drivers/${user.uid}`, { name: 'Ravi', approvalStatus });
       store.seed(`rides/${freshId('o')}`, { status: 'searching', createdAt: stamp(1_000) });
