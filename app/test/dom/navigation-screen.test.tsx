@@ -25,6 +25,7 @@ import {
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './support/location';
 import { settle, useFakeClockForFile } from './support/fakeClock';
+import { StoreOfflineError } from '@/platform/store/offline';
 
 useFakeClockForFile();
 afterEach(() => {
@@ -144,6 +145,28 @@ describe('navigation screen panel', () => {
     },
   );
 
+  it('shows the money at stake: nothing on the way, what to collect at the destination, what was earned', async () => {
+    const { emit } = await renderScreen();
+    // The rider's payment opens its dialog over the panel, which then lies outside the accessibility tree.
+    const moneyLine = () =>
+      within(screen.getByRole('region', { name: 'Trip details', hidden: true })).queryByRole('status', {
+        hidden: true,
+      })?.textContent ?? null;
+    const stages: [Record<string, unknown>, string | null][] = [
+      [{ status: 'accepted', timeline: 'driver_accepted' }, null],
+      [{ status: 'ongoing', timeline: 'ride_started' }, null],
+      [{ status: 'ongoing', timeline: 'destination_arrived' }, 'Collect Rs 150'],
+      [{ status: 'ongoing', timeline: 'destination_arrived', paymentStatus: 'paid' }, 'Paid online: Rs 150'],
+      [{ status: 'completed', timeline: 'ride_completed', fare: 300 }, 'You earned Rs 300'],
+      [{ status: 'cancelled', timeline: 'cancelled_by_driver' }, null],
+    ];
+    const seen = stages.map(([fields]) => {
+      emit(fields);
+      return moneyLine();
+    });
+    expect(seen).toEqual(stages.map(([, line]) => line));
+  });
+
   it('shows only the disabled "Trip completed" button for a ride opened already completed', async () => {
     await renderScreen({ status: 'completed', timeline: 'ride_completed' });
     expect(panel().getByRole('button', { name: 'Trip completed' })).toBeDisabled();
@@ -168,7 +191,8 @@ describe('navigation screen panel', () => {
   it.each([
     [new StateError('This ride is assigned to another driver.'), 'This ride is assigned to another driver.'],
     [new StateError(''), 'We could not update this trip right now.'],
-    [new Error('network down'), 'Error: network down'],
+    [new Error('network down'), 'We could not update this trip right now.'],
+    [new StoreOfflineError(), 'You are offline. Try again when the connection is back.'],
   ])('reports a failed update (%s) and lets the partner retry', async (error, message) => {
     const { sources } = await renderScreen();
     sources.updateRideStage.mockRejectedValueOnce(error);

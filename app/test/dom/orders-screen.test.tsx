@@ -13,6 +13,7 @@ import { RideRecord } from '../../src/shared/models';
 import { driver, quietRideJourney } from './support/home';
 import { FakeOrdersSources, FakeServiceJobSources, JOBS_DRIVER_ID } from './support/jobs';
 import { FakeGeolocation } from './support/location';
+import { StoreRequestError } from '@/platform/store';
 
 let sources: FakeOrdersSources;
 let jobSources: FakeServiceJobSources;
@@ -118,7 +119,10 @@ describe('open offers', () => {
       },
       { id: 't2', data: { price: 'free' } },
     ]);
-    sources.offers.medicines.next([{ id: 'm1', data: { contactNote: 'Call at gate', amount: 60 } }]);
+    sources.offers.medicines.next([
+      { id: 'm1', data: { contactNote: 'Call at gate', amount: 60 } },
+      { id: 'm2', data: { pharmacyName: 'Apollo', deliveryFee: 44.5, amount: 300 } },
+    ]);
     renderOrders();
 
     expect(cardNames()).toEqual([
@@ -128,6 +132,7 @@ describe('open offers', () => {
       'Task request: Fix tap',
       'Task request: Task request',
       'Medicine request: Medicine order',
+      'Medicine request: Apollo',
     ]);
     const rows = (name: string) =>
       ['Pickup', 'Drop', 'Notes'].map(
@@ -147,7 +152,9 @@ describe('open offers', () => {
       ['Ride request: Ride', 'Rs 0'],
       ['Task request: Fix tap', 'Rs 250'],
       ['Task request: Task request', 'Rs 0'],
-      ['Medicine request: Medicine order', 'Ready'],
+      // The fee the order pays, else its amount.
+      ['Medicine request: Medicine order', 'Rs 60'],
+      ['Medicine request: Apollo', 'Rs 45'],
     ];
     for (const [name, metric] of metrics) expect(within(card(name)).getByText(metric)).toBeVisible();
   });
@@ -202,7 +209,16 @@ describe('open offers', () => {
 
   it.each([
     ['a refusal', new StateError('This task is no longer available.'), 'This task is no longer available.'],
-    ['a client failure', new Error('Exception: Network is unreachable'), 'Error: Network is unreachable'],
+    [
+      'a client failure',
+      new Error('Exception: Network is unreachable'),
+      'This job could not be accepted. Please try again.',
+    ],
+    [
+      'a store that rate-limits',
+      new StoreRequestError('resource-exhausted', 'Too many store requests: slow down'),
+      'Too many requests right now. Please wait a moment and try again.',
+    ],
   ])('reports %s cleaned, opens nothing and keeps the offer', async (_label, error, text) => {
     sources.offers.tasks.next([{ id: 't1', data: { title: 'Fix tap' } }]);
     sources.acceptTask.mockRejectedValueOnce(error);
