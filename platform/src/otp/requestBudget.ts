@@ -22,8 +22,13 @@ export interface BudgetLimits {
  * platform's SQLite database here; a shared store when several platforms serve one deployment).
  */
 export interface CodeRequestBudget {
-  /** Counts one request, or answers why it is refused (and then counts nothing). */
-  take(phone: string, address: string, now: number): BudgetRefusal | null;
+  /**
+   * Counts one request and answers its ticket (for `refund`), or answers why it is refused (and
+   * then counts nothing).
+   */
+  take(phone: string, address: string, now: number): { ticket: number | bigint } | { refused: BudgetRefusal };
+  /** Takes back a counted request (its code never went out). */
+  refund(ticket: number | bigint): void;
   /** Forgets what can no longer count. */
   forget(now: number): void;
 }
@@ -71,6 +76,7 @@ export class SqliteCodeRequestBudget implements CodeRequestBudget {
     Database.Statement<[string, number], { count: number; oldest: number | null }>
   >;
   private readonly remove: Database.Statement<[number]>;
+  private readonly removeRow: Database.Statement<[number | bigint]>;
 
   constructor(
     private readonly db: Database.Database,
@@ -98,31 +104,40 @@ export class SqliteCodeRequestBudget implements CodeRequestBudget {
       total: count('? IS NOT NULL'),
     };
     this.remove = db.prepare('DELETE FROM otp_code_requests WHERE sent_at <= ?');
+    this.removeRow = db.prepare('DELETE FROM otp_code_requests WHERE rowid = ?');
   }
 
-  take(phone: string, address: string, now: number): BudgetRefusal | null {
+  take(
+    phone: string,
+    address: string,
+    now: number,
+  ): { ticket: number | bigint } | { refused: BudgetRefusal } {
     const { windowMs, perPhone, perAddress, total } = this.limits;
     const horizon = now - windowMs;
     const key = addressKey(address);
     return this.db
-      .transaction((): BudgetRefusal | null => {
+      .transaction((): { ticket: number | bigint } | { refused: BudgetRefusal } => {
         const retry = (oldest: number | null) => (oldest ?? now) + windowMs - now;
         const byPhone = this.counts.phone.get(phone, horizon)!;
-        if (byPhone.count >= perPhone) return { reason: 'rate-limited', retryAfterMs: retry(byPhone.oldest) };
+        if (byPhone.count >= perPhone)
+          return { refused: { reason: 'rate-limited', retryAfterMs: retry(byPhone.oldest) } };
         const byAddress = this.counts.address.get(key, horizon)!;
         if (byAddress.count >= perAddress)
-          return { reason: 'address-limited', retryAfterMs: retry(byAddress.oldest) };
+          return { refused: { reason: 'address-limited', retryAfterMs: retry(byAddress.oldest) } };
         const all = this.counts.total.get('all', horizon)!;
         const reserved = all.count >= total;
         if (
           reserved &&
           (byAddress.count >= RESERVE_PER_ADDRESS || all.count >= total + reserveOf(this.limits))
         )
-          return { reason: 'busy', retryAfterMs: retry(all.oldest) };
-        this.insert.run(phone, key, now, reserved ? 1 : 0);
-        return null;
+          return { refused: { reason: 'busy', retryAfterMs: retry(all.oldest) } };
+        return { ticket: this.insert.run(phone, key, now, reserved ? 1 : 0).lastInsertRowid };
       })
       .immediate();
+  }
+
+  refund(ticket: number | bigint): void {
+    this.removeRow.run(ticket);
   }
 
   forget(now: number): void {

@@ -94,10 +94,50 @@ export class OtpService {
    * the new code replaces the old one under the same request id.
    */
   request(phone: string, address: string): { requestId: string; expiresAt: number } {
+    const issued = this.issue(phone, address);
+    return { requestId: issued.request.requestId, expiresAt: issued.request.expiresAt };
+  }
+
+  /**
+   * Like `request`, and hands the new code to `deliver` (the SMS sender). When delivery fails,
+   * nothing of this request is kept: the phone's previous code stays as it was, and the request
+   * counts against no limit. The failure is passed on.
+   */
+  async requestAndDeliver(
+    phone: string,
+    address: string,
+    deliver: (code: string, expiresAt: number) => Promise<void>,
+  ): Promise<{ requestId: string; expiresAt: number }> {
+    const issued = this.issue(phone, address);
+    const { request } = issued;
+    try {
+      await deliver(issued.code, request.expiresAt);
+    } catch (error) {
+      // Put back what this request replaced, unless a later request replaced it in turn.
+      if (this.byId.get(request.requestId) === request) {
+        if (issued.previous?.requestId === request.requestId)
+          this.byId.set(request.requestId, issued.previous);
+        else this.byId.delete(request.requestId);
+      }
+      if (this.latestByPhone.get(phone) === request) {
+        if (issued.previous) this.latestByPhone.set(phone, issued.previous);
+        else this.latestByPhone.delete(phone);
+      }
+      this.budget.refund(issued.counted);
+      throw error;
+    }
+    return { requestId: request.requestId, expiresAt: request.expiresAt };
+  }
+
+  private issue(
+    phone: string,
+    address: string,
+  ): { request: CodeRequest; code: string; previous: CodeRequest | undefined; counted: number | bigint } {
     const now = this.now();
     this.sweep(now);
-    const refusal = this.budget.take(phone, address, now);
-    if (refusal) throw new OtpRefusal(refusal.reason, refusal.retryAfterMs);
+    const taken = this.budget.take(phone, address, now);
+    if ('refused' in taken) throw new OtpRefusal(taken.refused.reason, taken.refused.retryAfterMs);
+    const counted = taken.ticket;
 
     const previous = this.latestByPhone.get(phone);
     const requestId = previous && this.isOpen(previous, now) ? previous.requestId : randomUUID();
@@ -114,7 +154,7 @@ export class OtpService {
     this.byId.set(requestId, request);
     this.latestByPhone.set(phone, request);
     if (this.options.revealCodes) this.options.onCode?.(phone, code, requestId, request.expiresAt);
-    return { requestId, expiresAt: request.expiresAt };
+    return { request, code, previous, counted };
   }
 
   /** Checks `code` against the request; on a match the request is used up and its phone returned. */
