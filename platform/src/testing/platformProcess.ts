@@ -33,6 +33,8 @@ export interface PlatformProcess {
   readonly dataDir: string;
   readonly opsToken: string;
   readonly tokenSecret: string;
+  /** The process group it runs in (npx, tsx and the platform). */
+  readonly processGroup: number | undefined;
   /** Every line the platform printed so far. */
   output(): string;
   /**
@@ -157,6 +159,7 @@ export async function startPlatformProcess(options: PlatformProcessOptions = {})
     dataDir,
     opsToken,
     tokenSecret,
+    processGroup: child.pid,
     output: () => printed,
     stop,
     async dispose() {
