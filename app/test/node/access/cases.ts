@@ -209,6 +209,7 @@ const appBootstrap = (extra: DocumentData = {}): DocumentData => ({
   rating: 4.9,
   totalTrips: 0,
   lifetimeEarnings: 0,
+  documentsComplete: false,
   enabledServiceTypes: ['ride', 'parcel', 'task', 'medicine'],
   lastKnownLat: null,
   lastKnownLng: null,
@@ -1343,6 +1344,12 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     who: 'alice',
     op: write(merge('rides/held', { driverRating: 5, updatedAt: now() })),
     allowed: false,
+  },
+  {
+    name: 'puts its own new name on a ride it holds',
+    who: 'alice',
+    op: write(merge('rides/held', { driverName: 'Alice', updatedAt: now() })),
+    allowed: true,
   },
   {
     name: 'renames itself on a task it holds',

@@ -116,7 +116,8 @@ function isClaim(
 
 /**
  * A held job stays held and keeps its status or takes one step (a job without a status counts as
- * just accepted), or completes once paid; the details copied at claim time stay as they are.
+ * just accepted), or completes once paid; a copied detail it changes (the partner renamed itself)
+ * is again the partner's own.
  */
 /** Whether the job may complete from the status it holds: its last step, or earlier once paid. */
 function completesFrom(kind: JobKind, before: DocumentData): boolean {
@@ -145,7 +146,7 @@ function isMove(
     typeof next === 'string' &&
     kind.partnerStatuses.includes(next) &&
     (next === was || steps.includes(next) || (next === kind.finalStatus && completesFrom(kind, before))) &&
-    COPIED_DETAILS.every((field) => !changed.has(field))
+    copiesOwnDetails(kind, after, changed, caller)
   );
 }
 

@@ -8,6 +8,7 @@ import { DriverProfile } from '@/shared/models/DriverProfile';
 import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '@/shared/models/storeLayout';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { driverDoc } from './driverStore';
+import { kycDocumentsComplete, kycValuesFromMap } from './kycDocuments';
 import { runJobTransaction } from './jobReads';
 
 const DISPATCH_TYPES: ReadonlySet<string> = new Set(DISPATCH_SERVICE_TYPES);
@@ -34,9 +35,6 @@ export function normalizeServiceTypes(value: unknown): DispatchServiceType[] {
  *
  * Stored values are written back, so the read and the write form one transaction: a credit or a
  * position that lands in between is read again instead of being overwritten with the older value.
- *
- * `documentsComplete` is left to the KYC screen and the back office: a document without it reads
- * as complete, and the flag is only ever stored once the three documents are recorded.
  */
 export async function ensureDriverProfile(user: AuthUser): Promise<void> {
   const ref = driverDoc(user.uid);
@@ -61,6 +59,8 @@ function driverDefaults(user: AuthUser, existing: DocumentData): DocumentData {
     rating: storedOr('rating', 4.9),
     totalTrips: storedOr('totalTrips', 0),
     lifetimeEarnings: storedOr('lifetimeEarnings', 0),
+    // A new partner has recorded nothing yet; later the KYC screen keeps the flag in step.
+    documentsComplete: storedOr('documentsComplete', kycDocumentsComplete(kycValuesFromMap(existing))),
     enabledServiceTypes: normalizeServiceTypes(existing.enabledServiceTypes),
     lastKnownLat: storedOr('lastKnownLat', null),
     lastKnownLng: storedOr('lastKnownLng', null),
