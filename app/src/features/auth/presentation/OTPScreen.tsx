@@ -18,6 +18,7 @@ import { clientKindIdentifier, resendWaitSeconds } from './authSettings';
 import { OtpCodeField } from './OtpCodeField';
 import { verificationFailureMessage } from './signInMessages';
 import { SignInPage } from './SignInPage';
+import { adoptAccountLanguage } from '@/core/i18n';
 
 const codeLength = 6;
 
@@ -99,7 +100,10 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
       setVerifiedPhone(phone);
       const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
       const user = token ? await deps.signInWithCustomToken(token) : await deps.signInAnonymously();
-      await deps.ensureUserProfile(user);
+      const accountLanguage = await deps.ensureUserProfile(user);
+      await adoptAccountLanguage(accountLanguage).catch((error: unknown) =>
+        console.debug(`Account language not applied: ${String(error)}`),
+      );
       await deps.ensureDriverProfile(user);
       if (!mounted.current) return;
       _openHome();

@@ -14,6 +14,7 @@ import { MovaroColors } from '@/core/theme/colors';
 import type { AuthUser } from '@/platform/auth';
 import { SharedVideoSplash } from '@/shared/widgets';
 import { useAuthFlowDependencies, type AuthFlowDependencies } from './AuthFlowDependencies';
+import { adoptAccountLanguage } from '@/core/i18n';
 
 export function SplashDecider(): ReactElement {
   const [videoFinished, setVideoFinished] = useState(false);
@@ -63,7 +64,10 @@ function SignedInAccount({ user }: { user: AuthUser }): ReactElement {
 /** Ensures the account record, then the driver record; a failure ends the run without a message. */
 async function _bootstrapDriver(deps: AuthFlowDependencies, user: AuthUser): Promise<void> {
   try {
-    await deps.ensureUserProfile(user);
+    const accountLanguage = await deps.ensureUserProfile(user);
+    await adoptAccountLanguage(accountLanguage).catch((error: unknown) =>
+      console.debug(`Account language not applied: ${String(error)}`),
+    );
     await deps.ensureDriverProfile(user);
   } catch (error) {
     console.debug(`Driver bootstrap did not complete: ${String(error)}`);
