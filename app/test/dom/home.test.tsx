@@ -136,7 +136,7 @@ describe('the online switch on the status card', () => {
     fireEvent.click(onlineSwitch());
     const dialog = await screen.findByRole('dialog', { name: 'Outside Operational Zone' });
     expect(dialog).toHaveTextContent(
-      'Movaro is currently unavailable in your area. The nearest operational zone is "MG Road" (approx. 1001m away). Please move closer to the zone boundary to receive dispatch requests.',
+      'Movaro is currently unavailable in your area. The nearest operational zone is "MG Road" (approx. 1,001m away). Please move closer to the zone boundary to receive dispatch requests.',
     );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Understood' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

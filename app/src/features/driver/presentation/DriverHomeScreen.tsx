@@ -35,6 +35,7 @@ import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
 import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
+import { i18n, useTranslation } from '@/core/i18n';
 
 type DriverPrimaryTab = 'home' | 'orders';
 
@@ -62,6 +63,7 @@ export function DriverHomeScreen() {
   const mounted = useMountedRef();
   const notifications = useAppNotifications();
   const open = useOpenDestination();
+  const { t } = useTranslation();
 
   const [driverId] = useState(() => sources.currentDriverId());
   const [selectedTab, setSelectedTab] = useState<DriverPrimaryTab>('home');
@@ -98,7 +100,7 @@ export function DriverHomeScreen() {
 
   const signOut = useCallback(async () => {
     if (profile?.currentDutyStatus === 'on_trip') {
-      snack.show('Finish the active job before logging out.');
+      snack.show(i18n.t('home.finishBeforeLogout'));
       return;
     }
     await sources.signOut();
@@ -152,10 +154,14 @@ export function DriverHomeScreen() {
       <TitleBar gap={1.5} minHeight={64}>
         <BrandLogo size={28} />
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
-          {selectedTab === 'home' ? 'Movaro Partner' : 'Orders'}
+          {selectedTab === 'home' ? t('home.brand') : t('home.ordersTitle')}
         </Typography>
         <IconButton
-          aria-label={unreadCount > 0 ? `Alerts, ${alertBadgeText(unreadCount)} unread` : 'Alerts'}
+          aria-label={
+            unreadCount > 0
+              ? t('home.alertsUnread', { badge: alertBadgeText(unreadCount) })
+              : t('home.alerts')
+          }
           onClick={() => open('activity')}
         >
           <Badge
@@ -166,7 +172,7 @@ export function DriverHomeScreen() {
             <NotificationsRoundedIcon />
           </Badge>
         </IconButton>
-        <IconButton aria-label="Menu" edge="end" onClick={() => setDrawerOpen(true)}>
+        <IconButton aria-label={t('home.menu')} edge="end" onClick={() => setDrawerOpen(true)}>
           <MenuRoundedIcon />
         </IconButton>
       </TitleBar>
@@ -175,7 +181,7 @@ export function DriverHomeScreen() {
         {/* Both tab pages stay alive; only the selected one is shown. */}
         <Box
           role="tabpanel"
-          aria-label="Home"
+          aria-label={t('home.homeTab')}
           hidden={selectedTab !== 'home'}
           sx={{ height: '100%', overflowY: 'auto', pb: `${VOICE_BUTTON_CLEARANCE_PX}px` }}
         >
@@ -189,7 +195,7 @@ export function DriverHomeScreen() {
         </Box>
         <Box
           role="tabpanel"
-          aria-label="Orders"
+          aria-label={t('home.ordersTab')}
           hidden={selectedTab !== 'orders'}
           sx={{ height: '100%', overflowY: 'auto' }}
         >
@@ -198,7 +204,7 @@ export function DriverHomeScreen() {
 
         {selectedTab === 'home' ? (
           <Fab
-            aria-label="Voice commands"
+            aria-label={t('home.voice')}
             onClick={() => setVoiceOpen(true)}
             sx={{
               position: 'absolute',
@@ -216,7 +222,7 @@ export function DriverHomeScreen() {
 
       <BottomNavigation
         component="nav"
-        aria-label="Main"
+        aria-label={t('home.mainNav')}
         showLabels
         value={selectedTab}
         onChange={(_event, value: DriverPrimaryTab) => {
@@ -225,8 +231,12 @@ export function DriverHomeScreen() {
         }}
         sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
       >
-        <BottomNavigationAction label="Home" value="home" icon={<HomeRoundedIcon />} />
-        <BottomNavigationAction label="Orders" value="orders" icon={<ReceiptLongRoundedIcon />} />
+        <BottomNavigationAction label={t('home.homeTab')} value="home" icon={<HomeRoundedIcon />} />
+        <BottomNavigationAction
+          label={t('home.ordersTab')}
+          value="orders"
+          icon={<ReceiptLongRoundedIcon />}
+        />
       </BottomNavigation>
 
       <DriverMenuDrawer

@@ -1,4 +1,4 @@
-import { twelveHourClock } from '@/core/utils/clockText';
+import { formatClock } from '@/core/i18n';
 
 const EVENT_TAGS: ReadonlyMap<string, string> = new Map([
   ['booking_requested', 'Request'],
@@ -22,5 +22,5 @@ export function ticketStatusLabel(status: string): string {
 
 /** The local time of day of an event or ticket; "Just now" while it has none. */
 export function _formatTime(time: Date | null): string {
-  return time ? twelveHourClock(time) : 'Just now';
+  return time ? formatClock(time) : 'Just now';
 }

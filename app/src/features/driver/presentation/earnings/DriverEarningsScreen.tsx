@@ -9,12 +9,12 @@ import { headingFontFamily } from '@/core/theme/fonts';
 import type { DriverProfile, RideRecord } from '@/shared/models';
 import { MovaroCard } from '@/shared/widgets';
 import type { JobDocument, SettlementEntry } from '../../data/DriverService';
-import { formatRupees } from '../home/todayFigures';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { SettledDaysChart } from './SettledDaysChart';
 import { _formatDate, earningsFigures, settledPerDay } from './earningsFigures';
 import { useEarningsSources } from './earningsSources';
 import { useCountUp } from './useCountUp';
+import { formatMoney } from '@/core/i18n';
 
 /** How many of the newest settlements are listed. */
 export const LISTED_SETTLEMENTS = 12;
@@ -67,7 +67,7 @@ export function DriverEarningsScreen() {
       <SummaryPanel balance={figures.lifetimeBalance} />
       <SettledDaysChart days={settledPerDay(settlements, now)} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        {_metricCard('Today settled', formatRupees(figures.todaySettled))}
+        {_metricCard('Today settled', formatMoney(figures.todaySettled))}
         {_metricCard('Jobs completed', String(figures.jobsCompleted))}
         {_metricCard('Service types', String(figures.serviceTypes))}
         {_metricCard('Rating', figures.rating)}
@@ -154,10 +154,10 @@ function SummaryPanel({ balance }: { balance: number }) {
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        {formatRupees(shown)}
+        {formatMoney(shown)}
       </Typography>
       <Box component="span" sx={visuallyHidden}>
-        {formatRupees(balance)}
+        {formatMoney(balance)}
       </Box>
       <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 600, color: 'rgba(248, 250, 252, 0.65)' }}>
         Lifetime settled balance
@@ -196,7 +196,7 @@ export function _breakdownRow(label: string, amount: number) {
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
     >
       <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#64748B' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{formatRupees(amount)}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{formatMoney(amount)}</Typography>
     </Box>
   );
 }
@@ -227,7 +227,7 @@ function SettlementCard({ entry }: { entry: SettlementEntry }) {
             <Typography sx={{ fontSize: 13, color: '#64748B' }}>{_formatDate(entry.createdAt)}</Typography>
           </Box>
           <Typography sx={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}>
-            {formatRupees(entry.amount)}
+            {formatMoney(entry.amount)}
           </Typography>
         </Box>
       </MovaroCard>

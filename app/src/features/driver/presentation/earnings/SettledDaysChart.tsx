@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MovaroColors } from '@/core/theme/colors';
 import { MovaroCard } from '@/shared/widgets';
-import { formatRupees } from '../home/todayFigures';
 import type { SettledDay } from './earningsFigures';
+import { formatMoney } from '@/core/i18n';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const BAR_AREA_PX = 96;
@@ -23,9 +23,7 @@ export function SettledDaysChart({ days }: { days: readonly SettledDay[] }) {
         <Typography component="h3" sx={{ fontSize: 15, fontWeight: 800 }}>
           Last 7 days
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#64748B' }}>
-          {formatRupees(total)}
-        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#64748B' }}>{formatMoney(total)}</Typography>
       </Box>
       <Box
         role="list"
@@ -42,7 +40,7 @@ export function SettledDaysChart({ days }: { days: readonly SettledDay[] }) {
             <Box
               key={entry.day.getTime()}
               role="listitem"
-              aria-label={`${label} ${date}: ${formatRupees(entry.amount)}`}
+              aria-label={`${label} ${date}: ${formatMoney(entry.amount)}`}
               sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}
             >
               <Box

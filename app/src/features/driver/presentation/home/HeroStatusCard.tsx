@@ -10,8 +10,9 @@ import type { DriverProfile } from '@/shared/models';
 import { OnlineSwitch } from './OnlineSwitch';
 import { StatusPill } from './StatusPill';
 import { approvalLabel } from './approvalLabel';
-import { CANNOT_GO_ONLINE_MESSAGE } from './useToggleOnline';
-import { formatRupees } from './todayFigures';
+import { cannotGoOnlineMessage } from './useToggleOnline';
+import { dutyLabel } from './dutyLabel';
+import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
 
 export interface HeroStatusCardProps {
   profile: DriverProfile | null;
@@ -58,20 +59,21 @@ export function HeroStatusCard({
   onOpenRateCard,
 }: HeroStatusCardProps) {
   const snack = useSnack();
+  const { t } = useTranslation();
   const canAccept = profile?.canAcceptTrips ?? false;
   const online = profile?.isOnline ?? false;
   const duty = profile?.currentDutyStatus ?? 'offline';
 
   const onSwitch = () => {
     if (canAccept) onToggleOnline(!online);
-    else snack.show(CANNOT_GO_ONLINE_MESSAGE);
+    else snack.show(cannotGoOnlineMessage());
   };
 
   return (
     <MovaroCard
       background={MovaroColors.heroCard}
       padding={18}
-      ariaLabel="Status"
+      ariaLabel={t('home.status.card')}
       sx={{
         color: '#F8FAFC',
         border: '1px solid rgba(255, 255, 255, 0.08)',
@@ -91,7 +93,7 @@ export function HeroStatusCard({
               color: '#F8FAFC',
             }}
           >
-            {profile?.displayName ?? 'Movaro Partner'}
+            {profile?.displayName ?? t('home.brand')}
           </Typography>
           <Typography
             noWrap
@@ -102,7 +104,7 @@ export function HeroStatusCard({
               color: 'rgba(248, 250, 252, 0.65)',
             }}
           >
-            {`${profile?.displayVehicleType ?? 'Vehicle'} • ${profile?.displayVehicleNumber ?? 'Vehicle pending'}`}
+            {`${profile?.displayVehicleType ?? t('home.status.vehicle')} • ${profile?.displayVehicleNumber ?? t('home.drawer.vehiclePending')}`}
           </Typography>
         </Box>
         <OnlineSwitch online={online} busy={toggling} onToggle={onSwitch} />
@@ -119,15 +121,24 @@ export function HeroStatusCard({
           border: '1px solid rgba(255, 255, 255, 0.08)',
         }}
       >
-        <HeroMetric label="Today" value={formatRupees(todayEarnings)} />
-        <HeroMetric label="Completed" value={String(todayJobCount)} />
-        <HeroMetric label="Status" value={profile ? approvalLabel(profile.approvalStatus) : 'Pending'} />
+        <HeroMetric label={t('home.status.today')} value={formatMoney(todayEarnings)} />
+        <HeroMetric label={t('home.status.completed')} value={formatNumber(todayJobCount)} />
+        <HeroMetric
+          label={t('home.status.card')}
+          value={profile ? approvalLabel(profile.approvalStatus) : t('home.approval.pending')}
+        />
       </Box>
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
-        <StatusPill label={online ? 'Online' : 'Offline'} highlighted={online} />
-        <StatusPill label={duty} highlighted={duty === 'on_trip'} />
-        <StatusPill label={canAccept ? 'Ready for dispatch' : 'Approval pending'} highlighted={canAccept} />
+        <StatusPill
+          label={online ? t('home.status.online') : t('home.status.offline')}
+          highlighted={online}
+        />
+        <StatusPill label={dutyLabel(duty)} highlighted={duty === 'on_trip'} />
+        <StatusPill
+          label={canAccept ? t('home.status.ready') : t('home.status.approvalPending')}
+          highlighted={canAccept}
+        />
       </Box>
 
       <Button
@@ -148,7 +159,7 @@ export function HeroStatusCard({
           '&:hover': { borderColor: MovaroColors.brandOrange, backgroundColor: 'rgba(255, 90, 31, 0.08)' },
         }}
       >
-        View rate card
+        {t('home.status.rateCard')}
       </Button>
     </MovaroCard>
   );

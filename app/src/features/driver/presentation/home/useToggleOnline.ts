@@ -8,11 +8,12 @@ import type { DriverHomeSources } from './homeSources';
 import { showNoticeDialog } from './homeDialogs';
 import { checkOperationalZones, zoneFromMap } from '../../data/operationalZones';
 import { outsideZoneMessage } from './zoneMessages';
+import { i18n } from '@/core/i18n';
 
 /** Why a partner who may not take trips (not approved, or documents incomplete) stays offline. */
-export const CANNOT_GO_ONLINE_MESSAGE = 'Your account is pending admin approval. You cannot go online.';
+export const cannotGoOnlineMessage = () => i18n.t('home.dialogs.cannotGoOnline');
 
-const PRESENCE_FAILED_MESSAGE = 'Your status could not be changed. Please try again.';
+const presenceFailedMessage = () => i18n.t('home.dialogs.presenceFailed');
 
 interface ToggleOnlineDeps {
   driverId: string;
@@ -34,23 +35,23 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
   const toggleOnline = useCallback(
     async (profile: DriverProfile, goOnline: boolean): Promise<void> => {
       if (!goOnline && profile.isOnTrip) {
-        snack.show('Finish the active job before going offline so rider tracking stays in sync.');
+        snack.show(i18n.t('home.dialogs.finishBeforeOffline'));
         return;
       }
       if (goOnline && profile.approvalStatus !== DriverApprovalStatus.approved) {
         await showNoticeDialog(
           dialogs,
-          'Account Not Approved',
+          i18n.t('home.dialogs.notApprovedTitle'),
           profile.approvalStatus === DriverApprovalStatus.blocked
-            ? 'Your partner account has been suspended by the administrator. Please contact support.'
-            : 'Your KYC documents are currently under review. Once approved, you can toggle online.',
-          'OK',
+            ? i18n.t('home.dialogs.suspendedText')
+            : i18n.t('home.dialogs.underReview'),
+          i18n.t('home.dialogs.ok'),
         );
         return;
       }
       // The status card refuses this before it gets here; a voice command does not.
       if (goOnline && !profile.canAcceptTrips) {
-        snack.show(CANNOT_GO_ONLINE_MESSAGE);
+        snack.show(cannotGoOnlineMessage());
         return;
       }
 
@@ -72,9 +73,9 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
             if (!mounted.current) return;
             void showNoticeDialog(
               dialogs,
-              'Outside Operational Zone',
+              i18n.t('home.dialogs.outsideTitle'),
               outsideZoneMessage(outside.nearest),
-              'Understood',
+              i18n.t('home.dialogs.understood'),
             );
             return;
           }
@@ -83,7 +84,7 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
           await sources.updateAvailability(driverId, goOnline);
         } catch (error) {
           // The switch follows the stored state, so it stays put; say why.
-          if (mounted.current) snack.show(failureText(error, PRESENCE_FAILED_MESSAGE));
+          if (mounted.current) snack.show(failureText(error, presenceFailedMessage()));
         }
       } finally {
         if (mounted.current) setPending((count) => count - 1);

@@ -1,10 +1,6 @@
 import { isAbsent, readReal, textForm, type FieldMap } from '@/core/models/valueReaders';
 import type { RideRecord } from '@/shared/models/RideRecord';
-
-/** "Rs " and the amount rounded to a whole number, no separators. */
-export function rupees(amount: number): string {
-  return `Rs ${Math.round(Number.isFinite(amount) ? amount : 0)}`;
-}
+import { formatMoney } from '@/core/i18n';
 
 /**
  * An amount read leniently: a stored number as it is, text parsed as a number; anything else
@@ -58,7 +54,7 @@ export function offerCardFields(kind: OfferKind, data: FieldMap): OfferCardField
         pickup: firstText(data, ['pickupLocation', 'pickup'], '-'),
         drop: firstText(data, ['destinationLocation', 'destination'], '-'),
         notes: firstText(data, ['specialInstructions'], NO_NOTES),
-        metric: rupees(firstAmount(data, ['fare', 'estimatedFare'])),
+        metric: formatMoney(firstAmount(data, ['fare', 'estimatedFare'])),
       };
     case 'task':
       return {
@@ -67,7 +63,7 @@ export function offerCardFields(kind: OfferKind, data: FieldMap): OfferCardField
         pickup: firstText(data, ['pickup'], '-'),
         drop: firstText(data, ['drop'], '-'),
         notes: firstText(data, ['instructions', 'description'], NO_NOTES),
-        metric: rupees(amountValue(data.price)),
+        metric: formatMoney(amountValue(data.price)),
       };
     case 'medicine':
       return {
@@ -134,7 +130,7 @@ export function historyCardFields(
       drop: record.displayDestination,
       footer:
         outcome === 'completed'
-          ? rupees(record.estimatedFare > 0 ? record.estimatedFare : record.fare)
+          ? formatMoney(record.estimatedFare > 0 ? record.estimatedFare : record.fare)
           : record.displayCancellationActor,
     };
   }
@@ -145,7 +141,7 @@ export function historyCardFields(
       statusLabel: outcome === 'completed' ? 'Completed' : 'Cancelled',
       pickup: firstText(data, ['pickup'], '-'),
       drop: firstText(data, ['drop'], '-'),
-      footer: outcome === 'completed' ? rupees(amountValue(data.price)) : 'Review',
+      footer: outcome === 'completed' ? formatMoney(amountValue(data.price)) : 'Review',
     };
   }
   return {

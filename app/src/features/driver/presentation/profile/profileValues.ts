@@ -1,6 +1,7 @@
 import type { AppUserProfile } from '@/shared/models/AppUserProfile';
 import type { DriverProfile } from '@/shared/models';
 import { approvalLabel } from '../home/approvalLabel';
+import { formatNumber } from '@/core/i18n';
 
 /** What the profile page shows, each value from the first document that has it. */
 export interface ProfileOverview {
@@ -28,7 +29,7 @@ export function profileOverview(user: AppUserProfile | null, driver: DriverProfi
     name: driver?.displayName ?? user?.displayName ?? 'Movaro Partner',
     phone: driver?.displayPhone ?? user?.displayPhone ?? 'Phone pending',
     vehicleLine: `${driver?.displayVehicleType ?? 'Vehicle'} • ${driver?.displayVehicleNumber ?? 'Vehicle pending'}`,
-    rating: (driver?.rating ?? 4.9).toFixed(1),
+    rating: formatNumber(driver?.rating ?? 4.9, 1),
     trips: String(driver?.totalTrips ?? 0),
     status: driver ? approvalLabel(driver.approvalStatus) : 'Pending',
     email: user?.displayEmail ?? 'Not added',

@@ -1,5 +1,6 @@
 import { AppException } from '@/core/network/AppException';
 import { isAbsent, isPlainMap, textForm, type FieldMap } from '@/core/models/valueReaders';
+import { formatMoney, formatNumber, formatPercent } from '@/core/i18n';
 
 /** One line of a rate card: what is priced, and its formatted value. */
 export interface _RateMetric {
@@ -36,12 +37,12 @@ const DESCRIPTIONS: ReadonlyMap<string, string> = new Map([
 
 /** Rupees with two decimals for a fractional amount, none for a whole one. */
 export function _currency(amount: number): string {
-  return `Rs ${Number.isInteger(amount) ? amount : amount.toFixed(2)}`;
+  return formatMoney(amount, 'exact');
 }
 
-const multiplier = (value: number) => `${value.toFixed(2)}x`;
-// Rounded on the decimal value, so a rate such as 0.145 reads 15% and not the 14.4999… of its binary form.
-const percent = (rate: number) => `${Math.round(Number((rate * 100).toFixed(9)))}%`;
+const multiplier = (value: number) => `${formatNumber(value, 2)}x`;
+// Intl rounds the decimal value, so a rate such as 0.145 reads 15% and not the 14.4999… of its binary form.
+const percent = (rate: number) => formatPercent(rate);
 
 /** The metric lines a rule's `config` can carry, in the order they are shown. */
 const METRICS: readonly { key: string; label: string; format: (value: number) => string }[] = [

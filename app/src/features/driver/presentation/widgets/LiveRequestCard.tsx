@@ -14,9 +14,10 @@ import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { motion } from 'motion/react';
 import { MovaroColors } from '@/core/theme/colors';
-import { formatRupees, type LiveRequestSummary } from './liveRequestFields';
+import type { LiveRequestSummary } from './liveRequestFields';
 import { SwipeToDismiss, type SwipeToDismissHandle } from './SwipeToDismiss';
 import { useCountdown } from './useCountdown';
+import { formatMoney } from '@/core/i18n';
 
 /** Seconds a request stays on screen before it rejects itself. */
 export const REQUEST_COUNTDOWN_SECONDS = 20;
@@ -87,7 +88,7 @@ function LiveRequestCard({
 }: LiveRequestCardProps) {
   const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, onReject, counting);
   const swipeRef = useRef<SwipeToDismissHandle>(null);
-  const fare = formatRupees(request.fare);
+  const fare = formatMoney(request.fare);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;

@@ -10,8 +10,9 @@ import { RideModel } from '@/core/models/RideModel';
 import type { JobDocument } from '../../data/DriverService';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import { _LiveRequestCard } from './LiveRequestCard';
-import { formatRupees, readLiveRequest } from './liveRequestFields';
+import { readLiveRequest } from './liveRequestFields';
 import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
+import { formatMoney } from '@/core/i18n';
 
 export { _LiveRequestCard } from './LiveRequestCard';
 
@@ -71,7 +72,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
     announced.current.add(shown.id);
     void showSystemNotification({
       title: 'New Ride Request',
-      body: `${shown.summary.pickup} to ${shown.summary.drop} · ${formatRupees(shown.summary.fare)}`,
+      body: `${shown.summary.pickup} to ${shown.summary.drop} · ${formatMoney(shown.summary.fare)}`,
       tag: 'movaro-ride-request',
     });
   }, [isOnline, shown, pageVisible]);

@@ -32,9 +32,3 @@ export function readLiveRequest(data: RequestData): LiveRequestSummary | null {
     fare: typeof fareValue === 'number' ? fareValue : 0,
   };
 }
-
-/** Rupees rounded to whole units, halves away from zero, without separators: "Rs 150". */
-export function formatRupees(amount: number): string {
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  return `Rs ${rounded === 0 ? 0 : rounded}`;
-}
