@@ -1,6 +1,7 @@
 import { isAbsent, readReal, textForm, type FieldMap } from '@/core/models/valueReaders';
 import type { RideRecord } from '@/shared/models/RideRecord';
 import { formatMoney, i18n } from '@/core/i18n';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 /**
  * An amount read leniently: a stored number as it is, text parsed as a number; anything else
@@ -159,10 +160,7 @@ export function historyCardFields(
   };
 }
 
-/**
- * The text of a refused or failed acceptance: the first "Bad state: " and then the first
- * "Exception: " taken out.
- */
+/** The sentence of a refused or failed acceptance. */
 export function acceptanceFailureText(error: unknown): string {
-  return String(error).replace('Bad state: ', '').replace('Exception: ', '');
+  return partnerMessage(error, 'This job could not be accepted. Please try again.');
 }

@@ -13,6 +13,7 @@ import { _LiveRequestCard } from './LiveRequestCard';
 import { readLiveRequest } from './liveRequestFields';
 import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
 import { formatMoney } from '@/core/i18n';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export { _LiveRequestCard } from './LiveRequestCard';
 
@@ -90,7 +91,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(data, rideId)));
       } catch (error) {
         _rejectRide(rideId);
-        if (mounted.current) snack.show(`Failed to accept: ${String(error)}`);
+        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
       }
     },
     [sources, driverId, mounted, navigator, snack, _rejectRide],
