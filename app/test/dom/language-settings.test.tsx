@@ -73,7 +73,7 @@ describe('language settings screen', () => {
     account.updatePreferredLanguage.mockRejectedValueOnce(new Error('The store could not be reached.'));
     showLanguages();
     fireEvent.click(card('Hindi'));
-    expect(await screen.findByText('The store could not be reached.')).toBeVisible();
+    expect(await screen.findByText('Your language could not be saved. Please try again.')).toBeVisible();
     expect(marked()).toEqual(['English']);
     fireEvent.click(card('Kannada'));
     await waitFor(() => expect(marked()).toEqual(['ಕನ್ನಡ']));
