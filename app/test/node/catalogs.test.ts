@@ -61,7 +61,9 @@ const textProps = new Set([
   'subtitle',
   'title',
 ]);
-const hasWords = (text: string) => /\p{L}{2,}/u.test(text);
+// The wordmark is the brand's own lettering, drawn in two colours.
+const brandLettering = new Set(['Mova', 'ro']);
+const hasWords = (text: string) => /\p{L}{2,}/u.test(text) && !brandLettering.has(text.trim());
 
 function tsxFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -99,6 +101,12 @@ function writtenTexts(path: string, text = readFileSync(path, 'utf8')): string[]
       if (ts.isStringLiteral(value)) found.push(...literalTexts(value));
       else if (ts.isJsxExpression(value) && value.expression) found.push(...literalTexts(value.expression));
     } else if (
+      ts.isPropertyAssignment(node) &&
+      (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) &&
+      textProps.has(node.name.text)
+    ) {
+      found.push(...literalTexts(node.initializer));
+    } else if (
       ts.isCallExpression(node) &&
       ts.isPropertyAccessExpression(node.expression) &&
       node.expression.name.text === 'show' &&
@@ -131,11 +139,21 @@ describe('screen texts', () => {
       "    {online ? 'Online' : t('c')}",
       '    {t("d")} · {count} ✓',
       "    <Button onClick={() => snack.show('Saved.')} />",
+      "    <Input inputProps={{ 'aria-label': 'Mobile number', type: 'tel' }} />",
+      '    <Menu entries={[{ label: "My profile", run }]} />',
       '  </Box>',
       ');',
     ].join('\n');
     expect(
       writtenTexts(join(sourceRoot, 'probe.tsx'), screen).map((hit) => hit.replace(/^\S+ /, '')),
-    ).toEqual(['Hello there', '"Menu"', '`${count} new`', "'Online'", "'Saved.'"]);
+    ).toEqual([
+      'Hello there',
+      '"Menu"',
+      '`${count} new`',
+      "'Online'",
+      "'Saved.'",
+      "'Mobile number'",
+      '"My profile"',
+    ]);
   });
 });

@@ -14,7 +14,7 @@ import { MovaroColors } from '@/core/theme/colors';
 import type { AuthUser } from '@/platform/auth';
 import { SharedVideoSplash } from '@/shared/widgets';
 import { useAuthFlowDependencies, type AuthFlowDependencies } from './AuthFlowDependencies';
-import { adoptAccountLanguage } from '@/core/i18n';
+import { adoptAccountLanguage, useTranslation } from '@/core/i18n';
 
 export function SplashDecider(): ReactElement {
   const [videoFinished, setVideoFinished] = useState(false);
@@ -75,10 +75,11 @@ async function _bootstrapDriver(deps: AuthFlowDependencies, user: AuthUser): Pro
 }
 
 function WaitingScreen(): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box
       role="status"
-      aria-label="Loading your account"
+      aria-label={t('signIn.loadingAccount')}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -88,7 +89,7 @@ function WaitingScreen(): ReactElement {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="Loading" sx={{ color: MovaroColors.accentGreen }} />
+      <CircularProgress aria-label={t('common.loading')} sx={{ color: MovaroColors.accentGreen }} />
     </Box>
   );
 }
