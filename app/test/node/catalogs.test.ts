@@ -57,6 +57,7 @@ const textProps = new Set([
   'alt',
   'helperText',
   'label',
+  'line',
   'placeholder',
   'subtitle',
   'title',

@@ -14,7 +14,7 @@ import { SettledDaysChart } from './SettledDaysChart';
 import { _formatDate, earningsFigures, settledPerDay } from './earningsFigures';
 import { useEarningsSources } from './earningsSources';
 import { useCountUp } from './useCountUp';
-import { formatMoney } from '@/core/i18n';
+import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
 
 /** How many of the newest settlements are listed. */
 export const LISTED_SETTLEMENTS = 12;
@@ -29,6 +29,7 @@ const NO_DOCUMENTS: JobDocument[] = [];
  * Read-only; every figure follows five live queries.
  */
 export function DriverEarningsScreen() {
+  const { t } = useTranslation();
   const sources = useEarningsSources();
   const [driverId] = useState(() => sources.currentDriverId());
 
@@ -63,38 +64,36 @@ export function DriverEarningsScreen() {
   );
 
   return (
-    <ScreenScaffold title="Earnings">
+    <ScreenScaffold title={t('earnings.title')}>
       <SummaryPanel balance={figures.lifetimeBalance} />
       <SettledDaysChart days={settledPerDay(settlements, now)} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        {_metricCard('Today settled', formatMoney(figures.todaySettled))}
-        {_metricCard('Jobs completed', String(figures.jobsCompleted))}
-        {_metricCard('Service types', String(figures.serviceTypes))}
-        {_metricCard('Rating', figures.rating)}
+        {_metricCard(t('earnings.todaySettled'), formatMoney(figures.todaySettled))}
+        {_metricCard(t('earnings.jobsCompleted'), formatNumber(figures.jobsCompleted))}
+        {_metricCard(t('earnings.serviceTypes'), formatNumber(figures.serviceTypes))}
+        {_metricCard(t('earnings.rating'), figures.rating)}
       </Box>
 
-      <SectionHeading>Service-wise settled earnings</SectionHeading>
-      <MovaroCard ariaLabel="Service-wise settled earnings">
-        {_breakdownRow('Ride', figures.rideEarnings)}
+      <SectionHeading>{t('earnings.byService')}</SectionHeading>
+      <MovaroCard ariaLabel={t('earnings.byService')}>
+        {_breakdownRow(t('earnings.ride'), figures.rideEarnings)}
         <RowDivider />
-        {_breakdownRow('Parcel', figures.parcelEarnings)}
+        {_breakdownRow(t('earnings.parcel'), figures.parcelEarnings)}
         <RowDivider />
-        {_breakdownRow('Task', figures.taskEarnings)}
+        {_breakdownRow(t('earnings.task'), figures.taskEarnings)}
         <RowDivider />
-        {_breakdownRow('Medicine', figures.medicineEarnings)}
+        {_breakdownRow(t('earnings.medicine'), figures.medicineEarnings)}
       </MovaroCard>
 
-      <SectionHeading>Recent settlements</SectionHeading>
+      <SectionHeading>{t('earnings.recent')}</SectionHeading>
       {settlements.length === 0 ? (
         <MovaroCard>
-          <Typography sx={{ fontSize: 14, color: '#475569' }}>
-            Settled earnings will appear here once you complete your first job.
-          </Typography>
+          <Typography sx={{ fontSize: 14, color: '#475569' }}>{t('earnings.noSettlements')}</Typography>
         </MovaroCard>
       ) : (
         <Box
           component="ul"
-          aria-label="Recent settlements"
+          aria-label={t('earnings.recent')}
           sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}
         >
           {settlements.slice(0, LISTED_SETTLEMENTS).map((entry) => (
@@ -119,11 +118,12 @@ function SectionHeading({ children }: { children: string }) {
 }
 
 function SummaryPanel({ balance }: { balance: number }) {
+  const { t } = useTranslation();
   const shown = useCountUp(balance);
   return (
     <Box
       component="section"
-      aria-label="Earnings summary"
+      aria-label={t('earnings.summary')}
       sx={{
         bgcolor: MovaroColors.heroCard,
         color: '#F8FAFC',
@@ -136,7 +136,7 @@ function SummaryPanel({ balance }: { balance: number }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AccountBalanceWalletRoundedIcon aria-hidden sx={{ color: MovaroColors.brandOrange }} />
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'rgba(248, 250, 252, 0.8)' }}>
-          Earnings summary
+          {t('earnings.summary')}
         </Typography>
       </Box>
       {/* The counting number is decoration; assistive technology reads the settled value. */}
@@ -160,7 +160,7 @@ function SummaryPanel({ balance }: { balance: number }) {
         {formatMoney(balance)}
       </Box>
       <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 600, color: 'rgba(248, 250, 252, 0.65)' }}>
-        Lifetime settled balance
+        {t('earnings.lifetime')}
       </Typography>
     </Box>
   );
@@ -202,7 +202,8 @@ export function _breakdownRow(label: string, amount: number) {
 }
 
 function SettlementCard({ entry }: { entry: SettlementEntry }) {
-  const title = entry.title ?? 'Completed job earning';
+  const { t } = useTranslation();
+  const title = entry.title ?? t('earnings.completedJob');
   return (
     <Box component="li">
       <MovaroCard padding={14}>

@@ -1,7 +1,7 @@
 import { readFiniteReal, type FieldMap } from '@/core/models/valueReaders';
 import type { DriverProfile, RideRecord } from '@/shared/models';
 import type { SettlementEntry } from '../../data/DriverService';
-import { formatClock, formatDayMonth, formatNumber } from '@/core/i18n';
+import { formatClock, formatDayMonth, formatNumber, i18n } from '@/core/i18n';
 
 /** What the earnings page computes from its five live inputs. */
 export interface EarningsInputs {
@@ -95,6 +95,6 @@ export function settledPerDay(
 
 /** A settlement's date: "Just now" without a time, else day/month and the 12-hour time, local. */
 export function _formatDate(time: Date | null): string {
-  if (!time) return 'Just now';
+  if (!time) return i18n.t('earnings.justNow');
   return `${formatDayMonth(time)} ${formatClock(time)}`;
 }
