@@ -14,6 +14,7 @@ import type { KycDocumentValues } from '../../data/DriverService';
 import { useDriverProfileSources } from '../profile/profileSources';
 import { askUploadChoice, showUploadSuccess, withUploadProgress } from './kycDialogs';
 import { KYC_DOCUMENTS, type KycDocument, type KycUploadChoice } from './kycDocuments';
+import { i18n, useTranslation } from '@/core/i18n';
 
 type LiveDocuments =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'shown'; values: KycDocumentValues };
@@ -29,9 +30,9 @@ function checkedFile(choice: KycUploadChoice, file: PickedFile): PickedFile | st
     const untyped = file.contentType === '' || file.contentType === 'application/octet-stream';
     return untyped && fileExtension(file) === 'pdf'
       ? { ...file, contentType: 'application/pdf' }
-      : 'Please choose a PDF document.';
+      : i18n.t('kyc.choosePdf');
   }
-  return file.contentType.startsWith('image/') ? file : 'Please choose a photo of the document.';
+  return file.contentType.startsWith('image/') ? file : i18n.t('kyc.choosePhoto');
 }
 
 /**
@@ -39,12 +40,13 @@ function checkedFile(choice: KycUploadChoice, file: PickedFile): PickedFile | st
  * and the way to upload one: a photo or a PDF is stored, then its address is recorded.
  */
 export function DriverKycScreen() {
+  const { t } = useTranslation();
   const account = useAccountSources();
   const [driverId] = useState(() => account.currentAccount()?.uid ?? '');
   if (driverId === '') {
     return (
-      <ScreenScaffold title="KYC and documents" logoTitle centered>
-        <Typography>Please sign in to view documents</Typography>
+      <ScreenScaffold title={t('kyc.title')} logoTitle centered>
+        <Typography>{t('kyc.signIn')}</Typography>
       </ScreenScaffold>
     );
   }
@@ -67,6 +69,7 @@ function useLiveDocuments(driverId: string): LiveDocuments {
 }
 
 function KycDocumentsView({ driverId }: { driverId: string }) {
+  const { t } = useTranslation();
   const sources = useDriverProfileSources();
   const dialogs = useDialogs();
   const snack = useSnack();
@@ -87,7 +90,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
       await withUploadProgress(dialogs, document, upload);
     } catch (error) {
       if (mounted.current)
-        snack.show(partnerMessage(error, `${document.name} could not be uploaded. Please try again.`));
+        snack.show(partnerMessage(error, i18n.t('kyc.failed', { document: document.name })));
       return;
     }
     if (mounted.current) await showUploadSuccess(dialogs, document);
@@ -118,7 +121,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   if (live.kind === 'waiting') {
     return (
       <ScreenScaffold title="KYC and documents" logoTitle centered>
-        <CircularProgress aria-label="Loading documents" />
+        <CircularProgress aria-label={t('kyc.loading')} />
       </ScreenScaffold>
     );
   }
@@ -135,10 +138,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   return (
     <ScreenScaffold title="KYC and documents" logoTitle>
       <MovaroCard>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: '#334155' }}>
-          Upload and manage driver documents. Once all documents are uploaded, administrators will review your
-          profile for verification.
-        </Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: '#334155' }}>{t('kyc.intro')}</Typography>
       </MovaroCard>
       {KYC_DOCUMENTS.map((document) => {
         const uploaded = live.values[document.field] !== '';
@@ -150,14 +150,14 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
                   {document.name}
                 </Typography>
                 {uploaded ? (
-                  <StatusChip label="Uploaded" backgroundColor="#E9FFF4" textColor="#DE3B00" />
+                  <StatusChip label={t('kyc.uploaded')} backgroundColor="#E9FFF4" textColor="#DE3B00" />
                 ) : (
-                  <StatusChip label="Required" backgroundColor="#FFF5E7" textColor="#F59E0B" />
+                  <StatusChip label={t('kyc.required')} backgroundColor="#FFF5E7" textColor="#F59E0B" />
                 )}
               </Box>
               <Button
                 variant="outlined"
-                aria-label={`Upload ${document.name}`}
+                aria-label={t('kyc.uploadDocument', { document: document.name })}
                 onClick={() => void _uploadDocument(document)}
                 sx={{
                   width: 120,
@@ -168,7 +168,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
                   fontWeight: 800,
                 }}
               >
-                Upload
+                {t('kyc.upload')}
               </Button>
             </Box>
           </MovaroCard>

@@ -17,7 +17,7 @@ import { MovaroColors } from '@/core/theme/colors';
 import type { LiveRequestSummary } from './liveRequestFields';
 import { SwipeToDismiss, type SwipeToDismissHandle } from './SwipeToDismiss';
 import { useCountdown } from './useCountdown';
-import { formatMoney } from '@/core/i18n';
+import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
 
 /** Seconds a request stays on screen before it rejects itself. */
 export const REQUEST_COUNTDOWN_SECONDS = 20;
@@ -36,6 +36,7 @@ interface LiveRequestCardProps {
 }
 
 function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
+  const { t } = useTranslation();
   const accept = side === 'accept';
   return (
     <Stack
@@ -52,7 +53,7 @@ function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
     >
       {accept ? <CheckRounded /> : null}
       <Typography sx={{ color: 'inherit', fontWeight: 800, fontSize: 18 }}>
-        {accept ? 'Accept' : 'Reject'}
+        {accept ? t('popup.accept') : t('popup.reject')}
       </Typography>
       {accept ? null : <CloseRounded />}
     </Stack>
@@ -86,6 +87,7 @@ function LiveRequestCard({
   muted = false,
   onToggleMute,
 }: LiveRequestCardProps) {
+  const { t } = useTranslation();
   const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, onReject, counting);
   const swipeRef = useRef<SwipeToDismissHandle>(null);
   const fare = formatMoney(request.fare);
@@ -117,7 +119,7 @@ function LiveRequestCard({
         >
           <Box
             role="group"
-            aria-label="New Ride Request"
+            aria-label={t('popup.title')}
             tabIndex={0}
             onKeyDown={onKeyDown}
             sx={(theme) => ({
@@ -143,12 +145,12 @@ function LiveRequestCard({
             >
               <TimerRounded fontSize="small" />
               <Typography aria-live="off" sx={{ color: 'inherit', fontWeight: 800, fontSize: 14, flex: 1 }}>
-                {`${secondsLeft} seconds remaining`}
+                {t('popup.secondsLeft', { seconds: formatNumber(secondsLeft) })}
               </Typography>
               {onToggleMute ? (
                 <IconButton
                   size="small"
-                  aria-label={muted ? 'Unmute request alerts' : 'Mute request alerts'}
+                  aria-label={muted ? t('popup.unmute') : t('popup.mute')}
                   aria-pressed={muted}
                   onClick={onToggleMute}
                   onPointerDown={(event) => event.stopPropagation()}
@@ -160,16 +162,16 @@ function LiveRequestCard({
             </Stack>
             <Stack spacing={1.5} sx={{ px: 2.5, pt: 2, pb: 2.5 }}>
               <Typography variant="h6" component="h2">
-                New Ride Request
+                {t('popup.title')}
               </Typography>
               {_detailRow(
                 <TripOriginRounded fontSize="small" sx={{ color: '#16A34A' }} />,
-                'Pickup',
+                t('popup.pickup'),
                 request.pickup,
               )}
               {_detailRow(
                 <FlagRounded fontSize="small" sx={{ color: MovaroColors.red }} />,
-                'Drop',
+                t('popup.drop'),
                 request.drop,
               )}
               <Typography
@@ -193,10 +195,10 @@ function LiveRequestCard({
                 })}
               >
                 <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
-                  👉 Swipe right to Accept
+                  {t('popup.swipeAccept')}
                 </Typography>
                 <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
-                  Swipe left to Reject 👈
+                  {t('popup.swipeReject')}
                 </Typography>
               </Box>
               <AssistiveActions
@@ -213,6 +215,7 @@ function LiveRequestCard({
 
 /** Accept and reject for keyboard and screen-reader users: out of sight until one takes focus. */
 function AssistiveActions({ onAccept, onReject }: { onAccept: () => void; onReject: () => void }) {
+  const { t } = useTranslation();
   const hiddenUntilFocused = {
     position: 'absolute',
     width: 1,
@@ -225,10 +228,10 @@ function AssistiveActions({ onAccept, onReject }: { onAccept: () => void; onReje
   return (
     <Stack direction="row" spacing={1}>
       <Button variant="contained" color="success" onClick={onAccept} sx={hiddenUntilFocused}>
-        Accept ride
+        {t('popup.acceptRide')}
       </Button>
       <Button variant="contained" color="error" onClick={onReject} sx={hiddenUntilFocused}>
-        Reject ride
+        {t('popup.rejectRide')}
       </Button>
     </Stack>
   );

@@ -12,7 +12,7 @@ import { useRideJourneySources } from '../navigation/rideJourneySources';
 import { _LiveRequestCard } from './LiveRequestCard';
 import { readLiveRequest } from './liveRequestFields';
 import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
-import { formatMoney } from '@/core/i18n';
+import { formatMoney, i18n } from '@/core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export { _LiveRequestCard } from './LiveRequestCard';
@@ -72,8 +72,12 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
     if (!isOnline || !shown || pageVisible || announced.current.has(shown.id)) return;
     announced.current.add(shown.id);
     void showSystemNotification({
-      title: 'New Ride Request',
-      body: `${shown.summary.pickup} to ${shown.summary.drop} · ${formatMoney(shown.summary.fare)}`,
+      title: i18n.t('popup.title'),
+      body: i18n.t('popup.notificationBody', {
+        pickup: shown.summary.pickup,
+        drop: shown.summary.drop,
+        fare: formatMoney(shown.summary.fare),
+      }),
       tag: 'movaro-ride-request',
     });
   }, [isOnline, shown, pageVisible]);
@@ -91,7 +95,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(data, rideId)));
       } catch (error) {
         _rejectRide(rideId);
-        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
+        if (mounted.current) snack.show(i18n.t('popup.acceptFailed', { reason: partnerMessage(error) }));
       }
     },
     [sources, driverId, mounted, navigator, snack, _rejectRide],

@@ -6,6 +6,7 @@ import { RideModel } from '@/core/models/RideModel';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import type { DriverVoiceActions } from './DriverVoiceOverlay';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import { i18n } from '@/core/i18n';
 
 export interface DriverVoiceActionsOptions {
   driverId: string;
@@ -31,7 +32,7 @@ export function useDriverVoiceActions({
         const request = await sources.firstOpenRideRequest();
         if (!mounted.current) return;
         if (!request) {
-          snack.show('No active ride requests to accept.');
+          snack.show(i18n.t('voice.noRequest'));
           return;
         }
         await sources.acceptRide(driverId, request.id);
@@ -39,7 +40,7 @@ export function useDriverVoiceActions({
           void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(request.data, request.id)));
         }
       } catch (error) {
-        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
+        if (mounted.current) snack.show(i18n.t('popup.acceptFailed', { reason: partnerMessage(error) }));
       }
     };
 
@@ -48,12 +49,12 @@ export function useDriverVoiceActions({
         const ride = await sources.firstActiveRideOf(driverId);
         if (!mounted.current) return;
         if (!ride) {
-          snack.show('No ongoing trip to navigate.');
+          snack.show(i18n.t('voice.noTrip'));
           return;
         }
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(ride.data, ride.id)));
       } catch (error) {
-        if (mounted.current) snack.show(`Navigation error: ${partnerMessage(error)}`);
+        if (mounted.current) snack.show(i18n.t('voice.navigationError', { reason: partnerMessage(error) }));
       }
     };
 
@@ -61,9 +62,9 @@ export function useDriverVoiceActions({
       onToggleOnline,
       onShowEarnings,
       onAcceptRide: () => void _onVoiceAcceptRide(),
-      onRejectRide: () => snack.show('Request ignored.'),
+      onRejectRide: () => snack.show(i18n.t('voice.ignored')),
       onNavigateToPickup: () => void _onVoiceNavigateToPickup(),
-      onCallRider: () => snack.show('Initiating internet call to rider...'),
+      onCallRider: () => snack.show(i18n.t('voice.calling')),
     };
   }, [sources, navigator, snack, mounted, driverId, onToggleOnline, onShowEarnings]);
 }
