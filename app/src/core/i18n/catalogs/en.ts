@@ -395,6 +395,7 @@ export const en = {
     saving: 'Saving profile',
   },
   support: {
+    channel: 'Support channel',
     contactTitle: 'Contact us',
     heroTitle: 'We are here when rides need support',
     heroLine: 'Use the right channel for booking, payment, or safety questions.',

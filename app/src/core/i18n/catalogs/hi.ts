@@ -386,6 +386,7 @@ export const hi: Messages<typeof en> = {
     saving: 'प्रोफ़ाइल सेव हो रही है',
   },
   support: {
+    channel: 'सहायता का रास्ता',
     contactTitle: 'संपर्क करें',
     heroTitle: 'राइड में मदद चाहिए तो हम हैं',
     heroLine: 'बुकिंग, भुगतान या सुरक्षा के सवालों के लिए सही रास्ता चुनें।',

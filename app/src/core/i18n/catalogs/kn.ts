@@ -387,6 +387,7 @@ export const kn: Messages<typeof en> = {
     saving: 'ಪ್ರೊಫೈಲ್ ಉಳಿಸಲಾಗುತ್ತಿದೆ',
   },
   support: {
+    channel: 'ಬೆಂಬಲ ಮಾರ್ಗ',
     contactTitle: 'ಸಂಪರ್ಕಿಸಿ',
     heroTitle: 'ರೈಡ್‌ಗೆ ಸಹಾಯ ಬೇಕಾದಾಗ ನಾವಿದ್ದೇವೆ',
     heroLine: 'ಬುಕಿಂಗ್, ಪಾವತಿ ಅಥವಾ ಸುರಕ್ಷತೆ ಪ್ರಶ್ನೆಗಳಿಗೆ ಸರಿಯಾದ ಮಾರ್ಗ ಬಳಸಿ.',

@@ -140,12 +140,13 @@ export function ContactUsScreen() {
 }
 
 function ChannelCard({ channel, onOpen }: { channel: ContactChannel; onOpen: () => void }): ReactElement {
+  const { t } = useTranslation();
   return (
     <MovaroCard padding={0}>
       <ButtonBase
         onClick={onOpen}
         aria-label={
-          [channel.label, channel.value].filter((part) => part !== '').join(', ') || 'Support channel'
+          [channel.label, channel.value].filter((part) => part !== '').join(', ') || t('support.channel')
         }
         sx={{
           width: '100%',

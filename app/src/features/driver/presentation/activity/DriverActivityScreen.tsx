@@ -218,16 +218,18 @@ function EventCard({ event }: { event: RideEventRecord }) {
   );
 }
 
-const STATUS_COLOURS: Record<string, { fill: string; text: string }> = {
-  Open: { fill: '#DBEAFE', text: '#1D4ED8' },
-  'In review': { fill: '#FEF3C7', text: '#B45309' },
-  Resolved: { fill: '#DCFCE7', text: '#15803D' },
+// By the stored state, so the colours hold in every language.
+const STATUS_COLOURS: Record<'open' | 'in_review' | 'resolved', { fill: string; text: string }> = {
+  open: { fill: '#DBEAFE', text: '#1D4ED8' },
+  in_review: { fill: '#FEF3C7', text: '#B45309' },
+  resolved: { fill: '#DCFCE7', text: '#15803D' },
 };
 
 function TicketCard({ ticket }: { ticket: SupportTicket }) {
   const { t } = useTranslation();
   const status = ticketStatusLabel(ticket.status);
-  const colours = STATUS_COLOURS[status];
+  const colours =
+    STATUS_COLOURS[ticket.status === 'in_review' || ticket.status === 'resolved' ? ticket.status : 'open'];
   return (
     <Box component="li">
       <MovaroCard padding={14}>

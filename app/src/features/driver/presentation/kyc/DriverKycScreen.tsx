@@ -120,14 +120,14 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
 
   if (live.kind === 'waiting') {
     return (
-      <ScreenScaffold title="KYC and documents" logoTitle centered>
+      <ScreenScaffold title={t('kyc.title')} logoTitle centered>
         <CircularProgress aria-label={t('kyc.loading')} />
       </ScreenScaffold>
     );
   }
   if (live.kind === 'failed') {
     return (
-      <ScreenScaffold title="KYC and documents" logoTitle centered>
+      <ScreenScaffold title={t('kyc.title')} logoTitle centered>
         <Typography>
           {partnerMessage(live.error, 'Your documents could not be loaded. Please try again.')}
         </Typography>
@@ -136,7 +136,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   }
 
   return (
-    <ScreenScaffold title="KYC and documents" logoTitle>
+    <ScreenScaffold title={t('kyc.title')} logoTitle>
       <MovaroCard>
         <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: '#334155' }}>{t('kyc.intro')}</Typography>
       </MovaroCard>

@@ -101,7 +101,7 @@ function SignedInProfile({ uid }: { uid: string }) {
   const shown = profileOverview(user, driver);
 
   return (
-    <ScreenScaffold title="My profile">
+    <ScreenScaffold title={t('profile.title')}>
       <MovaroCard background={MovaroColors.heroCard} ariaLabel={t('profile.identity')}>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <Box
