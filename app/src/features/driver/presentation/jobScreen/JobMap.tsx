@@ -1,4 +1,5 @@
 import { MapView, NavigateButton, type MapPosition, type MapViewProps } from '@/platform/maps';
+import { useTranslation } from '@/core/i18n';
 
 /** The place the partner heads for next, handed to the phone's navigation app. */
 export interface NavigationTarget {
@@ -19,11 +20,12 @@ export interface JobMapProps extends Pick<
  * control that frames the route again, and "Navigate" to the next place.
  */
 export function JobMap({ navigationTarget, ...map }: JobMapProps) {
+  const { t } = useTranslation();
   return (
     <>
       <MapView
         {...map}
-        fitControlLabel="Fit route"
+        fitControlLabel={t('ride.fitRoute')}
         myLocationEnabled
         myLocationButtonEnabled
         zoomControlsEnabled={false}
