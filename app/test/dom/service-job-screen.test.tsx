@@ -371,7 +371,7 @@ describe('proof image', () => {
     fireEvent.click(panel().getByRole('button', { name: 'Delivered' }));
     await settle();
     expect(sources.updateMedicineOrderStatus).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Error: Upload refused \(413\)$/);
+    expect(screen.getByRole('alert')).toHaveTextContent('We could not update this job right now.');
     expect(panel().getByRole('button', { name: 'Delivered' })).toBeEnabled();
   });
 
