@@ -19,6 +19,7 @@ import { useLocationService, type LocationFix } from '../location';
 import { mapTileSource, type TileSource } from './config';
 import { PIN_HEIGHT, PIN_WIDTH, pinSvg } from './pin';
 import type { MapMarker, MapPinSymbol, MapPosition, MapViewProps } from './types';
+import { useTranslation } from '@/core/i18n';
 
 const toLatLng = (p: MapPosition): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -174,6 +175,7 @@ interface MapControlsProps {
 }
 
 function MapControls({ fitPoints, fitLabel, ownFix, showOwnLocation }: MapControlsProps) {
+  const { t } = useTranslation();
   const map = useMap();
   if (!fitLabel && !showOwnLocation) return null;
   return (
@@ -200,7 +202,7 @@ function MapControls({ fitPoints, fitLabel, ownFix, showOwnLocation }: MapContro
       ) : null}
       {showOwnLocation ? (
         <IconButton
-          aria-label="Centre on my location"
+          aria-label={t('map.centre')}
           disabled={!ownFix}
           onClick={() =>
             ownFix && map.setView([ownFix.latitude, ownFix.longitude], Math.max(map.getZoom(), 15))

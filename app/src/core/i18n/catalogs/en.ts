@@ -626,4 +626,20 @@ export const en = {
     updateFailed: 'We could not update this job right now.',
     yourLocation: 'Your live location',
   },
+  errors: {
+    offline: 'You are offline. Try again when the connection is back.',
+    generic: 'Something went wrong. Please try again.',
+    slowDown: 'Too many requests right now. Please wait a moment and try again.',
+    notAllowed: 'Your account may not do this.',
+    noAnswer: 'The service did not answer in time. Please try again.',
+    noConnection: 'No connection. Reconnecting…',
+    comingSoon: 'Coming soon',
+  },
+  map: {
+    map: 'Map',
+    loading: 'Loading map',
+    centre: 'Centre on my location',
+    navigate: 'Navigate',
+    navigateTo: 'Navigate to {{place}}',
+  },
 } as const;
