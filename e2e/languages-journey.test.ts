@@ -36,6 +36,15 @@ async function indicText(page: Page): Promise<string[]> {
   return text.match(/[\u0900-\u097F\u0C80-\u0CFF]+/g) ?? [];
 }
 
+/** The widest any element reaches to the right, in CSS pixels. */
+const overflowingWidth = (page: Page) =>
+  page.evaluate(() =>
+    Math.max(
+      document.documentElement.scrollWidth,
+      ...[...document.querySelectorAll('body *')].map((element) => element.getBoundingClientRect().right),
+    ),
+  );
+
 const pageLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
 async function chooseLanguage(page: Page, menu: string, entry: string, card: string, saved: string) {
@@ -81,6 +90,18 @@ describe('the partner reads the app in the language chosen', () => {
     expect(await pageLanguage(page)).toBe('kn-IN');
     await page.getByText('ದರ ಪಟ್ಟಿ ನೋಡಿ').waitFor();
     await screenshot(page, 'kn-home');
+
+    // The longer words still fit a 360 px phone: nothing runs off the side, in either theme.
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await overflowingWidth(page)).toBeLessThanOrEqual(360);
+    await screenshot(page, 'kn-home-360-dark');
+    await page.getByRole('button', { name: 'ಆರ್ಡರ್‌ಗಳು' }).click();
+    await page.getByRole('button', { name: 'ಹೊಸ' }).waitFor();
+    expect(await overflowingWidth(page)).toBeLessThanOrEqual(360);
+    await screenshot(page, 'kn-orders-360-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.getByRole('button', { name: 'ಮೆನು', exact: true }).click();
     await page.getByRole('button', { name: 'ಲಾಗ್ ಔಟ್' }).click();
