@@ -120,22 +120,21 @@ describe('the ride journey answers every tap at once', () => {
 });
 
 describe('requests are never missed', () => {
-  it('offers a request that came in while the navigation screen was open once the partner is back', async () => {
+  it('offers no request during a job, and one that is still open over the trip screen once it is done', async () => {
     const { page } = partner;
     await navigationTitle(page).waitFor();
     await createRide(stack, 'Church Street 3');
-    // Drawn under the navigation screen, out of sight and out of the accessibility tree.
-    const underneath = page.locator('[aria-label="New Ride Request"]', { hasText: 'Church Street 3' });
-    await underneath.waitFor({ state: 'attached', timeout: 5_000 });
-    await page.waitForTimeout(2_500);
-    await expect(underneath.isVisible()).resolves.toBe(false);
-    await expect(underneath.textContent()).resolves.toContain('20 seconds remaining');
     const offer = requestCard(page, 'Church Street 3');
+    // A partner carrying a ride is not offered another: nothing is drawn, over or under the trip.
+    await page.waitForTimeout(2_500);
+    await expect(page.locator('[aria-label="New Ride Request"]').count()).resolves.toBe(0);
 
-    await page.getByRole('button', { name: 'Back' }).tap();
-    await homeHeading(page).waitFor();
-    await offer.waitFor({ state: 'visible' });
+    await primaryButton(page, 'Arrived at Destination').tap();
+    await primaryButton(page, 'Confirm Payment & Complete').tap();
+    await primaryButton(page, 'Trip completed').waitFor({ timeout: 10_000 });
+    await offer.waitFor({ state: 'visible', timeout: 5_000 });
     await expect(offer.textContent()).resolves.toMatch(/(20|19) seconds remaining/);
+    await expect(navigationTitle(page).isVisible()).resolves.toBe(true);
   });
 
   it('sounds and vibrates when a card appears', async () => {

@@ -145,6 +145,28 @@ describe('navigation screen panel', () => {
     },
   );
 
+  it('shows the money at stake: nothing on the way, what to collect at the destination, what was earned', async () => {
+    const { emit } = await renderScreen();
+    // The rider's payment opens its dialog over the panel, which then lies outside the accessibility tree.
+    const moneyLine = () =>
+      within(screen.getByRole('region', { name: 'Trip details', hidden: true })).queryByRole('status', {
+        hidden: true,
+      })?.textContent ?? null;
+    const stages: [Record<string, unknown>, string | null][] = [
+      [{ status: 'accepted', timeline: 'driver_accepted' }, null],
+      [{ status: 'ongoing', timeline: 'ride_started' }, null],
+      [{ status: 'ongoing', timeline: 'destination_arrived' }, 'Collect Rs 150'],
+      [{ status: 'ongoing', timeline: 'destination_arrived', paymentStatus: 'paid' }, 'Paid online: Rs 150'],
+      [{ status: 'completed', timeline: 'ride_completed', fare: 300 }, 'You earned Rs 300'],
+      [{ status: 'cancelled', timeline: 'cancelled_by_driver' }, null],
+    ];
+    const seen = stages.map(([fields]) => {
+      emit(fields);
+      return moneyLine();
+    });
+    expect(seen).toEqual(stages.map(([, line]) => line));
+  });
+
   it('shows only the disabled "Trip completed" button for a ride opened already completed', async () => {
     await renderScreen({ status: 'completed', timeline: 'ride_completed' });
     expect(panel().getByRole('button', { name: 'Trip completed' })).toBeDisabled();

@@ -162,6 +162,34 @@ describe('steps and actions follow the live status', () => {
     if (actions.length === 1) expect(panel().getByRole('button', { name: actions[0] })).toBeDisabled();
   });
 
+  it.each([
+    [
+      TASK,
+      taskData,
+      ['accepted', 'arrived', 'in_progress', 'completed'],
+      [null, null, 'Collect Rs 250', 'You earned Rs 250'],
+    ],
+    [
+      MEDICINE,
+      medicineData,
+      ['assigned', 'picked_up', 'out_for_delivery', 'delivered'],
+      [null, null, 'Collect Rs 60', 'You earned Rs 60'],
+    ],
+    [
+      MEDICINE,
+      () => medicineData({ deliveryFee: undefined, amount: 80 }),
+      ['out_for_delivery', 'delivered'],
+      ['Collect Rs 80', 'You earned Rs 80'],
+    ],
+  ] as const)('%s shows the money at the last step and once done', async (jobType, data, statuses, lines) => {
+    await renderJob(jobType, data());
+    const seen = statuses.map((status) => {
+      emit({ ...data(), status });
+      return panel().queryByRole('status')?.textContent ?? null;
+    });
+    expect(seen).toEqual(lines);
+  });
+
   it('draws the completion button green, the issue button outlined', async () => {
     await renderJob(MEDICINE, medicineData({ status: 'out_for_delivery' }));
     expect(panel().getByRole('button', { name: 'Delivered' })).toHaveClass('MuiButton-contained');

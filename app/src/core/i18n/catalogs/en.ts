@@ -14,6 +14,7 @@ export const en = {
     names: { en: 'English', kn: 'Kannada', hi: 'Hindi' },
   },
   home: {
+    ordersNew: 'Orders, {{badge}} new',
     brand: 'Movaro Partner',
     ordersTitle: 'Orders',
     alerts: 'Alerts',
@@ -109,6 +110,10 @@ export const en = {
     },
   },
   orders: {
+    openToSee: 'Open Orders to see them.',
+    newMany: '{{number}} new job requests',
+    newMedicine: 'New medicine request',
+    newTask: 'New task request',
     filters: 'Order filters',
     list: 'Orders list',
     filter: {
@@ -475,6 +480,10 @@ export const en = {
     },
   },
   popup: {
+    announcement: 'New ride request: {{pickup}} to {{drop}}, {{fare}}. {{seconds}} seconds to answer.',
+    missedGone: 'The ride request from {{pickup}} to {{drop}} ({{fare}}) is no longer available.',
+    missedExpired: 'The ride request from {{pickup}} to {{drop}} ({{fare}}) expired before you answered.',
+    missedTitle: 'Missed request',
     accept: 'Accept',
     reject: 'Reject',
     title: 'New Ride Request',
@@ -493,6 +502,10 @@ export const en = {
     unknownDrop: 'Unknown Drop',
   },
   voice: {
+    callFailed: 'Could not call the rider: {{reason}}',
+    noRiderPhone: 'This ride has no rider phone number to call.',
+    noRideToCall: 'No active ride with a rider to call.',
+    noRequestToReject: 'No ride request to reject.',
     dialog: 'Driver voice commands',
     heading: 'DRIVER VOICE COMMANDS',
     close: 'Close',
@@ -568,6 +581,9 @@ export const en = {
     fitRoute: 'Fit route',
   },
   job: {
+    earned: 'You earned {{amount}}',
+    paidOnline: 'Paid online: {{amount}}',
+    collect: 'Collect {{amount}}',
     details: 'Job details',
     updating: 'Updating job',
     activeTask: 'Active task',

@@ -16,6 +16,7 @@ export const hi: Messages<typeof en> = {
     names: { en: 'अंग्रेज़ी', kn: 'कन्नड़', hi: 'हिंदी' },
   },
   home: {
+    ordersNew: 'ऑर्डर, {{badge}} नए',
     brand: 'Movaro Partner',
     ordersTitle: 'ऑर्डर',
     alerts: 'अलर्ट',
@@ -109,6 +110,10 @@ export const hi: Messages<typeof en> = {
     },
   },
   orders: {
+    openToSee: 'देखने के लिए ऑर्डर खोलें।',
+    newMany: '{{number}} नए जॉब अनुरोध',
+    newMedicine: 'नया दवा अनुरोध',
+    newTask: 'नया टास्क अनुरोध',
     filters: 'ऑर्डर फ़िल्टर',
     list: 'ऑर्डर सूची',
     filter: {
@@ -464,6 +469,10 @@ export const hi: Messages<typeof en> = {
     },
   },
   popup: {
+    announcement: 'नया राइड अनुरोध: {{pickup}} से {{drop}}, {{fare}}। जवाब के लिए {{seconds}} सेकंड।',
+    missedGone: '{{pickup}} से {{drop}} ({{fare}}) का राइड अनुरोध अब उपलब्ध नहीं है।',
+    missedExpired: '{{pickup}} से {{drop}} ({{fare}}) का राइड अनुरोध आपके जवाब से पहले खत्म हो गया।',
+    missedTitle: 'छूटा अनुरोध',
     accept: 'मंज़ूर',
     reject: 'मना करें',
     title: 'नई राइड का अनुरोध',
@@ -482,6 +491,10 @@ export const hi: Messages<typeof en> = {
     unknownDrop: 'ड्रॉप पता नहीं',
   },
   voice: {
+    callFailed: 'राइडर को कॉल नहीं हो सकी: {{reason}}',
+    noRiderPhone: 'इस राइड में राइडर का फ़ोन नंबर नहीं है।',
+    noRideToCall: 'कॉल करने के लिए कोई चालू राइड नहीं।',
+    noRequestToReject: 'मना करने के लिए कोई अनुरोध नहीं।',
     dialog: 'ड्राइवर वॉइस कमांड',
     heading: 'ड्राइवर वॉइस कमांड',
     close: 'बंद करें',
@@ -556,6 +569,9 @@ export const hi: Messages<typeof en> = {
     fitRoute: 'पूरा रास्ता दिखाएँ',
   },
   job: {
+    earned: 'आपने {{amount}} कमाए',
+    paidOnline: 'ऑनलाइन भुगतान: {{amount}}',
+    collect: '{{amount}} लें',
     details: 'जॉब की जानकारी',
     updating: 'जॉब अपडेट हो रहा है',
     activeTask: 'चालू टास्क',

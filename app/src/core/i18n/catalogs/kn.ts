@@ -17,6 +17,7 @@ export const kn: Messages<typeof en> = {
     names: { en: 'ಇಂಗ್ಲಿಷ್', kn: 'ಕನ್ನಡ', hi: 'ಹಿಂದಿ' },
   },
   home: {
+    ordersNew: 'ಆರ್ಡರ್‌ಗಳು, {{badge}} ಹೊಸದು',
     brand: 'Movaro Partner',
     ordersTitle: 'ಆರ್ಡರ್‌ಗಳು',
     alerts: 'ಅಲರ್ಟ್‌ಗಳು',
@@ -110,6 +111,10 @@ export const kn: Messages<typeof en> = {
     },
   },
   orders: {
+    openToSee: 'ನೋಡಲು ಆರ್ಡರ್‌ಗಳನ್ನು ತೆರೆಯಿರಿ.',
+    newMany: '{{number}} ಹೊಸ ಜಾಬ್ ವಿನಂತಿಗಳು',
+    newMedicine: 'ಹೊಸ ಔಷಧ ವಿನಂತಿ',
+    newTask: 'ಹೊಸ ಟಾಸ್ಕ್ ವಿನಂತಿ',
     filters: 'ಆರ್ಡರ್ ಫಿಲ್ಟರ್‌ಗಳು',
     list: 'ಆರ್ಡರ್ ಪಟ್ಟಿ',
     filter: {
@@ -463,6 +468,10 @@ export const kn: Messages<typeof en> = {
     },
   },
   popup: {
+    announcement: 'ಹೊಸ ರೈಡ್ ವಿನಂತಿ: {{pickup}} ರಿಂದ {{drop}}, {{fare}}. ಉತ್ತರಿಸಲು {{seconds}} ಸೆಕೆಂಡ್.',
+    missedGone: '{{pickup}} ರಿಂದ {{drop}} ({{fare}}) ರೈಡ್ ವಿನಂತಿ ಈಗ ಲಭ್ಯವಿಲ್ಲ.',
+    missedExpired: '{{pickup}} ರಿಂದ {{drop}} ({{fare}}) ರೈಡ್ ವಿನಂತಿ ನೀವು ಉತ್ತರಿಸುವ ಮೊದಲೇ ಮುಗಿಯಿತು.',
+    missedTitle: 'ತಪ್ಪಿದ ವಿನಂತಿ',
     accept: 'ಒಪ್ಪಿಕೊಳ್ಳಿ',
     reject: 'ನಿರಾಕರಿಸಿ',
     title: 'ಹೊಸ ರೈಡ್ ವಿನಂತಿ',
@@ -481,6 +490,10 @@ export const kn: Messages<typeof en> = {
     unknownDrop: 'ಡ್ರಾಪ್ ತಿಳಿದಿಲ್ಲ',
   },
   voice: {
+    callFailed: 'ರೈಡರ್‌ಗೆ ಕರೆ ಮಾಡಲಾಗಲಿಲ್ಲ: {{reason}}',
+    noRiderPhone: 'ಈ ರೈಡ್‌ನಲ್ಲಿ ರೈಡರ್ ಫೋನ್ ಸಂಖ್ಯೆ ಇಲ್ಲ.',
+    noRideToCall: 'ಕರೆ ಮಾಡಲು ಯಾವುದೇ ಸಕ್ರಿಯ ರೈಡ್ ಇಲ್ಲ.',
+    noRequestToReject: 'ನಿರಾಕರಿಸಲು ಯಾವುದೇ ವಿನಂತಿ ಇಲ್ಲ.',
     dialog: 'ಚಾಲಕ ಧ್ವನಿ ಆದೇಶಗಳು',
     heading: 'ಚಾಲಕ ಧ್ವನಿ ಆದೇಶಗಳು',
     close: 'ಮುಚ್ಚಿ',
@@ -555,6 +568,9 @@ export const kn: Messages<typeof en> = {
     fitRoute: 'ಪೂರ್ತಿ ದಾರಿ ತೋರಿಸಿ',
   },
   job: {
+    earned: 'ನೀವು {{amount}} ಗಳಿಸಿದಿರಿ',
+    paidOnline: 'ಆನ್‌ಲೈನ್ ಪಾವತಿ: {{amount}}',
+    collect: '{{amount}} ಪಡೆಯಿರಿ',
     details: 'ಜಾಬ್ ವಿವರಗಳು',
     updating: 'ಜಾಬ್ ನವೀಕರಿಸಲಾಗುತ್ತಿದೆ',
     activeTask: 'ಸಕ್ರಿಯ ಟಾಸ್ಕ್',

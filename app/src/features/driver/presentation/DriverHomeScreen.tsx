@@ -13,7 +13,7 @@ import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
 import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
 import MicRoundedIcon from '@mui/icons-material/MicRounded';
 import { useDialogs, useMessageBarClearance, useSnack } from '@/app/feedback';
-import { requiredRouteScreen, useBackHandler, useNavigator } from '@/app/navigation';
+import { requiredRouteScreen, useBackHandler, useIsTopScreen, useNavigator } from '@/app/navigation';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
 import { MovaroColors } from '@/core/theme/colors';
@@ -31,9 +31,11 @@ import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
 import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
+import { useResumeActiveJob } from './home/useResumeActiveJob';
+import { useServiceJobAlerts } from './home/useServiceJobAlerts';
 import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
-import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
+import { LiveRequestPopupLayer, type LiveRequestControl } from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
 import { i18n, useTranslation } from '@/core/i18n';
 
@@ -54,7 +56,12 @@ export function alertBadgeText(count: number): string {
  * changes, publishes the device position while online, notices approval changes, shows in-app
  * alerts one at a time and hosts the dashboard and orders tabs and the menu drawer.
  */
-export function DriverHomeScreen() {
+export interface DriverHomeScreenProps {
+  /** Open the running job's screen straight away when the partner carries one (the app's start). */
+  resumeActiveJob?: boolean;
+}
+
+export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenProps = {}) {
   const sources = useDriverHomeSources();
   const location = useLocationService();
   const navigator = useNavigator();
@@ -75,6 +82,18 @@ export function DriverHomeScreen() {
   const profile$ = useMemo(() => sources.profileStream(driverId), [sources, driverId]);
   const profile = useObservable<DriverProfile | null>(profile$, null);
   const isOnline = profile?.isOnline ?? false;
+  // New work is offered while online and free; a partner carrying a job is not offered another.
+  const takingWork = isOnline && profile?.currentDutyStatus !== 'on_trip';
+  const requestControl = useRef<LiveRequestControl | null>(null);
+  const isTop = useIsTopScreen();
+  const newOrdersCount = useServiceJobAlerts({
+    active: takingWork,
+    enabledServiceTypes: profile?.enabledServiceTypes ?? [],
+    ordersInView: isTop && selectedTab === 'orders',
+  });
+
+  // Reopening the app during a job goes straight back to it.
+  useResumeActiveJob(resumeActiveJob, sources, driverId, open);
 
   // Home publishes while online, unless a screen above it (the navigation screen) publishes instead.
   const publishingTurn = usePublishingTurn(isOnline);
@@ -147,7 +166,12 @@ export function DriverHomeScreen() {
   useBackHandler(voiceOpen, () => setVoiceOpen(false), { coversFoot: true });
 
   const onShowEarnings = useCallback(() => open('earnings'), [open]);
-  const voiceActions = useDriverVoiceActions({ driverId, onToggleOnline, onShowEarnings });
+  const voiceActions = useDriverVoiceActions({
+    driverId,
+    onToggleOnline,
+    onShowEarnings,
+    requests: requestControl,
+  });
 
   const page = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -235,7 +259,16 @@ export function DriverHomeScreen() {
         <BottomNavigationAction
           label={t('home.ordersTab')}
           value="orders"
-          icon={<ReceiptLongRoundedIcon />}
+          aria-label={
+            newOrdersCount > 0
+              ? t('home.ordersNew', { badge: alertBadgeText(newOrdersCount) })
+              : t('home.ordersTab')
+          }
+          icon={
+            <Badge badgeContent={newOrdersCount > 0 ? alertBadgeText(newOrdersCount) : null} color="primary">
+              <ReceiptLongRoundedIcon />
+            </Badge>
+          }
         />
       </BottomNavigation>
 
@@ -259,7 +292,7 @@ export function DriverHomeScreen() {
   // system's reduced-motion setting: no movement, fades kept.
   return (
     <MotionConfig reducedMotion="user">
-      <LiveRequestPopupLayer isOnline={isOnline} driverId={driverId}>
+      <LiveRequestPopupLayer isOnline={takingWork} driverId={driverId} control={requestControl}>
         {page}
       </LiveRequestPopupLayer>
     </MotionConfig>

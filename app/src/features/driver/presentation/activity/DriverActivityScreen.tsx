@@ -11,6 +11,7 @@ import type { RideEventRecord, SupportTicket } from '@/shared/models';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
+import { useAppNotifications } from '../../../notifications/presentation/AppNotificationScope';
 import { useOpenDestination } from '../home/destinations';
 import { _eventTag, _formatTime, ticketStatusLabel } from './activityLabels';
 import { useActivitySources } from './activitySources';
@@ -56,6 +57,8 @@ function ActivityFeed({ driverId }: { driverId: string }) {
     NO_EVENTS,
   );
   const tickets = useLiveValue(() => sources.ticketsForUser(driverId), [sources, driverId], NO_TICKETS);
+  const notes = useAppNotifications()?.localNotes ?? NO_EVENTS;
+  const feed = mergedFeed(notes, events);
   const urgent = tickets.find((ticket) => ticket.isUrgent) ?? null;
   const openSupport = () => open('contact');
 
@@ -101,11 +104,11 @@ function ActivityFeed({ driverId }: { driverId: string }) {
       </MovaroCard>
 
       <SectionHeading>{t('activity.events')}</SectionHeading>
-      {events.length === 0 ? (
+      {feed.length === 0 ? (
         <NoteCard>{t('activity.noEvents')}</NoteCard>
       ) : (
         <CardList label={t('activity.events')}>
-          {events.slice(0, SHOWN_EVENTS).map((event) => (
+          {feed.slice(0, SHOWN_EVENTS).map((event) => (
             <EventCard key={event.id} event={event} />
           ))}
         </CardList>
@@ -126,6 +129,16 @@ function ActivityFeed({ driverId }: { driverId: string }) {
       )}
     </ScreenScaffold>
   );
+}
+
+/** The store's events and this device's notes (a missed request), newest first. */
+function mergedFeed(
+  notes: readonly RideEventRecord[],
+  events: readonly RideEventRecord[],
+): RideEventRecord[] {
+  if (notes.length === 0) return [...events];
+  const time = (event: RideEventRecord) => event.createdAt?.getTime() ?? 0;
+  return [...notes, ...events].sort((a, b) => time(b) - time(a));
 }
 
 function SectionHeading({ children }: { children: string }) {

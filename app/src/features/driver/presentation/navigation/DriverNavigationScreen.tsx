@@ -18,6 +18,7 @@ import { DetailRow } from '../jobScreen/DetailRow';
 import { JobHeading } from '../jobScreen/JobHeading';
 import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
+import { MoneyLine } from '../jobScreen/MoneyLine';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
 import {
   askRiderPasskey,
@@ -36,7 +37,7 @@ import {
   navigationTargetOf,
   routePointsOf,
 } from './rideMap';
-import { primaryActionFor, stageFailureText } from './rideStage';
+import { moneyStageOf, primaryActionFor, stageFailureText } from './rideStage';
 import { useOpenRideIssueReport } from './reportIssue';
 import { routeDeviationMeters } from './routeDeviation';
 import { useLiveRide } from './useLiveRide';
@@ -200,6 +201,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const target = navigationTargetOf(current);
   const routePoints = useSamePositions(routePointsOf(current, driver));
   const instructions = current.specialInstructions?.trim() ?? '';
+  const moneyStage = moneyStageOf(current);
 
   const _primaryActionButton = () => {
     const run =
@@ -261,6 +263,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       {instructions !== '' ? (
         <DetailRow label={t('ride.instructions')} value={instructions} labelWidth={DETAIL_LABEL_WIDTH} />
       ) : null}
+      {moneyStage ? <MoneyLine stage={moneyStage} amount={current.fare} /> : null}
       <Stack direction="row" spacing={1.5} sx={{ mt: 2 }}>
         {_primaryActionButton()}
         <Button

@@ -76,7 +76,7 @@ export function offerCardFields(kind: OfferKind, data: FieldMap): OfferCardField
         pickup: firstText(data, ['pharmacyAddress'], i18n.t('orders.pharmacyPending')),
         drop: firstText(data, ['deliveryAddress'], i18n.t('orders.addressPending')),
         notes: firstText(data, ['medicineNotes', 'contactNote'], noNotes()),
-        metric: i18n.t('orders.ready'),
+        metric: formatMoney(firstAmount(data, ['deliveryFee', 'amount'])),
       };
   }
 }

@@ -20,6 +20,7 @@ import { DetailRow } from '../jobScreen/DetailRow';
 import { JobHeading } from '../jobScreen/JobHeading';
 import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
+import { MoneyLine } from '../jobScreen/MoneyLine';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
 import { useOpenIssueReport } from '../navigation/reportIssue';
 import { CONFIRM_GREEN } from '../navigation/rideDialogs';
@@ -218,6 +219,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   const steps = _stepsFor(jobType);
   const reached = reachedSteps(jobType, status);
   const actions = _actionsFor(jobType, status);
+  const moneyStage = isFinalStatus(status) ? 'earned' : actions[0]?.isCompletion ? 'collect' : null;
   const partner = partnerPositionOf(data, lastPosition);
   const target = isJobOver(data) ? null : _targetLatLngFor(jobType, data);
   const navigationTarget = navigationTargetOf(jobType, data);
@@ -387,6 +389,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         </Button>
       </Box>
 
+      {moneyStage ? <MoneyLine stage={moneyStage} amount={completionAmount(jobType, data)} /> : null}
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2.5 }}>
         {actions.length > 0 ? (
           actions.map(_actionButton)

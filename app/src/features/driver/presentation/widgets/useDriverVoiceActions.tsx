@@ -1,10 +1,13 @@
-import { useMemo } from 'react';
+import { useMemo, type RefObject } from 'react';
 import { useSnack } from '@/app/feedback';
 import { requiredRouteScreen, useNavigator } from '@/app/navigation';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { RideModel } from '@/core/models/RideModel';
+import { textOr } from '@/core/models/valueReaders';
+import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import type { DriverVoiceActions } from './DriverVoiceOverlay';
+import type { LiveRequestControl } from './LiveRequestPopupLayer';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 import { i18n } from '@/core/i18n';
 
@@ -13,6 +16,14 @@ export interface DriverVoiceActionsOptions {
   /** The home screen's presence change (does nothing while the profile is unknown). */
   onToggleOnline: (goOnline: boolean) => void;
   onShowEarnings: () => void;
+  /** The request popup: "reject" rejects its card. */
+  requests?: RefObject<LiveRequestControl | null>;
+}
+
+/** The rider's number on a ride document, as a "tel:" address; null when the ride has none. */
+export function riderTelAddress(data: Readonly<Record<string, unknown>>): string | null {
+  const phone = textOr(data.riderPhone, '').replace(/[\s()-]/g, '');
+  return /^\+?\d{6,15}$/.test(phone) ? `tel:${phone}` : null;
 }
 
 /** What the home screen does for each voice command. */
@@ -20,6 +31,7 @@ export function useDriverVoiceActions({
   driverId,
   onToggleOnline,
   onShowEarnings,
+  requests,
 }: DriverVoiceActionsOptions): DriverVoiceActions {
   const sources = useRideJourneySources();
   const navigator = useNavigator();
@@ -58,13 +70,41 @@ export function useDriverVoiceActions({
       }
     };
 
+    // Reject and call say what went wrong; the overlay confirms them only when they happened.
+    const _onVoiceRejectRide = (): boolean => {
+      if (requests?.current?.rejectShown() === true) return true;
+      snack.show(i18n.t('voice.noRequestToReject'));
+      return false;
+    };
+
+    const _onVoiceCallRider = async (): Promise<boolean> => {
+      try {
+        const ride = await sources.firstActiveRideOf(driverId);
+        if (!mounted.current) return false;
+        if (!ride) {
+          snack.show(i18n.t('voice.noRideToCall'));
+          return false;
+        }
+        const address = riderTelAddress(ride.data);
+        if (address === null || !(await canLaunchUrl(address))) {
+          if (mounted.current) snack.show(i18n.t('voice.noRiderPhone'));
+          return false;
+        }
+        await launchUrl(address);
+        return true;
+      } catch (error) {
+        if (mounted.current) snack.show(i18n.t('voice.callFailed', { reason: partnerMessage(error) }));
+        return false;
+      }
+    };
+
     return {
       onToggleOnline,
       onShowEarnings,
       onAcceptRide: () => void _onVoiceAcceptRide(),
-      onRejectRide: () => snack.show(i18n.t('voice.ignored')),
+      onRejectRide: _onVoiceRejectRide,
       onNavigateToPickup: () => void _onVoiceNavigateToPickup(),
-      onCallRider: () => snack.show(i18n.t('voice.calling')),
+      onCallRider: _onVoiceCallRider,
     };
-  }, [sources, navigator, snack, mounted, driverId, onToggleOnline, onShowEarnings]);
+  }, [sources, navigator, snack, mounted, driverId, onToggleOnline, onShowEarnings, requests]);
 }
