@@ -7,6 +7,7 @@
  */
 import { OFFLINE_MESSAGE } from '@/platform/store/offline';
 import { i18n } from '@/core/i18n';
+import { en } from '@/core/i18n/catalogs/en';
 
 export { OFFLINE_MESSAGE };
 
@@ -81,8 +82,16 @@ const OWN_SENTENCES: ReadonlyMap<string, () => string> = new Map<string, () => s
   [NO_ANSWER_MESSAGE, () => i18n.t('errors.noAnswer')],
 ]);
 
+// The refusals of the app's own data layer, by their English sentence.
+const REFUSALS: ReadonlyMap<string, () => string> = new Map(
+  Object.entries(en.refusals).map(([key, text]) => [
+    text,
+    () => i18n.t(`refusals.${key as keyof typeof en.refusals}`),
+  ]),
+);
+
 function inShownLanguage(text: string): string {
-  return OWN_SENTENCES.get(text)?.() ?? text;
+  return (OWN_SENTENCES.get(text) ?? REFUSALS.get(text))?.() ?? text;
 }
 
 function sentenceFor(error: unknown, fallback: string): string {
