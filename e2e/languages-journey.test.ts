@@ -36,14 +36,37 @@ async function indicText(page: Page): Promise<string[]> {
   return text.match(/[\u0900-\u097F\u0C80-\u0CFF]+/g) ?? [];
 }
 
-/** The widest any element reaches to the right, in CSS pixels. */
-const overflowingWidth = (page: Page) =>
-  page.evaluate(() =>
-    Math.max(
-      document.documentElement.scrollWidth,
-      ...[...document.querySelectorAll('body *')].map((element) => element.getBoundingClientRect().right),
-    ),
-  );
+/**
+ * What runs off the side: the page or any of its scrolling parts wider than its box, and any
+ * element reaching past the right edge of the page that nothing clips.
+ */
+const overflowing = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const clipped = (element: Element): boolean => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const { overflowX } = getComputedStyle(parent);
+        if (overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+    return [
+      ...(document.documentElement.scrollWidth > width ? ['the page'] : []),
+      ...[...document.querySelectorAll('body *')]
+        .filter((element) => {
+          const { overflowX } = getComputedStyle(element);
+          if (
+            (overflowX === 'auto' || overflowX === 'scroll') &&
+            element.scrollWidth > element.clientWidth + 1
+          )
+            return true;
+          return Math.round(element.getBoundingClientRect().right) > width && !clipped(element);
+        })
+        .map(describe),
+    ];
+  });
 
 const pageLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
@@ -94,13 +117,32 @@ describe('the partner reads the app in the language chosen', () => {
     // The longer words still fit a 360 px phone: nothing runs off the side, in either theme.
     await page.setViewportSize({ width: 360, height: 780 });
     await page.emulateMedia({ colorScheme: 'dark' });
-    expect(await overflowingWidth(page)).toBeLessThanOrEqual(360);
+    expect(await overflowing(page)).toEqual([]);
     await screenshot(page, 'kn-home-360-dark');
     await page.getByRole('button', { name: 'ಆರ್ಡರ್‌ಗಳು' }).click();
     await page.getByRole('button', { name: 'ಹೊಸ' }).waitFor();
-    expect(await overflowingWidth(page)).toBeLessThanOrEqual(360);
+    expect(await overflowing(page)).toEqual([]);
     await screenshot(page, 'kn-orders-360-dark');
+    await page.getByRole('button', { name: 'ಮುಖಪುಟ' }).click();
     await page.emulateMedia({ colorScheme: 'light' });
+
+    // Every screen of the menu, at 360 px, in Kannada.
+    for (const [entry, name] of [
+      ['ನನ್ನ ಪ್ರೊಫೈಲ್', 'profile'],
+      ['ಗಳಿಕೆ', 'earnings'],
+      ['ದರ ಪಟ್ಟಿ', 'rate-card'],
+      ['ಸೇವಾ ಆದ್ಯತೆಗಳು', 'services'],
+      ['ಸಹಾಯ ಮತ್ತು ಬೆಂಬಲ', 'contact'],
+    ] as const) {
+      await page.getByRole('button', { name: 'ಮೆನು', exact: true }).click();
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await page.getByRole('button', { name: 'ಹಿಂದೆ' }).waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(await overflowing(page), name).toEqual([]);
+      await screenshot(page, `kn-${name}-360`);
+      await page.getByRole('button', { name: 'ಹಿಂದೆ' }).click();
+      await page.getByRole('switch', { name: 'ಆನ್‌ಲೈನ್' }).waitFor();
+    }
     await page.setViewportSize({ width: 390, height: 844 });
 
     await page.getByRole('button', { name: 'ಮೆನು', exact: true }).click();

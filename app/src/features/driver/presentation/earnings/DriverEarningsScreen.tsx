@@ -125,6 +125,7 @@ function SummaryPanel({ balance }: { balance: number }) {
       component="section"
       aria-label={t('earnings.summary')}
       sx={{
+        position: 'relative',
         bgcolor: MovaroColors.heroCard,
         color: '#F8FAFC',
         borderRadius: '24px',
@@ -166,8 +167,11 @@ function SummaryPanel({ balance }: { balance: number }) {
   );
 }
 
+// Pinned inside the panel, so it never widens the screen beyond the phone.
 const visuallyHidden = {
   position: 'absolute',
+  top: 0,
+  left: 0,
   width: 1,
   height: 1,
   overflow: 'hidden',
