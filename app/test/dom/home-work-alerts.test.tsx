@@ -13,6 +13,7 @@ import { DRIVER_ID, FakeHomeSources, driver, quietRideJourney, renderWithApp } f
 // The device's sound and notifications are observed here; the browser journeys use the real ones.
 vi.mock('../../src/platform/alerts', () => ({
   playAttentionAlert: vi.fn(),
+  prepareAttentionAlert: vi.fn(),
   showSystemNotification: vi.fn(async () => true),
 }));
 

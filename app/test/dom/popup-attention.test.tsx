@@ -25,6 +25,7 @@ import { quietRideJourney } from './support/rideJourney';
 // that the real interfaces are called.
 vi.mock('../../src/platform/alerts', () => ({
   playAttentionAlert: vi.fn(),
+  prepareAttentionAlert: vi.fn(),
   showSystemNotification: vi.fn(async () => true),
 }));
 

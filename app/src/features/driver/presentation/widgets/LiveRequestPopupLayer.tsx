@@ -14,7 +14,7 @@ import { useRideJourneySources } from '../navigation/rideJourneySources';
 import { _LiveRequestCard, REQUEST_COUNTDOWN_SECONDS } from './LiveRequestCard';
 import { readLiveRequest, type LiveRequestSummary } from './liveRequestFields';
 import { missedRequestNote } from './missedRequest';
-import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
+import { useRequestAlert, useRequestAlertMuted, useRequestAlertPrepared } from './useRequestAlert';
 import { formatMoney, formatNumber, i18n } from '@/core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 
@@ -96,6 +96,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
 
   const pageVisible = usePageVisible();
   const { muted, setMuted } = useRequestAlertMuted();
+  useRequestAlertPrepared(isOnline && !muted);
   useRequestAlert(shown !== null && pageVisible && !muted, shown?.id ?? null);
 
   // One system notification per request that arrives while the app is in the background.
