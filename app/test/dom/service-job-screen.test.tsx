@@ -17,10 +17,13 @@ import {
   serviceJobIssueReportArgs,
 } from '../../src/features/driver/presentation/serviceJob/serviceJobFields';
 import { ServiceJobSourcesProvider } from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
+import { BehaviorSubject } from 'rxjs';
 import { LocationServiceProvider } from '../../src/platform/location';
+import { StoreOfflineError, type StoreConnectionState } from '../../src/platform/store';
 import { DriverServiceJobType } from '../../src/shared/models';
 import { FakeServiceJobSources, JOBS_DRIVER_ID, PROOF } from './support/jobs';
 import { FakeGeolocation } from './support/location';
+import { rideCancellation } from '../../../platform/src/ops/documents';
 
 const { task: TASK, medicine: MEDICINE } = DriverServiceJobType;
 
@@ -124,12 +127,6 @@ describe('steps and actions follow the live status', () => {
       ['accepted*', 'arrived*', 'in progress*', 'completed*'],
     ],
     [
-      TASK,
-      'cancelled',
-      ['This job is already finished'],
-      ['accepted', 'arrived', 'in progress', 'completed'],
-    ],
-    [
       MEDICINE,
       'assigned',
       ['Reached pharmacy', 'Report issue'],
@@ -193,7 +190,7 @@ describe('steps and actions follow the live status', () => {
   it('draws the completion button green, the issue button outlined', async () => {
     await renderJob(MEDICINE, medicineData({ status: 'out_for_delivery' }));
     expect(panel().getByRole('button', { name: 'Delivered' })).toHaveClass('MuiButton-contained');
-    expect(panel().getByRole('button', { name: 'Delivered' })).toHaveStyle({ backgroundColor: '#16A34A' });
+    expect(panel().getByRole('button', { name: 'Delivered' })).toHaveStyle({ backgroundColor: '#15803D' });
     expect(panel().getByRole('button', { name: 'Report issue' })).toHaveClass('MuiButton-outlined');
   });
 
@@ -341,8 +338,61 @@ describe('"Report issue"', () => {
   });
 });
 
+describe('a job called off while open', () => {
+  const heading = () =>
+    panel().getByRole('heading', { level: 2 }).parentElement?.parentElement as HTMLElement;
+
+  it.each([
+    [
+      'operations cancel a task',
+      TASK,
+      taskData({ status: 'in_progress', timeline: 'task_started' }),
+      'This task was cancelled by operations.',
+    ],
+    [
+      'operations cancel a medicine order',
+      MEDICINE,
+      medicineData({ status: 'picked_up', timeline: 'medicine_picked_up', estimatedEtaMinutes: 12 }),
+      'This medicine order was cancelled by operations.',
+    ],
+  ])(
+    '%s: says so and by whom, drops the ETA, the line and the steps, frees the partner',
+    async (_case, jobType, open, message) => {
+      await renderJob(jobType, open);
+      expect(heading()).toHaveTextContent(/ETA \d+ min/);
+      emit({ ...open, ...rideCancellation('Customer unreachable') });
+      expect(await screen.findByText(message)).toBeVisible();
+      expect(panel().getByRole('status')).toHaveTextContent('Reason: Customer unreachable');
+      expect(heading()).not.toHaveTextContent(/ETA/);
+      expect(heading()).not.toHaveTextContent(
+        String((open as Record<string, unknown>).latestEvent ?? 'picked up'),
+      );
+      expect(panel().queryByRole('list', { name: 'Job steps' })).toBeNull();
+      expect(actionLabels()).toEqual(['This job is already finished']);
+      await waitFor(() => expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1));
+      emit({ ...open, ...rideCancellation('Customer unreachable'), latestEvent: 'later' });
+      await settle();
+      expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says nothing more after the partner’s own cancellation', async () => {
+    await renderJob(TASK, taskData({ status: 'in_progress' }));
+    emit(
+      taskData({ status: 'cancelled', timeline: 'task_cancelled', latestEvent: 'Asha cancelled the task' }),
+    );
+    await settle();
+    expect(screen.queryByText(/was cancelled/)).toBeNull();
+    expect(panel().getByText('Asha cancelled the task')).toBeVisible();
+    expect(reachedSteps()).toEqual(['accepted', 'arrived', 'in progress', 'completed']);
+    expect(actionLabels()).toEqual(['This job is already finished']);
+    expect(sources.releaseDriverFromCancelledJob).not.toHaveBeenCalled();
+  });
+});
+
 describe('proof image', () => {
-  const picked = (name = 'tap.jpg') => ({ name, contentType: 'image/jpeg', bytes: new Blob(['jpeg']) });
+  const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  const picked = (name = 'tap.jpg') => ({ name, contentType: 'image/jpeg', bytes: new Blob([jpegBytes]) });
 
   async function pick(choice: 'Take proof photo' | 'Choose from gallery') {
     fireEvent.click(panel().getByRole('button', { name: 'Add proof image' }));
@@ -399,8 +449,25 @@ describe('proof image', () => {
     fireEvent.click(panel().getByRole('button', { name: 'Delivered' }));
     await settle();
     expect(sources.updateMedicineOrderStatus).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert')).toHaveTextContent('We could not update this job right now.');
+    expect(screen.getByRole('alert')).toHaveTextContent(/^We could not update this job right now\.$/);
     expect(panel().getByRole('button', { name: 'Delivered' })).toBeEnabled();
+  });
+
+  it('refuses a file that is not a photo before any preview, and uploads nothing', async () => {
+    await renderJob(TASK, taskData({ status: 'in_progress' }));
+    sources.pickProofImage.mockResolvedValueOnce({
+      name: 'notes.jpg',
+      contentType: 'image/jpeg',
+      bytes: new Blob(['a text file, not a photo']),
+    });
+    await pick('Choose from gallery');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Please choose a photo as proof.');
+    expect(panel().queryByRole('img')).toBeNull();
+    expect(panel().getByText('Add a proof image when you complete the job.')).toBeVisible();
+    fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
+    await settle();
+    expect(sources.uploadCompletionProof).not.toHaveBeenCalled();
+    expect(sources.updateTaskStatus.mock.calls[0]?.[4]).toBeNull();
   });
 
   it('changes nothing when the sheet is dismissed or the picker cancelled', async () => {
@@ -528,5 +595,55 @@ describe('job map contents', () => {
     [MEDICINE, { deliveryFee: [], amount: 45 }, 0],
   ])('credits %s %o with %s', (jobType, data, amount) => {
     expect(completionAmount(jobType, data)).toBe(amount);
+  });
+});
+
+describe('steps tapped while offline', () => {
+  it('keeps the steps on the way in order, shows them waiting, and sends each once when back', async () => {
+    const connection = new BehaviorSubject<StoreConnectionState>('offline');
+    Object.assign(sources, { connectionState: () => connection });
+    await renderJob(MEDICINE, medicineData());
+    for (const label of ['Reached pharmacy', 'Order picked up', 'On the way']) {
+      fireEvent.click(panel().getByRole('button', { name: label }));
+      await settle();
+    }
+    expect(
+      panel().getByText(
+        'You are offline. "Reached pharmacy", then "Order picked up", then "On the way" will be sent once the connection is back.',
+      ),
+    ).toBeInTheDocument();
+    expect(sources.updateMedicineOrderStatus).not.toHaveBeenCalled();
+
+    // The completion (its photo is uploaded first) cannot wait behind them: it says so, sends nothing.
+    fireEvent.click(panel().getByRole('button', { name: 'Delivered' }));
+    expect(
+      await screen.findByText('You are offline. Tap "Delivered" again once the waiting steps are sent.'),
+    ).toBeInTheDocument();
+    expect(sources.uploadCompletionProof).not.toHaveBeenCalled();
+
+    act(() => connection.next('online'));
+    await waitFor(() => expect(sources.updateMedicineOrderStatus).toHaveBeenCalledTimes(3));
+    expect(sources.updateMedicineOrderStatus.mock.calls.map((call) => call[7])).toEqual([
+      'reached_pharmacy',
+      'picked_up',
+      'out_for_delivery',
+    ]);
+    expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
+  });
+
+  it('keeps the code and note when the completion fails offline, one tap from sending again', async () => {
+    sources.updateTaskStatus.mockRejectedValueOnce(new StoreOfflineError());
+    await renderJob(TASK, taskData({ status: 'in_progress', deliveryOtp: '5521' }));
+    fireEvent.change(panel().getByRole('textbox', { name: 'Delivery OTP' }), { target: { value: '5521' } });
+    fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
+    expect(
+      await screen.findByText(
+        'You are offline. What you entered is kept: tap "Complete task" again once the connection is back.',
+      ),
+    ).toBeInTheDocument();
+    expect(panel().getByRole('textbox', { name: 'Delivery OTP' })).toHaveValue('5521');
+    fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
+    await waitFor(() => expect(sources.updateTaskStatus).toHaveBeenCalledTimes(2));
+    expect(sources.updateTaskStatus.mock.calls[1][3]).toBe('5521');
   });
 });

@@ -48,6 +48,9 @@ function answerFor(refusal: OtpRefusal): HttpError {
     );
   }
   const { status, message } = refusals[reason];
+  // A wrong code says how many more the request takes, so the partner knows before it is void.
+  if (reason === 'invalid-code')
+    return new HttpError(status, message, { remainingAttempts: refusal.remainingAttempts });
   return new HttpError(status, message);
 }
 

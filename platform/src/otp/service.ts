@@ -16,6 +16,8 @@ export class OtpRefusal extends Error {
     readonly reason: OtpRefusalReason,
     /** For the request limits: milliseconds until the next request is allowed. */
     readonly retryAfterMs = 0,
+    /** For a wrong code: how many more codes the request takes before it is void. */
+    readonly remainingAttempts = 0,
   ) {
     super(`OTP refused: ${reason}`);
     this.name = 'OtpRefusal';
@@ -163,7 +165,7 @@ export class OtpService {
     if (!timingSafeEqual(this.hash(requestId, code), request.codeHash)) {
       request.wrongCodes += 1;
       if (request.wrongCodes >= MAX_WRONG_CODES) this.close(request, 'locked');
-      throw new OtpRefusal('invalid-code');
+      throw new OtpRefusal('invalid-code', 0, MAX_WRONG_CODES - request.wrongCodes);
     }
     this.close(request, 'used');
     return { phone: request.phone };

@@ -95,7 +95,8 @@ function inShownLanguage(text: string): string {
 }
 
 function sentenceFor(error: unknown, fallback: string): string {
-  if (typeof error === 'string') return sentence(error) ?? fallback;
+  // A refusal's text form; any other thrown text may be anything.
+  if (typeof error === 'string') return PREFIXES.test(error) ? (sentence(error) ?? fallback) : fallback;
   const shape = shapeOf(error);
   if (!shape) return fallback;
   if (SENTENCE_ERRORS.has(shape.name)) return sentence(shape.message) ?? fallback;

@@ -89,6 +89,14 @@ export const en = {
       you: 'Your current location',
     },
     dialogs: {
+      logoutFailed: 'You could not be taken offline, so you are still logged in. Please try again.',
+      logout: 'Log out',
+      stayOnline: 'Stay online',
+      logoutText: 'You are online. Logging out takes you offline first, so you stop receiving requests.',
+      logoutTitle: 'Go offline and log out?',
+      documentsRequired: 'Upload your KYC documents before going online.',
+      aboutKm: 'about {{distance}} km away',
+      aboutMeters: 'about {{distance}} m away',
       welcomeTitle: 'Welcome onboard to Movaro Partner!',
       welcomeText:
         'Your account is now active. Go online to start receiving ride requests and earn with Movaro!',
@@ -103,7 +111,7 @@ export const en = {
       outsideNoZone:
         'Movaro is currently unavailable in your area. Please move to the nearest operational zone to receive dispatch requests.',
       outsideNearest:
-        'Movaro is currently unavailable in your area. The nearest operational zone is "{{name}}" (approx. {{distance}}m away). Please move closer to the zone boundary to receive dispatch requests.',
+        'Movaro is currently unavailable in your area. The nearest operational zone is "{{name}}" ({{distance}}). Please move closer to the zone boundary to receive dispatch requests.',
       cannotGoOnline: 'Your account is pending admin approval. You cannot go online.',
       presenceFailed: 'Your status could not be changed. Please try again.',
       finishBeforeOffline: 'Finish the active job before going offline so rider tracking stays in sync.',
@@ -335,6 +343,13 @@ export const en = {
     opsUpdate: 'Ops update: {{note}}',
     opsAsked: 'Operations has been asked to review this urgently.',
     tag: {
+      support: 'Support',
+      cancelled: 'Cancelled',
+      delivered: 'Delivered',
+      onTheWay: 'On the way',
+      pickedUp: 'Picked up',
+      inProgress: 'In progress',
+      arrived: 'Arrived',
       booking_requested: 'Request',
       dispatch_rollover: 'Dispatch',
       accepted: 'Accepted',
@@ -581,6 +596,12 @@ export const en = {
     fitRoute: 'Fit route',
   },
   job: {
+    proofRefusal: 'Please choose a photo as proof.',
+    reason: 'Reason: {{reason}}',
+    free: 'You are free to take other jobs.',
+    offlineKept:
+      'You are offline. What you entered is kept: tap "{{step}}" again once the connection is back.',
+    waitingFirst: 'You are offline. Tap "{{step}}" again once the waiting steps are sent.',
     earned: 'You earned {{amount}}',
     paidOnline: 'Paid online: {{amount}}',
     collect: 'Collect {{amount}}',

@@ -100,8 +100,8 @@ export function ContactUsScreen() {
             fontWeight: 800,
             fontSize: 15,
             color: '#FFFFFF',
-            bgcolor: MovaroColors.red,
-            '&:hover': { bgcolor: '#DC2626' },
+            bgcolor: MovaroColors.actionRed,
+            '&:hover': { bgcolor: MovaroColors.actionRedHover },
           }}
         >
           {t('support.urgentReport')}
@@ -266,7 +266,7 @@ function TicketRow({ ticket }: { ticket: SupportTicket }): ReactElement {
           flexShrink: 0,
         }}
       >
-        {ticket.status.toUpperCase()}
+        {ticket.statusLabel}
       </Typography>
     </Box>
   );

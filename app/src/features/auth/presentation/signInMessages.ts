@@ -1,6 +1,7 @@
 /**
  * The messages the sign-in screens show for a failure, chosen from the failure's text.
  */
+import { AppException } from '@/core/network/AppException';
 import { AuthRequestError } from '@/platform/auth';
 import { i18n } from '@/core/i18n';
 
@@ -55,4 +56,22 @@ export function verificationFailureMessage(error: unknown): string {
   if (unreachableSignIn || isUnreachable(error) || String(error).includes('connection'))
     return i18n.t('signIn.loginOffline');
   return i18n.t('signIn.loginInvalid');
+}
+
+/**
+ * The code check's own refusal of the code typed: a wrong code (with the tries it still takes) or
+ * a request that is void (expired, used up, too many wrong codes). Null for any other failure.
+ */
+export function codeRefusalMessage(error: unknown): string | null {
+  if (!(error instanceof AppException) || error.response === null) return null;
+  const { status, body } = error.response;
+  if (status === 401) {
+    const left = body.remainingAttempts;
+    if (typeof left !== 'number' || !Number.isInteger(left) || left < 0)
+      return 'Login failed: Invalid OTP entered.';
+    if (left === 0) return 'Login failed: Invalid OTP entered. No tries left: please request a new code.';
+    return `Login failed: Invalid OTP entered. ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+  }
+  if (status === 410 && error.detail !== null && error.detail.trim() !== '') return error.detail;
+  return null;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -17,6 +17,7 @@ import { requiredRouteScreen, useBackHandler, useIsTopScreen, useNavigator } fro
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
 import { MovaroColors } from '@/core/theme/colors';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 import { useLocationService } from '@/platform/location';
 import type { DriverProfile } from '@/shared/models';
 import { BrandLogo } from '@/shared/widgets';
@@ -25,7 +26,7 @@ import { useAppNotifications } from '../../notifications/presentation/AppNotific
 import { DriverDashboardTab } from './home/DriverDashboardTab';
 import { DriverMenuDrawer } from './home/DriverMenuDrawer';
 import { useOpenDestination } from './home/destinations';
-import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
+import { showLogoutWhileOnlineDialog, showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
@@ -35,14 +36,42 @@ import { useResumeActiveJob } from './home/useResumeActiveJob';
 import { useServiceJobAlerts } from './home/useServiceJobAlerts';
 import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
-import { LiveRequestPopupLayer, type LiveRequestControl } from './widgets/LiveRequestPopupLayer';
+import {
+  LiveRequestPopupLayer,
+  useLiveRequestClearance,
+  type LiveRequestControl,
+} from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
 import { i18n, useTranslation } from '@/core/i18n';
+import { isOwnEvent } from '../data/ownEvents';
 
 type DriverPrimaryTab = 'home' | 'orders';
 
 /** The bottom navigation's height (the theme's). */
 const BOTTOM_NAVIGATION_HEIGHT_PX = 76;
+const TITLE_BAR_HEIGHT_PX = 64;
+
+/** The orders tab: its list starts below a ride request counting down, never under it. */
+function OrdersTabPanel({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const { t } = useTranslation();
+  const clearance = Math.max(0, useLiveRequestClearance() - TITLE_BAR_HEIGHT_PX);
+  return (
+    <Box
+      role="tabpanel"
+      aria-label={t('home.ordersTab')}
+      hidden={hidden}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        pt: `${clearance}px`,
+        transition: 'padding-top 200ms ease-out',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** Room at the end of the home tab, so its last content scrolls clear of the microphone button. */
 const VOICE_BUTTON_CLEARANCE_PX = 88;
 
@@ -117,19 +146,37 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
     [profile, toggleOnline],
   );
 
-  const signOut = useCallback(async () => {
-    if (profile?.currentDutyStatus === 'on_trip') {
-      snack.show(i18n.t('home.finishBeforeLogout'));
-      return;
-    }
-    await sources.signOut();
-    // Not guarded by `mounted`: signing out takes this screen away under the splash decision's
-    // feet, and the fresh stack is what has to follow in any case.
-    navigator.replaceAll(requiredRouteScreen('start'));
-  }, [profile, snack, sources, navigator]);
-  const runSignOut = useCallback(() => {
-    signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
-  }, [signOut]);
+  // `confirmed`: the partner already chose to leave (the suspension dialog's OK), so an online
+  // partner is not asked again before going offline.
+  const signOut = useCallback(
+    async (confirmed = false) => {
+      if (profile?.currentDutyStatus === 'on_trip') {
+        snack.show(i18n.t('home.finishBeforeLogout'));
+        return;
+      }
+      if (profile?.isOnline === true) {
+        if (!confirmed && (await showLogoutWhileOnlineDialog(dialogs)) !== true) return;
+        try {
+          await sources.updateAvailability(driverId, false);
+        } catch (error) {
+          // Signed out while still marked online, the partner would keep being offered requests.
+          if (mounted.current) snack.show(partnerMessage(error, i18n.t('home.dialogs.logoutFailed')));
+          return;
+        }
+      }
+      await sources.signOut();
+      // Not guarded by `mounted`: signing out takes this screen away under the splash decision's
+      // feet, and the fresh stack is what has to follow in any case.
+      navigator.replaceAll(requiredRouteScreen('start'));
+    },
+    [profile, snack, sources, navigator, dialogs, driverId, mounted],
+  );
+  const runSignOut = useCallback(
+    (confirmed = false) => {
+      signOut(confirmed).catch((error: unknown) => console.error('Sign-out failed:', error));
+    },
+    [signOut],
+  );
   // The suspension dialog's OK signs out with the profile as it is when tapped, not when shown.
   const runSignOutRef = useRef(runSignOut);
   useEffect(() => {
@@ -142,7 +189,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
     () => void showWelcomeDialog(dialogs),
     () =>
       void showSuspensionDialog(dialogs).then(
-        (ok) => ok === true && mounted.current && runSignOutRef.current(),
+        (ok) => ok === true && mounted.current && runSignOutRef.current(true),
       ),
   );
 
@@ -151,7 +198,9 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
     if (!notifications) return undefined;
     return notifications.subscribe(() => {
       if (!mounted.current) return;
-      const alert = notifications.dequeuePendingAlert();
+      // The alert of a step this device just took would replace that step's own confirmation.
+      let alert = notifications.dequeuePendingAlert();
+      while (alert && isOwnEvent(alert.id)) alert = notifications.dequeuePendingAlert();
       if (!alert) return;
       snack.show(alert.message.trim() === '' ? alert.title : alert.message);
     });
@@ -175,7 +224,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
 
   const page = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <TitleBar gap={1.5} minHeight={64}>
+      <TitleBar gap={1.5} minHeight={TITLE_BAR_HEIGHT_PX}>
         <BrandLogo size={28} />
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
           {selectedTab === 'home' ? t('home.brand') : t('home.ordersTitle')}
@@ -217,14 +266,9 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
             open={open}
           />
         </Box>
-        <Box
-          role="tabpanel"
-          aria-label={t('home.ordersTab')}
-          hidden={selectedTab !== 'orders'}
-          sx={{ height: '100%', overflowY: 'auto' }}
-        >
+        <OrdersTabPanel hidden={selectedTab !== 'orders'}>
           {ordersVisited ? <DriverOrdersScreen driverId={driverId} /> : null}
-        </Box>
+        </OrdersTabPanel>
 
         {selectedTab === 'home' ? (
           <Fab
@@ -282,7 +326,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
         onServicePreferences={() => open('servicePreferences')}
         onHelp={() => open('contact')}
         onLanguage={() => open('language')}
-        onSignOut={runSignOut}
+        onSignOut={() => runSignOut()}
       />
       <DriverVoiceOverlay open={voiceOpen} onClose={() => setVoiceOpen(false)} {...voiceActions} />
     </Box>

@@ -95,8 +95,8 @@ function ActivityFeed({ driverId }: { driverId: string }) {
             textTransform: 'none',
             fontWeight: 800,
             boxShadow: 'none',
-            bgcolor: MovaroColors.red,
-            '&:hover': { bgcolor: SAFETY_RED, boxShadow: 'none' },
+            bgcolor: MovaroColors.actionRed,
+            '&:hover': { bgcolor: MovaroColors.actionRedHover, boxShadow: 'none' },
           }}
         >
           {t('activity.safetyButton')}

@@ -6,13 +6,13 @@ import { useSnack } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
 import { bodyFontFamily, headingFontFamily } from '@/core/theme/fonts';
 import { MovaroCard } from '@/shared/widgets';
-import type { DriverProfile } from '@/shared/models';
+import { DriverApprovalStatus, type DriverProfile } from '@/shared/models';
 import { OnlineSwitch } from './OnlineSwitch';
 import { StatusPill } from './StatusPill';
 import { approvalLabel } from './approvalLabel';
 import { cannotGoOnlineMessage } from './useToggleOnline';
-import { dutyLabel } from './dutyLabel';
 import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
+import { dutyLabel } from './dutyLabel';
 
 export interface HeroStatusCardProps {
   profile: DriverProfile | null;
@@ -63,10 +63,13 @@ export function HeroStatusCard({
   const canAccept = profile?.canAcceptTrips ?? false;
   const online = profile?.isOnline ?? false;
   const duty = profile?.currentDutyStatus ?? 'offline';
+  // The presence pill already says online or offline; the duty pill only adds a job in hand.
+  const dutyPill = duty === 'online' || duty === 'offline' ? null : duty;
+  const approved = profile?.approvalStatus === DriverApprovalStatus.approved;
 
   const onSwitch = () => {
     if (canAccept) onToggleOnline(!online);
-    else snack.show(cannotGoOnlineMessage());
+    else snack.show(cannotGoOnlineMessage(profile));
   };
 
   return (
@@ -134,10 +137,10 @@ export function HeroStatusCard({
           label={online ? t('home.status.online') : t('home.status.offline')}
           highlighted={online}
         />
-        <StatusPill label={dutyLabel(duty)} highlighted={duty === 'on_trip'} />
+        {dutyPill !== null && <StatusPill label={dutyLabel(dutyPill)} highlighted={dutyPill === 'on_trip'} />}
         <StatusPill
-          label={canAccept ? t('home.status.ready') : t('home.status.approvalPending')}
-          highlighted={canAccept}
+          label={approved ? t('home.status.ready') : t('home.status.approvalPending')}
+          highlighted={approved}
         />
       </Box>
 

@@ -82,3 +82,26 @@ export function showSuspensionDialog(dialogs: DialogsApi): Promise<boolean | und
     { dismissible: false },
   );
 }
+
+/**
+ * Asked when an online partner logs out: logging out first takes them offline, so no request is
+ * sent to a phone nobody watches. Settles with true only for "Go offline and log out".
+ */
+export function showLogoutWhileOnlineDialog(dialogs: DialogsApi): Promise<boolean | undefined> {
+  return dialogs.showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{i18n.t('home.dialogs.logoutTitle')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{i18n.t('home.dialogs.logoutText')}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close(false)} sx={actionSx}>
+          {i18n.t('home.dialogs.stayOnline')}
+        </Button>
+        <Button onClick={() => close(true)} sx={actionSx}>
+          {i18n.t('home.dialogs.logout')}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}

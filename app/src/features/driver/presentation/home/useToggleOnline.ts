@@ -9,9 +9,20 @@ import { showNoticeDialog } from './homeDialogs';
 import { checkOperationalZones, zoneFromMap } from '../../data/operationalZones';
 import { outsideZoneMessage } from './zoneMessages';
 import { i18n } from '@/core/i18n';
+import { LocationRefusal, currentFixForGoingOnline } from './goOnlineLocation';
 
-/** Why a partner who may not take trips (not approved, or documents incomplete) stays offline. */
-export const cannotGoOnlineMessage = () => i18n.t('home.dialogs.cannotGoOnline');
+/** Why a partner who is not approved stays offline. */
+export const cannotGoOnlineText = () => i18n.t('home.dialogs.cannotGoOnline');
+
+/** Why an approved partner whose KYC documents are not all recorded stays offline. */
+export const documentsRequiredText = () => i18n.t('home.dialogs.documentsRequired');
+
+/** Why this partner may not go online: the approval first, then the documents. */
+export function cannotGoOnlineMessage(profile: DriverProfile | null): string {
+  return profile?.approvalStatus === DriverApprovalStatus.approved && !profile.documentsComplete
+    ? documentsRequiredText()
+    : cannotGoOnlineText();
+}
 
 const presenceFailedMessage = () => i18n.t('home.dialogs.presenceFailed');
 
@@ -26,7 +37,8 @@ interface ToggleOnlineDeps {
 
 /**
  * The one way presence changes: refuses going offline during a job, going online without approval,
- * with incomplete documents or outside every operational zone, and otherwise writes the wanted state. The screen then learns
+ * with incomplete documents, without location access or a current fix, or outside every
+ * operational zone, and otherwise writes the wanted state. The screen then learns
  * the new presence from the driver document. `toggling` is true while a change runs.
  */
 export function useToggleOnline({ driverId, sources, location, dialogs, snack, mounted }: ToggleOnlineDeps) {
@@ -51,22 +63,27 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
       }
       // The status card refuses this before it gets here; a voice command does not.
       if (goOnline && !profile.canAcceptTrips) {
-        snack.show(cannotGoOnlineMessage());
+        snack.show(cannotGoOnlineMessage(profile));
         return;
       }
 
       setPending((count) => count + 1);
       try {
         if (goOnline) {
+          const fix = await currentFixForGoingOnline(location);
+          if (!mounted.current) return;
+          if (fix instanceof LocationRefusal) {
+            void showNoticeDialog(dialogs, fix.title, fix.text, 'OK');
+            return;
+          }
           let outside: ReturnType<typeof checkOperationalZones> | null = null;
           try {
-            const fix = await location.currentPosition({ highAccuracy: true });
             const position = GeoUtils.mapPosition(fix.latitude, fix.longitude);
             const zones = (await sources.activeOperationalZones()).map(zoneFromMap);
             const result = checkOperationalZones(position, zones);
             if (result.kind === 'outside') outside = result;
           } catch (error) {
-            // No position, no permission or unreadable zones never keep a partner offline.
+            // Unreadable zones never keep a partner offline.
             console.debug(`Location error during geofencing: ${String(error)}`);
           }
           if (outside) {

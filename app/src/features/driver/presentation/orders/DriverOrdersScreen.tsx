@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import { useSnack } from '@/app/feedback';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
+import { useTapGuard } from '@/core/hooks/useTapGuard';
 import { RideModel } from '@/core/models/RideModel';
 import { MovaroColors } from '@/core/theme/colors';
 import { Collections, DriverServiceJobType, type DriverProfile, type JobCollection } from '@/shared/models';
@@ -62,26 +63,36 @@ function CardList({ cards, empty }: { cards: ReactNode[]; empty: EmptyList }) {
   );
 }
 
-/** An offer card that reports the outcome of its acceptance while it is still on screen. */
+/**
+ * An offer card. Its acceptance is confirmed while the card is still listed; a refusal is shown
+ * even when the store's removal of the offer took the card away first (`onRefused` belongs to the
+ * list). A card that has just moved in the list (an offer above it left) ignores taps for a moment,
+ * so a tap meant for the card that left does not accept this one.
+ */
 function OfferCard({
   item,
+  position,
   accept,
+  onRefused,
 }: {
   item: KindedDocument;
+  position: number;
   accept: (item: KindedDocument) => Promise<void>;
+  onRefused: (error: unknown) => void;
 }) {
   const snack = useSnack();
   const mounted = useMountedRef();
+  const moved = useTapGuard(String(position));
   const fields = offerCardFields(item.kind, item.document.data);
   const onAccept = async () => {
     try {
       await accept(item);
       if (mounted.current) snack.show(i18n.t('orders.accepted', { title: fields.title }));
     } catch (error) {
-      if (mounted.current) snack.show(acceptanceFailureText(error));
+      onRefused(error);
     }
   };
-  return <OrderActionCard fields={fields} onAccept={() => void onAccept()} />;
+  return <OrderActionCard fields={fields} guarded={moved} onAccept={() => !moved && void onAccept()} />;
 }
 
 const OFFER_COLLECTION: Record<OfferKind, JobCollection> = {
@@ -93,6 +104,7 @@ const OFFER_COLLECTION: Record<OfferKind, JobCollection> = {
 function NewRequestsTab({ driverId }: { driverId: string }) {
   const sources = useOrdersSources();
   const screens = useJobScreens();
+  const snack = useSnack();
   const mounted = useMountedRef();
   const profile$ = useMemo(() => sources.profileStream(driverId), [sources, driverId]);
   const profile = useObservable<DriverProfile | null, undefined>(profile$, undefined, (error) =>
@@ -128,12 +140,25 @@ function NewRequestsTab({ driverId }: { driverId: string }) {
     [sources, driverId, mounted, screens],
   );
 
+  const onRefused = useCallback(
+    (error: unknown) => {
+      if (mounted.current) snack.show(acceptanceFailureText(error));
+    },
+    [mounted, snack],
+  );
+
   if (profile && !profile.isOnline) return <CardList cards={[]} empty="offline" />;
   return (
     <CardList
       empty="newRequests"
-      cards={offers.map((item) => (
-        <OfferCard key={`${item.kind}:${item.document.id}`} item={item} accept={accept} />
+      cards={offers.map((item, position) => (
+        <OfferCard
+          key={`${item.kind}:${item.document.id}`}
+          item={item}
+          position={position}
+          accept={accept}
+          onRefused={onRefused}
+        />
       ))}
     />
   );
@@ -232,9 +257,9 @@ function FilterChip({
         flexShrink: 0,
         ...(selected
           ? {
-              bgcolor: MovaroColors.brandOrange,
+              bgcolor: MovaroColors.brandOrangeStrong,
               color: MovaroColors.white,
-              '&:hover': { bgcolor: MovaroColors.deepOrange },
+              '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
             }
           : {}),
       }}

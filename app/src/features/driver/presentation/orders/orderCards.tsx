@@ -60,18 +60,20 @@ const filledButtonSx = {
   textTransform: 'none',
   fontWeight: 800,
   boxShadow: 'none',
-  bgcolor: MovaroColors.brandOrange,
+  bgcolor: MovaroColors.brandOrangeStrong,
   color: MovaroColors.white,
-  '&:hover': { bgcolor: MovaroColors.deepOrange, boxShadow: 'none' },
+  '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover, boxShadow: 'none' },
 } as const;
 
 export interface OrderActionCardProps {
   fields: OfferCardFields;
+  /** The card has just moved and ignores taps for a moment (it keeps its look). */
+  guarded?: boolean;
   onAccept: () => void;
 }
 
 /** An open offer: what it is, where, and what it pays, with "Accept". */
-export function OrderActionCard({ fields, onAccept }: OrderActionCardProps) {
+export function OrderActionCard({ fields, guarded = false, onAccept }: OrderActionCardProps) {
   const { t } = useTranslation();
   return (
     <MovaroCard padding={18} ariaLabel={`${fields.kindLabel}: ${fields.title}`}>
@@ -83,7 +85,12 @@ export function OrderActionCard({ fields, onAccept }: OrderActionCardProps) {
         <Typography sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: MovaroColors.slate900 }}>
           {fields.metric}
         </Typography>
-        <Button variant="contained" onClick={onAccept} sx={{ ...filledButtonSx, width: 128, flexShrink: 0 }}>
+        <Button
+          variant="contained"
+          onClick={onAccept}
+          aria-disabled={guarded || undefined}
+          sx={{ ...filledButtonSx, width: 128, flexShrink: 0 }}
+        >
           {t('orders.accept')}
         </Button>
       </Stack>

@@ -131,7 +131,7 @@ export function historyCardFields(
   if (source.kind === 'ride') {
     const { record } = source;
     return {
-      title: record.displayServiceLabel,
+      title: record.displayTitle,
       statusLabel: outcome === 'completed' ? i18n.t('orders.completed') : i18n.t('orders.cancelled'),
       pickup: record.displayPickup,
       drop: record.displayDestination,

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { of } from 'rxjs';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -11,7 +13,7 @@ import { useLatestRef } from '@/core/hooks/useLatestRef';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import type { FieldMap } from '@/core/models/valueReaders';
 import { MovaroColors } from '@/core/theme/colors';
-import type { PickedFile } from '@/platform/filePicker';
+import { checkFileContent, type PickedFile } from '@/platform/filePicker';
 import { useLocationService, type LocationFix } from '@/platform/location';
 import { useSamePositions, type MapPosition } from '@/platform/maps';
 import { DriverServiceJobType, type UploadedJobProof } from '@/shared/models';
@@ -41,6 +43,7 @@ import {
   _stepsFor,
   _successMessage,
   _targetLatLngFor,
+  cancellationByOthers,
   isJobOver,
   navigationTargetOf,
   routePointsOf,
@@ -59,10 +62,16 @@ import {
 } from './serviceJobFields';
 import { useServiceJobSources } from './serviceJobSources';
 import { useLiveJob } from './useLiveJob';
-import { useTranslation } from '@/core/i18n';
+import { i18n, useTranslation } from '@/core/i18n';
+import { statusAfterSteps } from './waitingJobSteps';
+import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
+import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
+import { isOfflineFailure } from '../../data/storeReachability';
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
+/** Without a connection state to follow, steps are sent at once and kept only when that fails offline. */
+const alwaysReachable = () => of('online' as const);
 
 export interface DriverServiceJobScreenProps {
   /** Document id of the task or medicine order. */
@@ -128,6 +137,17 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
     kind: 'job',
   });
 
+  // Called off by operations or the customer while open: say so, and free the partner once.
+  const cancelled = cancellationByOthers(jobType, data);
+  const releasedForCancellation = useRef(false);
+  useEffect(() => {
+    if (!cancelled || releasedForCancellation.current) return;
+    releasedForCancellation.current = true;
+    sources
+      .releaseDriverFromCancelledJob(driverId)
+      .catch((error: unknown) => console.debug(`Error releasing driver on cancellation: ${String(error)}`));
+  }, [cancelled, sources, driverId]);
+
   // One screen publishes at a time: this one, unless another publishing screen lies above it.
   const publishingTurnRef = useLatestRef(usePublishingTurn(true));
 
@@ -145,11 +165,43 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   );
   useRidePositionFeed(location, (fix) => void onFix(fix));
 
-  const _updateJobStatus = async (current: FieldMap, status: string) => {
+  const { line: stepLine, waiting } = useWaitingSteps<string>(
+    `${_collectionName(jobType)}/${jobId}`,
+    sources.connectionState ?? alwaysReachable,
+    (_label, error) => {
+      if (mounted.current) snack.show(stepFailureText(error));
+    },
+  );
+
+  const _sendStatus = (current: FieldMap, status: string, uploaded: UploadedJobProof | null) => {
+    const amount = completionAmount(jobType, current);
+    return isTask
+      ? sources.updateTaskStatus(note, receiver, driverId, otp, uploaded, status, amount, jobId)
+      : sources.updateMedicineOrderStatus(note, receiver, driverId, otp, jobId, uploaded, amount, status);
+  };
+
+  const _updateJobStatus = async (current: FieldMap, action: _JobAction) => {
+    const status = action.targetStatus;
     if (updatingRef.current) return;
+    // A step on the way waits for the connection when it is down and is sent once it is back; the
+    // completion (its photo has to be uploaded) and a cancellation cannot wait behind it.
+    const canWait = !action.isCompletion && !action.isIssue;
+    if (!canWait && stepLine.waiting.length > 0) {
+      snack.show(i18n.t('job.waitingFirst', { step: action.label }));
+      return;
+    }
     updatingRef.current = true;
     setUpdatingStatus(status);
     try {
+      if (canWait) {
+        const outcome = await stepLine.submit({
+          label: action.label,
+          payload: status,
+          send: () => _sendStatus(current, status, null),
+        });
+        if (outcome === 'sent' && mounted.current) snack.show(_successMessage(status));
+        return;
+      }
       let uploaded: UploadedJobProof | null = null;
       const picked = proofRef.current;
       if (isFinalStatus(status) && picked) {
@@ -163,24 +215,14 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
           picked.file.contentType,
         );
       }
-      const amount = completionAmount(jobType, current);
-      if (isTask) {
-        await sources.updateTaskStatus(note, receiver, driverId, otp, uploaded, status, amount, jobId);
-      } else {
-        await sources.updateMedicineOrderStatus(
-          note,
-          receiver,
-          driverId,
-          otp,
-          jobId,
-          uploaded,
-          amount,
-          status,
-        );
-      }
+      await _sendStatus(current, status, uploaded);
       if (mounted.current) snack.show(_successMessage(status));
     } catch (error) {
-      if (mounted.current) snack.show(stepFailureText(error));
+      if (!mounted.current) return;
+      // The code, receiver, note and photo stay as typed and picked: the step is one tap away.
+      snack.show(
+        isOfflineFailure(error) ? i18n.t('job.offlineKept', { step: action.label }) : stepFailureText(error),
+      );
     } finally {
       updatingRef.current = false;
       if (mounted.current) setUpdatingStatus(null);
@@ -193,7 +235,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       const confirmed = await confirmIssueCancellation(dialogs, isTask ? 'task' : 'medicine');
       if (!confirmed || !mounted.current) return;
     }
-    await _updateJobStatus(current, action.targetStatus);
+    await _updateJobStatus(current, action);
   };
 
   const _pickProofImage = async () => {
@@ -207,6 +249,17 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       return;
     }
     if (!file || !mounted.current) return;
+    // What the file holds decides: a text file named like a photo is refused before any preview.
+    try {
+      file = {
+        ...file,
+        contentType: await checkFileContent(file.bytes, 'image', i18n.t('job.proofRefusal')),
+      };
+    } catch (error) {
+      if (mounted.current) snack.show(stepFailureText(error));
+      return;
+    }
+    if (!mounted.current) return;
     const next = { file, previewUrl: previewUrlOf(file) };
     releasePreview(proofRef.current);
     proofRef.current = next;
@@ -215,7 +268,12 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
 
   const _openSupport = () => void openIssueReport(serviceJobIssueReportArgs(jobId, jobType, initialData));
 
-  const status = statusOf(data);
+  // The job as it will be once the waiting steps are sent.
+  const status = statusAfterSteps(
+    _stepsFor(jobType),
+    statusOf(data),
+    waiting.map((step) => step.payload),
+  );
   const steps = _stepsFor(jobType);
   const reached = reachedSteps(jobType, status);
   const actions = _actionsFor(jobType, status);
@@ -231,7 +289,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
 
   const _actionButton = (action: _JobAction) => {
     const busy = updatingStatus === action.targetStatus;
-    const fill = action.isCompletion ? CONFIRM_GREEN : MovaroColors.brandOrange;
+    const fill = action.isCompletion ? CONFIRM_GREEN : MovaroColors.brandOrangeStrong;
     return (
       <Button
         key={action.label}
@@ -276,37 +334,48 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       panelLabel={t('job.details')}
       panelMaxHeight="62%"
     >
-      <JobHeading title={_title(jobType, data)} statusLine={statusLine(data)} eta={etaText(data)} />
+      <JobHeading
+        title={_title(jobType, data)}
+        statusLine={cancelled ? cancelled.message : statusLine(data)}
+        eta={cancelled ? null : etaText(data)}
+      />
+      {cancelled ? (
+        <Alert severity="warning" role="status" sx={{ mb: 1.5 }}>
+          {cancelled.reason === '' ? t('job.free') : t('job.reason', { reason: cancelled.reason })}
+        </Alert>
+      ) : null}
 
-      <Box
-        component="ol"
-        aria-label={t('job.steps')}
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mb: 1.5 }}
-      >
-        {steps.map((stepStatus, index) => (
-          <Box
-            component="li"
-            key={stepStatus}
-            data-reached={reached[index] ? 'true' : 'false'}
-            aria-current={stepStatus === status ? 'step' : undefined}
-            sx={(theme) => ({
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 999,
-              fontSize: 12.5,
-              fontWeight: reached[index] ? 800 : 500,
-              color: reached[index]
-                ? theme.palette.mode === 'dark'
-                  ? '#FF8A5C'
-                  : MovaroColors.deepOrange
-                : theme.palette.text.disabled,
-              bgcolor: reached[index] ? theme.palette.movaro.outlinedButtonFill : 'action.hover',
-            })}
-          >
-            {stepStatus.replaceAll('_', ' ')}
-          </Box>
-        ))}
-      </Box>
+      {cancelled ? null : (
+        <Box
+          component="ol"
+          aria-label={t('job.steps')}
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mb: 1.5 }}
+        >
+          {steps.map((stepStatus, index) => (
+            <Box
+              component="li"
+              key={stepStatus}
+              data-reached={reached[index] ? 'true' : 'false'}
+              aria-current={stepStatus === status ? 'step' : undefined}
+              sx={(theme) => ({
+                px: 1.25,
+                py: 0.5,
+                borderRadius: 999,
+                fontSize: 12.5,
+                fontWeight: reached[index] ? 800 : 500,
+                color: reached[index]
+                  ? theme.palette.mode === 'dark'
+                    ? '#FF8A5C'
+                    : MovaroColors.deepOrange
+                  : theme.palette.text.disabled,
+                bgcolor: reached[index] ? theme.palette.movaro.outlinedButtonFill : 'action.hover',
+              })}
+            >
+              {stepStatus.replaceAll('_', ' ')}
+            </Box>
+          ))}
+        </Box>
+      )}
 
       <DetailRow
         label={t('job.pickup')}
@@ -324,7 +393,8 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         {deliveryCode !== '' ? (
           <TextField
             label={t('job.otp')}
-            placeholder={t('job.otpHint')}
+            // As a hint under the field, so it wraps on a narrow phone instead of being cut.
+            helperText={t('job.otpHint')}
             value={otp}
             onChange={(event) => setOtp(event.target.value)}
             fullWidth
@@ -390,6 +460,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       </Box>
 
       {moneyStage ? <MoneyLine stage={moneyStage} amount={completionAmount(jobType, data)} /> : null}
+      <WaitingStepsNote labels={waiting.map((step) => step.label)} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2.5 }}>
         {actions.length > 0 ? (
           actions.map(_actionButton)

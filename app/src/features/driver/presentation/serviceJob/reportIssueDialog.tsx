@@ -30,7 +30,12 @@ export async function confirmIssueCancellation(
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ width: 'auto', px: 2.5, bgcolor: MovaroColors.red, '&:hover': { bgcolor: '#DC2626' } }}
+          sx={{
+            width: 'auto',
+            px: 2.5,
+            bgcolor: MovaroColors.actionRed,
+            '&:hover': { bgcolor: MovaroColors.actionRedHover },
+          }}
         >
           {i18n.t('job.cancelJob')}
         </Button>

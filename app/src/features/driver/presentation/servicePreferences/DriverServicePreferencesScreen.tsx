@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -22,6 +22,9 @@ import { i18n, useTranslation } from '@/core/i18n';
 
 /** The service choices, in display order. */
 export const SERVICE_CHOICES = ['ride', 'parcel', 'task', 'medicine'] as const;
+
+/** The message bar's height and margin at the foot of the screen. */
+const MESSAGE_BAR_ROOM_PX = 88;
 
 /** A failure as the partner reads it in the message bar. */
 function failureMessage(error: unknown): string {
@@ -69,7 +72,13 @@ export function DriverServicePreferencesScreen() {
     sources.updateAutoAccept(driverId, on).catch(reportFailure);
   };
 
+  // The message of a save shows at the foot: the buttons move up out of its way first.
+  const destinationButtons = useRef<HTMLDivElement>(null);
+  const keepButtonsInSight = () =>
+    destinationButtons.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+
   const clearDestination = () => {
+    keepButtonsInSight();
     setDestination('');
     setSavingDestination('clear');
     sources
@@ -79,6 +88,7 @@ export function DriverServicePreferencesScreen() {
   };
 
   const saveDestination = () => {
+    keepButtonsInSight();
     setSavingDestination('save');
     sources
       .updateDestinationFilter(destination, driverId)
@@ -118,10 +128,10 @@ export function DriverServicePreferencesScreen() {
                 fontWeight: 700,
                 ...(selected
                   ? {
-                      bgcolor: MovaroColors.brandOrange,
+                      bgcolor: MovaroColors.brandOrangeStrong,
                       color: '#FFFFFF',
                       '& .MuiChip-icon': { color: '#FFFFFF' },
-                      '&:hover': { bgcolor: MovaroColors.deepOrange },
+                      '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
                     }
                   : {
                       borderColor: theme.palette.divider,
@@ -180,7 +190,16 @@ export function DriverServicePreferencesScreen() {
             },
           }}
         />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+        <Box
+          ref={destinationButtons}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: 1.5,
+            mt: 2,
+            scrollMarginBottom: `${MESSAGE_BAR_ROOM_PX}px`,
+          }}
+        >
           <Button
             variant="outlined"
             disabled={savingDestination !== null}
@@ -205,8 +224,8 @@ export function DriverServicePreferencesScreen() {
               textTransform: 'none',
               fontWeight: 800,
               boxShadow: 'none',
-              bgcolor: MovaroColors.brandOrange,
-              '&:hover': { bgcolor: MovaroColors.deepOrange, boxShadow: 'none' },
+              bgcolor: MovaroColors.brandOrangeStrong,
+              '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover, boxShadow: 'none' },
             }}
           >
             {savingDestination === 'save' ? (
@@ -217,6 +236,8 @@ export function DriverServicePreferencesScreen() {
           </Button>
         </Box>
       </MovaroCard>
+      {/* Room to scroll the buttons clear of the message bar at the foot. */}
+      <Box aria-hidden sx={{ height: MESSAGE_BAR_ROOM_PX - 16, flexShrink: 0 }} />
     </ScreenScaffold>
   );
 }

@@ -342,9 +342,9 @@ function MicrophoneButton({
         sx={{
           width: 70,
           height: 70,
-          bgcolor: MovaroColors.brandOrange,
+          bgcolor: MovaroColors.brandOrangeStrong,
           color: '#FFFFFF',
-          '&:hover': { bgcolor: MovaroColors.deepOrange },
+          '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
         }}
       >
         <MicRounded sx={{ fontSize: 34 }} />

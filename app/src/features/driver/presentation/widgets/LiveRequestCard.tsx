@@ -22,7 +22,7 @@ import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
 /** Seconds a request stays on screen before it rejects itself. */
 export const REQUEST_COUNTDOWN_SECONDS = 20;
 
-const ACCEPT_GREEN = '#16A34A';
+const ACCEPT_GREEN = MovaroColors.actionGreen;
 
 interface LiveRequestCardProps {
   request: LiveRequestSummary;
@@ -60,7 +60,7 @@ function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
         px: 3,
         alignItems: 'center',
         justifyContent: accept ? 'flex-start' : 'flex-end',
-        bgcolor: accept ? ACCEPT_GREEN : MovaroColors.red,
+        bgcolor: accept ? ACCEPT_GREEN : MovaroColors.actionRed,
         color: '#FFFFFF',
       }}
     >
@@ -170,7 +170,7 @@ function LiveRequestCard({
               spacing={1}
               sx={{
                 alignItems: 'center',
-                bgcolor: MovaroColors.brandOrange,
+                bgcolor: MovaroColors.brandOrangeStrong,
                 color: '#FFFFFF',
                 px: 2.5,
                 py: 1,
