@@ -117,7 +117,10 @@ describe('going online without location access', () => {
     const { page } = denied;
     await signIn(page, stack, DENIED_PHONE);
     const deniedUid = await driverUidByPhone(stack, DENIED_PHONE);
-    await stack.ops.mergeDocument(`drivers/${deniedUid}`, { approvalStatus: 'approved' });
+    await stack.ops.mergeDocument(`drivers/${deniedUid}`, {
+      approvalStatus: 'approved',
+      documentsComplete: true,
+    });
     const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
     await welcome.getByRole('button', { name: "Let's Go!" }).click();
     await welcome.waitFor({ state: 'detached' });
