@@ -152,18 +152,19 @@ describe('a new partner completes the profile', () => {
     await expect.poll(() => profileValue(page, 'Email').textContent()).toBe('asha.rao@example.in');
   });
 
-  it('saves a language choice on the device and into the users document', async () => {
+  it('saves a language choice on the device and into the users document, and reads in it', async () => {
     const { page } = phone;
     await page.getByRole('button', { name: /^Language settings/ }).click();
     await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
     expect(await unnamedControls(page)).toEqual([]);
     await page.getByRole('radio', { name: 'Hindi' }).click();
-    await page.getByText('Language preference saved.').waitFor();
-    await page.getByRole('radio', { name: 'Hindi', checked: true }).waitFor();
+    // The app reads in Hindi from here on, this screen included.
+    await page.getByText('भाषा सेव हो गई।').waitFor();
+    await page.getByRole('radio', { name: 'हिंदी', checked: true }).waitFor();
     expect((await stored(`users/${uid}`)).preferredLanguageCode).toBe('hi');
     expect(await page.evaluate(() => localStorage.getItem('driver_language_code'))).toBe('hi');
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => profileValue(page, 'Language').textContent()).toBe('Hindi');
+    await page.getByRole('button', { name: 'वापस' }).click();
+    await expect.poll(() => profileValue(page, 'भाषा').textContent()).toBe('हिंदी');
   });
 });

@@ -5,7 +5,8 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import express from 'express';
-import { Server as SocketIOServer } from 'socket.io';
+import { Server as SocketIOServer, type ServerOptions } from 'socket.io';
+import { boundUnsentBytes } from './sockets/sendBuffer.js';
 import { TokenService } from './auth/tokens.js';
 import { AccountDirectory, SessionService, attachAuth } from './auth/index.js';
 import type { PlatformConfig } from './config.js';
@@ -48,6 +49,18 @@ export interface PlatformOptions {
 }
 
 /** Starts the whole local platform on one port. */
+/** Socket.IO on the platform's own HTTP server, dropping clients that stop reading. */
+function ownSocketServer(server: http.Server, adapter?: ServerOptions['adapter']): SocketIOServer {
+  const io = new SocketIOServer(server, {
+    serveClient: false,
+    cors: { origin: false },
+    maxHttpBufferSize: SOCKET_BUFFER_BYTES,
+    ...(adapter ? { adapter } : {}),
+  });
+  boundUnsentBytes(io.engine);
+  return io;
+}
+
 export async function startPlatform(
   config: PlatformConfig,
   log: (line: string) => void = (line) => console.log(line),
@@ -87,15 +100,9 @@ export async function startPlatform(
   // Connections are held here, or by relay processes that pass their requests to this one.
   const relayed = config.platformWorkers > 0 ? await RelayedSockets.start(config.platformWorkers) : null;
   relayed?.attach(server);
-  const io: LiveServer =
-    relayed ??
-    new SocketIOServer(server, {
-      serveClient: false,
-      cors: { origin: false },
-      maxHttpBufferSize: SOCKET_BUFFER_BYTES,
-      // Rooms span every instance that shares the Redis.
-      ...(redis ? { adapter: await redisAdapter(redis) } : {}),
-    });
+  // Rooms span every instance that shares the Redis.
+  const adapter = redis ? await redisAdapter(redis) : undefined;
+  const io: LiveServer = relayed ?? ownSocketServer(server, adapter);
 
   const closeTasks: (() => void | Promise<void>)[] = [];
   const store = openStore(db, { indexes: config.storeIndexes });

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { addressKey } from '../src/otp/requestBudget.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 
 /** A code request sent from `from` (any loopback address), answered with its status and message. */
@@ -78,12 +79,12 @@ describe('code request limits', () => {
       message: /from this device/,
     },
     {
-      name: 'over all phones and addresses',
+      name: 'over all phones and addresses, for the addresses that used the pool',
       settings: { otpMaxTotal: 4 },
       fill: (target: TestPlatform) =>
-        Promise.all([1, 2, 3, 4].map((n) => requestCode(target, phone(n), `127.0.0.${n + 10}`))),
-      refused: (target: TestPlatform) => requestCode(target, phone(9), '127.0.0.99'),
-      allowed: null,
+        Promise.all([1, 2, 3, 4].map((n) => requestCode(target, phone(n), `127.0.0.${(n % 2) + 10}`))),
+      refused: (target: TestPlatform) => requestCode(target, phone(9), '127.0.0.10'),
+      allowed: (target: TestPlatform) => requestCode(target, phone(10), '127.0.0.99'),
       message: /busy/,
     },
   ])('hold $name, also after a restart', async ({ settings, fill, refused, allowed, message }) => {
@@ -113,11 +114,56 @@ describe('code request limits', () => {
         );
         for (const { status } of answers) statuses.set(status, (statuses.get(status) ?? 0) + 1);
       }
-      expect(statuses.get(200)).toBe(200);
-      expect(statuses.get(429)).toBe(1_800);
-      expect(counterRows(target)).toBe(200);
+      // The shared pool, then the reserve of a quarter of it for addresses that had barely asked.
+      expect(statuses.get(200)).toBe(250);
+      expect(statuses.get(429)).toBe(1_750);
+      expect(counterRows(target)).toBe(250);
     } finally {
       await target.dispose();
     }
+  });
+
+  it('keeps sign-in open on other addresses when a flood from a few uses up the pool, also after a restart', async () => {
+    const flood = async (target: TestPlatform) => {
+      const answers = [];
+      for (let address = 0; address < 30; address += 1) {
+        answers.push(
+          ...(await Promise.all(
+            Array.from({ length: 20 }, (_, i) =>
+              requestCode(target, phone(address * 20 + i), `127.0.1.${address + 1}`),
+            ),
+          )),
+        );
+      }
+      return answers;
+    };
+    await withRestart(
+      { otpMaxPerAddress: 20, otpMaxTotal: 500 },
+      async (target) => {
+        const answers = await flood(target);
+        // The pool, and two each from the reserve for the last five addresses, which came after it.
+        expect(answers.filter((answer) => answer.status === 200)).toHaveLength(510);
+        expect(await requestCode(target, phone(900), '127.0.1.5')).toMatchObject({ status: 429 });
+        expect((await requestCode(target, phone(901), '127.0.2.1')).status).toBe(200);
+      },
+      async (target) => {
+        expect((await requestCode(target, phone(902), '127.0.1.6')).status).toBe(429);
+        expect((await requestCode(target, phone(903), '127.0.2.2')).status).toBe(200);
+      },
+    );
+  });
+});
+
+describe('addressKey', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });

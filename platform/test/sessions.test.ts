@@ -113,18 +113,58 @@ describe('refresh tokens', () => {
     const second = (await post(platform, 'refresh', { refreshToken: first.refreshToken }))
       .body as unknown as Grant;
     expect(second.refreshToken).not.toBe(first.refreshToken);
-    expect((await post(platform, 'refresh', { refreshToken: first.refreshToken })).status).toBe(401);
     const third = await post(platform, 'refresh', { refreshToken: second.refreshToken });
     expect(third.status).toBe(200);
     expect((third.body as unknown as Grant).user.uid).toBe(first.user.uid);
   });
 
-  it('can be used by one of two racing refreshes only', async () => {
+  it('end the whole session when a rotated one comes back, as a stolen one would', async () => {
+    const session = await signIn();
+    const bystander = await signIn();
+    const rotated = (await post(platform, 'refresh', { refreshToken: session.refreshToken }))
+      .body as unknown as Grant;
+    const current = (await post(platform, 'refresh', { refreshToken: rotated.refreshToken }))
+      .body as unknown as Grant;
+    const store = await connect('/store', current.idToken);
+    const closed = disconnected(store);
+
+    // The replay of a token rotated two refreshes ago.
+    expect((await post(platform, 'refresh', { refreshToken: session.refreshToken })).status).toBe(401);
+
+    expect(await closed).toBe('io server disconnect');
+    expect((await post(platform, 'refresh', { refreshToken: current.refreshToken })).status).toBe(401);
+    for (const grant of [session, rotated, current]) expect(await storeAccepts(grant.idToken)).toBe(false);
+    expect(await storeAccepts(bystander.idToken)).toBe(true);
+    expect((await post(platform, 'refresh', { refreshToken: bystander.refreshToken })).status).toBe(200);
+  });
+
+  it('can be used by one of two racing refreshes only; the losers count as a reuse', async () => {
     const session = await signIn();
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => post(platform, 'refresh', { refreshToken: session.refreshToken })),
     );
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401, 401, 401, 401, 401, 401, 401]);
+    const winner = answers.find((answer) => answer.status === 200)!.body as unknown as Grant;
+    expect((await post(platform, 'refresh', { refreshToken: winner.refreshToken })).status).toBe(401);
+  });
+
+  it('keep a reused one known across a restart', async () => {
+    const restartable = await startTestPlatform();
+    try {
+      const session = await signIn(restartable);
+      const next = (await post(restartable, 'refresh', { refreshToken: session.refreshToken }))
+        .body as unknown as Grant;
+      await restartable.close();
+      const restarted = await startTestPlatform({ dataDir: restartable.dataDir });
+      try {
+        expect((await post(restarted, 'refresh', { refreshToken: session.refreshToken })).status).toBe(401);
+        expect((await post(restarted, 'refresh', { refreshToken: next.refreshToken })).status).toBe(401);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await restartable.dispose().catch(() => undefined);
+    }
   });
 
   it.each([

@@ -37,7 +37,7 @@ describe('paths and values', () => {
     [{ $x: 1 }, 'may not begin with "$"'],
     [{ a: { $where: 1 } }, 'unknown tag'],
     [{ a: { b: { $bad: 1 } } }, 'unknown tag'],
-    [{ a: Number.NaN }, 'not a finite number'],
+    [{ a: { $double: 'nan' } }, '"$double" needs'],
     [{ a: [[1]] }, 'may not directly contain another list'],
     [{ a: [{ $increment: 1 }] }, 'not in a list'],
     [{ a: { $timestamp: 'yesterday' } }, 'not an ISO 8601 timestamp'],

@@ -14,8 +14,8 @@ export const MAX_IN_VALUES = 30;
 export const MAX_FILTERS = 30;
 /** Writes of one commit (and expected versions of one transaction). */
 export const MAX_WRITES_PER_COMMIT = 500;
-/** Length of a document or collection path. */
-export const MAX_PATH_LENGTH = 1_500;
+/** Length of a document or collection path: the hosted store's limit of 6 KiB for a document's name. */
+export const MAX_PATH_LENGTH = 6_144;
 /** Length of a listener's id. */
 export const MAX_LISTENER_ID_LENGTH = 100;
 /** A stored document, as JSON text. */

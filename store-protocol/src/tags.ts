@@ -5,14 +5,19 @@ import { isPlainObject } from './limits.js';
  * "$" for what JSON has no form of. Field names never begin with "$", so a tag is never ambiguous.
  *
  * - `{"$timestamp": "<ISO 8601>"}`: an instant, stored and read back;
+ * - `{"$double": "NaN" | "Infinity" | "-Infinity"}`: a number JSON cannot write, stored and read
+ *   back (the hosted store keeps these too);
  * - in writes only, in place of a field's value: `{"$serverTimestamp": true}` (the store's clock at
  *   commit), `{"$delete": true}` (removes the field in a merge), `{"$increment": n}` (adds n to it).
  */
 export type WireTimestamp = { $timestamp: string };
+export type NonFiniteName = 'NaN' | 'Infinity' | '-Infinity';
+export type WireDouble = { $double: NonFiniteName };
 export type WireTransform = { $serverTimestamp: true } | { $delete: true } | { $increment: number };
 
 export type TaggedValue =
   | { kind: 'timestamp'; seconds: number; nanoseconds: number }
+  | { kind: 'double'; value: number }
   | { kind: 'serverTimestamp' }
   | { kind: 'delete' }
   | { kind: 'increment'; by: number };
@@ -62,6 +67,32 @@ export function transformTag(
   return { $increment: transform.by };
 }
 
+const NON_FINITE: Readonly<Record<NonFiniteName, number>> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+};
+
+/** The tag of a number JSON cannot write (NaN, ±Infinity). */
+export function doubleTag(value: number): WireDouble {
+  return { $double: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
+}
+
+/** True for a well-formed `{"$double": "NaN" | "Infinity" | "-Infinity"}`. */
+export function isDoubleTag(value: unknown): value is WireDouble {
+  return (
+    isPlainObject(value) &&
+    typeof value.$double === 'string' &&
+    Object.hasOwn(NON_FINITE, value.$double) &&
+    Object.keys(value).length === 1
+  );
+}
+
+/** The number a `$double` tag stands for. */
+export function doubleOf(tag: WireDouble): number {
+  return NON_FINITE[tag.$double];
+}
+
 /** Whether an object stands for a tagged value rather than a map of fields. */
 export function isTagged(value: Record<string, unknown>): boolean {
   return Object.keys(value).some((key) => key.startsWith('$'));
@@ -90,6 +121,10 @@ export function readTagged(value: Record<string, unknown>): TagReading {
         };
       return { ok: true, value: { kind: 'timestamp', ...instant } };
     }
+    case '$double':
+      if (!isDoubleTag(value))
+        return { ok: false, problem: '"$double" needs "NaN", "Infinity" or "-Infinity"' };
+      return { ok: true, value: { kind: 'double', value: doubleOf(value) } };
     case '$increment':
       if (typeof inner !== 'number' || !Number.isFinite(inner))
         return { ok: false, problem: '"$increment" needs a finite number' };

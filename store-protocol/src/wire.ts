@@ -1,4 +1,4 @@
-import type { WireTimestamp, WireTransform } from './tags.js';
+import type { WireDouble, WireTimestamp, WireTransform } from './tags.js';
 
 /**
  * The store protocol: what a client and the platform's `/store` Socket.IO namespace send each
@@ -6,9 +6,16 @@ import type { WireTimestamp, WireTransform } from './tags.js';
  * live listeners are fed by pushes (`snapshot`, then `changes`, or a final `listen-error`).
  */
 
-/** A stored value: JSON, with timestamps tagged. */
+/** A stored value: JSON, with timestamps and the numbers JSON cannot write tagged. */
 export type WireValue =
-  null | boolean | number | string | WireTimestamp | WireValue[] | { [field: string]: WireValue };
+  | null
+  | boolean
+  | number
+  | string
+  | WireTimestamp
+  | WireDouble
+  | WireValue[]
+  | { [field: string]: WireValue };
 /** A value in a write: a stored value, or a transform at a field's position. */
 export type WireWriteValue =
   WireValue | WireTransform | WireWriteValue[] | { [field: string]: WireWriteValue };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTimestamp, parseTimestamp, readTagged } from '../src/index.js';
+import { doubleTag, formatTimestamp, parseTimestamp, readTagged } from '../src/index.js';
 
 const YEAR_1 = -62_135_596_800;
 const END_OF_9999 = 253_402_300_799;
@@ -52,6 +52,9 @@ describe('tagged values', () => {
     [{ $serverTimestamp: true }, { kind: 'serverTimestamp' }],
     [{ $delete: true }, { kind: 'delete' }],
     [{ $increment: -2.5 }, { kind: 'increment', by: -2.5 }],
+    [{ $double: 'NaN' }, { kind: 'double', value: Number.NaN }],
+    [{ $double: 'Infinity' }, { kind: 'double', value: Number.POSITIVE_INFINITY }],
+    [{ $double: '-Infinity' }, { kind: 'double', value: Number.NEGATIVE_INFINITY }],
   ])('read %j', (tagged, value) => {
     expect(readTagged(tagged)).toEqual({ ok: true, value });
   });
@@ -65,9 +68,19 @@ describe('tagged values', () => {
     [{ $delete: 1 }, '"$delete" must be true'],
     [{ $serverTimestamp: false }, '"$serverTimestamp" must be true'],
     [{ $where: 1 }, 'unknown tag "$where"'],
+    [{ $double: 'nan' }, '"$double" needs "NaN", "Infinity" or "-Infinity"'],
+    [{ $double: 1.5 }, '"$double" needs'],
+    [{ $double: 'toString' }, '"$double" needs'],
   ])('say what is wrong with %j', (tagged, problem) => {
     const reading = readTagged(tagged);
     expect(reading.ok).toBe(false);
     expect(reading.ok ? '' : reading.problem).toContain(problem);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'tag %s so that it reads back as itself',
+    (value) => {
+      expect(readTagged(doubleTag(value))).toEqual({ ok: true, value: { kind: 'double', value } });
+    },
+  );
 });

@@ -16,8 +16,6 @@ import { MovaroAppScope } from './MovaroAppScope';
 import { StartupFailureScreen } from './StartupFailureScreen';
 import { ThemeNotifierScope, useThemeMode } from './ThemeNotifierScope';
 
-export const appLocale = 'en-US';
-
 export interface AppShellProps {
   variant: AppVariant;
   title: string;
@@ -47,7 +45,6 @@ export function AppShell({
 
   useEffect(() => {
     document.title = title;
-    document.documentElement.lang = appLocale;
   }, [title]);
 
   const firstScreen = startupError === null ? home : <StartupFailureScreen message={startupError} />;

@@ -7,12 +7,14 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { useTranslation } from '@/core/i18n';
 
 export interface StartupFailureScreenProps {
   message: string;
 }
 
 export function StartupFailureScreen({ message }: StartupFailureScreenProps): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box
       component="main"
@@ -28,7 +30,7 @@ export function StartupFailureScreen({ message }: StartupFailureScreenProps): Re
       <Card role="alert" sx={{ width: '100%', maxWidth: 420, p: 3, textAlign: 'center' }}>
         <ErrorOutline color="error" sx={{ fontSize: 52 }} aria-hidden />
         <Typography variant="h6" component="h1" sx={{ mt: 1.5, mb: 1 }}>
-          Movaro could not start
+          {t('common.startFailed')}
         </Typography>
         <Typography variant="body1" sx={{ wordBreak: 'break-word' }}>
           {message}

@@ -15,6 +15,7 @@ import {
   type NotificationPermissionRequest,
   type RemoteMessage,
 } from '../platform/messaging';
+import { restoreDeviceLanguage } from '../core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export type RootAppBuilder = (startupError: string | null) => ReactElement;
@@ -98,6 +99,10 @@ export async function bootstrapMovaroApp(
   if (!container) throw new Error('The page has no #root element to draw the app in.');
   const services = options.services ?? defaultServices;
   const root = createRoot(container, installErrorHook());
+  // The device's language is ready before the first screen draws (English if it cannot load).
+  const language = restoreDeviceLanguage().catch((error: unknown) =>
+    console.error('The chosen language could not be loaded:', error),
+  );
 
   const fail = (error: unknown): ReactElement => builder(`${startupFailurePrefix}${errorText(error)}`);
   let permission: Promise<unknown>;
@@ -106,9 +111,11 @@ export async function bootstrapMovaroApp(
     await services.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
     permission = services.requestNotificationPermission(notificationPermissionRequest);
   } catch (error) {
+    await language;
     root.render(fail(error));
     return;
   }
+  await language;
   // The app (its splash first) shows while the browser's permission prompt waits for an answer,
   // instead of a black page; a permission step that breaks still ends in the failure screen.
   root.render(builder(null));

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { applyLanguage } from '../../src/core/i18n';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
@@ -152,6 +153,25 @@ describe('driver activity', () => {
     expect(cards[2]).toHaveTextContent('Outcome: Fare adjusted');
     expect(cards[2]).toHaveTextContent('Resolved');
     expect(cards[3]).toHaveTextContent('Support update: Calling you now');
+  });
+
+  it('reads tickets in Hindi, with their states and notes, keeping what support wrote', async () => {
+    await applyLanguage('hi');
+    const { tickets } = showActivity();
+    act(() =>
+      tickets.next([
+        ticket(1, { status: 'open' }),
+        ticket(2, { priority: 'high', status: 'in_review', responseNote: 'Refund sent' }),
+        ticket(3, { status: 'resolved' }),
+      ]),
+    );
+    const cards = listItems('सहायता टिकट');
+    expect(cards[0]).toHaveTextContent('खुला');
+    expect(cards[1]).toHaveTextContent('जाँच में');
+    expect(cards[1]).toHaveTextContent('ज़्यादा ज़रूरी');
+    expect(cards[1]).toHaveTextContent('सहायता अपडेट: Refund sent');
+    expect(cards[2]).toHaveTextContent('हल हुआ');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('ड्राइवर गतिविधि');
   });
 
   it('shows the ops note of an urgent case that has one', () => {

@@ -103,7 +103,7 @@ describe('earnings figures', () => {
     expect(metric('Jobs completed')).toBe('0');
     expect(metric('Service types')).toBe('2');
     expect(metric('Rating')).toBe('4.8');
-    expect(screen.getByRole('region', { name: 'Earnings summary' })).toHaveTextContent('Rs 1235');
+    expect(screen.getByRole('region', { name: 'Earnings summary' })).toHaveTextContent('Rs 1,235');
 
     // A pending server time and a time that is not a timestamp read "Just now"; a bad amount is 0.
     const cards = settlementCards().map((card) => card.textContent);
@@ -248,7 +248,7 @@ describe('summary panel', () => {
         <AppFrame theme={AppTheme.lightTheme} home={<DriverEarningsScreen />} />
       </EarningsSourcesProvider>,
     );
-    const counting = () => Number(screen.getByTestId('counting-balance').textContent?.replace('Rs ', ''));
+    const counting = () => Number(screen.getByTestId('counting-balance').textContent?.replace(/Rs |,/g, ''));
     const after = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
     act(() => fake.profile.next(DriverProfile.fromMap({ lifetimeEarnings: 1000 })));
     after(16);

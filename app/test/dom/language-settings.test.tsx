@@ -41,12 +41,14 @@ describe('language settings screen', () => {
     await waitFor(() => expect(marked()).toEqual(['Hindi']));
   });
 
-  it('signed out, stores only the device preference and still confirms', async () => {
+  it('signed out, stores only the device preference, confirms and reads in the choice at once', async () => {
     account.account = null;
     showLanguages();
     fireEvent.click(card('Kannada'));
-    expect(await screen.findByText('Language preference saved.')).toBeVisible();
-    expect(marked()).toEqual(['Kannada']);
+    expect(await screen.findByText('ಭಾಷೆ ಉಳಿಸಲಾಗಿದೆ.')).toBeVisible();
+    expect(marked()).toEqual(['ಕನ್ನಡ']);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('ಭಾಷೆ ಸೆಟ್ಟಿಂಗ್');
+    expect(document.documentElement.lang).toBe('kn-IN');
     await expect(getString('driver_language_code')).resolves.toBe('kn');
     expect(account.updatePreferredLanguage).not.toHaveBeenCalled();
   });
@@ -62,8 +64,8 @@ describe('language settings screen', () => {
     fireEvent.click(card('Kannada'));
     expect(marked()).toEqual(['English']);
     await act(async () => finish());
-    expect(await screen.findByText('Language preference saved.')).toBeVisible();
-    expect(marked()).toEqual(['Hindi']);
+    expect(await screen.findByText('भाषा सेव हो गई।')).toBeVisible();
+    expect(marked()).toEqual(['हिंदी']);
     expect(account.updatePreferredLanguage).toHaveBeenCalledTimes(1);
     await expect(getString('driver_language_code')).resolves.toBe('hi');
   });
@@ -75,7 +77,7 @@ describe('language settings screen', () => {
     expect(await screen.findByText('You are offline. Try again when the connection is back.')).toBeVisible();
     expect(marked()).toEqual(['English']);
     fireEvent.click(card('Kannada'));
-    await waitFor(() => expect(marked()).toEqual(['Kannada']));
+    await waitFor(() => expect(marked()).toEqual(['ಕನ್ನಡ']));
     expect(account.updatePreferredLanguage).toHaveBeenLastCalledWith('kn', UID);
   });
 });

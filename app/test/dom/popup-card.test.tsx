@@ -3,10 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { _LiveRequestCard } from '../../src/features/driver/presentation/widgets/LiveRequestCard';
-import {
-  formatRupees,
-  readLiveRequest,
-} from '../../src/features/driver/presentation/widgets/liveRequestFields';
+import { formatMoney } from '../../src/core/i18n';
+import { readLiveRequest } from '../../src/features/driver/presentation/widgets/liveRequestFields';
 import { settle, useFakeClockForFile } from './support/fakeClock';
 
 const CARD_WIDTH = 300;
@@ -105,9 +103,9 @@ describe('live request card contents', () => {
     [0, 'Rs 0'],
     [-0.4, 'Rs 0'],
     [-149.5, 'Rs -150'],
-    [1234567.5, 'Rs 1234568'],
+    [1234567.5, 'Rs 12,34,568'],
   ])('formats a fare of %s as %s', (fare, shown) => {
-    expect(formatRupees(fare)).toBe(shown);
+    expect(formatMoney(fare)).toBe(shown);
   });
 
   it.each([

@@ -20,8 +20,11 @@ beforeAll(async () => {
 // suites at once, CI) a transition or a chain of effects can take longer than the default second.
 configure({ asyncUtilTimeout: 5_000 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A test that chose another language leaves the next one in English, as a fresh device starts.
+  const { applyLanguage } = await import('../../src/core/i18n');
+  await applyLanguage('en');
   window.localStorage.clear();
   window.history.replaceState(null, '');
 });

@@ -14,7 +14,7 @@ import { createFirebaseBackend } from '../../src/platform/store/firebase';
 import { collection, collectionGroup, createLocalStore, doc, query, where } from '../../src/platform/store';
 import { ACCESS_CASES, FIXTURE, type AccessCase, type Operation, type Who } from './access/cases';
 
-const PEOPLE: readonly Who[] = ['alice', 'bob', 'carol'];
+const PEOPLE: readonly Who[] = ['alice', 'bob', 'carol', 'dave', 'erin'];
 const PROJECT_ID = 'demo-movaro-access';
 
 /** Runs one operation; true when the store allowed it, false when it answered `permission-denied`. */
@@ -75,14 +75,14 @@ function runTable(name: string, open: () => Promise<Backend>, close: () => Promi
 
     it('ends a document listener once its document may no longer be read; a query only loses it', async () => {
       await backend.reset();
-      const bob = backend.client('bob');
+      const dave = backend.client('dave');
       const seen: string[] = [];
-      const stopDoc = bob.onSnapshot(
+      const stopDoc = dave.onSnapshot(
         doc('rides/open'),
         (snapshot) => seen.push(`doc:${String(snapshot.get('status'))}`),
         (error) => seen.push(`doc-error:${(error as { code?: string }).code}`),
       );
-      const stopQuery = bob.onSnapshot(
+      const stopQuery = dave.onSnapshot(
         query(collection('rides'), where('status', '==', 'searching')),
         (snapshot) => seen.push(`query:${snapshot.size}`),
         (error) => seen.push(`query-error:${(error as { code?: string }).code}`),

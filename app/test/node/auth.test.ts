@@ -136,11 +136,12 @@ describe('ID tokens', () => {
     await auth.getIdToken(true);
     const next = storedRefreshToken(storage);
     expect(next).not.toBe(used);
-    expect(await refreshStatus(used)).toBe(401);
 
     const reloaded = await loadAuth(storage);
     expect(await reloaded.getIdToken()).toEqual(expect.any(String));
     expect(reloaded.currentUser()?.phoneNumber).toBe('+919812300003');
+    // Last: a rotated token coming back ends the session.
+    expect(await refreshStatus(used)).toBe(401);
   });
 
   it('gives no token when signed out', async () => {

@@ -34,6 +34,7 @@ function seedDriver(fields: Record<string, unknown> = {}) {
     lastKnownLat: HERE.lat,
     lastKnownLng: HERE.lng,
     currentDutyStatus: 'online',
+    approvalStatus: 'approved',
     ...fields,
   });
 }
@@ -104,7 +105,7 @@ describe('acceptRide', () => {
   });
 
   it('without a known position and name: no worker location, ETA 4, "Movaro Captain"', async () => {
-    store.seed(driverPath(), { lastKnownLat: 0, lastKnownLng: HERE.lng });
+    store.seed(driverPath(), { lastKnownLat: 0, lastKnownLng: HERE.lng, approvalStatus: 'approved' });
     const rideId = freshId('r');
     store.seed(`rides/${rideId}`, {
       status: 'searching',
@@ -157,7 +158,7 @@ describe('acceptRide', () => {
 
 describe('acceptTask and acceptMedicineOrder', () => {
   it('claims a task without status (absent counts as requested), as "Movaro Partner" without a name', async () => {
-    store.seed(driverPath(), { lastKnownLat: HERE.lat, lastKnownLng: HERE.lng });
+    store.seed(driverPath(), { lastKnownLat: HERE.lat, lastKnownLng: HERE.lng, approvalStatus: 'approved' });
     const taskId = freshId('t');
     store.seed(`tasks/${taskId}`, {
       userId: 'customer-1',
@@ -306,6 +307,7 @@ describe('two partners accepting the same job at once', () => {
         store.seed(`drivers/${partner.uid}`, {
           name: `Partner ${partner.uid.slice(0, 4)}`,
           currentDutyStatus: 'online',
+          approvalStatus: 'approved',
         });
       }
       const jobId = freshId('job');

@@ -90,6 +90,21 @@ const order = (id: string, status: string, extra: { otp?: string; amount?: numbe
     status,
   );
 
+/** The status a job holds just before each step: steps are taken one at a time, in order. */
+const TASK_BEFORE: Record<string, string> = {
+  arrived: 'accepted',
+  in_progress: 'arrived',
+  completed: 'in_progress',
+  cancelled: 'accepted',
+};
+const ORDER_BEFORE: Record<string, string> = {
+  reached_pharmacy: 'assigned',
+  picked_up: 'reached_pharmacy',
+  out_for_delivery: 'picked_up',
+  delivered: 'out_for_delivery',
+  cancelled: 'assigned',
+};
+
 const ledger = () => store.query('transactions', [['driverId', '==', user.uid]]).map((entry) => entry.data);
 
 describe('task steps', () => {
@@ -131,7 +146,7 @@ describe('task steps', () => {
       'You cancelled this task.',
     ],
   ])('"%s"', async (status, timeline, line, eta, duty, title, message) => {
-    const id = seedTask();
+    const id = seedTask({ status: TASK_BEFORE[status] });
     await task(id, status);
     expect(store.data(`tasks/${id}`)).toMatchObject({
       driverId: user.uid,
@@ -172,7 +187,7 @@ describe('task steps', () => {
   ])(
     'completing a task with %s succeeds and credits its price',
     async (_label, deliveryOtp, entered, verified) => {
-      const id = seedTask({ deliveryOtp });
+      const id = seedTask({ deliveryOtp, status: 'in_progress' });
       await task(id, 'completed', { otp: entered, amount: 300 });
       const stored = store.data(`tasks/${id}`);
       expect(stored?.status).toBe('completed');
@@ -197,13 +212,17 @@ describe('task steps', () => {
   });
 
   it('a code is only checked on completion', async () => {
-    const id = seedTask({ deliveryOtp: '5531' });
+    const id = seedTask({ deliveryOtp: '5531', status: 'arrived' });
     await task(id, 'in_progress', { otp: 'wrong' });
     expect(store.data(`tasks/${id}`)?.status).toBe('in_progress');
   });
 
   it('writes the trimmed note, receiver and proof; blank ones leave the stored values', async () => {
-    const id = seedTask({ completionNote: 'earlier note', deliveredToPersonName: 'Mr Rao' });
+    const id = seedTask({
+      completionNote: 'earlier note',
+      deliveredToPersonName: 'Mr Rao',
+      status: 'arrived',
+    });
     await task(id, 'in_progress', { note: '   ', receiver: '' });
     expect(store.data(`tasks/${id}`)).toMatchObject({
       completionNote: 'earlier note',
@@ -274,7 +293,7 @@ describe('medicine order steps', () => {
       'You are on the way to the customer.',
     ],
   ])('"%s" keeps the partner on trip', async (status, timeline, line, eta, title, message) => {
-    const id = seedOrder();
+    const id = seedOrder({ status: ORDER_BEFORE[status] });
     await order(id, status);
     expect(store.data(`medicine_orders/${id}`)).toMatchObject({
       deliveryPartnerId: user.uid,
@@ -298,7 +317,7 @@ describe('medicine order steps', () => {
   });
 
   it('"delivered" checks the code, credits the amount passed and frees the partner', async () => {
-    const id = seedOrder({ deliveryOtp: '7788', amount: 45 });
+    const id = seedOrder({ deliveryOtp: '7788', amount: 45, status: 'out_for_delivery' });
     const wrong = await refusal(order(id, 'delivered', { otp: '7789', amount: 45 }));
     expect(String(wrong)).toBe(
       'Bad state: Enter the correct delivery OTP before marking this order delivered.',

@@ -206,6 +206,7 @@ describe('open offers', () => {
   ] as const)(
     '%s lists every open %s document, newest createdAt first',
     async (operation, collection, status) => {
+      store.seed(`drivers/${user.uid}`, { name: 'Ravi', approvalStatus: 'approved' });
       const [older, newer, taken] = [freshId('o'), freshId('n'), freshId('t')];
       store.seed(`${collection}/${older}`, { status, createdAt: stamp(1_000) });
       store.seed(`${collection}/${newer}`, { status, createdAt: stamp(2_000) });
@@ -216,6 +217,29 @@ describe('open offers', () => {
       const listed = ids(list);
       expect(listed).not.toContain(taken);
       expect(listed.indexOf(newer)).toBeLessThan(listed.indexOf(older));
+    },
+  );
+});
+
+describe('open offers for a partner not approved', () => {
+  it.each(['pending', 'blocked'])(
+    'a %s partner sees no offers rather than an error, live or looked up',
+    async (approvalStatus) => {
+      store.seed(`drivers/${user.uid}`, { name: 'Ravi', approvalStatus });
+      store.seed(`rides/${freshId('o')}`, { status: 'searching', createdAt: stamp(1_000) });
+      const errors: unknown[] = [];
+      const values: unknown[][] = [];
+      const subscription = DriverService.availableRideRequests().subscribe({
+        next: (list) => values.push(list),
+        error: (error: unknown) => errors.push(error),
+      });
+      try {
+        await eventually(() => (values.length > 0 ? values : null), 'the first list');
+        expect(values).toEqual([[]]);
+        expect(errors).toEqual([]);
+      } finally {
+        subscription.unsubscribe();
+      }
     },
   );
 });
@@ -259,7 +283,7 @@ describe('driverActivityEventsStream', () => {
   });
 
   it('includes the events this app writes', async () => {
-    store.seed(`drivers/${user.uid}`, { name: 'Ravi' });
+    store.seed(`drivers/${user.uid}`, { name: 'Ravi', approvalStatus: 'approved' });
     const taskId = freshId('t');
     store.seed(`tasks/${taskId}`, { status: 'requested', userId: 'c1' });
     await DriverService.acceptTask(user.uid, taskId);

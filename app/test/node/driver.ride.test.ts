@@ -133,7 +133,10 @@ describe('updateRideStage steps', () => {
     '"%s" writes the ride, the duty, the event and "ride:update"',
     async (action, passkey, status, timeline, line, eta, duty, event) => {
       seedDriver();
-      const rideId = seedRide();
+      // A ride completes only once it has started.
+      const rideId = seedRide(
+        action === 'completed' ? { status: 'ongoing', timeline: 'destination_arrived' } : {},
+      );
 
       await DriverService.updateRideStage(action, user.uid, passkey, rideId, 150);
 

@@ -9,6 +9,7 @@ import {
   partnerMessage,
 } from '@/core/errors/partnerMessage';
 import { AppException } from '@/core/network/AppException';
+import { applyLanguage } from '@/core/i18n';
 import { StateError } from '@/features/driver/data/StateError';
 import { AuthRequestError } from '@/platform/auth';
 import { StorageRequestError } from '@/platform/storage/local';
@@ -111,5 +112,24 @@ describe('the sentence a partner reads for a failure', () => {
       'Your profile could not be saved.',
     );
     for (const [, error] of cases) expect(partnerMessage(error)).not.toMatch(/Error|Exception|Bad state/);
+  });
+
+  it('says the app’s own sentences in the language shown, a service’s own text as sent', async () => {
+    await applyLanguage('kn');
+    try {
+      expect([
+        partnerMessage(new StoreOfflineError()),
+        partnerMessage(new StateError('This ride is assigned to another driver.')),
+        partnerMessage(new Error('boom')),
+        partnerMessage(new AppException('Ride quota reached for today.')),
+      ]).toEqual([
+        'ನೀವು ಆಫ್‌ಲೈನ್‌ನಲ್ಲಿದ್ದೀರಿ. ಸಂಪರ್ಕ ಬಂದ ಮೇಲೆ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+        'ಈ ರೈಡ್ ಬೇರೆ ಚಾಲಕರಿಗೆ ನಿಗದಿಯಾಗಿದೆ.',
+        'ಏನೋ ತಪ್ಪಾಗಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+        'Ride quota reached for today.',
+      ]);
+    } finally {
+      await applyLanguage('en');
+    }
   });
 });

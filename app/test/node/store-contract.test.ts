@@ -193,7 +193,7 @@ describe.each([
     it('refuses what the store cannot keep, with a clear message', async () => {
       const ref = doc(fresh('rides'), 'r1');
       await expect(store.setDoc(ref, { $status: 'x' })).rejects.toThrow('may not begin with "$"');
-      await expect(store.setDoc(ref, { n: Number.NaN })).rejects.toThrow('Field "n" holds NaN');
+      await expect(store.setDoc(ref, { __name__: 1 })).rejects.toThrow('reserved');
       expect(() => doc('rides')).toThrow('even number of segments');
       expect(() => collection('rides', 'r1')).toThrow('odd number of segments');
       expect(() => where('status', 'in', [])).toThrow('1 to 30 values');

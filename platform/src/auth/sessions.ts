@@ -20,6 +20,8 @@ export interface SessionGrant {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Rotated refresh tokens remembered per session, to know a reused one (the newest ones). */
+const ROTATED_KEPT_PER_SESSION = 64;
 
 function hashOf(refreshToken: string): string {
   return createHash('sha256').update(refreshToken).digest('hex');
@@ -34,7 +36,9 @@ function newSecret(): string {
  * stored); a refresh answers a fresh ID token and a new refresh token, and the old one stops
  * working. A refresh token not used within `refreshTokenDays` expires with its session. ID tokens
  * name their session, so signing out (or the session expiring) ends them too, and the sockets of
- * the account are closed. Custom sign-in tokens are accepted once each.
+ * the account are closed. A refresh token that was already rotated and comes back is taken as
+ * stolen: the whole session ends, as at a sign-out, so neither the thief nor the partner keeps a
+ * token of it (the partner signs in again). Custom sign-in tokens are accepted once each.
  */
 export class SessionService implements SignInCheck {
   private readonly insert: Database.Statement<[string, string, string, number, number]>;
@@ -42,6 +46,11 @@ export class SessionService implements SignInCheck {
   private readonly byId: Database.Statement<[string], { uid: string; expires_at: number }>;
   private readonly rotate: Database.Statement<[string, number, string, string]>;
   private readonly remove: Database.Statement<[string]>;
+  private readonly keepRotated: Database.Statement<[string, string, number]>;
+  private readonly rotatedSession: Database.Statement<[string], { session_id: string }>;
+  private readonly forgetRotated: Database.Statement<[string]>;
+  private readonly trimRotated: Database.Statement<[string, string, number]>;
+  private readonly purgeRotated: Database.Statement<[number]>;
   private readonly purgeSessions: Database.Statement<[number]>;
   private readonly useCustomToken: Database.Statement<[string, number]>;
   private readonly purgeCustomTokens: Database.Statement<[number]>;
@@ -64,6 +73,12 @@ export class SessionService implements SignInCheck {
         created_at INTEGER NOT NULL,
         expires_at INTEGER NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS auth_rotated_tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS auth_rotated_tokens_by_session ON auth_rotated_tokens (session_id);
       CREATE TABLE IF NOT EXISTS auth_used_custom_tokens (
         token_id TEXT PRIMARY KEY,
         expires_at INTEGER NOT NULL
@@ -79,12 +94,23 @@ export class SessionService implements SignInCheck {
       'UPDATE auth_sessions SET token_hash = ?, expires_at = ? WHERE id = ? AND token_hash = ?',
     );
     this.remove = db.prepare('DELETE FROM auth_sessions WHERE id = ?');
+    this.keepRotated = db.prepare(
+      'INSERT OR IGNORE INTO auth_rotated_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+    );
+    this.rotatedSession = db.prepare('SELECT session_id FROM auth_rotated_tokens WHERE token_hash = ?');
+    this.forgetRotated = db.prepare('DELETE FROM auth_rotated_tokens WHERE session_id = ?');
+    this.trimRotated = db.prepare(
+      `DELETE FROM auth_rotated_tokens WHERE session_id = ? AND rowid NOT IN
+         (SELECT rowid FROM auth_rotated_tokens WHERE session_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    );
+    this.purgeRotated = db.prepare('DELETE FROM auth_rotated_tokens WHERE expires_at <= ?');
     this.purgeSessions = db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?');
     this.useCustomToken = db.prepare(
       'INSERT OR IGNORE INTO auth_used_custom_tokens (token_id, expires_at) VALUES (?, ?)',
     );
     this.purgeCustomTokens = db.prepare('DELETE FROM auth_used_custom_tokens WHERE expires_at <= ?');
     this.purgeSessions.run(this.now());
+    this.purgeRotated.run(this.now());
   }
 
   /** Opens a new session for `account`. */
@@ -104,12 +130,27 @@ export class SessionService implements SignInCheck {
     const hash = hashOf(refreshToken);
     const now = this.now();
     const row = this.byHash.get(hash);
-    if (!row || row.expires_at <= now) return null;
+    if (!row) {
+      this.endSessionOfReusedToken(hash);
+      return null;
+    }
+    if (row.expires_at <= now) return null;
     const account = this.accounts.get(row.uid);
     if (!account) return null;
     const next = newSecret();
-    // Only one refresh may use a token: a second one racing it finds the hash changed.
-    if (this.rotate.run(hashOf(next), now + this.lifetimeMs, row.id, hash).changes !== 1) return null;
+    const expiresAt = now + this.lifetimeMs;
+    // Only one refresh may use a token: a second one racing it finds the hash changed, and then
+    // counts as a reuse.
+    const rotated = this.db.transaction(() => {
+      if (this.rotate.run(hashOf(next), expiresAt, row.id, hash).changes !== 1) return false;
+      this.keepRotated.run(hash, row.id, expiresAt);
+      this.trimRotated.run(row.id, row.id, ROTATED_KEPT_PER_SESSION);
+      return true;
+    })();
+    if (!rotated) {
+      this.endSessionOfReusedToken(hash);
+      return null;
+    }
     return this.grant(account, row.id, next);
   }
 
@@ -120,10 +161,26 @@ export class SessionService implements SignInCheck {
   revoke(refreshToken: string): void {
     const row = this.byHash.get(hashOf(refreshToken));
     if (!row) return;
-    this.remove.run(row.id);
+    this.end(row.id, row.uid);
+  }
+
+  /** A rotated refresh token came back: the session it belonged to ends, every token of it. */
+  private endSessionOfReusedToken(hash: string): void {
+    const rotated = this.rotatedSession.get(hash);
+    if (!rotated) return;
+    const session = this.byId.get(rotated.session_id);
+    this.forgetRotated.run(rotated.session_id);
+    if (session) this.end(rotated.session_id, session.uid);
+  }
+
+  private end(sessionId: string, uid: string): void {
+    this.db.transaction(() => {
+      this.remove.run(sessionId);
+      this.forgetRotated.run(sessionId);
+    })();
     for (const listener of this.signOutListeners) {
       try {
-        listener(row.uid);
+        listener(uid);
       } catch (error) {
         console.error('Sign-out listener failed:', error);
       }

@@ -7,7 +7,14 @@ export interface ShapeLimits {
 }
 
 export type ShapeVerdict =
-  { ok: true; bytes: number; depth: number } | { ok: false; reason: 'depth' | 'size'; limit: number };
+  | {
+      ok: true;
+      bytes: number;
+      depth: number;
+      /** Some object holds an own "__proto__" key, which a plain copy of it would silently lose. */
+      protoKey: boolean;
+    }
+  | { ok: false; reason: 'depth' | 'size'; limit: number };
 
 /**
  * Measures a parsed message without recursion, so no nesting can exhaust the stack, and stops as
@@ -19,6 +26,7 @@ export function measureShape(value: unknown, limits: ShapeLimits): ShapeVerdict 
   const depths: number[] = [0];
   let bytes = 0;
   let deepest = 0;
+  let protoKey = false;
   while (values.length > 0) {
     const current = values.pop();
     const depth = depths.pop() as number;
@@ -42,6 +50,7 @@ export function measureShape(value: unknown, limits: ShapeLimits): ShapeVerdict 
       } else {
         bytes += 2;
         for (const key of Object.keys(current)) {
+          if (key === '__proto__') protoKey = true;
           bytes += Buffer.byteLength(key, 'utf8') + 4;
           values.push((current as Record<string, unknown>)[key]);
           depths.push(inner);
@@ -50,5 +59,5 @@ export function measureShape(value: unknown, limits: ShapeLimits): ShapeVerdict 
     } else bytes += 8;
     if (bytes > limits.maxBytes) return { ok: false, reason: 'size', limit: limits.maxBytes };
   }
-  return { ok: true, bytes, depth: deepest };
+  return { ok: true, bytes, depth: deepest, protoKey };
 }

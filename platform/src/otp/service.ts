@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { SqliteCodeRequestBudget, type CodeRequestBudget } from './requestBudget.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RATE_WINDOW_MS = 15 * 60_000;
@@ -45,6 +46,8 @@ export interface OtpServiceOptions {
   hashKey?: Buffer;
   /** Where the request counters are kept so a restart keeps them; a private in-memory database by default. */
   db?: Database.Database;
+  /** The request budget itself, in place of the one kept in `db`. */
+  budget?: CodeRequestBudget;
   /** Code requests one client address may make per window, over all phones. */
   maxPerAddress?: number;
   /** Code requests accepted per window over all phones and addresses. */
@@ -62,26 +65,30 @@ export interface RevealedCode {
  * Six-digit sign-in codes, held in memory: only an HMAC of each code is kept (the plain code too in
  * local mode), a code lives 5 minutes, and a request is void after its code was used or 5 wrong
  * codes were tried. Code requests are limited per phone (5 per 15 minutes), per client address and
- * over all phones; those counters live in the database, so a restart keeps them, while open codes
- * do not survive it (the partner then asks again). A refused request stores nothing, so memory and
- * the counter table stay bounded by the overall limit whatever the flood.
+ * over all phones, with a reserve that keeps sign-in open on other addresses when a few use up the
+ * shared pool (`requestBudget.ts`); those counters live in the database, so a restart keeps them,
+ * while open codes do not survive it (the partner then asks again). A refused request stores
+ * nothing, so memory and the counter table stay bounded by the limits whatever the flood.
  */
 export class OtpService {
   private readonly byId = new Map<string, CodeRequest>();
   private readonly latestByPhone = new Map<string, CodeRequest>();
   private readonly now: () => number;
   private readonly hashKey: Buffer;
-  private readonly maxPerAddress: number;
-  private readonly maxTotal: number;
-  private readonly counters: SendCounters;
+  private readonly budget: CodeRequestBudget;
   private lastSweep = 0;
 
   constructor(private readonly options: OtpServiceOptions) {
     this.now = options.now ?? Date.now;
     this.hashKey = options.hashKey ?? randomBytes(32);
-    this.maxPerAddress = options.maxPerAddress ?? 20;
-    this.maxTotal = options.maxTotal ?? 500;
-    this.counters = new SendCounters(options.db ?? new Database(':memory:'));
+    this.budget =
+      options.budget ??
+      new SqliteCodeRequestBudget(options.db ?? new Database(':memory:'), {
+        windowMs: RATE_WINDOW_MS,
+        perPhone: MAX_CODE_REQUESTS,
+        perAddress: options.maxPerAddress ?? 20,
+        total: options.maxTotal ?? 500,
+      });
   }
 
   /**
@@ -118,7 +125,7 @@ export class OtpService {
         if (issued.previous) this.latestByPhone.set(phone, issued.previous);
         else this.latestByPhone.delete(phone);
       }
-      this.counters.refund(issued.counted);
+      this.budget.refund(issued.counted);
       throw error;
     }
     return { requestId: request.requestId, expiresAt: request.expiresAt };
@@ -130,11 +137,9 @@ export class OtpService {
   ): { request: CodeRequest; code: string; previous: CodeRequest | undefined; counted: number | bigint } {
     const now = this.now();
     this.sweep(now);
-    const counted = this.counters.record(phone, address, now, [
-      { scope: 'phone', max: MAX_CODE_REQUESTS, reason: 'rate-limited' },
-      { scope: 'address', max: this.maxPerAddress, reason: 'address-limited' },
-      { scope: 'total', max: this.maxTotal, reason: 'busy' },
-    ]);
+    const taken = this.budget.take(phone, address, now);
+    if ('refused' in taken) throw new OtpRefusal(taken.refused.reason, taken.refused.retryAfterMs);
+    const counted = taken.ticket;
 
     const previous = this.latestByPhone.get(phone);
     const requestId = previous && this.isOpen(previous, now) ? previous.requestId : randomUUID();
@@ -202,75 +207,6 @@ export class OtpService {
         if (this.latestByPhone.get(request.phone) === request) this.latestByPhone.delete(request.phone);
       }
     }
-    this.counters.forget(horizon);
-  }
-}
-
-type Scope = 'phone' | 'address' | 'total';
-
-/** The code requests of the last window, one row each, in the platform's database. */
-class SendCounters {
-  private readonly insert: Database.Statement<[string, string, number]>;
-  private readonly oldest: Record<
-    Scope,
-    Database.Statement<[string, number], { count: number; oldest: number | null }>
-  >;
-  private readonly remove: Database.Statement<[number]>;
-  private readonly removeRow: Database.Statement<[number | bigint]>;
-
-  constructor(private readonly db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS otp_code_requests (phone TEXT NOT NULL, address TEXT NOT NULL, sent_at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS otp_code_requests_by_phone ON otp_code_requests (phone, sent_at);
-      CREATE INDEX IF NOT EXISTS otp_code_requests_by_address ON otp_code_requests (address, sent_at);
-      CREATE INDEX IF NOT EXISTS otp_code_requests_by_time ON otp_code_requests (sent_at);
-    `);
-    this.insert = db.prepare('INSERT INTO otp_code_requests (phone, address, sent_at) VALUES (?, ?, ?)');
-    const count = (where: string) =>
-      db.prepare<[string, number], { count: number; oldest: number | null }>(
-        `SELECT COUNT(*) AS count, MIN(sent_at) AS oldest FROM otp_code_requests WHERE ${where} AND sent_at > ?`,
-      );
-    this.oldest = {
-      phone: count('phone = ?'),
-      address: count('address = ?'),
-      total: count('? IS NOT NULL'),
-    };
-    this.remove = db.prepare('DELETE FROM otp_code_requests WHERE sent_at <= ?');
-    this.removeRow = db.prepare('DELETE FROM otp_code_requests WHERE rowid = ?');
-  }
-
-  /**
-   * Records one request unless a limit is reached, in which case it refuses with that limit's
-   * reason. Answers the recorded row, for `refund`.
-   */
-  record(
-    phone: string,
-    address: string,
-    now: number,
-    limits: { scope: Scope; max: number; reason: OtpRefusalReason }[],
-  ): number | bigint {
-    const horizon = now - RATE_WINDOW_MS;
-    return this.db
-      .transaction(() => {
-        for (const { scope, max, reason } of limits) {
-          const key = scope === 'phone' ? phone : scope === 'address' ? address : 'all';
-          const { count, oldest } = this.oldest[scope].get(key, horizon) as {
-            count: number;
-            oldest: number | null;
-          };
-          if (count >= max) throw new OtpRefusal(reason, (oldest ?? now) + RATE_WINDOW_MS - now);
-        }
-        return this.insert.run(phone, address, now).lastInsertRowid;
-      })
-      .immediate();
-  }
-
-  /** Takes back a recorded request (its code never went out). */
-  refund(row: number | bigint): void {
-    this.removeRow.run(row);
-  }
-
-  forget(horizon: number): void {
-    this.remove.run(horizon);
+    this.budget.forget(now);
   }
 }

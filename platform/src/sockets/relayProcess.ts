@@ -3,6 +3,7 @@ import net from 'node:net';
 import { Server as SocketIOServer, type Socket } from 'socket.io';
 import { SOCKET_BUFFER_BYTES } from '../store/limits.js';
 import { MessagePipe } from './messagePipe.js';
+import { boundUnsentBytes } from './sendBuffer.js';
 import type { FromRelay, ToRelay } from './relayMessages.js';
 
 /**
@@ -26,6 +27,7 @@ const io = new SocketIOServer(server, {
   maxHttpBufferSize: SOCKET_BUFFER_BYTES,
   transports: ['websocket'],
 });
+boundUnsentBytes(io.engine);
 
 /** Connections waiting for the platform's answer to their namespace join. */
 const joining = new Map<string, { socket: Socket; next: (error?: Error) => void; early: ToRelay[] }>();

@@ -1,6 +1,7 @@
 import { Namespace, type Socket } from 'socket.io';
 import { Adapter } from 'socket.io-adapter';
 import type { LiveNamespace } from './live.js';
+import { admitFrame } from './sendBuffer.js';
 
 /** Sends one event with one payload to every connection in a room. */
 export type RoomBroadcast = (room: string, event: string, payload: unknown) => void;
@@ -57,6 +58,8 @@ function sendFrame(socket: Socket, frame: Buffer): boolean {
   const ws = transport.socket;
   if (transport.name !== 'websocket' || !ws || ws.readyState !== WS_OPEN || !ws._sender) return false;
   if (ws._extensions && Object.keys(ws._extensions).length > 0) return false;
+  // A client that stopped reading is cut instead of being handed one more frame.
+  if (!admitFrame(conn, frame.length)) return true;
   // The same call Engine.IO makes for a frame Socket.IO encoded once for a broadcast.
   ws._sender.sendFrame([frame]);
   return true;

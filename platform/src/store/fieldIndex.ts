@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { DocumentData, StoreValue } from './types.js';
 import type { CheckedFilter, CheckedQuery } from './queries.js';
-import { isTimestampTag } from '@movaro/store-protocol';
+import { doubleOf, isDoubleTag, isTimestampTag } from '@movaro/store-protocol';
 import type { IndexedField } from './declaredIndexes.js';
 import { IndexStatistics } from './indexStatistics.js';
 
@@ -58,6 +58,7 @@ export function indexKey(value: StoreValue | undefined): string | null {
         ? `h:${createHash('sha256').update(value).digest('base64')}`
         : `s:${value}`;
     case 'object':
+      if (isDoubleTag(value)) return `d:${String(doubleOf(value))}`;
       return isTimestampTag(value) ? `t:${value.$timestamp}` : null;
     default:
       return null;

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import { DOCUMENT_ID_LENGTH, ID_ALPHABET, MAX_PATH_LENGTH } from '@movaro/store-protocol';
 import { invalid } from './errors.js';
 
-const MAX_SEGMENT_LENGTH = 500;
+/** The longest id of a document or collection, in bytes of UTF-8 (as in the hosted store). */
+const MAX_SEGMENT_BYTES = 1_500;
 
 export interface DocumentPath {
   path: string;
@@ -22,8 +23,8 @@ function segmentsOf(path: unknown, what: string): string[] {
     if (segment === '') throw invalid(`The ${what} path "${path}" has an empty segment`);
     if (segment === '.' || segment === '..')
       throw invalid(`The ${what} path "${path}" has a "${segment}" segment`);
-    if (segment.length > MAX_SEGMENT_LENGTH)
-      throw invalid(`A segment of the ${what} path is longer than ${MAX_SEGMENT_LENGTH} characters`);
+    if (segment.length > MAX_SEGMENT_BYTES / 3 && Buffer.byteLength(segment) > MAX_SEGMENT_BYTES)
+      throw invalid(`A segment of the ${what} path is longer than ${MAX_SEGMENT_BYTES} bytes`);
     if (/^__.*__$/.test(segment))
       throw invalid(`The ${what} path "${path}" has a reserved segment "${segment}"`);
   }

@@ -357,6 +357,8 @@ export function attachStoreProtocol(
           throw exhausted(`The "${event}" request is larger than ${shape.limit} bytes`);
         throw invalid(`The "${event}" request is nested more than ${shape.limit} levels deep`);
       }
+      // Refused here: parsing would drop such a field without a word.
+      if (shape.protoKey) throw invalid('Field names of the form __name__ are reserved: "__proto__"');
       return { ok: true, ...(await run(event, args[0])) };
     };
 

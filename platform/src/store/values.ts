@@ -1,5 +1,6 @@
 import {
   MAX_VALUE_DEPTH,
+  doubleTag,
   formatTimestamp,
   isPlainObject,
   isTagged,
@@ -18,7 +19,7 @@ export interface CheckedMap {
 
 /** True for a stored map (not a tagged value such as a timestamp). */
 export function isMap(value: StoreValue | undefined): value is { [field: string]: StoreValue } {
-  return isPlainObject(value) && !('$timestamp' in value);
+  return isPlainObject(value) && !('$timestamp' in value) && !('$double' in value);
 }
 
 function describe(path: string): string {
@@ -40,6 +41,7 @@ function checkTagged(value: Record<string, unknown>, path: string, allowTransfor
   if (!reading.ok) throw invalid(`${describe(path)}: ${reading.problem}`);
   const tagged = reading.value;
   if (tagged.kind === 'timestamp') return { $timestamp: formatTimestamp(tagged.seconds, tagged.nanoseconds) };
+  if (tagged.kind === 'double') return doubleTag(tagged.value);
   if (!allowTransforms)
     throw invalid(
       `${describe(path)}: "$${tagged.kind}" is only allowed as a field value of a write, not in a list or a filter`,
@@ -58,10 +60,9 @@ function checkValue(
   if (depth > MAX_VALUE_DEPTH)
     throw invalid(`${describe(path)} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid(`${describe(path)} is not a finite number`);
-    return value;
-  }
+  // NaN and ±Infinity cannot arrive as JSON; in a value built in this process they are kept as
+  // their tag, as the hosted store keeps them.
+  if (typeof value === 'number') return Number.isFinite(value) ? value : doubleTag(value);
   if (Array.isArray(value)) {
     if (inList) throw invalid(`${describe(path)}: a list may not directly contain another list`);
     return value.map((item, index) => {

@@ -1,3 +1,4 @@
+import { doubleTag } from '@movaro/store-protocol';
 import { isPlainObject } from '@movaro/store-protocol';
 import type { DocumentData, StoreValue } from './types.js';
 import { invalid } from './errors.js';
@@ -22,8 +23,10 @@ function resolve(
   switch (transform.kind) {
     case 'serverTimestamp':
       return { $timestamp: now };
-    case 'increment':
-      return (typeof current === 'number' ? current : 0) + transform.by;
+    case 'increment': {
+      const sum = (typeof current === 'number' ? current : 0) + transform.by;
+      return Number.isFinite(sum) ? sum : doubleTag(sum);
+    }
     case 'delete':
       throw invalid(`Field "${path}": a field delete is only allowed in a merge write`);
   }

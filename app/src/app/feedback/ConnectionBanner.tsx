@@ -11,8 +11,7 @@ import { useMemo, type ReactElement } from 'react';
 import type { Observable } from 'rxjs';
 import { useObservable } from '../../core/hooks/useObservable';
 import type { StoreConnectionState } from '../../platform/store/offline';
-
-export const NO_CONNECTION_TEXT = 'No connection. Reconnecting…';
+import { useTranslation } from '@/core/i18n';
 
 export interface ConnectionBannerProps {
   /** The store's connection state, subscribed while the bar is shown. */
@@ -20,6 +19,7 @@ export interface ConnectionBannerProps {
 }
 
 export function ConnectionBanner({ connectionState }: ConnectionBannerProps): ReactElement {
+  const { t } = useTranslation();
   const state$ = useMemo(() => connectionState(), [connectionState]);
   const state = useObservable<StoreConnectionState>(state$, 'connecting', (error) =>
     console.debug(`Connection state stopped: ${String(error)}`),
@@ -44,7 +44,7 @@ export function ConnectionBanner({ connectionState }: ConnectionBannerProps): Re
       >
         <CloudOffRounded aria-hidden sx={{ fontSize: 18 }} />
         <Typography component="span" sx={{ color: 'inherit', fontSize: 13, fontWeight: 700 }}>
-          {offline ? NO_CONNECTION_TEXT : ''}
+          {offline ? t('errors.noConnection') : ''}
         </Typography>
       </Box>
     </Collapse>

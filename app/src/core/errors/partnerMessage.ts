@@ -6,6 +6,8 @@
  * so no internal address, code or class name ever reaches a screen.
  */
 import { OFFLINE_MESSAGE } from '@/platform/store/offline';
+import { i18n } from '@/core/i18n';
+import { en } from '@/core/i18n/catalogs/en';
 
 export { OFFLINE_MESSAGE };
 
@@ -68,6 +70,31 @@ function byCode(code: unknown): string | null {
  * "Exception: "), the offline sentence when the service could not be reached, or `fallback`.
  */
 export function partnerMessage(error: unknown, fallback: string = GENERIC_FAILURE_MESSAGE): string {
+  return inShownLanguage(sentenceFor(error, fallback));
+}
+
+// The app's own sentences, in the language the app shows; a service's refusal text stays as sent.
+const OWN_SENTENCES: ReadonlyMap<string, () => string> = new Map<string, () => string>([
+  [OFFLINE_MESSAGE, () => i18n.t('errors.offline')],
+  [GENERIC_FAILURE_MESSAGE, () => i18n.t('errors.generic')],
+  [SLOW_DOWN_MESSAGE, () => i18n.t('errors.slowDown')],
+  [NOT_ALLOWED_MESSAGE, () => i18n.t('errors.notAllowed')],
+  [NO_ANSWER_MESSAGE, () => i18n.t('errors.noAnswer')],
+]);
+
+// The refusals of the app's own data layer, by their English sentence.
+const REFUSALS: ReadonlyMap<string, () => string> = new Map(
+  Object.entries(en.refusals).map(([key, text]) => [
+    text,
+    () => i18n.t(`refusals.${key as keyof typeof en.refusals}`),
+  ]),
+);
+
+function inShownLanguage(text: string): string {
+  return (OWN_SENTENCES.get(text) ?? REFUSALS.get(text))?.() ?? text;
+}
+
+function sentenceFor(error: unknown, fallback: string): string {
   // A refusal's text form; any other thrown text may be anything.
   if (typeof error === 'string') return PREFIXES.test(error) ? (sentence(error) ?? fallback) : fallback;
   const shape = shapeOf(error);

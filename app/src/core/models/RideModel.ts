@@ -12,17 +12,11 @@ import {
   nullableStringValue,
   stringValue,
 } from './valueReaders';
+import { i18n } from '@/core/i18n';
 
 export type { FieldMap } from './valueReaders';
 
-const DEFAULT_LATEST_EVENT: ReadonlyMap<string, string> = new Map([
-  ['accepted', 'Head to the pickup point and keep the rider updated.'],
-  ['ongoing', 'Ride is in progress.'],
-  ['completed', 'Ride completed.'],
-  ['cancelled', 'Ride cancelled.'],
-  ['rejected', 'Ride request is no longer active.'],
-]);
-const WAITING_LATEST_EVENT = 'Live request is waiting for a driver response.';
+const STATUSES_WITH_EVENT = ['accepted', 'ongoing', 'completed', 'cancelled', 'rejected'] as const;
 
 interface RideModelFields {
   id: string;
@@ -173,7 +167,8 @@ export class RideModel implements RideModelFields {
   }
 
   private get _defaultLatestEvent(): string {
-    return DEFAULT_LATEST_EVENT.get(this.status) ?? WAITING_LATEST_EVENT;
+    const status = STATUSES_WITH_EVENT.find((known) => known === this.status);
+    return i18n.t(`records.latest.${status ?? 'waiting'}`);
   }
 
   // The shared value readers (core/models/valueReaders) under the names the records use.

@@ -7,5 +7,9 @@ import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-800.css';
 import '@fontsource/inter/latin-900.css';
 
-export const headingFontFamily = '"Plus Jakarta Sans", "Inter", system-ui, sans-serif';
-export const bodyFontFamily = '"Inter", system-ui, sans-serif';
+// Hindi and Kannada letters fall through to Noto Sans Devanagari and Noto Sans Kannada, bundled
+// too and loaded with those languages (core/i18n/fonts).
+const indicFamilies = '"Noto Sans Devanagari", "Noto Sans Kannada"';
+
+export const headingFontFamily = `"Plus Jakarta Sans", "Inter", ${indicFamilies}, system-ui, sans-serif`;
+export const bodyFontFamily = `"Inter", ${indicFamilies}, system-ui, sans-serif`;

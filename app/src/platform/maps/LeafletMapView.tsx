@@ -19,6 +19,7 @@ import { useLocationService, type LocationFix } from '../location';
 import { mapTileSource, type TileSource } from './config';
 import { PIN_HEIGHT, PIN_WIDTH, pinSvg } from './pin';
 import type { MapMarker, MapPinSymbol, MapPosition, MapViewProps } from './types';
+import { useTranslation } from '@/core/i18n';
 
 const toLatLng = (p: MapPosition): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -182,6 +183,7 @@ interface MapControlsProps {
 }
 
 function MapControls({ fitPoints, fitTopInset, fitLabel, ownFix, showOwnLocation }: MapControlsProps) {
+  const { t } = useTranslation();
   const map = useMap();
   if (!fitLabel && !showOwnLocation) return null;
   return (
@@ -208,7 +210,7 @@ function MapControls({ fitPoints, fitTopInset, fitLabel, ownFix, showOwnLocation
       ) : null}
       {showOwnLocation ? (
         <IconButton
-          aria-label="Centre on my location"
+          aria-label={t('map.centre')}
           disabled={!ownFix}
           onClick={() =>
             ownFix && map.setView([ownFix.latitude, ownFix.longitude], Math.max(map.getZoom(), 15))

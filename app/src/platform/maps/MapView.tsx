@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { MapViewProps } from './types';
+import { useTranslation } from '@/core/i18n';
 
 const LeafletMapView = lazy(() => import('./LeafletMapView'));
 
@@ -10,10 +11,11 @@ const LeafletMapView = lazy(() => import('./LeafletMapView'));
  * switches. Leaflet is fetched the first time a map is shown.
  */
 export function MapView(props: MapViewProps) {
+  const { t } = useTranslation();
   return (
     <Box
       role="region"
-      aria-label={props.label ?? 'Map'}
+      aria-label={props.label ?? t('map.map')}
       sx={(theme) => ({
         position: 'relative',
         height: props.height ?? '100%',
@@ -38,7 +40,7 @@ export function MapView(props: MapViewProps) {
       <Suspense
         fallback={
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress size={24} aria-label="Loading map" />
+            <CircularProgress size={24} aria-label={t('map.loading')} />
           </Box>
         }
       >

@@ -3,6 +3,7 @@ import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { openNavigationApp } from './navigationHandoff';
 import type { MapPosition } from './types';
+import { useTranslation } from '@/core/i18n';
 
 export interface NavigateButtonProps {
   /** Where the partner is headed now; none disables the button. */
@@ -14,13 +15,14 @@ export interface NavigateButtonProps {
 
 /** "Navigate": hands the current target to the phone's navigation app. */
 export function NavigateButton({ target, label, sx }: NavigateButtonProps) {
+  const { t } = useTranslation();
   return (
     <Button
       variant="contained"
       disabled={target === null}
       startIcon={<NavigationRounded />}
       onClick={() => target && openNavigationApp(target, label)}
-      aria-label={target ? `Navigate to ${label}` : 'Navigate'}
+      aria-label={target ? t('map.navigateTo', { place: label }) : t('map.navigate')}
       sx={[
         {
           width: 'auto',

@@ -1,5 +1,6 @@
 import { type FieldMap, textOr } from '../../core/models/valueReaders';
 import type { DocumentSnapshot } from '../../platform/store/types';
+import { i18n } from '@/core/i18n';
 
 /** The signed-in person's account record (`users`/uid). */
 export class AppUserProfile {
@@ -31,19 +32,19 @@ export class AppUserProfile {
   }
 
   get displayName(): string {
-    return this.name.trim() || 'Movaro User';
+    return this.name.trim() || i18n.t('records.user');
   }
 
   get displayPhone(): string {
-    return this.phone.trim() || 'Phone not added';
+    return this.phone.trim() || i18n.t('records.phoneNotAdded');
   }
 
   get displayEmail(): string {
-    return this.email.trim() || 'Email can be added later';
+    return this.email.trim() || i18n.t('records.emailLater');
   }
 
   get displayEmergencyContact(): string {
-    return this.emergencyContact.trim() || 'Not configured';
+    return this.emergencyContact.trim() || i18n.t('records.notConfigured');
   }
 
   get normalizedGender(): string {

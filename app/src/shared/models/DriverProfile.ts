@@ -10,6 +10,7 @@ import {
 import type { DocumentSnapshot } from '../../platform/store/types';
 import { DriverApprovalStatus } from './DriverApprovalStatus';
 import { DISPATCH_SERVICE_TYPES } from './storeLayout';
+import { i18n } from '@/core/i18n';
 
 interface DriverProfileFields {
   name: string;
@@ -112,11 +113,11 @@ export class DriverProfile implements DriverProfileFields {
   }
 
   get displayName(): string {
-    return this.name.trim() || 'Movaro Captain';
+    return this.name.trim() || i18n.t('records.captain');
   }
 
   get displayPhone(): string {
-    return this.phone.trim() || 'Phone pending';
+    return this.phone.trim() || i18n.t('records.phonePending');
   }
 
   get displayVehicleNumber(): string {
@@ -124,7 +125,7 @@ export class DriverProfile implements DriverProfileFields {
   }
 
   get displayVehicleType(): string {
-    return this.vehicleType.trim() || 'Bike';
+    return this.vehicleType.trim() || i18n.t('records.bike');
   }
 
   get isOnTrip(): boolean {

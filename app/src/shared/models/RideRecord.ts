@@ -7,13 +7,9 @@ import {
   timestampToDate,
 } from '../../core/models/valueReaders';
 import type { DocumentSnapshot } from '../../platform/store/types';
+import { i18n } from '@/core/i18n';
 
-const CANCELLATION_ACTOR_LABELS: ReadonlyMap<string, string> = new Map([
-  ['admin', 'Operations'],
-  ['driver', 'Driver'],
-  ['rider', 'Rider'],
-  ['system', 'System'],
-]);
+const CANCELLATION_ACTORS = ['admin', 'driver', 'rider', 'system'] as const;
 
 /** A ride in the driver's history lists. */
 export class RideRecord {
@@ -78,18 +74,16 @@ export class RideRecord {
   }
 
   get displayPickup(): string {
-    return this.pickup !== '' ? this.pickup : 'Pickup';
+    return this.pickup !== '' ? this.pickup : i18n.t('records.pickup');
   }
 
   get displayDestination(): string {
-    return this.destination !== '' ? this.destination : 'Destination';
+    return this.destination !== '' ? this.destination : i18n.t('records.destination');
   }
 
   /** Who cancelled, in the partner's words. */
   get displayCancellationActor(): string {
-    return (
-      (this.cancellationActor !== null && CANCELLATION_ACTOR_LABELS.get(this.cancellationActor)) ||
-      'Marketplace'
-    );
+    const actor = CANCELLATION_ACTORS.find((known) => known === this.cancellationActor);
+    return i18n.t(`records.actor.${actor ?? 'other'}`);
   }
 }

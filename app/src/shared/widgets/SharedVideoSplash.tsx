@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { playWithSound, videoAssetUrl } from '../../platform/video';
+import { useTranslation } from '@/core/i18n';
 
 export const splashVideoUrl = videoAssetUrl('videos/splash.mp4');
 
@@ -21,6 +22,7 @@ export interface SharedVideoSplashProps {
 }
 
 export function SharedVideoSplash({ onFinished }: SharedVideoSplashProps): ReactElement {
+  const { t } = useTranslation();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const onFinishedRef = useRef(onFinished);
@@ -67,7 +69,7 @@ export function SharedVideoSplash({ onFinished }: SharedVideoSplashProps): React
   return (
     <Box
       role="status"
-      aria-label="Starting Movaro Driver"
+      aria-label={t('common.starting')}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -86,7 +88,9 @@ export function SharedVideoSplash({ onFinished }: SharedVideoSplashProps): React
         data-testid="splash-video"
         style={{ maxWidth: '100%', maxHeight: '100%', display: ready ? 'block' : 'none' }}
       />
-      {!ready && <CircularProgress sx={{ color: '#FFFFFF', position: 'absolute' }} aria-label="Loading" />}
+      {!ready && (
+        <CircularProgress sx={{ color: '#FFFFFF', position: 'absolute' }} aria-label={t('common.loading')} />
+      )}
     </Box>
   );
 }

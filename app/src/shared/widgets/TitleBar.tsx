@@ -11,6 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from '../../app/navigation';
+import { useTranslation } from '@/core/i18n';
 
 export interface TitleBarProps {
   sticky?: boolean;
@@ -35,9 +36,10 @@ export function TitleBar({ sticky = false, gap = 1, minHeight = 60, children }: 
 
 /** "Back" at the start of a title bar: closes the screen. */
 export function BackButton(): ReactElement {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   return (
-    <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
+    <IconButton aria-label={t('common.back')} edge="start" onClick={() => navigator.pop()}>
       <ArrowBackRounded />
     </IconButton>
   );

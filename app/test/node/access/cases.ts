@@ -5,7 +5,11 @@
  */
 import { deleteField, increment, serverTimestamp, type DocumentData } from '../../../src/platform/store';
 
-export type Who = 'alice' | 'bob' | 'carol';
+/**
+ * alice and dave are approved partners, bob waits for approval, erin is blocked, carol has no
+ * driver document yet.
+ */
+export type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin';
 
 export type Filter = [field: string, op: '==' | 'in', value: unknown];
 
@@ -29,8 +33,13 @@ export interface AccessCase {
 export const FIXTURE: Readonly<Record<string, DocumentData>> = {
   'users/alice': { name: 'Alice', phone: '+919800000001', role: 'driver' },
   'users/bob': { name: 'Bob', phone: '+919800000002', role: 'driver' },
+  'users/dave': { name: 'Dave', phone: '+919800000004' },
   'drivers/alice': {
     name: 'Alice',
+    phone: '+919800000001',
+    vehicleNumber: 'KA 01',
+    vehicleType: 'Bike',
+    rating: 4.8,
     approvalStatus: 'approved',
     isOnline: true,
     currentDutyStatus: 'on_trip',
@@ -40,6 +49,14 @@ export const FIXTURE: Readonly<Record<string, DocumentData>> = {
     activeJobType: 'ride',
   },
   'drivers/bob': { name: 'Bob', approvalStatus: 'pending', totalTrips: 0, lifetimeEarnings: 0 },
+  'drivers/dave': { name: ' Dave ', approvalStatus: 'approved', totalTrips: 0, lifetimeEarnings: 0 },
+  'drivers/erin': {
+    name: 'Erin',
+    approvalStatus: 'blocked',
+    rating: 3.1,
+    totalTrips: 5,
+    lifetimeEarnings: 90,
+  },
   'rides/open': { status: 'searching', fare: 120, riderId: 'rider-1', passkey: '4321' },
   'rides/estimated': { status: 'ongoing', driverId: 'alice', estimatedFare: 95.5 },
   'rides/held': { status: 'ongoing', driverId: 'alice', fare: 150, riderId: 'rider-1', passkey: '1111' },
@@ -47,15 +64,27 @@ export const FIXTURE: Readonly<Record<string, DocumentData>> = {
   'rides/badfare': { status: 'ongoing', driverId: 'alice', fare: 'ask the rider' },
   'rides/bobs': { status: 'accepted', driverId: 'bob', fare: 90, riderId: 'rider-2' },
   'rides/done': { status: 'completed', driverId: 'alice', fare: 80 },
+  'rides/accepted': { status: 'accepted', driverId: 'alice', fare: 200, passkey: '2222' },
+  'rides/paid': { status: 'accepted', driverId: 'alice', fare: 180, paymentStatus: 'paid' },
   'rides/cancelled': { status: 'cancelled', driverId: 'alice', fare: 70, cancellationActor: 'admin' },
   'rides/held/events/e1': { rideId: 'held', driverId: 'alice', type: 'ride_accepted', audience: 'driver' },
   'rides/bobs/events/e2': { rideId: 'bobs', driverId: 'bob', type: 'ride_accepted', audience: 'driver' },
   'tasks/open': { status: 'requested', price: 60, userId: 'customer-1', deliveryOtp: '5555' },
   'tasks/nostatus': { price: 40, userId: 'customer-1' },
   'tasks/held': { status: 'in_progress', driverId: 'alice', price: 75, userId: 'customer-1' },
-  'tasks/bobs': { status: 'accepted', driverId: 'bob', price: 20 },
+  'tasks/bobs': { status: 'accepted', driverId: 'bob', price: 20, userId: 'customer-1', deliveryOtp: '7777' },
+  'tasks/accepted': { status: 'accepted', driverId: 'alice', price: 55 },
+  'tasks/arrived': { status: 'arrived', driverId: 'alice', price: 65 },
   'medicine_orders/open': { status: 'pending_pharmacy_review', deliveryFee: 30, userId: 'customer-2' },
   'medicine_orders/held': { status: 'out_for_delivery', deliveryPartnerId: 'alice', amount: 45 },
+  'medicine_orders/assigned': { status: 'assigned', deliveryPartnerId: 'alice', deliveryFee: 35 },
+  'medicine_orders/bobs': {
+    status: 'picked_up',
+    deliveryPartnerId: 'bob',
+    deliveryFee: 25,
+    userId: 'customer-2',
+    notes: 'Insulin, keep cold',
+  },
   'medicine_orders/held/events/e3': { jobId: 'held', driverId: 'alice', type: 'medicine_accepted' },
   'transactions/rides_done': {
     driverId: 'alice',
@@ -105,7 +134,7 @@ const claimRide = (extra: DocumentData = {}): DocumentData => ({
   driverPhone: '+919800000001',
   vehicleNumber: 'KA 01',
   vehicleType: 'Bike',
-  driverRating: 4.9,
+  driverRating: 4.8,
   estimatedEtaMinutes: 4,
   latestEvent: 'Alice accepted and is heading to pickup',
   tracking: { workerLocation: { latitude: 12.9, longitude: 77.6 }, etaMinutes: 4, latestEvent: 'x' },
@@ -162,6 +191,43 @@ function finalStep(
     put(`transactions/${creditId}`, options.credit ?? creditDoc(jobCollection, jobId, amount)),
   ];
 }
+
+/** A KYC address in the hosted project's storage, as the app records it on a Firebase build. */
+const kycAddress = (field: string, uid: string, ext = 'jpg') =>
+  `https://firebasestorage.googleapis.com/v0/b/demo-movaro.appspot.com/o/driver_kyc%2F${field}_${uid}.${ext}`;
+
+/** The first bootstrap of a driver document exactly as the app writes it. */
+const appBootstrap = (extra: DocumentData = {}): DocumentData => ({
+  name: 'Movaro Captain',
+  phone: '+919800000003',
+  email: '',
+  isOnline: false,
+  currentDutyStatus: 'offline',
+  approvalStatus: 'pending',
+  vehicleNumber: 'KA 03 MQ 4121',
+  vehicleType: 'Bike',
+  rating: 4.9,
+  totalTrips: 0,
+  lifetimeEarnings: 0,
+  documentsComplete: false,
+  enabledServiceTypes: ['ride', 'parcel', 'task', 'medicine'],
+  lastKnownLat: null,
+  lastKnownLng: null,
+  activeJobId: null,
+  activeJobType: null,
+  destinationFilter: null,
+  createdAt: now(),
+  updatedAt: now(),
+  isAutoAcceptEnabled: false,
+  ...extra,
+});
+
+/** A task or medicine claim as the app writes it for a partner. */
+const claimService = (assignee: string, uid: string, status: string, extra: DocumentData = {}) => ({
+  [assignee]: uid,
+  ...step(status, 'claimed'),
+  ...extra,
+});
 
 export const ACCESS_CASES: readonly AccessCase[] = [
   // Users: one's own document only.
@@ -313,7 +379,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'lists drivers', who: 'alice', op: list('drivers', ['isOnline', '==', true]), allowed: false },
 
   // Rides: open offers and held rides.
-  { name: 'reads an open ride', who: 'bob', op: get('rides/open'), allowed: true },
+  { name: 'reads an open ride', who: 'dave', op: get('rides/open'), allowed: true },
   { name: 'reads a ride it holds', who: 'alice', op: get('rides/held'), allowed: true },
   { name: "reads another partner's ride", who: 'alice', op: get('rides/bobs'), allowed: false },
   { name: 'reads a ride that does not exist', who: 'alice', op: get('rides/gone'), allowed: true },
@@ -468,8 +534,8 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   { name: 'deletes its ride', who: 'alice', op: write(remove('rides/held')), allowed: false },
 
   // Tasks and medicine orders.
-  { name: 'lists open tasks', who: 'bob', op: list('tasks', ['status', '==', 'requested']), allowed: true },
-  { name: 'reads a task without a status (open)', who: 'bob', op: get('tasks/nostatus'), allowed: true },
+  { name: 'lists open tasks', who: 'dave', op: list('tasks', ['status', '==', 'requested']), allowed: true },
+  { name: 'reads a task without a status (open)', who: 'dave', op: get('tasks/nostatus'), allowed: true },
   { name: "reads another partner's task", who: 'alice', op: get('tasks/bobs'), allowed: false },
   {
     name: 'lists its active tasks',
@@ -484,7 +550,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
       merge('tasks/open', {
         driverId: 'alice',
         driverName: 'Alice',
-        driverPhone: '',
+        driverPhone: '+919800000001',
         ...step('accepted', 'task_accepted'),
       }),
     ),
@@ -913,6 +979,382 @@ export const ACCESS_CASES: readonly AccessCase[] = [
       merge('users/alice', { name: 'A' }),
       merge('drivers/alice', { approvalStatus: 'approved', totalTrips: 3 }),
     ),
+    allowed: false,
+  },
+  // Job lists: only open offers or the caller's own jobs, whatever the filter.
+  ...(
+    [
+      ['every task', list('tasks')],
+      ['every medicine order', list('medicine_orders')],
+      ["another partner's tasks", list('tasks', ['driverId', '==', 'bob'])],
+      ["another partner's medicine orders", list('medicine_orders', ['deliveryPartnerId', '==', 'bob'])],
+      ["a customer's tasks", list('tasks', ['userId', '==', 'customer-1'])],
+      ["a customer's medicine orders", list('medicine_orders', ['userId', '==', 'customer-2'])],
+      ['tasks by price', list('tasks', ['price', '==', 20])],
+      ['medicine orders by delivery fee', list('medicine_orders', ['deliveryFee', '==', 25])],
+      ["a rider's rides", list('rides', ['riderId', '==', 'rider-2'])],
+      ['tasks in open or accepted', list('tasks', ['status', 'in', ['requested', 'accepted']])],
+    ] as const
+  ).map(([what, op]): AccessCase => ({ name: `lists ${what}`, who: 'alice', op, allowed: false })),
+
+  // Open offers: only approved partners read, list and claim them.
+  ...(
+    [
+      ['bob', 'pending'],
+      ['erin', 'blocked'],
+      ['carol', 'without a driver document'],
+    ] as const
+  ).flatMap(([who, state]): AccessCase[] => [
+    { name: `a partner ${state} reads an open ride`, who, op: get('rides/open'), allowed: false },
+    { name: `a partner ${state} reads an open task`, who, op: get('tasks/open'), allowed: false },
+    {
+      name: `a partner ${state} lists open rides`,
+      who,
+      op: list('rides', ['status', '==', 'searching']),
+      allowed: false,
+    },
+    {
+      name: `a partner ${state} lists open medicine orders`,
+      who,
+      op: list('medicine_orders', ['status', '==', 'pending_pharmacy_review']),
+      allowed: false,
+    },
+    {
+      name: `a partner ${state} claims an open task`,
+      who,
+      op: write(
+        merge('tasks/open', claimService('driverId', who, 'accepted', { driverName: 'Movaro Partner' })),
+      ),
+      allowed: false,
+    },
+  ]),
+  {
+    name: 'a pending partner claims an open ride with its own details',
+    who: 'bob',
+    op: write(
+      merge(
+        'rides/open',
+        claimRide({
+          driverId: 'bob',
+          driverName: 'Bob',
+          driverPhone: '',
+          vehicleNumber: '',
+          vehicleType: 'Vehicle',
+          driverRating: 4.9,
+        }),
+      ),
+    ),
+    allowed: false,
+  },
+  { name: 'a pending partner reads a ride it holds', who: 'bob', op: get('rides/bobs'), allowed: true },
+  {
+    name: 'a pending partner lists the rides it holds',
+    who: 'bob',
+    op: list('rides', ['driverId', '==', 'bob']),
+    allowed: true,
+  },
+  {
+    name: 'another approved partner lists open medicine orders',
+    who: 'dave',
+    op: list('medicine_orders', ['status', '==', 'pending_pharmacy_review']),
+    allowed: true,
+  },
+  {
+    name: 'an approved partner without stored details claims with the defaults, its name trimmed',
+    who: 'dave',
+    op: write(
+      merge(
+        'rides/open',
+        claimRide({
+          driverId: 'dave',
+          driverName: 'Dave',
+          driverPhone: '',
+          vehicleNumber: '',
+          vehicleType: 'Vehicle',
+          driverRating: 4.9,
+        }),
+      ),
+    ),
+    allowed: true,
+  },
+  {
+    name: 'an approved partner claims a task without a status, its name as stored',
+    who: 'dave',
+    op: write(
+      merge(
+        'tasks/nostatus',
+        claimService('driverId', 'dave', 'accepted', { driverName: ' Dave ', driverPhone: '' }),
+      ),
+    ),
+    allowed: true,
+  },
+
+  // Steps: forward only, one at a time, and a credit only from the last step.
+  {
+    name: 'starts its accepted ride',
+    who: 'alice',
+    op: write(merge('rides/accepted', step('ongoing', 'ride_started'))),
+    allowed: true,
+  },
+  {
+    name: 'marks its accepted ride arrived at pickup',
+    who: 'alice',
+    op: write(merge('rides/accepted', step('accepted', 'driver_arrived_pickup'))),
+    allowed: true,
+  },
+  {
+    name: 'completes and credits a ride never started',
+    who: 'alice',
+    op: write(...finalStep('rides', 'accepted', 'completed', 200)),
+    allowed: false,
+  },
+  {
+    name: 'completes and credits a ride never started whose rider confirmed the payment',
+    who: 'alice',
+    op: write(...finalStep('rides', 'paid', 'completed', 180)),
+    allowed: true,
+  },
+  {
+    name: 'marks its ride paid and completes it in one commit',
+    who: 'alice',
+    op: write(
+      merge('rides/accepted', { paymentStatus: 'paid' }),
+      ...finalStep('rides', 'accepted', 'completed', 200),
+    ),
+    allowed: false,
+  },
+  {
+    name: 'completes a ride never started, without a credit',
+    who: 'alice',
+    op: write(merge('rides/accepted', step('completed', 'ride_completed'))),
+    allowed: false,
+  },
+  {
+    name: 'claims an open ride and completes it in one commit',
+    who: 'alice',
+    op: write(merge('rides/open', claimRide()), merge('rides/open', step('completed', 'ride_completed'))),
+    allowed: false,
+  },
+  {
+    name: 'moves its started ride back to accepted',
+    who: 'alice',
+    op: write(merge('rides/held', step('accepted', 'driver_accepted'))),
+    allowed: false,
+  },
+  {
+    name: 'completes and credits a task never started',
+    who: 'alice',
+    op: write(...finalStep('tasks', 'accepted', 'completed', 55)),
+    allowed: false,
+  },
+  {
+    name: 'completes and credits a task only arrived at',
+    who: 'alice',
+    op: write(...finalStep('tasks', 'arrived', 'completed', 65)),
+    allowed: false,
+  },
+  {
+    name: 'delivers and credits a medicine order just assigned',
+    who: 'alice',
+    op: write(...finalStep('medicine_orders', 'assigned', 'delivered', 35)),
+    allowed: false,
+  },
+  ...(
+    [
+      ['tasks/accepted', 'arrived', true],
+      ['tasks/arrived', 'in_progress', true],
+      ['tasks/accepted', 'in_progress', false],
+      ['tasks/held', 'arrived', false],
+      ['tasks/arrived', 'cancelled', true],
+      ['medicine_orders/assigned', 'reached_pharmacy', true],
+      ['medicine_orders/assigned', 'out_for_delivery', false],
+      ['medicine_orders/held', 'picked_up', false],
+    ] as const
+  ).map(([path, status, allowed]): AccessCase => ({
+    name: `moves ${path} (${String(FIXTURE[path].status)}) to ${status}`,
+    who: 'alice',
+    op: write(merge(path, step(status, `${status}_step`))),
+    allowed,
+  })),
+
+  // What others trust: rating, role, documents and the details copied onto a job.
+  {
+    name: 'sets its own rating',
+    who: 'alice',
+    op: write(merge('drivers/alice', { rating: 5 })),
+    allowed: false,
+  },
+  {
+    name: 'writes its stored rating back',
+    who: 'alice',
+    op: write(merge('drivers/alice', { rating: 4.8, updatedAt: now() })),
+    allowed: true,
+  },
+  {
+    name: 'takes the starting rating when it has none',
+    who: 'bob',
+    op: write(merge('drivers/bob', { rating: 4.9 })),
+    allowed: true,
+  },
+  {
+    name: 'takes a better rating when it has none',
+    who: 'bob',
+    op: write(merge('drivers/bob', { rating: 5 })),
+    allowed: false,
+  },
+  {
+    name: 'first bootstrap as the app writes it',
+    who: 'carol',
+    op: write(merge('drivers/carol', appBootstrap())),
+    allowed: true,
+  },
+  {
+    name: 'first bootstrap with a better rating',
+    who: 'carol',
+    op: write(merge('drivers/carol', appBootstrap({ rating: 5 }))),
+    allowed: false,
+  },
+  {
+    name: 'first bootstrap with its documents complete',
+    who: 'carol',
+    op: write(merge('drivers/carol', appBootstrap({ documentsComplete: true }))),
+    allowed: false,
+  },
+  {
+    name: 'makes itself an admin',
+    who: 'alice',
+    op: write(merge('users/alice', { role: 'admin' })),
+    allowed: false,
+  },
+  {
+    name: 'removes its role',
+    who: 'alice',
+    op: write(merge('users/alice', { role: deleteField() })),
+    allowed: false,
+  },
+  {
+    name: 'writes its stored role back',
+    who: 'alice',
+    op: write(merge('users/alice', { role: 'driver', updatedAt: now() })),
+    allowed: true,
+  },
+  {
+    name: 'fills in the driver role when it has none',
+    who: 'dave',
+    op: write(merge('users/dave', { role: 'driver', updatedAt: now() })),
+    allowed: true,
+  },
+  {
+    name: 'takes the admin role when it has none',
+    who: 'dave',
+    op: write(merge('users/dave', { role: 'admin' })),
+    allowed: false,
+  },
+  {
+    name: 'first account bootstrap as an admin',
+    who: 'carol',
+    op: write(merge('users/carol', { role: 'admin' })),
+    allowed: false,
+  },
+  {
+    name: 'marks its documents complete with none recorded',
+    who: 'alice',
+    op: write(merge('drivers/alice', { documentsComplete: true })),
+    allowed: false,
+  },
+  {
+    name: 'records its three documents and marks them complete',
+    who: 'alice',
+    op: write(
+      merge('drivers/alice', {
+        kycDrivingLicenseUrl: kycAddress('kycDrivingLicenseUrl', 'alice', 'pdf'),
+        kycRcUrl: kycAddress('kycRcUrl', 'alice'),
+        kycInsuranceUrl: kycAddress('kycInsuranceUrl', 'alice', 'png'),
+        documentsComplete: true,
+        updatedAt: now(),
+      }),
+    ),
+    allowed: true,
+  },
+  {
+    name: 'records one document, the others still missing',
+    who: 'alice',
+    op: write(
+      merge('drivers/alice', { kycRcUrl: kycAddress('kycRcUrl', 'alice'), documentsComplete: false }),
+    ),
+    allowed: true,
+  },
+  {
+    name: 'records two documents and marks all complete',
+    who: 'alice',
+    op: write(
+      merge('drivers/alice', {
+        kycRcUrl: kycAddress('kycRcUrl', 'alice'),
+        kycInsuranceUrl: kycAddress('kycInsuranceUrl', 'alice'),
+        documentsComplete: true,
+      }),
+    ),
+    allowed: false,
+  },
+  ...(
+    [
+      ["another partner's object", kycAddress('kycRcUrl', 'bob')],
+      ['the object of another document', kycAddress('kycInsuranceUrl', 'alice')],
+      ['another site', 'https://files.example.com/driver_kyc/kycRcUrl_alice.jpg'],
+      [
+        'another site that borrows the storage path',
+        'https://firebasestorage.googleapis.com.example.com/v0/b/x/o/driver_kyc%2FkycRcUrl_alice.jpg',
+      ],
+      ['an address with more after the file', `${kycAddress('kycRcUrl', 'alice')}/../../kycRcUrl_bob.jpg`],
+      ['no text', 42],
+    ] as const
+  ).map(([what, address]): AccessCase => ({
+    name: `records a KYC address naming ${what}`,
+    who: 'alice',
+    op: write(merge('drivers/alice', { kycRcUrl: address })),
+    allowed: false,
+  })),
+  ...(
+    [
+      ['a name of its choosing', { driverName: 'Top Rated Captain' }],
+      ['a phone of its choosing', { driverPhone: '+919999999999' }],
+      ['a vehicle of its choosing', { vehicleNumber: 'KA 99 ZZ 9999' }],
+      ['a rating of its choosing', { driverRating: 5 }],
+      ['its rating as text', { driverRating: '4.8' }],
+    ] as const
+  ).map(([what, extra]): AccessCase => ({
+    name: `claims an open ride with ${what}`,
+    who: 'alice',
+    op: write(merge('rides/open', claimRide(extra))),
+    allowed: false,
+  })),
+  {
+    name: 'claims an open medicine order with a name of its choosing',
+    who: 'alice',
+    op: write(
+      merge(
+        'medicine_orders/open',
+        claimService('deliveryPartnerId', 'alice', 'assigned', { driverName: 'Dr. Alice' }),
+      ),
+    ),
+    allowed: false,
+  },
+  {
+    name: 'raises the rating on a ride it holds',
+    who: 'alice',
+    op: write(merge('rides/held', { driverRating: 5, updatedAt: now() })),
+    allowed: false,
+  },
+  {
+    name: 'puts its own new name on a ride it holds',
+    who: 'alice',
+    op: write(merge('rides/held', { driverName: 'Alice', updatedAt: now() })),
+    allowed: true,
+  },
+  {
+    name: 'renames itself on a task it holds',
+    who: 'alice',
+    op: write(merge('tasks/held', { driverName: 'Someone else', ...step('in_progress', 'task_started') })),
     allowed: false,
   },
 ];

@@ -5,7 +5,14 @@ import {
   Timestamp,
   type DocumentData as FirestoreData,
 } from 'firebase-admin/firestore';
-import { formatTimestamp, isPlainObject, parseTimestamp } from '@movaro/store-protocol';
+import {
+  doubleOf,
+  doubleTag,
+  formatTimestamp,
+  isDoubleTag,
+  isPlainObject,
+  parseTimestamp,
+} from '@movaro/store-protocol';
 import { HttpError } from '../../http/index.js';
 import type { DocumentData, StoreValue, WriteData, WriteValue } from '../../store/types.js';
 
@@ -28,6 +35,7 @@ function writeValue(value: WriteValue): unknown {
     if (!parsed) throw new HttpError(400, `"${record.$timestamp}" is not a timestamp.`);
     return new Timestamp(parsed.seconds, parsed.nanoseconds);
   }
+  if (isDoubleTag(record)) return doubleOf(record);
   if (record.$serverTimestamp === true) return FieldValue.serverTimestamp();
   if (record.$delete === true) return FieldValue.delete();
   if (typeof record.$increment === 'number') return FieldValue.increment(record.$increment);
@@ -48,7 +56,7 @@ export function fromFirestoreData(data: FirestoreData): DocumentData {
 function readValue(value: unknown): StoreValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : doubleTag(value);
   if (typeof value === 'bigint') return Number(value);
   if (value instanceof Timestamp) return { $timestamp: formatTimestamp(value.seconds, value.nanoseconds) };
   if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };

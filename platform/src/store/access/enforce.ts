@@ -45,15 +45,26 @@ function preview(store: StoreEngine, request: CommitRequest): Map<string, Touche
   return touched;
 }
 
+/** Who asks, as the store's requests name them. */
+export interface Asker {
+  readonly uid: string;
+}
+
 /** Refuses, with `permission-denied`, what the partner access model refuses. */
 export class StoreAccess {
   constructor(private readonly store: StoreEngine) {}
 
-  mayGet(caller: Caller, path: string, data: DocumentData | null): boolean {
-    return mayGet(caller, parseDocumentPath(path).path, data);
+  /** The asker with its driver document as the store holds it now. */
+  private caller(asker: Asker): Caller {
+    const path = `drivers/${asker.uid}`;
+    return { uid: asker.uid, driver: () => this.store.get(path)?.data ?? null };
   }
 
-  checkGet(caller: Caller, path: string, data: DocumentData | null): void {
+  mayGet(asker: Asker, path: string, data: DocumentData | null): boolean {
+    return mayGet(this.caller(asker), parseDocumentPath(path).path, data);
+  }
+
+  checkGet(caller: Asker, path: string, data: DocumentData | null): void {
     if (!this.mayGet(caller, path, data)) throw denied();
   }
 
@@ -62,15 +73,16 @@ export class StoreAccess {
     return { code: 'permission-denied', message: PERMISSION_DENIED_MESSAGE };
   }
 
-  checkQuery(caller: Caller, spec: QuerySpec): void {
-    if (!mayList(caller, checkQuery(spec))) throw denied();
+  checkQuery(asker: Asker, spec: QuerySpec): void {
+    if (!mayList(this.caller(asker), checkQuery(spec))) throw denied();
   }
 
   /**
    * Judges a commit against the documents as they are now, before its transaction's versions are
    * compared, as the hosted store does: a claim that lost the race is refused, not retried.
    */
-  checkCommit(caller: Caller, request: CommitRequest): void {
+  checkCommit(asker: Asker, request: CommitRequest): void {
+    const caller = this.caller(asker);
     const touched = preview(this.store, request);
     const view: CommitView = {
       before: (path) =>

@@ -1,2 +1,2 @@
 export { StoreAccess, PERMISSION_DENIED_MESSAGE } from './enforce.js';
-export type { Caller } from './partnerRules.js';
+export type { Asker as Caller } from './enforce.js';

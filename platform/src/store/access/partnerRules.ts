@@ -7,11 +7,23 @@ import type { DocumentData, StoreValue } from '../types.js';
 import type { CheckedQuery } from '../queries.js';
 import { valuesEqual } from '../values.js';
 import { asAmount, changedFields, fieldOr, isNumber, onlyFields } from './fields.js';
-import { JOB_KINDS, isJobCollection, type JobCollection, type JobKind } from './jobs.js';
+import { COPIED_DETAILS, JOB_KINDS, isJobCollection, type JobCollection, type JobKind } from './jobs.js';
+import { kycRecordedSoundly } from './kyc.js';
 
 export interface Caller {
   readonly uid: string;
+  /** The caller's driver document as the request finds it (before a commit's writes), or null. */
+  driver(): DocumentData | null;
 }
+
+/** Only a partner the back office approved sees and takes open offers. */
+function isApproved(caller: Caller): boolean {
+  const driver = caller.driver();
+  return driver !== null && fieldOr(driver, 'approvalStatus', null) === 'approved';
+}
+
+/** The rating a new partner starts with, as the app writes it and copies it onto rides. */
+const STARTING_RATING = 4.9;
 
 /** The store as one commit sees it: before any of its writes, and after all of them. */
 export interface CommitView {
@@ -40,33 +52,109 @@ function holds(kind: JobKind, job: DocumentData | null, caller: Caller): boolean
   return job !== null && fieldOr(job, kind.assigneeField, null) === caller.uid;
 }
 
-/** An open offer or a job the caller holds; a job that does not exist tells only that it is gone. */
+/** An open offer (to an approved partner) or a job the caller holds; a job that does not exist tells only that it is gone. */
 function mayGetJob(kind: JobKind, job: DocumentData | null, caller: Caller): boolean {
-  return job === null || isOpen(kind, job) || holds(kind, job, caller);
+  return job === null || holds(kind, job, caller) || (isOpen(kind, job) && isApproved(caller));
 }
 
-function isClaim(kind: JobKind, before: DocumentData, after: DocumentData, caller: Caller): boolean {
-  return isOpen(kind, before) && after.status === kind.acceptedStatus && holds(kind, after, caller);
+/**
+ * The partner's rating as copied onto a ride: the stored number (numeric text read as a number),
+ * the starting one when absent.
+ */
+function ownRating(driver: DocumentData): number | null {
+  const value = fieldOr(driver, 'rating', null);
+  if (value === null) return STARTING_RATING;
+  const rating = asAmount(value);
+  return isNumber(rating) ? rating : null;
 }
 
-/** A held job stays held, moves among the partner's statuses, and a finished job stays finished. */
-function isMove(kind: JobKind, before: DocumentData, after: DocumentData, caller: Caller): boolean {
+/**
+ * A text detail as the app copies it: as stored (trimmed on rides), the default when absent; null
+ * for a stored value that is no text, which no copy can match.
+ */
+function ownText(driver: DocumentData, field: string, fallback: string, trimmed: boolean): string | null {
+  const value = fieldOr(driver, field, null);
+  if (value === null) return fallback;
+  if (typeof value !== 'string') return null;
+  return trimmed ? value.trim() : value;
+}
+
+/** Each copied detail the claim changes equals the partner's own. */
+function copiesOwnDetails(kind: JobKind, after: DocumentData, changed: Set<string>, caller: Caller): boolean {
+  const driver = caller.driver() ?? {};
+  const trimmed = kind.trimsCopiedDetails;
+  const expected: Record<string, string | number | null> = {
+    driverName: ownText(driver, 'name', kind.defaultPartnerName, trimmed),
+    driverPhone: ownText(driver, 'phone', '', trimmed),
+    vehicleNumber: ownText(driver, 'vehicleNumber', '', true),
+    vehicleType: ownText(driver, 'vehicleType', 'Vehicle', true),
+    driverRating: ownRating(driver),
+  };
+  return COPIED_DETAILS.every((field) => {
+    if (!changed.has(field)) return true;
+    const copied = after[field];
+    const own = expected[field];
+    return own !== null && typeof copied === typeof own && copied === own;
+  });
+}
+
+function isClaim(
+  kind: JobKind,
+  before: DocumentData,
+  after: DocumentData,
+  changed: Set<string>,
+  caller: Caller,
+): boolean {
+  return (
+    isOpen(kind, before) &&
+    after.status === kind.acceptedStatus &&
+    holds(kind, after, caller) &&
+    isApproved(caller) &&
+    copiesOwnDetails(kind, after, changed, caller)
+  );
+}
+
+/**
+ * A held job stays held and keeps its status or takes one step (a job without a status counts as
+ * just accepted), or completes once paid; a copied detail it changes (the partner renamed itself)
+ * is again the partner's own.
+ */
+/** Whether the job may complete from the status it holds: its last step, or earlier once paid. */
+function completesFrom(kind: JobKind, before: DocumentData): boolean {
   const was = fieldOr(before, 'status', null);
+  return (
+    was === kind.lastStepStatus ||
+    (typeof was === 'string' &&
+      kind.completesWhenPaidFrom.includes(was) &&
+      fieldOr(before, 'paymentStatus', null) === 'paid')
+  );
+}
+
+function isMove(
+  kind: JobKind,
+  before: DocumentData,
+  after: DocumentData,
+  changed: Set<string>,
+  caller: Caller,
+): boolean {
+  const was = fieldOr(before, 'status', kind.acceptedStatus);
   const next = fieldOr(after, 'status', null);
-  const finished = was === kind.finalStatus || was === 'cancelled';
+  const steps = typeof was === 'string' && Object.hasOwn(kind.stepsFrom, was) ? kind.stepsFrom[was] : [];
   return (
     holds(kind, before, caller) &&
     holds(kind, after, caller) &&
     typeof next === 'string' &&
     kind.partnerStatuses.includes(next) &&
-    (!finished || next === was)
+    (next === was || steps.includes(next) || (next === kind.finalStatus && completesFrom(kind, before))) &&
+    copiesOwnDetails(kind, after, changed, caller)
   );
 }
 
 function mayUpdateJob(kind: JobKind, before: DocumentData, after: DocumentData, caller: Caller): boolean {
+  const changed = changedFields(before, after);
   return (
-    onlyFields(changedFields(before, after), kind.partnerFields) &&
-    (isClaim(kind, before, after, caller) || isMove(kind, before, after, caller))
+    onlyFields(changed, kind.partnerFields) &&
+    (isClaim(kind, before, after, changed, caller) || isMove(kind, before, after, changed, caller))
   );
 }
 
@@ -97,7 +185,7 @@ function isCredit(creditId: string, credit: DocumentData, view: CommitView, call
     credit.source === 'driver_earning' &&
     holds(kind, jobAfter, caller) &&
     fieldOr(jobAfter, 'status', null) === kind.finalStatus &&
-    fieldOr(jobBefore, 'status', null) !== kind.finalStatus &&
+    completesFrom(kind, jobBefore) &&
     isNumber(credit.amount) &&
     credit.amount === jobAmount(kind, jobAfter) &&
     fieldOr(driverAfter, 'lastCreditId', null) === creditId
@@ -138,12 +226,29 @@ function isCredited(before: DocumentData, after: DocumentData, view: CommitView,
   );
 }
 
-function mayCreateDriver(after: DocumentData): boolean {
+/** The role is the back office's: an account without one is a driver, and the partner never changes it. */
+function roleKept(before: DocumentData | null, after: DocumentData): boolean {
+  if (before === null) return fieldOr(after, 'role', 'driver') === 'driver';
+  const was = fieldOr(before, 'role', null);
+  const now = fieldOr(after, 'role', null);
+  return valuesEqual(now, was) || (was === null && now === 'driver');
+}
+
+/** The rating stays the back office's; a document without one may take the starting rating. */
+function ratingKept(before: DocumentData, after: DocumentData): boolean {
+  const was = fieldOr(before, 'rating', null);
+  const now = fieldOr(after, 'rating', null);
+  return valuesEqual(now, was) || (was === null && now === STARTING_RATING);
+}
+
+function mayCreateDriver(after: DocumentData, caller: Caller): boolean {
   return (
     fieldOr(after, 'approvalStatus', 'pending') === 'pending' &&
     numberOr0(after, 'totalTrips') === 0 &&
     numberOr0(after, 'lifetimeEarnings') === 0 &&
-    !Object.prototype.hasOwnProperty.call(after, 'lastCreditId')
+    fieldOr(after, 'rating', STARTING_RATING) === STARTING_RATING &&
+    !Object.prototype.hasOwnProperty.call(after, 'lastCreditId') &&
+    kycRecordedSoundly(after, new Set(Object.keys(after)), caller.uid)
   );
 }
 
@@ -155,6 +260,8 @@ function mayUpdateDriver(
 ): boolean {
   return (
     valuesEqual(fieldOr(after, 'approvalStatus', 'pending'), fieldOr(before, 'approvalStatus', 'pending')) &&
+    ratingKept(before, after) &&
+    kycRecordedSoundly(after, changedFields(before, after), caller.uid) &&
     (earningsUnchanged(before, after) || isCredited(before, after, view, caller))
   );
 }
@@ -223,8 +330,8 @@ export function mayList(caller: Caller, query: CheckedQuery): boolean {
   if (isJobCollection(collectionId)) {
     const kind = JOB_KINDS[collectionId];
     return (
-      constrains(query, 'status', (value) => value === kind.openStatus) ||
-      constrains(query, kind.assigneeField, isCaller)
+      constrains(query, kind.assigneeField, isCaller) ||
+      (constrains(query, 'status', (value) => value === kind.openStatus) && isApproved(caller))
     );
   }
   switch (collectionId) {
@@ -265,10 +372,10 @@ export function mayWrite(
   }
   switch (collection) {
     case 'users':
-      return id === caller.uid;
+      return id === caller.uid && roleKept(before, after);
     case 'drivers':
       if (id !== caller.uid) return false;
-      return before === null ? mayCreateDriver(after) : mayUpdateDriver(before, after, view, caller);
+      return before === null ? mayCreateDriver(after, caller) : mayUpdateDriver(before, after, view, caller);
     case 'transactions':
       return before === null && isCredit(id, after, view, caller);
     case 'support_tickets':

@@ -70,8 +70,9 @@ export class AccountService {
    * Makes sure the user's document carries every account field: the stored value where there is
    * one (a missing key or null counts as none), else the default. The verified phone number wins
    * over the account's, which wins over the stored one; the account's e-mail wins over the stored one.
+   * Answers the account's preferred language code as the document now holds it.
    */
-  static async ensureUserProfile(user: AuthUser): Promise<void> {
+  static async ensureUserProfile(user: AuthUser): Promise<string> {
     const ref = _userDoc(user.uid);
     const snapshot = await getDoc(ref);
     const stored: DocumentData = snapshot.data() ?? {};
@@ -94,6 +95,7 @@ export class AccountService {
       updatedAt: serverTimestamp(),
     };
     await setDoc(ref, fields, { merge: true });
+    return String(fields.preferredLanguageCode);
   }
 
   /** The user's document as it changes; null while it does not exist. */

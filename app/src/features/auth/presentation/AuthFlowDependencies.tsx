@@ -19,7 +19,8 @@ export interface AuthFlowDependencies {
   authState(): Observable<AuthUser | null>;
   signInWithCustomToken(token: string): Promise<AuthUser>;
   signInAnonymously(): Promise<AuthUser>;
-  ensureUserProfile(user: AuthUser): Promise<void>;
+  /** Answers the account's preferred language code, where known. */
+  ensureUserProfile(user: AuthUser): Promise<string | void>;
   ensureDriverProfile(user: AuthUser): Promise<void>;
 }
 

@@ -19,9 +19,11 @@ import {
   PAYOUT_CATEGORY,
   SAFETY_CATEGORY,
   SAFETY_ESCALATION_CONTEXT,
+  categoryLabel,
 } from '../../support/presentation/issueCategories';
 import { useSupportSources } from '../../support/presentation/supportSources';
 import { _getIcon, channelAddress, channelsFromConfig, type ContactChannel } from './contactChannels';
+import { useTranslation } from '@/core/i18n';
 
 const SAFETY_BACKGROUND = '#FFF1F2';
 const RECENT_TICKET_COUNT = 3;
@@ -51,6 +53,7 @@ function useLatestOrNull<T>(source$: Observable<T> | null): T | null {
  * channel (dialler or mail app), and the three newest tickets with the answers of operations.
  */
 export function ContactUsScreen() {
+  const { t } = useTranslation();
   const sources = useSupportSources();
   const openIssueReport = useOpenIssueReport();
   const config$ = useMemo(() => sources.getSupportConfig(), [sources]);
@@ -67,21 +70,20 @@ export function ContactUsScreen() {
   };
 
   return (
-    <ScreenScaffold title="Contact us">
+    <ScreenScaffold title={t('support.contactTitle')}>
       <HeroCard
         headline
-        title="We are here when rides need support"
-        line="Use the right channel for booking, payment, or safety questions."
-        ariaLabel="Support overview"
+        title={t('support.heroTitle')}
+        line={t('support.heroLine')}
+        ariaLabel={t('support.overview')}
       />
 
-      <MovaroCard background={SAFETY_BACKGROUND} ariaLabel="Emergency safety help">
+      <MovaroCard background={SAFETY_BACKGROUND} ariaLabel={t('support.emergency')}>
         <Typography component="h2" sx={{ color: MovaroColors.red, fontWeight: 800, fontSize: 16 }}>
-          Emergency safety help
+          {t('support.emergency')}
         </Typography>
         <Typography sx={{ mt: 0.75, color: MovaroColors.red, fontSize: 14, lineHeight: 1.5 }}>
-          If this involves an active safety risk, use the safety hotline or send an urgent safety report so
-          operations can triage it immediately.
+          {t('support.emergencyText')}
         </Typography>
         <Button
           variant="contained"
@@ -102,7 +104,7 @@ export function ContactUsScreen() {
             '&:hover': { bgcolor: MovaroColors.actionRedHover },
           }}
         >
-          Urgent safety report
+          {t('support.urgentReport')}
         </Button>
       </MovaroCard>
 
@@ -113,11 +115,11 @@ export function ContactUsScreen() {
         onClick={() => void openIssueReport({ initialCategory: PAYOUT_CATEGORY })}
         sx={{ minHeight: 52, borderRadius: '16px', textTransform: 'none', fontWeight: 800, fontSize: 15 }}
       >
-        Submit support ticket
+        {t('support.submitTicket')}
       </Button>
 
       {channels.length > 0 ? (
-        <Box component="ul" aria-label="Support channels" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <Box component="ul" aria-label={t('support.channels')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {channels.map((channel, index) => (
             <Box component="li" key={index} sx={{ mb: index === channels.length - 1 ? 0 : 1.5 }}>
               <ChannelCard channel={channel} onOpen={() => void _launchChannel(channel)} />
@@ -130,8 +132,7 @@ export function ContactUsScreen() {
 
       <MovaroCard>
         <Typography sx={{ color: '#64748B', fontSize: 14, lineHeight: 1.5 }}>
-          For emergencies during an active ride, use the in-ride safety controls first and contact local
-          emergency services when necessary.
+          {t('support.footer')}
         </Typography>
       </MovaroCard>
     </ScreenScaffold>
@@ -139,12 +140,13 @@ export function ContactUsScreen() {
 }
 
 function ChannelCard({ channel, onOpen }: { channel: ContactChannel; onOpen: () => void }): ReactElement {
+  const { t } = useTranslation();
   return (
     <MovaroCard padding={0}>
       <ButtonBase
         onClick={onOpen}
         aria-label={
-          [channel.label, channel.value].filter((part) => part !== '').join(', ') || 'Support channel'
+          [channel.label, channel.value].filter((part) => part !== '').join(', ') || t('support.channel')
         }
         sx={{
           width: '100%',
@@ -190,6 +192,7 @@ function ChannelCard({ channel, onOpen }: { channel: ContactChannel; onOpen: () 
 
 /** The signed-in partner's three newest tickets; nothing while there are none. */
 function RecentTickets(): ReactElement | null {
+  const { t } = useTranslation();
   const sources = useSupportSources();
   const [uid] = useState(() => sources.currentUserId());
   const tickets$ = useMemo(() => (uid ? sources.ticketsForUser(uid) : null), [sources, uid]);
@@ -197,9 +200,9 @@ function RecentTickets(): ReactElement | null {
   if (!tickets || tickets.length === 0) return null;
   const recent = tickets.slice(0, RECENT_TICKET_COUNT);
   return (
-    <MovaroCard ariaLabel="Recent support tickets">
+    <MovaroCard ariaLabel={t('support.recent')}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: 1 }}>
-        Recent support tickets
+        {t('support.recent')}
       </Typography>
       {recent.map((ticket, index) => (
         <Box key={ticket.id || index}>
@@ -212,15 +215,16 @@ function RecentTickets(): ReactElement | null {
 }
 
 function TicketRow({ ticket }: { ticket: SupportTicket }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box
       role="group"
-      aria-label={ticket.category}
+      aria-label={categoryLabel(ticket.category)}
       sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
-          {ticket.category}
+          {categoryLabel(ticket.category)}
         </Typography>
         {ticket.isHighPriority ? (
           <Typography
@@ -231,12 +235,12 @@ function TicketRow({ ticket }: { ticket: SupportTicket }): ReactElement {
               color: ticket.isUrgent ? MovaroColors.red : MovaroColors.amber,
             }}
           >
-            {ticket.isUrgent ? 'Urgent' : 'High priority'}
+            {ticket.isUrgent ? t('support.urgent') : t('support.highPriority')}
           </Typography>
         ) : null}
         {ticket.isUrgent ? (
           <Typography sx={{ mt: 0.25, fontSize: 13, fontWeight: 700, color: MovaroColors.red }}>
-            Operations treats this as an emergency-priority case.
+            {t('support.emergencyCase')}
           </Typography>
         ) : null}
         <Typography sx={{ mt: 0.5, fontSize: 13, color: '#64748B', overflowWrap: 'anywhere' }}>
@@ -244,12 +248,12 @@ function TicketRow({ ticket }: { ticket: SupportTicket }): ReactElement {
         </Typography>
         {ticket.hasResponseNote ? (
           <Typography sx={{ mt: 0.5, fontSize: 13, overflowWrap: 'anywhere' }}>
-            {`Support update: ${ticket.responseNote}`}
+            {t('support.supportUpdate', { note: ticket.responseNote })}
           </Typography>
         ) : null}
         {ticket.hasResolution ? (
           <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: MovaroColors.deepOrange }}>
-            {`Outcome: ${ticket.resolutionLabel}`}
+            {t('support.outcome', { label: ticket.resolutionLabel })}
           </Typography>
         ) : null}
       </Box>

@@ -18,6 +18,7 @@ import { clientKindIdentifier, resendWaitSeconds } from './authSettings';
 import { OtpCodeField } from './OtpCodeField';
 import { codeRefusalMessage, verificationFailureMessage } from './signInMessages';
 import { SignInPage } from './SignInPage';
+import { adoptAccountLanguage, formatNumber, i18n, useTranslation } from '@/core/i18n';
 
 const codeLength = 6;
 
@@ -40,6 +41,7 @@ export function displayPhone(phone: string): string {
 }
 
 export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps): ReactElement {
+  const { t } = useTranslation();
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
@@ -88,7 +90,7 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
   const verifyOTP = async () => {
     const otp = codeRef.current.trim();
     if (otp.length !== codeLength) {
-      snack.show('Please enter a valid 6-digit OTP');
+      snack.show(i18n.t('signIn.invalidOtp'));
       return;
     }
     setVerifying(true);
@@ -99,7 +101,10 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
       setVerifiedPhone(phone);
       const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
       const user = token ? await deps.signInWithCustomToken(token) : await deps.signInAnonymously();
-      await deps.ensureUserProfile(user);
+      const accountLanguage = await deps.ensureUserProfile(user);
+      await adoptAccountLanguage(accountLanguage).catch((error: unknown) =>
+        console.debug(`Account language not applied: ${String(error)}`),
+      );
       await deps.ensureDriverProfile(user);
       if (!mounted.current) return;
       _openHome();
@@ -127,26 +132,27 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
       updateCode('');
       inputRef.current?.focus();
       _startResendTimer();
-      if (mounted.current) snack.show('A new OTP has been sent.');
+      if (mounted.current) snack.show(i18n.t('signIn.resent'));
     } catch {
-      if (mounted.current) snack.show('Unable to resend OTP. Please try again later.');
+      if (mounted.current) snack.show(i18n.t('signIn.resendFailed'));
     } finally {
       if (mounted.current) setResending(false);
     }
   };
 
   const resendEnabled = !verifying && !resending && secondsLeft === 0;
-  const resendLabel = secondsLeft < 1 ? 'Resend OTP' : `Resend OTP in ${secondsLeft}s`;
+  const resendLabel =
+    secondsLeft < 1 ? t('signIn.resend') : t('signIn.resendIn', { seconds: formatNumber(secondsLeft) });
 
   return (
     <SignInPage>
       <MovaroCard padding={18}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
           <Typography variant="h5" component="h1" sx={{ textAlign: 'center', fontWeight: 800 }}>
-            Verify OTP
+            {t('signIn.verifyTitle')}
           </Typography>
           <Typography variant="body2" sx={{ textAlign: 'center', mt: -1 }}>
-            Enter the 6-digit code sent to your phone.
+            {t('signIn.codeHint')}
           </Typography>
           <Box
             sx={{
@@ -164,10 +170,10 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
             <Button
               variant="text"
               onClick={() => navigator.pop()}
-              aria-label="Change number"
+              aria-label={t('signIn.changeNumber')}
               sx={{ width: 'auto', minHeight: 44, px: 1.5 }}
             >
-              Change
+              {t('signIn.change')}
             </Button>
           </Box>
           <OtpCodeField
@@ -183,19 +189,19 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
             variant="contained"
             disabled={verifying}
             aria-busy={verifying}
-            aria-label={verifying ? 'Verifying OTP' : undefined}
+            aria-label={verifying ? t('signIn.verifying') : undefined}
             onClick={() => void verifyOTP()}
           >
-            {verifying ? <ButtonProgress label="Verifying OTP" /> : 'Verify OTP'}
+            {verifying ? <ButtonProgress label={t('signIn.verifying')} /> : t('signIn.verify')}
           </Button>
           <Button
             variant="text"
             disabled={!resendEnabled}
-            aria-label={resending ? 'Sending a new OTP' : undefined}
+            aria-label={resending ? t('signIn.resending') : undefined}
             onClick={() => void resendOTP()}
             sx={{ alignSelf: 'center', minHeight: 44, px: 2 }}
           >
-            {resending ? <ButtonProgress label="Sending a new OTP" color="primary" /> : resendLabel}
+            {resending ? <ButtonProgress label={t('signIn.resending')} color="primary" /> : resendLabel}
           </Button>
         </Box>
       </MovaroCard>

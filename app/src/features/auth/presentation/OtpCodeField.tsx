@@ -20,6 +20,7 @@ import {
 } from 'react';
 import { MovaroColors } from '@/core/theme/colors';
 import { headingFontFamily } from '@/core/theme/fonts';
+import { useTranslation } from '@/core/i18n';
 
 export interface OtpCodeFieldProps {
   value: string;
@@ -45,6 +46,7 @@ export function OtpCodeField({
   obscure = false,
   onComplete,
 }: OtpCodeFieldProps): ReactElement {
+  const { t } = useTranslation();
   const [focused, setFocused] = useState(false);
 
   useEffect(() => {
@@ -63,7 +65,7 @@ export function OtpCodeField({
         component="input"
         ref={inputRef}
         value={value}
-        aria-label="One-time code"
+        aria-label={t('signIn.codeField')}
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"

@@ -17,6 +17,7 @@ import { BrandLogo, ButtonProgress, MovaroCard, StaggeredEntrance } from '@/shar
 import { useAuthFlowDependencies } from './AuthFlowDependencies';
 import { codeRequestFailureMessage } from './signInMessages';
 import { SignInPage } from './SignInPage';
+import { i18n, useTranslation } from '@/core/i18n';
 
 const phoneDigits = 10;
 
@@ -55,11 +56,12 @@ export function PhoneLoginScreen(): ReactElement {
   const mounted = useMountedRef();
   const { createApiClient } = useAuthFlowDependencies();
   const theme = useTheme();
+  const { t } = useTranslation();
 
   const sendOTP = async () => {
     const digits = normalizePhone(phone);
     if (digits.length !== phoneDigits) {
-      snack.show('Enter a valid 10-digit mobile number');
+      snack.show(i18n.t('signIn.invalidPhone'));
       return;
     }
     const fullPhone = `+91${digits}`;
@@ -96,14 +98,14 @@ export function PhoneLoginScreen(): ReactElement {
               <BrandLogo size={34} />
             </Box>
             <Typography variant="body1" sx={{ color: MovaroColors.slate900, fontSize: 15 }}>
-              One app for rides, parcels, medicine delivery, and task fulfillment.
+              {t('signIn.tagline')}
             </Typography>
             <Typography variant="subtitle1" component="h1" sx={{ fontWeight: 800 }}>
-              Sign up or log in with OTP
+              {t('signIn.heading')}
             </Typography>
             <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'stretch' }}>
               <Box
-                aria-label="Country code +91"
+                aria-label={t('signIn.countryCode')}
                 role="note"
                 sx={{
                   display: 'flex',
@@ -133,11 +135,11 @@ export function PhoneLoginScreen(): ReactElement {
                     void sendOTP();
                   }
                 }}
-                placeholder="Enter your mobile number"
+                placeholder={t('signIn.phonePlaceholder')}
                 hiddenLabel
                 fullWidth
                 inputProps={{
-                  'aria-label': 'Mobile number',
+                  'aria-label': t('signIn.phoneLabel'),
                   type: 'tel',
                   inputMode: 'tel',
                   enterKeyHint: 'done',
@@ -146,17 +148,15 @@ export function PhoneLoginScreen(): ReactElement {
                 }}
               />
             </Box>
-            <Typography variant="body2">
-              Sign in with OTP to manage trips, deliveries, and live partner updates.
-            </Typography>
+            <Typography variant="body2">{t('signIn.hint')}</Typography>
             <Button
               variant="contained"
               disabled={sending}
               aria-busy={sending}
               onClick={() => void sendOTP()}
-              aria-label={sending ? 'Sending OTP' : undefined}
+              aria-label={sending ? t('signIn.sending') : undefined}
             >
-              {sending ? <ButtonProgress label="Sending OTP" /> : 'Send OTP'}
+              {sending ? <ButtonProgress label={t('signIn.sending')} /> : t('signIn.send')}
             </Button>
           </Box>
         </MovaroCard>

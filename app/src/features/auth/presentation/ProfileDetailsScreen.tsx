@@ -18,15 +18,12 @@ import { SubmitButton } from '@/shared/widgets/SubmitButton';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useAccountSources } from './accountSources';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import { i18n, useTranslation } from '@/core/i18n';
 
 const CHECKLIST_BACKGROUND = '#EAF6EF';
 
 /** The gender choices as shown, with the value each stores. */
-export const GENDER_CHOICES = [
-  { label: 'Female', value: 'female' },
-  { label: 'Male', value: 'male' },
-  { label: 'Prefer not to say', value: 'other' },
-] as const;
+export const GENDER_CHOICES = ['female', 'male', 'other'] as const;
 
 function fieldIcon(icon: ReactNode) {
   return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
@@ -38,12 +35,13 @@ function fieldIcon(icon: ReactNode) {
  * as it has a value.
  */
 export function ProfileDetailsScreen() {
+  const { t } = useTranslation();
   const account = useAccountSources();
   const [signedIn] = useState(() => account.currentAccount());
   if (!signedIn) {
     return (
-      <ScreenScaffold title="Profile details" centered>
-        <Typography>Please sign in to edit your profile.</Typography>
+      <ScreenScaffold title={t('details.title')} centered>
+        <Typography>{t('details.signIn')}</Typography>
       </ScreenScaffold>
     );
   }
@@ -51,6 +49,7 @@ export function ProfileDetailsScreen() {
 }
 
 function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: string | null }) {
+  const { t } = useTranslation();
   const account = useAccountSources();
   const snack = useSnack();
   const mounted = useMountedRef();
@@ -79,10 +78,10 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
     try {
       await account.updateProfile(uid, { name, email, gender, emergencyContact });
       if (!mounted.current) return;
-      snack.show('Profile updated.');
+      snack.show(i18n.t('details.saved'));
     } catch (error) {
       if (!mounted.current) return;
-      snack.show(partnerMessage(error, 'Your profile could not be saved. Please try again.'));
+      snack.show(partnerMessage(error, i18n.t('details.saveFailed')));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -91,28 +90,27 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
   const genderLocked = gender !== '';
 
   return (
-    <ScreenScaffold title="Profile details">
-      <MovaroCard ariaLabel="Driver identity">
+    <ScreenScaffold title={t('details.title')}>
+      <MovaroCard ariaLabel={t('details.identity')}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
-          Keep your driver identity updated
+          {t('details.identityTitle')}
         </Typography>
         <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: 14 }}>
-          {phoneNumber ?? 'Phone not available'}
+          {phoneNumber ?? t('details.noPhone')}
         </Typography>
       </MovaroCard>
 
-      <MovaroCard background={CHECKLIST_BACKGROUND} ariaLabel="Profile setup checklist">
+      <MovaroCard background={CHECKLIST_BACKGROUND} ariaLabel={t('details.checklist')}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, color: '#14532D' }}>
-          Profile setup checklist
+          {t('details.checklist')}
         </Typography>
         <Typography sx={{ mt: 0.5, fontSize: 14, lineHeight: 1.5, color: '#166534' }}>
-          Add a real name, reachable email, and emergency contact so support and safety teams can help faster
-          when trips go wrong.
+          {t('details.checklistText')}
         </Typography>
       </MovaroCard>
 
       <TextField
-        label="Full name"
+        label={t('details.name')}
         value={name}
         onChange={(event) => setName(event.target.value)}
         autoComplete="name"
@@ -120,7 +118,7 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
         slotProps={fieldIcon(<PersonRoundedIcon />)}
       />
       <TextField
-        label="Email"
+        label={t('details.email')}
         type="email"
         value={email}
         onChange={(event) => setEmail(event.target.value)}
@@ -129,7 +127,7 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
         slotProps={{ ...fieldIcon(<EmailRoundedIcon />), htmlInput: { inputMode: 'email' } }}
       />
       <TextField
-        label="Emergency contact"
+        label={t('details.emergencyContact')}
         type="tel"
         value={emergencyContact}
         onChange={(event) => setEmergencyContact(event.target.value)}
@@ -140,7 +138,7 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
       <Box>
         <TextField
           select
-          label="Gender"
+          label={t('details.gender')}
           value={gender}
           disabled={genderLocked}
           onChange={(event) => setGender(event.target.value)}
@@ -148,8 +146,8 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
           slotProps={fieldIcon(<BadgeRoundedIcon />)}
         >
           {GENDER_CHOICES.map((choice) => (
-            <MenuItem key={choice.value} value={choice.value}>
-              {choice.label}
+            <MenuItem key={choice} value={choice}>
+              {t(`details.genderChoice.${choice}`)}
             </MenuItem>
           ))}
         </TextField>
@@ -162,16 +160,14 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
             ...(genderLocked ? { color: MovaroColors.amber, fontWeight: 600 } : { color: 'text.secondary' }),
           }}
         >
-          {genderLocked
-            ? 'Gender is locked for security and compliance.'
-            : 'Set your gender (cannot be changed later).'}
+          {genderLocked ? t('details.genderLocked') : t('details.genderOnce')}
         </Typography>
       </Box>
 
       <SubmitButton
-        label="Save profile"
+        label={t('details.save')}
         busy={saving}
-        busyLabel="Saving profile"
+        busyLabel={t('details.saving')}
         onClick={() => void _save()}
       />
     </ScreenScaffold>

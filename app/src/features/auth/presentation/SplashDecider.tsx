@@ -20,6 +20,7 @@ import { MovaroColors } from '@/core/theme/colors';
 import type { AuthUser } from '@/platform/auth';
 import { SharedVideoSplash } from '@/shared/widgets';
 import { useAuthFlowDependencies, type AuthFlowDependencies } from './AuthFlowDependencies';
+import { adoptAccountLanguage, useTranslation } from '@/core/i18n';
 
 /** One page load is one app start: once the splash is over (or was passed by), it stays over. */
 let splashOver = false;
@@ -100,7 +101,10 @@ function SignedInAccount({ user, reopened }: { user: AuthUser; reopened: boolean
 /** Ensures the account record, then the driver record; a failure ends the run without a message. */
 async function _bootstrapDriver(deps: AuthFlowDependencies, user: AuthUser): Promise<void> {
   try {
-    await deps.ensureUserProfile(user);
+    const accountLanguage = await deps.ensureUserProfile(user);
+    await adoptAccountLanguage(accountLanguage).catch((error: unknown) =>
+      console.debug(`Account language not applied: ${String(error)}`),
+    );
     await deps.ensureDriverProfile(user);
   } catch (error) {
     console.debug(`Driver bootstrap did not complete: ${String(error)}`);
@@ -109,20 +113,22 @@ async function _bootstrapDriver(deps: AuthFlowDependencies, user: AuthUser): Pro
 
 /** Black, as the splash begins, while the app learns whether someone is signed in. */
 function StartingScreen(): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box
       role="status"
-      aria-label="Starting Movaro Driver"
+      aria-label={t('common.starting')}
       sx={{ position: 'fixed', inset: 0, backgroundColor: '#000' }}
     />
   );
 }
 
 function WaitingScreen(): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box
       role="status"
-      aria-label="Loading your account"
+      aria-label={t('signIn.loadingAccount')}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -132,7 +138,7 @@ function WaitingScreen(): ReactElement {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="Loading" sx={{ color: MovaroColors.accentGreen }} />
+      <CircularProgress aria-label={t('common.loading')} sx={{ color: MovaroColors.accentGreen }} />
     </Box>
   );
 }

@@ -3,6 +3,7 @@
  */
 import { AppException } from '@/core/network/AppException';
 import { AuthRequestError } from '@/platform/auth';
+import { i18n } from '@/core/i18n';
 
 /** A fetch that never reached the server fails with a TypeError whose text names no network word. */
 function isUnreachable(error: unknown): boolean {
@@ -18,9 +19,9 @@ export function codeRequestFailureMessage(error: unknown): string {
     text.includes('socket') ||
     text.includes('network')
   ) {
-    return 'Network unavailable. Please check your internet connection.';
+    return i18n.t('signIn.networkUnavailable');
   }
-  return 'Unable to send OTP. Please try again.';
+  return i18n.t('signIn.sendFailed');
 }
 
 interface AuthFailure {
@@ -47,14 +48,14 @@ function asAuthFailure(error: unknown): AuthFailure | null {
 export function verificationFailureMessage(error: unknown): string {
   const auth = asAuthFailure(error);
   if (auth) {
-    if (auth.code === 'invalid-verification-code') return 'Incorrect OTP. Please try again.';
-    if (auth.code === 'session-expired') return 'OTP expired. Please request a new code.';
-    return auth.message.trim() !== '' ? auth.message : 'OTP verification failed.';
+    if (auth.code === 'invalid-verification-code') return i18n.t('signIn.incorrectOtp');
+    if (auth.code === 'session-expired') return i18n.t('signIn.otpExpired');
+    return auth.message.trim() !== '' ? auth.message : i18n.t('signIn.verificationFailed');
   }
   const unreachableSignIn = error instanceof AuthRequestError && error.status === 0;
   if (unreachableSignIn || isUnreachable(error) || String(error).includes('connection'))
-    return 'Login failed: Network connection unavailable.';
-  return 'Login failed: Invalid OTP entered.';
+    return i18n.t('signIn.loginOffline');
+  return i18n.t('signIn.loginInvalid');
 }
 
 /**

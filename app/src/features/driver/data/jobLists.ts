@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import { catchError, concat, map, of, switchMap, throwError, timer, type Observable } from 'rxjs';
 import { resubscribingOnError } from '@/core/utils/resubscribingOnError';
 import { isStoreTimestamp } from '@/core/models/storeTimestamp';
 import { collection, collectionGroup, query, querySnapshots, where } from '@/platform/store';
@@ -14,6 +14,7 @@ import {
   OPEN_STATUS,
 } from '@/shared/models/storeLayout';
 import type { JobDocument } from './driverStore';
+import { isPermissionDenied } from './jobReads';
 
 /**
  * A copy of the documents, newest first by a timestamp field. A document whose field holds no store
@@ -46,6 +47,36 @@ function liveDocuments(source: Query, sortField: string): Observable<JobDocument
   );
 }
 
+/** How long a partner refused the open offers waits before listening again (approval may come). */
+export const REFUSED_OFFERS_PAUSE_MS = 8_000;
+
+/**
+ * Open offers, newest first. Only approved partners may read them: for anyone else the store
+ * refuses the listener, which reads as no offers, and the list listens again a little later, so
+ * offers appear once the back office approves the partner.
+ */
+function liveOffers(source: Query): Observable<JobDocument[]> {
+  return resubscribingOnError(
+    querySnapshots(source).pipe(
+      map((snapshot) =>
+        sortByTimestamp(
+          snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
+          'createdAt',
+        ),
+      ),
+      catchError((error: unknown) =>
+        isPermissionDenied(error)
+          ? concat(
+              of<JobDocument[]>([]),
+              timer(REFUSED_OFFERS_PAUSE_MS).pipe(switchMap(() => throwError(() => error))),
+            )
+          : throwError(() => error),
+      ),
+    ),
+    'The open offers',
+  );
+}
+
 const jobsQuery = (jobCollection: string, ...constraints: QueryConstraint[]): Query =>
   query(collection(jobCollection), ...constraints);
 
@@ -54,16 +85,13 @@ const assignedTo = (field: string, driverId: string) => where(field, '==', drive
 // Open offers, newest first.
 
 export const availableRideRequests = (): Observable<JobDocument[]> =>
-  liveDocuments(jobsQuery(Collections.rides, where('status', '==', OPEN_STATUS.ride)), 'createdAt');
+  liveOffers(jobsQuery(Collections.rides, where('status', '==', OPEN_STATUS.ride)));
 
 export const availableTaskRequests = (): Observable<JobDocument[]> =>
-  liveDocuments(jobsQuery(Collections.tasks, where('status', '==', OPEN_STATUS.task)), 'createdAt');
+  liveOffers(jobsQuery(Collections.tasks, where('status', '==', OPEN_STATUS.task)));
 
 export const availableMedicineOrders = (): Observable<JobDocument[]> =>
-  liveDocuments(
-    jobsQuery(Collections.medicineOrders, where('status', '==', OPEN_STATUS.medicine)),
-    'createdAt',
-  );
+  liveOffers(jobsQuery(Collections.medicineOrders, where('status', '==', OPEN_STATUS.medicine)));
 
 // Jobs in progress, most recently changed first.
 

@@ -3,6 +3,7 @@ import { collection, docSnapshots, getDoc, getDocs, limit, query, where } from '
 import type { DocumentData } from '@/platform/store/types';
 import { Collections, OPEN_STATUS, type JobCollection } from '@/shared/models/storeLayout';
 import { jobDoc, type JobDocument } from './driverStore';
+import { isPermissionDenied } from './jobReads';
 
 /**
  * Ride statuses under which the voice command "navigate" finds the partner's current ride. Rides
@@ -28,9 +29,17 @@ async function firstRide(...constraints: Parameters<typeof where>[]): Promise<Jo
   return first ? { id: first.id, data: first.data() } : null;
 }
 
-/** One open ride request (no ordering), or null when there is none. */
-export function firstOpenRideRequest(): Promise<JobDocument | null> {
-  return firstRide(['status', '==', OPEN_STATUS.ride]);
+/**
+ * One open ride request (no ordering), or null when there is none. A partner not approved may not
+ * read open offers: the store's refusal reads as none too.
+ */
+export async function firstOpenRideRequest(): Promise<JobDocument | null> {
+  try {
+    return await firstRide(['status', '==', OPEN_STATUS.ride]);
+  } catch (error) {
+    if (isPermissionDenied(error)) return null;
+    throw error;
+  }
 }
 
 /** One ride the driver is carrying (no ordering), or null. */

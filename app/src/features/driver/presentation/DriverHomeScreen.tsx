@@ -42,6 +42,7 @@ import {
   type LiveRequestControl,
 } from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
+import { i18n, useTranslation } from '@/core/i18n';
 import { isOwnEvent } from '../data/ownEvents';
 
 type DriverPrimaryTab = 'home' | 'orders';
@@ -52,11 +53,12 @@ const TITLE_BAR_HEIGHT_PX = 64;
 
 /** The orders tab: its list starts below a ride request counting down, never under it. */
 function OrdersTabPanel({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const { t } = useTranslation();
   const clearance = Math.max(0, useLiveRequestClearance() - TITLE_BAR_HEIGHT_PX);
   return (
     <Box
       role="tabpanel"
-      aria-label="Orders"
+      aria-label={t('home.ordersTab')}
       hidden={hidden}
       sx={{
         height: '100%',
@@ -72,9 +74,6 @@ function OrdersTabPanel({ hidden, children }: { hidden: boolean; children: React
 
 /** Room at the end of the home tab, so its last content scrolls clear of the microphone button. */
 const VOICE_BUTTON_CLEARANCE_PX = 88;
-
-const LOGOUT_OFFLINE_FAILED_MESSAGE =
-  'You could not be taken offline, so you are still logged in. Please try again.';
 
 /** The alert count on the bell: the number below 10, "9+" from 10 on. */
 export function alertBadgeText(count: number): string {
@@ -100,6 +99,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
   const mounted = useMountedRef();
   const notifications = useAppNotifications();
   const open = useOpenDestination();
+  const { t } = useTranslation();
 
   const [driverId] = useState(() => sources.currentDriverId());
   const [selectedTab, setSelectedTab] = useState<DriverPrimaryTab>('home');
@@ -151,7 +151,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
   const signOut = useCallback(
     async (confirmed = false) => {
       if (profile?.currentDutyStatus === 'on_trip') {
-        snack.show('Finish the active job before logging out.');
+        snack.show(i18n.t('home.finishBeforeLogout'));
         return;
       }
       if (profile?.isOnline === true) {
@@ -160,7 +160,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
           await sources.updateAvailability(driverId, false);
         } catch (error) {
           // Signed out while still marked online, the partner would keep being offered requests.
-          if (mounted.current) snack.show(partnerMessage(error, LOGOUT_OFFLINE_FAILED_MESSAGE));
+          if (mounted.current) snack.show(partnerMessage(error, i18n.t('home.dialogs.logoutFailed')));
           return;
         }
       }
@@ -227,10 +227,14 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
       <TitleBar gap={1.5} minHeight={TITLE_BAR_HEIGHT_PX}>
         <BrandLogo size={28} />
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
-          {selectedTab === 'home' ? 'Movaro Partner' : 'Orders'}
+          {selectedTab === 'home' ? t('home.brand') : t('home.ordersTitle')}
         </Typography>
         <IconButton
-          aria-label={unreadCount > 0 ? `Alerts, ${alertBadgeText(unreadCount)} unread` : 'Alerts'}
+          aria-label={
+            unreadCount > 0
+              ? t('home.alertsUnread', { badge: alertBadgeText(unreadCount) })
+              : t('home.alerts')
+          }
           onClick={() => open('activity')}
         >
           <Badge
@@ -241,7 +245,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
             <NotificationsRoundedIcon />
           </Badge>
         </IconButton>
-        <IconButton aria-label="Menu" edge="end" onClick={() => setDrawerOpen(true)}>
+        <IconButton aria-label={t('home.menu')} edge="end" onClick={() => setDrawerOpen(true)}>
           <MenuRoundedIcon />
         </IconButton>
       </TitleBar>
@@ -250,7 +254,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
         {/* Both tab pages stay alive; only the selected one is shown. */}
         <Box
           role="tabpanel"
-          aria-label="Home"
+          aria-label={t('home.homeTab')}
           hidden={selectedTab !== 'home'}
           sx={{ height: '100%', overflowY: 'auto', pb: `${VOICE_BUTTON_CLEARANCE_PX}px` }}
         >
@@ -268,7 +272,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
 
         {selectedTab === 'home' ? (
           <Fab
-            aria-label="Voice commands"
+            aria-label={t('home.voice')}
             onClick={() => setVoiceOpen(true)}
             sx={{
               position: 'absolute',
@@ -286,7 +290,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
 
       <BottomNavigation
         component="nav"
-        aria-label="Main"
+        aria-label={t('home.mainNav')}
         showLabels
         value={selectedTab}
         onChange={(_event, value: DriverPrimaryTab) => {
@@ -295,11 +299,15 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
         }}
         sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
       >
-        <BottomNavigationAction label="Home" value="home" icon={<HomeRoundedIcon />} />
+        <BottomNavigationAction label={t('home.homeTab')} value="home" icon={<HomeRoundedIcon />} />
         <BottomNavigationAction
-          label="Orders"
+          label={t('home.ordersTab')}
           value="orders"
-          aria-label={newOrdersCount > 0 ? `Orders, ${alertBadgeText(newOrdersCount)} new` : 'Orders'}
+          aria-label={
+            newOrdersCount > 0
+              ? t('home.ordersNew', { badge: alertBadgeText(newOrdersCount) })
+              : t('home.ordersTab')
+          }
           icon={
             <Badge badgeContent={newOrdersCount > 0 ? alertBadgeText(newOrdersCount) : null} color="primary">
               <ReceiptLongRoundedIcon />

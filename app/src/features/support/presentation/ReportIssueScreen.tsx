@@ -12,9 +12,17 @@ import { AnimatedScaleButton, MovaroCard } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { SubmitButton } from '@/shared/widgets/SubmitButton';
-import { ISSUE_CATEGORIES, SAFETY_CATEGORY, categoryNote, isIssueCategory } from './issueCategories';
+import {
+  ISSUE_CATEGORIES,
+  SAFETY_CATEGORY,
+  categoryLabel,
+  categoryNote,
+  contextText,
+  isIssueCategory,
+} from './issueCategories';
 import { useSupportSources } from './supportSources';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import { i18n, useTranslation } from '@/core/i18n';
 
 const SAFETY_BACKGROUND = '#FFF1F2';
 const PRIORITY_BACKGROUND = '#FFF7EA';
@@ -30,9 +38,7 @@ export interface ReportIssueScreenProps {
 
 /** The attached-job line of the header card. */
 export function attachmentLine(rideId: string | undefined): string {
-  return rideId
-    ? `Trip ID ${rideId} will be attached automatically.`
-    : 'Submit a general issue and operations will respond.';
+  return rideId ? i18n.t('support.tripAttached', { id: rideId }) : i18n.t('support.general');
 }
 
 /**
@@ -41,6 +47,7 @@ export function attachmentLine(rideId: string | undefined): string {
  * the confirmation then shows on the screen beneath.
  */
 export function ReportIssueScreen({ rideId, initialCategory, contextLine }: ReportIssueScreenProps) {
+  const { t } = useTranslation();
   const sources = useSupportSources();
   const navigator = useNavigator();
   const snack = useSnack();
@@ -55,7 +62,7 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
   const _submit = async () => {
     if (inFlight.current) return;
     if (description.trim() === '') {
-      snack.show('Please describe the issue.');
+      snack.show(i18n.t('support.describeFirst'));
       return;
     }
     inFlight.current = true;
@@ -64,14 +71,12 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
       await sources.submitTicket(category, description, rideId ?? null);
       if (!mounted.current) return;
       snack.show(
-        category === SAFETY_CATEGORY
-          ? 'Safety case submitted and flagged for urgent operations review.'
-          : 'Support ticket submitted.',
+        category === SAFETY_CATEGORY ? i18n.t('support.safetySubmitted') : i18n.t('support.submitted'),
       );
       navigator.pop();
     } catch (error) {
       if (!mounted.current) return;
-      snack.show(partnerMessage(error, 'Your ticket could not be submitted. Please try again.'));
+      snack.show(partnerMessage(error, i18n.t('support.submitFailed')));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
@@ -79,35 +84,36 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
   };
 
   return (
-    <ScreenScaffold title="Report an issue" logoTitle>
+    <ScreenScaffold title={t('support.reportTitle')} logoTitle>
       <HeroCard
         headline
-        title="We will route this to the right support team"
+        title={t('support.routeTitle')}
         line={attachmentLine(rideId)}
-        ariaLabel="Support routing"
+        ariaLabel={t('support.routing')}
       />
 
       {contextLine && contextLine.trim() !== '' ? (
-        <MovaroCard ariaLabel="Report context">
-          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{contextLine}</Typography>
+        <MovaroCard ariaLabel={t('support.context')}>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {contextText(contextLine)}
+          </Typography>
         </MovaroCard>
       ) : null}
 
       {category === SAFETY_CATEGORY ? (
-        <MovaroCard background={SAFETY_BACKGROUND} ariaLabel="Emergency support flow">
+        <MovaroCard background={SAFETY_BACKGROUND} ariaLabel={t('support.emergencyFlow')}>
           <Typography component="h2" sx={{ fontWeight: 800, color: MovaroColors.red, fontSize: 16 }}>
-            Emergency support flow
+            {t('support.emergencyFlow')}
           </Typography>
           <Typography sx={{ mt: 0.75, color: MovaroColors.red, fontSize: 14, lineHeight: 1.5 }}>
-            If you are in immediate danger, contact local emergency services first. Movaro operations will
-            mark this case urgent and prioritize follow-up.
+            {t('support.emergencyFlowText')}
           </Typography>
         </MovaroCard>
       ) : null}
 
       <TextField
         select
-        label="Issue category"
+        label={t('support.category')}
         value={category}
         onChange={(event) => {
           const chosen = event.target.value;
@@ -117,14 +123,14 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
       >
         {ISSUE_CATEGORIES.map((option) => (
           <MenuItem key={option} value={option}>
-            {option}
+            {categoryLabel(option)}
           </MenuItem>
         ))}
       </TextField>
 
       <TextField
-        label="Describe the issue"
-        placeholder="Tell us what happened so support can respond faster."
+        label={t('support.describe')}
+        placeholder={t('support.describeHint')}
         value={description}
         onChange={(event) => setDescription(event.target.value)}
         multiline
@@ -138,9 +144,9 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
 
       <AnimatedScaleButton scale={0.95} durationMs={150} disabled={submitting}>
         <SubmitButton
-          label="Submit issue"
+          label={t('support.submit')}
           busy={submitting}
-          busyLabel="Submitting issue"
+          busyLabel={t('support.submitting')}
           onClick={() => void _submit()}
         />
       </AnimatedScaleButton>
@@ -149,16 +155,18 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
 }
 
 function CategoryNoteCard({ kind }: { kind: 'urgent' | 'priority' }): ReactElement {
+  const { t } = useTranslation();
   const urgent = kind === 'urgent';
   const color = urgent ? MovaroColors.red : MovaroColors.amber;
   return (
-    <MovaroCard background={urgent ? SAFETY_BACKGROUND : PRIORITY_BACKGROUND} ariaLabel="Priority note">
+    <MovaroCard
+      background={urgent ? SAFETY_BACKGROUND : PRIORITY_BACKGROUND}
+      ariaLabel={t('support.priorityNote')}
+    >
       <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }}>
         <WarningAmberRoundedIcon aria-hidden sx={{ color, fontSize: 20, mt: 0.25 }} />
         <Typography sx={{ color, fontWeight: 700, fontSize: 14, lineHeight: 1.5 }}>
-          {urgent
-            ? 'This ticket will be flagged as urgent for operations review.'
-            : 'This ticket will be flagged for priority review so ops can resolve the trip outcome quickly.'}
+          {urgent ? t('support.urgentNote') : t('support.priorityText')}
         </Typography>
       </Box>
     </MovaroCard>

@@ -1,3 +1,4 @@
+import { i18n } from '@/core/i18n';
 /** The categories a partner files an issue under, in the order the report offers them. */
 export const ISSUE_CATEGORIES = [
   'App or GPS freezing',
@@ -27,6 +28,16 @@ export type CategoryNote = 'urgent' | 'priority' | null;
 export function categoryNote(category: string): CategoryNote {
   if (category === SAFETY_CATEGORY) return 'urgent';
   return PRIORITY_CATEGORIES.has(category) ? 'priority' : null;
+}
+
+/** A category as the partner reads it; one the app does not offer shows as stored. */
+export function categoryLabel(category: string): string {
+  return isIssueCategory(category) ? i18n.t(`support.categories.${category}`) : category;
+}
+
+/** The context line of a report as the partner reads it. */
+export function contextText(line: string): string {
+  return line === SAFETY_ESCALATION_CONTEXT ? i18n.t('support.escalation') : line;
 }
 
 export function isIssueCategory(value: string): value is IssueCategory {

@@ -1,4 +1,7 @@
 import {
+  doubleOf,
+  doubleTag,
+  isDoubleTag,
   isPlainObject,
   isTimestampTag,
   parseTimestamp,
@@ -26,11 +29,7 @@ function dateTag(date: Date, field: string): WireValue {
 function encodeValue(value: unknown, field: string): WireValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value))
-      throw new Error(`Field "${field}" holds ${value}, which the store cannot keep`);
-    return value;
-  }
+  if (typeof value === 'number') return Number.isFinite(value) ? value : doubleTag(value);
   if (Array.isArray(value)) return value.map((item, index) => encodeValue(item, `${field}[${index}]`));
   if (value instanceof Date) return dateTag(value, field);
   const timestamp = asTimestampLike(value);
@@ -48,9 +47,17 @@ function encodeValue(value: unknown, field: string): WireValue {
   );
 }
 
+/**
+ * Sets a member as an own property, so that a name such as "__proto__" travels as the field it is
+ * (and the store refuses it) rather than vanishing into the object's prototype.
+ */
+function setMember<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function encodeMap(map: Record<string, unknown>, prefix: string): WireData {
   const out: WireData = {};
-  for (const [key, inner] of Object.entries(map)) out[key] = encodeValue(inner, `${prefix}${key}`);
+  for (const [key, inner] of Object.entries(map)) setMember(out, key, encodeValue(inner, `${prefix}${key}`));
   return out;
 }
 
@@ -73,6 +80,7 @@ function decodeValue(value: WireValue): unknown {
       throw new Error(`The store sent an unreadable timestamp "${value.$timestamp.slice(0, 100)}"`);
     return new Timestamp(instant.seconds, instant.nanoseconds);
   }
+  if (isDoubleTag(value)) return doubleOf(value);
   if (value !== null && typeof value === 'object') return decodeData(value);
   return value;
 }
@@ -80,6 +88,6 @@ function decodeValue(value: WireValue): unknown {
 /** Stored data to app data (timestamps as `Timestamp`). */
 export function decodeData(data: WireData): DocumentData {
   const out: DocumentData = {};
-  for (const [key, inner] of Object.entries(data)) out[key] = decodeValue(inner);
+  for (const [key, inner] of Object.entries(data)) setMember(out, key, decodeValue(inner));
   return out;
 }

@@ -15,6 +15,7 @@ import { useAppNotifications } from '../../../notifications/presentation/AppNoti
 import { useOpenDestination } from '../home/destinations';
 import { _eventTag, _formatTime, ticketStatusLabel } from './activityLabels';
 import { useActivitySources } from './activitySources';
+import { useTranslation } from '@/core/i18n';
 
 /** How many of the newest events and tickets are shown. */
 export const SHOWN_EVENTS = 12;
@@ -31,6 +32,7 @@ const SAFETY_FILL = '#FFF1F2';
  * the answers of operations, under a standing safety notice. Read-only; both lists are live.
  */
 export function DriverActivityScreen() {
+  const { t } = useTranslation();
   const sources = useActivitySources();
   const [driverId] = useState(() => sources.currentDriverId());
   if (driverId === '') {
@@ -38,7 +40,7 @@ export function DriverActivityScreen() {
       <Box
         sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}
       >
-        <Typography sx={{ textAlign: 'center' }}>Please sign in to review driver activity.</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{t('activity.signIn')}</Typography>
       </Box>
     );
   }
@@ -46,6 +48,7 @@ export function DriverActivityScreen() {
 }
 
 function ActivityFeed({ driverId }: { driverId: string }) {
+  const { t } = useTranslation();
   const sources = useActivitySources();
   const open = useOpenDestination();
   const events = useLiveValue(
@@ -61,7 +64,7 @@ function ActivityFeed({ driverId }: { driverId: string }) {
 
   return (
     <ScreenScaffold
-      title="Driver activity"
+      title={t('activity.title')}
       actions={
         <Button
           color="inherit"
@@ -69,23 +72,17 @@ function ActivityFeed({ driverId }: { driverId: string }) {
           onClick={openSupport}
           sx={{ textTransform: 'none', fontWeight: 800, flexShrink: 0 }}
         >
-          Support
+          {t('activity.support')}
         </Button>
       }
     >
-      <HeroCard
-        title="Captain operations feed"
-        line="Track assignments, dispatch rollovers, trip starts, and completion updates in one place."
-      />
+      <HeroCard title={t('activity.feed')} line={t('activity.feedLine')} />
 
-      <MovaroCard background={SAFETY_FILL} ariaLabel="Safety help">
+      <MovaroCard background={SAFETY_FILL} ariaLabel={t('activity.safety')}>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: SAFETY_RED }}>
-          Emergency captain safety help
+          {t('activity.safetyTitle')}
         </Typography>
-        <Typography sx={{ mt: 0.75, fontSize: 14, color: '#475569' }}>
-          If a trip becomes unsafe, use support immediately and contact local emergency services first when
-          there is an active threat.
-        </Typography>
+        <Typography sx={{ mt: 0.75, fontSize: 14, color: '#475569' }}>{t('activity.safetyText')}</Typography>
         <Button
           variant="contained"
           fullWidth
@@ -102,34 +99,28 @@ function ActivityFeed({ driverId }: { driverId: string }) {
             '&:hover': { bgcolor: MovaroColors.actionRedHover, boxShadow: 'none' },
           }}
         >
-          Open safety support
+          {t('activity.safetyButton')}
         </Button>
       </MovaroCard>
 
-      <SectionHeading>Live driver events</SectionHeading>
+      <SectionHeading>{t('activity.events')}</SectionHeading>
       {feed.length === 0 ? (
-        <NoteCard>
-          Driver event updates will appear here once you go online, accept requests, or dispatch rounds begin
-          around your vehicle category.
-        </NoteCard>
+        <NoteCard>{t('activity.noEvents')}</NoteCard>
       ) : (
-        <CardList label="Live driver events">
+        <CardList label={t('activity.events')}>
           {feed.slice(0, SHOWN_EVENTS).map((event) => (
             <EventCard key={event.id} event={event} />
           ))}
         </CardList>
       )}
 
-      <SectionHeading>Support tickets</SectionHeading>
+      <SectionHeading>{t('activity.tickets')}</SectionHeading>
       {tickets.length === 0 ? (
-        <NoteCard>
-          Driver support tickets will appear here once you report an issue, safety concern, or payout problem
-          from the captain app.
-        </NoteCard>
+        <NoteCard>{t('activity.noTickets')}</NoteCard>
       ) : (
         <>
           {urgent ? <UrgentCaseCard ticket={urgent} /> : null}
-          <CardList label="Support tickets">
+          <CardList label={t('activity.tickets')}>
             {tickets.slice(0, SHOWN_TICKETS).map((ticket) => (
               <TicketCard key={ticket.id} ticket={ticket} />
             ))}
@@ -240,15 +231,18 @@ function EventCard({ event }: { event: RideEventRecord }) {
   );
 }
 
-const STATUS_COLOURS: Record<string, { fill: string; text: string }> = {
-  Open: { fill: '#DBEAFE', text: '#1D4ED8' },
-  'In review': { fill: '#FEF3C7', text: '#B45309' },
-  Resolved: { fill: '#DCFCE7', text: '#15803D' },
+// By the stored state, so the colours hold in every language.
+const STATUS_COLOURS: Record<'open' | 'in_review' | 'resolved', { fill: string; text: string }> = {
+  open: { fill: '#DBEAFE', text: '#1D4ED8' },
+  in_review: { fill: '#FEF3C7', text: '#B45309' },
+  resolved: { fill: '#DCFCE7', text: '#15803D' },
 };
 
 function TicketCard({ ticket }: { ticket: SupportTicket }) {
+  const { t } = useTranslation();
   const status = ticketStatusLabel(ticket.status);
-  const colours = STATUS_COLOURS[status];
+  const colours =
+    STATUS_COLOURS[ticket.status === 'in_review' || ticket.status === 'resolved' ? ticket.status : 'open'];
   return (
     <Box component="li">
       <MovaroCard padding={14}>
@@ -276,18 +270,18 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
                   color: ticket.isUrgent ? SAFETY_RED : '#B45309',
                 }}
               >
-                {ticket.isUrgent ? 'Urgent' : 'High priority'}
+                {ticket.isUrgent ? t('activity.urgent') : t('activity.highPriority')}
               </Typography>
             ) : null}
             <Typography sx={smallGrey}>{ticket.description}</Typography>
             {ticket.hasResponseNote ? (
               <Typography sx={{ fontSize: 13, color: '#334155', mt: 0.75, overflowWrap: 'anywhere' }}>
-                {`Support update: ${ticket.responseNote}`}
+                {t('activity.supportUpdate', { note: ticket.responseNote })}
               </Typography>
             ) : null}
             {ticket.hasResolution ? (
               <Typography sx={{ fontSize: 13, fontWeight: 700, color: MovaroColors.deepOrange, mt: 0.5 }}>
-                {`Outcome: ${ticket.resolutionLabel}`}
+                {t('activity.outcome', { label: ticket.resolutionLabel })}
               </Typography>
             ) : null}
             <Typography sx={timeText}>{_formatTime(ticket.createdAt)}</Typography>
@@ -299,12 +293,13 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
 }
 
 function UrgentCaseCard({ ticket }: { ticket: SupportTicket }) {
+  const { t } = useTranslation();
   return (
-    <MovaroCard background={SAFETY_FILL} ariaLabel="Urgent case">
+    <MovaroCard background={SAFETY_FILL} ariaLabel={t('activity.urgentCase')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <SosRoundedIcon aria-hidden sx={{ color: MovaroColors.red }} />
         <Typography component="h3" sx={{ fontSize: 16, fontWeight: 800, color: SAFETY_RED }}>
-          Urgent captain safety case in progress
+          {t('activity.urgentTitle')}
         </Typography>
       </Box>
       <Typography sx={{ mt: 0.75, fontSize: 14, color: '#334155', overflowWrap: 'anywhere' }}>
@@ -314,8 +309,8 @@ function UrgentCaseCard({ ticket }: { ticket: SupportTicket }) {
         sx={{ mt: 0.75, fontSize: 14, fontWeight: 700, color: '#0F172A', overflowWrap: 'anywhere' }}
       >
         {ticket.hasResponseNote
-          ? `Ops update: ${ticket.responseNote}`
-          : 'Operations has been asked to review this urgently.'}
+          ? t('activity.opsUpdate', { note: ticket.responseNote })
+          : t('activity.opsAsked')}
       </Typography>
     </MovaroCard>
   );

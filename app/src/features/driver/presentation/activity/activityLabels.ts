@@ -1,45 +1,47 @@
-import { twelveHourClock } from '@/core/utils/clockText';
+import { formatClock, i18n } from '@/core/i18n';
+import type { en } from '@/core/i18n/catalogs/en';
 
-const EVENT_TAGS: ReadonlyMap<string, string> = new Map([
-  ['booking_requested', 'Request'],
-  ['dispatch_rollover', 'Dispatch'],
-  ['accepted', 'Accepted'],
-  ['ongoing', 'On trip'],
-  ['completed', 'Complete'],
-  // The kinds the partner's own steps and operations write.
-  ['ride_accepted', 'Accepted'],
-  ['task_accepted', 'Accepted'],
-  ['medicine_accepted', 'Accepted'],
-  ['driver_arrived_pickup', 'Arrived'],
-  ['destination_arrived', 'Arrived'],
-  ['task_arrived', 'Arrived'],
-  ['medicine_reached_pharmacy', 'Arrived'],
-  ['ride_started', 'On trip'],
-  ['task_started', 'In progress'],
-  ['medicine_picked_up', 'Picked up'],
-  ['medicine_on_the_way', 'On the way'],
-  ['ride_completed', 'Complete'],
-  ['task_completed', 'Complete'],
-  ['medicine_delivered', 'Delivered'],
-  ['ride_cancelled', 'Cancelled'],
-  ['task_cancelled', 'Cancelled'],
-  ['medicine_cancelled', 'Cancelled'],
-  ['support_followup', 'Support'],
+type EventTag = Exclude<keyof typeof en.activity.tag, 'other'>;
+
+// Each kind of event by the tag it shows; the kinds the partner's own steps and operations write too.
+const EVENT_TAGS: ReadonlyMap<string, EventTag> = new Map([
+  ['booking_requested', 'booking_requested'],
+  ['dispatch_rollover', 'dispatch_rollover'],
+  ['accepted', 'accepted'],
+  ['ongoing', 'ongoing'],
+  ['completed', 'completed'],
+  ['ride_accepted', 'accepted'],
+  ['task_accepted', 'accepted'],
+  ['medicine_accepted', 'accepted'],
+  ['driver_arrived_pickup', 'arrived'],
+  ['destination_arrived', 'arrived'],
+  ['task_arrived', 'arrived'],
+  ['medicine_reached_pharmacy', 'arrived'],
+  ['ride_started', 'ongoing'],
+  ['task_started', 'inProgress'],
+  ['medicine_picked_up', 'pickedUp'],
+  ['medicine_on_the_way', 'onTheWay'],
+  ['ride_completed', 'completed'],
+  ['task_completed', 'completed'],
+  ['medicine_delivered', 'delivered'],
+  ['ride_cancelled', 'cancelled'],
+  ['task_cancelled', 'cancelled'],
+  ['medicine_cancelled', 'cancelled'],
+  ['support_followup', 'support'],
 ]);
 
 /** The tag of a timeline event, by its type. */
 export function _eventTag(type: string): string {
-  return EVENT_TAGS.get(type) ?? 'Update';
+  return i18n.t(`activity.tag.${EVENT_TAGS.get(type) ?? 'other'}`);
 }
 
 /** A ticket's status as the partner reads it. */
 export function ticketStatusLabel(status: string): string {
-  if (status === 'in_review') return 'In review';
-  if (status === 'resolved') return 'Resolved';
-  return 'Open';
+  if (status === 'in_review' || status === 'resolved') return i18n.t(`activity.ticket.${status}`);
+  return i18n.t('activity.ticket.open');
 }
 
 /** The local time of day of an event or ticket; "Just now" while it has none. */
 export function _formatTime(time: Date | null): string {
-  return time ? twelveHourClock(time) : 'Just now';
+  return time ? formatClock(time) : i18n.t('activity.justNow');
 }

@@ -9,12 +9,12 @@ import { headingFontFamily } from '@/core/theme/fonts';
 import type { DriverProfile, RideRecord } from '@/shared/models';
 import { MovaroCard } from '@/shared/widgets';
 import type { JobDocument, SettlementEntry } from '../../data/DriverService';
-import { formatRupees } from '../home/todayFigures';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { SettledDaysChart } from './SettledDaysChart';
 import { _formatDate, earningsFigures, settledPerDay } from './earningsFigures';
 import { useEarningsSources } from './earningsSources';
 import { useCountUp } from './useCountUp';
+import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
 
 /** How many of the newest settlements are listed. */
 export const LISTED_SETTLEMENTS = 12;
@@ -29,6 +29,7 @@ const NO_DOCUMENTS: JobDocument[] = [];
  * Read-only; every figure follows five live queries.
  */
 export function DriverEarningsScreen() {
+  const { t } = useTranslation();
   const sources = useEarningsSources();
   const [driverId] = useState(() => sources.currentDriverId());
 
@@ -63,38 +64,36 @@ export function DriverEarningsScreen() {
   );
 
   return (
-    <ScreenScaffold title="Earnings">
+    <ScreenScaffold title={t('earnings.title')}>
       <SummaryPanel balance={figures.lifetimeBalance} />
       <SettledDaysChart days={settledPerDay(settlements, now)} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        {_metricCard('Today settled', formatRupees(figures.todaySettled))}
-        {_metricCard('Jobs completed', String(figures.jobsCompleted))}
-        {_metricCard('Service types', String(figures.serviceTypes))}
-        {_metricCard('Rating', figures.rating)}
+        {_metricCard(t('earnings.todaySettled'), formatMoney(figures.todaySettled))}
+        {_metricCard(t('earnings.jobsCompleted'), formatNumber(figures.jobsCompleted))}
+        {_metricCard(t('earnings.serviceTypes'), formatNumber(figures.serviceTypes))}
+        {_metricCard(t('earnings.rating'), figures.rating)}
       </Box>
 
-      <SectionHeading>Service-wise settled earnings</SectionHeading>
-      <MovaroCard ariaLabel="Service-wise settled earnings">
-        {_breakdownRow('Ride', figures.rideEarnings)}
+      <SectionHeading>{t('earnings.byService')}</SectionHeading>
+      <MovaroCard ariaLabel={t('earnings.byService')}>
+        {_breakdownRow(t('earnings.ride'), figures.rideEarnings)}
         <RowDivider />
-        {_breakdownRow('Parcel', figures.parcelEarnings)}
+        {_breakdownRow(t('earnings.parcel'), figures.parcelEarnings)}
         <RowDivider />
-        {_breakdownRow('Task', figures.taskEarnings)}
+        {_breakdownRow(t('earnings.task'), figures.taskEarnings)}
         <RowDivider />
-        {_breakdownRow('Medicine', figures.medicineEarnings)}
+        {_breakdownRow(t('earnings.medicine'), figures.medicineEarnings)}
       </MovaroCard>
 
-      <SectionHeading>Recent settlements</SectionHeading>
+      <SectionHeading>{t('earnings.recent')}</SectionHeading>
       {settlements.length === 0 ? (
         <MovaroCard>
-          <Typography sx={{ fontSize: 14, color: '#475569' }}>
-            Settled earnings will appear here once you complete your first job.
-          </Typography>
+          <Typography sx={{ fontSize: 14, color: '#475569' }}>{t('earnings.noSettlements')}</Typography>
         </MovaroCard>
       ) : (
         <Box
           component="ul"
-          aria-label="Recent settlements"
+          aria-label={t('earnings.recent')}
           sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}
         >
           {settlements.slice(0, LISTED_SETTLEMENTS).map((entry) => (
@@ -119,12 +118,14 @@ function SectionHeading({ children }: { children: string }) {
 }
 
 function SummaryPanel({ balance }: { balance: number }) {
+  const { t } = useTranslation();
   const shown = useCountUp(balance);
   return (
     <Box
       component="section"
-      aria-label="Earnings summary"
+      aria-label={t('earnings.summary')}
       sx={{
+        position: 'relative',
         bgcolor: MovaroColors.heroCard,
         color: '#F8FAFC',
         borderRadius: '24px',
@@ -136,7 +137,7 @@ function SummaryPanel({ balance }: { balance: number }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AccountBalanceWalletRoundedIcon aria-hidden sx={{ color: MovaroColors.brandOrange }} />
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'rgba(248, 250, 252, 0.8)' }}>
-          Earnings summary
+          {t('earnings.summary')}
         </Typography>
       </Box>
       {/* The counting number is decoration; assistive technology reads the settled value. */}
@@ -154,20 +155,23 @@ function SummaryPanel({ balance }: { balance: number }) {
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        {formatRupees(shown)}
+        {formatMoney(shown)}
       </Typography>
       <Box component="span" sx={visuallyHidden}>
-        {formatRupees(balance)}
+        {formatMoney(balance)}
       </Box>
       <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 600, color: 'rgba(248, 250, 252, 0.65)' }}>
-        Lifetime settled balance
+        {t('earnings.lifetime')}
       </Typography>
     </Box>
   );
 }
 
+// Pinned inside the panel, so it never widens the screen beyond the phone.
 const visuallyHidden = {
   position: 'absolute',
+  top: 0,
+  left: 0,
   width: 1,
   height: 1,
   overflow: 'hidden',
@@ -196,13 +200,14 @@ export function _breakdownRow(label: string, amount: number) {
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
     >
       <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#64748B' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{formatRupees(amount)}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{formatMoney(amount)}</Typography>
     </Box>
   );
 }
 
 function SettlementCard({ entry }: { entry: SettlementEntry }) {
-  const title = entry.title ?? 'Completed job earning';
+  const { t } = useTranslation();
+  const title = entry.title ?? t('earnings.completedJob');
   return (
     <Box component="li">
       <MovaroCard padding={14}>
@@ -227,7 +232,7 @@ function SettlementCard({ entry }: { entry: SettlementEntry }) {
             <Typography sx={{ fontSize: 13, color: '#64748B' }}>{_formatDate(entry.createdAt)}</Typography>
           </Box>
           <Typography sx={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}>
-            {formatRupees(entry.amount)}
+            {formatMoney(entry.amount)}
           </Typography>
         </Box>
       </MovaroCard>

@@ -2,47 +2,45 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MovaroColors } from '@/core/theme/colors';
 import { MovaroCard } from '@/shared/widgets';
-import { formatRupees } from '../home/todayFigures';
 import type { SettledDay } from './earningsFigures';
+import { formatDayMonth, formatMoney, formatWeekday, i18n, useTranslation } from '@/core/i18n';
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const BAR_AREA_PX = 96;
 
 /** How a day is named under its bar and to assistive technology. */
 export function dayLabel(day: Date, isToday: boolean): string {
-  return isToday ? 'Today' : WEEKDAYS[day.getDay()];
+  return isToday ? i18n.t('earnings.today') : formatWeekday(day);
 }
 
 /** Seven bars, oldest day first, each as high as its share of the best day. */
 export function SettledDaysChart({ days }: { days: readonly SettledDay[] }) {
+  const { t } = useTranslation();
   const best = Math.max(0, ...days.map((entry) => entry.amount));
   const total = days.reduce((sum, entry) => sum + entry.amount, 0);
   return (
-    <MovaroCard ariaLabel="Settled per day">
+    <MovaroCard ariaLabel={t('earnings.perDay')}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mb: 1.5 }}>
         <Typography component="h3" sx={{ fontSize: 15, fontWeight: 800 }}>
-          Last 7 days
+          {t('earnings.lastWeek')}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#64748B' }}>
-          {formatRupees(total)}
-        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#64748B' }}>{formatMoney(total)}</Typography>
       </Box>
       <Box
         role="list"
-        aria-label="Settled amount per day, last 7 days"
+        aria-label={t('earnings.perDayList')}
         sx={{ display: 'grid', gridTemplateColumns: `repeat(${days.length}, 1fr)`, gap: 1 }}
       >
         {days.map((entry, index) => {
           const isToday = index === days.length - 1;
           const label = dayLabel(entry.day, isToday);
-          const date = `${entry.day.getDate()}/${entry.day.getMonth() + 1}`;
+          const date = formatDayMonth(entry.day);
           const height =
             best > 0 ? Math.max(entry.amount > 0 ? 4 : 0, (entry.amount / best) * BAR_AREA_PX) : 0;
           return (
             <Box
               key={entry.day.getTime()}
               role="listitem"
-              aria-label={`${label} ${date}: ${formatRupees(entry.amount)}`}
+              aria-label={`${label} ${date}: ${formatMoney(entry.amount)}`}
               sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}
             >
               <Box

@@ -1,7 +1,7 @@
 import type { FieldMap } from '@/core/models/valueReaders';
-import { twelveHourClock } from '@/core/utils/clockText';
 import type { DriverProfile, RideRecord } from '@/shared/models';
 import type { SettlementEntry } from '../../data/DriverService';
+import { formatClock, formatDayMonth, formatNumber, i18n } from '@/core/i18n';
 
 /** What the earnings page computes from its five live inputs. */
 export interface EarningsInputs {
@@ -78,7 +78,7 @@ export function earningsFigures(inputs: EarningsInputs, now: Date = new Date()):
     jobsCompleted:
       profile?.totalTrips ?? completedRides.length + completedTasks.length + deliveredMedicineOrders.length,
     serviceTypes: profile?.enabledServiceTypes.length ?? 0,
-    rating: (profile?.rating ?? 4.9).toFixed(1),
+    rating: formatNumber(profile?.rating ?? 4.9, 1),
     rideEarnings: byService.ride,
     parcelEarnings: byService.parcel,
     taskEarnings: byService.task,
@@ -113,6 +113,6 @@ export function settledPerDay(
 
 /** A settlement's date: "Just now" without a time, else day/month and the 12-hour time, local. */
 export function _formatDate(time: Date | null): string {
-  if (!time) return 'Just now';
-  return `${time.getDate()}/${time.getMonth() + 1} ${twelveHourClock(time)}`;
+  if (!time) return i18n.t('earnings.justNow');
+  return `${formatDayMonth(time)} ${formatClock(time)}`;
 }

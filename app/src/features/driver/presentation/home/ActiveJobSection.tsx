@@ -6,6 +6,7 @@ import MapRoundedIcon from '@mui/icons-material/MapRounded';
 import type { RideModel } from '@/core/models/RideModel';
 import { MovaroColors } from '@/core/theme/colors';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
+import { formatNumber, useTranslation } from '@/core/i18n';
 
 export function SectionHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (
@@ -44,14 +45,15 @@ function DetailLine({ label, value }: { label: string; value: string }) {
 
 /** The ride in progress: service, ETA, latest update, pickup and drop. */
 export function ActiveRideHero({ ride, onOpen }: { ride: RideModel; onOpen: () => void }) {
+  const { t } = useTranslation();
   return (
-    <MovaroCard padding={18} ariaLabel="Active ride">
+    <MovaroCard padding={18} ariaLabel={t('home.active.ride')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography component="h3" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: '#0F172A' }}>
           {ride.serviceType}
         </Typography>
         <StatusChip
-          label={`ETA ${ride.etaMinutes} min`}
+          label={t('home.active.eta', { minutes: formatNumber(ride.etaMinutes) })}
           backgroundColor="#FFF1EB"
           textColor={MovaroColors.deepOrange}
         />
@@ -59,8 +61,8 @@ export function ActiveRideHero({ ride, onOpen }: { ride: RideModel; onOpen: () =
       <Typography variant="body2" sx={{ color: '#475569', mt: 0.75, mb: 0.5 }}>
         {ride.displayLatestEvent}
       </Typography>
-      <DetailLine label="Pickup:" value={ride.pickup} />
-      <DetailLine label="Drop:" value={ride.destination} />
+      <DetailLine label={t('home.active.pickup')} value={ride.pickup} />
+      <DetailLine label={t('home.active.drop')} value={ride.destination} />
       <Button
         variant="contained"
         fullWidth
@@ -68,7 +70,7 @@ export function ActiveRideHero({ ride, onOpen }: { ride: RideModel; onOpen: () =
         onClick={onOpen}
         sx={openButtonSx}
       >
-        Open active job
+        {t('home.active.open')}
       </Button>
     </MovaroCard>
   );
@@ -83,19 +85,20 @@ export interface ActiveServiceJobHeroProps {
 
 /** A task or medicine order in progress. */
 export function ActiveServiceJobHero({ title, kindLabel, subtitle, onOpen }: ActiveServiceJobHeroProps) {
+  const { t } = useTranslation();
   return (
-    <MovaroCard padding={18} ariaLabel="Active service job">
+    <MovaroCard padding={18} ariaLabel={t('home.active.service')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography component="h3" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: '#0F172A' }}>
           {`${kindLabel} • ${title}`}
         </Typography>
-        <StatusChip label="Active" backgroundColor="#EAF6EF" textColor="#15803D" />
+        <StatusChip label={t('home.active.chip')} backgroundColor="#EAF6EF" textColor="#15803D" />
       </Box>
       <Typography variant="body2" sx={{ color: '#475569', mt: 0.75 }}>
         {subtitle}
       </Typography>
       <Button variant="contained" fullWidth startIcon={<MapRoundedIcon />} onClick={onOpen} sx={openButtonSx}>
-        Open active job
+        {t('home.active.open')}
       </Button>
     </MovaroCard>
   );

@@ -17,6 +17,7 @@ import { pickActiveJob } from './activeJob';
 import type { OpenDestination } from './destinations';
 import { useDriverHomeSources } from './homeSources';
 import { todayFigures } from './todayFigures';
+import { useTranslation } from '@/core/i18n';
 
 interface DashboardData {
   earnings: JobDocument[];
@@ -45,6 +46,7 @@ export function DriverDashboardTab({
   open,
 }: DriverDashboardTabProps) {
   const sources = useDriverHomeSources();
+  const { t } = useTranslation();
   // The four live lists count as empty until every one has delivered its first result.
   const data$ = useMemo<Observable<DashboardData>>(
     () =>
@@ -63,10 +65,10 @@ export function DriverDashboardTab({
   const activeRide = activeJob?.kind === 'ride' ? activeJob.ride : null;
 
   const quickActions: QuickAction[] = [
-    { label: 'Rate card', icon: <PaymentsRoundedIcon />, action: () => open('rateCard') },
-    { label: 'Services', icon: <TuneRoundedIcon />, action: () => open('servicePreferences') },
-    { label: 'Help', icon: <SupportAgentRoundedIcon />, action: () => open('contact') },
-    { label: 'Language', icon: <PublicRoundedIcon />, action: () => open('language') },
+    { label: t('home.quick.rateCard'), icon: <PaymentsRoundedIcon />, action: () => open('rateCard') },
+    { label: t('home.quick.services'), icon: <TuneRoundedIcon />, action: () => open('servicePreferences') },
+    { label: t('home.quick.help'), icon: <SupportAgentRoundedIcon />, action: () => open('contact') },
+    { label: t('home.quick.language'), icon: <PublicRoundedIcon />, action: () => open('language') },
   ];
 
   return (
@@ -83,10 +85,7 @@ export function DriverDashboardTab({
       </StaggeredEntrance>
       <LiveMapPreview profile={profile} activeRide={activeRide} />
       <QuickActionsRow actions={quickActions} />
-      <SectionHeader
-        title="Active job"
-        subtitle="Keep the current trip or delivery in focus so rider updates and ETA stay live."
-      />
+      <SectionHeader title={t('home.active.title')} subtitle={t('home.active.subtitle')} />
       {activeJob?.kind === 'ride' ? (
         <ActiveRideHero ride={activeJob.ride} onOpen={() => open('navigation', activeJob.ride)} />
       ) : activeJob?.kind === 'service' ? (

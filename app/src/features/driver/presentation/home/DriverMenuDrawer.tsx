@@ -20,6 +20,7 @@ import { MovaroColors } from '@/core/theme/colors';
 import { headingFontFamily } from '@/core/theme/fonts';
 import type { DriverProfile } from '@/shared/models';
 import { approvalLabel } from './approvalLabel';
+import { useTranslation } from '@/core/i18n';
 
 export interface DriverMenuActions {
   onProfile: () => void;
@@ -39,13 +40,18 @@ export interface DriverMenuDrawerProps extends DriverMenuActions {
 
 /** The end-side menu: a summary of the partner, the other screens, and sign-out. */
 export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverMenuDrawerProps) {
+  const { t } = useTranslation();
   const entries: { label: string; icon: ReactElement; run: () => void }[] = [
-    { label: 'My profile', icon: <PersonRoundedIcon />, run: actions.onProfile },
-    { label: 'Earnings', icon: <AccountBalanceWalletRoundedIcon />, run: actions.onEarnings },
-    { label: 'Rate card', icon: <PaymentsRoundedIcon />, run: actions.onRateCard },
-    { label: 'Service preferences', icon: <TuneRoundedIcon />, run: actions.onServicePreferences },
-    { label: 'Help and support', icon: <SupportAgentRoundedIcon />, run: actions.onHelp },
-    { label: 'Language', icon: <LanguageRoundedIcon />, run: actions.onLanguage },
+    { label: t('home.drawer.profile'), icon: <PersonRoundedIcon />, run: actions.onProfile },
+    { label: t('home.drawer.earnings'), icon: <AccountBalanceWalletRoundedIcon />, run: actions.onEarnings },
+    { label: t('home.drawer.rateCard'), icon: <PaymentsRoundedIcon />, run: actions.onRateCard },
+    {
+      label: t('home.drawer.servicePreferences'),
+      icon: <TuneRoundedIcon />,
+      run: actions.onServicePreferences,
+    },
+    { label: t('home.drawer.help'), icon: <SupportAgentRoundedIcon />, run: actions.onHelp },
+    { label: t('home.drawer.language'), icon: <LanguageRoundedIcon />, run: actions.onLanguage },
   ];
   // Each entry closes the drawer first, then opens its screen.
   const closeThen = (run: () => void) => () => {
@@ -60,7 +66,7 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
       onClose={onClose}
       slotProps={{
         paper: {
-          'aria-label': 'Menu',
+          'aria-label': t('home.menu'),
           sx: {
             width: 'min(320px, 86vw)',
             borderTopLeftRadius: 24,
@@ -86,7 +92,7 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
             aria-hidden
             sx={{ width: 48, height: 48, mb: 1.5, bgcolor: MovaroColors.brandOrangeStrong, fontWeight: 800 }}
           >
-            {(profile?.displayName ?? 'Movaro Partner').charAt(0).toUpperCase()}
+            {(profile?.displayName ?? t('home.brand')).charAt(0).toUpperCase()}
           </Avatar>
           <Typography
             noWrap
@@ -98,13 +104,13 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
               color: '#F8FAFC',
             }}
           >
-            {profile?.displayName ?? 'Movaro Partner'}
+            {profile?.displayName ?? t('home.brand')}
           </Typography>
           <Typography
             noWrap
             sx={{ fontSize: 13, fontWeight: 500, color: 'rgba(248, 250, 252, 0.65)', mt: 0.25 }}
           >
-            {profile?.displayVehicleType ?? 'Vehicle pending'}
+            {profile?.displayVehicleType ?? t('home.drawer.vehiclePending')}
           </Typography>
           <Box
             component="span"
@@ -120,11 +126,11 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
               color: MovaroColors.deepOrange,
             }}
           >
-            {profile ? approvalLabel(profile.approvalStatus) : 'Pending review'}
+            {profile ? approvalLabel(profile.approvalStatus) : t('home.approval.pendingReview')}
           </Box>
         </Box>
       </Box>
-      <List component="nav" aria-label="Menu entries" sx={{ px: 1, flex: 1 }}>
+      <List component="nav" aria-label={t('home.drawer.entries')} sx={{ px: 1, flex: 1 }}>
         {entries.map((entry) => (
           <ListItemButton
             key={entry.label}
@@ -148,7 +154,7 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
           onClick={closeThen(actions.onSignOut)}
           sx={{ minHeight: 54, borderRadius: '16px', textTransform: 'none', fontWeight: 800 }}
         >
-          Logout
+          {t('home.drawer.logout')}
         </Button>
       </Box>
     </Drawer>

@@ -11,7 +11,8 @@ import { OnlineSwitch } from './OnlineSwitch';
 import { StatusPill } from './StatusPill';
 import { approvalLabel } from './approvalLabel';
 import { cannotGoOnlineMessage } from './useToggleOnline';
-import { formatRupees } from './todayFigures';
+import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
+import { dutyLabel } from './dutyLabel';
 
 export interface HeroStatusCardProps {
   profile: DriverProfile | null;
@@ -58,6 +59,7 @@ export function HeroStatusCard({
   onOpenRateCard,
 }: HeroStatusCardProps) {
   const snack = useSnack();
+  const { t } = useTranslation();
   const canAccept = profile?.canAcceptTrips ?? false;
   const online = profile?.isOnline ?? false;
   const duty = profile?.currentDutyStatus ?? 'offline';
@@ -74,7 +76,7 @@ export function HeroStatusCard({
     <MovaroCard
       background={MovaroColors.heroCard}
       padding={18}
-      ariaLabel="Status"
+      ariaLabel={t('home.status.card')}
       sx={{
         color: '#F8FAFC',
         border: '1px solid rgba(255, 255, 255, 0.08)',
@@ -94,7 +96,7 @@ export function HeroStatusCard({
               color: '#F8FAFC',
             }}
           >
-            {profile?.displayName ?? 'Movaro Partner'}
+            {profile?.displayName ?? t('home.brand')}
           </Typography>
           <Typography
             noWrap
@@ -105,7 +107,7 @@ export function HeroStatusCard({
               color: 'rgba(248, 250, 252, 0.65)',
             }}
           >
-            {`${profile?.displayVehicleType ?? 'Vehicle'} • ${profile?.displayVehicleNumber ?? 'Vehicle pending'}`}
+            {`${profile?.displayVehicleType ?? t('home.status.vehicle')} • ${profile?.displayVehicleNumber ?? t('home.drawer.vehiclePending')}`}
           </Typography>
         </Box>
         <OnlineSwitch online={online} busy={toggling} onToggle={onSwitch} />
@@ -122,15 +124,24 @@ export function HeroStatusCard({
           border: '1px solid rgba(255, 255, 255, 0.08)',
         }}
       >
-        <HeroMetric label="Today" value={formatRupees(todayEarnings)} />
-        <HeroMetric label="Completed" value={String(todayJobCount)} />
-        <HeroMetric label="Status" value={profile ? approvalLabel(profile.approvalStatus) : 'Pending'} />
+        <HeroMetric label={t('home.status.today')} value={formatMoney(todayEarnings)} />
+        <HeroMetric label={t('home.status.completed')} value={formatNumber(todayJobCount)} />
+        <HeroMetric
+          label={t('home.status.card')}
+          value={profile ? approvalLabel(profile.approvalStatus) : t('home.approval.pending')}
+        />
       </Box>
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
-        <StatusPill label={online ? 'Online' : 'Offline'} highlighted={online} />
-        {dutyPill !== null && <StatusPill label={dutyPill} highlighted={dutyPill === 'on_trip'} />}
-        <StatusPill label={approved ? 'Ready for dispatch' : 'Approval pending'} highlighted={approved} />
+        <StatusPill
+          label={online ? t('home.status.online') : t('home.status.offline')}
+          highlighted={online}
+        />
+        {dutyPill !== null && <StatusPill label={dutyLabel(dutyPill)} highlighted={dutyPill === 'on_trip'} />}
+        <StatusPill
+          label={approved ? t('home.status.ready') : t('home.status.approvalPending')}
+          highlighted={approved}
+        />
       </Box>
 
       <Button
@@ -151,7 +162,7 @@ export function HeroStatusCard({
           '&:hover': { borderColor: MovaroColors.brandOrange, backgroundColor: 'rgba(255, 90, 31, 0.08)' },
         }}
       >
-        View rate card
+        {t('home.status.rateCard')}
       </Button>
     </MovaroCard>
   );

@@ -6,6 +6,7 @@ import type { RideModel } from '@/core/models/RideModel';
 import { MapView, type MapMarker } from '@/platform/maps';
 import type { DriverProfile } from '@/shared/models';
 import { MovaroCard } from '@/shared/widgets';
+import { useTranslation } from '@/core/i18n';
 
 export interface LiveMapPreviewProps {
   profile: DriverProfile | null;
@@ -17,13 +18,14 @@ const known = (value: number | null | undefined): value is number => typeof valu
 
 /** The partner's position on a small still map, with the active ride's pickup and drop. */
 export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
+  const { t } = useTranslation();
   const latitude = known(activeRide?.workerLat) ? activeRide.workerLat : profile?.lastKnownLat;
   const longitude = known(activeRide?.workerLng) ? activeRide.workerLng : profile?.lastKnownLng;
 
   const markers = useMemo<MapMarker[]>(() => {
     if (!known(latitude) || !known(longitude)) return [];
     const list: MapMarker[] = [
-      { id: 'driver', position: { latitude, longitude }, hue: 210, title: 'Your current location' },
+      { id: 'driver', position: { latitude, longitude }, hue: 210, title: t('home.map.you') },
     ];
     if (activeRide && activeRide.pickupLat !== 0 && activeRide.pickupLng !== 0) {
       list.push({
@@ -44,7 +46,7 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
       });
     }
     return list;
-  }, [latitude, longitude, activeRide]);
+  }, [latitude, longitude, activeRide, t]);
 
   if (!known(latitude) || !known(longitude)) {
     return (
@@ -66,7 +68,7 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
             <MyLocationRoundedIcon />
           </Box>
           <Typography variant="body2" sx={{ color: '#475569' }}>
-            Your live location will appear here once location sharing starts or an active trip begins.
+            {t('home.map.empty')}
           </Typography>
         </Box>
       </MovaroCard>
@@ -84,7 +86,7 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
       }}
     >
       <MapView
-        label="Live location map"
+        label={t('home.map.label')}
         height={220}
         initialCamera={{ center: { latitude, longitude }, zoom: 13.5 }}
         markers={markers}

@@ -3,6 +3,7 @@ import { animate, motion, useMotionValue, useReducedMotion, useTransform } from 
 import CircularProgress from '@mui/material/CircularProgress';
 import PowerSettingsNewRoundedIcon from '@mui/icons-material/PowerSettingsNewRounded';
 import { MovaroColors } from '@/core/theme/colors';
+import { useTranslation } from '@/core/i18n';
 
 const TRACK_WIDTH = 68;
 const TRACK_HEIGHT = 36;
@@ -24,6 +25,7 @@ export interface OnlineSwitchProps {
  * way) with a glow whose opacity follows the scale.
  */
 export function OnlineSwitch({ online, busy, onToggle }: OnlineSwitchProps) {
+  const { t } = useTranslation();
   const reduceMotion = useReducedMotion();
   const scale = useMotionValue(1);
   const glowOpacity = useTransform(scale, (value) => Math.max(0, (value - 1) * 8));
@@ -49,7 +51,7 @@ export function OnlineSwitch({ online, busy, onToggle }: OnlineSwitchProps) {
       type="button"
       role="switch"
       aria-checked={online}
-      aria-label="Online"
+      aria-label={t('home.status.switch')}
       aria-busy={busy || undefined}
       disabled={busy}
       onClick={onToggle}
@@ -104,7 +106,7 @@ export function OnlineSwitch({ online, busy, onToggle }: OnlineSwitchProps) {
             size={16}
             thickness={5}
             sx={{ color: 'inherit' }}
-            aria-label="Updating presence"
+            aria-label={t('home.status.updating')}
           />
         ) : (
           <PowerSettingsNewRoundedIcon sx={{ fontSize: 18 }} />

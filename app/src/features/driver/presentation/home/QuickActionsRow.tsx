@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { MovaroColors } from '@/core/theme/colors';
+import { useTranslation } from '@/core/i18n';
 
 export interface QuickAction {
   readonly label: string;
@@ -12,10 +13,11 @@ export interface QuickAction {
 
 /** Four shortcut chips in one row. */
 export function QuickActionsRow({ actions }: { actions: readonly QuickAction[] }) {
+  const { t } = useTranslation();
   return (
     <Box
       component="nav"
-      aria-label="Quick actions"
+      aria-label={t('home.quick.nav')}
       sx={{ display: 'grid', gridTemplateColumns: `repeat(${actions.length}, 1fr)`, gap: 1 }}
     >
       {actions.map((item) => (

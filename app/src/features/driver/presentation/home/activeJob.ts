@@ -2,6 +2,7 @@ import { RideModel } from '@/core/models/RideModel';
 import { isAbsent, textForm, type FieldMap } from '@/core/models/valueReaders';
 import { DriverServiceJobType } from '@/shared/models/DriverServiceJobType';
 import type { JobDocument } from '../../data/driverStore';
+import { i18n } from '@/core/i18n';
 
 export type ActiveJob =
   | { readonly kind: 'ride'; readonly ride: RideModel }
@@ -36,9 +37,13 @@ export function pickActiveJob(
       kind: 'service',
       jobType: DriverServiceJobType.task,
       document: task,
-      kindLabel: 'Task',
-      title: firstText(task.data, ['title'], 'Task'),
-      subtitle: firstText(task.data, ['latestEvent', 'instructions', 'description'], 'Task update pending'),
+      kindLabel: i18n.t('home.active.task'),
+      title: firstText(task.data, ['title'], i18n.t('home.active.task')),
+      subtitle: firstText(
+        task.data,
+        ['latestEvent', 'instructions', 'description'],
+        i18n.t('home.active.taskPending'),
+      ),
     };
   }
   const medicine = medicines[0];
@@ -47,12 +52,12 @@ export function pickActiveJob(
       kind: 'service',
       jobType: DriverServiceJobType.medicine,
       document: medicine,
-      kindLabel: 'Medicine',
-      title: firstText(medicine.data, ['pharmacyName'], 'Medicine order'),
+      kindLabel: i18n.t('home.active.medicine'),
+      title: firstText(medicine.data, ['pharmacyName'], i18n.t('home.active.medicineOrder')),
       subtitle: firstText(
         medicine.data,
         ['latestEvent', 'medicineNotes', 'contactNote'],
-        'Medicine delivery update pending',
+        i18n.t('home.active.medicinePending'),
       ),
     };
   }

@@ -1,12 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { useSnack } from '@/app/feedback';
-import {
-  COMING_SOON_MESSAGE,
-  routeScreen,
-  useNavigator,
-  type HomeDestinations,
-  type RouteArgs,
-} from '@/app/navigation';
+import { routeScreen, useNavigator, type HomeDestinations, type RouteArgs } from '@/app/navigation';
+import { i18n } from '@/core/i18n';
 
 export { COMING_SOON_MESSAGE, type HomeDestinations } from '@/app/navigation';
 
@@ -25,7 +20,7 @@ export function useOpenDestination(destinations?: Partial<HomeDestinations>): Op
         const own = destinations?.[name] as ((...a: typeof args) => ReactElement) | null | undefined;
         const screen = own !== undefined ? (own?.(...args) ?? null) : routeScreen(name, ...args);
         if (!screen) {
-          snack.show(COMING_SOON_MESSAGE);
+          snack.show(i18n.t('errors.comingSoon'));
           return;
         }
         void navigator.push(screen);

@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import type { DialogsApi } from '@/app/feedback';
+import { i18n } from '@/core/i18n';
 
 const actionSx = { textTransform: 'none', fontWeight: 800, borderRadius: '12px', px: 2 } as const;
 
@@ -38,11 +39,9 @@ export function showWelcomeDialog(dialogs: DialogsApi): Promise<unknown> {
       <Box sx={{ px: 3, pt: 4, pb: 3, textAlign: 'center' }}>
         <CheckCircleRoundedIcon aria-hidden sx={{ fontSize: 84, color: '#22C55E' }} />
         <DialogTitle sx={{ p: 0, mt: 1.5, fontSize: 22, fontWeight: 800 }}>
-          Welcome onboard to Movaro Partner!
+          {i18n.t('home.dialogs.welcomeTitle')}
         </DialogTitle>
-        <DialogContentText sx={{ mt: 1.25 }}>
-          Your account is now active. Go online to start receiving ride requests and earn with Movaro!
-        </DialogContentText>
+        <DialogContentText sx={{ mt: 1.25 }}>{i18n.t('home.dialogs.welcomeText')}</DialogContentText>
         <Button
           variant="contained"
           fullWidth
@@ -56,7 +55,7 @@ export function showWelcomeDialog(dialogs: DialogsApi): Promise<unknown> {
             boxShadow: 'none',
           }}
         >
-          Let&apos;s Go!
+          {i18n.t('home.dialogs.welcomeButton')}
         </Button>
       </Box>
     ),
@@ -69,15 +68,13 @@ export function showSuspensionDialog(dialogs: DialogsApi): Promise<boolean | und
   return dialogs.showDialog<boolean>(
     (close) => (
       <>
-        <DialogTitle>Account Suspended</DialogTitle>
+        <DialogTitle>{i18n.t('home.dialogs.suspendedTitle')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            Your partner account has been suspended by the administrator. Please contact support.
-          </DialogContentText>
+          <DialogContentText>{i18n.t('home.dialogs.suspendedText')}</DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
           <Button onClick={() => close(true)} sx={actionSx}>
-            OK
+            {i18n.t('home.dialogs.ok')}
           </Button>
         </DialogActions>
       </>
@@ -93,18 +90,16 @@ export function showSuspensionDialog(dialogs: DialogsApi): Promise<boolean | und
 export function showLogoutWhileOnlineDialog(dialogs: DialogsApi): Promise<boolean | undefined> {
   return dialogs.showDialog<boolean>((close) => (
     <>
-      <DialogTitle>Go offline and log out?</DialogTitle>
+      <DialogTitle>{i18n.t('home.dialogs.logoutTitle')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          You are online. Logging out takes you offline first, so you stop receiving requests.
-        </DialogContentText>
+        <DialogContentText>{i18n.t('home.dialogs.logoutText')}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close(false)} sx={actionSx}>
-          Stay online
+          {i18n.t('home.dialogs.stayOnline')}
         </Button>
         <Button onClick={() => close(true)} sx={actionSx}>
-          Log out
+          {i18n.t('home.dialogs.logout')}
         </Button>
       </DialogActions>
     </>

@@ -27,9 +27,3 @@ export function todayFigures(transactions: readonly FieldMap[], now: Date = new 
   }
   return { earnings, jobCount };
 }
-
-/** Rupees as the app shows them: "Rs " and the amount rounded to a whole number (halves away from zero). */
-export function formatRupees(amount: number): string {
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  return `Rs ${rounded === 0 ? 0 : rounded}`;
-}

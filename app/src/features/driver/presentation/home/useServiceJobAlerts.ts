@@ -8,6 +8,7 @@ import type { JobDocument } from '../../data/driverStore';
 import { offerCardFields } from '../orders/orderFields';
 import { useOrdersSources } from '../orders/ordersSources';
 import { REQUEST_ALERT_MUTED_KEY } from '../widgets/useRequestAlert';
+import { formatNumber, i18n } from '@/core/i18n';
 
 type ServiceOfferKind = 'task' | 'medicine';
 
@@ -31,11 +32,14 @@ export function serviceOfferMessage(offers: readonly ServiceOffer[]): { title: s
     const { kind, document } = offers[0];
     const fields = offerCardFields(kind, document.data);
     return {
-      title: kind === 'task' ? 'New task request' : 'New medicine request',
+      title: kind === 'task' ? i18n.t('orders.newTask') : i18n.t('orders.newMedicine'),
       body: `${fields.title} · ${fields.metric}`,
     };
   }
-  return { title: `${offers.length} new job requests`, body: 'Open Orders to see them.' };
+  return {
+    title: i18n.t('orders.newMany', { number: formatNumber(offers.length) }),
+    body: i18n.t('orders.openToSee'),
+  };
 }
 
 const NO_OFFERS: readonly ServiceOffer[] = [];

@@ -8,22 +8,23 @@ import type { DriverHomeSources } from './homeSources';
 import { showNoticeDialog } from './homeDialogs';
 import { checkOperationalZones, zoneFromMap } from '../../data/operationalZones';
 import { outsideZoneMessage } from './zoneMessages';
+import { i18n } from '@/core/i18n';
 import { LocationRefusal, currentFixForGoingOnline } from './goOnlineLocation';
 
 /** Why a partner who is not approved stays offline. */
-export const CANNOT_GO_ONLINE_MESSAGE = 'Your account is pending admin approval. You cannot go online.';
+export const cannotGoOnlineText = () => i18n.t('home.dialogs.cannotGoOnline');
 
 /** Why an approved partner whose KYC documents are not all recorded stays offline. */
-export const DOCUMENTS_REQUIRED_MESSAGE = 'Upload your KYC documents before going online.';
+export const documentsRequiredText = () => i18n.t('home.dialogs.documentsRequired');
 
 /** Why this partner may not go online: the approval first, then the documents. */
 export function cannotGoOnlineMessage(profile: DriverProfile | null): string {
   return profile?.approvalStatus === DriverApprovalStatus.approved && !profile.documentsComplete
-    ? DOCUMENTS_REQUIRED_MESSAGE
-    : CANNOT_GO_ONLINE_MESSAGE;
+    ? documentsRequiredText()
+    : cannotGoOnlineText();
 }
 
-const PRESENCE_FAILED_MESSAGE = 'Your status could not be changed. Please try again.';
+const presenceFailedMessage = () => i18n.t('home.dialogs.presenceFailed');
 
 interface ToggleOnlineDeps {
   driverId: string;
@@ -46,17 +47,17 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
   const toggleOnline = useCallback(
     async (profile: DriverProfile, goOnline: boolean): Promise<void> => {
       if (!goOnline && profile.isOnTrip) {
-        snack.show('Finish the active job before going offline so rider tracking stays in sync.');
+        snack.show(i18n.t('home.dialogs.finishBeforeOffline'));
         return;
       }
       if (goOnline && profile.approvalStatus !== DriverApprovalStatus.approved) {
         await showNoticeDialog(
           dialogs,
-          'Account Not Approved',
+          i18n.t('home.dialogs.notApprovedTitle'),
           profile.approvalStatus === DriverApprovalStatus.blocked
-            ? 'Your partner account has been suspended by the administrator. Please contact support.'
-            : 'Your KYC documents are currently under review. Once approved, you can toggle online.',
-          'OK',
+            ? i18n.t('home.dialogs.suspendedText')
+            : i18n.t('home.dialogs.underReview'),
+          i18n.t('home.dialogs.ok'),
         );
         return;
       }
@@ -89,9 +90,9 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
             if (!mounted.current) return;
             void showNoticeDialog(
               dialogs,
-              'Outside Operational Zone',
+              i18n.t('home.dialogs.outsideTitle'),
               outsideZoneMessage(outside.nearest),
-              'Understood',
+              i18n.t('home.dialogs.understood'),
             );
             return;
           }
@@ -100,7 +101,7 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
           await sources.updateAvailability(driverId, goOnline);
         } catch (error) {
           // The switch follows the stored state, so it stays put; say why.
-          if (mounted.current) snack.show(partnerMessage(error, PRESENCE_FAILED_MESSAGE));
+          if (mounted.current) snack.show(partnerMessage(error, presenceFailedMessage()));
         }
       } finally {
         if (mounted.current) setPending((count) => count - 1);

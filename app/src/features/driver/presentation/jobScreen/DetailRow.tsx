@@ -12,7 +12,7 @@ export interface DetailRowProps {
 export function DetailRow({ label, value, labelWidth }: DetailRowProps) {
   return (
     <Stack direction="row" sx={{ alignItems: 'baseline', py: 0.5 }}>
-      <Typography variant="body2" sx={{ width: labelWidth, flexShrink: 0, fontWeight: 600 }}>
+      <Typography variant="body2" sx={{ minWidth: labelWidth, pr: 1, flexShrink: 0, fontWeight: 600 }}>
         {label}
       </Typography>
       <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>

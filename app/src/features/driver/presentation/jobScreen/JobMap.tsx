@@ -1,4 +1,5 @@
 import { MapView, NavigateButton, type MapPosition, type MapViewProps } from '@/platform/maps';
+import { useTranslation } from '@/core/i18n';
 
 /** The pill's top offset and height, with a margin: the room framing keeps free above the route. */
 const NAVIGATE_PILL_CLEARANCE = 56;
@@ -22,11 +23,12 @@ export interface JobMapProps extends Pick<
  * control that frames the route again, and "Navigate" to the next place.
  */
 export function JobMap({ navigationTarget, ...map }: JobMapProps) {
+  const { t } = useTranslation();
   return (
     <>
       <MapView
         {...map}
-        fitControlLabel="Fit route"
+        fitControlLabel={t('ride.fitRoute')}
         myLocationEnabled
         myLocationButtonEnabled
         zoomControlsEnabled={false}

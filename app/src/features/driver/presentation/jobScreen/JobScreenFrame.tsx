@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { BackButton, TitleBar } from '@/shared/widgets/TitleBar';
+import { useTranslation } from '@/core/i18n';
 
 /**
  * Room under the panel's last buttons for the app's message bar: every step raises a message there,
@@ -42,6 +43,7 @@ export function JobScreenFrame({
   panelMaxHeight,
   children,
 }: JobScreenFrameProps) {
+  const { t } = useTranslation();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TitleBar>
@@ -49,7 +51,7 @@ export function JobScreenFrame({
         <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }}>
           {title}
         </Typography>
-        <IconButton aria-label="Support" edge="end" disabled={supportDisabled} onClick={onSupport}>
+        <IconButton aria-label={t('ride.support')} edge="end" disabled={supportDisabled} onClick={onSupport}>
           {supportIcon}
         </IconButton>
       </TitleBar>

@@ -3,20 +3,20 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
-import { formatRupees } from '../widgets/liveRequestFields';
+import { formatMoney, i18n } from '@/core/i18n';
 
 /** What the money line of a job screen says: collect at the payment step, earned once done. */
 export type MoneyStage = 'collect' | 'paid' | 'earned';
 
 export function moneyLineText(stage: MoneyStage, amount: number): string {
-  const rupees = formatRupees(amount);
+  const money = formatMoney(amount);
   switch (stage) {
     case 'collect':
-      return `Collect ${rupees}`;
+      return i18n.t('job.collect', { amount: money });
     case 'paid':
-      return `Paid online: ${rupees}`;
+      return i18n.t('job.paidOnline', { amount: money });
     case 'earned':
-      return `You earned ${rupees}`;
+      return i18n.t('job.earned', { amount: money });
   }
 }
 

@@ -14,12 +14,10 @@ import type { KycDocumentValues } from '../../data/DriverService';
 import { useDriverProfileSources } from '../profile/profileSources';
 import { askUploadChoice, showUploadSuccess, withUploadProgress } from './kycDialogs';
 import { KYC_DOCUMENTS, type KycDocument, type KycUploadChoice } from './kycDocuments';
+import { i18n, useTranslation } from '@/core/i18n';
 
 type LiveDocuments =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'shown'; values: KycDocumentValues };
-
-const PDF_REFUSAL = 'Please choose a PDF document.';
-const PHOTO_REFUSAL = 'Please choose a photo of the document.';
 
 /**
  * The picked file as it is stored, or the reason it is refused: the PDF row takes only a PDF, the
@@ -32,7 +30,7 @@ async function checkedFile(choice: KycUploadChoice, file: PickedFile): Promise<P
     const contentType = await checkFileContent(
       file.bytes,
       pdf ? 'pdf' : 'image',
-      pdf ? PDF_REFUSAL : PHOTO_REFUSAL,
+      pdf ? i18n.t('kyc.choosePdf') : i18n.t('kyc.choosePhoto'),
     );
     return { ...file, contentType };
   } catch (error) {
@@ -46,12 +44,13 @@ async function checkedFile(choice: KycUploadChoice, file: PickedFile): Promise<P
  * and the way to upload one: a photo or a PDF is stored, then its address is recorded.
  */
 export function DriverKycScreen() {
+  const { t } = useTranslation();
   const account = useAccountSources();
   const [driverId] = useState(() => account.currentAccount()?.uid ?? '');
   if (driverId === '') {
     return (
-      <ScreenScaffold title="KYC and documents" logoTitle centered>
-        <Typography>Please sign in to view documents</Typography>
+      <ScreenScaffold title={t('kyc.title')} logoTitle centered>
+        <Typography>{t('kyc.signIn')}</Typography>
       </ScreenScaffold>
     );
   }
@@ -74,6 +73,7 @@ function useLiveDocuments(driverId: string): LiveDocuments {
 }
 
 function KycDocumentsView({ driverId }: { driverId: string }) {
+  const { t } = useTranslation();
   const sources = useDriverProfileSources();
   const dialogs = useDialogs();
   const snack = useSnack();
@@ -94,7 +94,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
       await withUploadProgress(dialogs, document, upload);
     } catch (error) {
       if (mounted.current)
-        snack.show(partnerMessage(error, `${document.name} could not be uploaded. Please try again.`));
+        snack.show(partnerMessage(error, i18n.t('kyc.failed', { document: document.name })));
       return;
     }
     if (mounted.current) await showUploadSuccess(dialogs, document);
@@ -124,14 +124,14 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
 
   if (live.kind === 'waiting') {
     return (
-      <ScreenScaffold title="KYC and documents" logoTitle centered>
-        <CircularProgress aria-label="Loading documents" />
+      <ScreenScaffold title={t('kyc.title')} logoTitle centered>
+        <CircularProgress aria-label={t('kyc.loading')} />
       </ScreenScaffold>
     );
   }
   if (live.kind === 'failed') {
     return (
-      <ScreenScaffold title="KYC and documents" logoTitle centered>
+      <ScreenScaffold title={t('kyc.title')} logoTitle centered>
         <Typography>
           {partnerMessage(live.error, 'Your documents could not be loaded. Please try again.')}
         </Typography>
@@ -140,12 +140,9 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   }
 
   return (
-    <ScreenScaffold title="KYC and documents" logoTitle>
+    <ScreenScaffold title={t('kyc.title')} logoTitle>
       <MovaroCard>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: '#334155' }}>
-          Upload and manage driver documents. Once all documents are uploaded, administrators will review your
-          profile for verification.
-        </Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: '#334155' }}>{t('kyc.intro')}</Typography>
       </MovaroCard>
       {KYC_DOCUMENTS.map((document) => {
         const uploaded = live.values[document.field] !== '';
@@ -157,14 +154,14 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
                   {document.name}
                 </Typography>
                 {uploaded ? (
-                  <StatusChip label="Uploaded" backgroundColor="#E9FFF4" textColor="#DE3B00" />
+                  <StatusChip label={t('kyc.uploaded')} backgroundColor="#E9FFF4" textColor="#DE3B00" />
                 ) : (
-                  <StatusChip label="Required" backgroundColor="#FFF5E7" textColor="#F59E0B" />
+                  <StatusChip label={t('kyc.required')} backgroundColor="#FFF5E7" textColor="#F59E0B" />
                 )}
               </Box>
               <Button
                 variant="outlined"
-                aria-label={`Upload ${document.name}`}
+                aria-label={t('kyc.uploadDocument', { document: document.name })}
                 onClick={() => void _uploadDocument(document)}
                 sx={{
                   width: 120,
@@ -175,7 +172,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
                   fontWeight: 800,
                 }}
               >
-                Upload
+                {t('kyc.upload')}
               </Button>
             </Box>
           </MovaroCard>

@@ -16,13 +16,14 @@ import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
 import type { DialogsApi } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
 import type { KycDocument, KycUploadChoice } from './kycDocuments';
+import { i18n } from '@/core/i18n';
 
 const SUCCESS_GREEN = '#00E676';
 
-const CHOICES: readonly { choice: KycUploadChoice; label: string; icon: ReactElement }[] = [
-  { choice: 'camera', label: 'Take a photo', icon: <CameraAltRoundedIcon /> },
-  { choice: 'gallery', label: 'Choose from gallery', icon: <PhotoLibraryRoundedIcon /> },
-  { choice: 'pdf', label: 'Upload PDF document', icon: <InsertDriveFileRoundedIcon /> },
+const CHOICES: readonly { choice: KycUploadChoice; icon: ReactElement }[] = [
+  { choice: 'camera', icon: <CameraAltRoundedIcon /> },
+  { choice: 'gallery', icon: <PhotoLibraryRoundedIcon /> },
+  { choice: 'pdf', icon: <InsertDriveFileRoundedIcon /> },
 ];
 
 /** The sheet offering the three ways to upload `document`; undefined when dismissed. */
@@ -30,7 +31,7 @@ export function askUploadChoice(
   dialogs: DialogsApi,
   document: KycDocument,
 ): Promise<KycUploadChoice | undefined> {
-  const heading = `Upload ${document.name}`;
+  const heading = i18n.t('kyc.uploadDocument', { document: document.name });
   return dialogs.showBottomSheet<KycUploadChoice>(
     (close) => (
       <Box sx={{ px: 1.5, pb: 'max(16px, env(safe-area-inset-bottom))' }}>
@@ -45,7 +46,10 @@ export function askUploadChoice(
               sx={{ borderRadius: '14px', minHeight: 52 }}
             >
               <ListItemIcon sx={{ minWidth: 44, color: MovaroColors.brandOrange }}>{row.icon}</ListItemIcon>
-              <ListItemText primary={row.label} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+              <ListItemText
+                primary={i18n.t(`kyc.${row.choice}`)}
+                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+              />
             </ListItemButton>
           ))}
         </List>
@@ -83,15 +87,15 @@ export async function withUploadProgress<T>(
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
         <ClosesWhenSettled task={task} onSettled={close} />
         <CircularProgress
-          aria-label={`Uploading ${document.name}`}
+          aria-label={i18n.t('kyc.uploading', { document: document.name })}
           sx={{ color: MovaroColors.brandOrange }}
         />
         <Typography aria-hidden sx={{ fontWeight: 600, color: 'text.secondary' }}>
-          {`Uploading ${document.name}…`}
+          {i18n.t('kyc.uploadingNow', { document: document.name })}
         </Typography>
       </DialogContent>
     ),
-    { dismissible: false, ariaLabel: `Uploading ${document.name}` },
+    { dismissible: false, ariaLabel: i18n.t('kyc.uploading', { document: document.name }) },
   );
   return task;
 }
@@ -101,15 +105,15 @@ export function showUploadSuccess(dialogs: DialogsApi, document: KycDocument): P
   return dialogs
     .showDialog<void>((close) => (
       <Box sx={{ bgcolor: MovaroColors.heroCard, color: '#F8FAFC' }}>
-        <DialogTitle sx={{ fontWeight: 800 }}>Upload Success 🎉</DialogTitle>
+        <DialogTitle sx={{ fontWeight: 800 }}>{i18n.t('kyc.success')}</DialogTitle>
         <DialogContent>
           <Typography sx={{ color: 'rgba(248, 250, 252, 0.8)' }}>
-            {`${document.name} has been uploaded securely and is under review.`}
+            {i18n.t('kyc.successText', { document: document.name })}
           </Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()} sx={{ color: SUCCESS_GREEN, fontWeight: 800 }}>
-            OK
+            {i18n.t('kyc.ok')}
           </Button>
         </DialogActions>
       </Box>

@@ -1,4 +1,5 @@
 import type { KycDocumentField } from '../../data/DriverService';
+import { i18n } from '@/core/i18n';
 
 /** One KYC document as the partner sees it. */
 export interface KycDocument {
@@ -7,10 +8,18 @@ export interface KycDocument {
 }
 
 /** The three documents, in the order shown. */
+const documentNamed = (field: KycDocumentField): KycDocument => ({
+  field,
+  // In the language the app shows when read.
+  get name() {
+    return i18n.t(`kyc.documents.${field}`);
+  },
+});
+
 export const KYC_DOCUMENTS: readonly KycDocument[] = [
-  { name: 'Driving License', field: 'kycDrivingLicenseUrl' },
-  { name: 'RC', field: 'kycRcUrl' },
-  { name: 'Insurance', field: 'kycInsuranceUrl' },
+  documentNamed('kycDrivingLicenseUrl'),
+  documentNamed('kycRcUrl'),
+  documentNamed('kycInsuranceUrl'),
 ];
 
 /** How a document reaches the app. */

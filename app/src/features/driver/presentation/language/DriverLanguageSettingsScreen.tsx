@@ -12,7 +12,14 @@ import { getString, setString } from '@/platform/preferences';
 import { MovaroCard } from '@/shared/widgets';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useAccountSources } from '@/features/auth/presentation/accountSources';
-import { LANGUAGES, LANGUAGE_PREFERENCE_KEY } from './languages';
+import {
+  applyLanguage,
+  currentLanguage,
+  i18n,
+  LANGUAGES,
+  LANGUAGE_PREFERENCE_KEY,
+  useTranslation,
+} from '@/core/i18n';
 
 /**
  * Records the partner's preferred language on the device and, when signed in, in the `users`
@@ -22,7 +29,8 @@ export function DriverLanguageSettingsScreen() {
   const account = useAccountSources();
   const snack = useSnack();
   const mounted = useMountedRef();
-  const [selected, setSelected] = useState('en');
+  const { t } = useTranslation();
+  const [selected, setSelected] = useState<string>(currentLanguage);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
@@ -48,12 +56,15 @@ export function DriverLanguageSettingsScreen() {
       await setString(LANGUAGE_PREFERENCE_KEY, code);
       const signedIn = account.currentAccount();
       if (signedIn) await account.updatePreferredLanguage(code, signedIn.uid);
+      // The app follows the choice at once: this screen, the screens behind it and every one after.
+      await applyLanguage(code);
       if (!mounted.current) return;
       setSelected(code);
-      snack.show('Language preference saved.');
+      // Said in the language just chosen.
+      snack.show(i18n.t('language.saved'));
     } catch (error) {
       if (!mounted.current) return;
-      snack.show(partnerMessage(error, 'Your language could not be saved. Please try again.'));
+      snack.show(partnerMessage(error, i18n.t('language.saveFailed')));
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
@@ -61,20 +72,19 @@ export function DriverLanguageSettingsScreen() {
   };
 
   return (
-    <ScreenScaffold title="Language settings">
-      <MovaroCard ariaLabel="Choose your app language">
+    <ScreenScaffold title={t('language.title')}>
+      <MovaroCard ariaLabel={t('language.heading')}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
-          Choose your app language
+          {t('language.heading')}
         </Typography>
         <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: 14, lineHeight: 1.5 }}>
-          Use the language you are most comfortable reading while driving so job updates, support entries, and
-          action buttons are easier to understand.
+          {t('language.intro')}
         </Typography>
       </MovaroCard>
 
       <Box
         role="radiogroup"
-        aria-label="Language"
+        aria-label={t('language.group')}
         aria-busy={saving || undefined}
         sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
@@ -85,7 +95,7 @@ export function DriverLanguageSettingsScreen() {
               <ButtonBase
                 role="radio"
                 aria-checked={checked}
-                aria-label={language.name}
+                aria-label={t(`language.names.${language.code}`)}
                 aria-disabled={saving || undefined}
                 onClick={() => {
                   if (!saving) void _saveLanguage(language.code);
@@ -107,7 +117,9 @@ export function DriverLanguageSettingsScreen() {
                   <RadioButtonUncheckedRoundedIcon aria-hidden sx={{ color: '#94A3B8' }} />
                 )}
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{language.name}</Typography>
+                  <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
+                    {t(`language.names.${language.code}`)}
+                  </Typography>
                   <Typography lang={language.code} sx={{ color: '#64748B', fontSize: 14 }}>
                     {language.nativeName}
                   </Typography>

@@ -47,6 +47,7 @@ import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { useRidePositionFeed } from './useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
+import { formatNumber, i18n, useTranslation } from '@/core/i18n';
 
 /** Fixes less precise than this are drift and are dropped. */
 export const MAX_FIX_ACCURACY_METERS = 30;
@@ -69,6 +70,7 @@ const DETAIL_LABEL_WIDTH = 92;
  * the straight line between pickup and destination.
  */
 export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
+  const { t } = useTranslation();
   const sources = useRideJourneySources();
   const location = useLocationService();
   const navigator = useNavigator();
@@ -123,7 +125,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
 
   const _showPasskeyDialog = async (target: RideModel) => {
     const passkey = await askRiderPasskey(dialogs, target.passkey, () =>
-      snack.show('Invalid Passkey. Please check with rider.'),
+      snack.show(i18n.t('ride.invalidPasskey')),
     );
     if (passkey !== undefined && mounted.current) await _updateRideAction('started', target, passkey);
   };
@@ -179,7 +181,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       const metres = deviation.toFixed(0);
       console.debug(`Driver deviated by ${metres}m. Recalculating route and ETA...`);
       if (mounted.current)
-        snack.show(`Rerouting... Deviated by ${metres}m`, {
+        snack.show(i18n.t('ride.rerouting', { metres: formatNumber(deviation) }), {
           durationMs: REROUTE_MESSAGE_MS,
           icon: <RefreshRounded fontSize="small" />,
         });
@@ -247,20 +249,20 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
         aria-disabled={tapGuarded || undefined}
         sx={{ flex: 1, minWidth: 0, bgcolor: color, '&:hover': { bgcolor: color }, lineHeight: 1.2, px: 1.5 }}
       >
-        {busy ? <ButtonProgress label="Updating trip" /> : primary.label}
+        {busy ? <ButtonProgress label={t('ride.updating')} /> : primary.label}
       </Button>
     );
   };
 
   return (
     <JobScreenFrame
-      title="Active job"
+      title={t('ride.activeJob')}
       supportIcon={<HeadsetMicRounded />}
       onSupport={() => _openSupport(ride)}
       supportDisabled={isUpdating}
       map={
         <JobMap
-          label="Trip map"
+          label={t('ride.map')}
           initialCamera={initialCamera}
           markers={_markersFor(current, driver)}
           polylines={_polylinesFor(current, driver)}
@@ -269,19 +271,23 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
         />
       }
       mapMinHeight={220}
-      panelLabel="Trip details"
+      panelLabel={t('ride.details')}
       panelMaxHeight="58%"
     >
       <JobHeading
         title={current.serviceType}
         statusLine={current.displayLatestEvent}
-        eta={`ETA ${current.etaMinutes} min`}
+        eta={t('ride.eta', { minutes: formatNumber(current.etaMinutes) })}
       />
-      <DetailRow label="Pickup" value={current.pickup} labelWidth={DETAIL_LABEL_WIDTH} />
-      <DetailRow label="Destination" value={current.destination} labelWidth={DETAIL_LABEL_WIDTH} />
-      <DetailRow label="Vehicle" value={current.displayVehicleType} labelWidth={DETAIL_LABEL_WIDTH} />
+      <DetailRow label={t('ride.pickup')} value={current.pickup} labelWidth={DETAIL_LABEL_WIDTH} />
+      <DetailRow label={t('ride.destination')} value={current.destination} labelWidth={DETAIL_LABEL_WIDTH} />
+      <DetailRow
+        label={t('ride.vehicle')}
+        value={current.displayVehicleType}
+        labelWidth={DETAIL_LABEL_WIDTH}
+      />
       {instructions !== '' ? (
-        <DetailRow label="Instructions" value={instructions} labelWidth={DETAIL_LABEL_WIDTH} />
+        <DetailRow label={t('ride.instructions')} value={instructions} labelWidth={DETAIL_LABEL_WIDTH} />
       ) : null}
       {moneyStage ? <MoneyLine stage={moneyStage} amount={current.fare} /> : null}
       <WaitingStepsNote labels={waiting.map((step) => step.label)} />
@@ -293,7 +299,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
           onClick={() => _openSupport(current)}
           sx={{ flex: 1, minWidth: 0, minHeight: 56 }}
         >
-          Report issue
+          {t('ride.reportIssue')}
         </Button>
       </Stack>
     </JobScreenFrame>

@@ -8,6 +8,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import type { DialogsApi } from '@/app/feedback';
+import { i18n } from '@/core/i18n';
 import { MovaroColors } from '@/core/theme/colors';
 
 export const CONFIRM_GREEN = MovaroColors.actionGreen;
@@ -38,26 +39,30 @@ function PasskeyForm({ expected, onCancel, onVerified, onInvalid }: PasskeyFormP
         verify();
       }}
     >
-      <DialogTitle>Enter Rider Passkey</DialogTitle>
+      <DialogTitle>{i18n.t('ride.passkeyTitle')}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           value={text}
           onChange={(event) => setText(event.target.value)}
-          placeholder="4-digit passkey"
+          placeholder={i18n.t('ride.passkeyPlaceholder')}
           slotProps={{
-            htmlInput: { inputMode: 'numeric', 'aria-label': 'Rider passkey', autoComplete: 'off' },
+            htmlInput: {
+              inputMode: 'numeric',
+              'aria-label': i18n.t('ride.passkeyLabel'),
+              autoComplete: 'off',
+            },
           }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
         <Button variant="text" onClick={onCancel} sx={{ color: 'text.secondary' }}>
-          Cancel
+          {i18n.t('ride.cancel')}
         </Button>
         <Button variant="contained" type="submit" sx={{ width: 'auto', minHeight: 56, px: 2.5 }}>
-          Verify & Start
+          {i18n.t('ride.verifyStart')}
         </Button>
       </DialogActions>
     </form>
@@ -91,18 +96,15 @@ export function showPaymentConfirmed(dialogs: DialogsApi): Promise<boolean | und
         <DialogTitle>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <CheckCircleRounded sx={{ color: CONFIRM_GREEN }} />
-            <span>Payment Confirmed</span>
+            <span>{i18n.t('ride.paymentConfirmed')}</span>
           </Stack>
         </DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            The rider has confirmed paying the total billed amount. Would you like to mark the payment as
-            received and complete the trip?
-          </DialogContentText>
+          <DialogContentText>{i18n.t('ride.paymentText')}</DialogContentText>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2.5 }}>
           <Button variant="contained" onClick={() => close(true)} sx={greenButton}>
-            Complete Trip
+            {i18n.t('ride.completeTrip')}
           </Button>
         </DialogActions>
       </>
@@ -115,8 +117,8 @@ export function showPaymentConfirmed(dialogs: DialogsApi): Promise<boolean | und
 export function cancellationText(reason: string | null): string {
   const trimmed = reason?.trim() ?? '';
   return trimmed === ''
-    ? 'This ride has been cancelled by the rider or system.'
-    : `This ride was cancelled: "${trimmed}"`;
+    ? i18n.t('ride.cancelledNoReason')
+    : i18n.t('ride.cancelledReason', { reason: trimmed });
 }
 
 /** A notice with one "OK" that must be answered; settles when it is chosen. */
@@ -130,7 +132,7 @@ export function showNotice(dialogs: DialogsApi, title: string, text: string): Pr
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2.5 }}>
           <Button variant="contained" onClick={() => close()}>
-            OK
+            {i18n.t('ride.ok')}
           </Button>
         </DialogActions>
       </>
@@ -141,12 +143,10 @@ export function showNotice(dialogs: DialogsApi, title: string, text: string): Pr
 
 /** Tells the partner the ride was cancelled elsewhere; settles when "OK" is chosen. */
 export function showRideCancelled(dialogs: DialogsApi, reason: string | null): Promise<unknown> {
-  return showNotice(dialogs, 'Ride Cancelled', cancellationText(reason));
+  return showNotice(dialogs, i18n.t('ride.cancelledTitle'), cancellationText(reason));
 }
-
-export const RIDE_UNAVAILABLE_TEXT = 'This ride is no longer available.';
 
 /** Tells the partner the ride's record is gone; settles when "OK" is chosen. */
 export function showRideUnavailable(dialogs: DialogsApi): Promise<unknown> {
-  return showNotice(dialogs, 'Ride No Longer Available', RIDE_UNAVAILABLE_TEXT);
+  return showNotice(dialogs, i18n.t('ride.unavailableTitle'), i18n.t('ride.unavailableText'));
 }

@@ -1,5 +1,6 @@
 import type { RideModel } from '@/core/models/RideModel';
 import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '@/platform/maps';
+import { i18n } from '@/core/i18n';
 
 /** A coordinate of exactly 0 means "no position" on this screen. */
 const isSet = (value: number | null | undefined): value is number =>
@@ -43,7 +44,8 @@ export function _markersFor(ride: RideModel, driver: MapPosition | null): MapMar
     markers.push({ id: 'pickup', position: pickup, hue: PICKUP_HUE, title: ride.pickup, symbol: 'pickup' });
   if (drop)
     markers.push({ id: 'drop', position: drop, hue: DROP_HUE, title: ride.destination, symbol: 'drop' });
-  if (driver) markers.push({ id: 'driver', position: driver, hue: DRIVER_HUE, title: 'Your live location' });
+  if (driver)
+    markers.push({ id: 'driver', position: driver, hue: DRIVER_HUE, title: i18n.t('ride.yourLocation') });
   return markers;
 }
 

@@ -29,39 +29,13 @@ import {
 } from './orderFields';
 import { useOrdersSources } from './ordersSources';
 import { useJobScreens } from './useJobScreens';
+import { i18n, useTranslation } from '@/core/i18n';
 
 export type DriverOrdersFilter = 'newRequests' | 'active' | 'completed' | 'cancelled';
 
-const FILTERS: readonly { value: DriverOrdersFilter; label: string }[] = [
-  { value: 'newRequests', label: 'New' },
-  { value: 'active', label: 'Active' },
-  { value: 'completed', label: 'Completed' },
-  { value: 'cancelled', label: 'Cancelled' },
-];
+const FILTERS: readonly DriverOrdersFilter[] = ['newRequests', 'active', 'completed', 'cancelled'];
 
-export const EMPTY_STATES = {
-  offline: {
-    title: 'You are offline',
-    message: 'Go online from the home screen to receive and view new dispatch requests.',
-  },
-  newRequests: {
-    title: 'No new requests right now',
-    message:
-      'New ride, parcel, task, and medicine requests will appear here as soon as dispatch sends them to your app.',
-  },
-  active: {
-    title: 'No active jobs',
-    message: 'Accepted rides and delivery jobs will stay pinned here until they are completed or cancelled.',
-  },
-  completed: {
-    title: 'No completed jobs yet',
-    message: 'Completed work will be archived here with timestamps and settled amounts.',
-  },
-  cancelled: {
-    title: 'No cancelled jobs',
-    message: 'Cancelled jobs and rider drop-offs will show up here for review.',
-  },
-} as const;
+type EmptyList = 'offline' | DriverOrdersFilter;
 
 interface KindedDocument {
   readonly kind: OfferKind;
@@ -73,10 +47,18 @@ const tagged =
     source().pipe(map((documents) => documents.map((document) => ({ kind, document }))));
 
 /** The cards of a list, 12 points apart, or its empty state. */
-function CardList({ cards, empty }: { cards: ReactNode[]; empty: { title: string; message: string } }) {
+function CardList({ cards, empty }: { cards: ReactNode[]; empty: EmptyList }) {
+  const { t } = useTranslation();
   return (
     <Stack spacing={1.5} sx={{ px: 2, pb: 4 }}>
-      {cards.length === 0 ? <EmptyOrdersState title={empty.title} message={empty.message} /> : cards}
+      {cards.length === 0 ? (
+        <EmptyOrdersState
+          title={t(`orders.empty.${empty}.title`)}
+          message={t(`orders.empty.${empty}.message`)}
+        />
+      ) : (
+        cards
+      )}
     </Stack>
   );
 }
@@ -105,7 +87,7 @@ function OfferCard({
   const onAccept = async () => {
     try {
       await accept(item);
-      if (mounted.current) snack.show(`${fields.title} accepted.`);
+      if (mounted.current) snack.show(i18n.t('orders.accepted', { title: fields.title }));
     } catch (error) {
       onRefused(error);
     }
@@ -165,10 +147,10 @@ function NewRequestsTab({ driverId }: { driverId: string }) {
     [mounted, snack],
   );
 
-  if (profile && !profile.isOnline) return <CardList cards={[]} empty={EMPTY_STATES.offline} />;
+  if (profile && !profile.isOnline) return <CardList cards={[]} empty="offline" />;
   return (
     <CardList
-      empty={EMPTY_STATES.newRequests}
+      empty="newRequests"
       cards={offers.map((item, position) => (
         <OfferCard
           key={`${item.kind}:${item.document.id}`}
@@ -210,7 +192,7 @@ function ActiveOrdersTab({ driverId }: { driverId: string }) {
       />
     );
   });
-  return <CardList cards={cards} empty={EMPTY_STATES.active} />;
+  return <CardList cards={cards} empty="active" />;
 }
 
 function HistoryTab({ driverId, outcome }: { driverId: string; outcome: 'completed' | 'cancelled' }) {
@@ -242,7 +224,7 @@ function HistoryTab({ driverId, outcome }: { driverId: string; outcome: 'complet
   const items = useObservable(history$, []);
   return (
     <CardList
-      empty={outcome === 'completed' ? EMPTY_STATES.completed : EMPTY_STATES.cancelled}
+      empty={outcome}
       cards={items.map((item) => (
         <HistoryOrderCard key={item.key} fields={historyCardFields(item.source, outcome)} />
       ))}
@@ -293,6 +275,7 @@ export function DriverOrdersScreen({ driverId }: { driverId?: string }) {
   const sources = useOrdersSources();
   const [signedInId] = useState(() => driverId ?? sources.currentDriverId());
   const [_selectedFilter, setSelectedFilter] = useState<DriverOrdersFilter>('newRequests');
+  const { t } = useTranslation();
 
   const _buildFilterBody = () => {
     switch (_selectedFilter) {
@@ -311,21 +294,21 @@ export function DriverOrdersScreen({ driverId }: { driverId?: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Stack
         role="toolbar"
-        aria-label="Order filters"
+        aria-label={t('orders.filters')}
         direction="row"
         spacing={1}
         sx={{ px: 2, py: 1.5, overflowX: 'auto', scrollbarWidth: 'none' }}
       >
         {FILTERS.map((filter) => (
           <FilterChip
-            key={filter.value}
-            label={filter.label}
-            selected={filter.value === _selectedFilter}
-            onSelect={() => setSelectedFilter(filter.value)}
+            key={filter}
+            label={t(`orders.filter.${filter}`)}
+            selected={filter === _selectedFilter}
+            onSelect={() => setSelectedFilter(filter)}
           />
         ))}
       </Stack>
-      <Box role="region" aria-label="Orders list" sx={{ flex: 1 }}>
+      <Box role="region" aria-label={t('orders.list')} sx={{ flex: 1 }}>
         {_buildFilterBody()}
       </Box>
     </Box>

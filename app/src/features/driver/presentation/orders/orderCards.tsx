@@ -13,6 +13,7 @@ import {
   type OfferCardFields,
   type ServiceJobCardFields,
 } from './orderFields';
+import { useTranslation } from '@/core/i18n';
 
 /** The one colour pair of every chip on the orders screen. */
 const CHIP_BACKGROUND = '#EAF6EF';
@@ -40,7 +41,10 @@ function CardHeader({ title, chip }: { title: string; chip: string }) {
 function _detail(label: string, value: string): ReactNode {
   return (
     <Stack direction="row" key={label} sx={{ alignItems: 'baseline', py: 0.375 }}>
-      <Typography variant="body2" sx={{ width: 64, flexShrink: 0, color: '#64748B', fontWeight: 600 }}>
+      <Typography
+        variant="body2"
+        sx={{ minWidth: 64, pr: 1, flexShrink: 0, color: '#64748B', fontWeight: 600 }}
+      >
         {label}
       </Typography>
       <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: '#334155', overflowWrap: 'anywhere' }}>
@@ -70,12 +74,13 @@ export interface OrderActionCardProps {
 
 /** An open offer: what it is, where, and what it pays, with "Accept". */
 export function OrderActionCard({ fields, guarded = false, onAccept }: OrderActionCardProps) {
+  const { t } = useTranslation();
   return (
     <MovaroCard padding={18} ariaLabel={`${fields.kindLabel}: ${fields.title}`}>
       <CardHeader title={fields.title} chip={fields.kindLabel} />
-      {_detail('Pickup', fields.pickup)}
-      {_detail('Drop', fields.drop)}
-      {_detail('Notes', fields.notes)}
+      {_detail(t('orders.pickup'), fields.pickup)}
+      {_detail(t('orders.drop'), fields.drop)}
+      {_detail(t('orders.notes'), fields.notes)}
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mt: 1.75 }}>
         <Typography sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: MovaroColors.slate900 }}>
           {fields.metric}
@@ -86,7 +91,7 @@ export function OrderActionCard({ fields, guarded = false, onAccept }: OrderActi
           aria-disabled={guarded || undefined}
           sx={{ ...filledButtonSx, width: 128, flexShrink: 0 }}
         >
-          Accept
+          {t('orders.accept')}
         </Button>
       </Stack>
     </MovaroCard>
@@ -95,8 +100,9 @@ export function OrderActionCard({ fields, guarded = false, onAccept }: OrderActi
 
 /** A ride the partner is carrying, reopened with "Open active job". */
 export function ActiveRideOrderCard({ ride, onOpen }: { ride: RideModel; onOpen: () => void }) {
+  const { t } = useTranslation();
   return (
-    <MovaroCard padding={18} ariaLabel={`Active ride: ${ride.serviceType}`}>
+    <MovaroCard padding={18} ariaLabel={t('orders.activeRide', { service: ride.serviceType })}>
       <CardHeader title={ride.serviceType} chip={ride.statusLabel} />
       <Typography variant="body2" sx={{ color: '#475569', mb: 1 }}>
         {ride.displayLatestEvent}
@@ -114,7 +120,7 @@ export function ActiveRideOrderCard({ ride, onOpen }: { ride: RideModel; onOpen:
         onClick={onOpen}
         sx={{ ...filledButtonSx, mt: 2 }}
       >
-        Open active job
+        {t('orders.openActiveJob')}
       </Button>
     </MovaroCard>
   );
@@ -128,9 +134,15 @@ export function ServiceJobOrderCard({
   fields: ServiceJobCardFields;
   onOpen: () => void;
 }) {
+  const { t } = useTranslation();
   const heading = `${fields.kindLabel} • ${fields.title}`;
   return (
-    <MovaroCard padding={18} ariaLabel={`Active ${fields.kindLabel.toLowerCase()}: ${fields.title}`}>
+    <MovaroCard
+      padding={18}
+      ariaLabel={t(fields.kind === 'task' ? 'orders.activeTask' : 'orders.activeMedicine', {
+        title: fields.title,
+      })}
+    >
       <CardHeader title={heading} chip={statusWords(fields.status)} />
       <Typography variant="body2" sx={{ color: '#475569' }}>
         {fields.notes}
@@ -150,14 +162,15 @@ export function ServiceJobOrderCard({
 
 /** A finished or cancelled job; no action. */
 export function HistoryOrderCard({ fields }: { fields: HistoryCardFields }) {
+  const { t } = useTranslation();
   return (
     <MovaroCard padding={18} ariaLabel={`${fields.statusLabel}: ${fields.title}`}>
       <CardHeader title={fields.title} chip={fields.statusLabel} />
       <Typography variant="body2" sx={{ color: '#334155', overflowWrap: 'anywhere' }}>
-        {`Pickup: ${fields.pickup}`}
+        {t('orders.pickupLine', { place: fields.pickup })}
       </Typography>
       <Typography variant="body2" sx={{ color: '#334155', mt: 0.25, overflowWrap: 'anywhere' }}>
-        {`Drop: ${fields.drop}`}
+        {t('orders.dropLine', { place: fields.drop })}
       </Typography>
       <Typography sx={{ mt: 1.25, fontWeight: 800, color: MovaroColors.slate900 }}>
         {fields.footer}

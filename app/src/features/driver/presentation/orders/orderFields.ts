@@ -1,11 +1,7 @@
 import { isAbsent, readReal, textForm, type FieldMap } from '@/core/models/valueReaders';
 import type { RideRecord } from '@/shared/models/RideRecord';
+import { formatMoney, i18n } from '@/core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
-
-/** "Rs " and the amount rounded to a whole number, no separators. */
-export function rupees(amount: number): string {
-  return `Rs ${Math.round(Number.isFinite(amount) ? amount : 0)}`;
-}
 
 /**
  * An amount read leniently: a stored number as it is, text parsed as a number; anything else
@@ -48,42 +44,46 @@ export interface OfferCardFields {
   readonly metric: string;
 }
 
-const NO_NOTES = 'No extra instructions';
+const noNotes = () => i18n.t('orders.noNotes');
 
 export function offerCardFields(kind: OfferKind, data: FieldMap): OfferCardFields {
   switch (kind) {
     case 'ride':
       return {
-        title: firstText(data, ['serviceLabel', 'serviceType'], 'Ride'),
-        kindLabel: firstText(data, ['category'], 'ride') === 'parcel' ? 'Parcel request' : 'Ride request',
+        title: firstText(data, ['serviceLabel', 'serviceType'], i18n.t('orders.ride')),
+        kindLabel:
+          firstText(data, ['category'], 'ride') === 'parcel'
+            ? i18n.t('orders.parcelRequest')
+            : i18n.t('orders.rideRequest'),
         pickup: firstText(data, ['pickupLocation', 'pickup'], '-'),
         drop: firstText(data, ['destinationLocation', 'destination'], '-'),
-        notes: firstText(data, ['specialInstructions'], NO_NOTES),
-        metric: rupees(firstAmount(data, ['fare', 'estimatedFare'])),
+        notes: firstText(data, ['specialInstructions'], noNotes()),
+        metric: formatMoney(firstAmount(data, ['fare', 'estimatedFare'])),
       };
     case 'task':
       return {
-        title: firstText(data, ['title'], 'Task request'),
-        kindLabel: 'Task request',
+        title: firstText(data, ['title'], i18n.t('orders.taskRequest')),
+        kindLabel: i18n.t('orders.taskRequest'),
         pickup: firstText(data, ['pickup'], '-'),
         drop: firstText(data, ['drop'], '-'),
-        notes: firstText(data, ['instructions', 'description'], NO_NOTES),
-        metric: rupees(amountValue(data.price)),
+        notes: firstText(data, ['instructions', 'description'], noNotes()),
+        metric: formatMoney(amountValue(data.price)),
       };
     case 'medicine':
       return {
-        title: firstText(data, ['pharmacyName'], 'Medicine order'),
-        kindLabel: 'Medicine request',
-        pickup: firstText(data, ['pharmacyAddress'], 'Pharmacy pickup pending'),
-        drop: firstText(data, ['deliveryAddress'], 'Delivery address pending'),
-        notes: firstText(data, ['medicineNotes', 'contactNote'], NO_NOTES),
-        metric: rupees(firstAmount(data, ['deliveryFee', 'amount'])),
+        title: firstText(data, ['pharmacyName'], i18n.t('orders.medicineOrder')),
+        kindLabel: i18n.t('orders.medicineRequest'),
+        pickup: firstText(data, ['pharmacyAddress'], i18n.t('orders.pharmacyPending')),
+        drop: firstText(data, ['deliveryAddress'], i18n.t('orders.addressPending')),
+        notes: firstText(data, ['medicineNotes', 'contactNote'], noNotes()),
+        metric: formatMoney(firstAmount(data, ['deliveryFee', 'amount'])),
       };
   }
 }
 
 /** What the card of a running task or medicine order shows. */
 export interface ServiceJobCardFields {
+  readonly kind: 'task' | 'medicine';
   readonly kindLabel: string;
   readonly title: string;
   readonly status: string;
@@ -94,18 +94,20 @@ export interface ServiceJobCardFields {
 export function activeServiceJobFields(kind: 'task' | 'medicine', data: FieldMap): ServiceJobCardFields {
   return kind === 'task'
     ? {
-        kindLabel: 'Task',
-        title: firstText(data, ['title'], 'Task'),
+        kind,
+        kindLabel: i18n.t('orders.task'),
+        title: firstText(data, ['title'], i18n.t('orders.task')),
         status: firstText(data, ['status'], 'accepted'),
-        notes: firstText(data, ['instructions', 'description'], NO_NOTES),
-        buttonLabel: 'Open active task',
+        notes: firstText(data, ['instructions', 'description'], noNotes()),
+        buttonLabel: i18n.t('orders.openTask'),
       }
     : {
-        kindLabel: 'Medicine',
-        title: firstText(data, ['pharmacyName'], 'Medicine order'),
+        kind,
+        kindLabel: i18n.t('orders.medicine'),
+        title: firstText(data, ['pharmacyName'], i18n.t('orders.medicineOrder')),
         status: firstText(data, ['status'], 'assigned'),
-        notes: firstText(data, ['medicineNotes', 'contactNote'], NO_NOTES),
-        buttonLabel: 'Open active order',
+        notes: firstText(data, ['medicineNotes', 'contactNote'], noNotes()),
+        buttonLabel: i18n.t('orders.openOrder'),
       };
 }
 
@@ -130,12 +132,12 @@ export function historyCardFields(
     const { record } = source;
     return {
       title: record.displayTitle,
-      statusLabel: outcome === 'completed' ? 'Completed' : 'Cancelled',
+      statusLabel: outcome === 'completed' ? i18n.t('orders.completed') : i18n.t('orders.cancelled'),
       pickup: record.displayPickup,
       drop: record.displayDestination,
       footer:
         outcome === 'completed'
-          ? rupees(record.estimatedFare > 0 ? record.estimatedFare : record.fare)
+          ? formatMoney(record.estimatedFare > 0 ? record.estimatedFare : record.fare)
           : record.displayCancellationActor,
     };
   }
@@ -143,18 +145,18 @@ export function historyCardFields(
   if (source.kind === 'task') {
     return {
       title: firstText(data, ['title'], 'Task'),
-      statusLabel: outcome === 'completed' ? 'Completed' : 'Cancelled',
+      statusLabel: outcome === 'completed' ? i18n.t('orders.completed') : i18n.t('orders.cancelled'),
       pickup: firstText(data, ['pickup'], '-'),
       drop: firstText(data, ['drop'], '-'),
-      footer: outcome === 'completed' ? rupees(amountValue(data.price)) : 'Review',
+      footer: outcome === 'completed' ? formatMoney(amountValue(data.price)) : i18n.t('orders.review'),
     };
   }
   return {
-    title: firstText(data, ['pharmacyName'], 'Medicine order'),
-    statusLabel: outcome === 'completed' ? 'Delivered' : 'Cancelled',
-    pickup: firstText(data, ['pharmacyAddress'], 'Pharmacy pickup'),
-    drop: firstText(data, ['deliveryAddress'], 'Delivery'),
-    footer: outcome === 'completed' ? 'Settled' : 'Review',
+    title: firstText(data, ['pharmacyName'], i18n.t('orders.medicineOrder')),
+    statusLabel: outcome === 'completed' ? i18n.t('orders.delivered') : i18n.t('orders.cancelled'),
+    pickup: firstText(data, ['pharmacyAddress'], i18n.t('orders.pharmacyPickup')),
+    drop: firstText(data, ['deliveryAddress'], i18n.t('orders.delivery')),
+    footer: outcome === 'completed' ? i18n.t('orders.settled') : i18n.t('orders.review'),
   };
 }
 

@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { useSnack } from '@/app/feedback';
-import { COMING_SOON_MESSAGE, routeScreen, useNavigator, type HomeDestinations } from '@/app/navigation';
+import { routeScreen, useNavigator, type HomeDestinations } from '@/app/navigation';
 import type { RideModel } from '@/core/models/RideModel';
 import type { FieldMap } from '@/core/models/valueReaders';
 import type { DriverServiceJobType } from '@/shared/models';
+import { i18n } from '@/core/i18n';
 
 export interface JobScreens {
   /** Opens the navigation screen for the ride; settles once it is closed. */
@@ -24,7 +25,7 @@ export function useJobScreens(destinations?: Partial<HomeDestinations>): JobScre
       async openRide(ride) {
         const own = destinations?.navigation;
         const screen = own !== undefined ? (own?.(ride) ?? null) : routeScreen('navigation', ride);
-        if (!screen) return snack.show(COMING_SOON_MESSAGE);
+        if (!screen) return snack.show(i18n.t('errors.comingSoon'));
         await navigator.push(screen);
       },
       async openServiceJob(jobId, jobType, data) {
@@ -33,7 +34,7 @@ export function useJobScreens(destinations?: Partial<HomeDestinations>): JobScre
           own !== undefined
             ? (own?.(jobId, jobType, data) ?? null)
             : routeScreen('serviceJob', jobId, jobType, data);
-        if (!screen) return snack.show(COMING_SOON_MESSAGE);
+        if (!screen) return snack.show(i18n.t('errors.comingSoon'));
         await navigator.push(screen);
       },
     }),

@@ -24,6 +24,7 @@ import { useAccountSources } from '@/features/auth/presentation/accountSources';
 import { useOpenDestination, type HomeDestinations } from '../home/destinations';
 import { profileOverview } from './profileValues';
 import { useDriverProfileSources } from './profileSources';
+import { i18n, useTranslation } from '@/core/i18n';
 
 interface MenuRow {
   readonly title: string;
@@ -36,34 +37,34 @@ interface MenuRow {
   >;
 }
 
-const MENU: readonly MenuRow[] = [
+const MENU = (): readonly MenuRow[] => [
   {
-    title: 'Profile details',
-    subtitle: 'Update contact, email, and emergency details',
+    title: i18n.t('profile.menu.profileDetails'),
+    subtitle: i18n.t('profile.menu.profileDetailsLine'),
     icon: <ManageAccountsRoundedIcon />,
     opens: 'profileDetails',
   },
   {
-    title: 'KYC and documents',
-    subtitle: 'Review approval and document readiness',
+    title: i18n.t('profile.menu.kyc'),
+    subtitle: i18n.t('profile.menu.kycLine'),
     icon: <BadgeRoundedIcon />,
     opens: 'kyc',
   },
   {
-    title: 'Service preferences',
-    subtitle: 'Manage service toggles and destination mode',
+    title: i18n.t('profile.menu.servicePreferences'),
+    subtitle: i18n.t('profile.menu.servicePreferencesLine'),
     icon: <TuneRoundedIcon />,
     opens: 'servicePreferences',
   },
   {
-    title: 'Rate card',
-    subtitle: 'Review pricing by service type',
+    title: i18n.t('profile.menu.rateCard'),
+    subtitle: i18n.t('profile.menu.rateCardLine'),
     icon: <PaymentsRoundedIcon />,
     opens: 'rateCard',
   },
   {
-    title: 'Language settings',
-    subtitle: 'Choose the language you want to use',
+    title: i18n.t('profile.menu.language'),
+    subtitle: i18n.t('profile.menu.languageLine'),
     icon: <LanguageRoundedIcon />,
     opens: 'language',
   },
@@ -75,12 +76,13 @@ const MENU: readonly MenuRow[] = [
  * documents live and writes nothing.
  */
 export function DriverProfileScreen() {
+  const { t } = useTranslation();
   const account = useAccountSources();
   const [signedIn] = useState(() => account.currentAccount());
   if (!signedIn) {
     return (
-      <ScreenScaffold title="My profile" centered>
-        <Typography>Please sign in to review your profile.</Typography>
+      <ScreenScaffold title={t('profile.title')} centered>
+        <Typography>{t('profile.signIn')}</Typography>
       </ScreenScaffold>
     );
   }
@@ -88,6 +90,7 @@ export function DriverProfileScreen() {
 }
 
 function SignedInProfile({ uid }: { uid: string }) {
+  const { t } = useTranslation();
   const account = useAccountSources();
   const sources = useDriverProfileSources();
   const open = useOpenDestination();
@@ -98,8 +101,8 @@ function SignedInProfile({ uid }: { uid: string }) {
   const shown = profileOverview(user, driver);
 
   return (
-    <ScreenScaffold title="My profile">
-      <MovaroCard background={MovaroColors.heroCard} ariaLabel="Identity">
+    <ScreenScaffold title={t('profile.title')}>
+      <MovaroCard background={MovaroColors.heroCard} ariaLabel={t('profile.identity')}>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <Box
             aria-hidden
@@ -138,26 +141,26 @@ function SignedInProfile({ uid }: { uid: string }) {
           </Box>
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5, mt: 2.5 }}>
-          {_profileMetric('Rating', shown.rating)}
-          {_profileMetric('Trips', shown.trips)}
-          {_profileMetric('Status', shown.status)}
+          {_profileMetric(t('profile.rating'), shown.rating)}
+          {_profileMetric(t('profile.trips'), shown.trips)}
+          {_profileMetric(t('profile.status'), shown.status)}
         </Box>
       </MovaroCard>
 
-      <MovaroCard ariaLabel="Account health">
+      <MovaroCard ariaLabel={t('profile.health')}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: 1.25 }}>
-          Account health
+          {t('profile.health')}
         </Typography>
-        {_infoRow('Email', shown.email)}
-        {_infoRow('Emergency contact', shown.emergencyContact)}
-        {_infoRow('Language', shown.language)}
-        {_infoRow('Documents', shown.documents)}
+        {_infoRow(t('profile.email'), shown.email)}
+        {_infoRow(t('profile.emergencyContact'), shown.emergencyContact)}
+        {_infoRow(t('profile.language'), shown.language)}
+        {_infoRow(t('profile.documents'), shown.documents)}
       </MovaroCard>
 
-      <MovaroCard padding={6} ariaLabel="Profile settings">
+      <MovaroCard padding={6} ariaLabel={t('profile.settings')}>
         <List disablePadding>
-          {MENU.map((row, index) => (
-            <Box key={row.title}>
+          {MENU().map((row, index) => (
+            <Box key={row.opens}>
               {index > 0 ? <Divider component="div" sx={{ mx: 2 }} /> : null}
               {_menuTile(row, () => open(row.opens))}
             </Box>
@@ -186,7 +189,9 @@ function _profileMetric(label: string, value: string): ReactElement {
 function _infoRow(label: string, value: string): ReactElement {
   return (
     <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1, py: 0.75, alignItems: 'baseline' }}>
-      <Typography sx={{ width: 120, flexShrink: 0, color: '#64748B', fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ minWidth: 120, pr: 1, flexShrink: 0, color: '#64748B', fontSize: 14 }}>
+        {label}
+      </Typography>
       <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>

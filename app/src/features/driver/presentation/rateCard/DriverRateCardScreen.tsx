@@ -9,6 +9,7 @@ import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { _loadRateCards, failureText, ruleDescription, ruleTitle, type _RateCardRule } from './rateCardRules';
 import { useRateCardSources } from './rateCardSources';
+import { useTranslation } from '@/core/i18n';
 
 type Load =
   | { state: 'loading' }
@@ -20,6 +21,7 @@ type Load =
  * screen opens (later changes show the next time it is opened).
  */
 export function DriverRateCardScreen() {
+  const { t } = useTranslation();
   const sources = useRateCardSources();
   const mounted = useMountedRef();
   // One load for the life of the screen.
@@ -34,30 +36,25 @@ export function DriverRateCardScreen() {
   }, [pending, mounted]);
 
   return (
-    <ScreenScaffold title="Rate card">
+    <ScreenScaffold title={t('rateCard.title')}>
       {load.state === 'loading' ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
-          <CircularProgress aria-label="Loading rate card" />
+          <CircularProgress aria-label={t('rateCard.loading')} />
         </Box>
       ) : load.state === 'failed' ? (
-        <MovaroCard ariaLabel="Rate card unavailable">
-          <Typography sx={{ fontSize: 16, fontWeight: 800 }}>Rate card is temporarily unavailable</Typography>
+        <MovaroCard ariaLabel={t('rateCard.unavailable')}>
+          <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{t('rateCard.unavailableTitle')}</Typography>
           <Typography sx={{ mt: 0.75, fontSize: 14, color: '#475569', overflowWrap: 'anywhere' }}>
             {load.message}
           </Typography>
         </MovaroCard>
       ) : load.rules.length === 0 ? (
         <MovaroCard>
-          <Typography sx={{ fontSize: 14, color: '#475569' }}>
-            Rate card details will appear here once pricing is configured for your city.
-          </Typography>
+          <Typography sx={{ fontSize: 14, color: '#475569' }}>{t('rateCard.empty')}</Typography>
         </MovaroCard>
       ) : (
         <>
-          <HeroCard
-            title="Partner pricing guide"
-            line="Use this screen to understand how Movaro calculates ride, parcel, task, and medicine payouts in your market."
-          />
+          <HeroCard title={t('rateCard.guide')} line={t('rateCard.guideLine')} />
           {load.rules.map((rule, index) => (
             <RuleCard key={`${rule.serviceType}-${index}`} rule={rule} />
           ))}
@@ -68,6 +65,7 @@ export function DriverRateCardScreen() {
 }
 
 function RuleCard({ rule }: { rule: _RateCardRule }) {
+  const { t } = useTranslation();
   const title = ruleTitle(rule);
   return (
     <MovaroCard ariaLabel={title}>
@@ -79,9 +77,9 @@ function RuleCard({ rule }: { rule: _RateCardRule }) {
           {title}
         </Typography>
         {rule.active ? (
-          <StatusChip label="Active" backgroundColor="#DCFCE7" textColor="#15803D" />
+          <StatusChip label={t('rateCard.active')} backgroundColor="#DCFCE7" textColor="#15803D" />
         ) : (
-          <StatusChip label="Paused" backgroundColor="#FEF3C7" textColor="#B45309" />
+          <StatusChip label={t('rateCard.paused')} backgroundColor="#FEF3C7" textColor="#B45309" />
         )}
       </Box>
       <Typography sx={{ mt: 0.75, mb: 1, fontSize: 14, color: '#475569' }}>

@@ -1,5 +1,9 @@
 import { AppException } from '@/core/network/AppException';
 import { isAbsent, isPlainMap, textForm, type FieldMap } from '@/core/models/valueReaders';
+import { formatMoney, formatNumber, formatPercent, i18n } from '@/core/i18n';
+import type { en } from '@/core/i18n/catalogs/en';
+
+type MetricKey = keyof typeof en.rateCard.metric;
 import { partnerMessage } from '@/core/errors/partnerMessage';
 
 /** One line of a rate card: what is priced, and its formatted value. */
@@ -21,42 +25,31 @@ export interface _RateCardRule {
 /** Built-in pricing, used for every key the pricing settings leave out. */
 export const DEFAULT_PRICING = Object.freeze({ baseFare: 50, perKm: 12, commissionPercent: 18, taskFee: 25 });
 
-const SERVICE_NAMES: ReadonlyMap<string, string> = new Map([
-  ['ride', 'Ride'],
-  ['parcel', 'Parcel'],
-  ['task', 'Task'],
-  ['medicine', 'Medicine'],
-]);
-
-const DESCRIPTIONS: ReadonlyMap<string, string> = new Map([
-  ['ride', 'Base fare, distance, time, and surge rules for active trip offers.'],
-  ['parcel', 'Parcel payout guide including pickup, handling, and same-day pricing.'],
-  ['task', 'Task pricing inputs including urgency and service commission.'],
-  ['medicine', 'Medicine delivery pricing including delivery and handling fees.'],
-]);
+const SERVICES = ['ride', 'parcel', 'task', 'medicine'] as const;
+const knownService = (serviceType: string) => SERVICES.find((service) => service === serviceType);
 
 /** Rupees with two decimals for a fractional amount, none for a whole one. */
 export function _currency(amount: number): string {
-  return `Rs ${Number.isInteger(amount) ? amount : amount.toFixed(2)}`;
+  return formatMoney(amount, 'exact');
 }
 
-const multiplier = (value: number) => `${value.toFixed(2)}x`;
-// Rounded on the decimal value, so a rate such as 0.145 reads 15% and not the 14.4999… of its binary form.
-const percent = (rate: number) => `${Math.round(Number((rate * 100).toFixed(9)))}%`;
+const multiplier = (value: number) => `${formatNumber(value, 2)}x`;
+// Intl rounds the decimal value, so a rate such as 0.145 reads 15% and not the 14.4999… of its binary form.
+const percent = (rate: number) => formatPercent(rate);
 
 /** The metric lines a rule's `config` can carry, in the order they are shown. */
-const METRICS: readonly { key: string; label: string; format: (value: number) => string }[] = [
-  { key: 'baseFare', label: 'Base fare', format: _currency },
-  { key: 'perKm', label: 'Per km', format: _currency },
-  { key: 'perMinute', label: 'Per minute', format: _currency },
-  { key: 'baseFee', label: 'Base fee', format: _currency },
-  { key: 'deliveryFee', label: 'Delivery fee', format: _currency },
-  { key: 'handlingFee', label: 'Handling fee', format: _currency },
-  { key: 'platformFee', label: 'Platform fee', format: _currency },
-  { key: 'surgeMultiplier', label: 'Surge multiplier', format: multiplier },
-  { key: 'sameDayMultiplier', label: 'Same-day multiplier', format: multiplier },
-  { key: 'urgencySurcharge', label: 'Urgency surcharge', format: _currency },
-  { key: 'platformCommissionRate', label: 'Platform commission', format: percent },
+const METRICS: readonly { key: MetricKey; format: (value: number) => string }[] = [
+  { key: 'baseFare', format: _currency },
+  { key: 'perKm', format: _currency },
+  { key: 'perMinute', format: _currency },
+  { key: 'baseFee', format: _currency },
+  { key: 'deliveryFee', format: _currency },
+  { key: 'handlingFee', format: _currency },
+  { key: 'platformFee', format: _currency },
+  { key: 'surgeMultiplier', format: multiplier },
+  { key: 'sameDayMultiplier', format: multiplier },
+  { key: 'urgencySurcharge', format: _currency },
+  { key: 'platformCommissionRate', format: percent },
 ];
 
 function numberSetting(map: FieldMap, key: string): number | undefined {
@@ -74,7 +67,8 @@ export function rateCardRule(map: FieldMap): _RateCardRule {
   const metrics: _RateMetric[] = [];
   for (const metric of METRICS) {
     const value = numberSetting(config, metric.key);
-    if (value !== undefined) metrics.push({ label: metric.label, value: metric.format(value) });
+    if (value !== undefined)
+      metrics.push({ label: i18n.t(`rateCard.metric.${metric.key}`), value: metric.format(value) });
   }
   return {
     serviceType: isAbsent(map.serviceType) ? '' : textForm(map.serviceType),
@@ -86,13 +80,15 @@ export function rateCardRule(map: FieldMap): _RateCardRule {
 
 /** "Ride", "Task", ... (or the key itself), then " • " and the trimmed vehicle type when there is one. */
 export function ruleTitle(rule: _RateCardRule): string {
-  const name = SERVICE_NAMES.get(rule.serviceType) ?? rule.serviceType;
+  const service = knownService(rule.serviceType);
+  const name = service ? i18n.t(`rateCard.service.${service}`) : rule.serviceType;
   const vehicle = rule.vehicleType?.trim() ?? '';
   return vehicle === '' ? name : `${name} • ${vehicle}`;
 }
 
 export function ruleDescription(rule: _RateCardRule): string {
-  return DESCRIPTIONS.get(rule.serviceType) ?? 'Operational payout settings for this service line.';
+  const service = knownService(rule.serviceType);
+  return i18n.t(`rateCard.description.${service ?? 'other'}`);
 }
 
 /** The ride and task rules from the pricing settings, with the built-in defaults for missing keys. */
@@ -120,5 +116,5 @@ export async function _loadRateCards(readSettings: () => Promise<FieldMap>): Pro
 
 /** The failure as the partner reads it. */
 export function failureText(error: unknown): string {
-  return partnerMessage(error, 'The rate card could not be loaded. Please try again.');
+  return partnerMessage(error, i18n.t('rateCard.loadFailed'));
 }

@@ -62,12 +62,11 @@ import {
 } from './serviceJobFields';
 import { useServiceJobSources } from './serviceJobSources';
 import { useLiveJob } from './useLiveJob';
+import { i18n, useTranslation } from '@/core/i18n';
 import { statusAfterSteps } from './waitingJobSteps';
 import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { isOfflineFailure } from '../../data/storeReachability';
-
-const PROOF_REFUSAL = 'Please choose a photo as proof.';
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
@@ -103,6 +102,7 @@ function releasePreview(proof: PickedProof | null): void {
  * it is open.
  */
 export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverServiceJobScreenProps) {
+  const { t } = useTranslation();
   const sources = useServiceJobSources();
   const location = useLocationService();
   const dialogs = useDialogs();
@@ -187,7 +187,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
     // completion (its photo has to be uploaded) and a cancellation cannot wait behind it.
     const canWait = !action.isCompletion && !action.isIssue;
     if (!canWait && stepLine.waiting.length > 0) {
-      snack.show(`You are offline. Tap "${action.label}" again once the waiting steps are sent.`);
+      snack.show(i18n.t('job.waitingFirst', { step: action.label }));
       return;
     }
     updatingRef.current = true;
@@ -221,9 +221,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       if (!mounted.current) return;
       // The code, receiver, note and photo stay as typed and picked: the step is one tap away.
       snack.show(
-        isOfflineFailure(error)
-          ? `You are offline. What you entered is kept: tap "${action.label}" again once the connection is back.`
-          : stepFailureText(error),
+        isOfflineFailure(error) ? i18n.t('job.offlineKept', { step: action.label }) : stepFailureText(error),
       );
     } finally {
       updatingRef.current = false;
@@ -234,7 +232,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   const _runAction = async (current: FieldMap, action: _JobAction) => {
     if (updatingRef.current) return;
     if (action.isIssue) {
-      const confirmed = await confirmIssueCancellation(dialogs, isTask ? 'task' : 'medicine order');
+      const confirmed = await confirmIssueCancellation(dialogs, isTask ? 'task' : 'medicine');
       if (!confirmed || !mounted.current) return;
     }
     await _updateJobStatus(current, action);
@@ -253,7 +251,10 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
     if (!file || !mounted.current) return;
     // What the file holds decides: a text file named like a photo is refused before any preview.
     try {
-      file = { ...file, contentType: await checkFileContent(file.bytes, 'image', PROOF_REFUSAL) };
+      file = {
+        ...file,
+        contentType: await checkFileContent(file.bytes, 'image', i18n.t('job.proofRefusal')),
+      };
     } catch (error) {
       if (mounted.current) snack.show(stepFailureText(error));
       return;
@@ -284,9 +285,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   const deliveryCode = deliveryCodeOf(data);
   const storedProofName =
     typeof data.completionProofFileName === 'string' ? data.completionProofFileName : '';
-  const proofLine =
-    proof?.file.name ??
-    (storedProofName !== '' ? storedProofName : 'Add a proof image when you complete the job.');
+  const proofLine = proof?.file.name ?? (storedProofName !== '' ? storedProofName : t('job.proofHint'));
 
   const _actionButton = (action: _JobAction) => {
     const busy = updatingStatus === action.targetStatus;
@@ -307,7 +306,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         }}
       >
         {busy ? (
-          <ButtonProgress label="Updating job" color={action.isIssue ? 'primary' : 'white'} />
+          <ButtonProgress label={t('job.updating')} color={action.isIssue ? 'primary' : 'white'} />
         ) : (
           action.label
         )}
@@ -317,13 +316,13 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
 
   return (
     <JobScreenFrame
-      title={isTask ? 'Active task' : 'Active medicine order'}
+      title={isTask ? t('job.activeTask') : t('job.activeMedicine')}
       supportIcon={<SupportAgentRounded />}
       onSupport={_openSupport}
       supportDisabled={_isUpdating}
       map={
         <JobMap
-          label="Job map"
+          label={t('job.map')}
           initialCamera={initialCamera}
           markers={_markersFor(jobType, data, partner)}
           polylines={_polylinesFor(target, partner)}
@@ -332,7 +331,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         />
       }
       mapMinHeight={200}
-      panelLabel="Job details"
+      panelLabel={t('job.details')}
       panelMaxHeight="62%"
     >
       <JobHeading
@@ -342,14 +341,14 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       />
       {cancelled ? (
         <Alert severity="warning" role="status" sx={{ mb: 1.5 }}>
-          {cancelled.reason === '' ? 'You are free to take other jobs.' : `Reason: ${cancelled.reason}`}
+          {cancelled.reason === '' ? t('job.free') : t('job.reason', { reason: cancelled.reason })}
         </Alert>
       ) : null}
 
       {cancelled ? null : (
         <Box
           component="ol"
-          aria-label="Job steps"
+          aria-label={t('job.steps')}
           sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mb: 1.5 }}
         >
           {steps.map((stepStatus, index) => (
@@ -378,16 +377,24 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         </Box>
       )}
 
-      <DetailRow label="Pickup" value={_pickupLabel(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
-      <DetailRow label="Drop" value={_destinationLabel(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
-      <DetailRow label="Notes" value={_note(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
+      <DetailRow
+        label={t('job.pickup')}
+        value={_pickupLabel(jobType, data)}
+        labelWidth={DETAIL_LABEL_WIDTH}
+      />
+      <DetailRow
+        label={t('job.drop')}
+        value={_destinationLabel(jobType, data)}
+        labelWidth={DETAIL_LABEL_WIDTH}
+      />
+      <DetailRow label={t('job.notes')} value={_note(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
 
       <Stack spacing={1.75} sx={{ mt: 2 }}>
         {deliveryCode !== '' ? (
           <TextField
-            label="Delivery OTP"
+            label={t('job.otp')}
             // As a hint under the field, so it wraps on a narrow phone instead of being cut.
-            helperText="Enter customer OTP before final completion"
+            helperText={t('job.otpHint')}
             value={otp}
             onChange={(event) => setOtp(event.target.value)}
             fullWidth
@@ -398,16 +405,16 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
           />
         ) : null}
         <TextField
-          label="Delivered to / completed for"
-          placeholder="Name of the person who received the job"
+          label={t('job.receiver')}
+          placeholder={t('job.receiverHint')}
           value={receiver}
           onChange={(event) => setReceiver(event.target.value)}
           fullWidth
           slotProps={{ inputLabel: { shrink: true } }}
         />
         <TextField
-          label="Completion note"
-          placeholder="Add delivery notes, handover details, or task summary."
+          label={t('job.note')}
+          placeholder={t('job.noteHint')}
           value={note}
           onChange={(event) => setNote(event.target.value)}
           fullWidth
@@ -420,13 +427,13 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
 
       <Box
         component="section"
-        aria-label="Proof of completion"
+        aria-label={t('job.proof')}
         sx={{ mt: 2, p: 2, borderRadius: '18px', border: 1, borderColor: 'divider' }}
       >
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15 }}>
-              Proof of completion
+              {t('job.proof')}
             </Typography>
             <Typography variant="body2" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
               {proofLine}
@@ -436,7 +443,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
             <Box
               component="img"
               src={proof.previewUrl}
-              alt="Picked proof image"
+              alt={t('job.proofPicked')}
               sx={{ width: 84, height: 84, objectFit: 'cover', borderRadius: '14px', flexShrink: 0 }}
             />
           ) : null}
@@ -448,7 +455,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
           onClick={() => void _pickProofImage()}
           sx={{ mt: 1.5, width: 'auto', minHeight: 44 }}
         >
-          Add proof image
+          {t('job.addProof')}
         </Button>
       </Box>
 
@@ -459,7 +466,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
           actions.map(_actionButton)
         ) : (
           <Button variant="contained" disabled sx={{ gridColumn: '1 / -1', minHeight: 52 }}>
-            This job is already finished
+            {t('job.finished')}
           </Button>
         )}
       </Box>

@@ -6,6 +6,7 @@ import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import type { DialogsApi } from '@/app/feedback';
 import type { ImageSource } from '@/platform/filePicker';
+import { i18n } from '@/core/i18n';
 
 /** Asks where the proof image comes from; undefined when the sheet is dismissed. */
 export function chooseProofSource(dialogs: DialogsApi): Promise<ImageSource | undefined> {
@@ -16,16 +17,16 @@ export function chooseProofSource(dialogs: DialogsApi): Promise<ImageSource | un
           <ListItemIcon>
             <PhotoCameraRounded />
           </ListItemIcon>
-          <ListItemText primary="Take proof photo" />
+          <ListItemText primary={i18n.t('job.takePhoto')} />
         </ListItemButton>
         <ListItemButton onClick={() => close('gallery')} sx={{ minHeight: 56 }}>
           <ListItemIcon>
             <PhotoLibraryRounded />
           </ListItemIcon>
-          <ListItemText primary="Choose from gallery" />
+          <ListItemText primary={i18n.t('job.gallery')} />
         </ListItemButton>
       </List>
     ),
-    { ariaLabel: 'Add proof image' },
+    { ariaLabel: i18n.t('job.addProof') },
   );
 }

@@ -5,23 +5,27 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { DialogsApi } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
+import { i18n } from '@/core/i18n';
 
 /**
  * "Report issue" ends the job as cancelled, which cannot be undone: the partner confirms first.
  * Settles with true only for "Cancel job".
  */
-export async function confirmIssueCancellation(dialogs: DialogsApi, jobWord: string): Promise<boolean> {
+export async function confirmIssueCancellation(
+  dialogs: DialogsApi,
+  job: 'task' | 'medicine',
+): Promise<boolean> {
   const answer = await dialogs.showDialog<boolean>((close) => (
     <>
-      <DialogTitle>Report issue and cancel?</DialogTitle>
+      <DialogTitle>{i18n.t('job.cancelTitle')}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          {`Reporting an issue cancels this ${jobWord}. The customer and operations are told, and it cannot be undone.`}
+          {i18n.t(job === 'task' ? 'job.cancelTextTask' : 'job.cancelTextMedicine')}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
         <Button variant="text" onClick={() => close(false)} sx={{ color: 'text.secondary' }}>
-          Keep job
+          {i18n.t('job.keep')}
         </Button>
         <Button
           variant="contained"
@@ -33,7 +37,7 @@ export async function confirmIssueCancellation(dialogs: DialogsApi, jobWord: str
             '&:hover': { bgcolor: MovaroColors.actionRedHover },
           }}
         >
-          Cancel job
+          {i18n.t('job.cancelJob')}
         </Button>
       </DialogActions>
     </>

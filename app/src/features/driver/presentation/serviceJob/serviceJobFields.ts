@@ -4,6 +4,8 @@ import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '@/platform/
 import { Collections, DriverServiceJobType } from '@/shared/models';
 import { JOB_ISSUE_CATEGORY, type IssueReportArgs } from '../navigation/reportIssue';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import { formatNumber, i18n } from '@/core/i18n';
+import type { en } from '@/core/i18n/catalogs/en';
 
 type JobType = DriverServiceJobType;
 
@@ -31,23 +33,25 @@ export const _collectionName = (jobType: JobType) =>
   isTask(jobType) ? Collections.tasks : Collections.medicineOrders;
 
 export const _title = (jobType: JobType, data: FieldMap): string =>
-  isTask(jobType) ? firstText(data, ['title'], 'Task') : firstText(data, ['pharmacyName'], 'Medicine order');
+  isTask(jobType)
+    ? firstText(data, ['title'], i18n.t('job.task'))
+    : firstText(data, ['pharmacyName'], i18n.t('job.medicineOrder'));
 
 export const _pickupLabel = (jobType: JobType, data: FieldMap): string =>
   isTask(jobType)
-    ? firstText(data, ['pickupAddress', 'pickup'], 'Pickup')
-    : firstText(data, ['pharmacyAddress'], 'Pharmacy pickup');
+    ? firstText(data, ['pickupAddress', 'pickup'], i18n.t('job.pickup'))
+    : firstText(data, ['pharmacyAddress'], i18n.t('job.pharmacyPickup'));
 
 export const _destinationLabel = (jobType: JobType, data: FieldMap): string =>
   isTask(jobType)
-    ? firstText(data, ['dropAddress', 'drop'], 'Drop')
-    : firstText(data, ['deliveryAddress'], 'Delivery address');
+    ? firstText(data, ['dropAddress', 'drop'], i18n.t('job.drop'))
+    : firstText(data, ['deliveryAddress'], i18n.t('job.deliveryAddress'));
 
 export const _note = (jobType: JobType, data: FieldMap): string =>
   firstText(
     data,
     isTask(jobType) ? ['instructions', 'description'] : ['medicineNotes', 'contactNote'],
-    'No extra instructions',
+    i18n.t('job.noNotes'),
   );
 
 /**
@@ -108,31 +112,38 @@ export function reachedSteps(jobType: JobType, status: string): boolean[] {
   return steps.map((_step, index) => current >= 0 && index <= current);
 }
 
-const step = (label: string, targetStatus: string, isCompletion = false): _JobAction => ({
-  label,
+type StepName = keyof typeof en.job.step;
+
+// The label is read when shown, in the language the app shows then.
+const step = (name: StepName, targetStatus: string, isCompletion = false): _JobAction => ({
+  get label() {
+    return i18n.t(`job.step.${name}`);
+  },
   targetStatus,
   isCompletion,
   isIssue: false,
 });
 
 const ISSUE_ACTION: _JobAction = {
-  label: 'Report issue',
+  get label() {
+    return i18n.t('job.reportIssue');
+  },
   targetStatus: 'cancelled',
   isCompletion: false,
   isIssue: true,
 };
 
 const TASK_ACTIONS: ReadonlyMap<string, _JobAction> = new Map([
-  ['accepted', step('Reached location', 'arrived')],
-  ['arrived', step('Start task', 'in_progress')],
-  ['in_progress', step('Complete task', 'completed', true)],
+  ['accepted', step('arrivedTask', 'arrived')],
+  ['arrived', step('startTask', 'in_progress')],
+  ['in_progress', step('completeTask', 'completed', true)],
 ]);
 
 const MEDICINE_ACTIONS: ReadonlyMap<string, _JobAction> = new Map([
-  ['assigned', step('Reached pharmacy', 'reached_pharmacy')],
-  ['reached_pharmacy', step('Order picked up', 'picked_up')],
-  ['picked_up', step('On the way', 'out_for_delivery')],
-  ['out_for_delivery', step('Delivered', 'delivered', true)],
+  ['assigned', step('reachedPharmacy', 'reached_pharmacy')],
+  ['reached_pharmacy', step('pickedUp', 'picked_up')],
+  ['picked_up', step('onTheWay', 'out_for_delivery')],
+  ['out_for_delivery', step('delivered', 'delivered', true)],
 ]);
 
 /** The next step and "Report issue" while the job runs; nothing once it has ended. */
@@ -141,17 +152,18 @@ export function _actionsFor(jobType: JobType, status: string): _JobAction[] {
   return next ? [next, ISSUE_ACTION] : [];
 }
 
-const SUCCESS_MESSAGES: ReadonlyMap<string, string> = new Map([
-  ['arrived', 'Marked as arrived.'],
-  ['in_progress', 'Task started.'],
-  ['completed', 'Task completed.'],
-  ['reached_pharmacy', 'Reached the pharmacy.'],
-  ['picked_up', 'Order picked up.'],
-  ['out_for_delivery', 'Marked as on the way.'],
-  ['delivered', 'Order delivered.'],
-]);
+const SUCCESS_STATUSES = [
+  'arrived',
+  'in_progress',
+  'completed',
+  'reached_pharmacy',
+  'picked_up',
+  'out_for_delivery',
+  'delivered',
+] as const;
 
-export const _successMessage = (status: string): string => SUCCESS_MESSAGES.get(status) ?? 'Job updated.';
+export const _successMessage = (status: string): string =>
+  i18n.t(`job.done.${SUCCESS_STATUSES.find((known) => known === status) ?? 'other'}`);
 
 /** Statuses whose step uploads the picked proof first. */
 export const isFinalStatus = (status: string): boolean => status === 'completed' || status === 'delivered';
@@ -208,7 +220,7 @@ export function _markersFor(jobType: JobType, data: FieldMap, partner: MapPositi
       symbol: 'drop',
     });
   if (partner)
-    markers.push({ id: 'partner', position: partner, hue: PARTNER_HUE, title: 'Your live location' });
+    markers.push({ id: 'partner', position: partner, hue: PARTNER_HUE, title: i18n.t('job.yourLocation') });
   return markers;
 }
 
@@ -286,7 +298,7 @@ export function statusLine(data: FieldMap): string {
 /** The ETA pill: whole minutes, any fraction dropped; absent or unreadable counts as 0. */
 export function etaText(data: FieldMap): string {
   const minutes = readReal(data.estimatedEtaMinutes, 0);
-  return `ETA ${Number.isFinite(minutes) ? Math.trunc(minutes) : 0} min`;
+  return i18n.t('job.eta', { minutes: formatNumber(Number.isFinite(minutes) ? Math.trunc(minutes) : 0) });
 }
 
 /** The delivery code the customer holds, trimmed; "" when the job has none. */
@@ -304,5 +316,5 @@ export function serviceJobIssueReportArgs(jobId: string, jobType: JobType, data:
 
 /** The sentence of a refused or failed step. */
 export function stepFailureText(error: unknown): string {
-  return partnerMessage(error, 'We could not update this job right now.');
+  return partnerMessage(error, i18n.t('job.updateFailed'));
 }

@@ -18,21 +18,17 @@ import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useServicePreferencesSources } from './servicePreferencesSources';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import { i18n, useTranslation } from '@/core/i18n';
 
 /** The service choices, in display order. */
-export const SERVICE_CHOICES: readonly { key: string; label: string }[] = [
-  { key: 'ride', label: 'Ride' },
-  { key: 'parcel', label: 'Parcel' },
-  { key: 'task', label: 'Task' },
-  { key: 'medicine', label: 'Medicine' },
-];
+export const SERVICE_CHOICES = ['ride', 'parcel', 'task', 'medicine'] as const;
 
 /** The message bar's height and margin at the foot of the screen. */
 const MESSAGE_BAR_ROOM_PX = 88;
 
 /** A failure as the partner reads it in the message bar. */
 function failureMessage(error: unknown): string {
-  return partnerMessage(error, 'Your preferences could not be saved. Please try again.');
+  return partnerMessage(error, i18n.t('services.saveFailed'));
 }
 
 /**
@@ -40,6 +36,7 @@ function failureMessage(error: unknown): string {
  * control writes straight to the driver document; chips and switch show what the store holds.
  */
 export function DriverServicePreferencesScreen() {
+  const { t } = useTranslation();
   const sources = useServicePreferencesSources();
   const snack = useSnack();
   const mounted = useMountedRef();
@@ -95,36 +92,33 @@ export function DriverServicePreferencesScreen() {
     setSavingDestination('save');
     sources
       .updateDestinationFilter(destination, driverId)
-      .then(() => mounted.current && snack.show('Destination mode updated.'), reportFailure)
+      .then(() => mounted.current && snack.show(i18n.t('services.destinationSaved')), reportFailure)
       .finally(() => mounted.current && setSavingDestination(null));
   };
 
   return (
-    <ScreenScaffold title="Service preferences">
-      <HeroCard
-        title="Control your job mix"
-        line="Choose which services you want to receive, keep auto-accept under control, and set a preferred destination when you are heading home."
-      />
+    <ScreenScaffold title={t('services.title')}>
+      <HeroCard title={t('services.hero')} line={t('services.heroLine')} />
 
       <Typography variant="h6" component="h2" sx={{ fontSize: 18, pt: 0.5 }}>
-        Service manager
+        {t('services.manager')}
       </Typography>
       <Box
         role="group"
-        aria-label="Service manager"
+        aria-label={t('services.manager')}
         sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}
       >
         {SERVICE_CHOICES.map((choice) => {
-          const selected = enabled.includes(choice.key);
+          const selected = enabled.includes(choice);
           return (
             <Chip
-              key={choice.key}
-              label={choice.label}
+              key={choice}
+              label={t(`services.choice.${choice}`)}
               clickable
               aria-pressed={selected}
               icon={selected ? <CheckRoundedIcon /> : undefined}
               variant={selected ? 'filled' : 'outlined'}
-              onClick={() => _toggleService(choice.key)}
+              onClick={() => _toggleService(choice)}
               sx={(theme) => ({
                 height: 48,
                 justifyContent: 'flex-start',
@@ -154,10 +148,10 @@ export function DriverServicePreferencesScreen() {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography id="auto-accept-title" sx={{ fontSize: 15, fontWeight: 800 }}>
-              Auto-accept nearby requests
+              {t('services.autoAccept')}
             </Typography>
             <Typography id="auto-accept-hint" sx={{ mt: 0.5, fontSize: 13, color: '#64748B' }}>
-              Only turn this on when you are ready to receive the next matching job immediately.
+              {t('services.autoAcceptHint')}
             </Typography>
           </Box>
           <Switch
@@ -174,17 +168,16 @@ export function DriverServicePreferencesScreen() {
         </Box>
       </MovaroCard>
 
-      <MovaroCard ariaLabel="Destination mode">
+      <MovaroCard ariaLabel={t('services.destination')}>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800 }}>
-          Destination mode
+          {t('services.destination')}
         </Typography>
         <Typography sx={{ mt: 0.5, mb: 2, fontSize: 14, color: '#475569' }}>
-          When you are heading toward a preferred area, save it here so dispatch can prioritize matching jobs
-          in that direction.
+          {t('services.destinationText')}
         </Typography>
         <TextField
           fullWidth
-          label="Preferred destination or zone"
+          label={t('services.destinationField')}
           value={destination}
           onChange={(event) => setDestination(event.target.value)}
           slotProps={{
@@ -211,20 +204,20 @@ export function DriverServicePreferencesScreen() {
             variant="outlined"
             disabled={savingDestination !== null}
             onClick={clearDestination}
-            aria-label="Clear"
+            aria-label={t('services.clear')}
             sx={{ minHeight: 48, borderRadius: '16px', textTransform: 'none', fontWeight: 800 }}
           >
             {savingDestination === 'clear' ? (
-              <ButtonProgress label="Clearing destination" color="primary" />
+              <ButtonProgress label={t('services.clearing')} color="primary" />
             ) : (
-              'Clear'
+              t('services.clear')
             )}
           </Button>
           <Button
             variant="contained"
             disabled={savingDestination !== null}
             onClick={saveDestination}
-            aria-label="Save"
+            aria-label={t('services.save')}
             sx={{
               minHeight: 48,
               borderRadius: '16px',
@@ -235,7 +228,11 @@ export function DriverServicePreferencesScreen() {
               '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover, boxShadow: 'none' },
             }}
           >
-            {savingDestination === 'save' ? <ButtonProgress label="Saving destination" /> : 'Save'}
+            {savingDestination === 'save' ? (
+              <ButtonProgress label={t('services.saving')} />
+            ) : (
+              t('services.save')
+            )}
           </Button>
         </Box>
       </MovaroCard>

@@ -13,6 +13,7 @@ import { useSnack } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
 import { CONFIRM_GREEN } from '../navigation/rideDialogs';
 import { matchVoiceCommand, VOICE_COMMANDS, type VoiceAction } from './voiceCommands';
+import { i18n, useTranslation } from '@/core/i18n';
 
 /** One typed character of the simulated transcript per tick. */
 export const TYPING_INTERVAL_MS = 40;
@@ -70,6 +71,7 @@ const confirmsAfterwards = (action: VoiceAction) =>
  * the home screen's action for it runs.
  */
 export function DriverVoiceOverlay({ open, onClose, ...actions }: DriverVoiceOverlayProps) {
+  const { t } = useTranslation();
   const [processing, setProcessing] = useState(false);
   return (
     <Drawer
@@ -89,7 +91,7 @@ export function DriverVoiceOverlay({ open, onClose, ...actions }: DriverVoiceOve
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          'aria-label': 'Driver voice commands',
+          'aria-label': t('voice.dialog'),
           sx: (theme) => ({
             mx: 'auto',
             width: '100%',
@@ -123,8 +125,9 @@ interface VoicePanelProps {
 
 /** The panel's contents and its command simulation. */
 function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanelProps) {
+  const { t } = useTranslation();
   const snack = useSnack();
-  const [statusText, setStatusText] = useState('Listening...');
+  const [statusText, setStatusText] = useState<string>(() => i18n.t('voice.listening'));
   const [transcript, setTranscript] = useState('');
   const [isProcessing, setIsProcessing] = useState(false);
   const [isListening, setIsListening] = useState(true);
@@ -169,13 +172,13 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
 
   const _executeCommand = useCallback(
     (command: string) => {
-      setStatusText('Processing Command...');
+      setStatusText(i18n.t('voice.processing'));
       processingTimer.current = setTimeout(() => {
         processingTimer.current = null;
         if (closedRef.current) return;
         const match = matchVoiceCommand(command);
         if (!match) {
-          setStatusText("Sorry, couldn't match that command.");
+          setStatusText(i18n.t('voice.noMatch'));
           setProcessingState(false);
           setIsListening(true);
           return;
@@ -204,7 +207,7 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
     cancelTimers();
     setIsListening(false);
     setProcessingState(true);
-    setStatusText('Transcribing...');
+    setStatusText(i18n.t('voice.transcribing'));
     setTranscript('');
     let position = 0;
     typingTimer.current = setInterval(() => {
@@ -223,11 +226,11 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
   const onMicrophone = () => {
     if (!active || processingRef.current) return;
     setIsListening(true);
-    setStatusText('Listening...');
+    setStatusText(i18n.t('voice.listening'));
     setTranscript('');
   };
 
-  const transcriptLine = transcript !== '' ? `"${transcript}"` : isListening ? 'Say a driver command...' : '';
+  const transcriptLine = transcript !== '' ? `"${transcript}"` : isListening ? t('voice.say') : '';
 
   return (
     <Box sx={{ px: 3, pt: 1.25, pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -260,14 +263,14 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
         component="h2"
         sx={{ mt: 2.5, mb: 1.5, fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: 'text.secondary' }}
       >
-        DRIVER VOICE COMMANDS
+        {t('voice.heading')}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
         {VOICE_COMMANDS.map((command) => (
           <Chip
             key={command}
             icon={<PlayArrowRounded />}
-            label={command}
+            label={t(`voice.command.${command}`)}
             onClick={() => _startCommandSimulation(command)}
             aria-disabled={isProcessing}
             sx={(theme) => ({
@@ -287,7 +290,7 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
         onClick={() => active && close()}
         sx={{ mt: 2, color: 'text.secondary', minWidth: 120 }}
       >
-        Close
+        {t('voice.close')}
       </Button>
     </Box>
   );
@@ -302,6 +305,7 @@ function MicrophoneButton({
   disabled: boolean;
   onClick: () => void;
 }) {
+  const { t } = useTranslation();
   const pulse = useMotionValue(1);
   const haloSize = useTransform(pulse, (scale) => 90 * scale);
   const haloOpacity = useTransform(pulse, (scale) => (2 - scale) * 0.2);
@@ -332,7 +336,7 @@ function MicrophoneButton({
         />
       ) : null}
       <IconButton
-        aria-label="Listen again"
+        aria-label={t('voice.listenAgain')}
         onClick={onClick}
         aria-disabled={disabled}
         sx={{

@@ -14,9 +14,10 @@ import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { motion } from 'motion/react';
 import { MovaroColors } from '@/core/theme/colors';
-import { formatRupees, type LiveRequestSummary } from './liveRequestFields';
+import type { LiveRequestSummary } from './liveRequestFields';
 import { SwipeToDismiss, type SwipeToDismissHandle } from './SwipeToDismiss';
 import { useCountdown } from './useCountdown';
+import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
 
 /** Seconds a request stays on screen before it rejects itself. */
 export const REQUEST_COUNTDOWN_SECONDS = 20;
@@ -48,6 +49,7 @@ function isEditing(element: Element | null): boolean {
 }
 
 function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
+  const { t } = useTranslation();
   const accept = side === 'accept';
   return (
     <Stack
@@ -64,7 +66,7 @@ function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
     >
       {accept ? <CheckRounded /> : null}
       <Typography sx={{ color: 'inherit', fontWeight: 800, fontSize: 18 }}>
-        {accept ? 'Accept' : 'Reject'}
+        {accept ? t('popup.accept') : t('popup.reject')}
       </Typography>
       {accept ? null : <CloseRounded />}
     </Stack>
@@ -102,6 +104,7 @@ function LiveRequestCard({
   muted = false,
   onToggleMute,
 }: LiveRequestCardProps) {
+  const { t } = useTranslation();
   const [mountedAt] = useState(() => Date.now());
   const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, startedAt ?? mountedAt, onTimeout ?? onReject);
   const swipeRef = useRef<SwipeToDismissHandle>(null);
@@ -119,7 +122,7 @@ function LiveRequestCard({
       rejectHandle.current = null;
     };
   }, [rejectHandle]);
-  const fare = formatRupees(request.fare);
+  const fare = formatMoney(request.fare);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
@@ -149,7 +152,7 @@ function LiveRequestCard({
           <Box
             ref={focusRef}
             role="group"
-            aria-label="New Ride Request"
+            aria-label={t('popup.title')}
             tabIndex={0}
             onKeyDown={onKeyDown}
             sx={(theme) => ({
@@ -181,12 +184,12 @@ function LiveRequestCard({
                 aria-atomic
                 sx={{ color: 'inherit', fontWeight: 800, fontSize: 14, flex: 1 }}
               >
-                {`${secondsLeft} seconds remaining`}
+                {t('popup.secondsLeft', { seconds: formatNumber(secondsLeft) })}
               </Typography>
               {onToggleMute ? (
                 <IconButton
                   size="small"
-                  aria-label={muted ? 'Unmute request alerts' : 'Mute request alerts'}
+                  aria-label={muted ? t('popup.unmute') : t('popup.mute')}
                   aria-pressed={muted}
                   onClick={onToggleMute}
                   onPointerDown={(event) => event.stopPropagation()}
@@ -198,16 +201,16 @@ function LiveRequestCard({
             </Stack>
             <Stack spacing={1.5} sx={{ px: 2.5, pt: 2, pb: 2.5 }}>
               <Typography variant="h6" component="h2">
-                New Ride Request
+                {t('popup.title')}
               </Typography>
               {_detailRow(
                 <TripOriginRounded fontSize="small" sx={{ color: '#16A34A' }} />,
-                'Pickup',
+                t('popup.pickup'),
                 request.pickup,
               )}
               {_detailRow(
                 <FlagRounded fontSize="small" sx={{ color: MovaroColors.red }} />,
-                'Drop',
+                t('popup.drop'),
                 request.drop,
               )}
               <Typography
@@ -231,10 +234,10 @@ function LiveRequestCard({
                 })}
               >
                 <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
-                  👉 Swipe right to Accept
+                  {t('popup.swipeAccept')}
                 </Typography>
                 <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
-                  Swipe left to Reject 👈
+                  {t('popup.swipeReject')}
                 </Typography>
               </Box>
               <AssistiveActions
@@ -251,6 +254,7 @@ function LiveRequestCard({
 
 /** Accept and reject for keyboard and screen-reader users: out of sight until one takes focus. */
 function AssistiveActions({ onAccept, onReject }: { onAccept: () => void; onReject: () => void }) {
+  const { t } = useTranslation();
   const hiddenUntilFocused = {
     position: 'absolute',
     width: 1,
@@ -263,10 +267,10 @@ function AssistiveActions({ onAccept, onReject }: { onAccept: () => void; onReje
   return (
     <Stack direction="row" spacing={1}>
       <Button variant="contained" color="success" onClick={onAccept} sx={hiddenUntilFocused}>
-        Accept ride
+        {t('popup.acceptRide')}
       </Button>
       <Button variant="contained" color="error" onClick={onReject} sx={hiddenUntilFocused}>
-        Reject ride
+        {t('popup.rejectRide')}
       </Button>
     </Stack>
   );

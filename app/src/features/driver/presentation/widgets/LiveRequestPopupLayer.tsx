@@ -22,9 +22,10 @@ import { useAppNotifications } from '../../../notifications/presentation/AppNoti
 import type { JobDocument } from '../../data/DriverService';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import { _LiveRequestCard, REQUEST_COUNTDOWN_SECONDS } from './LiveRequestCard';
-import { formatRupees, readLiveRequest, type LiveRequestSummary } from './liveRequestFields';
+import { readLiveRequest, type LiveRequestSummary } from './liveRequestFields';
 import { missedRequestNote } from './missedRequest';
 import { useRequestAlert, useRequestAlertMuted, useRequestAlertPrepared } from './useRequestAlert';
+import { formatMoney, formatNumber, i18n } from '@/core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export { _LiveRequestCard } from './LiveRequestCard';
@@ -95,7 +96,12 @@ function reportListError(error: unknown): void {
 
 /** The sentence a screen reader announces when a card appears. */
 export function requestAnnouncement(request: LiveRequestSummary): string {
-  return `New ride request: ${request.pickup} to ${request.drop}, ${formatRupees(request.fare)}. ${REQUEST_COUNTDOWN_SECONDS} seconds to answer.`;
+  return i18n.t('popup.announcement', {
+    pickup: request.pickup,
+    drop: request.drop,
+    fare: formatMoney(request.fare),
+    seconds: formatNumber(REQUEST_COUNTDOWN_SECONDS),
+  });
 }
 
 /**
@@ -142,8 +148,12 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
     if (!shown || pageVisible || announced.current.has(shown.id)) return;
     announced.current.add(shown.id);
     void showSystemNotification({
-      title: 'New Ride Request',
-      body: `${shown.summary.pickup} to ${shown.summary.drop} · ${formatRupees(shown.summary.fare)}`,
+      title: i18n.t('popup.title'),
+      body: i18n.t('popup.notificationBody', {
+        pickup: shown.summary.pickup,
+        drop: shown.summary.drop,
+        fare: formatMoney(shown.summary.fare),
+      }),
       tag: 'movaro-ride-request',
     });
   }, [shown, pageVisible]);
@@ -175,7 +185,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(data, rideId)));
       } catch (error) {
         _rejectRide(rideId);
-        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
+        if (mounted.current) snack.show(i18n.t('popup.acceptFailed', { reason: partnerMessage(error) }));
       }
     },
     [sources, driverId, mounted, navigator, snack, _rejectRide],

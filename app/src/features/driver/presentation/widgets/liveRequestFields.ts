@@ -1,3 +1,4 @@
+import { i18n } from '@/core/i18n';
 /** What the popup card shows of one open ride request document. */
 export interface LiveRequestSummary {
   readonly pickup: string;
@@ -27,14 +28,8 @@ export function readLiveRequest(data: RequestData): LiveRequestSummary | null {
   const fareValue = present(data.fare) ? data.fare : data.estimatedFare;
   if (present(fareValue) && (typeof fareValue !== 'number' || !Number.isFinite(fareValue))) return null;
   return {
-    pickup: firstText(data, ['pickupLocation', 'pickup'], 'Unknown Pickup'),
-    drop: firstText(data, ['destinationLocation', 'destination'], 'Unknown Drop'),
+    pickup: firstText(data, ['pickupLocation', 'pickup'], i18n.t('popup.unknownPickup')),
+    drop: firstText(data, ['destinationLocation', 'destination'], i18n.t('popup.unknownDrop')),
     fare: typeof fareValue === 'number' ? fareValue : 0,
   };
-}
-
-/** Rupees rounded to whole units, halves away from zero, without separators: "Rs 150". */
-export function formatRupees(amount: number): string {
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  return `Rs ${rounded === 0 ? 0 : rounded}`;
 }

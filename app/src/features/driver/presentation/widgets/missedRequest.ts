@@ -1,4 +1,5 @@
-import { formatRupees, type LiveRequestSummary } from './liveRequestFields';
+import { formatMoney, i18n } from '@/core/i18n';
+import type { LiveRequestSummary } from './liveRequestFields';
 
 /**
  * The alert note a ride request leaves when it runs out, or goes away (withdrawn, or taken by
@@ -9,12 +10,11 @@ export function missedRequestNote(
   request: LiveRequestSummary,
   reason: 'expired' | 'gone',
 ): { type: string; title: string; message: string; jobId: string } {
-  const what = `The ride request from ${request.pickup} to ${request.drop} (${formatRupees(request.fare)})`;
+  const place = { pickup: request.pickup, drop: request.drop, fare: formatMoney(request.fare) };
   return {
     type: 'missed_request',
-    title: 'Missed request',
-    message:
-      reason === 'expired' ? `${what} expired before you answered.` : `${what} is no longer available.`,
+    title: i18n.t('popup.missedTitle'),
+    message: i18n.t(reason === 'expired' ? 'popup.missedExpired' : 'popup.missedGone', place),
     jobId: rideId,
   };
 }

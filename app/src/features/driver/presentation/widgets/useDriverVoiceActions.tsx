@@ -9,6 +9,7 @@ import { useRideJourneySources } from '../navigation/rideJourneySources';
 import type { DriverVoiceActions } from './DriverVoiceOverlay';
 import type { LiveRequestControl } from './LiveRequestPopupLayer';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import { i18n } from '@/core/i18n';
 
 export interface DriverVoiceActionsOptions {
   driverId: string;
@@ -43,7 +44,7 @@ export function useDriverVoiceActions({
         const request = await sources.firstOpenRideRequest();
         if (!mounted.current) return;
         if (!request) {
-          snack.show('No active ride requests to accept.');
+          snack.show(i18n.t('voice.noRequest'));
           return;
         }
         await sources.acceptRide(driverId, request.id);
@@ -51,7 +52,7 @@ export function useDriverVoiceActions({
           void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(request.data, request.id)));
         }
       } catch (error) {
-        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
+        if (mounted.current) snack.show(i18n.t('popup.acceptFailed', { reason: partnerMessage(error) }));
       }
     };
 
@@ -60,19 +61,19 @@ export function useDriverVoiceActions({
         const ride = await sources.firstActiveRideOf(driverId);
         if (!mounted.current) return;
         if (!ride) {
-          snack.show('No ongoing trip to navigate.');
+          snack.show(i18n.t('voice.noTrip'));
           return;
         }
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(ride.data, ride.id)));
       } catch (error) {
-        if (mounted.current) snack.show(`Navigation error: ${partnerMessage(error)}`);
+        if (mounted.current) snack.show(i18n.t('voice.navigationError', { reason: partnerMessage(error) }));
       }
     };
 
     // Reject and call say what went wrong; the overlay confirms them only when they happened.
     const _onVoiceRejectRide = (): boolean => {
       if (requests?.current?.rejectShown() === true) return true;
-      snack.show('No ride request to reject.');
+      snack.show(i18n.t('voice.noRequestToReject'));
       return false;
     };
 
@@ -81,18 +82,18 @@ export function useDriverVoiceActions({
         const ride = await sources.firstActiveRideOf(driverId);
         if (!mounted.current) return false;
         if (!ride) {
-          snack.show('No active ride with a rider to call.');
+          snack.show(i18n.t('voice.noRideToCall'));
           return false;
         }
         const address = riderTelAddress(ride.data);
         if (address === null || !(await canLaunchUrl(address))) {
-          if (mounted.current) snack.show('This ride has no rider phone number to call.');
+          if (mounted.current) snack.show(i18n.t('voice.noRiderPhone'));
           return false;
         }
         await launchUrl(address);
         return true;
       } catch (error) {
-        if (mounted.current) snack.show(`Could not call the rider: ${partnerMessage(error)}`);
+        if (mounted.current) snack.show(i18n.t('voice.callFailed', { reason: partnerMessage(error) }));
         return false;
       }
     };

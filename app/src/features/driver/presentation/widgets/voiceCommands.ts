@@ -1,4 +1,6 @@
-/** The commands offered as chips, in their order on the panel. */
+import { i18n } from '@/core/i18n';
+import type { en } from '@/core/i18n/catalogs/en';
+/** The commands offered as chips, in their order on the panel (matched as spoken in English). */
 export const VOICE_COMMANDS = [
   'Go online',
   'Go offline',
@@ -24,21 +26,24 @@ export interface VoiceMatch {
 }
 
 // Checked in this order; the first keyword found in the lower-cased command wins.
-const KEYWORDS: readonly (readonly [string, VoiceMatch])[] = [
-  ['go online', { action: { kind: 'toggleOnline', goOnline: true }, confirmation: 'Going Online...' }],
-  ['go offline', { action: { kind: 'toggleOnline', goOnline: false }, confirmation: 'Going Offline...' }],
-  ['accept', { action: { kind: 'acceptRide' }, confirmation: 'Accepting Ride Request...' }],
-  ['reject', { action: { kind: 'rejectRide' }, confirmation: 'Rejecting Ride Request...' }],
-  ['navigate', { action: { kind: 'navigateToPickup' }, confirmation: 'Starting Navigation...' }],
-  ['call', { action: { kind: 'callRider' }, confirmation: 'Calling Rider...' }],
-  ['earnings', { action: { kind: 'showEarnings' }, confirmation: 'Opening Earnings...' }],
+type Confirmation = keyof typeof en.voice.confirm;
+
+const KEYWORDS: readonly (readonly [string, { action: VoiceAction; confirmation: Confirmation }])[] = [
+  ['go online', { action: { kind: 'toggleOnline', goOnline: true }, confirmation: 'goOnline' }],
+  ['go offline', { action: { kind: 'toggleOnline', goOnline: false }, confirmation: 'goOffline' }],
+  ['accept', { action: { kind: 'acceptRide' }, confirmation: 'accept' }],
+  ['reject', { action: { kind: 'rejectRide' }, confirmation: 'reject' }],
+  ['navigate', { action: { kind: 'navigateToPickup' }, confirmation: 'navigate' }],
+  ['call', { action: { kind: 'callRider' }, confirmation: 'call' }],
+  ['earnings', { action: { kind: 'showEarnings' }, confirmation: 'earnings' }],
 ];
 
 /** The action a spoken command asks for, or null when no keyword matches. */
 export function matchVoiceCommand(command: string): VoiceMatch | null {
   const spoken = command.toLowerCase();
   for (const [keyword, match] of KEYWORDS) {
-    if (spoken.includes(keyword)) return match;
+    if (spoken.includes(keyword))
+      return { action: match.action, confirmation: i18n.t(`voice.confirm.${match.confirmation}`) };
   }
   return null;
 }
