@@ -108,7 +108,7 @@ describe.skipIf(missing !== null)('sign-in codes shared through Redis', () => {
   it.each([
     { limit: 'per phone', phones: 1, addresses: 8, maxTotal: 50, allowed: 5, reason: 'rate-limited' },
     { limit: 'per address', phones: 8, addresses: 1, maxTotal: 50, allowed: 3, reason: 'address-limited' },
-    { limit: 'over all', phones: 8, addresses: 8, maxTotal: 4, allowed: 4, reason: 'busy' },
+    { limit: 'over all', phones: 8, addresses: 2, maxTotal: 4, allowed: 4, reason: 'busy' },
   ])(
     'spends one budget $limit over both instances',
     async ({ phones, addresses, maxTotal, allowed, reason }) => {
@@ -130,6 +130,23 @@ describe.skipIf(missing !== null)('sign-in codes shared through Redis', () => {
       await expect(ask(allowed)).resolves.toHaveProperty('requestId');
     },
   );
+
+  it('keeps a reserve for fresh addresses once busy ones used up the pool, an IPv6 /64 as one', async () => {
+    const { first, second, deliver } = instances({ maxPerAddress: 3, maxTotal: 4 });
+    const ask = (service: RedisOtpService, i: number, address: string) =>
+      service.requestAndDeliver(`+91980000010${i}`, address, deliver);
+    for (let i = 0; i < 4; i += 1) await ask(i % 2 === 0 ? first : second, i, `10.0.1.${i % 2}`);
+    expect((await refusalOf(ask(first, 4, '10.0.1.0'))).reason).toBe('busy');
+    // The reserve is a quarter of the pool: one request here, from an address that barely asked.
+    await expect(ask(second, 5, '2001:db8:1:2::7')).resolves.toHaveProperty('requestId');
+    expect((await refusalOf(ask(first, 6, '10.0.1.9'))).reason).toBe('busy');
+
+    const roomy = instances({ maxPerAddress: 2, maxTotal: 50 });
+    await redis.flushdb();
+    await ask(roomy.first, 7, '2001:db8:1:2::1');
+    await ask(roomy.second, 8, '2001:db8:1:2:ffff::1');
+    expect((await refusalOf(ask(roomy.first, 9, '2001:db8:1:2::9'))).reason).toBe('address-limited');
+  });
 
   it('keeps nothing of a request whose code could not be sent', async () => {
     const { first, second, deliver, lastCode } = instances();

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import type { CodeService } from './codeService.js';
+import { RESERVE_PER_ADDRESS, addressKey, reserveOf } from './requestBudget.js';
 import {
   CODE_TTL_MS,
   MAX_CODE_REQUESTS,
@@ -19,6 +20,8 @@ const LIMIT_REASONS: OtpRefusalReason[] = ['rate-limited', 'address-limited', 'b
 /**
  * Checks the three request windows (phone, address, all), records the request in each, and opens
  * or renews the phone's code. A request that is still open keeps its id and wrong-code count.
+ * Once the shared pool is used up, an address that has barely asked still takes one from the
+ * reserve (the rule of the single-instance budget).
  * The caller names the request id it saw for the phone and the code's hash under either id; when
  * another instance changed the phone's request meanwhile, nothing is written and {2} asks it to
  * look again. Answers {0, limit index, oldest} when refused, else {1, request id, previous id,
@@ -28,12 +31,20 @@ const ISSUE = `
 if (redis.call('GET', KEYS[4]) or '') ~= ARGV[14] then return {2} end
 local now = tonumber(ARGV[1])
 local horizon = now - tonumber(ARGV[2])
+local counts = {}
 for i = 1, 3 do
   redis.call('ZREMRANGEBYSCORE', KEYS[i], '-inf', horizon)
-  if redis.call('ZCARD', KEYS[i]) >= tonumber(ARGV[2 + i]) then
-    local oldest = redis.call('ZRANGE', KEYS[i], 0, 0, 'WITHSCORES')[2]
-    return {0, i, oldest or tostring(now)}
-  end
+  counts[i] = redis.call('ZCARD', KEYS[i])
+end
+local function refuse(i)
+  local oldest = redis.call('ZRANGE', KEYS[i], 0, 0, 'WITHSCORES')[2]
+  return {0, i, oldest or tostring(now)}
+end
+if counts[1] >= tonumber(ARGV[3]) then return refuse(1) end
+if counts[2] >= tonumber(ARGV[4]) then return refuse(2) end
+local total = tonumber(ARGV[5])
+if counts[3] >= total and (counts[2] >= tonumber(ARGV[16]) or counts[3] >= total + tonumber(ARGV[17])) then
+  return refuse(3)
 end
 for i = 1, 3 do
   redis.call('ZADD', KEYS[i], now, ARGV[6])
@@ -125,9 +136,16 @@ export interface RedisOtpServiceOptions {
  */
 export class RedisOtpService implements CodeService {
   private readonly now: () => number;
+  private readonly reserve: number;
 
   constructor(private readonly options: RedisOtpServiceOptions) {
     this.now = options.now ?? Date.now;
+    this.reserve = reserveOf({
+      windowMs: RATE_WINDOW_MS,
+      perPhone: MAX_CODE_REQUESTS,
+      perAddress: options.maxPerAddress,
+      total: options.maxTotal,
+    });
   }
 
   async requestAndDeliver(
@@ -167,6 +185,8 @@ export class RedisOtpService implements CodeService {
         keepUntil,
         seen,
         seen ? this.hash(seen, code) : '',
+        RESERVE_PER_ADDRESS,
+        this.reserve,
       )) as IssueAnswer;
     }
     if (answer[0] === 0) {
@@ -228,7 +248,7 @@ export class RedisOtpService implements CodeService {
   private windowKeys(phone: string, address: string): [string, string, string, string] {
     return [
       `${PREFIX}sent:phone:${phone}`,
-      `${PREFIX}sent:address:${address}`,
+      `${PREFIX}sent:address:${addressKey(address)}`,
       `${PREFIX}sent:all`,
       `${PREFIX}phone:${phone}`,
     ];
