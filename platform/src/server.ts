@@ -11,6 +11,7 @@ import { AccountDirectory, SessionService, attachAuth } from './auth/index.js';
 import type { PlatformConfig } from './config.js';
 import type { PlatformContext } from './context.js';
 import { errorMiddleware } from './http/errorMiddleware.js';
+import { attachConsole } from './console/index.js';
 import { attachOps } from './ops/index.js';
 import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
@@ -105,9 +106,10 @@ export async function startPlatform(
     config.storeAccessRules ? new StoreAccess(store) : null,
   );
   attachAuth(context);
-  attachStorage(context);
+  const files = attachStorage(context);
   attachOtp(context);
-  attachTracking(context);
+  const latest = attachTracking(context);
+  attachConsole(context, { files, latest });
   attachOps(context);
   await attachWebApp(context);
   app.use(errorMiddleware(log));
