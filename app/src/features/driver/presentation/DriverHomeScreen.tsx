@@ -29,6 +29,7 @@ import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
+import { usePresence } from './home/usePresence';
 import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
 import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
@@ -77,6 +78,8 @@ export function DriverHomeScreen() {
   // Home publishes while online, unless a screen above it (the navigation screen) publishes instead.
   const publishingTurn = usePublishingTurn(isOnline);
   useLocationPublishing(isOnline && publishingTurn, driverId, location, sources.publishDriverLocation);
+  const notifyPresence = useCallback((message: string) => snack.show(message), [snack]);
+  usePresence(profile, driverId, sources.refreshPresence, notifyPresence);
 
   const { toggleOnline, toggling } = useToggleOnline({
     driverId,
