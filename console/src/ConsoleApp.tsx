@@ -4,10 +4,10 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppTheme } from '@/core/theme/AppTheme';
 import { api, whenSignedOut, type Operator } from './api';
 import { SetupScreen, SignInScreen } from './screens/SignInScreens';
 import { Shell } from './shell/Shell';
+import { ConsoleTheme } from './theme';
 
 type Auth =
   { state: 'checking' } | { state: 'signedOut'; notice?: string } | { state: 'signedIn'; operator: Operator };
@@ -21,7 +21,7 @@ function setupToken(): string | null {
 
 export function ConsoleApp() {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const theme = prefersDark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const theme = prefersDark ? ConsoleTheme.dark : ConsoleTheme.light;
   const [auth, setAuth] = useState<Auth>({ state: 'checking' });
   const [token, setToken] = useState(setupToken);
 

@@ -41,7 +41,7 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
     throw new ApiError(0, 'The platform cannot be reached. Check the connection and try again.');
   }
   const text = await response.text();
-  let parsed: unknown = null;
+  let parsed: unknown;
   try {
     parsed = text === '' ? null : JSON.parse(text);
   } catch {

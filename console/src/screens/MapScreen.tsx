@@ -13,7 +13,7 @@ import { ago, millis, positionOf } from '../values';
 /** Offline partners stay on the map, greyed, for this long after they were last seen. */
 const LAST_SEEN_SHOWN_MS = 60 * 60_000;
 
-const HUE = { online: 140, on_trip: 28, offline: 220, offer: 200, job: 285 } as const;
+const HUE = { online: 140, on_trip: 28, offline: 0, offer: 200, job: 285 } as const;
 
 const BENGALURU = { center: { latitude: 12.9716, longitude: 77.5946 }, zoom: 12 };
 
@@ -21,7 +21,7 @@ function Legend({ items }: { items: { hue: number; label: string; count: number 
   return (
     <Paper
       elevation={3}
-      sx={{ position: 'absolute', top: 16, left: 16, zIndex: 500, p: 1.5, borderRadius: 3, minWidth: 200 }}
+      sx={{ position: 'absolute', top: 16, left: 64, zIndex: 500, p: 1.5, borderRadius: 2, minWidth: 210 }}
       aria-label="Map legend"
       component="section"
     >

@@ -4,7 +4,7 @@ import { MovaroColors } from '@/core/theme/colors';
 
 export function BrandMark({ compact = false }: { compact?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, flexShrink: 0 }}>
       <Box
         aria-hidden
         sx={{
@@ -21,7 +21,7 @@ export function BrandMark({ compact = false }: { compact?: boolean }) {
       >
         M
       </Box>
-      <Typography sx={{ fontWeight: 800, fontSize: compact ? 16 : 18 }} component="span">
+      <Typography sx={{ fontWeight: 800, fontSize: compact ? 16 : 18 }} component="span" noWrap>
         Movaro Operations
       </Typography>
     </Box>
