@@ -23,6 +23,8 @@ import { launchDesk, type Desk } from './support/desk.js';
 const PRESENCE_WINDOW_SECONDS = 40;
 const PHONE_NUMBER = '+919800000023';
 const EMAIL = 'dispatch@movaro.test';
+// A new partner's name until the profile is filled in.
+const NAME = 'Movaro Captain';
 const PASSWORD = 'a long operator password';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
@@ -120,7 +122,7 @@ describe('the operations console beside a partner phone', () => {
     await desk.screenshot('partners');
     await row.click();
     const panel = details(page);
-    await panel.getByRole('heading', { name: PHONE_NUMBER }).waitFor();
+    await panel.getByRole('heading', { name: NAME }).waitFor();
     await panel.getByRole('button', { name: 'View Driving licence' }).click();
     const viewer = page.getByRole('dialog', { name: 'Driving licence' });
     const image = viewer.getByRole('img', { name: 'Driving licence' });
@@ -171,6 +173,36 @@ describe('the operations console beside a partner phone', () => {
     await recent.getByText('Outcome: Agent callback').waitFor();
     await phone.page.getByRole('button', { name: 'Back' }).click();
     await homeHeading(phone.page).waitFor();
+  });
+
+  it('cancels a ride the partner carries; the partner is told at once', async () => {
+    const { page } = desk;
+    await homeHeading(phone.page).waitFor();
+    const rideId = await createRide(stack, 'MG Road Metro');
+    await acceptBySwipe({ phone, page: phone.page, uid }, 'MG Road Metro');
+
+    await tab(page, 'Jobs').click();
+    await tab(page, 'Rides (1)').click();
+    const row = page.getByRole('row').filter({ hasText: 'MG Road Metro' });
+    await row.getByText('Accepted').waitFor();
+    await row.click();
+    const panel = details(page);
+    await panel.getByRole('button', { name: 'Cancel ride' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Cancel this ride?' });
+    await confirm.getByLabel('Reason').fill('Rider reported an emergency');
+    await confirm.getByRole('button', { name: 'Cancel ride' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await row.getByText('Cancelled').waitFor();
+
+    const cancelled = phone.page.getByRole('dialog', { name: 'Ride Cancelled' });
+    await cancelled.waitFor();
+    await expect(cancelled.textContent()).resolves.toContain('Rider reported an emergency');
+    await cancelled.getByRole('button', { name: 'OK' }).click();
+    await homeHeading(phone.page).waitFor();
+    await expect(navigationTitle(phone.page).count()).resolves.toBe(0);
+    await panel.getByText('Ride cancelled').waitFor();
+    const ride = await stack.ops.getDocument(`rides/${rideId}`);
+    expect(ride?.data).toMatchObject({ status: 'cancelled', cancellationActor: 'admin' });
   });
 
   it('creates a task picked on the map and follows it accepted and moving, live', async () => {
@@ -226,7 +258,7 @@ describe('the operations console beside a partner phone', () => {
     const row = page.getByRole('row').filter({ hasText: 'Fit a ceiling fan' });
     await row.getByText('Accepted').waitFor();
     await panel.getByText('Accepted', { exact: true }).waitFor();
-    await panel.getByRole('button', { name: PHONE_NUMBER }).waitFor();
+    await panel.getByRole('button', { name: NAME }).waitFor();
 
     // The phone moves; the console follows its position.
     await phone.context.setGeolocation({ latitude: 12.9755, longitude: 77.6069, accuracy: 5 });
@@ -236,74 +268,35 @@ describe('the operations console beside a partner phone', () => {
     await tab(page, 'Live map').click();
     const pin = page.locator('[title^="Active task: Fit a ceiling fan"]');
     await pin.waitFor();
-    await page.locator(`[title^="${PHONE_NUMBER}: On a trip"]`).waitFor();
+    await page.locator(`[title^="${NAME}: On a trip"]`).waitFor();
     await desk.screenshot('live-map');
-
-    // Operations take the task back, so the partner is free for a ride.
-    await pin.click();
-    await panel.getByRole('button', { name: 'Cancel task' }).click();
-    const confirm = page.getByRole('dialog', { name: 'Cancel this task?' });
-    await confirm.getByRole('button', { name: 'Cancel task' }).click();
-    await confirm.waitFor({ state: 'detached' });
-    await panel.getByText('Cancelled', { exact: true }).waitFor();
-  });
-
-  it('cancels a ride the partner carries; the partner is told at once', async () => {
-    const { page } = desk;
-    const notice = phone.page.getByRole('dialog');
-    // The phone tells the partner the task is gone; back to home for the next offer.
-    await notice.getByRole('button', { name: 'OK' }).click();
-    await homeHeading(phone.page).waitFor();
-    const rideId = await createRide(stack, 'MG Road Metro');
-    await acceptBySwipe({ phone, page: phone.page, uid }, 'MG Road Metro');
-
-    await tab(page, 'Jobs').click();
-    await tab(page, 'Rides (1)').click();
-    const row = page.getByRole('row').filter({ hasText: 'MG Road Metro' });
-    await row.getByText('Accepted').waitFor();
-    await row.click();
-    const panel = details(page);
-    await panel.getByRole('button', { name: 'Cancel ride' }).click();
-    const confirm = page.getByRole('dialog', { name: 'Cancel this ride?' });
-    await confirm.getByLabel('Reason').fill('Rider reported an emergency');
-    await confirm.getByRole('button', { name: 'Cancel ride' }).click();
-    await confirm.waitFor({ state: 'detached' });
-    await row.getByText('Cancelled').waitFor();
-
-    const cancelled = phone.page.getByRole('dialog', { name: 'Ride Cancelled' });
-    await cancelled.waitFor();
-    await expect(cancelled.textContent()).resolves.toContain('Rider reported an emergency');
-    await cancelled.getByRole('button', { name: 'OK' }).click();
-    await expect(navigationTitle(phone.page).count()).resolves.toBe(0);
-    await panel.getByText('Ride cancelled').waitFor();
-    const ride = await stack.ops.getDocument(`rides/${rideId}`);
-    expect(ride?.data).toMatchObject({ status: 'cancelled', cancellationActor: 'admin' });
   });
 
   it('shows the partner offline once the phone goes silent for the presence window', async () => {
     const { page } = desk;
-    await homeHeading(phone.page).waitFor();
+    // The partner is carrying the task when the phone loses its connection.
+    await phone.page.getByRole('heading', { name: 'Active task', level: 1 }).waitFor();
     await tab(page, 'Partners').click();
     const row = page.getByRole('row').filter({ hasText: PHONE_NUMBER });
-    await row.getByText('Online').waitFor();
+    await row.getByText('On a trip').waitFor();
 
     const silentFrom = Date.now();
     await phone.context.setOffline(true);
     await row.getByText('Offline').waitFor({ timeout: (PRESENCE_WINDOW_SECONDS + 20) * 1000 });
     const took = Date.now() - silentFrom;
-    // Marked no earlier than a window after the last refresh, and within a window and a check of it.
+    // Within a window after the last refresh and one check of the platform's.
     expect(took).toBeLessThan((PRESENCE_WINDOW_SECONDS + PRESENCE_WINDOW_SECONDS / 4 + 5) * 1000);
-    expect((await stack.ops.getDocument(`drivers/${uid}`))?.data).toMatchObject({
-      isOnline: false,
-      currentDutyStatus: 'offline',
-    });
+    const driver = (await stack.ops.getDocument(`drivers/${uid}`))?.data;
+    // Offline, still holding the task it carries.
+    expect(driver).toMatchObject({ isOnline: false, currentDutyStatus: 'on_trip', activeJobType: 'task' });
+    expect(driver?.presenceLostAt).toHaveProperty('$timestamp');
+    await desk.screenshot('partners-offline');
 
     // Back in coverage, the phone learns it was taken offline.
     await phone.context.setOffline(false);
     await phoneMessage('You were taken offline because your phone was not reachable.').waitFor({
       timeout: 30_000,
     });
-    await phone.page.locator('[role="switch"][aria-label="Online"][aria-checked="false"]').waitFor();
     expect(desk.errors).toEqual([]);
   }, 120_000);
 });
