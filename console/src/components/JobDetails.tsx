@@ -146,7 +146,14 @@ export function JobDetails({ collection, id }: { collection: JobCollection; id: 
       <Section title="Details">
         <Fields
           rows={[
-            [collection === 'medicine_orders' ? 'Pharmacy' : 'Pickup', job.startName],
+            [
+              collection === 'medicine_orders'
+                ? 'Pharmacy'
+                : collection === 'tasks'
+                  ? 'Task location'
+                  : 'Pickup',
+              job.startName,
+            ],
             [
               collection === 'medicine_orders'
                 ? 'Deliver to'

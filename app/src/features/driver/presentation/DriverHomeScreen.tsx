@@ -29,7 +29,7 @@ import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
-import { usePresence } from './home/usePresence';
+import { PRESENCE_NOTICE_MS, usePresence } from './home/usePresence';
 import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
 import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
@@ -78,7 +78,10 @@ export function DriverHomeScreen() {
   // Home publishes while online, unless a screen above it (the navigation screen) publishes instead.
   const publishingTurn = usePublishingTurn(isOnline);
   useLocationPublishing(isOnline && publishingTurn, driverId, location, sources.publishDriverLocation);
-  const notifyPresence = useCallback((message: string) => snack.show(message), [snack]);
+  const notifyPresence = useCallback(
+    (message: string) => snack.show(message, { durationMs: PRESENCE_NOTICE_MS }),
+    [snack],
+  );
   usePresence(profile, driverId, sources.refreshPresence, notifyPresence);
 
   const { toggleOnline, toggling } = useToggleOnline({

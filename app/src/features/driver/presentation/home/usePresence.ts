@@ -5,6 +5,9 @@ import type { DriverHomeSources } from './homeSources';
 /** How often an online partner's app tells the platform it is still there. */
 export const PRESENCE_REFRESH_MS = 30_000;
 
+/** How long the notice stays up: longer than a plain message, it explains a change. */
+export const PRESENCE_NOTICE_MS = 8_000;
+
 export const PRESENCE_LOST_MESSAGE =
   'You were taken offline because your phone was not reachable. Go online again to receive jobs.';
 
