@@ -55,6 +55,13 @@ export interface PlatformConfig {
   consoleSecret: string | undefined;
   /** An online partner not heard of for this many seconds is marked offline. */
   presenceWindowSeconds: number;
+  /**
+   * Where operations (the console and the presence watch) read and write the shared store: the
+   * platform's own store, or Cloud Firestore of `firebaseAuth`'s project (on its emulator at
+   * `firestoreEmulatorHost` when set).
+   */
+  operationsStore: 'local' | 'firestore';
+  firestoreEmulatorHost: string | null;
 }
 
 export interface FirebaseAuthConfig {
@@ -80,6 +87,15 @@ function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null 
     emulatorHost,
     serviceAccountFile: serviceAccountFile && path.resolve(serviceAccountFile),
   };
+}
+
+function operationsStoreFromEnv(env: NodeJS.ProcessEnv): 'local' | 'firestore' {
+  const value = env.MOVARO_OPERATIONS_STORE?.trim() || 'local';
+  if (value !== 'local' && value !== 'firestore')
+    throw new Error(`MOVARO_OPERATIONS_STORE must be local or firestore, got "${value}"`);
+  if (value === 'firestore' && !env.MOVARO_FIREBASE_PROJECT_ID?.trim())
+    throw new Error('MOVARO_OPERATIONS_STORE=firestore needs MOVARO_FIREBASE_PROJECT_ID');
+  return value;
 }
 
 function intFromEnv(value: string | undefined, fallback: number, name: string, min = 0): number {
@@ -125,6 +141,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       : path.join(repoRoot, 'console', 'dist'),
     consoleSessionHours: intFromEnv(env.MOVARO_CONSOLE_SESSION_HOURS, 12, 'MOVARO_CONSOLE_SESSION_HOURS', 1),
     consoleSecret: env.MOVARO_CONSOLE_SECRET?.trim() || undefined,
+    operationsStore: operationsStoreFromEnv(env),
+    firestoreEmulatorHost: env.MOVARO_FIRESTORE_EMULATOR_HOST?.trim() || null,
     presenceWindowSeconds: intFromEnv(
       env.MOVARO_PRESENCE_WINDOW_SECONDS,
       120,

@@ -11,7 +11,8 @@ import { AccountDirectory, SessionService, attachAuth } from './auth/index.js';
 import type { PlatformConfig } from './config.js';
 import type { PlatformContext } from './context.js';
 import { errorMiddleware } from './http/errorMiddleware.js';
-import { attachConsole } from './console/index.js';
+import { attachConsole, type OperationsBackend } from './console/index.js';
+import { openFirestoreOperations } from './console/firebase.js';
 import { attachOps } from './ops/index.js';
 import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
@@ -109,7 +110,13 @@ export async function startPlatform(
   const files = attachStorage(context);
   attachOtp(context);
   const latest = attachTracking(context);
-  attachConsole(context, { files, latest });
+  let operations: OperationsBackend | undefined;
+  if (config.operationsStore === 'firestore' && config.firebaseAuth) {
+    const firestore = await openFirestoreOperations(config.firebaseAuth, config.firestoreEmulatorHost, log);
+    operations = firestore.backend;
+    closeTasks.push(() => firestore.close());
+  }
+  attachConsole(context, { files, latest, backend: operations });
   attachOps(context);
   await attachWebApp(context);
   app.use(errorMiddleware(log));

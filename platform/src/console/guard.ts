@@ -39,7 +39,7 @@ export const sameOriginOnly: RequestHandler = (req, _res, next) => {
   }
   const origin = req.get('origin');
   if (origin !== undefined) {
-    let host: string | null = null;
+    let host: string | null;
     try {
       host = new URL(origin).host;
     } catch {
