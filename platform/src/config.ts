@@ -56,13 +56,38 @@ export interface PlatformConfig {
   /** An online partner not heard of for this many seconds is marked offline. */
   presenceWindowSeconds: number;
   /**
-   * Where operations (the console and the presence watch) read and write the shared store: the
-   * platform's own store, or Cloud Firestore of `firebaseAuth`'s project (on its emulator at
-   * `firestoreEmulatorHost` when set).
+   * Where the ops interface reads and writes: the platform's own store, or the Firestore of
+   * `firebaseAuth`'s project through the admin SDK (a Firebase deployment).
    */
-  operationsStore: 'local' | 'firestore';
-  firestoreEmulatorHost: string | null;
+  opsStore: 'local' | 'firestore';
+  /** How sign-in codes reach the partner. */
+  sms: SmsConfig;
+  /** Origins (`https://partner.example.com`) whose pages may call the REST routes; none by default. */
+  allowedOrigins: string[];
+  /**
+   * Express's `trust proxy`: which `X-Forwarded-For` hops are believed when the platform names a
+   * request's client address (limits count that address). False: the connection's own address.
+   */
+  trustProxy: boolean | number | string;
+  /** Seed the demo settings (zones, pricing, support channels) when they are absent. */
+  seedDemoData: boolean;
 }
+
+/** The SMS sender of sign-in codes. */
+export type SmsConfig =
+  | { kind: 'console' }
+  | { kind: 'webhook'; url: string; token: string }
+  | {
+      kind: 'sns';
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      /** Another address of the SNS interface (a local stand-in, a VPC endpoint); null: AWS's own. */
+      endpoint: string | null;
+      senderId: string | null;
+    }
+  /** Nothing configured: refused at start in production. */
+  | { kind: 'none' };
 
 export interface FirebaseAuthConfig {
   projectId: string;
@@ -70,6 +95,8 @@ export interface FirebaseAuthConfig {
   emulatorHost: string | null;
   /** Path of the service account key file (JSON) that signs custom tokens. */
   serviceAccountFile: string | null;
+  /** host:port of the Firestore emulator the ops interface writes instead of the hosted database. */
+  firestoreEmulatorHost?: string | null;
 }
 
 function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null {
@@ -77,6 +104,7 @@ function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null 
   if (!projectId) return null;
   const emulatorHost = env.MOVARO_FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
   const serviceAccountFile = env.MOVARO_FIREBASE_SERVICE_ACCOUNT?.trim() || null;
+  const firestoreEmulatorHost = env.MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST?.trim() || null;
   if (!emulatorHost && !serviceAccountFile) {
     throw new Error(
       'MOVARO_FIREBASE_PROJECT_ID needs MOVARO_FIREBASE_SERVICE_ACCOUNT (a service account key file) or MOVARO_FIREBASE_AUTH_EMULATOR_HOST',
@@ -86,16 +114,92 @@ function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null 
     projectId,
     emulatorHost,
     serviceAccountFile: serviceAccountFile && path.resolve(serviceAccountFile),
+    firestoreEmulatorHost,
   };
 }
 
-function operationsStoreFromEnv(env: NodeJS.ProcessEnv): 'local' | 'firestore' {
-  const value = env.MOVARO_OPERATIONS_STORE?.trim() || 'local';
-  if (value !== 'local' && value !== 'firestore')
-    throw new Error(`MOVARO_OPERATIONS_STORE must be local or firestore, got "${value}"`);
-  if (value === 'firestore' && !env.MOVARO_FIREBASE_PROJECT_ID?.trim())
-    throw new Error('MOVARO_OPERATIONS_STORE=firestore needs MOVARO_FIREBASE_PROJECT_ID');
-  return value;
+/**
+ * A Firebase deployment keeps its shared records in Firestore, so the ops interface goes there as
+ * soon as one is reachable: the hosted database (with the service account) or its emulator.
+ */
+function opsStoreFor(firebase: FirebaseAuthConfig | null, production: boolean): 'local' | 'firestore' {
+  if (!firebase) return 'local';
+  if (firebase.serviceAccountFile || firebase.firestoreEmulatorHost) return 'firestore';
+  if (production) {
+    throw new Error(
+      'MOVARO_FIREBASE_AUTH_EMULATOR_HOST in production needs MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST too: operations must write the Firestore the app reads',
+    );
+  }
+  return 'local';
+}
+
+function smsFromEnv(env: NodeJS.ProcessEnv, production: boolean): SmsConfig {
+  const webhook = env.MOVARO_SMS_WEBHOOK_URL?.trim();
+  const snsRegion = env.MOVARO_SMS_SNS_REGION?.trim();
+  if (webhook && snsRegion) {
+    throw new Error('Set either MOVARO_SMS_WEBHOOK_URL or MOVARO_SMS_SNS_REGION, not both');
+  }
+  if (webhook) {
+    let url: URL;
+    try {
+      url = new URL(webhook);
+    } catch {
+      throw new Error('MOVARO_SMS_WEBHOOK_URL must be an absolute http(s) address');
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+      throw new Error('MOVARO_SMS_WEBHOOK_URL must be an absolute http(s) address');
+    const token = env.MOVARO_SMS_WEBHOOK_TOKEN?.trim();
+    if (!token) throw new Error('MOVARO_SMS_WEBHOOK_URL needs MOVARO_SMS_WEBHOOK_TOKEN (its bearer token)');
+    return { kind: 'webhook', url: url.toString(), token };
+  }
+  if (snsRegion) {
+    const accessKeyId = env.MOVARO_SMS_SNS_ACCESS_KEY_ID?.trim();
+    const secretAccessKey = env.MOVARO_SMS_SNS_SECRET_ACCESS_KEY?.trim();
+    if (!accessKeyId || !secretAccessKey) {
+      throw new Error(
+        'MOVARO_SMS_SNS_REGION needs MOVARO_SMS_SNS_ACCESS_KEY_ID and MOVARO_SMS_SNS_SECRET_ACCESS_KEY',
+      );
+    }
+    return {
+      kind: 'sns',
+      region: snsRegion,
+      accessKeyId,
+      secretAccessKey,
+      endpoint: env.MOVARO_SMS_SNS_ENDPOINT?.trim() || null,
+      senderId: env.MOVARO_SMS_SENDER_ID?.trim() || null,
+    };
+  }
+  return production ? { kind: 'none' } : { kind: 'console' };
+}
+
+/** `MOVARO_TRUST_PROXY`: unset or `0`/`false`: none; a number: that many hops; else Express's list form. */
+function trustProxyFromEnv(value: string | undefined): boolean | number | string {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
+}
+
+function originsFromEnv(value: string | undefined): string[] {
+  const origins = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new Error(
+        `MOVARO_ALLOWED_ORIGINS takes origins such as https://partner.example.com, got "${origin}"`,
+      );
+    }
+  }
+  return origins;
 }
 
 function intFromEnv(value: string | undefined, fallback: number, name: string, min = 0): number {
@@ -110,6 +214,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
   const dataDir = env.MOVARO_DATA_DIR?.trim()
     ? path.resolve(env.MOVARO_DATA_DIR)
     : path.join(repoRoot, '.data');
+  const production = env.NODE_ENV === 'production';
+  const firebaseAuth = firebaseAuthFromEnv(env);
   return {
     port: intFromEnv(env.PORT, 8080, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -117,13 +223,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     opsToken: env.MOVARO_OPS_TOKEN?.trim() || undefined,
     tokenSecret: env.MOVARO_TOKEN_SECRET?.trim() || undefined,
     storageMaxBytes: intFromEnv(env.MOVARO_STORAGE_MAX_BYTES, 10 * 1024 * 1024, 'MOVARO_STORAGE_MAX_BYTES'),
-    production: env.NODE_ENV === 'production',
+    production,
     appDistDir: env.MOVARO_APP_DIST?.trim()
       ? path.resolve(env.MOVARO_APP_DIST)
       : path.join(repoRoot, 'app', 'dist'),
     buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
     storeAccessRules: true,
-    firebaseAuth: firebaseAuthFromEnv(env),
+    firebaseAuth,
     allowAnonymous: env.MOVARO_ALLOW_ANONYMOUS === '1',
     refreshTokenDays: intFromEnv(env.MOVARO_REFRESH_TOKEN_DAYS, 30, 'MOVARO_REFRESH_TOKEN_DAYS', 1),
     otpMaxPerAddress: intFromEnv(env.MOVARO_OTP_MAX_PER_ADDRESS, 20, 'MOVARO_OTP_MAX_PER_ADDRESS', 1),
@@ -141,13 +247,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       : path.join(repoRoot, 'console', 'dist'),
     consoleSessionHours: intFromEnv(env.MOVARO_CONSOLE_SESSION_HOURS, 12, 'MOVARO_CONSOLE_SESSION_HOURS', 1),
     consoleSecret: env.MOVARO_CONSOLE_SECRET?.trim() || undefined,
-    operationsStore: operationsStoreFromEnv(env),
-    firestoreEmulatorHost: env.MOVARO_FIRESTORE_EMULATOR_HOST?.trim() || null,
     presenceWindowSeconds: intFromEnv(
       env.MOVARO_PRESENCE_WINDOW_SECONDS,
       120,
       'MOVARO_PRESENCE_WINDOW_SECONDS',
       1,
     ),
+    opsStore: opsStoreFor(firebaseAuth, production),
+    sms: smsFromEnv(env, production),
+    allowedOrigins: originsFromEnv(env.MOVARO_ALLOWED_ORIGINS),
+    trustProxy: trustProxyFromEnv(env.MOVARO_TRUST_PROXY),
+    seedDemoData: !production,
   };
 }

@@ -4,6 +4,8 @@ import type { AccountDirectory } from './auth/accounts.js';
 import type { SessionService } from './auth/sessions.js';
 import type { TokenService } from './auth/tokens.js';
 import type { PlatformConfig } from './config.js';
+import type { FirebaseAdmin } from './firebase/admin.js';
+import type { OpsStore } from './ops/backends/index.js';
 import type { LiveServer } from './sockets/live.js';
 import type { StoreEngine } from './store/types.js';
 
@@ -17,6 +19,10 @@ export interface PlatformContext {
   /** Sign-in sessions; its `verifyIdToken` is the check for every ID token from outside. */
   sessions: SessionService;
   store: StoreEngine;
+  /** Where operations read and write the shared records: this store, or Firestore on a Firebase deployment. */
+  opsStore: OpsStore;
+  /** The admin SDK's connection to the Firebase project; null in local mode. */
+  firebase: FirebaseAdmin | null;
   /** HTTP routes are mounted here. */
   http: Express;
   /** Socket.IO namespaces are served here (in this process or over relay processes). */

@@ -11,9 +11,10 @@ import { AccountDirectory, SessionService, attachAuth } from './auth/index.js';
 import type { PlatformConfig } from './config.js';
 import type { PlatformContext } from './context.js';
 import { errorMiddleware } from './http/errorMiddleware.js';
-import { attachConsole, type OperationsBackend } from './console/index.js';
-import { openFirestoreOperations } from './console/firebase.js';
+import { attachConsole } from './console/index.js';
+import { connectFirebaseAdmin } from './firebase/admin.js';
 import { attachOps } from './ops/index.js';
+import { openOpsStore } from './ops/backends/index.js';
 import { attachOtp } from './otp/index.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
@@ -79,6 +80,9 @@ export async function startPlatform(
   const store = openStore(db, { indexes: config.storeIndexes });
   const tokens = new TokenService(secret.value);
   const accounts = new AccountDirectory(db);
+  const firebase = config.firebaseAuth ? await connectFirebaseAdmin(config.firebaseAuth) : null;
+  const durable = () => flusher.flushed();
+  const opsStore = await openOpsStore(config.opsStore, { store, durable }, firebase);
   const context: PlatformContext = {
     config,
     db,
@@ -86,12 +90,14 @@ export async function startPlatform(
     accounts,
     sessions: new SessionService(db, accounts, tokens, config.refreshTokenDays),
     store,
+    opsStore,
+    firebase,
     http: app,
     io,
     opsToken: ops.value,
     log,
     onClose: (task) => closeTasks.push(task),
-    durable: () => flusher.flushed(),
+    durable,
   };
 
   attachStoreProtocol(
@@ -110,13 +116,7 @@ export async function startPlatform(
   const files = attachStorage(context);
   attachOtp(context);
   const latest = attachTracking(context);
-  let operations: OperationsBackend | undefined;
-  if (config.operationsStore === 'firestore' && config.firebaseAuth) {
-    const firestore = await openFirestoreOperations(config.firebaseAuth, config.firestoreEmulatorHost, log);
-    operations = firestore.backend;
-    closeTasks.push(() => firestore.close());
-  }
-  attachConsole(context, { files, latest, backend: operations });
+  attachConsole(context, { files, latest });
   attachOps(context);
   await attachWebApp(context);
   app.use(errorMiddleware(log));
@@ -147,6 +147,7 @@ export async function startPlatform(
       }, CLOSE_GRACE_MS);
       await serverClosed;
       clearTimeout(cut);
+      await firebase?.close();
       store.close();
       flusher.close();
       db.close();

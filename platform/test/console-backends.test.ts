@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cancelJob } from '../src/console/actions.js';
 import type { ConsoleDoc, OperationsBackend } from '../src/console/backend.js';
-import { openFirestoreOperations } from '../src/console/firebase.js';
-import { localOperationsBackend, sweepPresence } from '../src/console/index.js';
+import { sweepPresence } from '../src/console/index.js';
+import { connectFirebaseAdmin, type FirebaseAdmin } from '../src/firebase/admin.js';
+import { LocalOpsStore } from '../src/ops/backends/index.js';
+import { FirestoreOpsStore } from '../src/ops/backends/firestore.js';
 import {
   firestoreEmulatorMissing,
   startFirestoreEmulator,
@@ -10,6 +12,7 @@ import {
 } from '../src/testing/firebaseEmulators.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 import type { WriteData } from '../src/store/types.js';
+import type { Firestore } from 'firebase-admin/firestore';
 
 // Operations run the same code on the platform's own store and on Cloud Firestore (through the
 // admin interface, here on its emulator).
@@ -18,29 +21,30 @@ if (missing) console.log(`Skipping the console on the Firestore emulator: ${miss
 
 let platform: TestPlatform;
 let emulator: RunningEmulator | null = null;
-let firestore: { backend: OperationsBackend; close(): Promise<void> } | null = null;
+let firebase: FirebaseAdmin | null = null;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
   if (!missing) {
     emulator = await startFirestoreEmulator();
-    firestore = await openFirestoreOperations(
-      { projectId: 'demo-movaro-console', emulatorHost: null, serviceAccountFile: null },
-      `${emulator.host}:${emulator.port}`,
-      () => {},
-    );
+    firebase = await connectFirebaseAdmin({
+      projectId: 'demo-movaro-console',
+      emulatorHost: null,
+      serviceAccountFile: null,
+      firestoreEmulatorHost: `${emulator.host}:${emulator.port}`,
+    });
   }
 }, 90_000);
 
 afterAll(async () => {
-  await firestore?.close();
+  await firebase?.close();
   await emulator?.stop();
   await platform?.dispose();
 });
 
 const backends: [string, () => OperationsBackend, boolean][] = [
-  ['the local store', () => localOperationsBackend(platform.context.store, platform.context.durable), false],
-  ['Cloud Firestore', () => firestore?.backend as OperationsBackend, missing !== null],
+  ['the local store', () => new LocalOpsStore(platform.context.store, platform.context.durable), false],
+  ['Cloud Firestore', () => new FirestoreOpsStore(firebase?.firestore as Firestore), missing !== null],
 ];
 
 const ago = (ms: number) => ({ $timestamp: new Date(Date.now() - ms).toISOString() });

@@ -307,8 +307,8 @@ describe('presence', () => {
   const ago = (ms: number) => ({ $timestamp: new Date(Date.now() - ms).toISOString() });
 
   it('marks offline only the online partners not heard of within the window', async () => {
-    const { localOperationsBackend, sweepPresence } = await import('../src/console/index.js');
-    const backend = localOperationsBackend(platform.context.store, platform.context.durable);
+    const { sweepPresence } = await import('../src/console/index.js');
+    const backend = platform.context.opsStore;
     const drivers: Record<string, Record<string, unknown>> = {
       fresh: { isOnline: true, currentDutyStatus: 'online', lastSeenAt: ago(30_000) },
       silent: { isOnline: true, currentDutyStatus: 'online', lastSeenAt: ago(130_000) },

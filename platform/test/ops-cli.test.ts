@@ -124,7 +124,7 @@ describe('command plans', () => {
         data: {
           userId: 'demo-customer',
           status: 'pending_pharmacy_review',
-          pharmacyName: 'Apollo Pharmacy',
+          pharmacyName: 'Tulsi Care Pharmacy',
           pharmacyAddress: 'Koramangala 5th Block, Bengaluru',
           pharmacyLat: 12.9352,
           pharmacyLng: 77.6245,

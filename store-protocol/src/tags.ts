@@ -75,8 +75,9 @@ export function isTimestampTag(value: unknown): value is WireTimestamp {
 /** Reads a tagged object; what is wrong with it otherwise, as a phrase. */
 export function readTagged(value: Record<string, unknown>): TagReading {
   const keys = Object.keys(value);
-  if (keys.length !== 1) return { ok: false, problem: 'mixes a "$" tag with other keys' };
-  const tag = keys[0];
+  const [tag] = keys;
+  if (keys.length !== 1 || tag === undefined)
+    return { ok: false, problem: 'mixes a "$" tag with other keys' };
   const inner = value[tag];
   switch (tag) {
     case '$timestamp': {

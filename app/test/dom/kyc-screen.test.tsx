@@ -11,6 +11,8 @@ import {
   photo,
   renderProfile,
 } from './support/profile';
+import { StoreRequestError } from '@/platform/store';
+import { StorageRequestError } from '@/platform/storage/local';
 
 let account: FakeAccountSources;
 let sources: FakeDriverProfileSources;
@@ -46,8 +48,10 @@ describe('KYC screen', () => {
     sources.kycDocumentsStream = () => live$;
     showKyc();
     expect(screen.getByRole('progressbar', { name: 'Loading documents' })).toBeVisible();
-    act(() => live$.error(new Error('permission denied')));
-    expect(screen.getByText('Error: Error: permission denied')).toBeVisible();
+    act(() =>
+      live$.error(new StoreRequestError('permission-denied', 'Missing or insufficient permissions.')),
+    );
+    expect(screen.getByText('Your account may not do this.')).toBeVisible();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -124,7 +128,7 @@ describe('KYC screen', () => {
 
   it('shows the failure of an upload, with no success dialog', async () => {
     sources.recordKycDocument.mockRejectedValueOnce(
-      new Error('The upload is larger than the storage limit of 10 MiB.'),
+      new StorageRequestError('The upload is larger than the storage limit of 10 MiB.', 413),
     );
     showKyc();
     await chooseRow('RC', 'Choose from gallery');

@@ -25,6 +25,7 @@ import {
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './support/location';
 import { settle, useFakeClockForFile } from './support/fakeClock';
+import { StoreOfflineError } from '@/platform/store/offline';
 
 useFakeClockForFile();
 afterEach(() => {
@@ -168,7 +169,8 @@ describe('navigation screen panel', () => {
   it.each([
     [new StateError('This ride is assigned to another driver.'), 'This ride is assigned to another driver.'],
     [new StateError(''), 'We could not update this trip right now.'],
-    [new Error('network down'), 'Error: network down'],
+    [new Error('network down'), 'We could not update this trip right now.'],
+    [new StoreOfflineError(), 'You are offline. Try again when the connection is back.'],
   ])('reports a failed update (%s) and lets the partner retry', async (error, message) => {
     const { sources } = await renderScreen();
     sources.updateRideStage.mockRejectedValueOnce(error);

@@ -13,6 +13,7 @@ import { RideRecord } from '../../src/shared/models';
 import { driver, quietRideJourney } from './support/home';
 import { FakeOrdersSources, FakeServiceJobSources, JOBS_DRIVER_ID } from './support/jobs';
 import { FakeGeolocation } from './support/location';
+import { StoreRequestError } from '@/platform/store';
 
 let sources: FakeOrdersSources;
 let jobSources: FakeServiceJobSources;
@@ -202,7 +203,16 @@ describe('open offers', () => {
 
   it.each([
     ['a refusal', new StateError('This task is no longer available.'), 'This task is no longer available.'],
-    ['a client failure', new Error('Exception: Network is unreachable'), 'Error: Network is unreachable'],
+    [
+      'a client failure',
+      new Error('Exception: Network is unreachable'),
+      'This job could not be accepted. Please try again.',
+    ],
+    [
+      'a store that rate-limits',
+      new StoreRequestError('resource-exhausted', 'Too many store requests: slow down'),
+      'Too many requests right now. Please wait a moment and try again.',
+    ],
   ])('reports %s cleaned, opens nothing and keeps the offer', async (_label, error, text) => {
     sources.offers.tasks.next([{ id: 't1', data: { title: 'Fix tap' } }]);
     sources.acceptTask.mockRejectedValueOnce(error);

@@ -180,9 +180,7 @@ describe('live request popup layer', () => {
     await settle();
     await press('Accept ride');
     await settle();
-    expect(
-      screen.getByText('Failed to accept: Bad state: This booking is no longer available.'),
-    ).toBeInTheDocument();
+    expect(screen.getByText('Failed to accept: This booking is no longer available.')).toBeInTheDocument();
     expect(shownPickup()).toBe('Still open');
     expect(screen.queryByRole('heading', { name: 'Active job' })).toBeNull();
   });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useNavigator } from '../../src/app/navigation';
 import { ProfileDetailsScreen } from '../../src/features/auth/presentation/ProfileDetailsScreen';
 import { FakeAccountSources, UID, renderProfile, user } from './support/profile';
+import { StoreOfflineError } from '@/platform/store/offline';
 
 let account: FakeAccountSources;
 
@@ -128,12 +129,12 @@ describe('profile details screen', () => {
   });
 
   it('shows why a save failed and lets the partner try again', async () => {
-    account.updateProfile.mockRejectedValueOnce(new Error('The store could not be reached.'));
+    account.updateProfile.mockRejectedValueOnce(new StoreOfflineError());
     renderProfile(<Beneath />, account);
     await openDetails();
     act(() => account.user$.next(user({ name: 'Asha' })));
     fireEvent.click(save());
-    expect(await screen.findByText('The store could not be reached.')).toBeVisible();
+    expect(await screen.findByText('You are offline. Try again when the connection is back.')).toBeVisible();
     await waitFor(() => expect(save()).toBeEnabled());
     expect(screen.queryByText('Profile updated.')).toBeNull();
     expect(input('Full name')).toHaveValue('Asha');

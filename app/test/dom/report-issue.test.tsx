@@ -10,6 +10,7 @@ import {
 } from '../../src/features/driver/presentation/navigation/reportIssue';
 import { ISSUE_CATEGORIES } from '../../src/features/support/presentation/issueCategories';
 import { FakeSupportSources, renderSupport } from './support/supportFeature';
+import { StoreRequestError } from '@/platform/store';
 
 let sources: FakeSupportSources;
 
@@ -159,12 +160,12 @@ describe('report issue screen', () => {
     [
       'nobody signed in',
       new AppException('Please sign in to contact support.'),
-      'Exception: Please sign in to contact support.',
+      'Please sign in to contact support.',
     ],
     [
       'a refused write',
-      new Error('Missing or insufficient permissions.'),
-      'Error: Missing or insufficient permissions.',
+      new StoreRequestError('permission-denied', 'Missing or insufficient permissions.'),
+      'Your account may not do this.',
     ],
   ])('with %s shows the failure, stays open and keeps what was typed', async (_case, error, text) => {
     sources.submitTicket.mockRejectedValueOnce(error);

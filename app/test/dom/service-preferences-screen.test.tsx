@@ -10,6 +10,7 @@ import {
   type ServicePreferencesSources,
 } from '../../src/features/driver/presentation/servicePreferences/servicePreferencesSources';
 import { DriverProfile } from '../../src/shared/models';
+import { StoreOfflineError } from '@/platform/store/offline';
 
 /** A promise the test settles. */
 function deferred() {
@@ -140,9 +141,9 @@ describe('destination mode', () => {
     expect(sources.updateDestinationFilter).toHaveBeenCalledWith('', 'driver-1');
     expect(await screen.findByRole('alert')).toHaveTextContent('Destination mode updated.');
 
-    sources.updateDestinationFilter.mockRejectedValueOnce(new Error('The store is unreachable.'));
+    sources.updateDestinationFilter.mockRejectedValueOnce(new StoreOfflineError());
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('The store is unreachable.')).toBeVisible();
+    expect(await screen.findByText('You are offline. Try again when the connection is back.')).toBeVisible();
     expect(screen.queryByText('Destination mode updated.')).toBeNull();
   });
 

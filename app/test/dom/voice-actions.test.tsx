@@ -16,6 +16,7 @@ import { useDriverVoiceActions } from '../../src/features/driver/presentation/wi
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './support/location';
 import { settle, useFakeClockForFile } from './support/fakeClock';
+import { StoreOfflineError } from '@/platform/store/offline';
 
 useFakeClockForFile();
 
@@ -99,7 +100,7 @@ describe('voice commands on the home screen', () => {
       'a request taken meanwhile',
       ride('r9', 'searching'),
       new StateError('This booking is no longer available.'),
-      'Failed to accept: Bad state: This booking is no longer available.',
+      'Failed to accept: This booking is no longer available.',
     ],
   ])('says so when accepting finds %s', async (_label, found, failure, message) => {
     const { sources } = renderVoice();
@@ -123,7 +124,11 @@ describe('voice commands on the home screen', () => {
 
   it.each([
     ['no ride', async () => null, 'No ongoing trip to navigate.'],
-    ['a failed read', async () => Promise.reject(new Error('offline')), 'Navigation error: Error: offline'],
+    [
+      'a failed read',
+      async () => Promise.reject(new StoreOfflineError()),
+      'Navigation error: You are offline. Try again when the connection is back.',
+    ],
   ])('says so when navigating finds %s', async (_label, answer, message) => {
     const { sources } = renderVoice();
     sources.firstActiveRideOf.mockImplementationOnce(answer);

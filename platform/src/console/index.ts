@@ -11,14 +11,12 @@ import { webAppRouter } from '../web/routes.js';
 import { ApproachLog } from './approach.js';
 import type { OperationsBackend } from './backend.js';
 import { LiveStreams } from './live.js';
-import { localOperationsBackend } from './localBackend.js';
 import { OperatorDirectory } from './operators.js';
 import { startPresenceWatch } from './presence.js';
 import { consoleApi } from './routes.js';
 import { ConsoleSessions } from './sessions.js';
 
 export type { OperationsBackend } from './backend.js';
-export { localOperationsBackend } from './localBackend.js';
 export { sweepPresence } from './presence.js';
 
 const inviteBody = z.strictObject({ email: z.string().max(320) });
@@ -30,10 +28,10 @@ const inviteBody = z.strictObject({ email: z.string().max(320) });
  */
 export function attachConsole(
   context: PlatformContext,
-  deps: { files: ObjectFiles; latest: LatestRideEvents; backend?: OperationsBackend },
+  deps: { files: ObjectFiles; latest: LatestRideEvents },
 ): void {
   const { config } = context;
-  const backend = deps.backend ?? localOperationsBackend(context.store, context.durable);
+  const backend: OperationsBackend = context.opsStore;
   const operators = new OperatorDirectory(context.db);
   const sessions = new ConsoleSessions(context.db, config.consoleSessionHours * 3_600_000);
   const live = new LiveStreams(backend, (id) => sessions.byId(id) !== null);

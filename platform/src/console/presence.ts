@@ -12,16 +12,20 @@ export function lastSeenMillis(data: Record<string, unknown>): number | null {
  * online. A partner carrying a job keeps its duty and job; only the presence changes. Answers the
  * uids marked offline.
  */
-export async function sweepPresence(backend: OperationsBackend, windowMs: number): Promise<string[]> {
+export async function sweepPresence(
+  backend: OperationsBackend,
+  windowMs: number,
+  now: () => number = Date.now,
+): Promise<string[]> {
   const online = await backend.query({ collection: 'drivers', where: [['isOnline', '==', true]] });
   const marked: string[] = [];
   for (const candidate of online) {
     const seen = lastSeenMillis(candidate.data);
-    if (seen !== null && backend.now() - seen <= windowMs) continue;
+    if (seen !== null && now() - seen <= windowMs) continue;
     const changed = await backend.transact([candidate.path], ([doc]) => {
       const data = doc?.data;
       const seenNow = data ? lastSeenMillis(data) : null;
-      if (!data || data.isOnline !== true || (seenNow !== null && backend.now() - seenNow <= windowMs))
+      if (!data || data.isOnline !== true || (seenNow !== null && now() - seenNow <= windowMs))
         return { writes: [], result: false };
       const onJob = typeof data.activeJobId === 'string' && data.activeJobId !== '';
       return {

@@ -243,7 +243,7 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
         [],
       );
       const data = medicineOrderDocument({
-        pharmacyName: args.text('pharmacy', 'Apollo Pharmacy'),
+        pharmacyName: args.text('pharmacy', 'Tulsi Care Pharmacy'),
         pharmacyAddress: args.text('pharmacy-address', 'Koramangala 5th Block, Bengaluru'),
         pharmacy: point(args, 'pharmacy', { lat: 12.9352, lng: 77.6245 }),
         deliveryAddress: args.text('address', 'BTM Layout 2nd Stage, Bengaluru'),

@@ -9,11 +9,6 @@ import { storeRoutes } from './router.js';
  * own `/ops` routes through `requireOpsToken`.
  */
 export function attachOps(context: PlatformContext): void {
-  context.http.use(
-    '/ops',
-    requireOpsToken(context.opsToken),
-    storeRoutes(context.store, context.durable),
-    jsonNotFound,
-  );
+  context.http.use('/ops', requireOpsToken(context.opsToken), storeRoutes(context.opsStore), jsonNotFound);
   context.http.use('/ops', errorMiddleware(context.log));
 }

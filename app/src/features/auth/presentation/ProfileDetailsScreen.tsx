@@ -17,7 +17,7 @@ import { MovaroCard } from '@/shared/widgets';
 import { SubmitButton } from '@/shared/widgets/SubmitButton';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useAccountSources } from './accountSources';
-import { failureText } from '@/core/utils/failureText';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 const CHECKLIST_BACKGROUND = '#EAF6EF';
 
@@ -82,7 +82,7 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
       snack.show('Profile updated.');
     } catch (error) {
       if (!mounted.current) return;
-      snack.show(failureText(error, 'Your profile could not be saved. Please try again.'));
+      snack.show(partnerMessage(error, 'Your profile could not be saved. Please try again.'));
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -14,6 +14,7 @@ import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { SubmitButton } from '@/shared/widgets/SubmitButton';
 import { ISSUE_CATEGORIES, SAFETY_CATEGORY, categoryNote, isIssueCategory } from './issueCategories';
 import { useSupportSources } from './supportSources';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 const SAFETY_BACKGROUND = '#FFF1F2';
 const PRIORITY_BACKGROUND = '#FFF7EA';
@@ -70,7 +71,7 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
       navigator.pop();
     } catch (error) {
       if (!mounted.current) return;
-      snack.show(String(error));
+      snack.show(partnerMessage(error, 'Your ticket could not be submitted. Please try again.'));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);

@@ -52,6 +52,18 @@ export class StoreRequestError extends Error {
   }
 }
 
+/** A request went out and no answer came: in time (`offline` false) or before the connection dropped. */
+export class StoreUnansweredError extends Error {
+  constructor(
+    message: string,
+    readonly offline: boolean,
+    cause: unknown,
+  ) {
+    super(message, { cause });
+    this.name = 'StoreUnansweredError';
+  }
+}
+
 interface LiveListener {
   target: ListenTarget;
   onSnapshot(payload: SnapshotPayload): void;
@@ -139,15 +151,17 @@ export class StoreConnection {
     } catch (error) {
       if (error instanceof StoreOfflineError) throw error;
       if (socket.connected) {
-        throw new Error(
+        throw new StoreUnansweredError(
           `The store did not answer the ${event} request within ${Math.round(this.timeoutMs / 1000)} s`,
-          { cause: error },
+          false,
+          error,
         );
       }
       const outcome = event === 'commit' ? ': the writes may or may not have been applied' : '';
-      throw new Error(
+      throw new StoreUnansweredError(
         `The connection to the store was lost before the ${event} request was answered${outcome}`,
-        { cause: error },
+        true,
+        error,
       );
     } finally {
       if (inFlight) this.inFlight.delete(inFlight);

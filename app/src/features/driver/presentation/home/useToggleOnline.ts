@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { failureText } from '@/core/utils/failureText';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 import { GeoUtils } from '@/core/utils/GeoUtils';
 import type { DialogsApi, SnackApi } from '@/app/feedback';
 import type { LocationService } from '@/platform/location';
@@ -83,7 +83,7 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
           await sources.updateAvailability(driverId, goOnline);
         } catch (error) {
           // The switch follows the stored state, so it stays put; say why.
-          if (mounted.current) snack.show(failureText(error, PRESENCE_FAILED_MESSAGE));
+          if (mounted.current) snack.show(partnerMessage(error, PRESENCE_FAILED_MESSAGE));
         }
       } finally {
         if (mounted.current) setPending((count) => count - 1);

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useDialogs, useSnack } from '@/app/feedback';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
-import { failureText } from '@/core/utils/failureText';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 import { fileExtension, type PickedFile } from '@/platform/filePicker';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
@@ -87,7 +87,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
       await withUploadProgress(dialogs, document, upload);
     } catch (error) {
       if (mounted.current)
-        snack.show(failureText(error, `${document.name} could not be uploaded. Please try again.`));
+        snack.show(partnerMessage(error, `${document.name} could not be uploaded. Please try again.`));
       return;
     }
     if (mounted.current) await showUploadSuccess(dialogs, document);
@@ -111,7 +111,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
       }
       await _showUploadLoading(document, checked);
     } catch (error) {
-      if (mounted.current) snack.show(failureText(error, 'The file could not be read. Please try again.'));
+      if (mounted.current) snack.show(partnerMessage(error, 'The file could not be read. Please try again.'));
     }
   };
 
@@ -125,7 +125,9 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   if (live.kind === 'failed') {
     return (
       <ScreenScaffold title="KYC and documents" logoTitle centered>
-        <Typography>{`Error: ${String(live.error)}`}</Typography>
+        <Typography>
+          {partnerMessage(live.error, 'Your documents could not be loaded. Please try again.')}
+        </Typography>
       </ScreenScaffold>
     );
   }

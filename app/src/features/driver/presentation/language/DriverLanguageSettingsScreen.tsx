@@ -7,7 +7,7 @@ import RadioButtonUncheckedRoundedIcon from '@mui/icons-material/RadioButtonUnch
 import { useSnack } from '@/app/feedback';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { MovaroColors } from '@/core/theme/colors';
-import { failureText } from '@/core/utils/failureText';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 import { getString, setString } from '@/platform/preferences';
 import { MovaroCard } from '@/shared/widgets';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
@@ -53,7 +53,7 @@ export function DriverLanguageSettingsScreen() {
       snack.show('Language preference saved.');
     } catch (error) {
       if (!mounted.current) return;
-      snack.show(failureText(error, 'Your language could not be saved. Please try again.'));
+      snack.show(partnerMessage(error, 'Your language could not be saved. Please try again.'));
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);

@@ -1,5 +1,6 @@
 import type { RideModel } from '@/core/models/RideModel';
 import type { RideAction } from '../../data/DriverService';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 /** The one next step the navigation screen offers for a ride, as its primary button. */
 export type PrimaryAction =
@@ -25,8 +26,7 @@ export function primaryActionFor(ride: RideModel): PrimaryAction {
   return { kind: 'none', label: ride.isCompleted ? 'Trip completed' : 'Trip update locked' };
 }
 
-/** The text a refused or failed stage update shows: without its first "Bad state: ", trimmed. */
+/** The sentence a refused or failed stage update shows. */
 export function stageFailureText(error: unknown): string {
-  const text = String(error).replace('Bad state: ', '').trim();
-  return text === '' ? 'We could not update this trip right now.' : text;
+  return partnerMessage(error, 'We could not update this trip right now.');
 }

@@ -1,5 +1,6 @@
 import { isAbsent, readReal, textForm, type FieldMap } from '@/core/models/valueReaders';
 import type { RideRecord } from '@/shared/models/RideRecord';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 /** "Rs " and the amount rounded to a whole number, no separators. */
 export function rupees(amount: number): string {
@@ -157,10 +158,7 @@ export function historyCardFields(
   };
 }
 
-/**
- * The text of a refused or failed acceptance: the first "Bad state: " and then the first
- * "Exception: " taken out.
- */
+/** The sentence of a refused or failed acceptance. */
 export function acceptanceFailureText(error: unknown): string {
-  return String(error).replace('Bad state: ', '').replace('Exception: ', '');
+  return partnerMessage(error, 'This job could not be accepted. Please try again.');
 }

@@ -1,5 +1,6 @@
 import { AppException } from '@/core/network/AppException';
 import { isAbsent, isPlainMap, textForm, type FieldMap } from '@/core/models/valueReaders';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 /** One line of a rate card: what is priced, and its formatted value. */
 export interface _RateMetric {
@@ -117,9 +118,7 @@ export async function _loadRateCards(readSettings: () => Promise<FieldMap>): Pro
   return rateCardsFrom(await readSettings());
 }
 
-/** The failure as the partner reads it: its text form without the first "Exception: ". */
+/** The failure as the partner reads it. */
 export function failureText(error: unknown): string {
-  const text =
-    error instanceof AppException ? String(error) : error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
+  return partnerMessage(error, 'The rate card could not be loaded. Please try again.');
 }

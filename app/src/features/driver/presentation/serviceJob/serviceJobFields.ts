@@ -3,6 +3,7 @@ import { isAbsent, parseReal, readReal, textForm, type FieldMap } from '@/core/m
 import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '@/platform/maps';
 import { Collections, DriverServiceJobType } from '@/shared/models';
 import { JOB_ISSUE_CATEGORY, type IssueReportArgs } from '../navigation/reportIssue';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 type JobType = DriverServiceJobType;
 
@@ -268,11 +269,7 @@ export function serviceJobIssueReportArgs(jobId: string, jobType: JobType, data:
   };
 }
 
-/**
- * The text of a failed step: the first "Bad state: ", then the first "Exception: " taken out,
- * and the blanks around it.
- */
+/** The sentence of a refused or failed step. */
 export function stepFailureText(error: unknown): string {
-  const text = String(error).replace('Bad state: ', '').replace('Exception: ', '').trim();
-  return text === '' ? 'We could not update this job right now.' : text;
+  return partnerMessage(error, 'We could not update this job right now.');
 }

@@ -17,6 +17,7 @@ import { ButtonProgress, MovaroCard } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useServicePreferencesSources } from './servicePreferencesSources';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 /** The service choices, in display order. */
 export const SERVICE_CHOICES: readonly { key: string; label: string }[] = [
@@ -28,7 +29,7 @@ export const SERVICE_CHOICES: readonly { key: string; label: string }[] = [
 
 /** A failure as the partner reads it in the message bar. */
 function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : String(error);
+  return partnerMessage(error, 'Your preferences could not be saved. Please try again.');
 }
 
 /**

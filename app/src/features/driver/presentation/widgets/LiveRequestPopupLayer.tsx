@@ -12,6 +12,7 @@ import { useRideJourneySources } from '../navigation/rideJourneySources';
 import { _LiveRequestCard } from './LiveRequestCard';
 import { formatRupees, readLiveRequest } from './liveRequestFields';
 import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export { _LiveRequestCard } from './LiveRequestCard';
 
@@ -89,7 +90,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(data, rideId)));
       } catch (error) {
         _rejectRide(rideId);
-        if (mounted.current) snack.show(`Failed to accept: ${String(error)}`);
+        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
       }
     },
     [sources, driverId, mounted, navigator, snack, _rejectRide],

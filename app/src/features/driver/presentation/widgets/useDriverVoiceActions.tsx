@@ -5,6 +5,7 @@ import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { RideModel } from '@/core/models/RideModel';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
 import type { DriverVoiceActions } from './DriverVoiceOverlay';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export interface DriverVoiceActionsOptions {
   driverId: string;
@@ -38,7 +39,7 @@ export function useDriverVoiceActions({
           void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(request.data, request.id)));
         }
       } catch (error) {
-        if (mounted.current) snack.show(`Failed to accept: ${String(error)}`);
+        if (mounted.current) snack.show(`Failed to accept: ${partnerMessage(error)}`);
       }
     };
 
@@ -52,7 +53,7 @@ export function useDriverVoiceActions({
         }
         void navigator.push(requiredRouteScreen('navigation', RideModel.fromMap(ride.data, ride.id)));
       } catch (error) {
-        if (mounted.current) snack.show(`Navigation error: ${String(error)}`);
+        if (mounted.current) snack.show(`Navigation error: ${partnerMessage(error)}`);
       }
     };
 
