@@ -13,9 +13,9 @@ import { DRIVER_ID, FakeHomeSources, driver, renderWithApp } from './support/hom
 
 let sources: FakeHomeSources;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetPreferences();
-  setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+  await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
   sources = new FakeHomeSources();
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
@@ -42,11 +42,15 @@ describe('presence', () => {
     expect(sources.refreshPresence).toHaveBeenCalledWith(DRIVER_ID);
     // A repeated online state does not start a second refresh.
     act(() => sources.profile$.next(driver({ isOnline: true, lastKnownLat: 12.97 })));
-    act(() => vi.advanceTimersByTime(PRESENCE_REFRESH_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(PRESENCE_REFRESH_MS * 2);
+    });
     expect(sources.refreshPresence).toHaveBeenCalledTimes(3);
 
     act(() => sources.profile$.next(driver({ isOnline: false })));
-    act(() => vi.advanceTimersByTime(PRESENCE_REFRESH_MS * 3));
+    act(() => {
+      vi.advanceTimersByTime(PRESENCE_REFRESH_MS * 3);
+    });
     expect(sources.refreshPresence).toHaveBeenCalledTimes(3);
   });
 
@@ -78,10 +82,14 @@ describe('presence', () => {
     showHome();
     act(() => sources.profile$.next(driver(lost)));
     expect(await screen.findByText(PRESENCE_LOST_MESSAGE)).toBeVisible();
-    act(() => vi.advanceTimersByTime(9_000));
+    act(() => {
+      vi.advanceTimersByTime(9_000);
+    });
     await waitFor(() => expect(screen.queryByText(PRESENCE_LOST_MESSAGE)).toBeNull());
     act(() => sources.profile$.next(driver({ ...lost, rating: 4.5 })));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.queryByText(PRESENCE_LOST_MESSAGE)).toBeNull();
   });
 });
