@@ -301,6 +301,36 @@ describe('the operations console beside a partner phone', () => {
   }, 120_000);
 });
 
+describe('the review of credits', () => {
+  it('lists a credit for a job completed a minute after its claim, with no position seen', async () => {
+    const { page } = desk;
+    // A ride and its credit as the partner's app writes them, claimed and completed within a minute.
+    const rideId = await createRide(stack, 'Koramangala Forum', { status: 'completed', driverId: uid });
+    await stack.ops.addDocument(`rides/${rideId}/events`, {
+      type: 'ride_accepted',
+      driverId: uid,
+      createdAt: { $timestamp: new Date(Date.now() - 60_000).toISOString() },
+    });
+    await stack.ops.mergeDocument(`transactions/rides_${rideId}`, {
+      driverId: uid,
+      amount: 149.5,
+      type: 'credit',
+      source: 'driver_earning',
+      title: 'Completed job earning',
+      jobId: rideId,
+      jobCollection: 'rides',
+      createdAt: { $serverTimestamp: true },
+    });
+    await tab(page, 'Review').click();
+    const row = page.getByRole('row').filter({ hasText: rideId });
+    await row.getByText(/^Completed 6\d s after the claim/).waitFor();
+    await row.getByText('No position of the partner was seen during the job').waitFor();
+    await desk.screenshot('review');
+    await row.click();
+    await details(page).getByRole('heading', { name: 'Koramangala Forum → Indiranagar Metro' }).waitFor();
+  });
+});
+
 async function queryTasks() {
   const response = await fetch(`${stack.url}/ops/query`, {
     method: 'POST',
