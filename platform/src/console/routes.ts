@@ -173,6 +173,9 @@ export function consoleApi(deps: ConsoleDeps): Router {
   router.get('/partners/:uid/kyc/:field', async (req, res) => {
     const uid = idParam(req, 'uid');
     const field = String(req.params.field);
+    // On a Firebase deployment the files are in Firebase Storage, which this route does not read.
+    if (backend.backend !== 'local')
+      throw new HttpError(501, 'Documents kept in Firebase Storage cannot be shown in the console yet.');
     if (!(KYC_FIELDS as readonly string[]).includes(field)) throw new HttpError(404, 'Not a KYC document.');
     const driver = await backend.get(`drivers/${uid}`);
     const address = driver?.data[field];
