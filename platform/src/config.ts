@@ -53,7 +53,7 @@ export interface PlatformConfig {
   consoleSessionHours: number;
   /** Secret of the console's CSRF tokens; when absent one is generated into the data folder. */
   consoleSecret: string | undefined;
-  /** An online partner not heard of for this many seconds is marked offline. */
+  /** An online partner not heard of for this many seconds is marked offline; 0 turns the watch off. */
   presenceWindowSeconds: number;
   /**
    * Where the ops interface reads and writes: the platform's own store, or the Firestore of
@@ -251,7 +251,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       env.MOVARO_PRESENCE_WINDOW_SECONDS,
       120,
       'MOVARO_PRESENCE_WINDOW_SECONDS',
-      1,
+      0,
     ),
     opsStore: opsStoreFor(firebaseAuth, production),
     sms: smsFromEnv(env, production),

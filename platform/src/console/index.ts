@@ -38,7 +38,8 @@ export function attachConsole(
   const approach = new ApproachLog(context.db);
   context.onClose(approach.follow(backend));
   context.onClose(() => live.endAll());
-  context.onClose(startPresenceWatch(backend, config.presenceWindowSeconds * 1000, context.log));
+  if (config.presenceWindowSeconds > 0)
+    context.onClose(startPresenceWatch(backend, config.presenceWindowSeconds * 1000, context.log));
 
   context.http.post(
     '/ops/operators',
