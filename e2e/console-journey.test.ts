@@ -32,6 +32,8 @@ let stack: Stack;
 let desk: Desk;
 let phone: Phone;
 let uid = '';
+/** Unnamed controls and text below WCAG AA contrast on the screens looked at, in light and dark. */
+const screenProblems: string[] = [];
 
 journeyStack(
   async (started) => {
@@ -68,7 +70,7 @@ describe('the operations console beside a partner phone', () => {
     const { setupPath } = await stack.ops.inviteOperator(EMAIL);
     await page.goto(setupPath);
     await page.getByRole('heading', { name: 'Set your password' }).waitFor();
-    await desk.screenshot('setup');
+    screenProblems.push(...(await desk.screenshot('setup')));
     await page.getByLabel('New password').fill(PASSWORD);
     await page.getByLabel('Repeat the password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Save and sign in' }).click();
@@ -82,7 +84,7 @@ describe('the operations console beside a partner phone', () => {
     await page.getByLabel('Password').fill('not the password');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('The e-mail or password is not right.').waitFor();
-    await desk.screenshot('sign-in');
+    screenProblems.push(...(await desk.screenshot('sign-in')));
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await tab(page, 'Live map').waitFor();
@@ -119,7 +121,7 @@ describe('the operations console beside a partner phone', () => {
     const row = page.getByRole('row').filter({ hasText: PHONE_NUMBER });
     await row.getByText('Pending').waitFor();
     await row.getByText('3 of 3').waitFor();
-    await desk.screenshot('partners');
+    screenProblems.push(...(await desk.screenshot('partners')));
     await row.click();
     const panel = details(page);
     await panel.getByRole('heading', { name: NAME }).waitFor();
@@ -129,13 +131,13 @@ describe('the operations console beside a partner phone', () => {
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(320);
-    await desk.screenshot('kyc-document');
+    screenProblems.push(...(await desk.screenshot('kyc-document')));
     await viewer.getByRole('button', { name: 'Close' }).click();
     await viewer.waitFor({ state: 'detached' });
 
     await panel.getByRole('button', { name: 'Approve' }).click();
     await row.getByText('Approved').waitFor();
-    await desk.screenshot('partner-details');
+    screenProblems.push(...(await desk.screenshot('partner-details')));
     const welcome = phone.page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
     await welcome.getByRole('button', { name: "Let's Go!" }).click();
     await welcome.waitFor({ state: 'detached' });
@@ -164,7 +166,7 @@ describe('the operations console beside a partner phone', () => {
     await page.getByRole('option', { name: 'Resolved' }).click();
     await panel.getByRole('combobox', { name: 'Resolution' }).click();
     await page.getByRole('option', { name: 'Agent callback' }).click();
-    await desk.screenshot('support');
+    screenProblems.push(...(await desk.screenshot('support')));
     await panel.getByRole('button', { name: 'Save answer' }).click();
     await row.getByText('Resolved').waitFor();
 
@@ -222,7 +224,7 @@ describe('the operations console beside a partner phone', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 40);
     await dialog.getByText('Both points placed; click again to move one.').waitFor();
-    await desk.screenshot('new-job');
+    screenProblems.push(...(await desk.screenshot('new-job')));
     await dialog.getByRole('button', { name: 'Create task' }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -263,13 +265,13 @@ describe('the operations console beside a partner phone', () => {
     // The phone moves; the console follows its position.
     await phone.context.setGeolocation({ latitude: 12.9755, longitude: 77.6069, accuracy: 5 });
     await panel.getByText('12.97550, 77.60690').waitFor({ timeout: 20_000 });
-    await desk.screenshot('job-details');
+    screenProblems.push(...(await desk.screenshot('job-details')));
 
     await tab(page, 'Live map').click();
     const pin = page.locator('[title^="Active task: Fit a ceiling fan"]');
     await pin.waitFor();
     await page.locator(`[title^="${NAME}: On a trip"]`).waitFor();
-    await desk.screenshot('live-map');
+    screenProblems.push(...(await desk.screenshot('live-map')));
   });
 
   it('shows the partner offline once the phone goes silent for the presence window', async () => {
@@ -290,7 +292,7 @@ describe('the operations console beside a partner phone', () => {
     // Offline, still holding the task it carries.
     expect(driver).toMatchObject({ isOnline: false, currentDutyStatus: 'on_trip', activeJobType: 'task' });
     expect(driver?.presenceLostAt).toHaveProperty('$timestamp');
-    await desk.screenshot('partners-offline');
+    screenProblems.push(...(await desk.screenshot('partners-offline')));
 
     // Back in coverage, the phone learns it was taken offline.
     await phone.context.setOffline(false);
@@ -325,9 +327,15 @@ describe('the review of credits', () => {
     const row = page.getByRole('row').filter({ hasText: rideId });
     await row.getByText(/^Completed 6\d s after the claim/).waitFor();
     await row.getByText('No position of the partner was seen during the job').waitFor();
-    await desk.screenshot('review');
+    screenProblems.push(...(await desk.screenshot('review')));
     await row.click();
     await details(page).getByRole('heading', { name: 'Koramangala Forum → Indiranagar Metro' }).waitFor();
+  });
+});
+
+describe('every console screen looked at', () => {
+  it('names each control and keeps text readable, light and dark', () => {
+    expect(screenProblems).toEqual([]);
   });
 });
 

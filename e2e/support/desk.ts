@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
+import { unnamedControls } from './accessibility.js';
 import { sharedBrowser } from './phone.js';
 import { repoRoot } from './stack.js';
 
@@ -9,7 +11,10 @@ export interface Desk {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly errors: string[];
-  /** Saves the page in light and dark to `.screens/console/<name>-<scheme>.png`; answers both paths. */
+  /**
+   * Saves the page in light and dark to `.screens/console/<name>-<scheme>.png`, checking in each
+   * that every control has a name and text meets WCAG AA contrast; answers the problems found.
+   */
   screenshot(name: string): Promise<string[]>;
 }
 
@@ -38,15 +43,26 @@ export async function launchDesk(baseUrl: string): Promise<Desk> {
     errors,
     async screenshot(name) {
       fs.mkdirSync(SCREENS_DIR, { recursive: true });
-      const files: string[] = [];
+      const problems: string[] = [];
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
-        const file = path.join(SCREENS_DIR, `${name}-${scheme}.png`);
-        await page.screenshot({ path: file, animations: 'disabled' });
-        files.push(file);
+        await page.screenshot({
+          path: path.join(SCREENS_DIR, `${name}-${scheme}.png`),
+          animations: 'disabled',
+        });
+        problems.push(...(await unnamedControls(page)).map((line) => `${name} ${scheme}: ${line}`));
+        const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        problems.push(
+          ...violations.flatMap((violation) =>
+            violation.nodes.map(
+              (node) =>
+                `${name} ${scheme}: contrast ${node.html.slice(0, 120)} ${node.failureSummary?.split('\n').pop() ?? ''}`,
+            ),
+          ),
+        );
       }
       await page.emulateMedia({ colorScheme: 'light' });
-      return files;
+      return problems;
     },
   };
 }
