@@ -400,3 +400,57 @@ describe('review of credits', () => {
     });
   });
 });
+
+describe('KYC documents for operators', () => {
+  async function upload(uid: string, idToken: string, name: string, type: string, body: string) {
+    const response = await fetch(`${platform.url}/storage/o/driver_kyc/${name}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${idToken}`, 'content-type': type },
+      body,
+    });
+    expect(response.status).toBeLessThan(300);
+    await ops('PUT', `/ops/docs/drivers/${uid}`, {
+      [name.split('_')[0]]: `${platform.url}/storage/o/driver_kyc/${name}`,
+    });
+  }
+
+  it("serves the file the partner's own record names, inline only for images and PDFs", async () => {
+    const browser = await signedInOperator('kyc@example.com');
+    const owner = platform.context.accounts.findOrCreateByPhone('+919800000031');
+    const other = platform.context.accounts.findOrCreateByPhone('+919800000032');
+    const ownerGrant = await platform.context.sessions.open(owner);
+    const otherGrant = await platform.context.sessions.open(other);
+    await upload(owner.uid, ownerGrant.idToken, `kycRcUrl_${owner.uid}.png`, 'image/png', 'PNG-BYTES');
+    await upload(
+      owner.uid,
+      ownerGrant.idToken,
+      `kycInsuranceUrl_${owner.uid}.pdf`,
+      'text/html',
+      '<script>1</script>',
+    );
+    // A record that points at another partner's file shows nothing.
+    await upload(other.uid, otherGrant.idToken, `kycRcUrl_${other.uid}.png`, 'image/png', 'OTHER');
+    await ops('PUT', `/ops/docs/drivers/${other.uid}`, {
+      kycRcUrl: `${platform.url}/storage/o/driver_kyc/kycRcUrl_${owner.uid}.png`,
+    });
+
+    const read = (uid: string, field: string) =>
+      fetch(`${platform.url}/console/api/partners/${uid}/kyc/${field}`, {
+        headers: { cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ') },
+      });
+    const image = await read(owner.uid, 'kycRcUrl');
+    expect([image.status, image.headers.get('content-type'), await image.text()]).toEqual([
+      200,
+      'image/png',
+      'PNG-BYTES',
+    ]);
+    expect(image.headers.get('content-disposition')).toMatch(/^inline/);
+    expect(image.headers.get('x-content-type-options')).toBe('nosniff');
+    const html = await read(owner.uid, 'kycInsuranceUrl');
+    expect([html.status, html.headers.get('content-type')]).toEqual([200, 'application/octet-stream']);
+    expect(html.headers.get('content-disposition')).toMatch(/^attachment/);
+    expect((await read(other.uid, 'kycRcUrl')).status).toBe(404);
+    expect((await read(owner.uid, 'kycDrivingLicenseUrl')).status).toBe(404);
+    expect((await read(owner.uid, 'passwordHash')).status).toBe(404);
+  });
+});

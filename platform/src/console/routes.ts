@@ -54,6 +54,15 @@ const setupBody = z.strictObject({ token: z.string().min(1).max(200), password: 
 const reasonBody = z.strictObject({ reason: z.string().trim().min(1).max(300).optional() });
 const approvalBody = z.strictObject({ approvalStatus: z.enum(['approved', 'blocked']) });
 
+/** The last segment of a recorded address, decoded (empty when it cannot be read). */
+function objectName(address: string): string {
+  try {
+    return decodeURIComponent(address.split('?')[0]).split('/').pop() ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function idParam(req: Request, name: string): string {
   const raw = req.params[name];
   const id = typeof raw === 'string' ? idFromUrl(encodeURIComponent(raw)) : null;
@@ -81,7 +90,8 @@ export function consoleApi(deps: ConsoleDeps): Router {
 
   router.post('/sign-in', jsonBody('10kb'), async (req, res) => {
     const { email, password } = parseWith(signInBody, req.body);
-    const address = req.socket.remoteAddress ?? 'unknown';
+    // The client's address as the platform's proxy setting names it.
+    const address = req.ip ?? req.socket.remoteAddress ?? 'unknown';
     const key = email.trim().toLowerCase();
     const wait = await limiter.waitSeconds(address, key);
     if (wait !== null) {
@@ -180,8 +190,8 @@ export function consoleApi(deps: ConsoleDeps): Router {
     const driver = await backend.get(`drivers/${uid}`);
     const address = driver?.data[field];
     // The recorded address ends in the object's own name: <field>_<uid>.<extension>.
-    const name = typeof address === 'string' ? (address.split('?')[0].split('/').pop() ?? '') : '';
-    const match = /^([A-Za-z]+)_([A-Za-z0-9_-]+)\.([a-z0-9]{1,8})$/i.exec(decodeURIComponent(name));
+    const name = typeof address === 'string' ? objectName(address) : '';
+    const match = /^([A-Za-z]+)_([A-Za-z0-9_-]+)\.([a-z0-9]{1,8})$/i.exec(name);
     if (!match || match[1] !== field || match[2] !== uid)
       throw new HttpError(404, 'The partner has not uploaded this document.');
     const object = await deps.files.get(`driver_kyc/${match[0]}`);
