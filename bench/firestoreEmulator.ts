@@ -100,17 +100,21 @@ async function offerFanOut(backend: Backend, count: number): Promise<BenchRow> {
   const uids = Array.from({ length: count }, (_, i) => `listener-${count}-${i}`);
   const partners = await backend.partners(uids);
   const seen = partners.map(() => new Set<string>());
+  const first = partners.map(() => false);
   const stops = partners.map((partner, i) =>
     partner.onSnapshot(
       query(collection('rides'), where('status', '==', 'searching')),
       (snapshot) => {
         seen[i] = new Set(snapshot.docs.map((offer) => offer.id));
+        first[i] = true;
       },
       (error) => console.error(`${backend.label}: offer listener failed: ${error.message}`),
     ),
   );
   const samples: number[] = [];
   try {
+    // The emulator drops a change written before a new listener has its first result.
+    await until(() => first.every(Boolean), `${backend.label}, first results`);
     for (let round = 0; round < OFFER_ROUNDS; round += 1) {
       const id = `offer-${count}-${round}`;
       const started = performance.now();
@@ -157,6 +161,19 @@ async function contendedClaims(backend: Backend): Promise<BenchRow> {
   return { ...row(`${backend.label}: claim by ${CLAIM_CLIENTS} partners, round resolved`, resolved), note };
 }
 
+/** Each local row beside the emulator's row for the same workload, by p50 and p95. */
+function comparison(local: BenchRow[], emulator: BenchRow[]): string {
+  const workload = (name: string) => name.slice(name.indexOf(': ') + 2);
+  const lines = local.map((mine) => {
+    const theirs = emulator.find((other) => workload(other.name) === workload(mine.name));
+    const figures = (r: BenchRow) => `${r.p50.toFixed(2)} / ${r.p95.toFixed(2)}`;
+    if (!theirs || !Number.isFinite(theirs.p50))
+      return `${workload(mine.name)}: local ${figures(mine)}, emulator -`;
+    return `${workload(mine.name)}: local ${figures(mine)}, emulator ${figures(theirs)} ms (x${(theirs.p50 / mine.p50).toFixed(1)} at p50)`;
+  });
+  return ['local vs emulator (p50 / p95):', ...lines].join('\n    ');
+}
+
 async function workloads(open: () => Promise<Backend>): Promise<BenchRow[]> {
   const backend = await open();
   try {
@@ -178,11 +195,17 @@ export const firestoreEmulatorBenchmark: Benchmark = {
   async run() {
     const missing = firestoreEmulatorMissing();
     const local = await workloads(localBackend);
-    if (missing)
-      return [
-        ...local.slice(0, 1).map((entry) => ({ ...entry, note: `emulator skipped: ${missing}` })),
-        ...local.slice(1),
-      ];
-    return [...local, ...(await workloads(emulatorBackend))];
+    let emulator: BenchRow[] = [];
+    let failed: string | null = missing ? `emulator skipped: ${missing}` : null;
+    if (!missing) {
+      try {
+        emulator = await workloads(emulatorBackend);
+      } catch (error) {
+        failed = `emulator run failed: ${(error as Error).message}`;
+      }
+    }
+    const note = [comparison(local, emulator), ...(failed ? [failed] : [])].join('\n  ');
+    const [firstRow, ...rest] = [...local, ...emulator];
+    return [{ ...firstRow, note }, ...rest];
   },
 };

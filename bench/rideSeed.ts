@@ -73,11 +73,16 @@ function* seededRides(count: number, holders: string[]): Generator<{ path: strin
  * of past trips spread over many drivers, a few open offers, and one accepted ride for each of
  * `holders` (partner uids).
  */
-export function seedRides(dataDir: string, count: number, holders: string[] = []): void {
+export function seedRides(
+  dataDir: string,
+  count: number,
+  holders: string[] = [],
+  // The platform's own setting, so a comparison run without indexes also seeds without them.
+  indexes = process.env.MOVARO_STORE_INDEXES?.trim() !== '0',
+): void {
   const db = new Database(path.join(dataDir, 'platform.sqlite'));
   db.pragma('journal_mode = WAL');
-  // The platform's own setting, so a comparison run without indexes also seeds without them.
-  const store = openStore(db, { indexes: process.env.MOVARO_STORE_INDEXES?.trim() !== '0' });
+  const store = openStore(db, { indexes });
   try {
     let writes: WriteOp[] = [];
     for (const ride of seededRides(count, holders)) {

@@ -7,6 +7,7 @@ import { firstLoadBenchmark } from './firstLoad.js';
 import { durabilityBenchmark } from './durability.js';
 import { publishingBenchmark } from './publishing.js';
 import { firestoreEmulatorBenchmark } from './firestoreEmulator.js';
+import { startupBenchmark } from './startup.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 // Benchmarks send as fast as they can: the platforms they start lift the store's request budget.
@@ -23,6 +24,7 @@ const benchmarks: Benchmark[] = [
   durabilityBenchmark,
   publishingBenchmark,
   firestoreEmulatorBenchmark,
+  startupBenchmark,
 ];
 
 function format(rows: BenchRow[]): string {

@@ -6,7 +6,9 @@ import { createLocalStore } from '../app/src/platform/store/local/index.js';
 import { doc } from '../app/src/platform/store/refs.js';
 import { serverTimestamp } from '../app/src/platform/store/transforms.js';
 import { startPlatformProcess, type PlatformProcess } from '../platform/src/testing/platformProcess.js';
+import { firstRead } from './phones/firstRead.js';
 import { PhonePool } from './phones/pool.js';
+import { groupResidentBytes } from './processMemory.js';
 import { wallClock } from './phones/protocol.js';
 import { row } from './stats.js';
 import type { Benchmark, BenchRow } from './types.js';
@@ -42,7 +44,7 @@ export async function storeClients(platform: PlatformProcess, uids: string[]): P
     }),
   );
   // Connect them all before anything is measured.
-  await Promise.all(clients.map((client, i) => client.getDoc(doc('drivers', uids[i]))));
+  await Promise.all(clients.map((client, i) => firstRead(client, uids[i])));
   return clients;
 }
 
@@ -75,9 +77,11 @@ async function offerFanOut(
   layout = '',
 ): Promise<BenchRow[]> {
   const uids = Array.from({ length: listeners }, (_, i) => `listener-${listeners}-${i}`);
+  const residentBefore = groupResidentBytes(platform.processGroup);
   const phones = await PhonePool.start(platform.url, platform.tokenSecret, uids);
   try {
     await phones.listen('rides', 'status', 'searching');
+    const perConnection = (groupResidentBytes(platform.processGroup) - residentBefore) / listeners;
     const last: number[] = [];
     const median: number[] = [];
     for (let round = 0; round < offerRounds(listeners); round += 1) {
@@ -97,7 +101,10 @@ async function offerFanOut(
     }
     const label = `${listeners.toLocaleString('en')} listener${listeners === 1 ? '' : 's'}${layout}`;
     return [
-      row(`offer write -> last of ${label}`, last),
+      {
+        ...row(`offer write -> last of ${label}`, last),
+        note: `platform memory ${(perConnection / 1024).toFixed(1)} KiB per listening connection (resident, all processes)`,
+      },
       ...(listeners > 1 ? [row(`offer write -> median of ${label}`, median)] : []),
     ];
   } finally {

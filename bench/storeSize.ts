@@ -6,9 +6,11 @@ import type { StoreClient } from '../app/src/platform/store/client.js';
 import { collection, query, where } from '../app/src/platform/store/refs.js';
 import type { Query } from '../app/src/platform/store/types.js';
 import { ACTIVE_RIDE_STATUSES } from '../app/src/shared/models/storeLayout.js';
+import Database from 'better-sqlite3';
+import { openStore } from '../platform/src/store/index.js';
 import { startPlatformProcess } from '../platform/src/testing/platformProcess.js';
 import { PhonePool } from './phones/pool.js';
-import type { FixMode } from './phones/protocol.js';
+import type { FixMode, FixPace } from './phones/protocol.js';
 import { heldRideId, seedRides } from './rideSeed.js';
 import { row } from './stats.js';
 import { mergeWrites, storeClients } from './store.js';
@@ -16,6 +18,8 @@ import type { Benchmark, BenchRow } from './types.js';
 
 const QUERIES = 200;
 const PUBLISHING_DRIVERS = 1_000;
+/** Drivers publishing flat out (each fix as soon as the last is answered). */
+const FLAT_OUT_DRIVERS = 100;
 /** One in ten publishing partners carries a ride. */
 const HOLDER_SHARE = 10;
 const seconds = (name: string, fallback: number) => {
@@ -64,6 +68,7 @@ async function publishing(
   mode: FixMode,
   label: string,
   forSeconds: number,
+  pace: FixPace = 'second',
 ): Promise<BenchRow> {
   const phones = await PhonePool.start(url, tokenSecret, drivers);
   try {
@@ -71,20 +76,78 @@ async function publishing(
       drivers.filter((_, i) => i % HOLDER_SHARE === 1).map((uid) => [uid, heldRideId(uid)]),
     );
     const started = performance.now();
-    const result = await phones.publish(mode, forSeconds, holders);
+    const result = await phones.publish(mode, forSeconds, holders, pace);
     const elapsed = (performance.now() - started) / 1000;
     const who =
       drivers.length === 1
         ? `1 driver${holders[drivers[0]] ? ' carrying a ride' : ''}`
         : `${drivers.length.toLocaleString('en')} drivers (1 in ${HOLDER_SHARE} carrying a ride)`;
     return {
-      ...row(`${who} at 1 fix/s: ${label}`, result.samples),
+      ...row(`${who} ${pace === 'second' ? 'at 1 fix/s' : 'flat out'}: ${label}`, result.samples),
       note:
-        `${(result.samples.length / elapsed).toFixed(0)} fixes/s done of ${drivers.length} due per second (${result.samples.length} in ${elapsed.toFixed(1)} s)` +
+        `${(result.samples.length / elapsed).toFixed(0)} fixes/s done${pace === 'second' ? ` of ${drivers.length} due per second` : ''} (${result.samples.length} in ${elapsed.toFixed(1)} s)` +
         (result.failed > 0 ? `; ${result.failed} failed, the first with "${result.firstError}"` : ''),
     };
   } finally {
     await phones.close();
+  }
+}
+
+const MiB = 1024 * 1024;
+
+/** The database's size on disk (with its write-ahead log). */
+function databaseBytes(dataDir: string): number {
+  const file = path.join(dataDir, 'platform.sqlite');
+  return [file, `${file}-wal`].reduce(
+    (sum, name) => sum + (fs.existsSync(name) ? fs.statSync(name).size : 0),
+    0,
+  );
+}
+
+/** How long the store takes to open the database in this process (milliseconds). */
+function storeOpenMs(dataDir: string): number {
+  const started = performance.now();
+  const db = new Database(path.join(dataDir, 'platform.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    openStore(db).close();
+    return performance.now() - started;
+  } finally {
+    db.close();
+  }
+}
+
+/** From spawning the platform on the folder to its "listening" line (milliseconds). */
+async function platformStartMs(dataDir: string): Promise<number> {
+  const started = performance.now();
+  const platform = await startPlatformProcess({ dataDir });
+  const elapsed = performance.now() - started;
+  await platform.stop();
+  return elapsed;
+}
+
+/**
+ * Size and start of the store: the database as seeded (with the platform's index setting) and
+ * the same rides seeded without field indexes, each opened by the store and started as a platform.
+ */
+async function sizeAndStart(dataDir: string, rides: number, holders: string[]): Promise<BenchRow[]> {
+  const plainDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-bench-plain-'));
+  try {
+    seedRides(plainDir, rides, holders, false);
+    const seededBytes = databaseBytes(dataDir);
+    const plainBytes = databaseBytes(plainDir);
+    const sizes = `file ${(seededBytes / MiB).toFixed(1)} MiB as seeded, ${(plainBytes / MiB).toFixed(1)} MiB written without indexes (x${(seededBytes / plainBytes).toFixed(2)})`;
+    // The plain database first: its first opening with indexes is the one that may have to build them.
+    const plainOpen = storeOpenMs(plainDir);
+    const plainStart = await platformStartMs(plainDir);
+    return [
+      { ...row('store opens the database as seeded', [storeOpenMs(dataDir)]), note: sizes },
+      row('store opens a database written without indexes', [plainOpen]),
+      row('platform start, database as seeded', [await platformStartMs(dataDir)]),
+      row('platform start, database written without indexes (opened once before)', [plainStart]),
+    ];
+  } finally {
+    fs.rmSync(plainDir, { recursive: true, force: true });
   }
 }
 
@@ -101,6 +164,11 @@ function storeOf(rides: number): Benchmark {
         drivers.filter((_, i) => i % HOLDER_SHARE === 1),
       );
       const seeded = (performance.now() - seedStarted) / 1000;
+      const sized = await sizeAndStart(
+        dataDir,
+        rides,
+        drivers.filter((_, i) => i % HOLDER_SHARE === 1),
+      );
       const platform = await startPlatformProcess({ dataDir });
       try {
         // Each partner queries its own jobs, as the access rules require.
@@ -115,6 +183,7 @@ function storeOf(rides: number): Benchmark {
           where('status', '==', 'completed'),
         );
         const rows: BenchRow[] = [
+          ...sized,
           {
             ...row(
               'offer query (status == "searching")',
@@ -161,6 +230,19 @@ function storeOf(rides: number): Benchmark {
               mode,
               label,
               seconds('BENCH_PUBLISH_SECONDS', 15),
+            ),
+          );
+        }
+        for (const [mode, label] of MODES) {
+          rows.push(
+            await publishing(
+              platform.url,
+              platform.tokenSecret,
+              drivers.slice(0, FLAT_OUT_DRIVERS),
+              mode,
+              label,
+              seconds('BENCH_PUBLISH_ONE_SECONDS', 10),
+              'flat-out',
             ),
           );
         }

@@ -86,17 +86,53 @@ describe('a new partner on the home screen', () => {
     await page.getByRole('region', { name: 'Live location map' }).waitFor();
   });
 
-  it('signs out and reaches the same account when signing in again', async () => {
+  it('asks before logging out while online, goes offline, then signs out', async () => {
     const { page } = phone;
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    const ask = page.getByRole('dialog', { name: 'Go offline and log out?' });
+    await ask.getByRole('button', { name: 'Stay online' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect((await driverData(uid)).isOnline).toBe(true);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await ask.getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('textbox', { name: 'Mobile number' }).waitFor({ timeout: 30_000 });
     await expect(homeHeading(page).count()).resolves.toBe(0);
+    expect(await driverData(uid)).toMatchObject({ isOnline: false, currentDutyStatus: 'offline' });
 
     await signIn(page, stack, PHONE);
     expect(await driverUidByPhone(stack, PHONE)).toBe(uid);
-    // Signing out does not change presence: the partner is still online.
-    expect((await driverData(uid)).isOnline).toBe(true);
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('going online without location access', () => {
+  const DENIED_PHONE = '+919812345671';
+  let denied: Phone;
+
+  it('refuses with the way to fix it and stays offline', async () => {
+    denied = await launchPhone(stack.url, { permissions: [] });
+    const { page } = denied;
+    await signIn(page, stack, DENIED_PHONE);
+    const deniedUid = await driverUidByPhone(stack, DENIED_PHONE);
+    await stack.ops.mergeDocument(`drivers/${deniedUid}`, { approvalStatus: 'approved' });
+    const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
+    await welcome.getByRole('button', { name: "Let's Go!" }).click();
+    await welcome.waitFor({ state: 'detached' });
+
+    await page.getByRole('switch', { name: 'Online' }).click();
+    const refusal = page.getByRole('dialog', { name: 'Location access needed' });
+    await refusal.waitFor({ timeout: 20_000 });
+    await expect(refusal.textContent()).resolves.toContain('Allow location for Movaro');
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await refusal.waitFor({ state: 'detached' });
+    await expect(page.getByRole('switch', { name: 'Online' }).getAttribute('aria-checked')).resolves.toBe(
+      'false',
+    );
+    expect((await stack.ops.getDocument(`drivers/${deniedUid}`))?.data).toMatchObject({ isOnline: false });
+    expect(denied.errors).toEqual([]);
+    await denied.close();
   });
 });

@@ -17,6 +17,19 @@ let stack: Stack;
 let partner: Partner;
 let observed: Partner | null = null;
 
+/** Documents as operations see them, through the ops query route. */
+async function opsQuery(
+  body: Record<string, unknown>,
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const response = await fetch(`${stack.url}/ops/query`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${stack.opsToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Query failed (${response.status}): ${await response.text()}`);
+  return ((await response.json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;
+}
+
 /** Records what the app asks of the vibration motor and the audio output. */
 const observeAlerts = `
   window.__alerts = { vibrations: [], tones: 0 };
@@ -90,12 +103,16 @@ describe('the ride journey answers every tap at once', () => {
     expect(partner.phone.errors).toEqual([]);
   });
 
-  it('says plainly when the store is gone, answers a stage at once meanwhile, and recovers', async () => {
+  it('keeps a step tapped while the store is gone, shows it waiting, and sends it once when back', async () => {
     const { page } = partner;
     await page.getByRole('button', { name: 'Open active job' }).tap();
     await navigationTitle(page).waitFor();
     const banner = page.getByText('No connection. Reconnecting…');
     expect(await banner.count()).toBe(0);
+    const [ride] = await opsQuery({
+      collection: 'rides',
+      where: [['pickupLocation', '==', 'Brigade Road gate 1']],
+    });
 
     await stack.halt();
     await banner.waitFor({ timeout: 10_000 });
@@ -104,38 +121,53 @@ describe('the ride journey answers every tap at once', () => {
     await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
     const tapped = Date.now();
     await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
-    await page
-      .getByText('You are offline. Try again when the connection is back.')
-      .waitFor({ timeout: 5_000 });
+    const waiting = page.getByText('You are offline. "Start trip" will be sent once the connection is back.');
+    await waiting.waitFor({ timeout: 5_000 });
     expect(Date.now() - tapped).toBeLessThan(1_000);
+    // The next step is one tap away meanwhile; nothing names an internal address.
+    await primaryButton(page, 'Arrived at Destination').waitFor();
     expect(await page.getByText(/127\.0\.0\.1|localhost/).count()).toBe(0);
 
     await stack.restart();
     await banner.waitFor({ state: 'hidden', timeout: 20_000 });
-    await primaryButton(page, 'Enter Passkey & Start').tap();
-    await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
-    await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
-    await primaryButton(page, 'Arrived at Destination').waitFor({ timeout: 10_000 });
+    await waiting.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect
+      .poll(async () => (await stack.ops.getDocument(`rides/${ride.id}`))?.data.status, { timeout: 10_000 })
+      .toBe('ongoing');
+    // Sent exactly once: one "trip started" event, and it stays one.
+    const started = () =>
+      opsQuery({
+        collectionGroup: 'events',
+        where: [
+          ['rideId', '==', ride.id],
+          ['type', '==', 'ride_started'],
+        ],
+      });
+    await expect.poll(async () => (await started()).length, { timeout: 10_000 }).toBe(1);
+    // Nothing waits any more, so nothing can be sent again; the ride shows its next step.
+    await primaryButton(page, 'Arrived at Destination').waitFor();
+    expect(await page.getByText(/will be sent once the connection is back/).count()).toBe(0);
+    expect(await started()).toHaveLength(1);
+    expect(partner.phone.errors).toEqual([]);
   });
 });
 
 describe('requests are never missed', () => {
-  it('offers a request that came in while the navigation screen was open once the partner is back', async () => {
+  it('offers no request during a job, and one that is still open over the trip screen once it is done', async () => {
     const { page } = partner;
     await navigationTitle(page).waitFor();
     await createRide(stack, 'Church Street 3');
-    // Drawn under the navigation screen, out of sight and out of the accessibility tree.
-    const underneath = page.locator('[aria-label="New Ride Request"]', { hasText: 'Church Street 3' });
-    await underneath.waitFor({ state: 'attached', timeout: 5_000 });
-    await page.waitForTimeout(2_500);
-    await expect(underneath.isVisible()).resolves.toBe(false);
-    await expect(underneath.textContent()).resolves.toContain('20 seconds remaining');
     const offer = requestCard(page, 'Church Street 3');
+    // A partner carrying a ride is not offered another: nothing is drawn, over or under the trip.
+    await page.waitForTimeout(2_500);
+    await expect(page.locator('[aria-label="New Ride Request"]').count()).resolves.toBe(0);
 
-    await page.getByRole('button', { name: 'Back' }).tap();
-    await homeHeading(page).waitFor();
-    await offer.waitFor({ state: 'visible' });
+    await primaryButton(page, 'Arrived at Destination').tap();
+    await primaryButton(page, 'Confirm Payment & Complete').tap();
+    await primaryButton(page, 'Trip completed').waitFor({ timeout: 10_000 });
+    await offer.waitFor({ state: 'visible', timeout: 5_000 });
     await expect(offer.textContent()).resolves.toMatch(/(20|19) seconds remaining/);
+    await expect(navigationTitle(page).isVisible()).resolves.toBe(true);
   });
 
   it('sounds and vibrates when a card appears', async () => {

@@ -220,7 +220,8 @@ describe('service jobs from the orders tab', () => {
     const order = await createMedicineOrder();
     await openOrders(page, 'New');
     const offer = card(page, `Medicine request: ${order.title}`);
-    await expect(offer.textContent()).resolves.toContain('Ready');
+    // The card says what the order pays.
+    await expect(offer.textContent()).resolves.toContain('Rs 60');
     await offer.getByRole('button', { name: 'Accept' }).tap();
     await page.getByRole('heading', { name: 'Active medicine order', level: 1 }).waitFor();
 

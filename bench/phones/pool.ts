@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { FixMode, FromWorker, ToWorker } from './protocol.js';
+import type { FixMode, FixPace, FromWorker, ToWorker } from './protocol.js';
 
 /** Worker threads the simulated phones are spread over (`BENCH_PHONE_WORKERS`, default: half the cores, 2 to 8). */
 export function phoneWorkerCount(): number {
@@ -101,9 +101,9 @@ export class PhonePool {
     await this.all<'unlistened'>({ type: 'unlisten' });
   }
 
-  /** Every phone publishes one fix a second for `seconds`; the fix latencies of all phones. */
-  async publish(mode: FixMode, seconds: number, jobs: Record<string, string>) {
-    const answers = await this.all<'published'>({ type: 'publish', mode, seconds, jobs });
+  /** Every phone publishes at `pace` for `seconds`; the fix latencies of all phones. */
+  async publish(mode: FixMode, seconds: number, jobs: Record<string, string>, pace: FixPace = 'second') {
+    const answers = await this.all<'published'>({ type: 'publish', mode, seconds, jobs, pace });
     return {
       samples: answers.flatMap((answer) => answer.samples),
       started: answers.reduce((sum, answer) => sum + answer.started, 0),

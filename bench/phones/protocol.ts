@@ -11,6 +11,8 @@ export type FixMode =
    */
   | 'write-read';
 
+export type FixPace = 'second' | 'flat-out';
+
 export type ToWorker =
   | { type: 'connect'; url: string; tokenSecret: string; uids: string[] }
   | { type: 'listen'; collection: string; field: string; value: string }
@@ -21,6 +23,8 @@ export type ToWorker =
       type: 'publish';
       mode: FixMode;
       seconds: number;
+      /** "second": one fix a second each; "flat-out": each phone sends its next fix once the last is done. */
+      pace: FixPace;
       /** Ride held by a partner (by uid); the others are idle. */
       jobs: Record<string, string>;
     }

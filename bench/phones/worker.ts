@@ -11,7 +11,8 @@ import {
   ASSIGNEE_FIELD,
   Collections,
 } from '../../app/src/shared/models/storeLayout.js';
-import { wallClock, type FixMode, type FromWorker, type ToWorker } from './protocol.js';
+import { firstRead } from './firstRead.js';
+import { wallClock, type FixMode, type FixPace, type FromWorker, type ToWorker } from './protocol.js';
 
 /** One simulated phone: its own account and its own store connection. */
 interface Phone {
@@ -45,7 +46,7 @@ async function connect(url: string, tokenSecret: string, uids: string[]): Promis
   );
   // Every phone reads its own driver document once, so all connections are open before measuring.
   for (let i = 0; i < phones.length; i += 100) {
-    await Promise.all(phones.slice(i, i + 100).map((phone) => phone.store.getDoc(doc('drivers', phone.uid))));
+    await Promise.all(phones.slice(i, i + 100).map((phone) => firstRead(phone.store, phone.uid)));
   }
 }
 
@@ -129,8 +130,34 @@ async function fix(phone: Phone, mode: FixMode, job: string | undefined, lat: nu
   await batch.commit();
 }
 
+/** Every phone publishes flat out, each fix once its last one is done, for `seconds`. */
+async function publishFlatOut(mode: FixMode, seconds: number, jobs: Record<string, string>) {
+  const samples: number[] = [];
+  let failed = 0;
+  let started = 0;
+  let firstError: string | null = null;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    phones.map(async (phone, index) => {
+      for (let n = 0; Date.now() < end; n += 1) {
+        started += 1;
+        const t0 = wallClock();
+        try {
+          await fix(phone, mode, jobs[phone.uid], 12.97 + n / 1e6, 77.59 + index / 1e5);
+          samples.push(wallClock() - t0);
+        } catch (error) {
+          failed += 1;
+          firstError ??= (error as Error).message;
+        }
+      }
+    }),
+  );
+  return { samples, started, failed, firstError };
+}
+
 /** Every phone publishes one fix a second (each at its own offset in the second) for `seconds`. */
-async function publish(mode: FixMode, seconds: number, jobs: Record<string, string>) {
+async function publish(mode: FixMode, seconds: number, jobs: Record<string, string>, pace: FixPace) {
+  if (pace === 'flat-out') return publishFlatOut(mode, seconds, jobs);
   const samples: number[] = [];
   let failed = 0;
   let started = 0;
@@ -184,7 +211,10 @@ port.on('message', (message: ToWorker) => {
         }
         return { type: 'unlistened' };
       case 'publish':
-        return { type: 'published', ...(await publish(message.mode, message.seconds, message.jobs)) };
+        return {
+          type: 'published',
+          ...(await publish(message.mode, message.seconds, message.jobs, message.pace)),
+        };
       case 'close':
         for (const phone of phones) phone.store.close();
         phones = [];

@@ -51,7 +51,7 @@ export interface FirebaseJourneyStack {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Builds the app for Firebase into `outDir`, with the emulators and the platform it is to use. */
-async function buildFirebaseApp(outDir: string, settings: Record<string, string>): Promise<void> {
+export async function buildFirebaseApp(outDir: string, settings: Record<string, string>): Promise<void> {
   const child = spawn('npx', ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir'], {
     cwd: repoRoot,
     env: { ...offlineEnv(outDir), ...settings },
@@ -100,6 +100,8 @@ export async function startFirebaseJourneyStack(projectId: string): Promise<Fire
         MOVARO_APP_DIST: outDir,
         MOVARO_FIREBASE_PROJECT_ID: projectId,
         MOVARO_FIREBASE_AUTH_EMULATOR_HOST: `${auth.host}:${auth.port}`,
+        MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
+        METADATA_SERVER_DETECTION: 'none',
       },
     });
     adminApp = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `admin-${projectId}`);

@@ -16,6 +16,8 @@ export interface PhoneOptions {
   /** Runs in every page of the phone before the app's own scripts (to observe browser interfaces). */
   initScript?: string;
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Browser permissions granted to the app; location only when not given. */
+  permissions?: string[];
 }
 
 const CONSOLE_LOG_KEPT = 40;
@@ -39,7 +41,7 @@ export async function launchPhone(baseUrl: string, options: PhoneOptions = {}): 
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
-    permissions: ['geolocation'],
+    permissions: options.permissions ?? ['geolocation'],
     geolocation: options.geolocation,
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',

@@ -227,7 +227,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     appDistDir: env.MOVARO_APP_DIST?.trim()
       ? path.resolve(env.MOVARO_APP_DIST)
       : path.join(repoRoot, 'app', 'dist'),
-    buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1',
+    // A production install has no build tools: the app is built before it is deployed.
+    buildAppIfMissing: env.MOVARO_SKIP_APP_BUILD !== '1' && !production,
     storeAccessRules: true,
     firebaseAuth,
     allowAnonymous: env.MOVARO_ALLOW_ANONYMOUS === '1',

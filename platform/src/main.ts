@@ -1,13 +1,24 @@
-import { configFromEnv } from './config.js';
+import { configFromEnv, type PlatformConfig } from './config.js';
+import { platformLog } from './logging.js';
 import { seedDemoSettings } from './seed.js';
-import { startPlatform } from './server.js';
+import { startPlatform, type RunningPlatform } from './server.js';
 
-const config = configFromEnv();
-const platform = await startPlatform(config);
-seedDemoSettings(platform.context.store, (line) => console.log(line));
-console.log(`Movaro platform listening on ${platform.url}`);
+const log = platformLog(process.env.NODE_ENV === 'production');
+
+let config: PlatformConfig;
+let platform: RunningPlatform;
+try {
+  config = configFromEnv();
+  platform = await startPlatform(config, log.line, { onRequest: log.request });
+} catch (error) {
+  // A setting that is missing or wrong: say which, without a stack trace, and stop.
+  log.error(`The Movaro platform cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+if (config.seedDemoData) seedDemoSettings(platform.context.store, log.line);
+log.line(`Movaro platform listening on ${platform.url}`);
 if (!config.production) {
-  console.log('Sign-in codes are printed here and can be read with GET /ops/otp/<phone>.');
+  log.line('Sign-in codes are printed here and can be read with GET /ops/otp/<phone>.');
 }
 
 /** A stop signal ends the process within this long, even if closing hangs. */
@@ -19,7 +30,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     platform.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error('Closing the platform failed:', error);
+        log.error(`Closing the platform failed: ${error instanceof Error ? error.message : String(error)}`);
         process.exit(1);
       },
     );

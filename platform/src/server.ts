@@ -10,8 +10,11 @@ import { TokenService } from './auth/tokens.js';
 import { AccountDirectory, SessionService, attachAuth } from './auth/index.js';
 import type { PlatformConfig } from './config.js';
 import type { PlatformContext } from './context.js';
+import { attachHealth } from './health/index.js';
+import { attachEdge, type RequestRecord } from './http/edge.js';
 import { errorMiddleware } from './http/errorMiddleware.js';
 import { attachConsole } from './console/index.js';
+import { createSmsSender } from './sms/index.js';
 import { connectFirebaseAdmin } from './firebase/admin.js';
 import { attachOps } from './ops/index.js';
 import { openOpsStore } from './ops/backends/index.js';
@@ -39,11 +42,19 @@ export interface RunningPlatform {
   close(): Promise<void>;
 }
 
+export interface PlatformOptions {
+  /** Receives every finished HTTP request (the access log); none by default. */
+  onRequest?: (record: RequestRecord) => void;
+}
+
 /** Starts the whole local platform on one port. */
 export async function startPlatform(
   config: PlatformConfig,
   log: (line: string) => void = (line) => console.log(line),
+  options: PlatformOptions = {},
 ): Promise<RunningPlatform> {
+  // Refused before anything is opened: a platform that cannot send codes cannot sign anyone in.
+  const sms = await createSmsSender(config.sms);
   fs.mkdirSync(config.dataDir, { recursive: true });
   const dbPath = path.join(config.dataDir, 'platform.sqlite');
   const db = new Database(dbPath);
@@ -59,6 +70,7 @@ export async function startPlatform(
 
   const app = express();
   app.disable('x-powered-by');
+  attachEdge(app, config, options.onRequest);
   const server = http.createServer(app);
   const connections = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
@@ -114,7 +126,8 @@ export async function startPlatform(
   );
   attachAuth(context);
   const files = attachStorage(context);
-  attachOtp(context);
+  attachHealth(context);
+  attachOtp(context, sms);
   const latest = attachTracking(context);
   attachConsole(context, { files, latest });
   attachOps(context);
@@ -148,6 +161,7 @@ export async function startPlatform(
       await serverClosed;
       clearTimeout(cut);
       await firebase?.close();
+      sms.close?.();
       store.close();
       flusher.close();
       db.close();

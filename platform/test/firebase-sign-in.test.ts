@@ -5,6 +5,7 @@ import { decodeProtectedHeader, exportPKCS8, exportSPKI, generateKeyPair, import
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirebaseAuthAdmin, loadServiceAccount } from '../src/auth/firebase/index.js';
 import { configFromEnv } from '../src/config.js';
+import { connectFirebaseAdmin, type FirebaseAdmin } from '../src/firebase/admin.js';
 import { startAuthEmulator, type RunningEmulator } from '../src/testing/firebaseEmulators.js';
 
 const AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
@@ -23,12 +24,14 @@ describe('custom tokens for the hosted service', () => {
         private_key: await exportPKCS8(privateKey),
       }),
     );
-    const admin = new FirebaseAuthAdmin({
-      kind: 'hosted',
+    const connection = await connectFirebaseAdmin({
       projectId: 'movaro-test',
-      serviceAccount: loadServiceAccount(keyFile),
+      emulatorHost: null,
+      serviceAccountFile: keyFile,
     });
-    const token = await admin.customToken('uid-1');
+    // Signed here with the key: nothing is sent anywhere.
+    const token = await new FirebaseAuthAdmin(connection.auth).customToken('uid-1');
+    await connection.close();
     expect(decodeProtectedHeader(token).alg).toBe('RS256');
     const { payload } = await jwtVerify(token, await importSPKI(await exportSPKI(publicKey), 'RS256'), {
       audience: AUDIENCE,
@@ -43,6 +46,12 @@ describe('custom tokens for the hosted service', () => {
     fs.writeFileSync(keyFile, '{"private_key": "-----BEGIN PRIVATE KEY-----secret-material');
     expect(() => loadServiceAccount(keyFile)).toThrow(/could not be read as JSON/);
     expect(() => loadServiceAccount(keyFile)).not.toThrow(/secret-material/);
+    const connecting = connectFirebaseAdmin({
+      projectId: 'movaro-test',
+      emulatorHost: null,
+      serviceAccountFile: keyFile,
+    });
+    return expect(connecting).rejects.toThrow(/could not be read as JSON/);
   });
 
   it('need a key or the emulator once a project is set', () => {
@@ -51,20 +60,45 @@ describe('custom tokens for the hosted service', () => {
     );
     expect(configFromEnv({}).firebaseAuth).toBeNull();
   });
+
+  it.each<[string, Record<string, string>, 'local' | 'firestore' | RegExp]>([
+    ['no project', {}, 'local'],
+    ['the hosted project', { MOVARO_FIREBASE_SERVICE_ACCOUNT: '/secrets/key.json' }, 'firestore'],
+    [
+      'both emulators',
+      { MOVARO_FIREBASE_AUTH_EMULATOR_HOST: 'h:1', MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST: 'h:2' },
+      'firestore',
+    ],
+    ['the Auth emulator alone', { MOVARO_FIREBASE_AUTH_EMULATOR_HOST: 'h:1' }, 'local'],
+    [
+      'the Auth emulator alone in production',
+      { MOVARO_FIREBASE_AUTH_EMULATOR_HOST: 'h:1', NODE_ENV: 'production' },
+      /needs MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST/,
+    ],
+  ])('send operations with %s to the right store', (_name, env, expected) => {
+    const withProject = Object.keys(env).some((key) => key.startsWith('MOVARO_FIREBASE'))
+      ? { MOVARO_FIREBASE_PROJECT_ID: 'demo-movaro', ...env }
+      : env;
+    if (expected instanceof RegExp) expect(() => configFromEnv(withProject)).toThrow(expected);
+    else expect(configFromEnv(withProject).opsStore).toBe(expected);
+  });
 });
 
 describe('accounts on the Auth emulator', () => {
   let emulator: RunningEmulator;
+  let connection: FirebaseAdmin;
   let admin: FirebaseAuthAdmin;
   beforeAll(async () => {
     emulator = await startAuthEmulator({ projectId: 'demo-movaro-accounts' });
-    admin = new FirebaseAuthAdmin({
-      kind: 'emulator',
+    connection = await connectFirebaseAdmin({
       projectId: 'demo-movaro-accounts',
-      host: `${emulator.host}:${emulator.port}`,
+      emulatorHost: `${emulator.host}:${emulator.port}`,
+      serviceAccountFile: null,
     });
+    admin = new FirebaseAuthAdmin(connection.auth);
   }, 90_000);
   afterAll(async () => {
+    await connection?.close();
     await emulator?.stop();
   }, 60_000);
 

@@ -95,7 +95,10 @@ describe('code requests', () => {
     expect(await requestCode(phone)).toBe(requestId);
     const newCode = await codeOf(phone);
     expect(newCode).not.toBe(oldCode);
-    expect(await verify(requestId, oldCode)).toEqual({ status: 401, body: { message: 'Invalid OTP' } });
+    expect(await verify(requestId, oldCode)).toEqual({
+      status: 401,
+      body: { message: 'Invalid OTP', remainingAttempts: 4 },
+    });
     expect((await verify(requestId, newCode)).status).toBe(200);
   });
 
@@ -155,12 +158,15 @@ describe('verification', () => {
     expect((await peek(phone)).status).toBe(404);
   });
 
-  it('answers a wrong code with "Invalid OTP" and voids the request after five of them', async () => {
+  it('answers a wrong code with "Invalid OTP" and the tries left, and voids the request after five', async () => {
     const phone = freshPhone();
     const requestId = await requestCode(phone);
     const code = await codeOf(phone);
-    for (let i = 0; i < 5; i += 1) {
-      expect(await verify(requestId, wrong(code))).toEqual({ status: 401, body: { message: 'Invalid OTP' } });
+    for (const remainingAttempts of [4, 3, 2, 1, 0]) {
+      expect(await verify(requestId, wrong(code))).toEqual({
+        status: 401,
+        body: { message: 'Invalid OTP', remainingAttempts },
+      });
     }
     const afterwards = await verify(requestId, code);
     expect(afterwards.status).toBe(410);

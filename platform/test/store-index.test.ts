@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DECLARED_INDEXES } from '../src/store/declaredIndexes.js';
+import { FIELD_INDEX_SCHEMA, FieldIndex, MAX_LEARNED_FIELDS } from '../src/store/fieldIndex.js';
+import { checkQuery } from '../src/store/queries.js';
 import {
   openStore,
+  type LocalStore,
   type Filter,
   type QuerySpec,
   type StoreEngine,
@@ -203,5 +207,138 @@ describe('field indexes', () => {
     expect(searching(again)).toEqual(['r2']);
     write(again, 'r3', 'searching');
     expect(searching(again)).toEqual(['r2', 'r3']);
+  });
+});
+
+describe('which fields are indexed', () => {
+  const fieldsOf = (db: Database.Database, collectionId: string) =>
+    (
+      db
+        .prepare('SELECT DISTINCT field FROM store_field_index WHERE collection_id = ? ORDER BY field')
+        .all(collectionId) as { field: string }[]
+    ).map((row) => row.field);
+  const ride = (i: number): WriteOp & { kind: 'set' } => ({
+    kind: 'set',
+    path: `rides/r${String(i).padStart(4, '0')}`,
+    data: {
+      status: i % 3 === 0 ? 'searching' : 'completed',
+      driverId: `d${i % 7}`,
+      fare: i,
+      category: 'ride',
+    },
+    merge: false,
+  });
+  const seed = (store: StoreEngine, count: number) => {
+    for (let i = 0; i < count; i += 100)
+      store.commit({ writes: Array.from({ length: Math.min(100, count - i) }, (_, n) => ride(i + n)) });
+  };
+
+  it('are the declared ones and those a query filtered on, for every document since', () => {
+    const { db, store } = engine(true);
+    seed(store, 30);
+    expect(fieldsOf(db, 'rides')).toEqual(['driverId', 'status']);
+    const fares = (fare: number) => store.query({ collection: 'rides', where: [['fare', '==', fare]] });
+    expect(fares(9).map((doc) => doc.id)).toEqual(['r0009']);
+    expect(fieldsOf(db, 'rides')).toEqual(['driverId', 'fare', 'status']);
+    store.commit({ writes: [{ ...ride(9), path: 'rides/late', data: { fare: 9 } }] });
+    expect(fares(9).map((doc) => doc.id)).toEqual(['late', 'r0009']);
+    // Every ride has one fare entry, the late one included.
+    const entries = db
+      .prepare("SELECT count(*) AS n FROM store_field_index WHERE collection_id = 'rides' AND field = 'fare'")
+      .get() as { n: number };
+    expect(entries.n).toBe(31);
+  });
+
+  it(`stop growing after ${MAX_LEARNED_FIELDS} asked-for fields, and queries beyond stay right`, () => {
+    const { db, store } = engine(true);
+    const data: WriteData = Object.fromEntries(
+      Array.from({ length: MAX_LEARNED_FIELDS + 5 }, (_, i) => [`f${i}`, i]),
+    );
+    store.commit({ writes: [{ kind: 'set', path: 'tasks/t1', data, merge: false }] });
+    for (let i = 0; i < MAX_LEARNED_FIELDS + 5; i += 1) {
+      expect(store.query({ collection: 'tasks', where: [[`f${i}`, '==', i]] }).map((doc) => doc.id)).toEqual([
+        't1',
+      ]);
+    }
+    const learned = fieldsOf(db, 'tasks').filter((field) => field.startsWith('f'));
+    expect(learned).toHaveLength(MAX_LEARNED_FIELDS);
+  });
+
+  it.each<[string, (db: Database.Database) => void]>([
+    ['written without the index', () => {}],
+    [
+      'written by a store that indexed every field',
+      (db) => {
+        // What such a store left: its flag, no list of fields, entries for every field, some stale.
+        db.prepare("UPDATE store_meta SET value = 1 WHERE key = 'field_index'").run();
+        db.exec('DELETE FROM store_indexed_fields');
+        db.exec(FIELD_INDEX_SCHEMA);
+        db.exec(
+          "INSERT INTO store_field_index VALUES ('rides', 'fare', 'd:1', 'rides', 'rides/r0001'), ('rides', 'status', 's:searching', 'rides', 'rides/r0000')",
+        );
+      },
+    ],
+  ])(
+    'are built in steps after opening a database %s, queries answering right meanwhile',
+    async (_name, before) => {
+      const db = new Database(':memory:');
+      const first = engine(true, db).store;
+      seed(first, 1_200);
+      const plain = engine(false, db).store;
+      // Changes the index does not follow.
+      plain.commit({ writes: [{ ...ride(0), data: { status: 'completed', driverId: 'd0' } }] });
+      before(db);
+      const { store } = engine(true, db);
+      const searching = () =>
+        store.query({ collection: 'rides', where: [['status', '==', 'searching']] }).map((doc) => doc.id);
+      const expected = Array.from({ length: 1_200 }, (_, i) => i)
+        .filter((i) => i % 3 === 0 && i !== 0)
+        .map((i) => `r${String(i).padStart(4, '0')}`);
+      const building = (
+        db.prepare('SELECT count(*) AS n FROM store_indexed_fields WHERE built_to IS NOT NULL').get() as {
+          n: number;
+        }
+      ).n;
+      expect(building).toBeGreaterThan(0);
+      expect(searching()).toEqual(expected);
+      store.commit({ writes: [ride(3_000)] });
+      await (store as LocalStore).indexesBuilt();
+      expect(searching()).toEqual([...expected, 'r3000']);
+      expect(fieldsOf(db, 'rides')).toEqual(['driverId', 'status']);
+      expect(
+        db.prepare('SELECT count(*) AS n FROM store_indexed_fields WHERE built_to IS NOT NULL').get(),
+      ).toEqual({ n: 0 });
+    },
+  );
+});
+
+describe('the lead filter', () => {
+  /** The field whose entries a query's plan walks first. */
+  const lead = (index: FieldIndex, where: Filter[]) =>
+    index.plan(checkQuery({ collection: 'rides', where }))?.params[1];
+
+  it('is the filter with the fewest entries, following the writes since it was last chosen', () => {
+    const db = new Database(':memory:');
+    opened.push(db);
+    const store = openStore(db);
+    const write = (id: string, data: WriteData) =>
+      store.commit({ writes: [{ kind: 'set', path: `rides/${id}`, data, merge: false }] });
+    for (let i = 0; i < 40; i += 1) write(`c${i}`, { status: 'completed', driverId: `d${i}` });
+    write('mine', { status: 'completed', driverId: 'me' });
+    const index = new FieldIndex(db, DECLARED_INDEXES, () => {});
+    const query: Filter[] = [
+      ['status', '==', 'completed'],
+      ['driverId', 'in', ['me', 'other']],
+    ];
+    expect(lead(index, query)).toBe('driverId');
+    const byIndex = (id: string, data: WriteData | null, before: WriteData | null = null) =>
+      index.update(
+        { path: `rides/${id}`, collectionPath: 'rides', collectionId: 'rides' },
+        before as never,
+        data as never,
+      );
+    for (let i = 0; i < 50; i += 1) byIndex(`m${i}`, { status: 'accepted', driverId: 'me' });
+    for (let i = 0; i < 40; i += 1) byIndex(`c${i}`, null, { status: 'completed', driverId: `d${i}` });
+    expect(lead(index, query)).toBe('status');
   });
 });

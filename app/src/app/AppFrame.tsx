@@ -1,7 +1,7 @@
 /**
  * AppFrame: everything a screen needs around it, for a given theme: MUI theme and baseline,
  * the stack navigator (first screen `home`), the message bar, the
- * dialog/sheet host and the bar that says when the store cannot be reached. The app shell draws one; screen tests can render one around a screen:
+ * dialog/sheet host, the overlay above every screen (live requests) and the bar that says when the store cannot be reached. The app shell draws one; screen tests can render one around a screen:
  *
  *   render(<AppFrame theme={AppTheme.lightTheme} home={<PhoneLoginScreen />} />);
  */
@@ -15,6 +15,7 @@ import type { StoreConnectionState } from '../platform/store/offline';
 import { ConnectionBanner } from './feedback/ConnectionBanner';
 import { DialogProvider, SnackProvider } from './feedback';
 import { NavigatorProvider, StackView } from './navigation';
+import { AppOverlayHost, AppOverlayProvider } from './overlay/AppOverlay';
 
 export interface AppFrameProps {
   theme: Theme;
@@ -34,12 +35,15 @@ export function AppFrame({
       <NavigatorProvider initial={home}>
         <SnackProvider>
           <DialogProvider>
-            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-              <ConnectionBanner connectionState={connectionState} />
-              <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-                <StackView />
+            <AppOverlayProvider>
+              <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                <ConnectionBanner connectionState={connectionState} />
+                <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+                  <StackView />
+                  <AppOverlayHost />
+                </Box>
               </Box>
-            </Box>
+            </AppOverlayProvider>
           </DialogProvider>
         </SnackProvider>
       </NavigatorProvider>

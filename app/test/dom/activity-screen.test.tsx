@@ -11,8 +11,11 @@ import {
 } from '../../src/features/driver/presentation/activity/activitySources';
 import { Timestamp } from '../../src/platform/store/types';
 import { RideEventRecord, SupportTicket } from '../../src/shared/models';
+import type { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
+import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
+import { notificationController } from './support/home';
 
-function showActivity(driverId = 'driver-1') {
+function showActivity(driverId = 'driver-1', controller?: AppNotificationController) {
   const events = new BehaviorSubject<RideEventRecord[]>([]);
   const tickets = new BehaviorSubject<SupportTicket[]>([]);
   const sources: ActivitySources = {
@@ -20,11 +23,12 @@ function showActivity(driverId = 'driver-1') {
     driverActivityEventsStream: () => events,
     ticketsForUser: () => tickets,
   };
-  render(
+  const tree = (
     <ActivitySourcesProvider sources={sources}>
       <AppFrame theme={AppTheme.lightTheme} home={<DriverActivityScreen />} />
-    </ActivitySourcesProvider>,
+    </ActivitySourcesProvider>
   );
+  render(controller ? <AppNotificationScope controller={controller}>{tree}</AppNotificationScope> : tree);
   return { events, tickets };
 }
 
@@ -44,6 +48,24 @@ const ticket = (id: number, fields: Record<string, unknown> = {}) =>
 const listItems = (name: string) => within(screen.getByRole('list', { name })).getAllByRole('listitem');
 
 describe('driver activity', () => {
+  it("lists this device's missed-request notes among the events, newest first, as they come", () => {
+    const { controller } = notificationController();
+    const { events } = showActivity('driver-1', controller);
+    act(() => events.next([event(1, { createdAt: Timestamp.fromDate(new Date(Date.now() - 60_000)) })]));
+    act(() =>
+      controller.addLocalNote({
+        type: 'missed_request',
+        title: 'Missed request',
+        message: 'The ride request from MG Road to Indiranagar (Rs 120) expired before you answered.',
+        jobId: 'r1',
+      }),
+    );
+    const titles = listItems('Live driver events').map(
+      (item) => within(item).getByRole('heading', { level: 3 }).textContent,
+    );
+    expect(titles).toEqual(['Missed request', 'Event 1']);
+  });
+
   it('shows only the sign-in text when nobody is signed in', () => {
     showActivity('');
     expect(screen.getByText('Please sign in to review driver activity.')).toBeVisible();

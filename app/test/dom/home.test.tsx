@@ -7,6 +7,7 @@ import { StoreOfflineError } from '../../src/platform/store/offline';
 import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
 import { useToggleOnline } from '../../src/features/driver/presentation/home/useToggleOnline';
 import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
+import { approximateDistanceText } from '../../src/features/driver/presentation/home/zoneMessages';
 import type { DriverProfile } from '../../src/shared/models';
 import { FakeGeolocation } from './support/location';
 import {
@@ -136,7 +137,7 @@ describe('the online switch on the status card', () => {
     fireEvent.click(onlineSwitch());
     const dialog = await screen.findByRole('dialog', { name: 'Outside Operational Zone' });
     expect(dialog).toHaveTextContent(
-      'Movaro is currently unavailable in your area. The nearest operational zone is "MG Road" (approx. 1001m away). Please move closer to the zone boundary to receive dispatch requests.',
+      'Movaro is currently unavailable in your area. The nearest operational zone is "MG Road" (about 1 km away). Please move closer to the zone boundary to receive dispatch requests.',
     );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Understood' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -180,7 +181,6 @@ describe('the online switch on the status card', () => {
 
   it.each([
     ['there are no active zones', () => (sources.zones = [])],
-    ['location permission is refused', () => (geo.current = { error: 1 })],
     ['the zone read fails', () => (sources.zones = new Error('permission-denied'))],
     ['a zone is malformed', () => (sources.zones = [{ active: true, points: 'not a list' }])],
   ])('goes online when %s', async (_case, arrange) => {
@@ -189,6 +189,67 @@ describe('the online switch on the status card', () => {
     showHome(driver());
     fireEvent.click(onlineSwitch());
     await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, true));
+  });
+});
+
+describe('going online without a usable location', () => {
+  beforeEach(() => setString(LAST_APPROVAL_STATUS_KEY, 'approved'));
+
+  const denied = [
+    'Location access needed',
+    'Movaro needs your location to go online, so that nearby requests and riders can find you. Allow location for Movaro in your browser or phone settings (Site settings, then Location), then go online again.',
+  ];
+  const unavailable = [
+    'Location unavailable',
+    'Your current location could not be found. Turn on location (GPS) on your phone, move to where the sky is in view if you are indoors, then go online again.',
+  ];
+
+  it.each([
+    ['permission is known to be denied', () => (geo.permission = 'denied'), denied, 0],
+    ['the position request is refused', () => (geo.current = { error: 1 }), denied, 1],
+    ['no fix can be had', () => (geo.current = { error: 2 }), unavailable, 1],
+    ['the fix times out', () => (geo.current = { error: 3 }), unavailable, 1],
+  ])('stays offline when %s and says how to fix it', async (_case, arrange, [title, text], requests) => {
+    sources.zones = [MG_ROAD];
+    arrange();
+    showHome(driver());
+    fireEvent.click(onlineSwitch());
+    const dialog = await screen.findByRole('dialog', { name: title });
+    expect(dialog).toHaveTextContent(text);
+    expect(geo.currentRequests).toHaveLength(requests);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+    expect(sources.zoneReads).not.toHaveBeenCalled();
+    expect(onlineSwitch()).not.toBeChecked();
+  });
+
+  it('goes online on the next tap once location is allowed', async () => {
+    sources.zones = [MG_ROAD];
+    geo.permission = 'denied';
+    showHome(driver());
+    fireEvent.click(onlineSwitch());
+    const dialog = await screen.findByRole('dialog', { name: 'Location access needed' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    geo.permission = 'granted';
+    geo.current = INSIDE;
+    fireEvent.click(onlineSwitch());
+    await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, true));
+  });
+});
+
+describe('the distance to the nearest zone', () => {
+  it.each([
+    [4, 'about 10 m away'],
+    [454, 'about 450 m away'],
+    [994, 'about 990 m away'],
+    [1000.75, 'about 1 km away'],
+    [1260, 'about 1.3 km away'],
+    [9960, 'about 10 km away'],
+    [1_730_400, 'about 1,730 km away'],
+  ])('reads %d m as "%s"', (meters, text) => {
+    expect(approximateDistanceText(meters)).toBe(text);
   });
 });
 
@@ -249,6 +310,7 @@ describe('"go online" by voice', () => {
   });
 
   it('takes a partner with complete documents online', async () => {
+    geo.current = INSIDE;
     showHome(driver());
     await sayGoOnline();
     await waitFor(() => expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, true), {
@@ -475,12 +537,72 @@ describe('position publishing while online', () => {
 });
 
 describe('sign-out', () => {
+  // A partner this device has already welcomed.
+  beforeEach(() => setString(LAST_APPROVAL_STATUS_KEY, 'approved'));
+
   it('is refused during a trip from the drawer', async () => {
     showHome(driver({ isOnline: true, currentDutyStatus: 'on_trip' }));
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Finish the active job before logging out.')).toBeVisible();
     expect(sources.signOut).not.toHaveBeenCalled();
+  });
+
+  const logoutWhileOnline = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+    return screen.findByRole('dialog', { name: 'Go offline and log out?' });
+  };
+
+  it('asks an online partner first; "Stay online" keeps them signed in and online', async () => {
+    showHome(driver({ isOnline: true, currentDutyStatus: 'online' }));
+    const dialog = await logoutWhileOnline();
+    expect(dialog).toHaveTextContent(
+      'You are online. Logging out takes you offline first, so you stop receiving requests.',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Stay online' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+    expect(sources.signOut).not.toHaveBeenCalled();
+  });
+
+  it('goes offline, then signs out, once the online partner confirms', async () => {
+    const order: string[] = [];
+    sources.updateAvailability.mockImplementation(async (_id, online) => void order.push(`online=${online}`));
+    sources.signOut.mockImplementation(async () => void order.push('signOut'));
+    showHome(driver({ isOnline: true, currentDutyStatus: 'online' }));
+    const dialog = await logoutWhileOnline();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(order).toEqual(['online=false', 'signOut']));
+    expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, false);
+  });
+
+  it('stays signed in with the reason when going offline fails', async () => {
+    sources.updateAvailability.mockRejectedValueOnce(new StoreOfflineError());
+    showHome(driver({ isOnline: true, currentDutyStatus: 'online' }));
+    const dialog = await logoutWhileOnline();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByText('You are offline. Try again when the connection is back.')).toBeVisible();
+    expect(sources.signOut).not.toHaveBeenCalled();
+  });
+
+  it('signs an offline partner out without asking', async () => {
+    showHome(driver());
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(sources.signOut).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sources.updateAvailability).not.toHaveBeenCalled();
+  });
+
+  it("takes a suspended online partner offline on the suspension dialog's OK without asking again", async () => {
+    await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
+    showHome(driver({ approvalStatus: 'blocked', isOnline: true, currentDutyStatus: 'online' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Account Suspended' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(sources.signOut).toHaveBeenCalledTimes(1));
+    expect(sources.updateAvailability).toHaveBeenCalledWith(DRIVER_ID, false);
+    expect(screen.queryByRole('dialog', { name: 'Go offline and log out?' })).toBeNull();
   });
 
   it('starts over from a fresh splash (video first) even when signing out took home away first', async () => {

@@ -41,6 +41,28 @@ describe('PhoneLoginScreen', () => {
     expect(numberField()).toHaveValue('9198765432');
   });
 
+  it.each([
+    ['"+91 98765 43210" with its country code', '+91 98765 43210', '9876543210'],
+    ['"+919876543210" without blanks', '+919876543210', '9876543210'],
+    ['a number that itself starts with 91', '9198765432', '9198765432'],
+  ])('takes %s typed key by key as the ten digits', async (_case, typed, kept) => {
+    renderLogin(fakeApi(async () => ({})));
+    const user = userEvent.setup();
+    await user.click(numberField());
+    await user.keyboard(typed);
+    expect(numberField()).toHaveValue(kept);
+  });
+
+  it('keeps a "+" while the country code is typed, and a number pasted after it', async () => {
+    renderLogin(fakeApi(async () => ({})));
+    const user = userEvent.setup();
+    await user.click(numberField());
+    await user.keyboard('+');
+    expect(numberField()).toHaveValue('+');
+    await user.paste('91 98123 45678');
+    expect(numberField()).toHaveValue('9812345678');
+  });
+
   it('shows its texts and the fixed +91 box', () => {
     renderLogin(fakeApi(async () => ({})));
     expect(

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { useNavigator } from '../../src/app/navigation';
@@ -23,6 +23,8 @@ import {
   routePointsOf,
 } from '../../src/features/driver/presentation/navigation/rideMap';
 import { LocationServiceProvider } from '../../src/platform/location';
+import type { StoreConnectionState } from '../../src/platform/store';
+import { RETRY_INTERVAL_MS } from '../../src/features/driver/presentation/jobScreen/waitingSteps';
 import { FakeGeolocation } from './support/location';
 import { settle, useFakeClockForFile } from './support/fakeClock';
 import { StoreOfflineError } from '@/platform/store/offline';
@@ -52,9 +54,10 @@ const rideData = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function fakeSources() {
+function fakeSources(more: Partial<RideJourneySources> = {}) {
   const ride = new Subject<RideModel>();
   const sources = {
+    ...more,
     currentDriverId: () => 'driver-1',
     availableRideRequests: () => new Observable<never>(),
     acceptRide: vi.fn(async () => undefined),
@@ -80,8 +83,8 @@ function Home({ opened }: { opened: RideModel }) {
   );
 }
 
-async function renderScreen(fields: Record<string, unknown> = {}) {
-  const fake = fakeSources();
+async function renderScreen(fields: Record<string, unknown> = {}, more: Partial<RideJourneySources> = {}) {
+  const fake = fakeSources(more);
   const geolocation = new FakeGeolocation();
   const opened = RideModel.fromMap(rideData(fields), 'ride-1');
   render(
@@ -145,6 +148,28 @@ describe('navigation screen panel', () => {
     },
   );
 
+  it('shows the money at stake: nothing on the way, what to collect at the destination, what was earned', async () => {
+    const { emit } = await renderScreen();
+    // The rider's payment opens its dialog over the panel, which then lies outside the accessibility tree.
+    const moneyLine = () =>
+      within(screen.getByRole('region', { name: 'Trip details', hidden: true })).queryByRole('status', {
+        hidden: true,
+      })?.textContent ?? null;
+    const stages: [Record<string, unknown>, string | null][] = [
+      [{ status: 'accepted', timeline: 'driver_accepted' }, null],
+      [{ status: 'ongoing', timeline: 'ride_started' }, null],
+      [{ status: 'ongoing', timeline: 'destination_arrived' }, 'Collect Rs 150'],
+      [{ status: 'ongoing', timeline: 'destination_arrived', paymentStatus: 'paid' }, 'Paid online: Rs 150'],
+      [{ status: 'completed', timeline: 'ride_completed', fare: 300 }, 'You earned Rs 300'],
+      [{ status: 'cancelled', timeline: 'cancelled_by_driver' }, null],
+    ];
+    const seen = stages.map(([fields]) => {
+      emit(fields);
+      return moneyLine();
+    });
+    expect(seen).toEqual(stages.map(([, line]) => line));
+  });
+
   it('shows only the disabled "Trip completed" button for a ride opened already completed', async () => {
     await renderScreen({ status: 'completed', timeline: 'ride_completed' });
     expect(panel().getByRole('button', { name: 'Trip completed' })).toBeDisabled();
@@ -170,7 +195,7 @@ describe('navigation screen panel', () => {
     [new StateError('This ride is assigned to another driver.'), 'This ride is assigned to another driver.'],
     [new StateError(''), 'We could not update this trip right now.'],
     [new Error('network down'), 'We could not update this trip right now.'],
-    [new StoreOfflineError(), 'You are offline. Try again when the connection is back.'],
+    // Without a connection the step waits instead: see "steps tapped while offline".
   ])('reports a failed update (%s) and lets the partner retry', async (error, message) => {
     const { sources } = await renderScreen();
     sources.updateRideStage.mockRejectedValueOnce(error);
@@ -543,5 +568,87 @@ describe('trip map contents', () => {
     expect(driverPositionOf(tracked, at(12.5, 77.5))).toEqual(at(12.99, 77.5));
     expect(driverPositionOf(tracked, null)).toBeNull();
     expect(_polylinesFor(tracked, null)).toEqual([]);
+  });
+});
+
+describe('steps tapped while offline', () => {
+  async function renderOffline(fields: Record<string, unknown> = {}) {
+    const connection = new BehaviorSubject<StoreConnectionState>('offline');
+    const fake = await renderScreen(fields, { connectionState: () => connection });
+    return { ...fake, connection };
+  }
+  const waitingText = (text: string) => panel().queryByText(text);
+
+  async function tapPrimary(label: string) {
+    await settle(TAP_GUARD_MS);
+    fireEvent.click(panel().getByRole('button', { name: label }));
+    await settle();
+  }
+
+  it('are kept in order, with the passkey, shown as waiting, and each sent once when the connection is back', async () => {
+    const { sources, connection } = await renderOffline();
+    await tapPrimary('Reached pickup');
+    expect(sources.updateRideStage).not.toHaveBeenCalled();
+    expect(
+      waitingText('You are offline. "Reached pickup" will be sent once the connection is back.'),
+    ).toBeInTheDocument();
+
+    // The next step is one tap away meanwhile.
+    await tapPrimary('Enter Passkey & Start');
+    await settle(300);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Rider passkey' }), { target: { value: '4821' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify & Start' }));
+    await settle(300);
+    expect(
+      waitingText(
+        'You are offline. "Reached pickup", then "Start trip" will be sent once the connection is back.',
+      ),
+    ).toBeInTheDocument();
+    expect(panel().getByRole('button', { name: 'Arrived at Destination' })).toBeEnabled();
+    expect(sources.updateRideStage).not.toHaveBeenCalled();
+
+    act(() => connection.next('online'));
+    await settle();
+    expect(sources.updateRideStage.mock.calls).toEqual([
+      ['arrived', 'driver-1', null, 'ride-1', 149.5],
+      ['started', 'driver-1', '4821', 'ride-1', 149.5],
+    ]);
+    expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
+    // Neither a later reconnection nor the retry sends them again.
+    act(() => connection.next('offline'));
+    act(() => connection.next('online'));
+    await settle(RETRY_INTERVAL_MS * 2);
+    expect(sources.updateRideStage).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a step whose sending fails for want of a connection, and sends it on the next try', async () => {
+    const { sources, connection } = await renderOffline();
+    act(() => connection.next('online'));
+    sources.updateRideStage.mockRejectedValueOnce(new StoreOfflineError());
+    await tapPrimary('Reached pickup');
+    expect(
+      waitingText('You are offline. "Reached pickup" will be sent once the connection is back.'),
+    ).not.toBeNull();
+    expect(screen.queryByText('You are offline. Try again when the connection is back.')).toBeNull();
+    await settle(RETRY_INTERVAL_MS);
+    expect(sources.updateRideStage).toHaveBeenCalledTimes(2);
+    expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
+  });
+
+  it('drops a waiting step the store refuses once sent, and the steps after it, with the reason', async () => {
+    const { sources, connection } = await renderOffline({ timeline: 'driver_arrived_pickup' });
+    await tapPrimary('Enter Passkey & Start');
+    await settle(300);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Rider passkey' }), { target: { value: '4821' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify & Start' }));
+    await settle(300);
+    await tapPrimary('Arrived at Destination');
+    sources.updateRideStage.mockRejectedValueOnce(new StateError('This ride was already cancelled.'));
+    act(() => connection.next('online'));
+    await settle();
+    expect(screen.getByText('This ride was already cancelled.')).toBeInTheDocument();
+    expect(sources.updateRideStage).toHaveBeenCalledTimes(1);
+    expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
+    expect(panel().getByRole('button', { name: 'Enter Passkey & Start' })).toBeEnabled();
   });
 });

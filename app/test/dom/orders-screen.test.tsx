@@ -119,7 +119,10 @@ describe('open offers', () => {
       },
       { id: 't2', data: { price: 'free' } },
     ]);
-    sources.offers.medicines.next([{ id: 'm1', data: { contactNote: 'Call at gate', amount: 60 } }]);
+    sources.offers.medicines.next([
+      { id: 'm1', data: { contactNote: 'Call at gate', amount: 60 } },
+      { id: 'm2', data: { pharmacyName: 'Apollo', deliveryFee: 44.5, amount: 300 } },
+    ]);
     renderOrders();
 
     expect(cardNames()).toEqual([
@@ -129,6 +132,7 @@ describe('open offers', () => {
       'Task request: Fix tap',
       'Task request: Task request',
       'Medicine request: Medicine order',
+      'Medicine request: Apollo',
     ]);
     const rows = (name: string) =>
       ['Pickup', 'Drop', 'Notes'].map(
@@ -148,7 +152,9 @@ describe('open offers', () => {
       ['Ride request: Ride', 'Rs 0'],
       ['Task request: Fix tap', 'Rs 250'],
       ['Task request: Task request', 'Rs 0'],
-      ['Medicine request: Medicine order', 'Ready'],
+      // The fee the order pays, else its amount.
+      ['Medicine request: Medicine order', 'Rs 60'],
+      ['Medicine request: Apollo', 'Rs 45'],
     ];
     for (const [name, metric] of metrics) expect(within(card(name)).getByText(metric)).toBeVisible();
   });

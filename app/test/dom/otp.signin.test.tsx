@@ -70,13 +70,10 @@ async function signInThroughScreens(digits: string): Promise<void> {
     target: { value: String(revealed.body.code) },
   });
 
-  // A fresh splash decision replaces the stack: its video first.
-  const video = await screen.findByTestId('splash-video', {}, { timeout: 15_000 });
-  expect(screen.queryByRole('heading', { name: 'Verify OTP' })).not.toBeInTheDocument();
-  act(() => {
-    video.dispatchEvent(new Event('ended'));
-  });
+  // A fresh splash decision replaces the stack and goes on to home: no splash after the code check.
   await screen.findByRole('button', { name: 'Menu' }, { timeout: 15_000 });
+  expect(screen.queryByRole('heading', { name: 'Verify OTP' })).not.toBeInTheDocument();
+  expect(screen.queryByTestId('splash-video')).toBeNull();
 }
 
 describe('phone sign-in against the platform', () => {

@@ -109,6 +109,37 @@ describe('OTPScreen', () => {
     expect(boxes().join('')).toBe('654321');
   });
 
+  const refused = (status: number, body: Record<string, unknown>) =>
+    new AppException(String(body.message), { status, body });
+
+  it.each([
+    [
+      refused(401, { message: 'Invalid OTP', remainingAttempts: 4 }),
+      'Login failed: Invalid OTP entered. 4 tries left.',
+    ],
+    [
+      refused(401, { message: 'Invalid OTP', remainingAttempts: 1 }),
+      'Login failed: Invalid OTP entered. 1 try left.',
+    ],
+    [
+      refused(401, { message: 'Invalid OTP', remainingAttempts: 0 }),
+      'Login failed: Invalid OTP entered. No tries left: please request a new code.',
+    ],
+    [refused(401, { message: 'Invalid OTP' }), 'Login failed: Invalid OTP entered.'],
+    [
+      refused(410, { message: 'This code has expired. Please request a new code.' }),
+      'This code has expired. Please request a new code.',
+    ],
+  ])('clears the boxes for the next try when the code is refused: %#', async (error, message) => {
+    renderOtp(fakeApi(() => Promise.reject(error)));
+    typeCode('654321');
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(boxes().join('')).toBe('');
+    expect(codeInput()).toHaveFocus();
+    typeCode('1');
+    expect(boxes()[0]).toBe('1');
+  });
+
   it('counts the resend wait down from 60 seconds and then enables "Resend OTP"', async () => {
     renderOtp(fakeApi(rejectedCode));
     expect(screen.getByRole('button', { name: 'Resend OTP in 60s' })).toBeDisabled();

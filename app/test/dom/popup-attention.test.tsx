@@ -25,6 +25,7 @@ import { quietRideJourney } from './support/rideJourney';
 // that the real interfaces are called.
 vi.mock('../../src/platform/alerts', () => ({
   playAttentionAlert: vi.fn(),
+  prepareAttentionAlert: vi.fn(),
   showSystemNotification: vi.fn(async () => true),
 }));
 
@@ -86,33 +87,30 @@ function renderHome(requests: JobDocument[] = []) {
 }
 
 const countdown = () => screen.getByText(/ seconds remaining$/).textContent;
-/** The count of a card drawn under another screen (hidden from the accessibility tree). */
-const hiddenCountdown = () =>
-  document
-    .querySelector('[aria-label="New Ride Request"]')
-    ?.textContent?.match(/(\d+) seconds remaining/)?.[1];
 
-describe('a request the partner cannot see yet', () => {
-  it('waits, from 20, while another screen is on top, and is offered with a full countdown on return', async () => {
+describe('a request that arrives while the partner is elsewhere', () => {
+  it('shows and sounds over another screen, and its countdown keeps running there', async () => {
     const open = renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Open earnings' }));
     await settle(300);
     act(() => open.next([request('r1', 'MG Road')]));
-    await settle(30_000);
-    expect(hiddenCountdown()).toBe('20');
-    expect(playAttentionAlert).not.toHaveBeenCalled();
+    await settle();
+    // Drawn above the pushed screen, reachable while it is on top.
+    expect(screen.getByRole('button', { name: 'Back home' })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: 'New Ride Request' })).toBeInTheDocument();
+    expect(playAttentionAlert).toHaveBeenCalledTimes(1);
+    await settle(5_000);
+    expect(countdown()).toBe('15 seconds remaining');
 
     fireEvent.click(screen.getByRole('button', { name: 'Back home' }));
     await settle(300);
-    expect(countdown()).toBe('20 seconds remaining');
-    await settle(5_000);
     expect(countdown()).toBe('15 seconds remaining');
   });
 
-  it('waits while the app is in the background, announcing the request once with a notification', async () => {
+  it('counts on in the background, announcing the request once with a notification and no sound', async () => {
     setPageHidden(true);
     const open = renderHome([request('r1', 'MG Road')]);
-    await settle(25_000);
+    await settle(8_000);
     act(() => open.next([request('r1', 'MG Road')]));
     await settle();
     expect(showSystemNotification).toHaveBeenCalledTimes(1);
@@ -125,8 +123,19 @@ describe('a request the partner cannot see yet', () => {
 
     setPageHidden(false);
     await settle();
-    expect(countdown()).toBe('20 seconds remaining');
+    expect(countdown()).toBe('12 seconds remaining');
     expect(playAttentionAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs out in the background at its own expiry, even when the timers were held back', async () => {
+    setPageHidden(true);
+    renderHome([request('r1', 'MG Road')]);
+    await settle();
+    // A background page gets no timer for a while; the clock moves on regardless.
+    vi.setSystemTime(Date.now() + 30_000);
+    setPageHidden(false);
+    await settle();
+    expect(screen.queryByRole('group', { name: 'New Ride Request' })).toBeNull();
   });
 });
 

@@ -13,6 +13,9 @@ import {
 } from '../../src/features/driver/presentation/navigation/rideJourneySources';
 import { LiveRequestPopupLayer } from '../../src/features/driver/presentation/widgets/LiveRequestPopupLayer';
 import { LocationServiceProvider } from '../../src/platform/location';
+import type { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
+import { AppNotificationScope } from '../../src/features/notifications/presentation/AppNotificationScope';
+import { notificationController } from './support/home';
 import { FakeGeolocation } from './support/location';
 import { settle, useFakeClockForFile } from './support/fakeClock';
 
@@ -66,16 +69,21 @@ function Home({ startOnline }: { startOnline: boolean }) {
   );
 }
 
-function renderLayer({ online = true, requests = [] as JobDocument[] } = {}) {
+function renderLayer({
+  online = true,
+  requests = [] as JobDocument[],
+  controller = undefined as AppNotificationController | undefined,
+} = {}) {
   const fake = fakeSources();
   fake.open.next(requests);
-  render(
+  const frame = (
     <RideJourneySourcesProvider sources={fake.sources}>
       <LocationServiceProvider service={new FakeGeolocation().service()}>
         <AppFrame theme={AppTheme.lightTheme} home={<Home startOnline={online} />} />
       </LocationServiceProvider>
-    </RideJourneySourcesProvider>,
+    </RideJourneySourcesProvider>
   );
+  render(controller ? <AppNotificationScope controller={controller}>{frame}</AppNotificationScope> : frame);
   return fake;
 }
 
@@ -199,6 +207,96 @@ describe('live request popup layer', () => {
     );
     expect(placed).toBeDefined();
     expect(getComputedStyle(placed!)).toMatchObject({ top: '60px', left: '16px', right: '16px' });
+  });
+});
+
+describe('a request the partner did not answer', () => {
+  const notes = (controller: AppNotificationController) =>
+    controller.localNotes.map((note) => `${note.title}: ${note.message}`);
+
+  it('leaves a "Missed request" note when it runs out, counted as unread, without a message', async () => {
+    const { controller } = notificationController();
+    renderLayer({ requests: [request('r1', 'MG Road')], controller });
+    await settle(21_000);
+    expect(card()).toBeNull();
+    expect(notes(controller)).toEqual([
+      'Missed request: The ride request from MG Road to MG Road drop (Rs 120) expired before you answered.',
+    ]);
+    expect(controller.unreadCount).toBe(1);
+    expect(controller.dequeuePendingAlert()).toBeNull();
+  });
+
+  it('notes a shown request that goes away unanswered (withdrawn or taken), not one displaced', async () => {
+    const { controller } = notificationController();
+    const fake = renderLayer({ requests: [request('r1', 'MG Road')], controller });
+    await settle(3000);
+    // A newer request displaces it: nothing is missed, it comes back.
+    act(() => fake.open.next([request('r2', 'Newer'), request('r1', 'MG Road')]));
+    expect(shownPickup()).toBe('Newer');
+    act(() => fake.open.next([request('r1', 'MG Road')]));
+    expect(notes(controller)).toEqual([
+      'Missed request: The ride request from Newer to Newer drop (Rs 120) is no longer available.',
+    ]);
+    act(() => fake.open.next([]));
+    await settle();
+    expect(card()).toBeNull();
+    expect(notes(controller)).toEqual([
+      'Missed request: The ride request from MG Road to MG Road drop (Rs 120) is no longer available.',
+      'Missed request: The ride request from Newer to Newer drop (Rs 120) is no longer available.',
+    ]);
+  });
+
+  it('leaves no note for a request that runs out while its acceptance is on its way', async () => {
+    const { controller } = notificationController();
+    const fake = renderLayer({ requests: [request('r1', 'MG Road')], controller });
+    fake.sources.acceptRide.mockImplementationOnce(() => new Promise(() => undefined));
+    await settle(19_000);
+    fireEvent.click(screen.getByRole('button', { name: 'Accept ride' }));
+    await settle(5_000);
+    expect(fake.sources.acceptRide).toHaveBeenCalledWith('driver-1', 'r1');
+    expect(notes(controller)).toEqual([]);
+  });
+
+  it('leaves no note for a request the partner rejected or accepted', async () => {
+    const { controller } = notificationController();
+    const fake = renderLayer({
+      requests: [request('r2', 'Rejected'), request('r1', 'Accepted')],
+      controller,
+    });
+    await settle();
+    await press('Reject ride');
+    await press('Accept ride');
+    act(() => fake.open.next([request('r2', 'Rejected')]));
+    await settle(25_000);
+    expect(notes(controller)).toEqual([]);
+  });
+});
+
+describe('the card for assistive technology', () => {
+  it('takes the focus, is announced in a live region, and has a readable timer', async () => {
+    renderLayer({ requests: [request('r1', 'MG Road')] });
+    await settle();
+    expect(document.activeElement).toBe(card());
+    const region = screen.getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'assertive');
+    expect(region).toHaveTextContent(
+      'New ride request: MG Road to MG Road drop, Rs 120. 20 seconds to answer.',
+    );
+    await settle(4000);
+    expect(screen.getByRole('timer')).toHaveTextContent('16 seconds remaining');
+  });
+
+  it('leaves the focus in a field the partner is typing in', async () => {
+    const fake = renderLayer();
+    const field = document.createElement('textarea');
+    document.body.appendChild(field);
+    field.focus();
+    act(() => fake.open.next([request('r1', 'MG Road')]));
+    await settle();
+    expect(card()).not.toBeNull();
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByRole('status')).toHaveTextContent(/^New ride request: MG Road/);
+    field.remove();
   });
 });
 

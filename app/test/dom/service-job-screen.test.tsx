@@ -17,7 +17,9 @@ import {
   serviceJobIssueReportArgs,
 } from '../../src/features/driver/presentation/serviceJob/serviceJobFields';
 import { ServiceJobSourcesProvider } from '../../src/features/driver/presentation/serviceJob/serviceJobSources';
+import { BehaviorSubject } from 'rxjs';
 import { LocationServiceProvider } from '../../src/platform/location';
+import { StoreOfflineError, type StoreConnectionState } from '../../src/platform/store';
 import { DriverServiceJobType } from '../../src/shared/models';
 import { FakeServiceJobSources, JOBS_DRIVER_ID, PROOF } from './support/jobs';
 import { FakeGeolocation } from './support/location';
@@ -162,10 +164,38 @@ describe('steps and actions follow the live status', () => {
     if (actions.length === 1) expect(panel().getByRole('button', { name: actions[0] })).toBeDisabled();
   });
 
+  it.each([
+    [
+      TASK,
+      taskData,
+      ['accepted', 'arrived', 'in_progress', 'completed'],
+      [null, null, 'Collect Rs 250', 'You earned Rs 250'],
+    ],
+    [
+      MEDICINE,
+      medicineData,
+      ['assigned', 'picked_up', 'out_for_delivery', 'delivered'],
+      [null, null, 'Collect Rs 60', 'You earned Rs 60'],
+    ],
+    [
+      MEDICINE,
+      () => medicineData({ deliveryFee: undefined, amount: 80 }),
+      ['out_for_delivery', 'delivered'],
+      ['Collect Rs 80', 'You earned Rs 80'],
+    ],
+  ] as const)('%s shows the money at the last step and once done', async (jobType, data, statuses, lines) => {
+    await renderJob(jobType, data());
+    const seen = statuses.map((status) => {
+      emit({ ...data(), status });
+      return panel().queryByRole('status')?.textContent ?? null;
+    });
+    expect(seen).toEqual(lines);
+  });
+
   it('draws the completion button green, the issue button outlined', async () => {
     await renderJob(MEDICINE, medicineData({ status: 'out_for_delivery' }));
     expect(panel().getByRole('button', { name: 'Delivered' })).toHaveClass('MuiButton-contained');
-    expect(panel().getByRole('button', { name: 'Delivered' })).toHaveStyle({ backgroundColor: '#16A34A' });
+    expect(panel().getByRole('button', { name: 'Delivered' })).toHaveStyle({ backgroundColor: '#15803D' });
     expect(panel().getByRole('button', { name: 'Report issue' })).toHaveClass('MuiButton-outlined');
   });
 
@@ -500,5 +530,55 @@ describe('job map contents', () => {
     [MEDICINE, { deliveryFee: [], amount: 45 }, 0],
   ])('credits %s %o with %s', (jobType, data, amount) => {
     expect(completionAmount(jobType, data)).toBe(amount);
+  });
+});
+
+describe('steps tapped while offline', () => {
+  it('keeps the steps on the way in order, shows them waiting, and sends each once when back', async () => {
+    const connection = new BehaviorSubject<StoreConnectionState>('offline');
+    Object.assign(sources, { connectionState: () => connection });
+    await renderJob(MEDICINE, medicineData());
+    for (const label of ['Reached pharmacy', 'Order picked up', 'On the way']) {
+      fireEvent.click(panel().getByRole('button', { name: label }));
+      await settle();
+    }
+    expect(
+      panel().getByText(
+        'You are offline. "Reached pharmacy", then "Order picked up", then "On the way" will be sent once the connection is back.',
+      ),
+    ).toBeInTheDocument();
+    expect(sources.updateMedicineOrderStatus).not.toHaveBeenCalled();
+
+    // The completion (its photo is uploaded first) cannot wait behind them: it says so, sends nothing.
+    fireEvent.click(panel().getByRole('button', { name: 'Delivered' }));
+    expect(
+      await screen.findByText('You are offline. Tap "Delivered" again once the waiting steps are sent.'),
+    ).toBeInTheDocument();
+    expect(sources.uploadCompletionProof).not.toHaveBeenCalled();
+
+    act(() => connection.next('online'));
+    await waitFor(() => expect(sources.updateMedicineOrderStatus).toHaveBeenCalledTimes(3));
+    expect(sources.updateMedicineOrderStatus.mock.calls.map((call) => call[7])).toEqual([
+      'reached_pharmacy',
+      'picked_up',
+      'out_for_delivery',
+    ]);
+    expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
+  });
+
+  it('keeps the code and note when the completion fails offline, one tap from sending again', async () => {
+    sources.updateTaskStatus.mockRejectedValueOnce(new StoreOfflineError());
+    await renderJob(TASK, taskData({ status: 'in_progress', deliveryOtp: '5521' }));
+    fireEvent.change(panel().getByRole('textbox', { name: 'Delivery OTP' }), { target: { value: '5521' } });
+    fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
+    expect(
+      await screen.findByText(
+        'You are offline. What you entered is kept: tap "Complete task" again once the connection is back.',
+      ),
+    ).toBeInTheDocument();
+    expect(panel().getByRole('textbox', { name: 'Delivery OTP' })).toHaveValue('5521');
+    fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
+    await waitFor(() => expect(sources.updateTaskStatus).toHaveBeenCalledTimes(2));
+    expect(sources.updateTaskStatus.mock.calls[1][3]).toBe('5521');
   });
 });

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import {
   AuthFlowDependenciesProvider,
   type AuthFlowDependencies,
 } from '../../src/features/auth/presentation/AuthFlowDependencies';
-import { SplashDecider } from '../../src/features/auth/presentation/SplashDecider';
+import { SplashDecider, _startAppAfresh } from '../../src/features/auth/presentation/SplashDecider';
 import type { AuthUser } from '../../src/platform/auth';
 import { SharedVideoSplash, splashSafetyTimeoutMs } from '../../src/shared/widgets';
 
@@ -102,6 +102,8 @@ describe('SharedVideoSplash', () => {
 });
 
 describe('SplashDecider', () => {
+  beforeEach(() => _startAppAfresh());
+
   it('plays the video first, then shows phone sign-in without touching the records', async () => {
     const ensureUserProfile = vi.fn(async () => undefined);
     renderDecider({ authState: () => new BehaviorSubject<AuthUser | null>(null), ensureUserProfile });
@@ -112,27 +114,43 @@ describe('SplashDecider', () => {
     expect(ensureUserProfile).not.toHaveBeenCalled();
   });
 
-  it('shows the green ring on black while the sign-in state is not yet known', () => {
+  it('stays black, without loading the video, while the sign-in state is not yet known', () => {
     renderDecider({ authState: () => new Subject<AuthUser | null>() });
+    expect(screen.getByRole('status', { name: 'Starting Movaro Driver' })).toHaveStyle({
+      backgroundColor: 'rgb(0, 0, 0)',
+    });
+    expect(screen.queryByTestId('splash-video')).toBeNull();
+  });
+
+  it('shows the green ring on black while the sign-in state is not yet known after the splash', async () => {
+    const first = renderDecider({ authState: () => new BehaviorSubject<AuthUser | null>(null) });
     endVideo();
+    await screen.findByRole('button', { name: 'Send OTP' });
+    first.unmount();
+    renderDecider({ authState: () => new Subject<AuthUser | null>() });
     const waiting = waitingScreen();
     expect(waiting).toBeInTheDocument();
     expect(waiting).toHaveStyle({ backgroundColor: 'rgb(0, 0, 0)' });
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toHaveStyle({ color: 'rgb(0, 255, 136)' });
   });
 
-  it('waits while the account and then the driver record are ensured, in that order, then shows home', async () => {
+  it('after the code check waits while the account and then the driver record are ensured, in that order, then shows home', async () => {
     const userStep = deferred();
     const driverStep = deferred();
     const ensureUserProfile = vi.fn(() => userStep.promise);
     const ensureDriverProfile = vi.fn(() => driverStep.promise);
+    // The app started signed out; the code check then restarts the decision signed in.
+    const signedOut = renderDecider({ authState: () => new BehaviorSubject<AuthUser | null>(null) });
+    endVideo();
+    await screen.findByRole('button', { name: 'Send OTP' });
+    signedOut.unmount();
     renderDecider({
       authState: () => new BehaviorSubject<AuthUser | null>(partner),
       ensureUserProfile,
       ensureDriverProfile,
     });
-    endVideo();
 
+    expect(screen.queryByTestId('splash-video')).toBeNull();
     expect(waitingScreen()).toBeInTheDocument();
     expect(ensureUserProfile).toHaveBeenCalledWith(partner);
     expect(ensureDriverProfile).not.toHaveBeenCalled();
@@ -141,6 +159,22 @@ describe('SplashDecider', () => {
     expect(waitingScreen()).toBeInTheDocument();
     await act(async () => driverStep.resolve());
     expect(await screen.findByRole('heading', { name: 'Driver home' })).toBeInTheDocument();
+  });
+
+  it('shows home at once when the app is reopened signed in, and ensures the records meanwhile', async () => {
+    const userStep = deferred();
+    const ensureUserProfile = vi.fn(() => userStep.promise);
+    const ensureDriverProfile = vi.fn(async () => undefined);
+    renderDecider({
+      authState: () => new BehaviorSubject<AuthUser | null>(partner),
+      ensureUserProfile,
+      ensureDriverProfile,
+    });
+    expect(await screen.findByRole('heading', { name: 'Driver home' })).toBeInTheDocument();
+    expect(screen.queryByTestId('splash-video')).toBeNull();
+    expect(ensureUserProfile).toHaveBeenCalledWith(partner);
+    await act(async () => userStep.resolve());
+    expect(ensureDriverProfile).toHaveBeenCalledWith(partner);
   });
 
   it.each([
@@ -158,7 +192,6 @@ describe('SplashDecider', () => {
       ensureUserProfile,
       ensureDriverProfile,
     });
-    endVideo();
     expect(await screen.findByRole('heading', { name: 'Driver home' })).toBeInTheDocument();
     expect(ensureDriverProfile).toHaveBeenCalledTimes(userStepFails ? 0 : 1);
   });
@@ -167,7 +200,6 @@ describe('SplashDecider', () => {
     const state = new BehaviorSubject<AuthUser | null>(partner);
     const ensureUserProfile = vi.fn(async () => undefined);
     renderDecider({ authState: () => state, ensureUserProfile, ensureDriverProfile: async () => undefined });
-    endVideo();
     await screen.findByRole('heading', { name: 'Driver home' });
 
     act(() => state.next(null));
@@ -178,11 +210,35 @@ describe('SplashDecider', () => {
     expect(ensureUserProfile).toHaveBeenCalledTimes(2);
   });
 
+  it('plays the video at most once per app start: a later decision goes straight to sign-in', async () => {
+    const signedOut = () => new BehaviorSubject<AuthUser | null>(null);
+    const first = renderDecider({ authState: signedOut });
+    endVideo();
+    await screen.findByRole('button', { name: 'Send OTP' });
+    first.unmount();
+
+    // The fresh decision after the code check or a sign-out, within the same start.
+    renderDecider({ authState: signedOut });
+    expect(screen.queryByTestId('splash-video')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Send OTP' })).toBeInTheDocument();
+  });
+
+  it('never plays the splash to a partner who is signed in, nor after they sign out', async () => {
+    const state = new Subject<AuthUser | null>();
+    renderDecider({ authState: () => state, ensureDriverProfile: async () => undefined });
+    act(() => state.next(partner));
+    expect(screen.queryByTestId('splash-video')).toBeNull();
+    await screen.findByRole('heading', { name: 'Driver home' });
+    act(() => state.next(null));
+    expect(await screen.findByRole('button', { name: 'Send OTP' })).toBeInTheDocument();
+    expect(screen.queryByTestId('splash-video')).toBeNull();
+  });
+
   it('treats a failing sign-in state as nobody signed in', async () => {
     const state = new Subject<AuthUser | null>();
     renderDecider({ authState: () => state });
-    endVideo();
     act(() => state.error(new Error('auth unavailable')));
+    endVideo();
     expect(await screen.findByRole('button', { name: 'Send OTP' })).toBeInTheDocument();
   });
 });

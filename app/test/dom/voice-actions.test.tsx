@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
-import { NEVER, Observable } from 'rxjs';
+import { useRef, useState } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { BehaviorSubject, NEVER, Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
 import type { RideModel } from '../../src/core/models/RideModel';
@@ -12,6 +12,10 @@ import {
   type RideJourneySources,
 } from '../../src/features/driver/presentation/navigation/rideJourneySources';
 import { DriverVoiceOverlay } from '../../src/features/driver/presentation/widgets/DriverVoiceOverlay';
+import {
+  LiveRequestPopupLayer,
+  type LiveRequestControl,
+} from '../../src/features/driver/presentation/widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from '../../src/features/driver/presentation/widgets/useDriverVoiceActions';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { FakeGeolocation } from './support/location';
@@ -20,7 +24,7 @@ import { StoreOfflineError } from '@/platform/store/offline';
 
 useFakeClockForFile();
 
-const ride = (id: string, status: string): JobDocument => ({
+const ride = (id: string, status: string, extra: Record<string, unknown> = {}): JobDocument => ({
   id,
   data: {
     status,
@@ -28,13 +32,14 @@ const ride = (id: string, status: string): JobDocument => ({
     destinationLocation: 'Indiranagar',
     fare: 90,
     driverId: 'driver-1',
+    ...extra,
   },
 });
 
-function fakeSources() {
+function fakeSources(open: Observable<JobDocument[]> = NEVER) {
   return {
     currentDriverId: () => 'driver-1',
-    availableRideRequests: () => NEVER as Observable<JobDocument[]>,
+    availableRideRequests: () => open,
     acceptRide: vi.fn<RideJourneySources['acceptRide']>(async () => undefined),
     readRide: vi.fn(async () => null),
     firstOpenRideRequest: vi.fn<RideJourneySources['firstOpenRideRequest']>(async () => null),
@@ -161,15 +166,33 @@ describe('voice commands on the home screen', () => {
   });
 
   it.each([
-    ['Reject ride', 'Request ignored.'],
-    ['Call rider', 'Initiating internet call to rider...'],
-  ])('"%s" only shows "%s"', async (command, message) => {
-    const { sources, onToggleOnline, onShowEarnings } = renderVoice();
-    await say(command);
+    [
+      "a ride with the rider's number",
+      ride('r5', 'ongoing', { riderPhone: '+91 98765 43210' }),
+      ['tel:+919876543210'],
+      'Calling Rider...',
+    ],
+    ['a ride without one', ride('r5', 'ongoing'), [], 'This ride has no rider phone number to call.'],
+    [
+      'a malformed number',
+      ride('r5', 'ongoing', { riderPhone: 'call me' }),
+      [],
+      'This ride has no rider phone number to call.',
+    ],
+    ['no ride', null, [], 'No active ride with a rider to call.'],
+  ])('"Call rider" with %s dials only a number the ride has', async (_label, active, dialled, message) => {
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    });
+    const { sources } = renderVoice();
+    sources.firstActiveRideOf.mockResolvedValueOnce(active);
+    await say('Call rider');
+    expect(followed).toEqual(dialled);
     expect(screen.getByText(message)).toBeInTheDocument();
-    expect(sources.acceptRide).not.toHaveBeenCalled();
-    expect(onToggleOnline).not.toHaveBeenCalled();
-    expect(onShowEarnings).not.toHaveBeenCalled();
+    // "Calling Rider..." is said only when the dialler got the number.
+    expect(screen.queryByText('Calling Rider...') !== null).toBe(dialled.length > 0);
+    vi.mocked(HTMLAnchorElement.prototype.click).mockRestore();
   });
 
   it.each([
@@ -180,5 +203,72 @@ describe('voice commands on the home screen', () => {
     const handlers = renderVoice();
     await say(command);
     expect(handlers[handler]).toHaveBeenCalledWith(...args);
+  });
+});
+
+/** Home with the request popup and the voice panel over it, as the home screen wires them. */
+function PopupWithVoice() {
+  const control = useRef<LiveRequestControl | null>(null);
+  const [open, setOpen] = useState(true);
+  const actions = useDriverVoiceActions({
+    driverId: 'driver-1',
+    onToggleOnline: () => undefined,
+    onShowEarnings: () => undefined,
+    requests: control,
+  });
+  return (
+    <LiveRequestPopupLayer isOnline driverId="driver-1" control={control}>
+      <DriverVoiceOverlay open={open} onClose={() => setOpen(false)} {...actions} />
+    </LiveRequestPopupLayer>
+  );
+}
+
+describe('"Reject ride" by voice', () => {
+  function renderPopup(requests: JobDocument[]) {
+    const open = new BehaviorSubject(requests);
+    const sources = fakeSources(open);
+    render(
+      <RideJourneySourcesProvider sources={sources}>
+        <LocationServiceProvider service={new FakeGeolocation().service()}>
+          <AppFrame theme={AppTheme.lightTheme} home={<PopupWithVoice />} />
+        </LocationServiceProvider>
+      </RideJourneySourcesProvider>,
+    );
+    return { open, sources };
+  }
+  const sayInPanel = async (command: string) => {
+    const panel = screen.getByRole('dialog', { name: 'Driver voice commands' });
+    fireEvent.click(within(panel).getByRole('button', { name: command }));
+    await settle(40 * (command.length + 1) + 1200);
+    await settle(500);
+  };
+  const shownPickup = () => {
+    // The panel is modal: what lies under it is hidden from the accessibility tree meanwhile.
+    const card = screen.queryByRole('group', { name: 'New Ride Request', hidden: true });
+    return card ? (within(card).getByText('Pickup').nextElementSibling?.textContent ?? null) : null;
+  };
+
+  it('removes the card on screen as its Reject button does, and the next request shows', async () => {
+    const { sources } = renderPopup([
+      ride('r2', 'searching', { pickupLocation: 'Newer' }),
+      ride('r1', 'searching'),
+    ]);
+    await settle();
+    expect(shownPickup()).toBe('Newer');
+    await sayInPanel('Reject ride');
+    // The card slides out and its space closes, as after the Reject button.
+    await settle(600);
+    expect(shownPickup()).toBe('MG Road');
+    expect(screen.getByText('Rejecting Ride Request...')).toBeInTheDocument();
+    expect(sources.acceptRide).not.toHaveBeenCalled();
+  });
+
+  it('says there is nothing to reject when no card is shown', async () => {
+    const { open } = renderPopup([]);
+    act(() => open.next([]));
+    await settle();
+    await sayInPanel('Reject ride');
+    expect(screen.getByText('No ride request to reject.')).toBeInTheDocument();
+    expect(screen.queryByText('Rejecting Ride Request...')).toBeNull();
   });
 });

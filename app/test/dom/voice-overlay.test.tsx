@@ -34,9 +34,9 @@ function renderOverlay() {
     onToggleOnline: vi.fn(),
     onShowEarnings: vi.fn(),
     onAcceptRide: vi.fn(),
-    onRejectRide: vi.fn(),
+    onRejectRide: vi.fn(() => true),
     onNavigateToPickup: vi.fn(),
-    onCallRider: vi.fn(),
+    onCallRider: vi.fn(async () => true),
   } satisfies DriverVoiceActions;
   render(
     <ThemeProvider theme={AppTheme.darkTheme}>
@@ -104,6 +104,24 @@ describe('driver voice overlay', () => {
       expect(calls()).toEqual([call]);
       const bar = screen.getByText(confirmation).parentElement!;
       expect(within(bar).getByTestId('CheckCircleRoundedIcon')).toBeInTheDocument();
+      await settle(500);
+      expect(panel()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['Reject ride', 'onRejectRide', 'Rejecting Ride Request...'],
+    ['Call rider', 'onCallRider', 'Calling Rider...'],
+  ] as const)(
+    'does not confirm "%s" when %s answers that nothing happened',
+    async (command, name, confirmation) => {
+      const { actions, panel } = renderOverlay();
+      if (name === 'onRejectRide') actions.onRejectRide.mockReturnValueOnce(false);
+      else actions.onCallRider.mockResolvedValueOnce(false);
+      fireEvent.click(chip(command));
+      await settle(40 * (command.length + 1) + 1200);
+      expect(actions[name]).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(confirmation)).toBeNull();
       await settle(500);
       expect(panel()).toBeNull();
     },

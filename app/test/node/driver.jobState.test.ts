@@ -254,6 +254,19 @@ describe('no step on a finished job', () => {
   });
 });
 
+describe('a step the job has already reached', () => {
+  it.each([
+    ...KINDS.map((kind) => [kind.label, `"${kind.later}" sent late`, kind, kind.later] as const),
+    ...KINDS.slice(1).map((kind) => [kind.label, `"${kind.active}" sent again`, kind, kind.active] as const),
+  ])('a %s: %s writes nothing and resolves as done', async (_label, _case, kind, status) => {
+    const id = seedJob(kind, user.uid);
+    const before = snapshotOf(kind, id);
+    await kind.step(DriverService, user.uid, id, status);
+    expect(snapshotOf(kind, id)).toEqual(before);
+    expect(store.data(`${kind.collection}/${id}`)?.status).toBe(kind.active);
+  });
+});
+
 describe('several jobs at once', () => {
   it.each(byKind)(
     'finishing a %s while another job is active keeps the partner on trip with that job',

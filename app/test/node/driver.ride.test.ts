@@ -232,6 +232,34 @@ describe('updateRideStage steps', () => {
     expect(recorder.commits.map((commit) => commit.map(kindOf))).toEqual([expected]);
   });
 
+  it.each([
+    ['"arrived" sent again', 'arrived', { timeline: 'driver_arrived_pickup' }],
+    [
+      '"arrived" sent late, after the trip started',
+      'arrived',
+      { status: 'ongoing', timeline: 'ride_started' },
+    ],
+    ['"started" sent again', 'started', { status: 'ongoing', timeline: 'ride_started' }],
+    ['"started" sent late', 'started', { status: 'ongoing', timeline: 'destination_arrived' }],
+    [
+      '"destination_arrived" sent again',
+      'destination_arrived',
+      { status: 'ongoing', timeline: 'destination_arrived' },
+    ],
+  ])('%s writes nothing and resolves as done', async (_case, action, stage) => {
+    seedDriver();
+    const rideId = seedRide(stage);
+    const recorder = store.recordCommits();
+    try {
+      await DriverService.updateRideStage(action, user.uid, '4821', rideId, 150);
+    } finally {
+      recorder.stop();
+    }
+    expect(recorder.commits.flat()).toEqual([]);
+    expect(store.data(`rides/${rideId}`)).toMatchObject(stage);
+    expect(store.events(`rides/${rideId}`)).toEqual([]);
+  });
+
   it('"cancelled" on an active ride writes the cancellation and the support follow-up', async () => {
     seedDriver();
     const rideId = seedRide();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../src/core/network/AppException';
 import { BackendApiClient } from '../../src/core/network/BackendApiClient';
+import { codeRefusalMessage } from '../../src/features/auth/presentation/signInMessages';
 import { signInWithCustomToken } from '../../src/platform/auth';
 import { signOutPartner, useTestPlatform } from './support/platform';
 
@@ -29,6 +30,8 @@ describe('one-time-code sign-in through the REST client', () => {
       .catch((caught: unknown) => caught);
     expect(refusal).toBeInstanceOf(AppException);
     expect(String(refusal)).toBe('Exception: Invalid OTP');
+    // The code screen reads how many tries are left from the refusal.
+    expect(codeRefusalMessage(refusal)).toBe('Login failed: Invalid OTP entered. 4 tries left.');
 
     const verified = await new BackendApiClient().post('/auth/otp/verify', {
       requestId,

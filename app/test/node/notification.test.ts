@@ -1,7 +1,10 @@
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DriverService } from '../../src/features/driver/data/DriverService';
-import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
+import {
+  AppNotificationController,
+  LOCAL_NOTES_KEPT,
+} from '../../src/features/notifications/data/AppNotificationController';
 import { authState } from '../../src/platform/auth';
 import { storeOf } from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
@@ -164,6 +167,32 @@ describe('AppNotificationController', () => {
     addEvents({ id: 'for-new-account' });
     await until(() => target.unreadCount === 1, 'the new account alert');
     expect(drain(target)).toEqual(['for-new-account']);
+  });
+
+  it('counts notes of this device as unread, keeps the newest, and forgets them on sign-out', async () => {
+    const target = startController();
+    await primed();
+    const note = (n: number) => ({
+      type: 'missed_request',
+      title: 'Missed request',
+      message: `Note ${n}`,
+      jobId: `r${n}`,
+    });
+    target.addLocalNote(note(1));
+    expect(target.unreadCount).toBe(1);
+    addEvents({ id: 'after-note' });
+    await until(() => target.unreadCount === 2, 'the event after the note');
+    // Only the store's event goes to the message bar.
+    expect(drain(target)).toEqual(['after-note']);
+
+    for (let n = 2; n <= LOCAL_NOTES_KEPT + 2; n += 1) target.addLocalNote(note(n));
+    expect(target.localNotes).toHaveLength(LOCAL_NOTES_KEPT);
+    expect(target.localNotes[0].message).toBe(`Note ${LOCAL_NOTES_KEPT + 2}`);
+
+    const before = notifications;
+    await signOutPartner();
+    await until(() => notifications > before, 'the sign-out notification');
+    expect(target.localNotes).toEqual([]);
   });
 
   it('lets go of the sign-in state and the feed once disposed', async () => {

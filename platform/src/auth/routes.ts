@@ -50,7 +50,8 @@ export function authRouter(
         403,
         'Anonymous sign-in is turned off on this platform; sign in with a phone number.',
       );
-    const address = req.socket.remoteAddress ?? 'unknown';
+    // The client address as the proxy settings name it (MOVARO_TRUST_PROXY).
+    const address = req.ip ?? 'unknown';
     if (
       !anonymousByAddress.hit(address, ANONYMOUS_PER_ADDRESS_PER_MINUTE) ||
       !anonymousOverall.hit('all', ANONYMOUS_PER_MINUTE)

@@ -1,10 +1,8 @@
 import type { App } from 'firebase-admin/app';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
+import { loadServiceAccount } from '../auth/firebase/serviceAccount.js';
 import type { FirebaseAuthConfig } from '../config.js';
-
-/** How long a readiness probe of Firebase may take before it counts as not ready. */
-const PROBE_TIMEOUT_MS = 5_000;
 
 /**
  * The platform's one connection to Firebase through the admin SDK: Authentication (accounts of
@@ -17,10 +15,13 @@ export interface FirebaseAdmin {
   readonly auth: Auth;
   /** Null when no Firestore is configured (the Auth emulator alone, outside production). */
   readonly firestore: Firestore | null;
-  /** Resolves when Firebase answers; rejects with a reason that names no secret. */
+  /** Resolves when Authentication answers (Firestore is the ops store's to probe). */
   probe(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long closing waits for the admin SDK to finish its open requests. */
+const CLOSE_WAIT_MS = 1_000;
 
 let appCount = 0;
 
@@ -31,10 +32,12 @@ let appCount = 0;
  */
 export async function connectFirebaseAdmin(config: FirebaseAuthConfig): Promise<FirebaseAdmin> {
   process.env.METADATA_SERVER_DETECTION ??= 'none';
-  if (config.emulatorHost) {
-    // The admin SDK reads the Auth emulator's address from the environment only.
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = config.emulatorHost;
-  }
+  // The admin SDK reads the Auth emulator's address from the environment only.
+  if (config.emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.emulatorHost;
+  else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  // Read with this platform's own checks, whose messages never repeat the key file's content.
+  const key =
+    config.serviceAccountFile && !config.emulatorHost ? loadServiceAccount(config.serviceAccountFile) : null;
   const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
   const { getFirestore } = await import('firebase-admin/firestore');
@@ -43,8 +46,14 @@ export async function connectFirebaseAdmin(config: FirebaseAuthConfig): Promise<
   const app: App = initializeApp(
     {
       projectId: config.projectId,
-      ...(config.serviceAccountFile && !config.emulatorHost
-        ? { credential: cert(config.serviceAccountFile) }
+      ...(key
+        ? {
+            credential: cert({
+              projectId: config.projectId,
+              clientEmail: key.clientEmail,
+              privateKey: key.privateKey,
+            }),
+          }
         : {}),
     },
     `movaro-platform-${appCount}`,
@@ -55,7 +64,7 @@ export async function connectFirebaseAdmin(config: FirebaseAuthConfig): Promise<
     firestore = getFirestore(app);
     // Without TLS the client sends the emulator's admin credential ("owner").
     firestore.settings({ host: config.firestoreEmulatorHost, ssl: false });
-  } else if (config.serviceAccountFile) {
+  } else if (key) {
     firestore = getFirestore(app);
   }
 
@@ -64,26 +73,24 @@ export async function connectFirebaseAdmin(config: FirebaseAuthConfig): Promise<
     auth,
     firestore,
     async probe() {
-      const checks: Promise<unknown>[] = [
-        // Any answer from Authentication, even "no such user", shows it is reachable and authorised.
-        auth.getUser('movaro-readiness-probe').catch((error: { code?: string }) => {
-          if (error.code !== 'auth/user-not-found') throw error;
-        }),
-      ];
-      if (firestore) checks.push(firestore.listCollections());
-      await withTimeout(Promise.all(checks), PROBE_TIMEOUT_MS);
+      // Any answer, even "no such user", shows Authentication is reachable and takes the credentials.
+      await auth.getUser('movaro-readiness-probe').catch((error: { code?: string }) => {
+        if (error.code !== 'auth/user-not-found') throw error;
+      });
     },
     async close() {
-      await firestore?.terminate();
-      await deleteApp(app);
+      // Open requests to a Firebase that is gone would hold the close for a minute: give up soon.
+      let timer: NodeJS.Timeout | undefined;
+      const closing = (async () => {
+        await firestore?.terminate();
+        await deleteApp(app);
+      })();
+      closing.catch(() => {});
+      await Promise.race([
+        closing,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
     },
   };
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }

@@ -55,8 +55,9 @@ export function errorMiddleware(log: (line: string) => void): ErrorRequestHandle
     }
     let status: number;
     let message: string;
+    let details: Readonly<Record<string, unknown>> = {};
     if (error instanceof HttpError) {
-      ({ status, message } = error);
+      ({ status, message, details } = error);
     } else if (isBodyParserError(error)) {
       ({ status, message } = describeBodyParserError(error));
     } else {
@@ -66,7 +67,7 @@ export function errorMiddleware(log: (line: string) => void): ErrorRequestHandle
         `${req.method} ${req.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       );
     }
-    res.status(status).json({ message });
+    res.status(status).json({ ...details, message });
   };
 }
 

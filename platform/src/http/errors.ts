@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Fields the JSON answer carries beside `message`. */
+    readonly details: Readonly<Record<string, string | number | boolean>> = {},
   ) {
     super(message);
     this.name = 'HttpError';

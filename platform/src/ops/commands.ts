@@ -32,7 +32,7 @@ folder's ops-token file.
 Commands:
   ride        open ride offer ("searching")   --pickup --pickup-lat --pickup-lng --destination
               --destination-lat --destination-lng --fare --passkey (4 digits) --category ride|parcel
-              --service-type --rider-id --instructions
+              --service-type --rider-id --rider-phone (+91 and 10 digits) --instructions
   task        open task ("requested")         --title --pickup --pickup-lat --pickup-lng --drop
               --drop-lat --drop-lng --price --otp (4 digits) --instructions --user-id
   medicine    open medicine order             --pharmacy --pharmacy-address --pharmacy-lat
@@ -175,6 +175,7 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
           category: text,
           'service-type': text,
           'rider-id': text,
+          'rider-phone': text,
           instructions: text,
           ...coordinateFlags('pickup', 'destination'),
         },
@@ -193,6 +194,7 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
         category,
         serviceType: args.text('service-type', category === 'parcel' ? 'Parcel' : 'Bike'),
         riderId: args.text('rider-id', 'demo-rider'),
+        riderPhone: args.optionalText('rider-phone'),
         specialInstructions: args.optionalText('instructions'),
       });
       return { kind: 'create', collection: 'rides', data };

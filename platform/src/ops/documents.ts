@@ -20,6 +20,13 @@ function fourDigits(value: string, what: string): string {
   return value;
 }
 
+/** "+91" followed by ten digits, as the platform stores phone numbers. */
+function indianPhone(value: string, what: string): string {
+  if (!/^\+91\d{10}$/.test(value))
+    throw new UsageError(`${what} must be +91 and ten digits, got "${value}".`);
+  return value;
+}
+
 export interface RideOptions {
   pickupLocation: string;
   pickup: Point;
@@ -30,6 +37,8 @@ export interface RideOptions {
   category: 'ride' | 'parcel';
   serviceType: string;
   riderId: string;
+  /** The rider's number, "+91" and ten digits, for the partner to call. */
+  riderPhone?: string;
   specialInstructions?: string;
 }
 
@@ -49,6 +58,9 @@ export function rideDocument(options: RideOptions): WriteData {
     fare: options.fare,
     passkey: fourDigits(options.passkey, 'The passkey'),
     paymentStatus: 'pending',
+    ...(options.riderPhone !== undefined
+      ? { riderPhone: indianPhone(options.riderPhone, 'The rider phone') }
+      : {}),
     ...(options.specialInstructions ? { specialInstructions: options.specialInstructions } : {}),
     createdAt: now,
     updatedAt: now,

@@ -1,6 +1,7 @@
 import type { PlatformContext } from '../context.js';
 import { requireOpsToken } from '../ops/auth.js';
 import { idFromUrl } from '../ops/paths.js';
+import type { SmsSender } from '../sms/index.js';
 import { PHONE_PATTERN, otpRoutes } from './routes.js';
 import { signInTokenIssuer } from './signInTokens.js';
 import { OtpService } from './service.js';
@@ -9,7 +10,7 @@ import { OtpService } from './service.js';
  * The one-time-code sign-in API under `/api/v1/auth/otp`. In local mode every code is printed on
  * the console and can be read with `GET /ops/otp/<phone>`; in production codes are never shown.
  */
-export function attachOtp(context: PlatformContext): OtpService {
+export function attachOtp(context: PlatformContext, sms: SmsSender): OtpService {
   const local = !context.config.production;
   const service = new OtpService({
     db: context.db,
@@ -24,7 +25,7 @@ export function attachOtp(context: PlatformContext): OtpService {
   });
   context.http.use(
     '/api/v1/auth/otp',
-    otpRoutes(service, signInTokenIssuer(context), context.log, context.durable),
+    otpRoutes(service, signInTokenIssuer(context), context.log, context.durable, sms),
   );
 
   if (local) {

@@ -1,7 +1,8 @@
 import { Router } from 'express';
 import { z } from 'zod';
 import { HttpError, errorMiddleware, jsonBody, jsonNotFound, parseWith } from '../http/index.js';
-import { OtpRefusal, type OtpRefusalReason, type OtpService } from './service.js';
+import { SmsSendError, signInCodeText, type SmsSender } from '../sms/index.js';
+import { CODE_TTL_MS, OtpRefusal, type OtpRefusalReason, type OtpService } from './service.js';
 
 export const PHONE_PATTERN = /^\+91\d{10}$/;
 const phoneSchema = z.string().regex(PHONE_PATTERN, 'must be "+91" followed by ten digits');
@@ -47,7 +48,15 @@ function answerFor(refusal: OtpRefusal): HttpError {
     );
   }
   const { status, message } = refusals[reason];
+  // A wrong code says how many more the request takes, so the partner knows before it is void.
+  if (reason === 'invalid-code')
+    return new HttpError(status, message, { remainingAttempts: refusal.remainingAttempts });
   return new HttpError(status, message);
+}
+
+/** A phone number for logs: country code and the last two digits. */
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}******${phone.slice(-2)}`;
 }
 
 /** Answers a verified phone with the custom sign-in token of its account. */
@@ -60,16 +69,25 @@ export function otpRoutes(
   log: (line: string) => void,
   /** Resolves once the request counters are on disk: a code is answered only then. */
   durable: () => Promise<void>,
+  /** Hands each new code to the partner's phone. */
+  sms: SmsSender,
 ): Router {
   const router = Router();
 
   router.post('/request', jsonBody('10kb'), async (req, res) => {
     const { phone } = parseWith(requestSchema, req.body);
     try {
-      const { requestId } = service.request(phone, req.socket.remoteAddress ?? 'unknown');
+      // The client address as the proxy settings name it (MOVARO_TRUST_PROXY).
+      const { requestId } = await service.requestAndDeliver(phone, req.ip ?? 'unknown', (code) =>
+        sms.send(phone, signInCodeText(code, CODE_TTL_MS / 60_000)),
+      );
       await durable();
       res.json({ requestId });
     } catch (error) {
+      if (error instanceof SmsSendError) {
+        log(`Sign-in code for ${maskPhone(phone)} not sent: ${error.message}`);
+        throw new HttpError(503, 'The code could not be sent. Please try again in a moment.');
+      }
       if (!(error instanceof OtpRefusal)) throw error;
       if (isLimit(error.reason)) res.set('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
       throw answerFor(error);

@@ -16,6 +16,8 @@ export class OtpRefusal extends Error {
     readonly reason: OtpRefusalReason,
     /** For the request limits: milliseconds until the next request is allowed. */
     readonly retryAfterMs = 0,
+    /** For a wrong code: how many more codes the request takes before it is void. */
+    readonly remainingAttempts = 0,
   ) {
     super(`OTP refused: ${reason}`);
     this.name = 'OtpRefusal';
@@ -87,9 +89,48 @@ export class OtpService {
    * the new code replaces the old one under the same request id.
    */
   request(phone: string, address: string): { requestId: string; expiresAt: number } {
+    const issued = this.issue(phone, address);
+    return { requestId: issued.request.requestId, expiresAt: issued.request.expiresAt };
+  }
+
+  /**
+   * Like `request`, and hands the new code to `deliver` (the SMS sender). When delivery fails,
+   * nothing of this request is kept: the phone's previous code stays as it was, and the request
+   * counts against no limit. The failure is passed on.
+   */
+  async requestAndDeliver(
+    phone: string,
+    address: string,
+    deliver: (code: string, expiresAt: number) => Promise<void>,
+  ): Promise<{ requestId: string; expiresAt: number }> {
+    const issued = this.issue(phone, address);
+    const { request } = issued;
+    try {
+      await deliver(issued.code, request.expiresAt);
+    } catch (error) {
+      // Put back what this request replaced, unless a later request replaced it in turn.
+      if (this.byId.get(request.requestId) === request) {
+        if (issued.previous?.requestId === request.requestId)
+          this.byId.set(request.requestId, issued.previous);
+        else this.byId.delete(request.requestId);
+      }
+      if (this.latestByPhone.get(phone) === request) {
+        if (issued.previous) this.latestByPhone.set(phone, issued.previous);
+        else this.latestByPhone.delete(phone);
+      }
+      this.counters.refund(issued.counted);
+      throw error;
+    }
+    return { requestId: request.requestId, expiresAt: request.expiresAt };
+  }
+
+  private issue(
+    phone: string,
+    address: string,
+  ): { request: CodeRequest; code: string; previous: CodeRequest | undefined; counted: number | bigint } {
     const now = this.now();
     this.sweep(now);
-    this.counters.record(phone, address, now, [
+    const counted = this.counters.record(phone, address, now, [
       { scope: 'phone', max: MAX_CODE_REQUESTS, reason: 'rate-limited' },
       { scope: 'address', max: this.maxPerAddress, reason: 'address-limited' },
       { scope: 'total', max: this.maxTotal, reason: 'busy' },
@@ -110,7 +151,7 @@ export class OtpService {
     this.byId.set(requestId, request);
     this.latestByPhone.set(phone, request);
     if (this.options.revealCodes) this.options.onCode?.(phone, code, requestId, request.expiresAt);
-    return { requestId, expiresAt: request.expiresAt };
+    return { request, code, previous, counted };
   }
 
   /** Checks `code` against the request; on a match the request is used up and its phone returned. */
@@ -124,7 +165,7 @@ export class OtpService {
     if (!timingSafeEqual(this.hash(requestId, code), request.codeHash)) {
       request.wrongCodes += 1;
       if (request.wrongCodes >= MAX_WRONG_CODES) this.close(request, 'locked');
-      throw new OtpRefusal('invalid-code');
+      throw new OtpRefusal('invalid-code', 0, MAX_WRONG_CODES - request.wrongCodes);
     }
     this.close(request, 'used');
     return { phone: request.phone };
@@ -175,6 +216,7 @@ class SendCounters {
     Database.Statement<[string, number], { count: number; oldest: number | null }>
   >;
   private readonly remove: Database.Statement<[number]>;
+  private readonly removeRow: Database.Statement<[number | bigint]>;
 
   constructor(private readonly db: Database.Database) {
     db.exec(`
@@ -194,17 +236,21 @@ class SendCounters {
       total: count('? IS NOT NULL'),
     };
     this.remove = db.prepare('DELETE FROM otp_code_requests WHERE sent_at <= ?');
+    this.removeRow = db.prepare('DELETE FROM otp_code_requests WHERE rowid = ?');
   }
 
-  /** Records one request unless a limit is reached, in which case it refuses with that limit's reason. */
+  /**
+   * Records one request unless a limit is reached, in which case it refuses with that limit's
+   * reason. Answers the recorded row, for `refund`.
+   */
   record(
     phone: string,
     address: string,
     now: number,
     limits: { scope: Scope; max: number; reason: OtpRefusalReason }[],
-  ): void {
+  ): number | bigint {
     const horizon = now - RATE_WINDOW_MS;
-    this.db
+    return this.db
       .transaction(() => {
         for (const { scope, max, reason } of limits) {
           const key = scope === 'phone' ? phone : scope === 'address' ? address : 'all';
@@ -214,9 +260,14 @@ class SendCounters {
           };
           if (count >= max) throw new OtpRefusal(reason, (oldest ?? now) + RATE_WINDOW_MS - now);
         }
-        this.insert.run(phone, address, now);
+        return this.insert.run(phone, address, now).lastInsertRowid;
       })
       .immediate();
+  }
+
+  /** Takes back a recorded request (its code never went out). */
+  refund(row: number | bigint): void {
+    this.removeRow.run(row);
   }
 
   forget(horizon: number): void {

@@ -1,4 +1,4 @@
-import { FirebaseAuthAdmin, loadServiceAccount, type AuthTarget } from '../auth/firebase/index.js';
+import { FirebaseAuthAdmin } from '../auth/firebase/index.js';
 import type { PlatformContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import type { SignInTokenIssuer } from './routes.js';
@@ -10,17 +10,10 @@ import type { SignInTokenIssuer } from './routes.js';
  * token for it is returned.
  */
 export function signInTokenIssuer(context: PlatformContext): SignInTokenIssuer {
-  const firebase = context.config.firebaseAuth;
+  const { firebase } = context;
   if (!firebase) return (phone) => context.tokens.signCustomToken({ phoneNumber: phone });
 
-  const target: AuthTarget = firebase.emulatorHost
-    ? { kind: 'emulator', projectId: firebase.projectId, host: firebase.emulatorHost }
-    : {
-        kind: 'hosted',
-        projectId: firebase.projectId,
-        serviceAccount: loadServiceAccount(firebase.serviceAccountFile as string),
-      };
-  const admin = new FirebaseAuthAdmin(target);
+  const admin = new FirebaseAuthAdmin(firebase.auth);
   return async (phone) => {
     try {
       return await admin.customToken(await admin.accountForPhone(phone));

@@ -7,6 +7,9 @@ import type { LiveNamespace, LiveServer, LiveSocket } from './live.js';
 import { MessagePipe } from './messagePipe.js';
 import type { FromRelay, ToRelay } from './relayMessages.js';
 
+/** Whether this runs as the compiled build (JavaScript) rather than from the sources. */
+const COMPILED = import.meta.url.endsWith('.js');
+
 const ENGINE_PATH = '/socket.io/';
 /** How long a relay may take to start, and to stop before it is killed. */
 const START_TIMEOUT_MS = 30_000;
@@ -26,9 +29,10 @@ class Relay {
     readonly index: number,
     onMessage: (message: FromRelay) => void,
   ) {
-    this.child = fork(new URL('./relayProcess.ts', import.meta.url), [], {
+    this.child = fork(new URL(`./relayProcess.${COMPILED ? 'js' : 'ts'}`, import.meta.url), [], {
       cwd: repoRoot,
-      execArgv: ['--import', 'tsx'],
+      // The compiled build runs with the flags this process has (its package conditions).
+      execArgv: COMPILED ? process.execArgv : ['--import', 'tsx'],
       serialization: 'advanced',
       // fd 3: the IPC channel, for handing over sockets; fd 4: every other message.
       stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],

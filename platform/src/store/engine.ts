@@ -11,7 +11,8 @@ import type {
 } from './types.js';
 import { invalid } from './errors.js';
 import { newDocumentId, parseDocumentPath, type DocumentPath } from './paths.js';
-import { FieldIndex } from './fieldIndex.js';
+import { dropFieldIndex, FieldIndex } from './fieldIndex.js';
+import { DECLARED_INDEXES, type IndexedField } from './declaredIndexes.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { StoreClock } from './timestamps.js';
 import { checkWriteData, documentBytes, type CheckedMap } from './values.js';
@@ -47,7 +48,18 @@ type CommitListener = (changes: DocumentChange[], commitSeq: number) => void;
 export interface StoreOptions {
   /** Keep single-field indexes so filtered queries read only what they find (default true). */
   indexes?: boolean;
+  /** Fields indexed from the start (default: the app's query fields); others once a query filters on them. */
+  indexedFields?: readonly IndexedField[];
 }
+
+/** The document store on SQLite, with what its owner and tests may ask of its field index. */
+export interface LocalStore extends StoreEngine {
+  /** Resolves once no field index is still being built, or its build stopped on an error (at once without indexes). */
+  indexesBuilt(): Promise<void>;
+}
+
+/** `store_meta.field_index`: 0 the index is not kept; 2 the index of the registered fields is kept. */
+const INDEX_KEPT = 2;
 
 function toDocument(row: Row): StoredDocument {
   return { id: row.doc_id, path: row.path, data: JSON.parse(row.data) as DocumentData, version: row.version };
@@ -86,7 +98,7 @@ function checkWrites(request: CommitRequest): {
 }
 
 /** The document store on SQLite: one row per document, versions from the commit sequence. */
-class SqliteStore implements StoreEngine {
+class SqliteStore implements LocalStore {
   private readonly clock = new StoreClock();
   private readonly listeners = new Set<CommitListener>();
   private readonly pending: { changes: DocumentChange[]; seq: number }[] = [];
@@ -94,6 +106,11 @@ class SqliteStore implements StoreEngine {
   private readonly statements = new Map<string, Database.Statement>();
   private commitSeq: number;
   private readonly index: FieldIndex | null;
+  private building: NodeJS.Immediate | null = null;
+  private closed = false;
+  /** The last build step failed; the build starts again when a field is next added. */
+  private buildStopped = false;
+  private readonly built: (() => void)[] = [];
 
   private readonly selectDoc: Database.Statement<[string], Row>;
   private readonly selectVersion: Database.Statement<[string], { version: number }>;
@@ -119,45 +136,58 @@ class SqliteStore implements StoreEngine {
     const row = db.prepare("SELECT value FROM store_meta WHERE key = 'commit_seq'").get() as
       { value: number } | undefined;
     this.commitSeq = row?.value ?? 0;
-    this.index = this.openIndex(options.indexes !== false);
+    this.index = this.openIndex(options.indexes !== false, options.indexedFields ?? DECLARED_INDEXES);
   }
 
   /**
-   * The field index, rebuilt from the documents when the database was last written without it
-   * (a store opened without indexes marks the index stale and drops it).
+   * The field index. A database last written without it (or by an older store that indexed every
+   * field) has its index built again in steps after opening; queries scan until a field is built.
    */
-  private openIndex(enabled: boolean): FieldIndex | null {
-    const index = new FieldIndex(this.db);
+  private openIndex(enabled: boolean, declared: readonly IndexedField[]): FieldIndex | null {
     const flag = this.db.prepare("SELECT value FROM store_meta WHERE key = 'field_index'").get() as
       { value: number } | undefined;
     const setFlag = this.db.prepare(
       "INSERT INTO store_meta (key, value) VALUES ('field_index', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     );
-    const current = flag?.value === 1;
-    if (enabled === current) return enabled ? index : null;
-    this.db.transaction(() => {
-      index.clear();
-      if (enabled) {
-        // In pages: SQLite does not allow writes while a statement is still reading.
-        const page = this.db.prepare<
-          [string],
-          { path: string; collection_path: string; collection_id: string; data: string }
-        >(
-          'SELECT path, collection_path, collection_id, data FROM store_documents WHERE path > ? ORDER BY path LIMIT 1000',
-        );
-        for (let rows = page.all(''); rows.length > 0; rows = page.all(rows[rows.length - 1].path)) {
-          for (const row of rows) {
-            index.update(
-              { path: row.path, collectionPath: row.collection_path, collectionId: row.collection_id },
-              null,
-              JSON.parse(row.data) as DocumentData,
-            );
-          }
-        }
+    if (!enabled) {
+      if (flag?.value !== 0) {
+        dropFieldIndex(this.db);
+        setFlag.run(0);
       }
-      setFlag.run(enabled ? 1 : 0);
-    })();
-    return enabled ? index : null;
+      return null;
+    }
+    const index = new FieldIndex(this.db, declared, () => this.scheduleBuild());
+    if (flag?.value !== INDEX_KEPT) {
+      index.rebuild();
+      setFlag.run(INDEX_KEPT);
+    }
+    return index;
+  }
+
+  /** Runs the index's build steps one per turn of the event loop, so requests go between them. */
+  private scheduleBuild(): void {
+    if (this.building || this.closed) return;
+    this.buildStopped = false;
+    this.building = setImmediate(() => {
+      this.building = null;
+      if (this.closed || !this.index) return;
+      try {
+        if (this.index.buildStep()) {
+          this.scheduleBuild();
+          return;
+        }
+      } catch (error) {
+        // Queries that need the unbuilt fields keep scanning; answers stay right.
+        console.error('Store field index could not be built:', error);
+        this.buildStopped = true;
+      }
+      for (const resolve of this.built.splice(0)) resolve();
+    });
+  }
+
+  indexesBuilt(): Promise<void> {
+    if (!this.index?.building() || this.buildStopped) return Promise.resolve();
+    return new Promise((resolve) => this.built.push(resolve));
   }
 
   get(path: string): StoredDocument | null {
@@ -272,6 +302,10 @@ class SqliteStore implements StoreEngine {
   }
 
   close(): void {
+    this.closed = true;
+    if (this.building) clearImmediate(this.building);
+    this.building = null;
+    for (const resolve of this.built.splice(0)) resolve();
     this.listeners.clear();
     this.statements.clear();
   }
@@ -307,6 +341,6 @@ class SqliteStore implements StoreEngine {
 }
 
 /** Opens (and creates when needed) the document store in the platform's database. */
-export function openStore(db: Database.Database, options: StoreOptions = {}): StoreEngine {
+export function openStore(db: Database.Database, options: StoreOptions = {}): LocalStore {
   return new SqliteStore(db, options);
 }

@@ -3,13 +3,19 @@ import type Database from 'better-sqlite3';
 import type { DocumentData, StoreValue } from './types.js';
 import type { CheckedFilter, CheckedQuery } from './queries.js';
 import { isTimestampTag } from '@movaro/store-protocol';
+import type { IndexedField } from './declaredIndexes.js';
+import { IndexStatistics } from './indexStatistics.js';
 
 /**
- * Single-field indexes over every top-level scalar field (text, number, boolean, null, timestamp),
- * kept in the same SQLite transaction as the documents. One row per (collection, field, value,
+ * Single-field indexes, kept in the same SQLite transaction as the documents, over the top-level
+ * scalar fields (text, number, boolean, null, timestamp) that queries filter on: a declared list,
+ * and every other field once a query asks for it. One row per (collection, field, value,
  * document), so an equality or `in` filter finds its documents without reading the collection.
  * Maps, lists and nested fields are not indexed; filters on them are checked on the documents the
  * indexed filters found (or on the whole collection when a query has no indexed filter).
+ *
+ * A field added to a collection that already holds documents is built in steps (`buildStep`),
+ * off the path of requests; until it is complete, queries do not use it.
  */
 export const FIELD_INDEX_SCHEMA = `
 CREATE TABLE IF NOT EXISTS store_field_index (
@@ -20,10 +26,21 @@ CREATE TABLE IF NOT EXISTS store_field_index (
   path TEXT NOT NULL,
   PRIMARY KEY (collection_id, field, value, collection_path, path)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS store_indexed_fields (
+  collection_id TEXT NOT NULL,
+  field TEXT NOT NULL,
+  -- The last document path the build has indexed ('' before the first); NULL once complete.
+  built_to TEXT,
+  PRIMARY KEY (collection_id, field)
+) WITHOUT ROWID;
 `;
 
 /** Texts longer than this are indexed by their SHA-256, so one long text cannot bloat the index. */
 const LONG_TEXT = 200;
+/** Documents indexed per build step: a few milliseconds of work, so requests wait little behind it. */
+const BUILD_STEP_DOCUMENTS = 250;
+/** Fields indexed because a query asked, beyond the declared ones; queries on more run unindexed. */
+export const MAX_LEARNED_FIELDS = 64;
 
 /**
  * The index key of a scalar value, or null for a value that is not indexed. Two values have the
@@ -47,16 +64,16 @@ export function indexKey(value: StoreValue | undefined): string | null {
   }
 }
 
-/** Index keys of a document's top-level scalar fields. Names with a "." are left out: a filter on "a.b" means a nested field. */
-function keysOf(data: DocumentData | null | undefined): Map<string, string> {
-  const keys = new Map<string, string>();
-  if (!data) return keys;
-  for (const [field, value] of Object.entries(data)) {
-    if (field.includes('.')) continue;
-    const key = indexKey(value);
-    if (key !== null) keys.set(field, key);
-  }
-  return keys;
+/** The index key of a document's own top-level field, or null. */
+function keyOf(data: DocumentData | null | undefined, field: string): string | null {
+  if (!data || !Object.hasOwn(data, field)) return null;
+  return indexKey(data[field]);
+}
+
+/** Removes the index's entries (the store then runs without it, or builds it again). */
+export function dropFieldIndex(db: Database.Database): void {
+  // Dropping the table is much quicker than deleting its rows one by one.
+  db.exec('DROP TABLE IF EXISTS store_field_index');
 }
 
 export interface IndexedDocumentPath {
@@ -65,18 +82,13 @@ export interface IndexedDocumentPath {
   collectionId: string;
 }
 
-/** How a query is answered from the index: one filter lists the candidates, the others are checked against the index. */
-interface IndexPlan {
-  lead: IndexedFilter;
-  others: IndexedFilter[];
-}
-
 interface IndexedFilter {
   field: string;
   keys: string[];
 }
 
 function indexedFilter(filter: CheckedFilter): IndexedFilter | null {
+  // A name with a "." means a nested field, never indexed.
   if (filter.field.includes('.')) return null;
   const keys: string[] = [];
   for (const value of filter.values) {
@@ -93,20 +105,42 @@ function scope(alias: string, collection: boolean): string {
   return collection ? `${base} AND ${alias}.collection_path = ?` : base;
 }
 
+function collectionIdOf(query: CheckedQuery): string {
+  const { source } = query;
+  return source.kind === 'collection' ? source.path.slice(source.path.lastIndexOf('/') + 1) : source.id;
+}
+
 function scopeParams(query: CheckedQuery, filter: IndexedFilter): string[] {
   const { source } = query;
   const keys = JSON.stringify(filter.keys);
   return source.kind === 'collection'
-    ? [source.path.slice(source.path.lastIndexOf('/') + 1), filter.field, keys, source.path]
+    ? [collectionIdOf(query), filter.field, keys, source.path]
     : [source.id, filter.field, keys];
 }
+
+/** Per collection id, its indexed fields: true once complete, false while being built. */
+type FieldStates = Map<string, Map<string, boolean>>;
 
 export class FieldIndex {
   private readonly insertRow: Database.Statement<[string, string, string, string, string]>;
   private readonly deleteRow: Database.Statement<[string, string, string, string, string]>;
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly registerField: Database.Statement<[string, string, string | null]>;
+  private readonly saveProgress: Database.Statement<[string | null, string, string]>;
+  private readonly progress: Database.Statement<[string, string], { built_to: string | null }>;
+  private readonly buildPage: Database.Statement<
+    [string, string],
+    { path: string; collection_path: string; data: string }
+  >;
+  private readonly fields: FieldStates = new Map();
+  private readonly statistics: IndexStatistics;
+  private learned = 0;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    declared: readonly IndexedField[],
+    /** Called when a field is left partly built: `buildStep` should run until it answers false. */
+    private readonly onBuilding: () => void,
+  ) {
     db.exec(FIELD_INDEX_SCHEMA);
     this.insertRow = db.prepare(
       'INSERT OR IGNORE INTO store_field_index (collection_id, field, value, collection_path, path) VALUES (?, ?, ?, ?, ?)',
@@ -114,34 +148,117 @@ export class FieldIndex {
     this.deleteRow = db.prepare(
       'DELETE FROM store_field_index WHERE collection_id = ? AND field = ? AND value = ? AND collection_path = ? AND path = ?',
     );
+    this.registerField = db.prepare(
+      'INSERT OR IGNORE INTO store_indexed_fields (collection_id, field, built_to) VALUES (?, ?, ?)',
+    );
+    this.saveProgress = db.prepare(
+      'UPDATE store_indexed_fields SET built_to = ? WHERE collection_id = ? AND field = ?',
+    );
+    this.progress = db.prepare(
+      'SELECT built_to FROM store_indexed_fields WHERE collection_id = ? AND field = ?',
+    );
+    this.buildPage = db.prepare(
+      `SELECT path, collection_path, data FROM store_documents WHERE collection_id = ? AND path > ? ORDER BY path LIMIT ${BUILD_STEP_DOCUMENTS}`,
+    );
+    const countRows = db.prepare<[string, string, string], { n: number }>(
+      'SELECT count(*) AS n FROM store_field_index WHERE collection_id = ? AND field = ? AND value = ?',
+    );
+    this.statistics = new IndexStatistics(
+      (collectionId, field, key) => countRows.get(collectionId, field, key)?.n ?? 0,
+    );
+    const rows = db.prepare('SELECT collection_id, field, built_to FROM store_indexed_fields').all() as {
+      collection_id: string;
+      field: string;
+      built_to: string | null;
+    }[];
+    const isDeclared = new Set(declared.map(({ collectionId, field }) => `${collectionId}/${field}`));
+    for (const row of rows) {
+      this.track(row.collection_id, row.field, row.built_to === null);
+      if (!isDeclared.has(`${row.collection_id}/${row.field}`)) this.learned += 1;
+    }
+    for (const { collectionId, field } of declared) this.add(collectionId, field);
+    if (this.building()) this.onBuilding();
   }
 
-  /** Brings the index of one document from `before` to `after` (null: absent), touching only fields whose key changed. */
+  /**
+   * Empties the index and starts every field's build again (the documents changed while nobody
+   * kept the index).
+   */
+  rebuild(): void {
+    this.db.transaction(() => {
+      dropFieldIndex(this.db);
+      this.db.exec(FIELD_INDEX_SCHEMA);
+      this.db.exec("UPDATE store_indexed_fields SET built_to = ''");
+      this.statistics.clear();
+      for (const [collectionId, states] of this.fields) {
+        for (const field of states.keys()) {
+          states.set(field, false);
+          this.buildPart(collectionId, field);
+        }
+      }
+    })();
+    if (this.building()) this.onBuilding();
+  }
+
+  /** Whether some field is still being built. */
+  building(): boolean {
+    for (const states of this.fields.values()) for (const ready of states.values()) if (!ready) return true;
+    return false;
+  }
+
+  /**
+   * Indexes the next documents of one field being built; returns whether more remain. Each step
+   * is one transaction that records how far it got, so a restart goes on from there.
+   */
+  buildStep(): boolean {
+    for (const [collectionId, states] of this.fields) {
+      for (const [field, ready] of states) {
+        if (ready) continue;
+        this.db.transaction(() => this.buildPart(collectionId, field))();
+        return this.building();
+      }
+    }
+    return false;
+  }
+
+  /** Brings the index of one document from `before` to `after` (null: absent), touching only keys that changed. */
   update(at: IndexedDocumentPath, before: DocumentData | null, after: DocumentData | null): void {
-    const old = keysOf(before);
-    const next = keysOf(after);
-    for (const [field, key] of old) {
-      if (next.get(field) !== key)
-        this.deleteRow.run(at.collectionId, field, key, at.collectionPath, at.path);
+    const states = this.fields.get(at.collectionId);
+    if (!states) return;
+    for (const [field, ready] of states) {
+      const old = keyOf(before, field);
+      const next = keyOf(after, field);
+      if (old === next) continue;
+      if (
+        old !== null &&
+        this.deleteRow.run(at.collectionId, field, old, at.collectionPath, at.path).changes > 0
+      )
+        if (ready) this.statistics.changed(at.collectionId, field, old, -1);
+      if (
+        next !== null &&
+        this.insertRow.run(at.collectionId, field, next, at.collectionPath, at.path).changes > 0
+      )
+        if (ready) this.statistics.changed(at.collectionId, field, next, 1);
     }
-    for (const [field, key] of next) {
-      if (old.get(field) !== key) this.insertRow.run(at.collectionId, field, key, at.collectionPath, at.path);
-    }
-  }
-
-  /** Drops every entry (used when the index is rebuilt or switched off). */
-  clear(): void {
-    this.db.exec('DELETE FROM store_field_index');
   }
 
   /**
    * The SQL and parameters that list a query's candidate rows (path, doc_id, data, version) in
-   * the store's order, or null when no filter of the query can use the index.
+   * the store's order, or null when no filter of the query can use the index. A filter on a field
+   * not indexed yet asks for its index, which later queries use once it is built.
    */
   plan(query: CheckedQuery): { sql: string; params: string[] } | null {
-    const usable = query.filters.map(indexedFilter).filter((f): f is IndexedFilter => f !== null);
+    const collectionId = collectionIdOf(query);
+    const usable: IndexedFilter[] = [];
+    for (const filter of query.filters) {
+      const indexed = indexedFilter(filter);
+      if (!indexed) continue;
+      const ready =
+        this.fields.get(collectionId)?.get(indexed.field) ?? this.learn(collectionId, indexed.field);
+      if (ready) usable.push(indexed);
+    }
     if (usable.length === 0) return null;
-    const { lead, others } = this.choose(query, usable);
+    const [lead, ...others] = this.order(collectionId, usable);
     const collection = query.source.kind === 'collection';
     let sql = `SELECT d.path, d.doc_id, d.data, d.version FROM store_field_index i0 CROSS JOIN store_documents d ON d.path = i0.path WHERE ${scope('i0', collection)}`;
     const params = scopeParams(query, lead);
@@ -154,32 +271,56 @@ export class FieldIndex {
     return { sql, params };
   }
 
-  /**
-   * Picks the filter with the fewest entries to lead. Entries are counted up to a cap that grows
-   * only while every filter reaches it, so the counting costs about as much as the smallest filter.
-   */
-  private choose(query: CheckedQuery, usable: IndexedFilter[]): IndexPlan {
-    if (usable.length === 1) return { lead: usable[0], others: [] };
-    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM store_field_index i WHERE ${scope('i', query.source.kind === 'collection')} LIMIT ?)`;
-    let cap = 64;
-    for (;;) {
-      const counts = usable.map(
-        (filter) => (this.statement(sql).get(...scopeParams(query, filter), cap) as { n: number }).n,
-      );
-      const least = counts.indexOf(Math.min(...counts));
-      if (counts[least] < cap || cap > 1e9) {
-        return { lead: usable[least], others: usable.filter((_, i) => i !== least) };
-      }
-      cap *= 32;
-    }
+  /** The filters, the one with the fewest entries first (by the kept statistics). */
+  private order(collectionId: string, usable: IndexedFilter[]): IndexedFilter[] {
+    if (usable.length === 1) return usable;
+    const sized = usable.map((filter) => ({
+      filter,
+      entries: filter.keys.reduce(
+        (sum, key) => sum + this.statistics.count(collectionId, filter.field, key),
+        0,
+      ),
+    }));
+    return sized.sort((a, b) => a.entries - b.entries).map(({ filter }) => filter);
   }
 
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+  /** Starts indexing a field a query filters on; whether it is complete already (small collections are). */
+  private learn(collectionId: string, field: string): boolean {
+    if (this.learned >= MAX_LEARNED_FIELDS) return false;
+    this.learned += 1;
+    return this.add(collectionId, field);
+  }
+
+  /** Adds a field to the index, building it at once as far as one step goes. */
+  private add(collectionId: string, field: string): boolean {
+    const known = this.fields.get(collectionId)?.get(field);
+    if (known !== undefined) return known;
+    this.db.transaction(() => {
+      this.registerField.run(collectionId, field, '');
+      this.track(collectionId, field, false);
+      this.buildPart(collectionId, field);
+    })();
+    const ready = this.fields.get(collectionId)?.get(field) === true;
+    if (!ready) this.onBuilding();
+    return ready;
+  }
+
+  /** Indexes the next page of documents of a field being built (inside a transaction). */
+  private buildPart(collectionId: string, field: string): void {
+    const from = this.progress.get(collectionId, field)?.built_to ?? '';
+    const page = this.buildPage.all(collectionId, from);
+    for (const doc of page) {
+      const key = keyOf(JSON.parse(doc.data) as DocumentData, field);
+      if (key !== null) this.insertRow.run(collectionId, field, key, doc.collection_path, doc.path);
     }
-    return statement;
+    const done = page.length < BUILD_STEP_DOCUMENTS;
+    this.saveProgress.run(done ? null : page[page.length - 1].path, collectionId, field);
+    if (done) this.track(collectionId, field, true);
+  }
+
+  private track(collectionId: string, field: string, ready: boolean): void {
+    let states = this.fields.get(collectionId);
+    if (!states) this.fields.set(collectionId, (states = new Map()));
+    states.set(field, ready);
   }
 }

@@ -18,6 +18,7 @@ import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests } from './messages.js';
 import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
+import { roomBroadcast } from '../sockets/roomBroadcast.js';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -110,6 +111,10 @@ export function attachStoreProtocol(
 ): void {
   // Per document feed, the connections reading it.
   const docReaders = new Map<string, Set<DocReader>>();
+  const broadcast = roomBroadcast(nsp);
+  /** A feed's change, encoded once for every connection following it. */
+  const broadcastChanges = (room: string, payload: Parameters<ServerToClientEvents['changes']>[0]): void =>
+    broadcast(room, 'changes', payload);
   // Changes go out once they are on disk, and after the writer's acknowledgement (which is sent
   // as soon as the same flush completes); setImmediate keeps them in commit order.
   const hub = new ListenerHub(store, (feed, change) => {
@@ -120,7 +125,7 @@ export function attachStoreProtocol(
     }
     const payload = { feed, ...wireChange(change) };
     durability.settled().then(
-      () => setImmediate(() => push(nsp.to(feedRoom(feed)), 'changes', payload)),
+      () => setImmediate(() => broadcastChanges(feedRoom(feed), payload)),
       (error: unknown) => console.error('Store changes could not be made durable:', error),
     );
   });

@@ -18,6 +18,11 @@ export interface PlatformProcessOptions {
   startTimeoutMs?: number;
   /** More settings for the process (e.g. another app build or Firebase sign-in). */
   env?: Record<string, string>;
+  /**
+   * Run it as a production host does: `NODE_ENV=production npm start`, which runs the compiled
+   * build (`npm run build` first). Otherwise the sources run through tsx.
+   */
+  production?: boolean;
 }
 
 /** The platform running as a process of its own, started the way `npm start` starts it. */
@@ -28,6 +33,8 @@ export interface PlatformProcess {
   readonly dataDir: string;
   readonly opsToken: string;
   readonly tokenSecret: string;
+  /** The process group it runs in (npx, tsx and the platform). */
+  readonly processGroup: number | undefined;
   /** Every line the platform printed so far. */
   output(): string;
   /**
@@ -66,7 +73,7 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 /**
- * Runs `npx tsx platform/src/main.ts` on loopback with its own data folder and secrets and waits
+ * Runs `npx tsx platform/src/main.ts` (or, for `production`, `npm start` of the build) on loopback with its own data folder and secrets and waits
  * until it says it is listening. It serves `app/dist` as it is (it never builds the app).
  */
 export async function startPlatformProcess(options: PlatformProcessOptions = {}): Promise<PlatformProcess> {
@@ -77,7 +84,10 @@ export async function startPlatformProcess(options: PlatformProcessOptions = {})
   const tokenSecret = options.tokenSecret ?? randomBytes(32).toString('hex');
   const startTimeoutMs = options.startTimeoutMs ?? 60_000;
 
-  const child = spawn('npx', ['tsx', 'platform/src/main.ts'], {
+  const [command, args] = options.production
+    ? ['npm', ['start', '--silent']]
+    : ['npx', ['tsx', 'platform/src/main.ts']];
+  const child = spawn(command, args, {
     cwd: repoRoot,
     // Its own process group, so stopping it also stops what npx started.
     detached: true,
@@ -90,6 +100,7 @@ export async function startPlatformProcess(options: PlatformProcessOptions = {})
       MOVARO_OPS_TOKEN: opsToken,
       MOVARO_TOKEN_SECRET: tokenSecret,
       MOVARO_SKIP_APP_BUILD: '1',
+      ...(options.production ? { NODE_ENV: 'production' } : {}),
       ...options.env,
     },
   });
@@ -148,6 +159,7 @@ export async function startPlatformProcess(options: PlatformProcessOptions = {})
     dataDir,
     opsToken,
     tokenSecret,
+    processGroup: child.pid,
     output: () => printed,
     stop,
     async dispose() {

@@ -1,7 +1,9 @@
 import type { PlatformContext } from '../context.js';
 import { requireOpsToken } from '../ops/auth.js';
 import { idFromUrl } from '../ops/paths.js';
+import { FirebaseIdTokenCheck } from '../auth/firebase/index.js';
 import { LatestRideEvents } from './latest.js';
+import { rideDrivers } from './rideDrivers.js';
 import { handleTrackingNamespace } from './namespace.js';
 
 const AUTH_WINDOW_MS = 5_000;
@@ -14,8 +16,11 @@ const MAX_HELD_EVENTS = 50;
 export function attachTracking(context: PlatformContext): LatestRideEvents {
   const latest = new LatestRideEvents();
   handleTrackingNamespace(context.io.of('/tracking'), {
-    tokens: context.sessions,
-    store: context.store,
+    // On a Firebase deployment the app signs in to Firebase and its rides live in Firestore.
+    tokens: context.firebase
+      ? new FirebaseIdTokenCheck(context.firebase.auth, context.sessions)
+      : context.sessions,
+    rideDriver: rideDrivers(context.opsStore),
     latest,
     log: context.config.production ? () => {} : context.log,
     authWindowMs: AUTH_WINDOW_MS,

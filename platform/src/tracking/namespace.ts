@@ -3,7 +3,6 @@ import type { z } from 'zod';
 import type { SignInCheck } from '../auth/tokens.js';
 import { TokenBucket } from '../limits/rate.js';
 import { measureShape } from '../limits/shape.js';
-import type { StoreEngine } from '../store/types.js';
 import type { LatestRideEvents, Received, RideLive } from './latest.js';
 import { authSchema, rideTrackingSchema, rideUpdateSchema } from './schemas.js';
 
@@ -14,7 +13,8 @@ const EVENT_BURST = 500;
 
 export interface TrackingDeps {
   tokens: SignInCheck;
-  store: StoreEngine;
+  /** The uid of the driver assigned to a ride, or null (no such ride, or none assigned). */
+  rideDriver: (rideId: string) => Promise<string | null>;
   latest: LatestRideEvents;
   /** Short diagnostic lines (local mode); never given a token. */
   log: (line: string) => void;
@@ -71,12 +71,12 @@ export function handleTrackingNamespace(nsp: LiveNamespace, deps: TrackingDeps):
     });
 
     /** The event checked and stamped, or null when it is malformed or not from the ride's driver. */
-    const accept = <T extends { rideId: string }>(
+    const accept = async <T extends { rideId: string }>(
       kind: Kind,
       schema: z.ZodType<T>,
       payload: unknown,
       sender: string,
-    ): Received<T> | null => {
+    ): Promise<Received<T> | null> => {
       const parsed = schema.safeParse(payload);
       if (!parsed.success) {
         deps.log(
@@ -85,8 +85,7 @@ export function handleTrackingNamespace(nsp: LiveNamespace, deps: TrackingDeps):
         return null;
       }
       const { rideId } = parsed.data;
-      const ride = deps.store.get(`rides/${rideId}`);
-      if (!ride || ride.data.driverId !== sender) {
+      if ((await deps.rideDriver(rideId)) !== sender) {
         deps.log(
           `Tracking: ignored ${eventNames[kind]} for ride ${rideId} from ${sender}, who is not its driver`,
         );
@@ -95,15 +94,17 @@ export function handleTrackingNamespace(nsp: LiveNamespace, deps: TrackingDeps):
       return { ...parsed.data, senderUid: sender, receivedAt: new Date().toISOString() };
     };
 
-    const apply = (kind: Kind, payload: unknown, sender: string): void => {
+    const apply = async (kind: Kind, payload: unknown, sender: string): Promise<void> => {
       if (kind === 'update') {
-        const update = accept(kind, rideUpdateSchema, payload, sender);
+        const update = await accept(kind, rideUpdateSchema, payload, sender);
         if (update) deps.latest.record('update', update.rideId, update);
       } else {
-        const tracking = accept(kind, rideTrackingSchema, payload, sender);
+        const tracking = await accept(kind, rideTrackingSchema, payload, sender);
         if (tracking) deps.latest.record('tracking', tracking.rideId, tracking);
       }
     };
+    /** Events are applied one after the other, so the latest kept is the latest sent. */
+    let applying: Promise<void> = Promise.resolve();
 
     /** Events over the limits are dropped before anything looks inside them. */
     const admit = (kind: Kind, payload: unknown): void => {
@@ -120,13 +121,14 @@ export function handleTrackingNamespace(nsp: LiveNamespace, deps: TrackingDeps):
         if (held.length > deps.maxHeldEvents) held.shift();
         return;
       }
-      try {
-        apply(kind, payload, uid);
-      } catch (error) {
-        deps.log(
-          `Tracking: ${eventNames[kind]} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
+      const sender = uid;
+      applying = applying
+        .then(() => apply(kind, payload, sender))
+        .catch((error: unknown) => {
+          deps.log(
+            `Tracking: ${eventNames[kind]} failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
     };
 
     socket.on('auth:firebase', (payload: unknown) => {

@@ -23,7 +23,7 @@ export const signInRoutes: SignInRoutes = {
   start: () => <SplashDecider />,
   phoneLogin: () => <PhoneLoginScreen />,
   otp: (requestId, phone) => <OTPScreen requestId={requestId} phone={phone} />,
-  home: () => <DriverHomeScreen />,
+  home: () => <DriverHomeScreen resumeActiveJob />,
 };
 
 /** Registers the sign-in routes; home and its destinations follow on first use or preload. */

@@ -6,7 +6,14 @@
 export class AppException extends Error {
   readonly detail: string | null;
 
-  constructor(detail: string | null = null) {
+  constructor(
+    detail: string | null = null,
+    /** For a refusal by the server: its HTTP status and the whole JSON answer. */
+    readonly response: {
+      readonly status: number;
+      readonly body: Readonly<Record<string, unknown>>;
+    } | null = null,
+  ) {
     super(detail ?? '');
     this.name = 'AppException';
     this.detail = detail;

@@ -89,7 +89,10 @@ export class BackendApiClient {
     }
     if (!_isJsonMap(decoded)) throw new AppException('Request failed');
     const message = decoded.message;
-    throw new AppException(message === undefined || message === null ? null : String(message));
+    throw new AppException(message === undefined || message === null ? null : String(message), {
+      status: response.status,
+      body: decoded,
+    });
   }
 
   private async _headers(): Promise<Record<string, string>> {

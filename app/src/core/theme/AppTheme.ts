@@ -47,7 +47,7 @@ const lightSurfaces: MovaroSurfaces = {
   border: '#E2E8F0',
   inputFill: '#F8FAFC',
   outlinedButtonFill: '#FFF1EB',
-  outlinedButtonText: '#DE3B00',
+  outlinedButtonText: MovaroColors.deepOrange,
   navigationBackground: '#FFFFFF',
   navigationIndicator: '#FFF1EB',
   titleBarBackground: '#FFFFFF',
@@ -92,6 +92,12 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
       mode,
       primary: { main: MovaroColors.brandOrange, contrastText: '#FFFFFF' },
       secondary: { main: MovaroColors.secondaryBlue, contrastText: '#FFFFFF' },
+      // Fills of the confirming actions: MUI's dark-mode greens would carry white text at 2.4:1.
+      success: {
+        main: MovaroColors.actionGreen,
+        dark: MovaroColors.actionGreenHover,
+        contrastText: '#FFFFFF',
+      },
       error: { main: MovaroColors.red },
       warning: { main: MovaroColors.amber },
       background: { default: s.pageBackground, paper: s.surface },
@@ -183,7 +189,44 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 16, textTransform: 'none' },
+          root: {
+            borderRadius: 16,
+            textTransform: 'none',
+            // White text on the brand orange is 3.1:1; filled buttons use its darker shade. Green and red
+            // filled buttons get shades that carry white text at 4.5:1 in every theme.
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  backgroundColor: MovaroColors.brandOrangeStrong,
+                  '&:hover': { backgroundColor: MovaroColors.brandOrangeStrongHover },
+                },
+              },
+              // Orange text on white is 3.1:1 too: on light surfaces text buttons use the darker shade.
+              ...(mode === 'light'
+                ? [
+                    {
+                      props: { variant: 'text', color: 'primary' },
+                      style: { color: MovaroColors.brandOrangeStrong },
+                    } as const,
+                  ]
+                : []),
+              {
+                props: { variant: 'contained', color: 'success' },
+                style: {
+                  backgroundColor: MovaroColors.actionGreen,
+                  '&:hover': { backgroundColor: MovaroColors.actionGreenHover },
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'error' },
+                style: {
+                  backgroundColor: MovaroColors.actionRed,
+                  '&:hover': { backgroundColor: MovaroColors.actionRedHover },
+                },
+              },
+            ],
+          },
           contained: {
             width: '100%',
             minHeight: 56,
@@ -194,6 +237,7 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
             boxShadow: 'none',
             '&:hover': { boxShadow: 'none' },
           },
+
           outlined: {
             width: '100%',
             minHeight: 54,

@@ -48,6 +48,14 @@ function playTones(context: AudioContext): void {
   });
 }
 
+/**
+ * Makes the alert's sound ready ahead of the first alert: starting the audio engine takes tens of
+ * milliseconds of the page's time, which would otherwise fall on the first request's card.
+ */
+export function prepareAttentionAlert(): void {
+  audioContext();
+}
+
 /** One short alert: the sound and a vibration. */
 export function playAttentionAlert(): void {
   try {

@@ -30,8 +30,8 @@ export function SubmitButton({ label, busy, busyLabel, onClick }: SubmitButtonPr
         fontWeight: 800,
         fontSize: 16,
         textTransform: 'none',
-        bgcolor: MovaroColors.brandOrange,
-        '&:hover': { bgcolor: MovaroColors.deepOrange },
+        bgcolor: MovaroColors.brandOrangeStrong,
+        '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
       }}
     >
       {busy ? <ButtonProgress label={busyLabel} /> : label}

@@ -7,6 +7,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { DialogProvider, SnackProvider } from '../../../src/app/feedback';
 import { NavigatorProvider, StackView } from '../../../src/app/navigation';
+import { AppOverlayHost, AppOverlayProvider } from '../../../src/app/overlay/AppOverlay';
 import { AppTheme } from '../../../src/core/theme/AppTheme';
 import type { AuthUser } from '../../../src/platform/auth/types';
 import { LocationServiceProvider } from '../../../src/platform/location';
@@ -220,7 +221,12 @@ export function renderWithApp(
                               <NavigatorProvider initial={screen}>
                                 <SnackProvider>
                                   <DialogProvider>
-                                    <StackView />
+                                    <AppOverlayProvider>
+                                      <div style={{ position: 'relative', height: '100%' }}>
+                                        <StackView />
+                                        <AppOverlayHost />
+                                      </div>
+                                    </AppOverlayProvider>
                                   </DialogProvider>
                                 </SnackProvider>
                               </NavigatorProvider>

@@ -30,8 +30,15 @@ export interface FirebaseStack {
 export async function startFirebaseStack(projectId: string): Promise<FirebaseStack> {
   setLogLevel('silent');
   const [firestore, auth] = await Promise.all([startFirestoreEmulator(), startAuthEmulator({ projectId })]);
+  // As on a Firebase deployment: sign-in, tracking and operations all on the emulators.
   const platform = await startTestPlatform({
-    firebaseAuth: { projectId, emulatorHost: `${auth.host}:${auth.port}`, serviceAccountFile: null },
+    firebaseAuth: {
+      projectId,
+      emulatorHost: `${auth.host}:${auth.port}`,
+      serviceAccountFile: null,
+      firestoreEmulatorHost: `${firestore.host}:${firestore.port}`,
+    },
+    opsStore: 'firestore',
   });
   const adminApp: FirebaseApp = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, 'admin');
   const adminDb = getFirestore(adminApp);

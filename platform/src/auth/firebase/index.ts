@@ -1,2 +1,3 @@
-export { FirebaseAuthAdmin, AuthAdminError, type AuthTarget } from './authAdmin.js';
+export { FirebaseAuthAdmin, AuthAdminError } from './authAdmin.js';
 export { loadServiceAccount, type ServiceAccount } from './serviceAccount.js';
+export { FirebaseIdTokenCheck } from './idTokens.js';

@@ -98,8 +98,8 @@ export function ContactUsScreen() {
             fontWeight: 800,
             fontSize: 15,
             color: '#FFFFFF',
-            bgcolor: MovaroColors.red,
-            '&:hover': { bgcolor: '#DC2626' },
+            bgcolor: MovaroColors.actionRed,
+            '&:hover': { bgcolor: MovaroColors.actionRedHover },
           }}
         >
           Urgent safety report

@@ -16,7 +16,7 @@ import { setVerifiedPhone } from '../data/verifiedPhone';
 import { useAuthFlowDependencies } from './AuthFlowDependencies';
 import { clientKindIdentifier, resendWaitSeconds } from './authSettings';
 import { OtpCodeField } from './OtpCodeField';
-import { verificationFailureMessage } from './signInMessages';
+import { codeRefusalMessage, verificationFailureMessage } from './signInMessages';
 import { SignInPage } from './SignInPage';
 
 const codeLength = 6;
@@ -104,7 +104,14 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
       if (!mounted.current) return;
       _openHome();
     } catch (error) {
-      if (mounted.current) snack.show(verificationFailureMessage(error));
+      if (!mounted.current) return;
+      const refusal = codeRefusalMessage(error);
+      if (refusal !== null) {
+        // The code was wrong or is void: empty boxes for the next try.
+        updateCode('');
+        inputRef.current?.focus();
+      }
+      snack.show(refusal ?? verificationFailureMessage(error));
     } finally {
       if (mounted.current) setVerifying(false);
     }

@@ -25,13 +25,22 @@ export function normalizePhone(text: string): string {
   return text.replace(/\D/g, '');
 }
 
+/** What is left while a "+91" country code is being typed: "+" or "+9". */
+const countryCodeSoFar = /^\+9?$/;
+
 /**
  * What the number field holds after a change from `previous` to `next`: digits only, at most ten.
- * A number pasted (or filled in) whole with its country code or trunk prefix ("+91 98123 45678",
- * "919812345678", "09812345678") keeps its last ten digits; a digit typed past the tenth is dropped.
+ * A "+91" typed first, key by key or pasted, is the country code the "+91" box already shows and
+ * is taken off as soon as it is complete ("+" and "+9" stay meanwhile), so "+91 98765 43210"
+ * typed key by key gives "9876543210". A number pasted (or filled in) whole with its country code
+ * or trunk prefix ("919812345678", "09812345678") keeps its last ten digits; a digit typed past
+ * the tenth is dropped.
  */
 export function phoneFieldValue(previous: string, next: string): string {
-  const digits = normalizePhone(next);
+  const text = next.trimStart();
+  if (countryCodeSoFar.test(text)) return text;
+  const local = text.startsWith('+91') ? text.slice(3) : text;
+  const digits = normalizePhone(local);
   if (digits.length <= phoneDigits) return digits;
   const insertedWhole = next.length - previous.length > 1;
   const prefixed = /^(91|0)/.test(digits) && digits.length <= phoneDigits + 2;

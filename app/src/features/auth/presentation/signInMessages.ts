@@ -1,6 +1,7 @@
 /**
  * The messages the sign-in screens show for a failure, chosen from the failure's text.
  */
+import { AppException } from '@/core/network/AppException';
 import { AuthRequestError } from '@/platform/auth';
 
 /** A fetch that never reached the server fails with a TypeError whose text names no network word. */
@@ -54,4 +55,22 @@ export function verificationFailureMessage(error: unknown): string {
   if (unreachableSignIn || isUnreachable(error) || String(error).includes('connection'))
     return 'Login failed: Network connection unavailable.';
   return 'Login failed: Invalid OTP entered.';
+}
+
+/**
+ * The code check's own refusal of the code typed: a wrong code (with the tries it still takes) or
+ * a request that is void (expired, used up, too many wrong codes). Null for any other failure.
+ */
+export function codeRefusalMessage(error: unknown): string | null {
+  if (!(error instanceof AppException) || error.response === null) return null;
+  const { status, body } = error.response;
+  if (status === 401) {
+    const left = body.remainingAttempts;
+    if (typeof left !== 'number' || !Number.isInteger(left) || left < 0)
+      return 'Login failed: Invalid OTP entered.';
+    if (left === 0) return 'Login failed: Invalid OTP entered. No tries left: please request a new code.';
+    return `Login failed: Invalid OTP entered. ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+  }
+  if (status === 410 && error.detail !== null && error.detail.trim() !== '') return error.detail;
+  return null;
 }

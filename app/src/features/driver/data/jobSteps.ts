@@ -153,6 +153,11 @@ const MEDICINE: ServiceJobKind = {
   ]),
 };
 
+/** The steps on the way to the final one, in order: a step never takes a job back. */
+function wayStages(kind: ServiceJobKind): string[] {
+  return [...kind.steps.keys()].filter((status) => status !== kind.finalStatus && status !== 'cancelled');
+}
+
 interface ServiceStepInput {
   readonly completionNote: string;
   readonly deliveredToPersonName: string;
@@ -168,7 +173,7 @@ interface ServiceStepInput {
  * One step of a task or medicine order as one store transaction: the job is read and must exist,
  * be the partner's and still be active; the step, the delivery code and (on the final step) the
  * amount are checked; then the job, the driver's duty, the timeline event and the credit commit
- * together. A refusal writes nothing.
+ * together. A refusal writes nothing, and so does a step the job has already reached or passed.
  */
 async function updateServiceJob(
   kind: ServiceJobKind,
@@ -188,6 +193,11 @@ async function updateServiceJob(
 
     const step = kind.steps.get(status);
     if (!step) throw new StateError(`${kind.unsupportedPrefix}${status}`);
+    // A step the job has already reached or passed (sent again, or late from a phone that was
+    // offline) writes nothing.
+    const stage = wayStages(kind);
+    const wanted = stage.indexOf(status);
+    if (wanted >= 0 && stage.indexOf(textOr(job.status, '')) >= wanted) return;
 
     const storedCode = textOr(job.deliveryOtp, '').trim();
     const isFinal = status === kind.finalStatus;

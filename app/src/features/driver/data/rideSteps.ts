@@ -82,6 +82,21 @@ const RIDE_STEPS: ReadonlyMap<string, RideStep> = new Map<RideAction, RideStep>(
   ],
 ]);
 
+/** Where each step leaves a ride on its way, in order: a step never takes a ride back. */
+const STAGE_RANK: ReadonlyMap<string, number> = new Map([
+  ['arrived', 1],
+  ['started', 2],
+  ['destination_arrived', 3],
+]);
+
+/** How far along the stored ride is, on the same scale. */
+function reachedRank(ride: DocumentData): number {
+  const timeline = textOr(ride.timeline, '');
+  if (timeline === 'destination_arrived') return 3;
+  if (textOr(ride.status, '') === 'ongoing') return 2;
+  return timeline === 'driver_arrived_pickup' ? 1 : 0;
+}
+
 /**
  * The passkey a ride starts with: the stored one, or the default passkey when the ride has none,
  * read exactly as the ride record reads it so the trip screen and this check agree.
@@ -95,7 +110,9 @@ function expectedPasskey(ride: DocumentData): string {
  * ride is missing, someone else's or already finished (and checks the rider's passkey for
  * "started" and the fare for "completed"), then commits the ride, the driver's duty, the timeline
  * event and, on completion, the credit together. The live socket hears of the step once it is
- * committed. A retry or a second device therefore finds the ride finished and writes nothing.
+ * committed. A retry or a second device therefore finds the ride finished and writes nothing;
+ * a step the ride has already reached or passed (a step sent again after a lost answer, or sent
+ * late from a phone that was offline) writes nothing either and resolves as done.
  */
 export async function updateRideStage(
   action: string,
@@ -120,6 +137,8 @@ export async function updateRideStage(
     if (action === 'started' && (passkey === null || passkey.trim() !== expectedPasskey(ride))) {
       throw new StateError('Invalid ride passkey. Please check with rider.');
     }
+    const stageRank = STAGE_RANK.get(action);
+    if (stageRank !== undefined && reachedRank(ride) >= stageRank) return null;
     const isFinal = action === 'completed';
     const amount = isFinal ? checkedAmount(RIDE_JOB, fare) : 0;
 
@@ -177,5 +196,5 @@ export async function updateRideStage(
     return rideFields;
   });
 
-  emitTrackingEvent('ride:update', { rideId, ...update });
+  if (update !== null) emitTrackingEvent('ride:update', { rideId, ...update });
 }

@@ -13,10 +13,11 @@ import NotificationsRoundedIcon from '@mui/icons-material/NotificationsRounded';
 import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
 import MicRoundedIcon from '@mui/icons-material/MicRounded';
 import { useDialogs, useMessageBarClearance, useSnack } from '@/app/feedback';
-import { requiredRouteScreen, useBackHandler, useNavigator } from '@/app/navigation';
+import { requiredRouteScreen, useBackHandler, useIsTopScreen, useNavigator } from '@/app/navigation';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
 import { MovaroColors } from '@/core/theme/colors';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 import { useLocationService } from '@/platform/location';
 import type { DriverProfile } from '@/shared/models';
 import { BrandLogo } from '@/shared/widgets';
@@ -25,16 +26,18 @@ import { useAppNotifications } from '../../notifications/presentation/AppNotific
 import { DriverDashboardTab } from './home/DriverDashboardTab';
 import { DriverMenuDrawer } from './home/DriverMenuDrawer';
 import { useOpenDestination } from './home/destinations';
-import { showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
+import { showLogoutWhileOnlineDialog, showSuspensionDialog, showWelcomeDialog } from './home/homeDialogs';
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
 import { PRESENCE_NOTICE_MS, usePresence } from './home/usePresence';
 import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
+import { useResumeActiveJob } from './home/useResumeActiveJob';
+import { useServiceJobAlerts } from './home/useServiceJobAlerts';
 import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
-import { LiveRequestPopupLayer } from './widgets/LiveRequestPopupLayer';
+import { LiveRequestPopupLayer, type LiveRequestControl } from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
 
 type DriverPrimaryTab = 'home' | 'orders';
@@ -43,6 +46,9 @@ type DriverPrimaryTab = 'home' | 'orders';
 const BOTTOM_NAVIGATION_HEIGHT_PX = 76;
 /** Room at the end of the home tab, so its last content scrolls clear of the microphone button. */
 const VOICE_BUTTON_CLEARANCE_PX = 88;
+
+const LOGOUT_OFFLINE_FAILED_MESSAGE =
+  'You could not be taken offline, so you are still logged in. Please try again.';
 
 /** The alert count on the bell: the number below 10, "9+" from 10 on. */
 export function alertBadgeText(count: number): string {
@@ -54,7 +60,12 @@ export function alertBadgeText(count: number): string {
  * changes, publishes the device position while online, notices approval changes, shows in-app
  * alerts one at a time and hosts the dashboard and orders tabs and the menu drawer.
  */
-export function DriverHomeScreen() {
+export interface DriverHomeScreenProps {
+  /** Open the running job's screen straight away when the partner carries one (the app's start). */
+  resumeActiveJob?: boolean;
+}
+
+export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenProps = {}) {
   const sources = useDriverHomeSources();
   const location = useLocationService();
   const navigator = useNavigator();
@@ -74,6 +85,18 @@ export function DriverHomeScreen() {
   const profile$ = useMemo(() => sources.profileStream(driverId), [sources, driverId]);
   const profile = useObservable<DriverProfile | null>(profile$, null);
   const isOnline = profile?.isOnline ?? false;
+  // New work is offered while online and free; a partner carrying a job is not offered another.
+  const takingWork = isOnline && profile?.currentDutyStatus !== 'on_trip';
+  const requestControl = useRef<LiveRequestControl | null>(null);
+  const isTop = useIsTopScreen();
+  const newOrdersCount = useServiceJobAlerts({
+    active: takingWork,
+    enabledServiceTypes: profile?.enabledServiceTypes ?? [],
+    ordersInView: isTop && selectedTab === 'orders',
+  });
+
+  // Reopening the app during a job goes straight back to it.
+  useResumeActiveJob(resumeActiveJob, sources, driverId, open);
 
   // Home publishes while online, unless a screen above it (the navigation screen) publishes instead.
   const publishingTurn = usePublishingTurn(isOnline);
@@ -102,19 +125,37 @@ export function DriverHomeScreen() {
     [profile, toggleOnline],
   );
 
-  const signOut = useCallback(async () => {
-    if (profile?.currentDutyStatus === 'on_trip') {
-      snack.show('Finish the active job before logging out.');
-      return;
-    }
-    await sources.signOut();
-    // Not guarded by `mounted`: signing out takes this screen away under the splash decision's
-    // feet, and the fresh stack is what has to follow in any case.
-    navigator.replaceAll(requiredRouteScreen('start'));
-  }, [profile, snack, sources, navigator]);
-  const runSignOut = useCallback(() => {
-    signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
-  }, [signOut]);
+  // `confirmed`: the partner already chose to leave (the suspension dialog's OK), so an online
+  // partner is not asked again before going offline.
+  const signOut = useCallback(
+    async (confirmed = false) => {
+      if (profile?.currentDutyStatus === 'on_trip') {
+        snack.show('Finish the active job before logging out.');
+        return;
+      }
+      if (profile?.isOnline === true) {
+        if (!confirmed && (await showLogoutWhileOnlineDialog(dialogs)) !== true) return;
+        try {
+          await sources.updateAvailability(driverId, false);
+        } catch (error) {
+          // Signed out while still marked online, the partner would keep being offered requests.
+          if (mounted.current) snack.show(partnerMessage(error, LOGOUT_OFFLINE_FAILED_MESSAGE));
+          return;
+        }
+      }
+      await sources.signOut();
+      // Not guarded by `mounted`: signing out takes this screen away under the splash decision's
+      // feet, and the fresh stack is what has to follow in any case.
+      navigator.replaceAll(requiredRouteScreen('start'));
+    },
+    [profile, snack, sources, navigator, dialogs, driverId, mounted],
+  );
+  const runSignOut = useCallback(
+    (confirmed = false) => {
+      signOut(confirmed).catch((error: unknown) => console.error('Sign-out failed:', error));
+    },
+    [signOut],
+  );
   // The suspension dialog's OK signs out with the profile as it is when tapped, not when shown.
   const runSignOutRef = useRef(runSignOut);
   useEffect(() => {
@@ -127,7 +168,7 @@ export function DriverHomeScreen() {
     () => void showWelcomeDialog(dialogs),
     () =>
       void showSuspensionDialog(dialogs).then(
-        (ok) => ok === true && mounted.current && runSignOutRef.current(),
+        (ok) => ok === true && mounted.current && runSignOutRef.current(true),
       ),
   );
 
@@ -151,7 +192,12 @@ export function DriverHomeScreen() {
   useBackHandler(voiceOpen, () => setVoiceOpen(false), { coversFoot: true });
 
   const onShowEarnings = useCallback(() => open('earnings'), [open]);
-  const voiceActions = useDriverVoiceActions({ driverId, onToggleOnline, onShowEarnings });
+  const voiceActions = useDriverVoiceActions({
+    driverId,
+    onToggleOnline,
+    onShowEarnings,
+    requests: requestControl,
+  });
 
   const page = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -232,7 +278,16 @@ export function DriverHomeScreen() {
         sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
       >
         <BottomNavigationAction label="Home" value="home" icon={<HomeRoundedIcon />} />
-        <BottomNavigationAction label="Orders" value="orders" icon={<ReceiptLongRoundedIcon />} />
+        <BottomNavigationAction
+          label="Orders"
+          value="orders"
+          aria-label={newOrdersCount > 0 ? `Orders, ${alertBadgeText(newOrdersCount)} new` : 'Orders'}
+          icon={
+            <Badge badgeContent={newOrdersCount > 0 ? alertBadgeText(newOrdersCount) : null} color="primary">
+              <ReceiptLongRoundedIcon />
+            </Badge>
+          }
+        />
       </BottomNavigation>
 
       <DriverMenuDrawer
@@ -245,7 +300,7 @@ export function DriverHomeScreen() {
         onServicePreferences={() => open('servicePreferences')}
         onHelp={() => open('contact')}
         onLanguage={() => open('language')}
-        onSignOut={runSignOut}
+        onSignOut={() => runSignOut()}
       />
       <DriverVoiceOverlay open={voiceOpen} onClose={() => setVoiceOpen(false)} {...voiceActions} />
     </Box>
@@ -255,7 +310,7 @@ export function DriverHomeScreen() {
   // system's reduced-motion setting: no movement, fades kept.
   return (
     <MotionConfig reducedMotion="user">
-      <LiveRequestPopupLayer isOnline={isOnline} driverId={driverId}>
+      <LiveRequestPopupLayer isOnline={takingWork} driverId={driverId} control={requestControl}>
         {page}
       </LiveRequestPopupLayer>
     </MotionConfig>

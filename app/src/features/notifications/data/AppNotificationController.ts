@@ -2,10 +2,12 @@ import { from, switchMap, type Observable, type Subscription } from 'rxjs';
 import { resubscribingOnError } from '@/core/utils/resubscribingOnError';
 import { authState } from '@/platform/auth';
 import type { AuthUser } from '@/platform/auth/types';
-import type { RideEventRecord } from '@/shared/models/RideEventRecord';
+import { RideEventRecord } from '@/shared/models/RideEventRecord';
 
 /** How many of the newest events of a feed's first result count as already seen. */
 const PRIMING_WINDOW = 24;
+/** How many notes of this device (such as a missed request) are kept for the alerts list. */
+export const LOCAL_NOTES_KEPT = 20;
 
 export type NotificationListener = () => void;
 
@@ -42,6 +44,8 @@ export class AppNotificationController {
   private readonly listeners = new Set<NotificationListener>();
   private readonly seenEventIds = new Set<string>();
   private pendingAlerts: RideEventRecord[] = [];
+  private notes: RideEventRecord[] = [];
+  private noteCounter = 0;
   private unread = 0;
   private primed = false;
   private eventSubscription: Subscription | null = null;
@@ -56,6 +60,45 @@ export class AppNotificationController {
   /** Alerts queued since the current account's feed started. */
   get unreadCount(): number {
     return this.unread;
+  }
+
+  /**
+   * Notes this device left for the current account (newest first), such as a request that expired
+   * before the partner answered. They are not written to the store: they live as long as the
+   * sign-in does in this app.
+   */
+  get localNotes(): readonly RideEventRecord[] {
+    return this.notes;
+  }
+
+  /**
+   * Leaves a note in the alerts: kept in `localNotes` and counted as unread, but not queued for the
+   * message bar (a note tells of something the partner has just watched go by). Notifies.
+   */
+  addLocalNote({
+    type,
+    title,
+    message,
+    jobId,
+  }: {
+    type: string;
+    title: string;
+    message: string;
+    jobId: string;
+  }): void {
+    if (this.disposed) return;
+    this.noteCounter += 1;
+    const note = new RideEventRecord(
+      `local-note-${this.noteCounter}`,
+      type,
+      title,
+      message,
+      new Date(),
+      jobId,
+    );
+    this.notes = [note, ...this.notes].slice(0, LOCAL_NOTES_KEPT);
+    this.unread += 1;
+    this.notifyListeners();
   }
 
   /** Removes and returns the oldest pending alert; null when there is none. Does not notify. */
@@ -87,6 +130,7 @@ export class AppNotificationController {
 
     this.seenEventIds.clear();
     this.pendingAlerts = [];
+    this.notes = [];
     this.unread = 0;
     this.primed = false;
     this.notifyListeners();

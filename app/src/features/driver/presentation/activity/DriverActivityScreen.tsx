@@ -11,6 +11,7 @@ import type { RideEventRecord, SupportTicket } from '@/shared/models';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
+import { useAppNotifications } from '../../../notifications/presentation/AppNotificationScope';
 import { useOpenDestination } from '../home/destinations';
 import { _eventTag, _formatTime, ticketStatusLabel } from './activityLabels';
 import { useActivitySources } from './activitySources';
@@ -53,6 +54,8 @@ function ActivityFeed({ driverId }: { driverId: string }) {
     NO_EVENTS,
   );
   const tickets = useLiveValue(() => sources.ticketsForUser(driverId), [sources, driverId], NO_TICKETS);
+  const notes = useAppNotifications()?.localNotes ?? NO_EVENTS;
+  const feed = mergedFeed(notes, events);
   const urgent = tickets.find((ticket) => ticket.isUrgent) ?? null;
   const openSupport = () => open('contact');
 
@@ -95,8 +98,8 @@ function ActivityFeed({ driverId }: { driverId: string }) {
             textTransform: 'none',
             fontWeight: 800,
             boxShadow: 'none',
-            bgcolor: MovaroColors.red,
-            '&:hover': { bgcolor: SAFETY_RED, boxShadow: 'none' },
+            bgcolor: MovaroColors.actionRed,
+            '&:hover': { bgcolor: MovaroColors.actionRedHover, boxShadow: 'none' },
           }}
         >
           Open safety support
@@ -104,14 +107,14 @@ function ActivityFeed({ driverId }: { driverId: string }) {
       </MovaroCard>
 
       <SectionHeading>Live driver events</SectionHeading>
-      {events.length === 0 ? (
+      {feed.length === 0 ? (
         <NoteCard>
           Driver event updates will appear here once you go online, accept requests, or dispatch rounds begin
           around your vehicle category.
         </NoteCard>
       ) : (
         <CardList label="Live driver events">
-          {events.slice(0, SHOWN_EVENTS).map((event) => (
+          {feed.slice(0, SHOWN_EVENTS).map((event) => (
             <EventCard key={event.id} event={event} />
           ))}
         </CardList>
@@ -135,6 +138,16 @@ function ActivityFeed({ driverId }: { driverId: string }) {
       )}
     </ScreenScaffold>
   );
+}
+
+/** The store's events and this device's notes (a missed request), newest first. */
+function mergedFeed(
+  notes: readonly RideEventRecord[],
+  events: readonly RideEventRecord[],
+): RideEventRecord[] {
+  if (notes.length === 0) return [...events];
+  const time = (event: RideEventRecord) => event.createdAt?.getTime() ?? 0;
+  return [...notes, ...events].sort((a, b) => time(b) - time(a));
 }
 
 function SectionHeading({ children }: { children: string }) {

@@ -27,8 +27,8 @@ const openButtonSx = {
   textTransform: 'none',
   fontWeight: 800,
   boxShadow: 'none',
-  bgcolor: MovaroColors.brandOrange,
-  '&:hover': { bgcolor: MovaroColors.deepOrange, boxShadow: 'none' },
+  bgcolor: MovaroColors.brandOrangeStrong,
+  '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover, boxShadow: 'none' },
 } as const;
 
 function DetailLine({ label, value }: { label: string; value: string }) {

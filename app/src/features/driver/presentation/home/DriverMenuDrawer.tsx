@@ -84,7 +84,7 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
         >
           <Avatar
             aria-hidden
-            sx={{ width: 48, height: 48, mb: 1.5, bgcolor: MovaroColors.brandOrange, fontWeight: 800 }}
+            sx={{ width: 48, height: 48, mb: 1.5, bgcolor: MovaroColors.brandOrangeStrong, fontWeight: 800 }}
           >
             {(profile?.displayName ?? 'Movaro Partner').charAt(0).toUpperCase()}
           </Avatar>

@@ -85,3 +85,28 @@ export function showSuspensionDialog(dialogs: DialogsApi): Promise<boolean | und
     { dismissible: false },
   );
 }
+
+/**
+ * Asked when an online partner logs out: logging out first takes them offline, so no request is
+ * sent to a phone nobody watches. Settles with true only for "Go offline and log out".
+ */
+export function showLogoutWhileOnlineDialog(dialogs: DialogsApi): Promise<boolean | undefined> {
+  return dialogs.showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>Go offline and log out?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          You are online. Logging out takes you offline first, so you stop receiving requests.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close(false)} sx={actionSx}>
+          Stay online
+        </Button>
+        <Button onClick={() => close(true)} sx={actionSx}>
+          Log out
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}

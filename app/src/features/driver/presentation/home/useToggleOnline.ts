@@ -8,6 +8,7 @@ import type { DriverHomeSources } from './homeSources';
 import { showNoticeDialog } from './homeDialogs';
 import { checkOperationalZones, zoneFromMap } from '../../data/operationalZones';
 import { outsideZoneMessage } from './zoneMessages';
+import { LocationRefusal, currentFixForGoingOnline } from './goOnlineLocation';
 
 /** Why a partner who may not take trips (not approved, or documents incomplete) stays offline. */
 export const CANNOT_GO_ONLINE_MESSAGE = 'Your account is pending admin approval. You cannot go online.';
@@ -25,7 +26,8 @@ interface ToggleOnlineDeps {
 
 /**
  * The one way presence changes: refuses going offline during a job, going online without approval,
- * with incomplete documents or outside every operational zone, and otherwise writes the wanted state. The screen then learns
+ * with incomplete documents, without location access or a current fix, or outside every
+ * operational zone, and otherwise writes the wanted state. The screen then learns
  * the new presence from the driver document. `toggling` is true while a change runs.
  */
 export function useToggleOnline({ driverId, sources, location, dialogs, snack, mounted }: ToggleOnlineDeps) {
@@ -57,15 +59,20 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
       setPending((count) => count + 1);
       try {
         if (goOnline) {
+          const fix = await currentFixForGoingOnline(location);
+          if (!mounted.current) return;
+          if (fix instanceof LocationRefusal) {
+            void showNoticeDialog(dialogs, fix.title, fix.text, 'OK');
+            return;
+          }
           let outside: ReturnType<typeof checkOperationalZones> | null = null;
           try {
-            const fix = await location.currentPosition({ highAccuracy: true });
             const position = GeoUtils.mapPosition(fix.latitude, fix.longitude);
             const zones = (await sources.activeOperationalZones()).map(zoneFromMap);
             const result = checkOperationalZones(position, zones);
             if (result.kind === 'outside') outside = result;
           } catch (error) {
-            // No position, no permission or unreadable zones never keep a partner offline.
+            // Unreadable zones never keep a partner offline.
             console.debug(`Location error during geofencing: ${String(error)}`);
           }
           if (outside) {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { of } from 'rxjs';
 import { useDialogs, useSnack } from '@/app/feedback';
 import { useIsTopScreen, useNavigator } from '@/app/navigation';
 import { useLatestRef } from '@/core/hooks/useLatestRef';
@@ -18,6 +19,7 @@ import { DetailRow } from '../jobScreen/DetailRow';
 import { JobHeading } from '../jobScreen/JobHeading';
 import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
+import { MoneyLine } from '../jobScreen/MoneyLine';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
 import {
   askRiderPasskey,
@@ -36,16 +38,21 @@ import {
   navigationTargetOf,
   routePointsOf,
 } from './rideMap';
-import { primaryActionFor, stageFailureText } from './rideStage';
+import { moneyStageOf, primaryActionFor, stageFailureText } from './rideStage';
 import { useOpenRideIssueReport } from './reportIssue';
 import { routeDeviationMeters } from './routeDeviation';
 import { useLiveRide } from './useLiveRide';
+import { rideAfterSteps, waitingStepLabel } from './waitingRideSteps';
+import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
+import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { useRidePositionFeed } from './useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
 
 /** Fixes less precise than this are drift and are dropped. */
 export const MAX_FIX_ACCURACY_METERS = 30;
 const REROUTE_MESSAGE_MS = 2000;
+/** Without a connection state to follow, steps are sent at once and kept only when that fails offline. */
+const alwaysReachable = () => of('online' as const);
 
 export interface DriverNavigationScreenProps {
   /** The ride as it was known when the screen was opened. */
@@ -82,13 +89,27 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const live = useLiveRide(sources, ride.id);
   const current = live.ride ?? ride;
 
+  const { line: stepLine, waiting } = useWaitingSteps<RideAction>(
+    `rides/${ride.id}`,
+    sources.connectionState ?? alwaysReachable,
+    (_label, error) => {
+      if (mounted.current) snack.show(stageFailureText(error));
+    },
+  );
+
   const _updateRideAction = useCallback(
     async (action: RideAction, target: RideModel, passkey?: string) => {
       if (updatingRef.current) return;
       updatingRef.current = true;
       setIsUpdating(true);
       try {
-        await sources.updateRideStage(action, driverId, passkey ?? null, target.id, target.fare);
+        // Offline, the step (with the passkey typed for it) waits and is sent once the connection
+        // is back; the store checks it then as it would now.
+        await stepLine.submit({
+          label: waitingStepLabel(action),
+          payload: action,
+          send: () => sources.updateRideStage(action, driverId, passkey ?? null, target.id, target.fare),
+        });
       } catch (error) {
         if (!mounted.current) return;
         snack.show(stageFailureText(error));
@@ -97,7 +118,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
         if (mounted.current) setIsUpdating(false);
       }
     },
-    [sources, driverId, mounted, snack],
+    [sources, driverId, mounted, snack, stepLine],
   );
 
   const _showPasskeyDialog = async (target: RideModel) => {
@@ -193,11 +214,18 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const _openSupport = (target: RideModel) => void openIssueReport(target);
 
   const driver = driverPositionOf(current, lastPosition);
-  const primary = primaryActionFor(current);
+  // The next step as the ride will be once the waiting steps are sent.
+  const primary = primaryActionFor(
+    rideAfterSteps(
+      current,
+      waiting.map((step) => step.payload),
+    ),
+  );
   const tapGuarded = useTapGuard(primary.label);
   const target = navigationTargetOf(current);
   const routePoints = useSamePositions(routePointsOf(current, driver));
   const instructions = current.specialInstructions?.trim() ?? '';
+  const moneyStage = moneyStageOf(current);
 
   const _primaryActionButton = () => {
     const run =
@@ -208,7 +236,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
           : undefined;
     const onClick = run && (() => !tapGuarded && run());
     const color =
-      primary.kind === 'update' && primary.tone === 'green' ? CONFIRM_GREEN : MovaroColors.brandOrange;
+      primary.kind === 'update' && primary.tone === 'green' ? CONFIRM_GREEN : MovaroColors.brandOrangeStrong;
     const busy = isUpdating && primary.kind !== 'none';
     return (
       <Button
@@ -255,6 +283,8 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       {instructions !== '' ? (
         <DetailRow label="Instructions" value={instructions} labelWidth={DETAIL_LABEL_WIDTH} />
       ) : null}
+      {moneyStage ? <MoneyLine stage={moneyStage} amount={current.fare} /> : null}
+      <WaitingStepsNote labels={waiting.map((step) => step.label)} />
       <Stack direction="row" spacing={1.5} sx={{ mt: 2 }}>
         {_primaryActionButton()}
         <Button

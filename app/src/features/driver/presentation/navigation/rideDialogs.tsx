@@ -8,10 +8,14 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import type { DialogsApi } from '@/app/feedback';
+import { MovaroColors } from '@/core/theme/colors';
 
-export const CONFIRM_GREEN = '#16A34A';
+export const CONFIRM_GREEN = MovaroColors.actionGreen;
 
-const greenButton = { bgcolor: CONFIRM_GREEN, '&:hover': { bgcolor: '#15803D' } } as const;
+const greenButton = {
+  bgcolor: CONFIRM_GREEN,
+  '&:hover': { bgcolor: MovaroColors.actionGreenHover },
+} as const;
 
 interface PasskeyFormProps {
   expected: string;

@@ -3,9 +3,11 @@ import type { Observable } from 'rxjs';
 import type { RideModel } from '@/core/models/RideModel';
 import { RideService } from '@/core/services/RideService';
 import { currentUser } from '@/platform/auth';
+import type { StoreConnectionState } from '@/platform/store';
 import type { DocumentData } from '@/platform/store/types';
 import { Collections } from '@/shared/models/storeLayout';
 import { DriverService, type JobDocument, type RideAction } from '../../data/DriverService';
+import { storeReachability } from '../../data/storeReachability';
 
 /**
  * Everything the ride journey (popup, voice ride commands, navigation screen) reads from or writes
@@ -38,6 +40,8 @@ export interface RideJourneySources {
     longitude: number,
   ): Promise<void>;
   releaseDriverFromCancelledJob(driverId: string): Promise<void>;
+  /** Whether the store can be reached now; without it, steps are sent at once and kept only when that fails offline. */
+  connectionState?(): Observable<StoreConnectionState>;
 }
 
 export const appRideJourneySources: RideJourneySources = {
@@ -53,6 +57,7 @@ export const appRideJourneySources: RideJourneySources = {
   publishDriverLocation: (driverId, isMocked, latitude, longitude) =>
     DriverService.publishDriverLocation(driverId, isMocked, latitude, longitude),
   releaseDriverFromCancelledJob: (driverId) => DriverService.releaseDriverFromCancelledJob(driverId),
+  connectionState: storeReachability,
 };
 
 const RideJourneySourcesContext = createContext<RideJourneySources>(appRideJourneySources);

@@ -1,6 +1,7 @@
 import type { RideModel } from '@/core/models/RideModel';
 import type { RideAction } from '../../data/DriverService';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import type { MoneyStage } from '../jobScreen/MoneyLine';
 
 /** The one next step the navigation screen offers for a ride, as its primary button. */
 export type PrimaryAction =
@@ -29,4 +30,16 @@ export function primaryActionFor(ride: RideModel): PrimaryAction {
 /** The sentence a refused or failed stage update shows. */
 export function stageFailureText(error: unknown): string {
   return partnerMessage(error, 'We could not update this trip right now.');
+}
+
+/**
+ * The money line of the ride's stage: at the destination, what to collect (or that the rider has
+ * paid); once completed, what the partner earned; nothing before.
+ */
+export function moneyStageOf(ride: RideModel): MoneyStage | null {
+  if (ride.isCompleted) return 'earned';
+  if (ride.isOngoing && ride.timeline === 'destination_arrived') {
+    return ride.paymentStatus === 'paid' ? 'paid' : 'collect';
+  }
+  return null;
 }

@@ -250,9 +250,9 @@ function FilterChip({
         flexShrink: 0,
         ...(selected
           ? {
-              bgcolor: MovaroColors.brandOrange,
+              bgcolor: MovaroColors.brandOrangeStrong,
               color: MovaroColors.white,
-              '&:hover': { bgcolor: MovaroColors.deepOrange },
+              '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
             }
           : {}),
       }}

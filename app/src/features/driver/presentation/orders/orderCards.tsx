@@ -56,9 +56,9 @@ const filledButtonSx = {
   textTransform: 'none',
   fontWeight: 800,
   boxShadow: 'none',
-  bgcolor: MovaroColors.brandOrange,
+  bgcolor: MovaroColors.brandOrangeStrong,
   color: MovaroColors.white,
-  '&:hover': { bgcolor: MovaroColors.deepOrange, boxShadow: 'none' },
+  '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover, boxShadow: 'none' },
 } as const;
 
 export interface OrderActionCardProps {

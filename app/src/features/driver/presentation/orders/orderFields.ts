@@ -77,7 +77,7 @@ export function offerCardFields(kind: OfferKind, data: FieldMap): OfferCardField
         pickup: firstText(data, ['pharmacyAddress'], 'Pharmacy pickup pending'),
         drop: firstText(data, ['deliveryAddress'], 'Delivery address pending'),
         notes: firstText(data, ['medicineNotes', 'contactNote'], NO_NOTES),
-        metric: 'Ready',
+        metric: rupees(firstAmount(data, ['deliveryFee', 'amount'])),
       };
   }
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { of } from 'rxjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -20,6 +21,7 @@ import { DetailRow } from '../jobScreen/DetailRow';
 import { JobHeading } from '../jobScreen/JobHeading';
 import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
+import { MoneyLine } from '../jobScreen/MoneyLine';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
 import { useOpenIssueReport } from '../navigation/reportIssue';
 import { CONFIRM_GREEN } from '../navigation/rideDialogs';
@@ -58,9 +60,15 @@ import {
 } from './serviceJobFields';
 import { useServiceJobSources } from './serviceJobSources';
 import { useLiveJob } from './useLiveJob';
+import { statusAfterSteps } from './waitingJobSteps';
+import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
+import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
+import { isOfflineFailure } from '../../data/storeReachability';
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
+/** Without a connection state to follow, steps are sent at once and kept only when that fails offline. */
+const alwaysReachable = () => of('online' as const);
 
 export interface DriverServiceJobScreenProps {
   /** Document id of the task or medicine order. */
@@ -142,11 +150,43 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   );
   useRidePositionFeed(location, (fix) => void onFix(fix));
 
-  const _updateJobStatus = async (current: FieldMap, status: string) => {
+  const { line: stepLine, waiting } = useWaitingSteps<string>(
+    `${_collectionName(jobType)}/${jobId}`,
+    sources.connectionState ?? alwaysReachable,
+    (_label, error) => {
+      if (mounted.current) snack.show(stepFailureText(error));
+    },
+  );
+
+  const _sendStatus = (current: FieldMap, status: string, uploaded: UploadedJobProof | null) => {
+    const amount = completionAmount(jobType, current);
+    return isTask
+      ? sources.updateTaskStatus(note, receiver, driverId, otp, uploaded, status, amount, jobId)
+      : sources.updateMedicineOrderStatus(note, receiver, driverId, otp, jobId, uploaded, amount, status);
+  };
+
+  const _updateJobStatus = async (current: FieldMap, action: _JobAction) => {
+    const status = action.targetStatus;
     if (updatingRef.current) return;
+    // A step on the way waits for the connection when it is down and is sent once it is back; the
+    // completion (its photo has to be uploaded) and a cancellation cannot wait behind it.
+    const canWait = !action.isCompletion && !action.isIssue;
+    if (!canWait && stepLine.waiting.length > 0) {
+      snack.show(`You are offline. Tap "${action.label}" again once the waiting steps are sent.`);
+      return;
+    }
     updatingRef.current = true;
     setUpdatingStatus(status);
     try {
+      if (canWait) {
+        const outcome = await stepLine.submit({
+          label: action.label,
+          payload: status,
+          send: () => _sendStatus(current, status, null),
+        });
+        if (outcome === 'sent' && mounted.current) snack.show(_successMessage(status));
+        return;
+      }
       let uploaded: UploadedJobProof | null = null;
       const picked = proofRef.current;
       if (isFinalStatus(status) && picked) {
@@ -160,24 +200,16 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
           picked.file.contentType,
         );
       }
-      const amount = completionAmount(jobType, current);
-      if (isTask) {
-        await sources.updateTaskStatus(note, receiver, driverId, otp, uploaded, status, amount, jobId);
-      } else {
-        await sources.updateMedicineOrderStatus(
-          note,
-          receiver,
-          driverId,
-          otp,
-          jobId,
-          uploaded,
-          amount,
-          status,
-        );
-      }
+      await _sendStatus(current, status, uploaded);
       if (mounted.current) snack.show(_successMessage(status));
     } catch (error) {
-      if (mounted.current) snack.show(stepFailureText(error));
+      if (!mounted.current) return;
+      // The code, receiver, note and photo stay as typed and picked: the step is one tap away.
+      snack.show(
+        isOfflineFailure(error)
+          ? `You are offline. What you entered is kept: tap "${action.label}" again once the connection is back.`
+          : stepFailureText(error),
+      );
     } finally {
       updatingRef.current = false;
       if (mounted.current) setUpdatingStatus(null);
@@ -190,7 +222,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       const confirmed = await confirmIssueCancellation(dialogs, isTask ? 'task' : 'medicine order');
       if (!confirmed || !mounted.current) return;
     }
-    await _updateJobStatus(current, action.targetStatus);
+    await _updateJobStatus(current, action);
   };
 
   const _pickProofImage = async () => {
@@ -212,10 +244,16 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
 
   const _openSupport = () => void openIssueReport(serviceJobIssueReportArgs(jobId, jobType, initialData));
 
-  const status = statusOf(data);
+  // The job as it will be once the waiting steps are sent.
+  const status = statusAfterSteps(
+    _stepsFor(jobType),
+    statusOf(data),
+    waiting.map((step) => step.payload),
+  );
   const steps = _stepsFor(jobType);
   const reached = reachedSteps(jobType, status);
   const actions = _actionsFor(jobType, status);
+  const moneyStage = isFinalStatus(status) ? 'earned' : actions[0]?.isCompletion ? 'collect' : null;
   const partner = partnerPositionOf(data, lastPosition);
   const target = isJobOver(data) ? null : _targetLatLngFor(jobType, data);
   const navigationTarget = navigationTargetOf(jobType, data);
@@ -229,7 +267,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
 
   const _actionButton = (action: _JobAction) => {
     const busy = updatingStatus === action.targetStatus;
-    const fill = action.isCompletion ? CONFIRM_GREEN : MovaroColors.brandOrange;
+    const fill = action.isCompletion ? CONFIRM_GREEN : MovaroColors.brandOrangeStrong;
     return (
       <Button
         key={action.label}
@@ -379,6 +417,8 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         </Button>
       </Box>
 
+      {moneyStage ? <MoneyLine stage={moneyStage} amount={completionAmount(jobType, data)} /> : null}
+      <WaitingStepsNote labels={waiting.map((step) => step.label)} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2.5 }}>
         {actions.length > 0 ? (
           actions.map(_actionButton)

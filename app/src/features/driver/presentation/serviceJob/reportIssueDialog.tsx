@@ -26,7 +26,12 @@ export async function confirmIssueCancellation(dialogs: DialogsApi, jobWord: str
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ width: 'auto', px: 2.5, bgcolor: MovaroColors.red, '&:hover': { bgcolor: '#DC2626' } }}
+          sx={{
+            width: 'auto',
+            px: 2.5,
+            bgcolor: MovaroColors.actionRed,
+            '&:hover': { bgcolor: MovaroColors.actionRedHover },
+          }}
         >
           Cancel job
         </Button>

@@ -2,9 +2,11 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { currentUser } from '@/platform/auth';
 import { pickImage, type ImageSource, type PickedFile } from '@/platform/filePicker';
+import type { StoreConnectionState } from '@/platform/store';
 import type { DocumentData } from '@/platform/store/types';
 import type { JobCollection, UploadedJobProof } from '@/shared/models';
 import { DriverService } from '../../data/DriverService';
+import { storeReachability } from '../../data/storeReachability';
 
 /** Proof photos are scaled to this width and re-encoded at this quality before upload. */
 export const PROOF_IMAGE_OPTIONS = { maxWidth: 1600, quality: 0.84 } as const;
@@ -56,6 +58,8 @@ export interface ServiceJobSources {
   pickProofImage(source: ImageSource): Promise<PickedFile | null>;
   /** Frees the partner after a job of theirs was taken away from under them. */
   releaseDriverFromCancelledJob(driverId: string): Promise<void>;
+  /** Whether the store can be reached now; without it, steps are sent at once and kept only when that fails offline. */
+  connectionState?(): Observable<StoreConnectionState>;
 }
 
 export const appServiceJobSources: ServiceJobSources = {
@@ -68,6 +72,7 @@ export const appServiceJobSources: ServiceJobSources = {
     DriverService.publishDriverLocation(driverId, isMocked, latitude, longitude),
   pickProofImage: (source) => pickImage(source, PROOF_IMAGE_OPTIONS),
   releaseDriverFromCancelledJob: (driverId) => DriverService.releaseDriverFromCancelledJob(driverId),
+  connectionState: storeReachability,
 };
 
 const ServiceJobSourcesContext = createContext<ServiceJobSources>(appServiceJobSources);

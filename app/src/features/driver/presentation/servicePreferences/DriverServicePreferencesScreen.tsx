@@ -124,10 +124,10 @@ export function DriverServicePreferencesScreen() {
                 fontWeight: 700,
                 ...(selected
                   ? {
-                      bgcolor: MovaroColors.brandOrange,
+                      bgcolor: MovaroColors.brandOrangeStrong,
                       color: '#FFFFFF',
                       '& .MuiChip-icon': { color: '#FFFFFF' },
-                      '&:hover': { bgcolor: MovaroColors.deepOrange },
+                      '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
                     }
                   : {
                       borderColor: theme.palette.divider,
@@ -212,8 +212,8 @@ export function DriverServicePreferencesScreen() {
               textTransform: 'none',
               fontWeight: 800,
               boxShadow: 'none',
-              bgcolor: MovaroColors.brandOrange,
-              '&:hover': { bgcolor: MovaroColors.deepOrange, boxShadow: 'none' },
+              bgcolor: MovaroColors.brandOrangeStrong,
+              '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover, boxShadow: 'none' },
             }}
           >
             {savingDestination === 'save' ? <ButtonProgress label="Saving destination" /> : 'Save'}

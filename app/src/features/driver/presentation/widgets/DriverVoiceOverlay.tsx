@@ -23,9 +23,11 @@ export interface DriverVoiceActions {
   onToggleOnline: (goOnline: boolean) => void;
   onShowEarnings: () => void;
   onAcceptRide: () => void;
-  onRejectRide: () => void;
+  /** True when a request was rejected (only then is it confirmed). */
+  onRejectRide: () => boolean;
   onNavigateToPickup: () => void;
-  onCallRider: () => void;
+  /** Settles true when the rider's number went to the dialler (only then is it confirmed). */
+  onCallRider: () => Promise<boolean>;
 }
 
 export interface DriverVoiceOverlayProps extends DriverVoiceActions {
@@ -34,28 +36,33 @@ export interface DriverVoiceOverlayProps extends DriverVoiceActions {
   onClose: () => void;
 }
 
-function runAction(action: VoiceAction, actions: DriverVoiceActions): void {
+/**
+ * Runs the action. Most actions are confirmed at once and report a failure themselves; the ones
+ * that can tell whether they happened answer it, and are confirmed only when they did.
+ */
+function runAction(action: VoiceAction, actions: DriverVoiceActions): Promise<boolean> | null {
   switch (action.kind) {
     case 'toggleOnline':
       actions.onToggleOnline(action.goOnline);
-      return;
+      return null;
     case 'showEarnings':
       actions.onShowEarnings();
-      return;
+      return null;
     case 'acceptRide':
       actions.onAcceptRide();
-      return;
+      return null;
     case 'rejectRide':
-      actions.onRejectRide();
-      return;
+      return Promise.resolve(actions.onRejectRide());
     case 'navigateToPickup':
       actions.onNavigateToPickup();
-      return;
+      return null;
     case 'callRider':
-      actions.onCallRider();
-      return;
+      return actions.onCallRider();
   }
 }
+
+const confirmsAfterwards = (action: VoiceAction) =>
+  action.kind === 'rejectRide' || action.kind === 'callRider';
 
 /**
  * The voice command panel: a bottom panel over a blurred, darkened backdrop. No audio is
@@ -173,12 +180,19 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
           setIsListening(true);
           return;
         }
+        const confirm = () =>
+          snack.show(match.confirmation, {
+            icon: <CheckCircleRounded fontSize="small" />,
+            color: CONFIRM_GREEN,
+          });
         // The confirmation first: whatever the action then says about its outcome replaces it.
-        snack.show(match.confirmation, {
-          icon: <CheckCircleRounded fontSize="small" />,
-          color: CONFIRM_GREEN,
-        });
-        runAction(match.action, latest.current.actions);
+        // An action that can tell whether it happened is confirmed only once it did.
+        if (!confirmsAfterwards(match.action)) confirm();
+        const happened = runAction(match.action, latest.current.actions);
+        happened?.then(
+          (done) => done && confirm(),
+          (error: unknown) => console.error('Voice command failed:', error),
+        );
         close();
       }, PROCESSING_DELAY_MS);
     },
@@ -324,9 +338,9 @@ function MicrophoneButton({
         sx={{
           width: 70,
           height: 70,
-          bgcolor: MovaroColors.brandOrange,
+          bgcolor: MovaroColors.brandOrangeStrong,
           color: '#FFFFFF',
-          '&:hover': { bgcolor: MovaroColors.deepOrange },
+          '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
         }}
       >
         <MicRounded sx={{ fontSize: 34 }} />

@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -21,17 +21,30 @@ import { useCountdown } from './useCountdown';
 /** Seconds a request stays on screen before it rejects itself. */
 export const REQUEST_COUNTDOWN_SECONDS = 20;
 
-const ACCEPT_GREEN = '#16A34A';
+const ACCEPT_GREEN = MovaroColors.actionGreen;
 
 interface LiveRequestCardProps {
   request: LiveRequestSummary;
   onAccept: () => void;
   onReject: () => void;
-  /** The partner can see the card: only then does it count down (afresh each time). */
-  counting?: boolean;
+  /** Runs instead of `onReject` when the countdown runs out (the reject action by default). */
+  onTimeout?: () => void;
+  /** Filled with the card's reject (the same slide-out as the Reject button) while it is shown. */
+  rejectHandle?: RefObject<(() => void) | null>;
+  /** When the card first appeared (ms since 1970); the countdown runs to 20 s after it. Now by default. */
+  startedAt?: number;
   /** The alert sound and vibration are off on this device. */
   muted?: boolean;
   onToggleMute?: () => void;
+}
+
+function isEditing(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable) return true;
+  if (element instanceof HTMLTextAreaElement) return true;
+  return (
+    element instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(element.type)
+  );
 }
 
 function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
@@ -45,7 +58,7 @@ function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
         px: 3,
         alignItems: 'center',
         justifyContent: accept ? 'flex-start' : 'flex-end',
-        bgcolor: accept ? ACCEPT_GREEN : MovaroColors.red,
+        bgcolor: accept ? ACCEPT_GREEN : MovaroColors.actionRed,
         color: '#FFFFFF',
       }}
     >
@@ -75,18 +88,37 @@ function _detailRow(icon: ReactNode, label: string, value: string) {
 /**
  * The popup card for one ride request: a 20 second countdown, a gentle pulse, and a sideways swipe
  * (right accepts, left rejects). Keyed by the request's id by its parent, so a different request
- * always starts from a fresh countdown; the countdown also waits, from 20, while nobody can see it.
+ * always starts from a fresh countdown. The countdown reads the wall clock, so it keeps running
+ * while the card is covered or the page is in the background. The card takes the focus when it
+ * appears, so a keyboard or screen-reader user lands on it.
  */
 function LiveRequestCard({
   request,
   onAccept,
   onReject,
-  counting = true,
+  onTimeout,
+  rejectHandle,
+  startedAt,
   muted = false,
   onToggleMute,
 }: LiveRequestCardProps) {
-  const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, onReject, counting);
+  const [mountedAt] = useState(() => Date.now());
+  const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, startedAt ?? mountedAt, onTimeout ?? onReject);
   const swipeRef = useRef<SwipeToDismissHandle>(null);
+  const focusRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Not out of a field the partner is typing in: the live region announces the card anyway,
+    // and the arrow keys that swipe the card must not land on it by surprise.
+    if (isEditing(document.activeElement)) return;
+    focusRef.current?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!rejectHandle) return undefined;
+    rejectHandle.current = () => swipeRef.current?.dismiss('start');
+    return () => {
+      rejectHandle.current = null;
+    };
+  }, [rejectHandle]);
   const fare = formatRupees(request.fare);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -115,6 +147,7 @@ function LiveRequestCard({
           startBackground={<SwipeBackground side="reject" />}
         >
           <Box
+            ref={focusRef}
             role="group"
             aria-label="New Ride Request"
             tabIndex={0}
@@ -134,14 +167,20 @@ function LiveRequestCard({
               spacing={1}
               sx={{
                 alignItems: 'center',
-                bgcolor: MovaroColors.brandOrange,
+                bgcolor: MovaroColors.brandOrangeStrong,
                 color: '#FFFFFF',
                 px: 2.5,
                 py: 1,
               }}
             >
               <TimerRounded fontSize="small" />
-              <Typography aria-live="off" sx={{ color: 'inherit', fontWeight: 800, fontSize: 14, flex: 1 }}>
+              {/* A timer is read on demand, not announced at every tick. */}
+              <Typography
+                role="timer"
+                aria-live="off"
+                aria-atomic
+                sx={{ color: 'inherit', fontWeight: 800, fontSize: 14, flex: 1 }}
+              >
                 {`${secondsLeft} seconds remaining`}
               </Typography>
               {onToggleMute ? (

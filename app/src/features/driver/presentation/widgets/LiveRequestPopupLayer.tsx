@@ -1,49 +1,77 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useSnack } from '@/app/feedback';
-import { requiredRouteScreen, useIsTopScreen, useNavigator } from '@/app/navigation';
+import { requiredRouteScreen, useNavigator } from '@/app/navigation';
+import { AppOverlayPortal } from '@/app/overlay/AppOverlay';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
 import { usePageVisible } from '@/core/hooks/usePageVisible';
 import { showSystemNotification } from '@/platform/alerts';
 import { RideModel } from '@/core/models/RideModel';
+import { useAppNotifications } from '../../../notifications/presentation/AppNotificationScope';
 import type { JobDocument } from '../../data/DriverService';
 import { useRideJourneySources } from '../navigation/rideJourneySources';
-import { _LiveRequestCard } from './LiveRequestCard';
-import { formatRupees, readLiveRequest } from './liveRequestFields';
-import { useRequestAlert, useRequestAlertMuted } from './useRequestAlert';
+import { _LiveRequestCard, REQUEST_COUNTDOWN_SECONDS } from './LiveRequestCard';
+import { formatRupees, readLiveRequest, type LiveRequestSummary } from './liveRequestFields';
+import { missedRequestNote } from './missedRequest';
+import { useRequestAlert, useRequestAlertMuted, useRequestAlertPrepared } from './useRequestAlert';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export { _LiveRequestCard } from './LiveRequestCard';
 
+/** What others (the voice commands) may do with the request on screen. */
+export interface LiveRequestControl {
+  /** Rejects the shown request as its Reject button does; false when none is shown. */
+  rejectShown(): boolean;
+}
+
 export interface LiveRequestPopupLayerProps {
-  /** True only while the driver's profile is known and online. */
+  /** True only while the driver's profile is known, online and free for a new job. */
   isOnline: boolean;
   driverId: string;
+  /** Filled with the layer's control while it lives. */
+  control?: RefObject<LiveRequestControl | null>;
   /** The page shown underneath. */
   children?: ReactNode;
 }
 
 const NO_REQUESTS: readonly JobDocument[] = [];
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function reportListError(error: unknown): void {
   console.error('Live ride requests stopped:', error);
 }
 
+/** The sentence a screen reader announces when a card appears. */
+export function requestAnnouncement(request: LiveRequestSummary): string {
+  return `New ride request: ${request.pickup} to ${request.drop}, ${formatRupees(request.fare)}. ${REQUEST_COUNTDOWN_SECONDS} seconds to answer.`;
+}
+
 /**
- * Pops the newest open ride request up over the page while the driver is online, one card at a
- * time. Rejections (swiped left, timed out, or failed to accept) are remembered for as long as this
- * layer lives and never shown again on this device; nothing about them is written anywhere.
+ * Pops the newest open ride request up while the driver is online, one card at a time, over
+ * whatever screen is open: the card is drawn in the app's overlay, above the stack. Rejections
+ * (swiped left, timed out, or failed to accept) are remembered for as long as this layer lives and
+ * never shown again on this device; nothing about them is written anywhere.
  *
- * A card counts down only while the partner can see it (this screen on top, the app in front); a
- * request that came in meanwhile is offered with a full countdown once they are back. While a card
- * counts down it sounds and vibrates every few seconds (unless muted on this device); a request
- * that arrives while the app is in the background is announced by a system notification.
+ * A card counts down on the wall clock from when it appeared, covered or not, in front or in the
+ * background. While the page is shown it sounds and vibrates every few seconds (unless muted on
+ * this device); a request that arrives while the app is in the background raises a system
+ * notification. A request that runs out, or goes away, before the partner answers leaves a
+ * "Missed request" note in the alerts.
  */
-export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequestPopupLayerProps) {
+export function LiveRequestPopupLayer({ isOnline, driverId, control, children }: LiveRequestPopupLayerProps) {
   const sources = useRideJourneySources();
   const navigator = useNavigator();
   const snack = useSnack();
+  const notifications = useAppNotifications();
   const mounted = useMountedRef();
   const [_rejectedRideIds, setRejectedRideIds] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -51,38 +79,52 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
   const requests = useObservable(requests$, NO_REQUESTS, reportListError);
 
   const shown = useMemo(() => {
+    if (!isOnline) return null;
     for (const request of requests) {
       if (_rejectedRideIds.has(request.id)) continue;
       const summary = readLiveRequest(request.data);
       if (summary) return { id: request.id, summary };
     }
     return null;
-  }, [requests, _rejectedRideIds]);
+  }, [isOnline, requests, _rejectedRideIds]);
 
-  const isTop = useIsTopScreen();
   const pageVisible = usePageVisible();
-  const seen = isOnline && shown !== null && isTop && pageVisible;
   const { muted, setMuted } = useRequestAlertMuted();
-  useRequestAlert(seen && !muted, shown?.id ?? null);
+  useRequestAlertPrepared(isOnline && !muted);
+  useRequestAlert(shown !== null && pageVisible && !muted, shown?.id ?? null);
 
   // One system notification per request that arrives while the app is in the background.
   const announced = useRef(new Set<string>());
   useEffect(() => {
-    if (!isOnline || !shown || pageVisible || announced.current.has(shown.id)) return;
+    if (!shown || pageVisible || announced.current.has(shown.id)) return;
     announced.current.add(shown.id);
     void showSystemNotification({
       title: 'New Ride Request',
       body: `${shown.summary.pickup} to ${shown.summary.drop} · ${formatRupees(shown.summary.fare)}`,
       tag: 'movaro-ride-request',
     });
-  }, [isOnline, shown, pageVisible]);
+  }, [shown, pageVisible]);
+
+  const notesRef = useRef(notifications);
+  useEffect(() => {
+    notesRef.current = notifications;
+  }, [notifications]);
+  const leaveMissedNote = useCallback(
+    (rideId: string, summary: LiveRequestSummary, reason: 'expired' | 'gone') =>
+      notesRef.current?.addLocalNote(missedRequestNote(rideId, summary, reason)),
+    [],
+  );
 
   const _rejectRide = useCallback((rideId: string) => {
     setRejectedRideIds((ids) => (ids.has(rideId) ? ids : new Set(ids).add(rideId)));
   }, []);
 
+  // Requests the partner answered with an accept: when they leave the open list, nothing was missed.
+  const accepted = useRef(new Set<string>());
+
   const _acceptRide = useCallback(
     async (rideId: string) => {
+      accepted.current.add(rideId);
       try {
         await sources.acceptRide(driverId, rideId);
         const data = await sources.readRide(rideId);
@@ -96,31 +138,55 @@ export function LiveRequestPopupLayer({ isOnline, driverId, children }: LiveRequ
     [sources, driverId, mounted, navigator, snack, _rejectRide],
   );
 
+  // The card on screen left the open list before the partner answered: withdrawn by the platform or
+  // taken by another partner (the access rules let this partner tell neither apart), so missed.
+  const previous = useRef<{ id: string; summary: LiveRequestSummary } | null>(null);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = shown;
+    if (!before || !isOnline || before.id === shown?.id) return;
+    if (_rejectedRideIds.has(before.id) || accepted.current.has(before.id)) return;
+    if (requests.some((request) => request.id === before.id)) return;
+    leaveMissedNote(before.id, before.summary, 'gone');
+  }, [shown, requests, isOnline, _rejectedRideIds, leaveMissedNote]);
+
+  // The voice command's reject runs the card's own reject, slide-out included.
+  const cardReject = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!control) return undefined;
+    control.current = { rejectShown: () => (cardReject.current ? (cardReject.current(), true) : false) };
+    return () => {
+      control.current = null;
+    };
+  }, [control]);
+
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {children}
-      {isOnline && shown ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 60,
-            left: 16,
-            right: 16,
-            zIndex: (theme) => theme.zIndex.appBar + 1,
-            pointerEvents: 'none',
-            '& > *': { pointerEvents: 'auto' },
-          }}
-        >
-          <_LiveRequestCard
-            key={shown.id}
-            request={shown.summary}
-            onAccept={() => void _acceptRide(shown.id)}
-            onReject={() => _rejectRide(shown.id)}
-            counting={seen}
-            muted={muted}
-            onToggleMute={() => setMuted(!muted)}
-          />
-        </Box>
+      {isOnline ? (
+        <AppOverlayPortal>
+          <Box role="status" aria-live="assertive" sx={visuallyHidden}>
+            {shown ? requestAnnouncement(shown.summary) : ''}
+          </Box>
+          {shown ? (
+            <Box sx={{ position: 'absolute', top: 60, left: 16, right: 16 }}>
+              <_LiveRequestCard
+                key={shown.id}
+                request={shown.summary}
+                onAccept={() => void _acceptRide(shown.id)}
+                onReject={() => _rejectRide(shown.id)}
+                onTimeout={() => {
+                  _rejectRide(shown.id);
+                  // Running out while an acceptance is on its way is no miss.
+                  if (!accepted.current.has(shown.id)) leaveMissedNote(shown.id, shown.summary, 'expired');
+                }}
+                rejectHandle={cardReject}
+                muted={muted}
+                onToggleMute={() => setMuted(!muted)}
+              />
+            </Box>
+          ) : null}
+        </AppOverlayPortal>
       ) : null}
     </Box>
   );

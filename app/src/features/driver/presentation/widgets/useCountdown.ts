@@ -1,15 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 
+/** Whole seconds left of a countdown from `start` that began at `startedAt` (ms since 1970), at `now`. */
+export function secondsLeftAt(start: number, startedAt: number, now: number): number {
+  const elapsed = Math.floor(Math.max(0, now - startedAt) / 1000);
+  return Math.max(0, start - elapsed);
+}
+
 /**
- * A once-a-second countdown from `start` that runs while `running` holds. Each tick lowers the
- * count by one; the tick that finds it already at 0 stops the timer and runs `onElapsed` — so the
- * count reads start, ..., 0 and `onElapsed` runs start + 1 seconds after it started. When
- * `running` goes false the count goes back to `start` and waits: it starts afresh when `running`
- * holds again (a card nobody can see must not run out unseen).
+ * A once-a-second countdown from `start` that began at `startedAt`, read from the wall clock: it
+ * reads start, ..., 0 and `onElapsed` runs once, start + 1 seconds after `startedAt`. It keeps
+ * running whatever covers it and while the page is in the background (where the browser slows
+ * timers down, the next tick simply reads the clock again).
  */
-export function useCountdown(start: number, onElapsed: () => void, running = true): number {
-  const [secondsLeft, setSecondsLeft] = useState(start);
-  const remainingRef = useRef(start);
+export function useCountdown(start: number, startedAt: number, onElapsed: () => void): number {
+  const [now, setNow] = useState(() => Date.now());
   const onElapsedRef = useRef(onElapsed);
 
   useEffect(() => {
@@ -17,20 +21,35 @@ export function useCountdown(start: number, onElapsed: () => void, running = tru
   }, [onElapsed]);
 
   useEffect(() => {
-    if (!running) return undefined;
-    remainingRef.current = start;
-    setSecondsLeft(start);
-    const timer = setInterval(() => {
-      if (remainingRef.current < 1) {
-        clearInterval(timer);
+    const deadline = startedAt + (start + 1) * 1000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let elapsed = false;
+    const tick = () => {
+      if (elapsed) return;
+      const current = Date.now();
+      if (current >= deadline) {
+        elapsed = true;
         onElapsedRef.current();
         return;
       }
-      remainingRef.current -= 1;
-      setSecondsLeft(remainingRef.current);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [running, start]);
+      setNow(current);
+      // The next whole second after the start.
+      const next = startedAt + (Math.floor((current - startedAt) / 1000) + 1) * 1000;
+      timer = setTimeout(tick, Math.max(0, next - current));
+    };
+    tick();
+    // A page coming back from the background shows the right count at once.
+    const onVisible = () => {
+      if (document.visibilityState === 'hidden') return;
+      clearTimeout(timer);
+      tick();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [start, startedAt]);
 
-  return running ? secondsLeft : start;
+  return secondsLeftAt(start, startedAt, now);
 }

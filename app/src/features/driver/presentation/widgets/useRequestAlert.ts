@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { playAttentionAlert } from '@/platform/alerts';
+import { playAttentionAlert, prepareAttentionAlert } from '@/platform/alerts';
 import { getBool, setBool } from '@/platform/preferences';
 
 /** Device preference: true silences the sound and vibration of new requests. */
@@ -27,6 +27,19 @@ export function useRequestAlertMuted(): { muted: boolean; setMuted: (muted: bool
     );
   }, []);
   return { muted, setMuted };
+}
+
+/** While `enabled` (the partner is online with alerts on), gets the alert ready in idle time. */
+export function useRequestAlertPrepared(enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      const handle = globalThis.requestIdleCallback(prepareAttentionAlert, { timeout: 2000 });
+      return () => globalThis.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(prepareAttentionAlert, 500);
+    return () => clearTimeout(timer);
+  }, [enabled]);
 }
 
 /**

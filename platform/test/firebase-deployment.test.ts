@@ -1,3 +1,4 @@
+import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   firestoreEmulatorMissing,
@@ -9,7 +10,7 @@ import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPl
 
 // Needs the Cloud Firestore emulator (Cloud SDK component); skipped where it is absent.
 const missing = firestoreEmulatorMissing();
-if (missing) console.log(`Skipping the ops interface on the Firestore emulator: ${missing}`);
+if (missing) console.log(`Skipping the Firebase deployment tests: ${missing}`);
 
 const PROJECT = 'demo-movaro-ops';
 
@@ -56,7 +57,7 @@ function comparable(value: unknown): unknown {
   ) as unknown;
 }
 
-describe.skipIf(missing !== null)('the ops interface on Firestore', () => {
+describe.skipIf(missing !== null)('the platform beside Firebase (emulators)', () => {
   let firestore: RunningEmulator;
   let auth: RunningEmulator;
   let onFirestore: TestPlatform;
@@ -161,4 +162,86 @@ describe.skipIf(missing !== null)('the ops interface on Firestore', () => {
     const stamped = (body.data as { updatedAt: { $timestamp: string } }).updatedAt.$timestamp;
     expect(Math.abs(Date.parse(stamped) - Date.now())).toBeLessThan(60_000);
   });
+
+  /** A Firebase ID token of a new account on the Auth emulator, as the app holds after sign-in. */
+  async function firebaseIdToken(phoneNumber: string): Promise<{ uid: string; idToken: string }> {
+    const base = `http://${auth.host}:${auth.port}/identitytoolkit.googleapis.com/v1`;
+    const created = await fetch(`${base}/projects/${PROJECT}/accounts`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber }),
+    });
+    const { localId } = (await created.json()) as { localId: string };
+    const unsigned = (part: object) => Buffer.from(JSON.stringify(part)).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    const customToken = `${unsigned({ alg: 'none', typ: 'JWT' })}.${unsigned({
+      iss: 'firebase-auth-emulator@example.com',
+      sub: 'firebase-auth-emulator@example.com',
+      aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+      iat: now,
+      exp: now + 3600,
+      uid: localId,
+    })}.`;
+    const signedIn = await fetch(`${base}/accounts:signInWithCustomToken?key=demo-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+    });
+    return { uid: localId, idToken: ((await signedIn.json()) as { idToken: string }).idToken };
+  }
+
+  it("keeps tracking updates sent with a Firebase ID token by the ride's driver only", async () => {
+    const driver = await firebaseIdToken('+919844400001');
+    const stranger = await firebaseIdToken('+919844400002');
+    await ops(onFirestore, 'PUT', '/ops/docs/rides/tracked', { status: 'accepted', driverId: driver.uid });
+
+    const sockets: Socket[] = [];
+    const send = async (idToken: string, lat: number) => {
+      const socket = io(`${onFirestore.url}/tracking`, { transports: ['websocket'], reconnection: false });
+      sockets.push(socket);
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      socket.emit('auth:firebase', { token: idToken });
+      socket.emit('ride:tracking', {
+        rideId: 'tracked',
+        lat,
+        lng: 77.6,
+        etaMinutes: 5,
+        latestEvent: 'On the way',
+        isMocked: false,
+      });
+    };
+    const latest = async () =>
+      (await ops(onFirestore, 'GET', '/ops/tracking/tracked')).body.tracking as Record<
+        string,
+        unknown
+      > | null;
+    try {
+      await send(stranger.idToken, 12.1);
+      await send(driver.idToken, 12.2);
+      await expect.poll(latest, { timeout: 10_000 }).toMatchObject({ lat: 12.2, senderUid: driver.uid });
+      // A forged token (the driver's claims, no valid signature) counts for nobody.
+      const [header, payload] = driver.idToken.split('.');
+      await send(`${header}.${payload}.forged`, 12.3);
+      await send(stranger.idToken, 12.4);
+      await send(driver.idToken, 12.5);
+      await expect.poll(latest, { timeout: 10_000 }).toMatchObject({ lat: 12.5 });
+    } finally {
+      for (const socket of sockets) socket.disconnect();
+    }
+  });
+
+  it('is ready while Firebase answers, and not once Firestore is gone', async () => {
+    const readiness = async () => {
+      const answer = await fetch(`${onFirestore.url}/readyz`);
+      return { status: answer.status, body: (await answer.json()) as unknown };
+    };
+    expect(await readiness()).toEqual({
+      status: 200,
+      body: { status: 'ready', checks: { store: 'ok', storage: 'ok', firebase: 'ok', opsStore: 'ok' } },
+    });
+    await firestore.stop();
+    await expect
+      .poll(readiness, { timeout: 20_000, interval: 500 })
+      .toMatchObject({ status: 503, body: { status: 'not ready', checks: { opsStore: 'failing' } } });
+  }, 30_000);
 });
