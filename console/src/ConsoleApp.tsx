@@ -22,6 +22,10 @@ function setupToken(): string | null {
 export function ConsoleApp() {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = prefersDark ? ConsoleTheme.dark : ConsoleTheme.light;
+  // The page says which scheme it has drawn (for tools that switch it and wait).
+  useEffect(() => {
+    document.documentElement.dataset.scheme = prefersDark ? 'dark' : 'light';
+  }, [prefersDark]);
   const [auth, setAuth] = useState<Auth>({ state: 'checking' });
   const [token, setToken] = useState(setupToken);
 

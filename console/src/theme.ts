@@ -12,7 +12,7 @@ function consoleTheme(base: Theme): Theme {
   // orange that meets it against white both ways, dark pages the brand orange under dark text.
   const primary = dark
     ? { main: MovaroColors.brandOrange, contrastText: '#111827' }
-    : { main: '#C2410C', contrastText: '#FFFFFF' };
+    : { main: MovaroColors.brandOrangeStrong, contrastText: '#FFFFFF' };
   return createTheme(base, {
     // Chips and buttons in the error colour carry white text: a red that meets 4.5:1 under it.
     palette: {
@@ -25,7 +25,8 @@ function consoleTheme(base: Theme): Theme {
       MuiButton: {
         styleOverrides: {
           root: { borderRadius: 10, whiteSpace: 'nowrap' },
-          contained: { width: 'auto', minHeight: 40, fontSize: 14, color: primary.contrastText },
+          // Filled buttons keep the app's shades, which carry white text at 4.5:1 in both schemes.
+          contained: { width: 'auto', minHeight: 40, fontSize: 14 },
           outlined: {
             width: 'auto',
             minHeight: 40,

@@ -46,6 +46,7 @@ export async function launchDesk(baseUrl: string): Promise<Desk> {
       const problems: string[] = [];
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
+        await page.locator(`html[data-scheme="${scheme}"]`).waitFor({ state: 'attached' });
         await page.screenshot({
           path: path.join(SCREENS_DIR, `${name}-${scheme}.png`),
           animations: 'disabled',
