@@ -26,7 +26,7 @@ async function createToCard(): Promise<BenchRow> {
     const { page } = phone;
     await signIn(page, stack, PHONE);
     const uid = await driverUidByPhone(stack, PHONE);
-    await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' });
+    await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved', documentsComplete: true });
     await page.getByRole('button', { name: "Let's Go!" }).click();
     await page.getByRole('switch', { name: 'Online' }).click();
     await page.locator('[role="switch"][aria-label="Online"][aria-checked="true"]').waitFor();

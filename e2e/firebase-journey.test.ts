@@ -51,7 +51,7 @@ describe.skipIf(missing !== null)('a partner on the Firebase build', () => {
     const uid = await stack.driverUidByPhone(number);
     expect(await stack.read(`users/${uid}`)).toMatchObject({ phone: number, role: 'driver' });
 
-    await stack.merge(`drivers/${uid}`, { approvalStatus: 'approved' });
+    await stack.merge(`drivers/${uid}`, { approvalStatus: 'approved', documentsComplete: true });
     const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
     await welcome.getByRole('button', { name: "Let's Go!" }).click({ timeout: 15_000 });
     await welcome.waitFor({ state: 'detached' });

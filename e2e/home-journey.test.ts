@@ -53,7 +53,7 @@ describe('a new partner on the home screen', () => {
 
   it('is approved by operations and welcomed', async () => {
     const { page } = phone;
-    await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' });
+    await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved', documentsComplete: true });
     const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
     await welcome.waitFor();
     await welcome.getByRole('button', { name: "Let's Go!" }).click();

@@ -65,8 +65,13 @@ describe.skipIf(missing !== null)('a launch on Firebase with the production plat
     // Production shows no code anywhere but the text message.
     expect(stack.platform.output()).not.toContain((await stack.readOtp(number)).code);
 
+    // A new partner's documents start incomplete; operations mark them checked with the approval.
+    await stack.ops('set', `drivers/${uid}`, JSON.stringify({ documentsComplete: true }));
     await stack.ops('approve', uid);
-    expect(await stack.read(`drivers/${uid}`)).toMatchObject({ approvalStatus: 'approved' });
+    expect(await stack.read(`drivers/${uid}`)).toMatchObject({
+      approvalStatus: 'approved',
+      documentsComplete: true,
+    });
     const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
     await welcome.getByRole('button', { name: "Let's Go!" }).click({ timeout: 15_000 });
     await welcome.waitFor({ state: 'detached' });

@@ -58,7 +58,6 @@ async function upload(
 describe('a new partner completes the profile', () => {
   it('opens "My profile" from the menu with documents still to do', async () => {
     const { page } = phone;
-    await stack.ops.mergeDocument(`drivers/${uid}`, { documentsComplete: false });
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'My profile' }).click();
     await page.getByRole('heading', { name: 'My profile', level: 1 }).waitFor();

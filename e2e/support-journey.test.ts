@@ -101,7 +101,7 @@ describe('support from the home screen', () => {
     });
     await recent.getByText('Support update: Rider account suspended.').waitFor();
     await recent.getByText('Outcome: Refund issued').waitFor();
-    await recent.getByText('RESOLVED').waitFor();
+    await recent.getByText('Resolved', { exact: true }).waitFor();
   });
 
   it('reports an issue from an active ride with the trip attached', async () => {

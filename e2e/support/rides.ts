@@ -16,8 +16,8 @@ export interface Partner {
 }
 
 /**
- * Signs a partner in, has operations approve them, and takes them online. `beforeSignIn` runs on the
- * fresh page first (to route its traffic, say).
+ * Signs a partner in, has operations approve them (documents checked), and takes them online.
+ * `beforeSignIn` runs on the fresh page first (to route its traffic, say).
  */
 export async function approvedOnlinePartner(
   stack: Stack,
@@ -30,7 +30,7 @@ export async function approvedOnlinePartner(
   await beforeSignIn?.(page);
   await signIn(page, stack, number);
   const uid = await driverUidByPhone(stack, number);
-  await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' });
+  await stack.ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved', documentsComplete: true });
   const welcome = page.getByRole('dialog', { name: 'Welcome onboard to Movaro Partner!' });
   await welcome.getByRole('button', { name: "Let's Go!" }).click();
   await welcome.waitFor({ state: 'detached' });

@@ -373,4 +373,50 @@ describe('the ops command against a running platform', () => {
     expect(usage.stderr).toContain('--fare');
     expect(usage.stderr).toContain('Usage:');
   });
+
+  it.each([
+    ['cancel-task', 'tasks', { driverId: 'driver-8', userId: 'customer-8' }, 'task_cancelled', 'task'],
+    [
+      'cancel-medicine',
+      'medicine_orders',
+      { deliveryPartnerId: 'driver-8', userId: 'customer-8' },
+      'medicine_cancelled',
+      'medicine order',
+    ],
+  ])(
+    '%s cancels the job as operations and tells its partner',
+    async (command, collection, held, type, noun) => {
+      const id = `${command}-job`;
+      platform.context.store.commit({
+        writes: [
+          { kind: 'set', path: `${collection}/${id}`, data: { status: 'accepted', ...held }, merge: false },
+        ],
+      });
+      const cancelled = await cli([command, id, '--reason', 'Customer unreachable'], {
+        MOVARO_OPS_TOKEN: platform.opsToken,
+      });
+      expect(cancelled.code).toBe(0);
+      expect(platform.context.store.get(`${collection}/${id}`)?.data).toMatchObject({
+        status: 'cancelled',
+        cancellationActor: 'admin',
+        cancellationReason: 'Customer unreachable',
+      });
+      expect(
+        platform.context.store.query({ collection: `${collection}/${id}/events` }).map((doc) => doc.data),
+      ).toEqual([
+        expect.objectContaining({
+          jobId: id,
+          driverId: 'driver-8',
+          riderId: 'customer-8',
+          type,
+          actor: 'operations',
+          message: `Operations cancelled this ${noun}: Customer unreachable`,
+          audience: 'driver',
+        }),
+      ]);
+      const missing = await cli([command, 'no-such-job'], { MOVARO_OPS_TOKEN: platform.opsToken });
+      expect(missing.code).toBe(1);
+      expect(platform.context.store.get(`${collection}/no-such-job`)).toBeNull();
+    },
+  );
 });

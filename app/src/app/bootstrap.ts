@@ -15,6 +15,7 @@ import {
   type NotificationPermissionRequest,
   type RemoteMessage,
 } from '../platform/messaging';
+import { partnerMessage } from '@/core/errors/partnerMessage';
 
 export type RootAppBuilder = (startupError: string | null) => ReactElement;
 
@@ -81,10 +82,13 @@ function installErrorHook(): RootOptions {
   return { onUncaughtError: withStack, onCaughtError: withStack, onRecoverableError: withStack };
 }
 
-/** The usual text form of a thrown value ("Error: boom" for an Error, its own toString otherwise). */
+/** What the failure screen says about a thrown value; the value itself goes to the console. */
 function errorText(error: unknown): string {
-  return String(error);
+  console.error('Start-up failed:', error);
+  return partnerMessage(error, STARTUP_FALLBACK);
 }
+
+const STARTUP_FALLBACK = 'Please close the app and open it again.';
 
 export async function bootstrapMovaroApp(
   builder: RootAppBuilder,

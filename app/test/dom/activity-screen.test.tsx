@@ -108,12 +108,12 @@ describe('driver activity', () => {
     act(() =>
       events.next([
         event(30, { type: 'dispatch_rollover', title: 'Dispatch round 2', message: '' }),
-        event(31, { type: 'task_completed' }),
+        event(31, { type: 'medicine_picked_up' }),
       ]),
     );
     expect(listItems('Live driver events').map((card) => card.textContent)).toEqual([
       'Dispatch round 2DispatchJust now',
-      'Event 31UpdateMessage 31Just now',
+      'Event 31Picked upMessage 31Just now',
     ]);
   });
 
@@ -177,7 +177,18 @@ describe('activity labels', () => {
     ['accepted', 'Accepted'],
     ['ongoing', 'On trip'],
     ['completed', 'Complete'],
-    ['task_completed', 'Update'],
+    // The kinds the partner's steps and operations write.
+    ['ride_accepted', 'Accepted'],
+    ['driver_arrived_pickup', 'Arrived'],
+    ['ride_started', 'On trip'],
+    ['ride_completed', 'Complete'],
+    ['ride_cancelled', 'Cancelled'],
+    ['support_followup', 'Support'],
+    ['task_started', 'In progress'],
+    ['task_completed', 'Complete'],
+    ['medicine_on_the_way', 'On the way'],
+    ['medicine_delivered', 'Delivered'],
+    ['something_new', 'Update'],
   ])('an event of type %s is tagged %s', (type, tag) => {
     expect(_eventTag(type)).toBe(tag);
   });

@@ -86,17 +86,17 @@ describe('bootstrapMovaroApp', () => {
     [
       'initialising the services',
       { initializeHostedApp: async () => Promise.reject(new Error('Firebase is not configured')) },
-      'Error: Firebase is not configured',
+      'Please close the app and open it again.',
     ],
     [
       'registering the push handler',
       { setBackgroundMessageHandler: async () => Promise.reject(new TypeError('no messaging')) },
-      'TypeError: no messaging',
+      'Please close the app and open it again.',
     ],
     [
       'asking for notification permission',
-      { requestNotificationPermission: async () => Promise.reject('permission API gone') },
-      'permission API gone',
+      { requestNotificationPermission: async () => Promise.reject(new TypeError('Failed to fetch')) },
+      'You are offline. Try again when the connection is back.',
     ],
   ])('shows the start-up failure when %s throws', async (_case, failing, text) => {
     const startup = services(failing as Partial<StartupServices>);

@@ -164,10 +164,12 @@ describe('contact us: recent tickets', () => {
         resolutionCode: 'refund_issued',
         status: 'resolved',
       },
-      ['Support update: We called the rider.', 'Outcome: Refund issued', 'RESOLVED'],
+      ['Support update: We called the rider.', 'Outcome: Refund issued', 'Resolved'],
       [],
     ],
-    [{ responseNote: '   ', resolutionCode: '  ' }, ['OPEN'], ['Support update:', 'Outcome:']],
+    [{ responseNote: '   ', resolutionCode: '  ' }, ['Open'], ['Support update:', 'Outcome:']],
+    // As operations write a ticket under review.
+    [{ status: 'in_review' }, ['In review'], ['IN_REVIEW', 'in_review']],
   ])('a ticket %j shows %j and not %j', (fields, shown, hidden) => {
     showContact();
     act(() =>

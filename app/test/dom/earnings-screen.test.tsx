@@ -104,10 +104,6 @@ describe('earnings figures', () => {
     expect(metric('Service types')).toBe('2');
     expect(metric('Rating')).toBe('4.8');
     expect(screen.getByRole('region', { name: 'Earnings summary' })).toHaveTextContent('Rs 1235');
-    expect(breakdown('Ride')).toBe('Rs 290');
-    expect(breakdown('Parcel')).toBe('Rs 180');
-    expect(breakdown('Task')).toBe('Rs 300');
-    expect(breakdown('Medicine')).toBe('Rs 80');
 
     // A pending server time and a time that is not a timestamp read "Just now"; a bad amount is 0.
     const cards = settlementCards().map((card) => card.textContent);
@@ -118,6 +114,45 @@ describe('earnings figures', () => {
       'Completed job earningJust nowRs 40',
       'Completed job earningJust nowRs 30',
     ]);
+  });
+
+  it('splits the credits by the job each pays for, so the four rows add up to their total', () => {
+    const fake = fakeSources();
+    // Credits as the final step writes them, one of them without its job fields (older entries).
+    const credit = (collection: string, jobId: string, amount: number, named = true) =>
+      settlementEntry(`${collection}_${jobId}`, {
+        driverId: 'driver-1',
+        amount,
+        type: 'credit',
+        source: 'driver_earning',
+        title: 'Completed job earning',
+        createdAt: local(12, 9, 0),
+        ...(named ? { jobId, jobCollection: collection } : {}),
+      });
+    fake.settlements.next([
+      credit('rides', 'r-parcel', 99),
+      credit('rides', 'r-bike', 150),
+      credit('rides', 'r-parcel-2', 40, false),
+      credit('tasks', 't1', 300),
+      credit('medicine_orders', 'm1', 65),
+      settlementEntry('bonus-1', { driverId: 'driver-1', amount: 25, title: 'Weekly bonus' }),
+    ]);
+    // Rides as they are booked: `category` and `serviceType`, no label or type.
+    fake.rides.next([
+      RideRecord.fromMap({ category: 'parcel', serviceType: 'Parcel', fare: 99 }, 'r-parcel'),
+      RideRecord.fromMap({ category: 'parcel', serviceType: 'Bike', fare: 40 }, 'r-parcel-2'),
+      RideRecord.fromMap({ category: 'ride', serviceType: 'Bike', fare: 150 }, 'r-bike'),
+    ]);
+    // The jobs' own amount fields do not matter: a medicine order carries `deliveryFee`.
+    fake.medicines.next([{ id: 'm1', data: { deliveryFee: 65 } }]);
+    showEarnings(fake);
+    act(() => fake.profile.next(DriverProfile.fromMap({ lifetimeEarnings: 654 })));
+
+    const rows = ['Ride', 'Parcel', 'Task', 'Medicine'].map(breakdown);
+    expect(rows).toEqual(['Rs 150', 'Rs 139', 'Rs 300', 'Rs 65']);
+    // The rows cover the job credits (99 + 150 + 40 + 300 + 65); the bonus names no job.
+    const total = rows.reduce((sum, row) => sum + Number(row?.replace('Rs ', '')), 0);
+    expect(total).toBe(654);
   });
 
   it('without a profile shows 0, a rating of 4.9 and counts the completed lists as jobs', () => {
@@ -146,7 +181,8 @@ describe('earnings figures', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     showEarnings(fake);
     expect(metric('Today settled')).toBe('Rs 0');
-    expect(breakdown('Ride')).toBe('Rs 100');
+    expect(breakdown('Ride')).toBe('Rs 0');
+    expect(metric('Jobs completed')).toBe('1');
     expect(
       screen.getByText('Settled earnings will appear here once you complete your first job.'),
     ).toBeVisible();

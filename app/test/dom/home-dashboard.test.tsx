@@ -74,10 +74,17 @@ describe('status card', () => {
       ['on trip', true],
       ['Ready for dispatch', true],
     ],
-    [{ isOnline: false }, ['Offline', false], ['offline', false], ['Ready for dispatch', true]],
-    [{ approvalStatus: 'pending' }, ['Offline', false], ['offline', false], ['Approval pending', false]],
+    [{ isOnline: false }, ['Offline', false], ['Ready for dispatch', true]],
+    [{ isOnline: true, currentDutyStatus: 'online' }, ['Online', true], ['Ready for dispatch', true]],
+    [{ approvalStatus: 'pending' }, ['Offline', false], ['Approval pending', false]],
+    // Approved by operations while a document is still missing: the approval is what the pill says.
+    [{ documentsComplete: false, kycRcUrl: 'x' }, ['Offline', false], ['Ready for dispatch', true]],
   ])('profile %o shows pills %o, %o, %o', (fields, ...pills) => {
     showHome(driver(fields));
+    const shown = within(statusCard())
+      .getAllByText(/^(online|offline|on trip|Ready for dispatch|Approval pending)$/i)
+      .map((pill) => pill.textContent);
+    expect(shown).toEqual((pills as [string, boolean][]).map(([label]) => label));
     for (const [label, highlighted] of pills as [string, boolean][]) {
       const pill = within(statusCard()).getByText(label);
       expect(within(pill).queryByTestId('pulsing-green-dot') !== null).toBe(

@@ -19,6 +19,8 @@ import {
   renderWithApp,
 } from './support/home';
 import { FakeServiceJobSources } from './support/jobs';
+import { addRideEvent } from '../../src/features/driver/data/timelineEvents';
+import type { DocumentReference, Transaction } from '../../src/platform/store/types';
 
 // A square zone in central Bengaluru, 0.01 degrees a side.
 const MG_ROAD = {
@@ -106,16 +108,30 @@ describe('the online switch on the status card', () => {
   });
 
   it.each([
-    ['pending', { approvalStatus: 'pending' }],
-    ['blocked', { approvalStatus: 'blocked' }],
-    ['documents incomplete', { documentsComplete: false }],
-    ['blocked while still online (cannot switch off either)', { approvalStatus: 'blocked', isOnline: true }],
-  ])('refuses a %s partner with the approval message', async (_case, fields) => {
+    [
+      'pending',
+      { approvalStatus: 'pending' },
+      'Your account is pending admin approval. You cannot go online.',
+    ],
+    [
+      'blocked',
+      { approvalStatus: 'blocked' },
+      'Your account is pending admin approval. You cannot go online.',
+    ],
+    [
+      'approved with documents incomplete',
+      { documentsComplete: false },
+      'Upload your KYC documents before going online.',
+    ],
+    [
+      'blocked while still online (cannot switch off either)',
+      { approvalStatus: 'blocked', isOnline: true },
+      'Your account is pending admin approval. You cannot go online.',
+    ],
+  ])('refuses a %s partner and says why', async (_case, fields, message) => {
     showHome(driver(fields));
     fireEvent.click(onlineSwitch());
-    expect(
-      await screen.findByText('Your account is pending admin approval. You cannot go online.'),
-    ).toBeVisible();
+    expect(await screen.findByText(message)).toBeVisible();
     expect(sources.updateAvailability).not.toHaveBeenCalled();
   });
 
@@ -301,7 +317,7 @@ describe('"go online" by voice', () => {
     showHome(driver({ documentsComplete: false }));
     await sayGoOnline();
     expect(
-      await screen.findByText('Your account is pending admin approval. You cannot go online.', undefined, {
+      await screen.findByText('Upload your KYC documents before going online.', undefined, {
         timeout: 15_000,
       }),
     ).toBeVisible();
@@ -430,6 +446,35 @@ describe('alerts', () => {
     // which takes the place of the first at once.
     act(() => feed$.next([newer, older]));
     expect(await screen.findByText('The rider cancelled the booking.')).toBeVisible();
+    expect(controller.unreadCount).toBe(2);
+  });
+});
+
+describe('alerts of this device’s own steps', () => {
+  it('keeps the step’s own confirmation: its alert counts as unread but shows no message; others show', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { controller, feed$, event } = notificationController();
+    showHome(driver(), controller);
+    act(() => feed$.next([]));
+    // The step's event as this device writes it within the step's transaction.
+    const written: DocumentReference[] = [];
+    addRideEvent({ set: (ref: DocumentReference) => written.push(ref) } as unknown as Transaction, {
+      driverId: DRIVER_ID,
+      rideId: 'r1',
+      riderId: 'rider-1',
+      title: 'Trip started',
+      message: 'You started the Bike trip.',
+      type: 'ride_started',
+    });
+    const own = event(written[0].id, 'Trip started', 'You started the Bike trip.');
+    act(() => feed$.next([own]));
+    expect(controller.unreadCount).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.queryByText('You started the Bike trip.')).toBeNull();
+
+    const fromOperations = event('ops-1', 'Ride cancelled', 'Operations cancelled this ride: Rider no-show');
+    act(() => feed$.next([fromOperations, own]));
+    expect(await screen.findByText('Operations cancelled this ride: Rider no-show')).toBeVisible();
     expect(controller.unreadCount).toBe(2);
   });
 });

@@ -158,9 +158,25 @@ describe('KYC screen', () => {
       'Please choose a photo of the document.',
     ],
     [
-      'a PDF row gets an untyped file that is not named .pdf',
+      'a photo row gets a text file named and typed as a photo',
+      'Choose from gallery',
+      () =>
+        sources.pickImage.mockResolvedValueOnce({
+          name: 'fake.jpg',
+          contentType: 'image/jpeg',
+          bytes: new Blob(['just some text']),
+        }),
+      'Please choose a photo of the document.',
+    ],
+    [
+      'a PDF row gets a text file named .pdf',
       'Upload PDF document',
-      () => sources.pickPdf.mockResolvedValueOnce({ ...pdf(), name: 'scan', contentType: '' }),
+      () =>
+        sources.pickPdf.mockResolvedValueOnce({
+          name: 'scan.pdf',
+          contentType: 'application/pdf',
+          bytes: new Blob(['not a pdf']),
+        }),
       'Please choose a PDF document.',
     ],
   ])('records nothing when %s', async (_case, row, arrange, message) => {
@@ -170,6 +186,22 @@ describe('KYC screen', () => {
     if (message) expect(await screen.findByText(message)).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sources.recordKycDocument).not.toHaveBeenCalled();
+  });
+
+  it('stores a photo with the type its content shows, whatever its name says', async () => {
+    sources.pickImage.mockResolvedValueOnce({
+      name: 'licence.jpg',
+      contentType: 'image/jpeg',
+      bytes: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])]),
+    });
+    showKyc();
+    await chooseRow('RC', 'Choose from gallery');
+    await screen.findByRole('dialog', { name: 'Upload Success 🎉' });
+    expect(sources.recordKycDocument).toHaveBeenCalledWith(
+      UID,
+      'kycRcUrl',
+      expect.objectContaining({ contentType: 'image/png' }),
+    );
   });
 
   it('stores a PDF that the device handed over without a type as a PDF', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DriverLanguageSettingsScreen } from '../../src/features/driver/presentation/language/DriverLanguageSettingsScreen';
 import { getString, resetPreferences, setString } from '../../src/platform/preferences';
 import { FakeAccountSources, UID, renderProfile } from './support/profile';
+import { StoreOfflineError } from '@/platform/store/offline';
 
 let account: FakeAccountSources;
 
@@ -68,10 +69,10 @@ describe('language settings screen', () => {
   });
 
   it('shows why a save failed, keeps the old mark and takes the next tap', async () => {
-    account.updatePreferredLanguage.mockRejectedValueOnce(new Error('The store could not be reached.'));
+    account.updatePreferredLanguage.mockRejectedValueOnce(new StoreOfflineError());
     showLanguages();
     fireEvent.click(card('Hindi'));
-    expect(await screen.findByText('The store could not be reached.')).toBeVisible();
+    expect(await screen.findByText('You are offline. Try again when the connection is back.')).toBeVisible();
     expect(marked()).toEqual(['English']);
     fireEvent.click(card('Kannada'));
     await waitFor(() => expect(marked()).toEqual(['Kannada']));

@@ -14,6 +14,8 @@ import { driver, quietRideJourney } from './support/home';
 import { FakeOrdersSources, FakeServiceJobSources, JOBS_DRIVER_ID } from './support/jobs';
 import { FakeGeolocation } from './support/location';
 import { StoreRequestError } from '@/platform/store';
+import { rideDocument } from '../../../platform/src/ops/documents';
+import { TAP_GUARD_MS } from '../../src/core/hooks/useTapGuard';
 
 let sources: FakeOrdersSources;
 let jobSources: FakeServiceJobSources;
@@ -231,6 +233,42 @@ describe('open offers', () => {
     expect(cardNames()).toEqual(['Task request: Fix tap']);
   });
 
+  it('shows the refusal of a tap whose offer the store removed before the refusal arrived', async () => {
+    sources.offers.tasks.next([{ id: 't1', data: { title: 'Fix tap' } }]);
+    let refuse: (error: Error) => void = () => undefined;
+    sources.acceptTask.mockImplementationOnce(
+      () => new Promise<void>((_resolve, reject) => (refuse = reject)),
+    );
+    renderOrders();
+    fireEvent.click(within(card('Task request: Fix tap')).getByRole('button', { name: 'Accept' }));
+    // Another partner took it: the removal reaches the list first, then the refusal.
+    act(() => sources.offers.tasks.next([]));
+    expect(cardNames()).toEqual([]);
+    act(() => refuse(new StateError('This task is no longer available.')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^This task is no longer available\.$/);
+  });
+
+  it('a card that has just moved up ignores taps for a moment, then accepts', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    sources.offers.tasks.next([
+      { id: 't1', data: { title: 'Fix tap' } },
+      { id: 't2', data: { title: 'Paint wall' } },
+    ]);
+    renderOrders();
+    const paint = () => within(card('Task request: Paint wall')).getByRole('button', { name: 'Accept' });
+    expect(paint()).not.toHaveAttribute('aria-disabled');
+    // The first offer leaves just as the partner taps where it was: the tap meets the next card.
+    act(() => sources.offers.tasks.next([{ id: 't2', data: { title: 'Paint wall' } }]));
+    expect(paint()).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(paint());
+    expect(sources.acceptTask).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(TAP_GUARD_MS));
+    expect(paint()).not.toHaveAttribute('aria-disabled');
+    fireEvent.click(paint());
+    expect(sources.acceptTask).toHaveBeenCalledWith(JOBS_DRIVER_ID, 't2');
+    vi.useRealTimers();
+  });
+
   it('opens no screen when the accepted job reads empty, and still reports the acceptance', async () => {
     sources.offers.tasks.next([{ id: 't1', data: { title: 'Fix tap' } }]);
     renderOrders();
@@ -355,6 +393,36 @@ describe('history', () => {
       'Drop: Delivery',
       'Settled',
     ]);
+  });
+
+  it('reads rides as they are booked: places from the booking, a parcel titled as a parcel', () => {
+    const booked = (category: 'ride' | 'parcel', serviceType: string) => ({
+      ...rideDocument({
+        pickupLocation: 'MG Road Metro',
+        pickup: { lat: 12.97, lng: 77.6 },
+        destinationLocation: 'Indiranagar',
+        destination: { lat: 12.97, lng: 77.64 },
+        fare: 99,
+        passkey: '4821',
+        category,
+        serviceType,
+        riderId: 'rider-1',
+      }),
+      status: 'completed',
+      driverId: 'driver-1',
+    });
+    sources.completed.rides.next([
+      ride(booked('parcel', 'Parcel'), 'r1'),
+      ride(booked('parcel', 'Bike'), 'r2'),
+      ride(booked('ride', 'Bike'), 'r3'),
+    ]);
+    renderOrders();
+    choose('Completed');
+    expect(cardNames()).toEqual(['Completed: Parcel', 'Completed: Parcel', 'Completed: Bike']);
+    for (const shown of list().getAllByRole('region')) {
+      expect(shown).toHaveTextContent('Pickup: MG Road Metro');
+      expect(shown).toHaveTextContent('Drop: Indiranagar');
+    }
   });
 
   it.each([

@@ -23,6 +23,7 @@ import { StoreOfflineError, type StoreConnectionState } from '../../src/platform
 import { DriverServiceJobType } from '../../src/shared/models';
 import { FakeServiceJobSources, JOBS_DRIVER_ID, PROOF } from './support/jobs';
 import { FakeGeolocation } from './support/location';
+import { rideCancellation } from '../../../platform/src/ops/documents';
 
 const { task: TASK, medicine: MEDICINE } = DriverServiceJobType;
 
@@ -124,12 +125,6 @@ describe('steps and actions follow the live status', () => {
       'completed',
       ['This job is already finished'],
       ['accepted*', 'arrived*', 'in progress*', 'completed*'],
-    ],
-    [
-      TASK,
-      'cancelled',
-      ['This job is already finished'],
-      ['accepted', 'arrived', 'in progress', 'completed'],
     ],
     [
       MEDICINE,
@@ -343,8 +338,61 @@ describe('"Report issue"', () => {
   });
 });
 
+describe('a job called off while open', () => {
+  const heading = () =>
+    panel().getByRole('heading', { level: 2 }).parentElement?.parentElement as HTMLElement;
+
+  it.each([
+    [
+      'operations cancel a task',
+      TASK,
+      taskData({ status: 'in_progress', timeline: 'task_started' }),
+      'This task was cancelled by operations.',
+    ],
+    [
+      'operations cancel a medicine order',
+      MEDICINE,
+      medicineData({ status: 'picked_up', timeline: 'medicine_picked_up', estimatedEtaMinutes: 12 }),
+      'This medicine order was cancelled by operations.',
+    ],
+  ])(
+    '%s: says so and by whom, drops the ETA, the line and the steps, frees the partner',
+    async (_case, jobType, open, message) => {
+      await renderJob(jobType, open);
+      expect(heading()).toHaveTextContent(/ETA \d+ min/);
+      emit({ ...open, ...rideCancellation('Customer unreachable') });
+      expect(await screen.findByText(message)).toBeVisible();
+      expect(panel().getByRole('status')).toHaveTextContent('Reason: Customer unreachable');
+      expect(heading()).not.toHaveTextContent(/ETA/);
+      expect(heading()).not.toHaveTextContent(
+        String((open as Record<string, unknown>).latestEvent ?? 'picked up'),
+      );
+      expect(panel().queryByRole('list', { name: 'Job steps' })).toBeNull();
+      expect(actionLabels()).toEqual(['This job is already finished']);
+      await waitFor(() => expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1));
+      emit({ ...open, ...rideCancellation('Customer unreachable'), latestEvent: 'later' });
+      await settle();
+      expect(sources.releaseDriverFromCancelledJob).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says nothing more after the partner’s own cancellation', async () => {
+    await renderJob(TASK, taskData({ status: 'in_progress' }));
+    emit(
+      taskData({ status: 'cancelled', timeline: 'task_cancelled', latestEvent: 'Asha cancelled the task' }),
+    );
+    await settle();
+    expect(screen.queryByText(/was cancelled/)).toBeNull();
+    expect(panel().getByText('Asha cancelled the task')).toBeVisible();
+    expect(reachedSteps()).toEqual(['accepted', 'arrived', 'in progress', 'completed']);
+    expect(actionLabels()).toEqual(['This job is already finished']);
+    expect(sources.releaseDriverFromCancelledJob).not.toHaveBeenCalled();
+  });
+});
+
 describe('proof image', () => {
-  const picked = (name = 'tap.jpg') => ({ name, contentType: 'image/jpeg', bytes: new Blob(['jpeg']) });
+  const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  const picked = (name = 'tap.jpg') => ({ name, contentType: 'image/jpeg', bytes: new Blob([jpegBytes]) });
 
   async function pick(choice: 'Take proof photo' | 'Choose from gallery') {
     fireEvent.click(panel().getByRole('button', { name: 'Add proof image' }));
@@ -401,8 +449,25 @@ describe('proof image', () => {
     fireEvent.click(panel().getByRole('button', { name: 'Delivered' }));
     await settle();
     expect(sources.updateMedicineOrderStatus).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Error: Upload refused \(413\)$/);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^We could not update this job right now\.$/);
     expect(panel().getByRole('button', { name: 'Delivered' })).toBeEnabled();
+  });
+
+  it('refuses a file that is not a photo before any preview, and uploads nothing', async () => {
+    await renderJob(TASK, taskData({ status: 'in_progress' }));
+    sources.pickProofImage.mockResolvedValueOnce({
+      name: 'notes.jpg',
+      contentType: 'image/jpeg',
+      bytes: new Blob(['a text file, not a photo']),
+    });
+    await pick('Choose from gallery');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Please choose a photo as proof.');
+    expect(panel().queryByRole('img')).toBeNull();
+    expect(panel().getByText('Add a proof image when you complete the job.')).toBeVisible();
+    fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
+    await settle();
+    expect(sources.uploadCompletionProof).not.toHaveBeenCalled();
+    expect(sources.updateTaskStatus.mock.calls[0]?.[4]).toBeNull();
   });
 
   it('changes nothing when the sheet is dismissed or the picker cancelled', async () => {

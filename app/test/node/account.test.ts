@@ -1,6 +1,8 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../../src/features/auth/data/AccountService';
+import { DriverService } from '../../src/features/driver/data/DriverService';
+import { DriverProfile } from '../../src/shared/models';
 import { currentUser, type AuthUser } from '../../src/platform/auth';
 import { getBool, getString, resetPreferences, setBool, setString } from '../../src/platform/preferences';
 import { signInNewPartner, signInWithPhone, signOutPartner, useTestPlatform } from './support/platform';
@@ -172,6 +174,45 @@ describe('profile edits', () => {
       role: 'driver',
       defaultPaymentMethod: 'cash',
     });
+  });
+
+  it('updateProfile carries the name to the driver document and to the job the partner holds', async () => {
+    const store = handle.platform.context.store;
+    const seed = (path: string, data: Stored) =>
+      store.commit({ writes: [{ kind: 'set', path, data: data as never, merge: false }] });
+    await AccountService.ensureUserProfile(user);
+    await DriverService.ensureDriverProfile(user);
+    expect(store.get(`drivers/${user.uid}`)?.data.name).toBe('Movaro Captain');
+    seed(`rides/held-${user.uid}`, { status: 'ongoing', driverId: user.uid, driverName: 'Movaro Captain' });
+    seed(`rides/done-${user.uid}`, { status: 'completed', driverId: user.uid, driverName: 'Movaro Captain' });
+    store.commit({
+      writes: [
+        {
+          kind: 'set',
+          path: `drivers/${user.uid}`,
+          data: { activeJobId: `held-${user.uid}`, activeJobType: 'ride' },
+          merge: true,
+        },
+      ],
+    });
+
+    const details = { name: ' Asha Rao ', email: '', gender: '', emergencyContact: '' };
+    await AccountService.updateProfile(user.uid, details);
+
+    expect(storedUser(user.uid)?.name).toBe('Asha Rao');
+    expect(store.get(`drivers/${user.uid}`)?.data).toMatchObject({
+      name: 'Asha Rao',
+      approvalStatus: 'pending',
+    });
+    expect(DriverProfile.fromMap(store.get(`drivers/${user.uid}`)?.data ?? {}).displayName).toBe('Asha Rao');
+    expect(store.get(`rides/held-${user.uid}`)?.data.driverName).toBe('Asha Rao');
+    expect(store.get(`rides/done-${user.uid}`)?.data.driverName).toBe('Movaro Captain');
+
+    // The active job now belongs to someone else: the profile still saves, the job keeps its name.
+    seed(`rides/held-${user.uid}`, { status: 'ongoing', driverId: 'someone-else', driverName: 'Ravi' });
+    await AccountService.updateProfile(user.uid, { ...details, name: 'Asha R' });
+    expect(store.get(`drivers/${user.uid}`)?.data.name).toBe('Asha R');
+    expect(store.get(`rides/held-${user.uid}`)?.data.driverName).toBe('Ravi');
   });
 
   it('updatePreferredLanguage writes the trimmed code', async () => {

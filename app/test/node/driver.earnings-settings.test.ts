@@ -45,8 +45,17 @@ describe('settlementHistory', () => {
         title: 'Completed job earning',
         amount: 149.5,
         createdAt: new Date(Date.UTC(2026, 4, 12, 10)),
+        jobCollection: null,
+        jobId: '',
       },
-      { id: older, title: null, amount: 0, createdAt: new Date(Date.UTC(2026, 4, 11, 10)) },
+      {
+        id: older,
+        title: null,
+        amount: 0,
+        createdAt: new Date(Date.UTC(2026, 4, 11, 10)),
+        jobCollection: null,
+        jobId: '',
+      },
     ]);
     expect(entries.slice(2).map((entry) => [entry.amount, entry.createdAt])).toEqual(
       expect.arrayContaining([

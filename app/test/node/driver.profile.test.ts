@@ -37,7 +37,7 @@ describe('ensureDriverProfile', () => {
       rating: 4.9,
       totalTrips: 0,
       lifetimeEarnings: 0,
-      documentsComplete: true,
+      documentsComplete: false,
       enabledServiceTypes: ALL_TYPES,
       lastKnownLat: null,
       lastKnownLng: null,
@@ -98,6 +98,19 @@ describe('ensureDriverProfile', () => {
       kycRcUrl: 'https://example.test/rc.jpg',
     });
   });
+
+  it.each([
+    ['nothing recorded', {}, false],
+    ['two of three recorded', { kycDrivingLicenseUrl: 'a', kycRcUrl: 'b' }, false],
+    ['all three recorded', { kycDrivingLicenseUrl: 'a', kycRcUrl: 'b', kycInsuranceUrl: 'c' }, true],
+  ])(
+    'a driver document without the documents flag gets it from what is recorded: %s',
+    async (_case, kyc, complete) => {
+      store.seed(driverPath(), { name: 'Ravi', ...kyc });
+      await DriverService.ensureDriverProfile(user);
+      expect(store.data(driverPath())?.documentsComplete).toBe(complete);
+    },
+  );
 
   it('never changes an existing duty', async () => {
     store.seed(driverPath(), { isOnline: true, currentDutyStatus: 'on_trip' });

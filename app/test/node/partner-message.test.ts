@@ -98,6 +98,7 @@ describe('the sentence a partner reads for a failure', () => {
       GENERIC_FAILURE_MESSAGE,
     ],
     ['a plain error', new Error('Invalid document path "rides/a/b"'), GENERIC_FAILURE_MESSAGE],
+    ['thrown text that is not a refusal', 'permission API gone', GENERIC_FAILURE_MESSAGE],
     ['nothing useful at all', undefined, GENERIC_FAILURE_MESSAGE],
   ];
 

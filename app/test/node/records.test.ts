@@ -249,10 +249,13 @@ describe('RideModel', () => {
 });
 
 describe('RideRecord', () => {
-  it('reads only `pickup`, and destination from `destination` or `drop`', () => {
-    const record = RideRecord.fromMap({ pickupLocation: 'A', drop: 'E' });
-    expect(record.pickup).toBe('Pickup');
-    expect(record.destination).toBe('E');
+  it.each([
+    [{ pickupLocation: 'A', destinationLocation: 'B', pickup: 'x', destination: 'y' }, 'A', 'B'],
+    [{ pickup: 'A', drop: 'E' }, 'A', 'E'],
+    [{}, 'Pickup', 'Destination'],
+  ])('%j is carried from %j to %j', (map, pickup, destination) => {
+    const record = RideRecord.fromMap(map);
+    expect([record.displayPickup, record.displayDestination]).toEqual([pickup, destination]);
   });
 
   it.each([
@@ -260,6 +263,7 @@ describe('RideRecord', () => {
     [{ type: 'parcel' }, 'parcel', 'parcel', 0, 0],
     [{ type: 'parcel', serviceLabel: 'Parcel XL', fare: '80' }, 'parcel', 'Parcel XL', 80, 80],
     [{ fare: 80, estimatedFare: '95' }, 'ride', 'Ride', 80, 95],
+    [{ category: 'ride', serviceType: 'Bike', fare: 99 }, 'ride', 'Bike', 99, 99],
   ])('%j reads as type %j, label %j, fare %j, estimate %j', (map, type, label, fare, estimate) => {
     const record = RideRecord.fromMap(map);
     expect([record.type, record.displayServiceLabel, record.fare, record.estimatedFare]).toEqual([
@@ -268,6 +272,18 @@ describe('RideRecord', () => {
       fare,
       estimate,
     ]);
+  });
+
+  it.each([
+    // As bookings are written: the category decides, whatever the vehicle label.
+    [{ category: 'parcel', serviceType: 'Parcel' }, true, 'Parcel'],
+    [{ category: 'parcel', serviceType: 'Bike' }, true, 'Parcel'],
+    [{ category: 'ride', serviceType: 'Bike' }, false, 'Bike'],
+    [{ serviceLabel: 'Parcel Express' }, true, 'Parcel Express'],
+    [{}, false, 'Ride'],
+  ])('%j is a parcel: %j, titled %j', (map, parcel, title) => {
+    const record = RideRecord.fromMap(map);
+    expect([record.isParcel, record.displayTitle]).toEqual([parcel, title]);
   });
 
   it.each([

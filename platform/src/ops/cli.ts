@@ -4,7 +4,7 @@ import path from 'node:path';
 import { configFromEnv } from '../config.js';
 import { OpsClient, OpsRequestError } from './client.js';
 import { USAGE, planCommand, type Plan } from './commands.js';
-import { UsageError, rideCancelledEvent } from './documents.js';
+import { UsageError, rideCancelledEvent, serviceJobCancelledEvent } from './documents.js';
 
 function randomDigits(count: number): string {
   return Array.from({ length: count }, () => String(randomInt(0, 10))).join('');
@@ -49,6 +49,17 @@ async function run(plan: Exclude<Plan, { kind: 'help' }>, client: OpsClient): Pr
       if (!ride) throw new OpsRequestError(404, `There is no document ${path}.`);
       const written = await client.mergeDocument(path, plan.data);
       await client.addDocument(`${path}/events`, rideCancelledEvent(plan.rideId, ride.data, plan.reason));
+      return JSON.stringify(written, null, 2);
+    }
+    case 'cancelServiceJob': {
+      const path = `${plan.collection}/${plan.jobId}`;
+      const job = await client.getDocument(path);
+      if (!job) throw new OpsRequestError(404, `There is no document ${path}.`);
+      const written = await client.mergeDocument(path, plan.data);
+      await client.addDocument(
+        `${path}/events`,
+        serviceJobCancelledEvent(plan.collection, plan.jobId, job.data, plan.reason),
+      );
       return JSON.stringify(written, null, 2);
     }
     case 'get': {

@@ -9,6 +9,7 @@ import {
   ridePaid,
   taskDocument,
   zoneDocument,
+  type CancellableServiceJob,
   type Point,
 } from './documents.js';
 
@@ -17,6 +18,13 @@ export type Plan =
   | { kind: 'create'; collection: string; data: WriteData }
   | { kind: 'update'; path: string; data: WriteData; mustExist: boolean }
   | { kind: 'cancelRide'; rideId: string; data: WriteData; reason: string }
+  | {
+      kind: 'cancelServiceJob';
+      collection: CancellableServiceJob;
+      jobId: string;
+      data: WriteData;
+      reason: string;
+    }
   | { kind: 'get'; path: string }
   | { kind: 'otp'; phone: string }
   | { kind: 'tracking'; rideId: string }
@@ -41,6 +49,8 @@ Commands:
   approve <uid>               set the partner's approvalStatus to "approved"
   block <uid>                 set the partner's approvalStatus to "blocked"
   cancel-ride <id>            cancel a ride as operations (and tell its driver)   --reason
+  cancel-task <id>            cancel a task as operations (and tell its partner)  --reason
+  cancel-medicine <id>        cancel a medicine order likewise                    --reason
   mark-paid <id>              mark a ride's payment as paid
   get <path>                  print a document, e.g. rides/abc
   set <path> <json>           merge-write a JSON object into a document
@@ -282,6 +292,19 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
       return {
         kind: 'cancelRide',
         rideId: idArgument(args.positionals[0], 'The ride id'),
+        data: rideCancellation(reason),
+        reason,
+      };
+    }
+
+    case 'cancel-task':
+    case 'cancel-medicine': {
+      const args = parse(rest, { reason: text }, ['id']);
+      const reason = args.text('reason', 'Cancelled by operations');
+      return {
+        kind: 'cancelServiceJob',
+        collection: command === 'cancel-task' ? 'tasks' : 'medicine_orders',
+        jobId: idArgument(args.positionals[0], 'The job id'),
         data: rideCancellation(reason),
         reason,
       };

@@ -145,7 +145,7 @@ export function approvalChange(approvalStatus: 'approved' | 'blocked'): WriteDat
   return { approvalStatus, updatedAt: now };
 }
 
-/** Operations cancel a ride. */
+/** Operations cancel a ride, a task or a medicine order. */
 export function rideCancellation(reason: string): WriteData {
   return { status: 'cancelled', cancellationActor: 'admin', cancellationReason: reason, updatedAt: now };
 }
@@ -165,6 +165,36 @@ export function rideCancelledEvent(rideId: string, ride: Record<string, unknown>
     title: 'Ride cancelled',
     message: `Operations cancelled this ride: ${reason}`,
     audience: 'driver',
+    createdAt: now,
+  };
+}
+
+/** A task or medicine order that operations cancel. */
+export type CancellableServiceJob = 'tasks' | 'medicine_orders';
+
+/**
+ * The timeline event of a task or medicine order cancelled by operations, written for the partner
+ * who holds it, in the shape of the app's own service-job events.
+ */
+export function serviceJobCancelledEvent(
+  collection: CancellableServiceJob,
+  jobId: string,
+  job: Record<string, unknown>,
+  reason: string,
+): WriteData {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const task = collection === 'tasks';
+  return {
+    rideId: jobId,
+    jobId,
+    riderId: text(job.userId),
+    driverId: text(task ? job.driverId : job.deliveryPartnerId),
+    type: task ? 'task_cancelled' : 'medicine_cancelled',
+    actor: 'operations',
+    title: task ? 'Task cancelled' : 'Medicine order cancelled',
+    message: `Operations cancelled this ${task ? 'task' : 'medicine order'}: ${reason}`,
+    audience: 'driver',
+    serviceType: task ? 'task' : 'medicine',
     createdAt: now,
   };
 }

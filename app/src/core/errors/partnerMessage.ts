@@ -68,7 +68,8 @@ function byCode(code: unknown): string | null {
  * "Exception: "), the offline sentence when the service could not be reached, or `fallback`.
  */
 export function partnerMessage(error: unknown, fallback: string = GENERIC_FAILURE_MESSAGE): string {
-  if (typeof error === 'string') return sentence(error) ?? fallback;
+  // A refusal's text form; any other thrown text may be anything.
+  if (typeof error === 'string') return PREFIXES.test(error) ? (sentence(error) ?? fallback) : fallback;
   const shape = shapeOf(error);
   if (!shape) return fallback;
   if (SENTENCE_ERRORS.has(shape.name)) return sentence(shape.message) ?? fallback;

@@ -127,3 +127,5 @@ export function fileExtension(file: PickedFile): string {
   if (file.contentType === 'image/webp') return 'webp';
   return 'jpg';
 }
+
+export { checkFileContent, FileContentError, kindOf, kindOfBytes, type FileKind } from './content';

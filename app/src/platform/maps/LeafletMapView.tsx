@@ -126,13 +126,18 @@ function OwnLocationLayer({ onFix }: { onFix: (fix: LocationFix) => void }) {
  * partner's own tap; framing on its own jumps (an animation still running when the screen closes
  * would touch a map that is gone).
  */
-function frame(map: L.Map, points: readonly MapPosition[], animate = false): void {
+function frame(map: L.Map, points: readonly MapPosition[], topInset: number, animate = false): void {
   if (points.length === 0 || !map.getContainer().isConnected) return;
   if (points.length === 1) {
     map.setView(toLatLng(points[0]!), Math.max(map.getZoom(), 15), { animate });
     return;
   }
-  map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [48, 48], maxZoom: 16, animate });
+  map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+    paddingTopLeft: [48, 48 + topInset],
+    paddingBottomRight: [48, 48],
+    maxZoom: 16,
+    animate,
+  });
 }
 
 /**
@@ -140,20 +145,22 @@ function frame(map: L.Map, points: readonly MapPosition[], animate = false): voi
  * of the map's size (the panel below it growing, the phone turning) frames them again, so the
  * route does not slip out of sight under a panel.
  */
-function FitOnce({ points }: { points: readonly MapPosition[] }) {
+function FitOnce({ points, topInset }: { points: readonly MapPosition[]; topInset: number }) {
   const map = useMap();
   const done = useRef(false);
   const touched = useRef(false);
   const pointsRef = useRef(points);
+  const topInsetRef = useRef(topInset);
   useEffect(() => {
     pointsRef.current = points;
+    topInsetRef.current = topInset;
   });
 
   useEffect(() => {
     if (done.current || points.length === 0) return;
     done.current = true;
-    frame(map, points);
-  }, [map, points]);
+    frame(map, points, topInset);
+  }, [map, points, topInset]);
 
   useEffect(() => {
     const container = map.getContainer();
@@ -164,7 +171,7 @@ function FitOnce({ points }: { points: readonly MapPosition[] }) {
     const observer = new ResizeObserver(() => {
       if (!container.isConnected) return;
       map.invalidateSize({ animate: false });
-      if (done.current && !touched.current) frame(map, pointsRef.current);
+      if (done.current && !touched.current) frame(map, pointsRef.current, topInsetRef.current);
     });
     observer.observe(container);
     return () => {
@@ -178,12 +185,13 @@ function FitOnce({ points }: { points: readonly MapPosition[] }) {
 
 interface MapControlsProps {
   fitPoints: readonly MapPosition[];
+  fitTopInset: number;
   fitLabel?: string;
   ownFix: LocationFix | null;
   showOwnLocation: boolean;
 }
 
-function MapControls({ fitPoints, fitLabel, ownFix, showOwnLocation }: MapControlsProps) {
+function MapControls({ fitPoints, fitTopInset, fitLabel, ownFix, showOwnLocation }: MapControlsProps) {
   const map = useMap();
   if (!fitLabel && !showOwnLocation) return null;
   return (
@@ -202,7 +210,7 @@ function MapControls({ fitPoints, fitLabel, ownFix, showOwnLocation }: MapContro
         <IconButton
           aria-label={fitLabel}
           disabled={fitPoints.length === 0}
-          onClick={() => frame(map, fitPoints, true)}
+          onClick={() => frame(map, fitPoints, fitTopInset, true)}
           sx={mapButtonSx}
         >
           <CenterFocusStrongRounded />
@@ -289,9 +297,10 @@ export default function LeafletMapView(props: MapViewProps) {
       ))}
       {props.myLocationEnabled ? <OwnLocationLayer onFix={setOwnFix} /> : null}
       {props.onPick ? <PickLayer onPick={props.onPick} /> : null}
-      <FitOnce points={fitPoints} />
+      <FitOnce points={fitPoints} topInset={props.fitTopInset ?? 0} />
       <MapControls
         fitPoints={fitPoints}
+        fitTopInset={props.fitTopInset ?? 0}
         fitLabel={props.fitControlLabel}
         ownFix={ownFix}
         showOwnLocation={(props.myLocationEnabled ?? false) && (props.myLocationButtonEnabled ?? false)}

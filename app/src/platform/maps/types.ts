@@ -65,6 +65,8 @@ export interface MapViewProps {
    * the first time there are any, instead of keeping `initialCamera`.
    */
   readonly fitPoints?: readonly MapPosition[];
+  /** Room kept free at the top when framing `fitPoints`, for a control drawn over the map. Default 0. */
+  readonly fitTopInset?: number;
   /** Shows a control with this accessible name that frames `fitPoints` again. */
   readonly fitControlLabel?: string;
   /** Where tiles come from; the build's setting by default, null for none. */

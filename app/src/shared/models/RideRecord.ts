@@ -24,6 +24,8 @@ export class RideRecord {
     readonly destination: string,
     readonly type: string,
     readonly serviceLabel: string,
+    /** The line of business the booking was made in: "ride" or "parcel", lower case; "" when unknown. */
+    readonly category: string,
     readonly fare: number,
     readonly estimatedFare: number,
     readonly cancellationActor: string | null,
@@ -34,12 +36,16 @@ export class RideRecord {
 
   static fromMap(map: FieldMap, id = ''): RideRecord {
     const fare = doubleValue(map.fare, 0);
+    // Rides are booked with `pickupLocation`, `destinationLocation`, `category` and `serviceType`;
+    // the shorter names are read where those are absent.
+    const type = stringValue(map.type, 'ride');
     return new RideRecord(
       id,
-      stringValue(map.pickup, 'Pickup'),
-      stringValue(firstPresent(map, ['destination', 'drop']), 'Destination'),
-      stringValue(map.type, 'ride'),
-      stringValue(map.serviceLabel, stringValue(map.type, 'Ride')),
+      stringValue(firstPresent(map, ['pickupLocation', 'pickup']), 'Pickup'),
+      stringValue(firstPresent(map, ['destinationLocation', 'destination', 'drop']), 'Destination'),
+      type,
+      stringValue(firstPresent(map, ['serviceLabel', 'serviceType']), stringValue(map.type, 'Ride')),
+      stringValue(map.category, '').toLowerCase(),
       fare,
       doubleValue(map.estimatedFare, fare),
       nullableStringValue(map.cancellationActor),
@@ -54,6 +60,21 @@ export class RideRecord {
 
   get displayServiceLabel(): string {
     return this.serviceLabel !== '' ? this.serviceLabel : this.type;
+  }
+
+  /** A parcel booking: its category says so, or its label or type names a parcel. */
+  get isParcel(): boolean {
+    return (
+      this.category === 'parcel' ||
+      this.displayServiceLabel.toLowerCase().includes('parcel') ||
+      this.type.toLowerCase().includes('parcel')
+    );
+  }
+
+  /** The card title: the service label, and "Parcel" for a parcel whose label does not say so. */
+  get displayTitle(): string {
+    const label = this.displayServiceLabel;
+    return this.isParcel && !label.toLowerCase().includes('parcel') ? 'Parcel' : label;
   }
 
   get displayPickup(): string {

@@ -60,6 +60,12 @@ export class SupportTicket {
     return this.priority === 'high' || this.priority === 'urgent';
   }
 
+  /** The status in words: "In review" for "in_review"; any other status word with blanks and a capital. */
+  get statusLabel(): string {
+    const words = this.status.trim().replaceAll('_', ' ').toLowerCase();
+    return words === '' ? 'Open' : words.charAt(0).toUpperCase() + words.slice(1);
+  }
+
   get resolutionLabel(): string {
     return RESOLUTION_LABELS.get(this.resolutionCode) ?? 'Resolution shared';
   }

@@ -61,12 +61,12 @@ export class FakeDriverProfileSources implements DriverProfileSources {
 export const photo = (): PickedFile => ({
   name: 'licence.jpg',
   contentType: 'image/jpeg',
-  bytes: new Blob(['jpeg']),
+  bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])]),
 });
 export const pdf = (): PickedFile => ({
   name: 'insurance.PDF',
   contentType: 'application/pdf',
-  bytes: new Blob(['%PDF']),
+  bytes: new Blob(['%PDF-1.4\n']),
 });
 
 export const user = (fields: Record<string, unknown> = {}) => AppUserProfile.fromMap(fields);

@@ -2,8 +2,8 @@ import type { Observable } from 'rxjs';
 import { map } from 'rxjs';
 import { signOut as authSignOut } from '@/platform/auth';
 import type { AuthUser } from '@/platform/auth/types';
-import { doc, docSnapshots, getDoc, serverTimestamp, setDoc } from '@/platform/store';
-import type { DocumentData } from '@/platform/store/types';
+import { doc, docSnapshots, getDoc, runTransaction, serverTimestamp, setDoc } from '@/platform/store';
+import type { DocumentData, DocumentReference } from '@/platform/store/types';
 import { AppUserProfile } from '@/shared/models/AppUserProfile';
 import { Collections } from '@/shared/models/storeLayout';
 import { PreviewSessionService } from './PreviewSessionService';
@@ -19,6 +19,37 @@ export interface ProfileDetails {
 
 function _userDoc(uid: string) {
   return doc(Collections.users, uid);
+}
+
+/** Statuses after which a job no longer shows its partner to anyone. */
+const FINISHED: ReadonlySet<string> = new Set(['completed', 'delivered', 'cancelled']);
+
+async function _renameOnJob(
+  uid: string,
+  job: { ref: DocumentReference; assignee: string },
+  driverName: string,
+): Promise<void> {
+  await runTransaction(async (tx) => {
+    const data = (await tx.get(job.ref)).data();
+    if (!data || data[job.assignee] !== uid || FINISHED.has(String(data.status))) return;
+    tx.set(job.ref, { driverName, updatedAt: serverTimestamp() }, { merge: true });
+  });
+}
+
+/** The job the driver document names as the one in hand, with the field that holds its partner. */
+function _heldJobRef(driver: DocumentData): { ref: DocumentReference; assignee: string } | null {
+  const id = typeof driver.activeJobId === 'string' ? driver.activeJobId : '';
+  if (id === '' || id.includes('/')) return null;
+  switch (driver.activeJobType) {
+    case 'ride':
+      return { ref: doc(Collections.rides, id), assignee: 'driverId' };
+    case 'task':
+      return { ref: doc(Collections.tasks, id), assignee: 'driverId' };
+    case 'medicine':
+      return { ref: doc(Collections.medicineOrders, id), assignee: 'deliveryPartnerId' };
+    default:
+      return null;
+  }
 }
 
 /** The signed-in person's `users` document: bootstrap, live view, edits and sign-out. */
@@ -72,18 +103,37 @@ export class AccountService {
     );
   }
 
+  /**
+   * Saves the four fields on the user's document. The name is also what the partner's own screens
+   * and the rider read: it goes to the driver document in the same transaction, then to the job
+   * the partner carries now (its `driverName`), when the partner still holds it.
+   */
   static async updateProfile(uid: string, details: ProfileDetails): Promise<void> {
-    await setDoc(
-      _userDoc(uid),
-      {
-        name: details.name.trim(),
-        email: details.email.trim(),
-        gender: details.gender.trim(),
-        emergencyContact: details.emergencyContact.trim(),
-        updatedAt: serverTimestamp(),
-      },
-      { merge: true },
-    );
+    const name = details.name.trim();
+    const driverRef = doc(Collections.drivers, uid);
+    const heldJob = await runTransaction(async (tx) => {
+      const driver = await tx.get(driverRef);
+      tx.set(
+        _userDoc(uid),
+        {
+          name,
+          email: details.email.trim(),
+          gender: details.gender.trim(),
+          emergencyContact: details.emergencyContact.trim(),
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+      if (!driver.exists()) return null;
+      tx.set(driverRef, { name, updatedAt: serverTimestamp() }, { merge: true });
+      return _heldJobRef(driver.data() ?? {});
+    });
+    if (heldJob) {
+      // The profile is saved either way; a job that moved on in between keeps its name.
+      await _renameOnJob(uid, heldJob, name === '' ? 'Movaro Captain' : name).catch((error: unknown) =>
+        console.debug(`The active job keeps its partner name: ${String(error)}`),
+      );
+    }
   }
 
   static async updatePreferredLanguage(languageCode: string, uid: string): Promise<void> {

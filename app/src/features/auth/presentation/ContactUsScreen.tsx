@@ -262,7 +262,7 @@ function TicketRow({ ticket }: { ticket: SupportTicket }): ReactElement {
           flexShrink: 0,
         }}
       >
-        {ticket.status.toUpperCase()}
+        {ticket.statusLabel}
       </Typography>
     </Box>
   );

@@ -8,6 +8,7 @@ import { DriverProfile } from '@/shared/models/DriverProfile';
 import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '@/shared/models/storeLayout';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { driverDoc } from './driverStore';
+import { kycDocumentsComplete, kycValuesFromMap } from './kycDocuments';
 import { runJobTransaction } from './jobReads';
 
 const DISPATCH_TYPES: ReadonlySet<string> = new Set(DISPATCH_SERVICE_TYPES);
@@ -58,7 +59,8 @@ function driverDefaults(user: AuthUser, existing: DocumentData): DocumentData {
     rating: storedOr('rating', 4.9),
     totalTrips: storedOr('totalTrips', 0),
     lifetimeEarnings: storedOr('lifetimeEarnings', 0),
-    documentsComplete: storedOr('documentsComplete', true),
+    // A new partner has recorded nothing yet; later the KYC screen keeps the flag in step.
+    documentsComplete: storedOr('documentsComplete', kycDocumentsComplete(kycValuesFromMap(existing))),
     enabledServiceTypes: normalizeServiceTypes(existing.enabledServiceTypes),
     lastKnownLat: storedOr('lastKnownLat', null),
     lastKnownLng: storedOr('lastKnownLng', null),

@@ -1,4 +1,6 @@
-import { addDoc, collection, doc, serverTimestamp } from '@/platform/store';
+import { collection, doc, serverTimestamp, setDoc } from '@/platform/store';
+import type { CollectionReference, DocumentReference } from '@/platform/store/types';
+import { rememberOwnEvent } from './ownEvents';
 import type { DocumentData, Transaction } from '@/platform/store/types';
 import { Collections } from '@/shared/models/storeLayout';
 
@@ -52,25 +54,35 @@ function collectionEventFields(event: CollectionEventInput): DocumentData {
 
 const rideEvents = (rideId: string) => collection(Collections.rides, rideId, Collections.events);
 
+/** A new event document of this device, remembered as its own before anything is written. */
+function ownEventDoc(events: CollectionReference): DocumentReference {
+  const ref = doc(events);
+  rememberOwnEvent(ref.id);
+  return ref;
+}
+
 /** Appends one event, written by this driver for the driver audience, to a ride's timeline. */
 export async function appendRideEvent(event: RideEventInput): Promise<void> {
-  await addDoc(rideEvents(event.rideId), rideEventFields(event));
+  await setDoc(ownEventDoc(rideEvents(event.rideId)), rideEventFields(event));
 }
 
 /** Appends one event to a task's or medicine order's timeline. */
 export async function appendCollectionEvent(event: CollectionEventInput): Promise<void> {
-  await addDoc(collection(event.collection, event.jobId, Collections.events), collectionEventFields(event));
+  await setDoc(
+    ownEventDoc(collection(event.collection, event.jobId, Collections.events)),
+    collectionEventFields(event),
+  );
 }
 
 /** Adds a ride event to a step's transaction, so it commits together with the step. */
 export function addRideEvent(transaction: Transaction, event: RideEventInput): void {
-  transaction.set(doc(rideEvents(event.rideId)), rideEventFields(event));
+  transaction.set(ownEventDoc(rideEvents(event.rideId)), rideEventFields(event));
 }
 
 /** Adds a task or medicine-order event to a step's transaction. */
 export function addCollectionEvent(transaction: Transaction, event: CollectionEventInput): void {
   transaction.set(
-    doc(collection(event.collection, event.jobId, Collections.events)),
+    ownEventDoc(collection(event.collection, event.jobId, Collections.events)),
     collectionEventFields(event),
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -37,13 +37,40 @@ import { useResumeActiveJob } from './home/useResumeActiveJob';
 import { useServiceJobAlerts } from './home/useServiceJobAlerts';
 import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
-import { LiveRequestPopupLayer, type LiveRequestControl } from './widgets/LiveRequestPopupLayer';
+import {
+  LiveRequestPopupLayer,
+  useLiveRequestClearance,
+  type LiveRequestControl,
+} from './widgets/LiveRequestPopupLayer';
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
+import { isOwnEvent } from '../data/ownEvents';
 
 type DriverPrimaryTab = 'home' | 'orders';
 
 /** The bottom navigation's height (the theme's). */
 const BOTTOM_NAVIGATION_HEIGHT_PX = 76;
+const TITLE_BAR_HEIGHT_PX = 64;
+
+/** The orders tab: its list starts below a ride request counting down, never under it. */
+function OrdersTabPanel({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const clearance = Math.max(0, useLiveRequestClearance() - TITLE_BAR_HEIGHT_PX);
+  return (
+    <Box
+      role="tabpanel"
+      aria-label="Orders"
+      hidden={hidden}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        pt: `${clearance}px`,
+        transition: 'padding-top 200ms ease-out',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** Room at the end of the home tab, so its last content scrolls clear of the microphone button. */
 const VOICE_BUTTON_CLEARANCE_PX = 88;
 
@@ -177,7 +204,9 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
     if (!notifications) return undefined;
     return notifications.subscribe(() => {
       if (!mounted.current) return;
-      const alert = notifications.dequeuePendingAlert();
+      // The alert of a step this device just took would replace that step's own confirmation.
+      let alert = notifications.dequeuePendingAlert();
+      while (alert && isOwnEvent(alert.id)) alert = notifications.dequeuePendingAlert();
       if (!alert) return;
       snack.show(alert.message.trim() === '' ? alert.title : alert.message);
     });
@@ -201,7 +230,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
 
   const page = (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <TitleBar gap={1.5} minHeight={64}>
+      <TitleBar gap={1.5} minHeight={TITLE_BAR_HEIGHT_PX}>
         <BrandLogo size={28} />
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18 }}>
           {selectedTab === 'home' ? 'Movaro Partner' : 'Orders'}
@@ -239,14 +268,9 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
             open={open}
           />
         </Box>
-        <Box
-          role="tabpanel"
-          aria-label="Orders"
-          hidden={selectedTab !== 'orders'}
-          sx={{ height: '100%', overflowY: 'auto' }}
-        >
+        <OrdersTabPanel hidden={selectedTab !== 'orders'}>
           {ordersVisited ? <DriverOrdersScreen driverId={driverId} /> : null}
-        </Box>
+        </OrdersTabPanel>
 
         {selectedTab === 'home' ? (
           <Fab

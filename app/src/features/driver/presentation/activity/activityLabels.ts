@@ -6,6 +6,25 @@ const EVENT_TAGS: ReadonlyMap<string, string> = new Map([
   ['accepted', 'Accepted'],
   ['ongoing', 'On trip'],
   ['completed', 'Complete'],
+  // The kinds the partner's own steps and operations write.
+  ['ride_accepted', 'Accepted'],
+  ['task_accepted', 'Accepted'],
+  ['medicine_accepted', 'Accepted'],
+  ['driver_arrived_pickup', 'Arrived'],
+  ['destination_arrived', 'Arrived'],
+  ['task_arrived', 'Arrived'],
+  ['medicine_reached_pharmacy', 'Arrived'],
+  ['ride_started', 'On trip'],
+  ['task_started', 'In progress'],
+  ['medicine_picked_up', 'Picked up'],
+  ['medicine_on_the_way', 'On the way'],
+  ['ride_completed', 'Complete'],
+  ['task_completed', 'Complete'],
+  ['medicine_delivered', 'Delivered'],
+  ['ride_cancelled', 'Cancelled'],
+  ['task_cancelled', 'Cancelled'],
+  ['medicine_cancelled', 'Cancelled'],
+  ['support_followup', 'Support'],
 ]);
 
 /** The tag of a timeline event, by its type. */

@@ -1,4 +1,4 @@
-import { readFiniteReal, type FieldMap } from '@/core/models/valueReaders';
+import type { FieldMap } from '@/core/models/valueReaders';
 import { twelveHourClock } from '@/core/utils/clockText';
 import type { DriverProfile, RideRecord } from '@/shared/models';
 import type { SettlementEntry } from '../../data/DriverService';
@@ -34,10 +34,27 @@ export function rideValue(ride: RideRecord): number {
   return ride.estimatedFare > 0 ? ride.estimatedFare : ride.fare;
 }
 
-export function isParcelRide(ride: RideRecord): boolean {
-  return (
-    ride.displayServiceLabel.toLowerCase().includes('parcel') || ride.type.toLowerCase().includes('parcel')
-  );
+export type EarningsService = 'ride' | 'parcel' | 'task' | 'medicine';
+
+/**
+ * The line of business a credit pays for, from what the credit stores: its job's collection,
+ * and for a ride the ride's own category. A ride not (yet) among the completed rides counts as a
+ * ride; an entry that names no job belongs to no line.
+ */
+export function creditService(
+  entry: SettlementEntry,
+  ridesById: ReadonlyMap<string, RideRecord>,
+): EarningsService | null {
+  switch (entry.jobCollection) {
+    case 'rides':
+      return ridesById.get(entry.jobId)?.isParcel ? 'parcel' : 'ride';
+    case 'tasks':
+      return 'task';
+    case 'medicine_orders':
+      return 'medicine';
+    default:
+      return null;
+  }
 }
 
 const sum = <T>(items: readonly T[], value: (item: T) => number): number =>
@@ -46,11 +63,12 @@ const sum = <T>(items: readonly T[], value: (item: T) => number): number =>
 /** Every figure of the page, from whatever the inputs hold right now. */
 export function earningsFigures(inputs: EarningsInputs, now: Date = new Date()): EarningsFigures {
   const { profile, settlements, completedRides, completedTasks, deliveredMedicineOrders } = inputs;
-  const allRides = sum(completedRides, rideValue);
-  const parcelEarnings = sum(
-    completedRides.filter((ride) => isParcelRide(ride)),
-    rideValue,
-  );
+  const ridesById = new Map(completedRides.map((ride) => [ride.id, ride]));
+  const byService: Record<EarningsService, number> = { ride: 0, parcel: 0, task: 0, medicine: 0 };
+  for (const entry of settlements) {
+    const service = creditService(entry, ridesById);
+    if (service) byService[service] += entry.amount;
+  }
   return {
     lifetimeBalance: profile?.lifetimeEarnings ?? 0,
     todaySettled: sum(
@@ -61,10 +79,10 @@ export function earningsFigures(inputs: EarningsInputs, now: Date = new Date()):
       profile?.totalTrips ?? completedRides.length + completedTasks.length + deliveredMedicineOrders.length,
     serviceTypes: profile?.enabledServiceTypes.length ?? 0,
     rating: (profile?.rating ?? 4.9).toFixed(1),
-    rideEarnings: allRides - parcelEarnings,
-    parcelEarnings,
-    taskEarnings: sum(completedTasks, (task) => readFiniteReal(task.price, 0)),
-    medicineEarnings: sum(deliveredMedicineOrders, (order) => readFiniteReal(order.amount, 0)),
+    rideEarnings: byService.ride,
+    parcelEarnings: byService.parcel,
+    taskEarnings: byService.task,
+    medicineEarnings: byService.medicine,
   };
 }
 

@@ -6,11 +6,11 @@ import { useSnack } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
 import { bodyFontFamily, headingFontFamily } from '@/core/theme/fonts';
 import { MovaroCard } from '@/shared/widgets';
-import type { DriverProfile } from '@/shared/models';
+import { DriverApprovalStatus, type DriverProfile } from '@/shared/models';
 import { OnlineSwitch } from './OnlineSwitch';
 import { StatusPill } from './StatusPill';
 import { approvalLabel } from './approvalLabel';
-import { CANNOT_GO_ONLINE_MESSAGE } from './useToggleOnline';
+import { cannotGoOnlineMessage } from './useToggleOnline';
 import { formatRupees } from './todayFigures';
 
 export interface HeroStatusCardProps {
@@ -61,10 +61,13 @@ export function HeroStatusCard({
   const canAccept = profile?.canAcceptTrips ?? false;
   const online = profile?.isOnline ?? false;
   const duty = profile?.currentDutyStatus ?? 'offline';
+  // The presence pill already says online or offline; the duty pill only adds a job in hand.
+  const dutyPill = duty === 'online' || duty === 'offline' ? null : duty;
+  const approved = profile?.approvalStatus === DriverApprovalStatus.approved;
 
   const onSwitch = () => {
     if (canAccept) onToggleOnline(!online);
-    else snack.show(CANNOT_GO_ONLINE_MESSAGE);
+    else snack.show(cannotGoOnlineMessage(profile));
   };
 
   return (
@@ -126,8 +129,8 @@ export function HeroStatusCard({
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
         <StatusPill label={online ? 'Online' : 'Offline'} highlighted={online} />
-        <StatusPill label={duty} highlighted={duty === 'on_trip'} />
-        <StatusPill label={canAccept ? 'Ready for dispatch' : 'Approval pending'} highlighted={canAccept} />
+        {dutyPill !== null && <StatusPill label={dutyPill} highlighted={dutyPill === 'on_trip'} />}
+        <StatusPill label={approved ? 'Ready for dispatch' : 'Approval pending'} highlighted={approved} />
       </Box>
 
       <Button

@@ -10,8 +10,18 @@ import { checkOperationalZones, zoneFromMap } from '../../data/operationalZones'
 import { outsideZoneMessage } from './zoneMessages';
 import { LocationRefusal, currentFixForGoingOnline } from './goOnlineLocation';
 
-/** Why a partner who may not take trips (not approved, or documents incomplete) stays offline. */
+/** Why a partner who is not approved stays offline. */
 export const CANNOT_GO_ONLINE_MESSAGE = 'Your account is pending admin approval. You cannot go online.';
+
+/** Why an approved partner whose KYC documents are not all recorded stays offline. */
+export const DOCUMENTS_REQUIRED_MESSAGE = 'Upload your KYC documents before going online.';
+
+/** Why this partner may not go online: the approval first, then the documents. */
+export function cannotGoOnlineMessage(profile: DriverProfile | null): string {
+  return profile?.approvalStatus === DriverApprovalStatus.approved && !profile.documentsComplete
+    ? DOCUMENTS_REQUIRED_MESSAGE
+    : CANNOT_GO_ONLINE_MESSAGE;
+}
 
 const PRESENCE_FAILED_MESSAGE = 'Your status could not be changed. Please try again.';
 
@@ -52,7 +62,7 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
       }
       // The status card refuses this before it gets here; a voice command does not.
       if (goOnline && !profile.canAcceptTrips) {
-        snack.show(CANNOT_GO_ONLINE_MESSAGE);
+        snack.show(cannotGoOnlineMessage(profile));
         return;
       }
 

@@ -7,8 +7,8 @@ export interface JobHeadingProps {
   title: string;
   /** The job's latest state in words. */
   statusLine: string;
-  /** The arrival estimate's chip text. */
-  eta: string;
+  /** The arrival estimate's chip text; none for a job that no longer has one. */
+  eta: string | null;
 }
 
 /** The top of a job panel: the job's name and state, with the arrival estimate beside them. */
@@ -23,22 +23,24 @@ export function JobHeading({ title, statusLine, eta }: JobHeadingProps) {
           {statusLine}
         </Typography>
       </Box>
-      <Box
-        sx={(theme) => ({
-          flexShrink: 0,
-          px: 1.5,
-          py: 0.75,
-          borderRadius: 999,
-          fontWeight: 800,
-          fontSize: 13,
-          color: theme.palette.mode === 'dark' ? '#FFD9C9' : MovaroColors.deepOrange,
-          bgcolor: theme.palette.movaro.outlinedButtonFill,
-          border: `1px solid ${MovaroColors.brandOrange}`,
-          whiteSpace: 'nowrap',
-        })}
-      >
-        {eta}
-      </Box>
+      {eta === null ? null : (
+        <Box
+          sx={(theme) => ({
+            flexShrink: 0,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: 999,
+            fontWeight: 800,
+            fontSize: 13,
+            color: theme.palette.mode === 'dark' ? '#FFD9C9' : MovaroColors.deepOrange,
+            bgcolor: theme.palette.movaro.outlinedButtonFill,
+            border: `1px solid ${MovaroColors.brandOrange}`,
+            whiteSpace: 'nowrap',
+          })}
+        >
+          {eta}
+        </Box>
+      )}
     </Stack>
   );
 }

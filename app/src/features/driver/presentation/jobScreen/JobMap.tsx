@@ -1,5 +1,8 @@
 import { MapView, NavigateButton, type MapPosition, type MapViewProps } from '@/platform/maps';
 
+/** The pill's top offset and height, with a margin: the room framing keeps free above the route. */
+const NAVIGATE_PILL_CLEARANCE = 56;
+
 /** The place the partner heads for next, handed to the phone's navigation app. */
 export interface NavigationTarget {
   readonly position: MapPosition;
@@ -28,6 +31,8 @@ export function JobMap({ navigationTarget, ...map }: JobMapProps) {
         myLocationButtonEnabled
         zoomControlsEnabled={false}
         gestures={{ scroll: true, zoom: true }}
+        // The route is framed below the "Navigate" pill, so no pin sits under it.
+        fitTopInset={navigationTarget ? NAVIGATE_PILL_CLEARANCE : 0}
       />
       {navigationTarget ? (
         <NavigateButton

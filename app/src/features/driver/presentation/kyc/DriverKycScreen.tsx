@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useDialogs, useSnack } from '@/app/feedback';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { partnerMessage } from '@/core/errors/partnerMessage';
-import { fileExtension, type PickedFile } from '@/platform/filePicker';
+import { checkFileContent, fileExtension, FileContentError, type PickedFile } from '@/platform/filePicker';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useAccountSources } from '@/features/auth/presentation/accountSources';
@@ -18,20 +18,27 @@ import { KYC_DOCUMENTS, type KycDocument, type KycUploadChoice } from './kycDocu
 type LiveDocuments =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'shown'; values: KycDocumentValues };
 
+const PDF_REFUSAL = 'Please choose a PDF document.';
+const PHOTO_REFUSAL = 'Please choose a photo of the document.';
+
 /**
- * The picked file as it is stored, or the reason it is refused: the PDF row takes only a PDF (some
- * devices report none as "application/octet-stream" or without a type; its name tells), the photo
- * rows only an image.
+ * The picked file as it is stored, or the reason it is refused: the PDF row takes only a PDF, the
+ * photo rows only an image that decodes. What the file holds decides, not its name or the type
+ * the device reports; the stored type is the one its content shows.
  */
-function checkedFile(choice: KycUploadChoice, file: PickedFile): PickedFile | string {
-  if (choice === 'pdf') {
-    if (file.contentType === 'application/pdf') return file;
-    const untyped = file.contentType === '' || file.contentType === 'application/octet-stream';
-    return untyped && fileExtension(file) === 'pdf'
-      ? { ...file, contentType: 'application/pdf' }
-      : 'Please choose a PDF document.';
+async function checkedFile(choice: KycUploadChoice, file: PickedFile): Promise<PickedFile | string> {
+  const pdf = choice === 'pdf';
+  try {
+    const contentType = await checkFileContent(
+      file.bytes,
+      pdf ? 'pdf' : 'image',
+      pdf ? PDF_REFUSAL : PHOTO_REFUSAL,
+    );
+    return { ...file, contentType };
+  } catch (error) {
+    if (error instanceof FileContentError) return error.message;
+    throw error;
   }
-  return file.contentType.startsWith('image/') ? file : 'Please choose a photo of the document.';
 }
 
 /**
@@ -104,7 +111,7 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
     try {
       const file = await _pick(choice);
       if (!file || !mounted.current) return;
-      const checked = checkedFile(choice, file);
+      const checked = await checkedFile(choice, file);
       if (typeof checked === 'string') {
         snack.show(checked);
         return;

@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import { useSnack } from '@/app/feedback';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
+import { useTapGuard } from '@/core/hooks/useTapGuard';
 import { RideModel } from '@/core/models/RideModel';
 import { MovaroColors } from '@/core/theme/colors';
 import { Collections, DriverServiceJobType, type DriverProfile, type JobCollection } from '@/shared/models';
@@ -80,26 +81,36 @@ function CardList({ cards, empty }: { cards: ReactNode[]; empty: { title: string
   );
 }
 
-/** An offer card that reports the outcome of its acceptance while it is still on screen. */
+/**
+ * An offer card. Its acceptance is confirmed while the card is still listed; a refusal is shown
+ * even when the store's removal of the offer took the card away first (`onRefused` belongs to the
+ * list). A card that has just moved in the list (an offer above it left) ignores taps for a moment,
+ * so a tap meant for the card that left does not accept this one.
+ */
 function OfferCard({
   item,
+  position,
   accept,
+  onRefused,
 }: {
   item: KindedDocument;
+  position: number;
   accept: (item: KindedDocument) => Promise<void>;
+  onRefused: (error: unknown) => void;
 }) {
   const snack = useSnack();
   const mounted = useMountedRef();
+  const moved = useTapGuard(String(position));
   const fields = offerCardFields(item.kind, item.document.data);
   const onAccept = async () => {
     try {
       await accept(item);
       if (mounted.current) snack.show(`${fields.title} accepted.`);
     } catch (error) {
-      if (mounted.current) snack.show(acceptanceFailureText(error));
+      onRefused(error);
     }
   };
-  return <OrderActionCard fields={fields} onAccept={() => void onAccept()} />;
+  return <OrderActionCard fields={fields} guarded={moved} onAccept={() => !moved && void onAccept()} />;
 }
 
 const OFFER_COLLECTION: Record<OfferKind, JobCollection> = {
@@ -111,6 +122,7 @@ const OFFER_COLLECTION: Record<OfferKind, JobCollection> = {
 function NewRequestsTab({ driverId }: { driverId: string }) {
   const sources = useOrdersSources();
   const screens = useJobScreens();
+  const snack = useSnack();
   const mounted = useMountedRef();
   const profile$ = useMemo(() => sources.profileStream(driverId), [sources, driverId]);
   const profile = useObservable<DriverProfile | null, undefined>(profile$, undefined, (error) =>
@@ -146,12 +158,25 @@ function NewRequestsTab({ driverId }: { driverId: string }) {
     [sources, driverId, mounted, screens],
   );
 
+  const onRefused = useCallback(
+    (error: unknown) => {
+      if (mounted.current) snack.show(acceptanceFailureText(error));
+    },
+    [mounted, snack],
+  );
+
   if (profile && !profile.isOnline) return <CardList cards={[]} empty={EMPTY_STATES.offline} />;
   return (
     <CardList
       empty={EMPTY_STATES.newRequests}
-      cards={offers.map((item) => (
-        <OfferCard key={`${item.kind}:${item.document.id}`} item={item} accept={accept} />
+      cards={offers.map((item, position) => (
+        <OfferCard
+          key={`${item.kind}:${item.document.id}`}
+          item={item}
+          position={position}
+          accept={accept}
+          onRefused={onRefused}
+        />
       ))}
     />
   );

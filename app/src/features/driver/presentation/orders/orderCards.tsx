@@ -63,11 +63,13 @@ const filledButtonSx = {
 
 export interface OrderActionCardProps {
   fields: OfferCardFields;
+  /** The card has just moved and ignores taps for a moment (it keeps its look). */
+  guarded?: boolean;
   onAccept: () => void;
 }
 
 /** An open offer: what it is, where, and what it pays, with "Accept". */
-export function OrderActionCard({ fields, onAccept }: OrderActionCardProps) {
+export function OrderActionCard({ fields, guarded = false, onAccept }: OrderActionCardProps) {
   return (
     <MovaroCard padding={18} ariaLabel={`${fields.kindLabel}: ${fields.title}`}>
       <CardHeader title={fields.title} chip={fields.kindLabel} />
@@ -78,7 +80,12 @@ export function OrderActionCard({ fields, onAccept }: OrderActionCardProps) {
         <Typography sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: MovaroColors.slate900 }}>
           {fields.metric}
         </Typography>
-        <Button variant="contained" onClick={onAccept} sx={{ ...filledButtonSx, width: 128, flexShrink: 0 }}>
+        <Button
+          variant="contained"
+          onClick={onAccept}
+          aria-disabled={guarded || undefined}
+          sx={{ ...filledButtonSx, width: 128, flexShrink: 0 }}
+        >
           Accept
         </Button>
       </Stack>

@@ -129,7 +129,7 @@ export function historyCardFields(
   if (source.kind === 'ride') {
     const { record } = source;
     return {
-      title: record.displayServiceLabel,
+      title: record.displayTitle,
       statusLabel: outcome === 'completed' ? 'Completed' : 'Cancelled',
       pickup: record.displayPickup,
       drop: record.displayDestination,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { of } from 'rxjs';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -12,7 +13,7 @@ import { useLatestRef } from '@/core/hooks/useLatestRef';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import type { FieldMap } from '@/core/models/valueReaders';
 import { MovaroColors } from '@/core/theme/colors';
-import type { PickedFile } from '@/platform/filePicker';
+import { checkFileContent, type PickedFile } from '@/platform/filePicker';
 import { useLocationService, type LocationFix } from '@/platform/location';
 import { useSamePositions, type MapPosition } from '@/platform/maps';
 import { DriverServiceJobType, type UploadedJobProof } from '@/shared/models';
@@ -42,6 +43,7 @@ import {
   _stepsFor,
   _successMessage,
   _targetLatLngFor,
+  cancellationByOthers,
   isJobOver,
   navigationTargetOf,
   routePointsOf,
@@ -64,6 +66,8 @@ import { statusAfterSteps } from './waitingJobSteps';
 import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { isOfflineFailure } from '../../data/storeReachability';
+
+const PROOF_REFUSAL = 'Please choose a photo as proof.';
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
@@ -132,6 +136,17 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
     showUnavailable: () => showJobUnavailable(dialogs),
     kind: 'job',
   });
+
+  // Called off by operations or the customer while open: say so, and free the partner once.
+  const cancelled = cancellationByOthers(jobType, data);
+  const releasedForCancellation = useRef(false);
+  useEffect(() => {
+    if (!cancelled || releasedForCancellation.current) return;
+    releasedForCancellation.current = true;
+    sources
+      .releaseDriverFromCancelledJob(driverId)
+      .catch((error: unknown) => console.debug(`Error releasing driver on cancellation: ${String(error)}`));
+  }, [cancelled, sources, driverId]);
 
   // One screen publishes at a time: this one, unless another publishing screen lies above it.
   const publishingTurnRef = useLatestRef(usePublishingTurn(true));
@@ -236,6 +251,14 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       return;
     }
     if (!file || !mounted.current) return;
+    // What the file holds decides: a text file named like a photo is refused before any preview.
+    try {
+      file = { ...file, contentType: await checkFileContent(file.bytes, 'image', PROOF_REFUSAL) };
+    } catch (error) {
+      if (mounted.current) snack.show(stepFailureText(error));
+      return;
+    }
+    if (!mounted.current) return;
     const next = { file, previewUrl: previewUrlOf(file) };
     releasePreview(proofRef.current);
     proofRef.current = next;
@@ -312,37 +335,48 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       panelLabel="Job details"
       panelMaxHeight="62%"
     >
-      <JobHeading title={_title(jobType, data)} statusLine={statusLine(data)} eta={etaText(data)} />
+      <JobHeading
+        title={_title(jobType, data)}
+        statusLine={cancelled ? cancelled.message : statusLine(data)}
+        eta={cancelled ? null : etaText(data)}
+      />
+      {cancelled ? (
+        <Alert severity="warning" role="status" sx={{ mb: 1.5 }}>
+          {cancelled.reason === '' ? 'You are free to take other jobs.' : `Reason: ${cancelled.reason}`}
+        </Alert>
+      ) : null}
 
-      <Box
-        component="ol"
-        aria-label="Job steps"
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mb: 1.5 }}
-      >
-        {steps.map((stepStatus, index) => (
-          <Box
-            component="li"
-            key={stepStatus}
-            data-reached={reached[index] ? 'true' : 'false'}
-            aria-current={stepStatus === status ? 'step' : undefined}
-            sx={(theme) => ({
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 999,
-              fontSize: 12.5,
-              fontWeight: reached[index] ? 800 : 500,
-              color: reached[index]
-                ? theme.palette.mode === 'dark'
-                  ? '#FF8A5C'
-                  : MovaroColors.deepOrange
-                : theme.palette.text.disabled,
-              bgcolor: reached[index] ? theme.palette.movaro.outlinedButtonFill : 'action.hover',
-            })}
-          >
-            {stepStatus.replaceAll('_', ' ')}
-          </Box>
-        ))}
-      </Box>
+      {cancelled ? null : (
+        <Box
+          component="ol"
+          aria-label="Job steps"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mb: 1.5 }}
+        >
+          {steps.map((stepStatus, index) => (
+            <Box
+              component="li"
+              key={stepStatus}
+              data-reached={reached[index] ? 'true' : 'false'}
+              aria-current={stepStatus === status ? 'step' : undefined}
+              sx={(theme) => ({
+                px: 1.25,
+                py: 0.5,
+                borderRadius: 999,
+                fontSize: 12.5,
+                fontWeight: reached[index] ? 800 : 500,
+                color: reached[index]
+                  ? theme.palette.mode === 'dark'
+                    ? '#FF8A5C'
+                    : MovaroColors.deepOrange
+                  : theme.palette.text.disabled,
+                bgcolor: reached[index] ? theme.palette.movaro.outlinedButtonFill : 'action.hover',
+              })}
+            >
+              {stepStatus.replaceAll('_', ' ')}
+            </Box>
+          ))}
+        </Box>
+      )}
 
       <DetailRow label="Pickup" value={_pickupLabel(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
       <DetailRow label="Drop" value={_destinationLabel(jobType, data)} labelWidth={DETAIL_LABEL_WIDTH} />
@@ -352,7 +386,8 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
         {deliveryCode !== '' ? (
           <TextField
             label="Delivery OTP"
-            placeholder="Enter customer OTP before final completion"
+            // As a hint under the field, so it wraps on a narrow phone instead of being cut.
+            helperText="Enter customer OTP before final completion"
             value={otp}
             onChange={(event) => setOtp(event.target.value)}
             fullWidth

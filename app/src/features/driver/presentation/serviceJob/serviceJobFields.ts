@@ -218,6 +218,39 @@ export function _polylinesFor(target: MapPosition | null, partner: MapPosition |
   return [{ id: 'active_job', points: [partner, target], color: ROUTE_COLOR, width: ROUTE_WIDTH }];
 }
 
+const CANCELLERS: ReadonlyMap<string, string> = new Map([
+  ['admin', 'operations'],
+  ['operations', 'operations'],
+  ['customer', 'the customer'],
+  ['user', 'the customer'],
+  ['rider', 'the customer'],
+  ['system', 'the system'],
+]);
+
+/** The partner's own cancellation ("Report issue") leaves one of these timelines and no actor. */
+const PARTNER_CANCEL_TIMELINES: ReadonlySet<string> = new Set(['task_cancelled', 'medicine_cancelled']);
+
+/**
+ * A job called off by someone other than the partner: the sentence that says so (and by whom, when
+ * the job names them), with the reason given, if any; null while the job is not cancelled or when
+ * the partner cancelled it.
+ */
+export function cancellationByOthers(
+  jobType: JobType,
+  data: FieldMap,
+): { message: string; reason: string } | null {
+  if (statusOf(data) !== 'cancelled') return null;
+  const actor = firstText(data, ['cancellationActor', 'cancelledBy'], '').trim().toLowerCase();
+  if (actor === 'driver' || actor === 'partner') return null;
+  if (actor === '' && PARTNER_CANCEL_TIMELINES.has(firstText(data, ['timeline'], ''))) return null;
+  const what = isTask(jobType) ? 'This task' : 'This medicine order';
+  const by = CANCELLERS.get(actor);
+  return {
+    message: by ? `${what} was cancelled by ${by}.` : `${what} was cancelled.`,
+    reason: firstText(data, ['cancellationReason'], '').trim(),
+  };
+}
+
 /** A job that has ended (or was called off) has nowhere left to go: no line, no navigation. */
 export const isJobOver = (data: FieldMap): boolean =>
   ['completed', 'delivered', 'cancelled'].includes(statusOf(data));

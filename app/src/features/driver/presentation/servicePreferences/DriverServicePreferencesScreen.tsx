@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -26,6 +26,9 @@ export const SERVICE_CHOICES: readonly { key: string; label: string }[] = [
   { key: 'task', label: 'Task' },
   { key: 'medicine', label: 'Medicine' },
 ];
+
+/** The message bar's height and margin at the foot of the screen. */
+const MESSAGE_BAR_ROOM_PX = 88;
 
 /** A failure as the partner reads it in the message bar. */
 function failureMessage(error: unknown): string {
@@ -72,7 +75,13 @@ export function DriverServicePreferencesScreen() {
     sources.updateAutoAccept(driverId, on).catch(reportFailure);
   };
 
+  // The message of a save shows at the foot: the buttons move up out of its way first.
+  const destinationButtons = useRef<HTMLDivElement>(null);
+  const keepButtonsInSight = () =>
+    destinationButtons.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+
   const clearDestination = () => {
+    keepButtonsInSight();
     setDestination('');
     setSavingDestination('clear');
     sources
@@ -82,6 +91,7 @@ export function DriverServicePreferencesScreen() {
   };
 
   const saveDestination = () => {
+    keepButtonsInSight();
     setSavingDestination('save');
     sources
       .updateDestinationFilter(destination, driverId)
@@ -187,7 +197,16 @@ export function DriverServicePreferencesScreen() {
             },
           }}
         />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+        <Box
+          ref={destinationButtons}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: 1.5,
+            mt: 2,
+            scrollMarginBottom: `${MESSAGE_BAR_ROOM_PX}px`,
+          }}
+        >
           <Button
             variant="outlined"
             disabled={savingDestination !== null}
@@ -220,6 +239,8 @@ export function DriverServicePreferencesScreen() {
           </Button>
         </Box>
       </MovaroCard>
+      {/* Room to scroll the buttons clear of the message bar at the foot. */}
+      <Box aria-hidden sx={{ height: MESSAGE_BAR_ROOM_PX - 16, flexShrink: 0 }} />
     </ScreenScaffold>
   );
 }

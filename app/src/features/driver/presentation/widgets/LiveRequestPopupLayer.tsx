@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import { useSnack } from '@/app/feedback';
 import { requiredRouteScreen, useNavigator } from '@/app/navigation';
@@ -36,6 +46,39 @@ export interface LiveRequestPopupLayerProps {
 }
 
 const NO_REQUESTS: readonly JobDocument[] = [];
+
+/** Where the card's top sits in the layer, and the gap kept below it. */
+const CARD_TOP_PX = 60;
+const CARD_GAP_PX = 12;
+
+const PopupClearance = createContext(0);
+
+/**
+ * How far below the top of the page (the layer's top) a list must start so the card counting down
+ * does not cover it: the card's bottom edge and a gap; 0 while no card shows.
+ */
+export function useLiveRequestClearance(): number {
+  return useContext(PopupClearance);
+}
+
+/** The height of the element `ref` points at, as it changes; 0 without one. */
+function useElementHeight(): [(element: HTMLDivElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!element) {
+      setHeight(0);
+      return undefined;
+    }
+    const measure = () => setHeight(element.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, height];
+}
 
 const visuallyHidden = {
   position: 'absolute',
@@ -160,16 +203,20 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
     };
   }, [control]);
 
+  const [cardRef, cardHeight] = useElementHeight();
+  const showing = isOnline && shown !== null;
+  const clearance = showing && cardHeight > 0 ? CARD_TOP_PX + cardHeight + CARD_GAP_PX : 0;
+
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      {children}
+      <PopupClearance.Provider value={clearance}>{children}</PopupClearance.Provider>
       {isOnline ? (
         <AppOverlayPortal>
           <Box role="status" aria-live="assertive" sx={visuallyHidden}>
             {shown ? requestAnnouncement(shown.summary) : ''}
           </Box>
           {shown ? (
-            <Box sx={{ position: 'absolute', top: 60, left: 16, right: 16 }}>
+            <Box ref={cardRef} sx={{ position: 'absolute', top: CARD_TOP_PX, left: 16, right: 16 }}>
               <_LiveRequestCard
                 key={shown.id}
                 request={shown.summary}
