@@ -4,12 +4,12 @@ import { resetPreferences, setString } from '../../src/platform/preferences';
 import { Timestamp } from '../../src/platform/store/types';
 import { DriverHomeScreen } from '../../src/features/driver/presentation/DriverHomeScreen';
 import { LAST_APPROVAL_STATUS_KEY } from '../../src/features/driver/presentation/home/useApprovalTransition';
-import {
-  PRESENCE_LOST_MESSAGE,
-  PRESENCE_REFRESH_MS,
-} from '../../src/features/driver/presentation/home/usePresence';
+import { PRESENCE_REFRESH_MS } from '../../src/features/driver/presentation/home/usePresence';
 import { FakeGeolocation } from './support/location';
 import { DRIVER_ID, FakeHomeSources, driver, renderWithApp } from './support/home';
+
+const PRESENCE_LOST_MESSAGE =
+  'You were taken offline because your phone was not reachable. Go online again to receive jobs.';
 
 let sources: FakeHomeSources;
 

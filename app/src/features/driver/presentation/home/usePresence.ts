@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { i18n } from '@/core/i18n';
 import type { DriverProfile } from '@/shared/models';
 import type { DriverHomeSources } from './homeSources';
 
@@ -8,8 +9,8 @@ export const PRESENCE_REFRESH_MS = 30_000;
 /** How long the notice stays up: longer than a plain message, it explains a change. */
 export const PRESENCE_NOTICE_MS = 8_000;
 
-export const PRESENCE_LOST_MESSAGE =
-  'You were taken offline because your phone was not reachable. Go online again to receive jobs.';
+/** What the partner reads when the platform took them offline for silence. */
+export const presenceLostText = (): string => i18n.t('home.dialogs.presenceLost');
 
 /**
  * While `online`, refreshes the partner's presence at once and then every
@@ -37,6 +38,6 @@ export function usePresence(
   useEffect(() => {
     if (lostAt === null || told.current === lostAt) return;
     told.current = lostAt;
-    notify(PRESENCE_LOST_MESSAGE);
+    notify(presenceLostText());
   }, [lostAt, notify]);
 }
