@@ -1,13 +1,15 @@
 # The Movaro platform as a production service: the compiled build of platform/ (and the store
 # protocol it imports), production dependencies only, run as the unprivileged "node" user, with
 # the data folder (SQLite database, stored objects, generated secrets) on a volume.
-# The partner app is built and hosted on its own (see docs/DEPLOY.md).
+# The partner app is built and hosted on its own (see docs/DEPLOY.md); the operations console,
+# which the platform serves at /console/, is built here (it shares the app's sources).
 
 FROM node:20.20-bookworm AS build
 WORKDIR /srv/movaro
 # Manifests first, so the dependency layers are reused while only the sources change.
 COPY package.json package-lock.json ./
 COPY app/package.json app/
+COPY console/package.json console/
 COPY platform/package.json platform/
 COPY store-protocol/package.json store-protocol/
 # better-sqlite3 compiles here (python3, make and g++ come with the full image); firebase-tools'
@@ -18,6 +20,9 @@ COPY tsconfig.base.json ./
 COPY store-protocol/ store-protocol/
 COPY platform/ platform/
 RUN npm run build -w store-protocol && npm run build -w platform
+COPY app/ app/
+COPY console/ console/
+RUN npm run build -w console
 # Only what the platform needs at run time.
 RUN npm ci --omit=dev --no-audit --no-fund -w platform -w store-protocol
 
@@ -34,6 +39,7 @@ COPY --from=build /srv/movaro/store-protocol/package.json store-protocol/
 COPY --from=build /srv/movaro/store-protocol/dist store-protocol/dist/
 COPY --from=build /srv/movaro/platform/package.json platform/run.mjs platform/
 COPY --from=build /srv/movaro/platform/dist platform/dist/
+COPY --from=build /srv/movaro/console/dist console/dist/
 RUN mkdir -p /data && chown node:node /data
 USER node
 VOLUME ["/data"]

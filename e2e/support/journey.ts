@@ -8,10 +8,10 @@ import { startStack, type Stack } from './stack.js';
  * (open the phones, sign partners in); after the last test the browser closes, and every phone
  * with it, and the platform stops.
  */
-export function journeyStack(setUp: (stack: Stack) => Promise<void>): void {
+export function journeyStack(setUp: (stack: Stack) => Promise<void>, env?: Record<string, string>): void {
   let stack: Stack | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack({ env });
     await setUp(stack);
   });
   afterAll(async () => {

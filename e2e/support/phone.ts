@@ -25,7 +25,7 @@ const CONSOLE_LOG_KEPT = 40;
 let browser: Promise<Browser> | null = null;
 
 /** The one headless Chromium of this test file (Debian's, never a downloaded one). */
-function sharedBrowser(): Promise<Browser> {
+export function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   return browser;
 }

@@ -32,11 +32,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function startStack({
   startTimeoutMs = 60_000,
-}: { startTimeoutMs?: number } = {}): Promise<Stack> {
+  env,
+}: { startTimeoutMs?: number; env?: Record<string, string> } = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
     throw new Error('app/dist has no index.html: build the app first with "npm run build".');
   }
-  const first = await startPlatformProcess({ startTimeoutMs });
+  const first = await startPlatformProcess({ startTimeoutMs, env });
   let platform = first;
   const { url, opsToken } = first;
   return {
@@ -53,6 +54,7 @@ export async function startStack({
         dataDir: first.dataDir,
         opsToken: first.opsToken,
         tokenSecret: first.tokenSecret,
+        env,
       });
     },
     async stop() {

@@ -47,6 +47,14 @@ export interface PlatformConfig {
    * the store and answers every request; 0 keeps the connections in this process.
    */
   platformWorkers: number;
+  /** Folder holding the built operations console; served at `/console/`. */
+  consoleDistDir: string;
+  /** A console sign-in lasts this many hours. */
+  consoleSessionHours: number;
+  /** Secret of the console's CSRF tokens; when absent one is generated into the data folder. */
+  consoleSecret: string | undefined;
+  /** An online partner not heard of for this many seconds is marked offline; 0 turns the watch off. */
+  presenceWindowSeconds: number;
   /**
    * Redis that several instances share (`redis://host:port`): open codes, request limits and the
    * latest tracking live there, and the socket namespaces reach every instance through it. Null:
@@ -252,6 +260,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     storeIndexes: env.MOVARO_STORE_INDEXES?.trim() !== '0',
     platformWorkers,
     redisUrl,
+    consoleDistDir: env.MOVARO_CONSOLE_DIST?.trim()
+      ? path.resolve(env.MOVARO_CONSOLE_DIST)
+      : path.join(repoRoot, 'console', 'dist'),
+    consoleSessionHours: intFromEnv(env.MOVARO_CONSOLE_SESSION_HOURS, 12, 'MOVARO_CONSOLE_SESSION_HOURS', 1),
+    consoleSecret: env.MOVARO_CONSOLE_SECRET?.trim() || undefined,
+    presenceWindowSeconds: intFromEnv(
+      env.MOVARO_PRESENCE_WINDOW_SECONDS,
+      120,
+      'MOVARO_PRESENCE_WINDOW_SECONDS',
+      0,
+    ),
     opsStore: opsStoreFor(firebaseAuth, production),
     sms: smsFromEnv(env, production),
     allowedOrigins: originsFromEnv(env.MOVARO_ALLOWED_ORIGINS),

@@ -14,6 +14,7 @@ import type { PlatformContext } from './context.js';
 import { attachHealth } from './health/index.js';
 import { attachEdge, type RequestRecord } from './http/edge.js';
 import { errorMiddleware } from './http/errorMiddleware.js';
+import { attachConsole } from './console/index.js';
 import { createSmsSender } from './sms/index.js';
 import { connectFirebaseAdmin } from './firebase/admin.js';
 import { attachOps } from './ops/index.js';
@@ -142,10 +143,11 @@ export async function startPlatform(
     config.storeAccessRules ? new StoreAccess(store) : null,
   );
   attachAuth(context);
-  attachStorage(context);
+  const files = attachStorage(context);
   attachHealth(context);
   attachOtp(context, sms);
-  attachTracking(context);
+  const latest = attachTracking(context);
+  attachConsole(context, { files, latest });
   attachOps(context);
   await attachWebApp(context);
   app.use(errorMiddleware(log));

@@ -287,6 +287,28 @@ describe('the ops command against a running platform', () => {
     });
   }
 
+  it('creates a console operator and prints a one-time setup link that signs in once', async () => {
+    const added = await cli(['add-operator', 'Lead@Movaro.test'], { MOVARO_OPS_TOKEN: platform.opsToken });
+    expect(added.code).toBe(0);
+    const link = /(http:\/\/\S+\/console\/setup#token=[\w-]+)/.exec(added.stdout)?.[1];
+    expect(link).toBeDefined();
+    expect(new URL(link ?? '').origin).toBe(platform.url);
+    const token = new URL(link ?? '').hash.replace('#token=', '');
+    const setup = (password: string) =>
+      fetch(`${platform.url}/console/api/setup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, password }),
+      });
+    expect((await setup('a long enough password')).status).toBe(200);
+    expect((await setup('another long password')).status).toBe(410);
+
+    const refused = await cli(['add-operator', 'not-an-address'], { MOVARO_OPS_TOKEN: platform.opsToken });
+    expect(refused.code).toBe(2);
+    const noToken = await cli(['add-operator', 'x@movaro.test'], { MOVARO_OPS_TOKEN: 'wrong' });
+    expect(noToken.code).toBe(1);
+  });
+
   it('creates a ride, reads it back, and reports failures with their exit codes', async () => {
     const created = await cli(['ride', '--fare', '210', '--passkey', '2468'], {
       MOVARO_OPS_TOKEN: platform.opsToken,

@@ -142,6 +142,21 @@ function seedJobs(driverId: string) {
   });
 }
 
+describe('presence refresh', () => {
+  it.each([
+    ['going online', () => DriverService.updateAvailability(user.uid, true), true],
+    ['a refresh', () => DriverService.refreshPresence(user.uid), true],
+    ['going offline', () => DriverService.updateAvailability(user.uid, false), false],
+  ])('%s stamps lastSeenAt with the store clock: %s', async (_label, change, stamps) => {
+    store.merge(`drivers/${user.uid}`, { lastSeenAt: stamp(0) });
+    await change();
+    const seen = store.data(`drivers/${user.uid}`)?.lastSeenAt;
+    if (stamps) expect(seen).not.toEqual(stamp(0));
+    else expect(seen).toEqual(stamp(0));
+    expect(seen).toHaveProperty('$timestamp');
+  });
+});
+
 describe('publishDriverLocation', () => {
   it.each([
     ['names no job', false],
@@ -171,6 +186,8 @@ describe('publishDriverLocation', () => {
       lastKnownLat: HERE.lat,
       lastKnownLng: HERE.lng,
       isMocked: false,
+      // A fix counts as a presence refresh.
+      lastSeenAt: { $timestamp: expect.any(String) },
     });
     expect(store.version(other)).toBe(otherVersion);
   });

@@ -71,6 +71,10 @@ async function run(plan: Exclude<Plan, { kind: 'help' }>, client: OpsClient): Pr
       return JSON.stringify(await client.otp(plan.phone), null, 2);
     case 'tracking':
       return JSON.stringify(await client.tracking(plan.rideId), null, 2);
+    case 'addOperator': {
+      const { email, setupPath } = await client.inviteOperator(plan.email);
+      return `Operator ${email}: set the password within 24 hours at (one use only)\n${new URL(setupPath, client.baseUrl).toString()}`;
+    }
   }
 }
 

@@ -25,7 +25,7 @@ function encodePath(path: string): string {
 /** A small HTTP client of the platform's `/ops` routes. */
 export class OpsClient {
   constructor(
-    private readonly baseUrl: string,
+    readonly baseUrl: string,
     private readonly token: string,
   ) {}
 
@@ -50,6 +50,14 @@ export class OpsClient {
 
   async otp(phone: string): Promise<unknown> {
     return (await this.send('GET', `/ops/otp/${encodeURIComponent(phone)}`)).body;
+  }
+
+  /** Creates a console operator (or renews one's password); answers the one-time setup link's path. */
+  async inviteOperator(email: string): Promise<{ email: string; setupPath: string }> {
+    return (await this.send('POST', '/ops/operators', { email })).body as {
+      email: string;
+      setupPath: string;
+    };
   }
 
   async tracking(rideId: string): Promise<unknown> {

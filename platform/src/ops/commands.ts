@@ -28,6 +28,7 @@ export type Plan =
   | { kind: 'get'; path: string }
   | { kind: 'otp'; phone: string }
   | { kind: 'tracking'; rideId: string }
+  | { kind: 'addOperator'; email: string }
   | { kind: 'help' };
 
 export const USAGE = `Usage: npm run ops -- <command> [arguments] [--flags]
@@ -55,6 +56,7 @@ Commands:
   set <path> <json>           merge-write a JSON object into a document
   otp <phone>                 the open sign-in code of +91XXXXXXXXXX (local mode)
   tracking <rideId>           the latest socket updates of a ride
+  add-operator <email>        an operations console account; prints its one-time setup link
   help                        this text
 
 Created documents print their id; everything else prints JSON.`;
@@ -346,6 +348,13 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
     case 'tracking': {
       const [rideId] = parse(rest, {}, ['rideId']).positionals;
       return { kind: 'tracking', rideId: idArgument(rideId, 'The ride id') };
+    }
+
+    case 'add-operator': {
+      const [email] = parse(rest, {}, ['email']).positionals;
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim()))
+        throw new UsageError(`"${email}" is not an e-mail address.`);
+      return { kind: 'addOperator', email: email.trim() };
     }
 
     default:

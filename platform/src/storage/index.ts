@@ -8,7 +8,7 @@ export { ObjectFiles, type ObjectMetadata } from './objects.js';
 export { KYC_FIELDS, mayWrite } from './rules.js';
 
 /** Mounts object storage at `/storage/o` and `/storage/meta`; objects live in the data folder under `storage/`. */
-export function attachStorage(context: PlatformContext): void {
+export function attachStorage(context: PlatformContext): ObjectFiles {
   const deps: StorageDeps = {
     files: new ObjectFiles(path.join(context.config.dataDir, 'storage')),
     auth: context.sessions,
@@ -17,4 +17,5 @@ export function attachStorage(context: PlatformContext): void {
   };
   context.http.use('/storage/o', storageRouter(deps, context.log));
   context.http.use('/storage/meta', storageMetadataRouter(deps, context.log));
+  return deps.files;
 }

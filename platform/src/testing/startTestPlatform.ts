@@ -21,6 +21,8 @@ export async function startTestPlatform(overrides: Partial<PlatformConfig> = {})
     opsToken: 'test-ops-token',
     tokenSecret: 'test-token-secret-test-token-secret-0123456789',
     buildAppIfMissing: false,
+    // Tests seed online drivers freely; the presence watch would take them offline under their feet.
+    presenceWindowSeconds: 0,
     ...overrides,
   };
   const platform = await startPlatform(config, () => {});

@@ -6,10 +6,10 @@ import { hasBuiltApp } from './build.js';
 import { precompressedAssets } from './precompressed.js';
 
 /** Paths that belong to the platform's APIs: never answered with the app's page. */
-const API_PATH = /^\/(api|ops|auth|storage|socket\.io)(\/|$)/;
+const API_PATH = /^\/(api|ops|auth|storage|socket\.io|console)(\/|$)/;
 
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Movaro Driver</title></head>
+const notBuiltPage = (title: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>
 <body><p>The app has not been built. Run <code>npm run build</code>, then reload this page.</p></body></html>
 `;
 
@@ -18,7 +18,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
  * accepts; hashed assets cached for good, everything else revalidated), and `index.html` for every
  * other page address so the app can route on its own.
  */
-export function webAppRouter(distDir: string): Router {
+export function webAppRouter(distDir: string, title = 'Movaro Driver'): Router {
   const router = Router();
   const indexFile = path.join(distDir, 'index.html');
 
@@ -52,7 +52,7 @@ export function webAppRouter(distDir: string): Router {
       return;
     }
     if (!hasBuiltApp(distDir)) {
-      res.status(503).type('html').send(NOT_BUILT_PAGE);
+      res.status(503).type('html').send(notBuiltPage(title));
       return;
     }
     res.setHeader('Cache-Control', 'no-cache');

@@ -10,6 +10,7 @@ import {
   Popup,
   TileLayer,
   useMap,
+  useMapEvents,
 } from 'react-leaflet';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -43,18 +44,27 @@ function pinIcon(hue: number, symbol: MapPinSymbol): L.DivIcon {
 
 function MarkerPin({ marker }: { marker: MapMarker }) {
   const position = useMemo(() => toLatLng(marker.position), [marker.position]);
+  const { onSelect } = marker;
+  const eventHandlers = useMemo(() => (onSelect ? { click: () => onSelect() } : {}), [onSelect]);
   return (
     <Marker
       position={position}
       icon={pinIcon(marker.hue, marker.symbol ?? 'dot')}
       title={marker.title}
       alt={marker.title ?? marker.id}
-      keyboard={Boolean(marker.title)}
-      interactive={Boolean(marker.title)}
+      keyboard={Boolean(marker.title || onSelect)}
+      interactive={Boolean(marker.title || onSelect)}
+      eventHandlers={eventHandlers}
     >
-      {marker.title ? <Popup closeButton={false}>{marker.title}</Popup> : null}
+      {marker.title && !onSelect ? <Popup closeButton={false}>{marker.title}</Popup> : null}
     </Marker>
   );
+}
+
+/** Reports taps on the map itself. */
+function PickLayer({ onPick }: { onPick: (position: MapPosition) => void }) {
+  useMapEvents({ click: (event) => onPick({ latitude: event.latlng.lat, longitude: event.latlng.lng }) });
+  return null;
 }
 
 /**
@@ -288,6 +298,7 @@ export default function LeafletMapView(props: MapViewProps) {
         <MarkerPin key={marker.id} marker={marker} />
       ))}
       {props.myLocationEnabled ? <OwnLocationLayer onFix={setOwnFix} /> : null}
+      {props.onPick ? <PickLayer onPick={props.onPick} /> : null}
       <FitOnce points={fitPoints} topInset={props.fitTopInset ?? 0} />
       <MapControls
         fitPoints={fitPoints}

@@ -22,6 +22,8 @@ export interface MapMarker {
   readonly symbol?: MapPinSymbol;
   /** Shown when the pin is tapped, and as the pin's accessible name. */
   readonly title?: string;
+  /** Called when the pin is tapped, instead of showing its title. */
+  readonly onSelect?: () => void;
 }
 
 /** A straight (not geodesic) line through `points`. */
@@ -69,4 +71,6 @@ export interface MapViewProps {
   readonly fitControlLabel?: string;
   /** Where tiles come from; the build's setting by default, null for none. */
   readonly tiles?: TileSource | null;
+  /** Called with the point of every tap on the map itself (not on a pin). */
+  readonly onPick?: (position: MapPosition) => void;
 }

@@ -6,6 +6,7 @@ import {
   nullableDoubleValue,
   textForm,
   textOr,
+  timestampToDate,
 } from '../../core/models/valueReaders';
 import type { DocumentSnapshot } from '../../platform/store/types';
 import { DriverApprovalStatus } from './DriverApprovalStatus';
@@ -29,6 +30,10 @@ interface DriverProfileFields {
   destinationFilter: string | null;
   lastKnownLat: number | null;
   lastKnownLng: number | null;
+  /** When the platform last took the partner offline for want of a presence refresh. */
+  presenceLostAt?: Date | null;
+  /** The partner app's latest presence refresh. */
+  lastSeenAt?: Date | null;
 }
 
 /** The driver document (`drivers`/uid). */
@@ -49,6 +54,8 @@ export class DriverProfile implements DriverProfileFields {
   readonly destinationFilter: string | null;
   readonly lastKnownLat: number | null;
   readonly lastKnownLng: number | null;
+  readonly presenceLostAt: Date | null;
+  readonly lastSeenAt: Date | null;
 
   constructor(fields: DriverProfileFields) {
     this.name = fields.name;
@@ -67,6 +74,8 @@ export class DriverProfile implements DriverProfileFields {
     this.destinationFilter = fields.destinationFilter;
     this.lastKnownLat = fields.lastKnownLat;
     this.lastKnownLng = fields.lastKnownLng;
+    this.presenceLostAt = fields.presenceLostAt ?? null;
+    this.lastSeenAt = fields.lastSeenAt ?? null;
     Object.freeze(this);
   }
 
@@ -90,7 +99,18 @@ export class DriverProfile implements DriverProfileFields {
       destinationFilter: isAbsent(map.destinationFilter) ? null : textForm(map.destinationFilter),
       lastKnownLat: nullableDoubleValue(map.lastKnownLat),
       lastKnownLng: nullableDoubleValue(map.lastKnownLng),
+      presenceLostAt: timestampToDate(map.presenceLostAt),
+      lastSeenAt: timestampToDate(map.lastSeenAt),
     });
+  }
+
+  /** True while the platform's latest move was to take the partner offline for silence. */
+  get presenceLost(): boolean {
+    return (
+      !this.isOnline &&
+      this.presenceLostAt !== null &&
+      (this.lastSeenAt === null || this.presenceLostAt.getTime() >= this.lastSeenAt.getTime())
+    );
   }
 
   /** A driver document; one that does not exist reads as an empty map. */

@@ -90,6 +90,7 @@ export class FakeHomeSources implements DriverHomeSources {
 
   readonly updateAvailability = vi.fn<DriverHomeSources['updateAvailability']>(() => Promise.resolve());
   readonly publishDriverLocation = vi.fn<DriverHomeSources['publishDriverLocation']>(() => Promise.resolve());
+  readonly refreshPresence = vi.fn<DriverHomeSources['refreshPresence']>(() => Promise.resolve());
   readonly signOut = vi.fn<DriverHomeSources['signOut']>(() => Promise.resolve());
   readonly zoneReads = vi.fn();
 

@@ -328,6 +328,12 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: true,
   },
   {
+    name: 'refreshes its presence',
+    who: 'alice',
+    op: write(merge('drivers/alice', { lastSeenAt: now(), updatedAt: now() })),
+    allowed: true,
+  },
+  {
     name: 'approves itself',
     who: 'bob',
     op: write(merge('drivers/bob', { approvalStatus: 'approved' })),

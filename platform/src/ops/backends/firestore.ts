@@ -1,8 +1,13 @@
-import type { Firestore, Query } from 'firebase-admin/firestore';
+import type { DocumentSnapshot, Firestore, Query } from 'firebase-admin/firestore';
 import { HttpError } from '../../http/index.js';
 import type { QuerySpec, WriteData } from '../../store/types.js';
 import { fromFirestoreData, toFirestoreValue, toFirestoreWrite } from './firestoreValues.js';
-import type { OpsDocumentSummary, OpsStore } from './types.js';
+import type { CollectionChange, OpsDocumentSummary, OpsStore, TransactionPlan } from './types.js';
+
+function summaryOf(snapshot: DocumentSnapshot): OpsDocumentSummary | null {
+  if (!snapshot.exists) return null;
+  return { id: snapshot.id, path: snapshot.ref.path, data: fromFirestoreData(snapshot.data() ?? {}) };
+}
 
 /** gRPC status codes Firestore answers with. */
 const INVALID_ARGUMENT = 3;
@@ -49,7 +54,58 @@ async function firestoreCall<T>(call: () => Promise<T>): Promise<T> {
 export class FirestoreOpsStore implements OpsStore {
   readonly backend = 'firestore' as const;
 
-  constructor(private readonly db: Firestore) {}
+  constructor(
+    private readonly db: Firestore,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  newId(): string {
+    return this.db.collection('_').doc().id;
+  }
+
+  transact<T>(
+    paths: string[],
+    body: (docs: (OpsDocumentSummary | null)[]) => TransactionPlan<T>,
+  ): Promise<T> {
+    return firestoreCall(() =>
+      this.db.runTransaction(async (tx) => {
+        const snapshots = await Promise.all(paths.map((path) => tx.get(this.db.doc(path))));
+        const plan = body(snapshots.map(summaryOf));
+        for (const write of plan.writes) {
+          const ref = this.db.doc(write.path);
+          if (write.kind === 'delete') tx.delete(ref);
+          else if (write.merge) tx.set(ref, toFirestoreWrite(write.data), { merge: true });
+          else tx.set(ref, toFirestoreWrite(write.data));
+        }
+        return plan.result;
+      }),
+    );
+  }
+
+  watch(
+    collection: string,
+    onStart: (docs: OpsDocumentSummary[]) => void,
+    onChange: (change: CollectionChange) => void,
+  ): () => void {
+    let started = false;
+    return this.db.collection(collection).onSnapshot(
+      (snapshot) => {
+        if (!started) {
+          started = true;
+          onStart(snapshot.docs.map((doc) => summaryOf(doc) as OpsDocumentSummary));
+          return;
+        }
+        const upserts: OpsDocumentSummary[] = [];
+        const removed: string[] = [];
+        for (const change of snapshot.docChanges()) {
+          if (change.type === 'removed') removed.push(change.doc.id);
+          else upserts.push(summaryOf(change.doc) as OpsDocumentSummary);
+        }
+        if (upserts.length || removed.length) onChange({ upserts, removed });
+      },
+      (error) => this.log(`Following ${collection} in Firestore ended: ${error.message}`),
+    );
+  }
 
   get(path: string): Promise<OpsDocumentSummary | null> {
     return firestoreCall(async () => {

@@ -1,7 +1,15 @@
 import { HttpError } from '../../http/index.js';
 import { StoreError } from '../../store/errors.js';
 import type { QuerySpec, StoreEngine, StoredDocument, WriteData, WriteOp } from '../../store/types.js';
-import { idOf, type OpsDocumentSummary, type OpsStore } from './types.js';
+import {
+  idOf,
+  type CollectionChange,
+  type OpsDocumentSummary,
+  type OpsStore,
+  type TransactionPlan,
+} from './types.js';
+
+const TRANSACTION_ATTEMPTS = 5;
 
 /** Runs an engine call, turning its refusals into answers for the caller. */
 function engine<T>(call: () => T): T {
@@ -54,6 +62,60 @@ export class LocalOpsStore implements OpsStore {
   probe(): Promise<void> {
     this.store.lastCommitSeq();
     return Promise.resolve();
+  }
+
+  newId(): string {
+    return this.store.newId();
+  }
+
+  async transact<T>(
+    paths: string[],
+    body: (docs: (OpsDocumentSummary | null)[]) => TransactionPlan<T>,
+  ): Promise<T> {
+    for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt += 1) {
+      const read = paths.map((path) => engine(() => this.store.get(path)));
+      const plan = body(read.map((doc) => (doc ? summary(doc) : null)));
+      if (plan.writes.length === 0) return plan.result;
+      const result = engine(() =>
+        this.store.commit({
+          writes: plan.writes,
+          expect: paths.map((path, index) => ({ path, version: read[index]?.version ?? 0 })),
+        }),
+      );
+      if (result.ok) {
+        await this.durable();
+        return plan.result;
+      }
+    }
+    throw new HttpError(409, 'The change conflicted with others; try again.');
+  }
+
+  watch(
+    collection: string,
+    onStart: (docs: OpsDocumentSummary[]) => void,
+    onChange: (change: CollectionChange) => void,
+  ): () => void {
+    const prefix = `${collection}/`;
+    let stopped = false;
+    const stop = this.store.onCommit((changes) => {
+      const upserts: OpsDocumentSummary[] = [];
+      const removed: string[] = [];
+      for (const { path, after } of changes) {
+        if (!path.startsWith(prefix) || path.indexOf('/', prefix.length) !== -1) continue;
+        if (after) upserts.push(summary(after));
+        else removed.push(idOf(path));
+      }
+      // Followers learn of a change once it is on disk, as store clients do.
+      if (upserts.length || removed.length)
+        void this.durable().then(() => {
+          if (!stopped) onChange({ upserts, removed });
+        });
+    });
+    onStart(this.store.query({ collection }).map(summary));
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
   private async commit(write: WriteOp): Promise<void> {

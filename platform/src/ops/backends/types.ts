@@ -1,4 +1,4 @@
-import type { DocumentData, QuerySpec, WriteData } from '../../store/types.js';
+import type { DocumentData, QuerySpec, WriteData, WriteOp } from '../../store/types.js';
 
 /** One document as the ops interface answers it; values in the store's tagged JSON. */
 export interface OpsDocumentSummary {
@@ -30,6 +30,35 @@ export interface OpsStore {
   query(spec: QuerySpec): Promise<OpsDocumentSummary[]>;
   /** Resolves when the database answers; rejects with a reason (readiness). */
   probe(): Promise<void>;
+  /** A fresh document id, as the database makes them. */
+  newId(): string;
+  /**
+   * Reads `paths`, lets `body` decide on what it read, and commits its writes (none: nothing to
+   * do) only if none of the read documents changed meanwhile; otherwise the body runs again, a
+   * few times at most. A refusal thrown by the body ends it.
+   */
+  transact<T>(paths: string[], body: (docs: (OpsDocumentSummary | null)[]) => TransactionPlan<T>): Promise<T>;
+  /**
+   * Follows a top-level collection: `onStart` with its documents, then `onChange` after each
+   * change that touches it, in commit order. Answers a stop function.
+   */
+  watch(
+    collection: string,
+    onStart: (docs: OpsDocumentSummary[]) => void,
+    onChange: (change: CollectionChange) => void,
+  ): () => void;
+}
+
+/** What a transaction body decides: the writes to commit and its answer. */
+export interface TransactionPlan<T> {
+  writes: WriteOp[];
+  result: T;
+}
+
+/** What changed in a watched collection: documents that entered or changed, and ids that left. */
+export interface CollectionChange {
+  upserts: OpsDocumentSummary[];
+  removed: string[];
 }
 
 /** The last segment of a path: a document's id. */

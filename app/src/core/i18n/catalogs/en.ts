@@ -90,6 +90,8 @@ export const en = {
     },
     dialogs: {
       logoutFailed: 'You could not be taken offline, so you are still logged in. Please try again.',
+      presenceLost:
+        'You were taken offline because your phone was not reachable. Go online again to receive jobs.',
       logout: 'Log out',
       stayOnline: 'Stay online',
       logoutText: 'You are online. Logging out takes you offline first, so you stop receiving requests.',

@@ -32,6 +32,7 @@ export class DriverService {
   static readonly ensureDriverProfile = profile.ensureDriverProfile;
   static readonly profileStream = profile.profileStream;
   static readonly updateAvailability = profile.updateAvailability;
+  static readonly refreshPresence = profile.refreshPresence;
   static readonly updateAutoAccept = profile.updateAutoAccept;
   static readonly updateDestinationFilter = profile.updateDestinationFilter;
   static readonly updateEnabledServiceTypes = profile.updateEnabledServiceTypes;

@@ -138,7 +138,8 @@ async function drainLane(driverId: string, first: Fix, firstWaiters: Waiter[]): 
 }
 
 /**
- * Publishes one position fix. The driver's last known position is written first. Only when the
+ * Publishes one position fix. The driver's last known position is written first (and counts as
+ * a presence refresh). Only when the
  * driver document names a job in progress are the partner's active jobs looked up; their tracking
  * block, ETA and status line are then refreshed in one transaction that reads each job again and
  * computes its status line from what it read, so a step committed meanwhile makes the refresh run
@@ -151,7 +152,13 @@ async function publishFix(driverId: string, { isMocked, latitude, longitude }: F
   const [, driverSnapshot] = await Promise.all([
     setDoc(
       ref,
-      { lastKnownLat: latitude, lastKnownLng: longitude, isMocked, updatedAt: serverTimestamp() },
+      {
+        lastKnownLat: latitude,
+        lastKnownLng: longitude,
+        isMocked,
+        lastSeenAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      },
       { merge: true },
     ),
     getDoc(ref),

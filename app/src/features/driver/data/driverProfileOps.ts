@@ -85,7 +85,19 @@ async function mergeIntoDriver(driverId: string, fields: DocumentData): Promise<
 }
 
 export function updateAvailability(driverId: string, isOnline: boolean): Promise<void> {
-  return mergeIntoDriver(driverId, { isOnline, currentDutyStatus: isOnline ? 'online' : 'offline' });
+  return mergeIntoDriver(driverId, {
+    isOnline,
+    currentDutyStatus: isOnline ? 'online' : 'offline',
+    ...(isOnline ? { lastSeenAt: serverTimestamp() } : {}),
+  });
+}
+
+/**
+ * Tells the platform the partner's app is still there; an online partner not heard of for a while
+ * (no refresh, no position fix) is taken offline by the platform.
+ */
+export function refreshPresence(driverId: string): Promise<void> {
+  return mergeIntoDriver(driverId, { lastSeenAt: serverTimestamp() });
 }
 
 export function updateAutoAccept(driverId: string, enabled: boolean): Promise<void> {

@@ -30,6 +30,7 @@ import { showLogoutWhileOnlineDialog, showSuspensionDialog, showWelcomeDialog } 
 import { useDriverHomeSources } from './home/homeSources';
 import { useApprovalTransition } from './home/useApprovalTransition';
 import { useLocationPublishing } from './home/useLocationPublishing';
+import { PRESENCE_NOTICE_MS, usePresence } from './home/usePresence';
 import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
 import { useResumeActiveJob } from './home/useResumeActiveJob';
@@ -127,6 +128,11 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
   // Home publishes while online, unless a screen above it (the navigation screen) publishes instead.
   const publishingTurn = usePublishingTurn(isOnline);
   useLocationPublishing(isOnline && publishingTurn, driverId, location, sources.publishDriverLocation);
+  const notifyPresence = useCallback(
+    (message: string) => snack.show(message, { durationMs: PRESENCE_NOTICE_MS }),
+    [snack],
+  );
+  usePresence(profile, driverId, sources.refreshPresence, notifyPresence);
 
   const { toggleOnline, toggling } = useToggleOnline({
     driverId,

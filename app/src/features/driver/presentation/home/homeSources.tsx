@@ -16,6 +16,8 @@ export interface DriverHomeSources {
   currentDriverId(): string;
   profileStream(driverId: string): Observable<DriverProfile | null>;
   updateAvailability(driverId: string, isOnline: boolean): Promise<void>;
+  /** Refreshes the partner's presence (`lastSeenAt`) while online. */
+  refreshPresence(driverId: string): Promise<void>;
   publishDriverLocation(
     driverId: string,
     isMocked: boolean,
@@ -35,6 +37,7 @@ export const appDriverHomeSources: DriverHomeSources = {
   currentDriverId: () => currentUser()?.uid ?? '',
   profileStream: (driverId) => DriverService.profileStream(driverId),
   updateAvailability: (driverId, isOnline) => DriverService.updateAvailability(driverId, isOnline),
+  refreshPresence: (driverId) => DriverService.refreshPresence(driverId),
   publishDriverLocation: (driverId, isMocked, latitude, longitude) =>
     DriverService.publishDriverLocation(driverId, isMocked, latitude, longitude),
   activeOperationalZones: () => DriverService.activeOperationalZones(),

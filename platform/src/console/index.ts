@@ -1,0 +1,100 @@
+import helmet from 'helmet';
+import { Router } from 'express';
+import { z } from 'zod';
+import type { PlatformContext } from '../context.js';
+import { HttpError, jsonBody, parseWith } from '../http/index.js';
+import { requireOpsToken } from '../ops/auth.js';
+import { loadOrCreateSecret } from '../secrets.js';
+import type { ObjectFiles } from '../storage/index.js';
+import type { RideEventLog } from '../tracking/latest.js';
+import { webAppRouter } from '../web/routes.js';
+import { ApproachLog } from './approach.js';
+import type { OperationsBackend } from './backend.js';
+import { LiveStreams } from './live.js';
+import { OperatorDirectory } from './operators.js';
+import { startPresenceWatch } from './presence.js';
+import { consoleApi } from './routes.js';
+import { ConsoleSessions } from './sessions.js';
+
+export type { OperationsBackend } from './backend.js';
+export { sweepPresence } from './presence.js';
+
+const inviteBody = z.strictObject({ email: z.string().max(320) });
+
+/**
+ * The operations console: its page at `/console/`, its JSON routes and live stream at
+ * `/console/api` (operator sessions), `POST /ops/operators` for the command line's invitations,
+ * and the presence watch that marks silent partners offline.
+ */
+export function attachConsole(
+  context: PlatformContext,
+  deps: { files: ObjectFiles; latest: RideEventLog },
+): void {
+  const { config } = context;
+  const backend: OperationsBackend = context.opsStore;
+  const operators = new OperatorDirectory(context.db);
+  const sessions = new ConsoleSessions(context.db, config.consoleSessionHours * 3_600_000);
+  const live = new LiveStreams(backend, (id) => sessions.byId(id) !== null);
+  const approach = new ApproachLog(context.db);
+  context.onClose(approach.follow(backend));
+  context.onClose(() => live.endAll());
+  if (config.presenceWindowSeconds > 0)
+    context.onClose(startPresenceWatch(backend, config.presenceWindowSeconds * 1000, context.log));
+
+  context.http.post(
+    '/ops/operators',
+    requireOpsToken(context.opsToken),
+    jsonBody('1kb'),
+    async (req, res) => {
+      const { email } = parseWith(inviteBody, req.body);
+      let invited;
+      try {
+        invited = operators.invite(email);
+      } catch (error) {
+        throw new HttpError(400, (error as Error).message);
+      }
+      await context.durable();
+      res.status(201).json({
+        email: invited.operator.email,
+        // The token travels in the fragment, which browsers never send to a server or log.
+        setupPath: `/console/setup#token=${invited.setupToken}`,
+      });
+    },
+  );
+
+  const security = helmet({
+    contentSecurityPolicy: {
+      directives: {
+        // Map tiles may come from any configured https host.
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'upgrade-insecure-requests': null,
+      },
+    },
+    strictTransportSecurity: config.production,
+  });
+  const router = Router();
+  router.use(security);
+  router.use(
+    '/api',
+    consoleApi({
+      backend,
+      operators,
+      sessions,
+      live,
+      approach,
+      files: deps.files,
+      latest: deps.latest,
+      csrfSecret: loadOrCreateSecret(config.dataDir, 'console-secret', config.consoleSecret).value,
+      secureCookies: config.production,
+      sessionLifetimeMs: config.consoleSessionHours * 3_600_000,
+      durable: context.durable,
+      log: context.log,
+    }),
+  );
+  router.use(webAppRouter(config.consoleDistDir, 'Movaro Operations'));
+  context.http.get('/console', (req, res, next) => {
+    if (req.originalUrl === '/console') res.redirect(301, '/console/');
+    else next();
+  });
+  context.http.use('/console', router);
+}
