@@ -8,6 +8,7 @@ import { durabilityBenchmark } from './durability.js';
 import { publishingBenchmark } from './publishing.js';
 import { firestoreEmulatorBenchmark } from './firestoreEmulator.js';
 import { startupBenchmark } from './startup.js';
+import { scaleOutBenchmark } from './scaleOut.js';
 import type { Benchmark, BenchRow } from './types.js';
 
 // Benchmarks send as fast as they can: the platforms they start lift the store's request budget.
@@ -25,6 +26,7 @@ const benchmarks: Benchmark[] = [
   publishingBenchmark,
   firestoreEmulatorBenchmark,
   startupBenchmark,
+  scaleOutBenchmark,
 ];
 
 function format(rows: BenchRow[]): string {

@@ -56,6 +56,12 @@ export interface PlatformConfig {
   /** An online partner not heard of for this many seconds is marked offline; 0 turns the watch off. */
   presenceWindowSeconds: number;
   /**
+   * Redis that several instances share (`redis://host:port`): open codes, request limits and the
+   * latest tracking live there, and the socket namespaces reach every instance through it. Null:
+   * all of it stays in this process.
+   */
+  redisUrl: string | null;
+  /**
    * Where the ops interface reads and writes: the platform's own store, or the Firestore of
    * `firebaseAuth`'s project through the admin SDK (a Firebase deployment).
    */
@@ -216,6 +222,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     : path.join(repoRoot, '.data');
   const production = env.NODE_ENV === 'production';
   const firebaseAuth = firebaseAuthFromEnv(env);
+  const redisUrl = env.MOVARO_REDIS_URL?.trim() || null;
+  const platformWorkers = intFromEnv(env.MOVARO_PLATFORM_WORKERS, 0, 'MOVARO_PLATFORM_WORKERS');
+  if (redisUrl && platformWorkers > 0)
+    throw new Error(
+      'MOVARO_PLATFORM_WORKERS cannot be combined with MOVARO_REDIS_URL: run more instances instead',
+    );
+  // A secret generated into each instance's own data folder would differ between instances: codes
+  // and tokens made by one would fail on the next.
+  if (redisUrl && !env.MOVARO_TOKEN_SECRET?.trim())
+    throw new Error('MOVARO_REDIS_URL needs MOVARO_TOKEN_SECRET, the same on every instance');
   return {
     port: intFromEnv(env.PORT, 8080, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -242,7 +258,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       1,
     ),
     storeIndexes: env.MOVARO_STORE_INDEXES?.trim() !== '0',
-    platformWorkers: intFromEnv(env.MOVARO_PLATFORM_WORKERS, 0, 'MOVARO_PLATFORM_WORKERS'),
+    platformWorkers,
+    redisUrl,
     consoleDistDir: env.MOVARO_CONSOLE_DIST?.trim()
       ? path.resolve(env.MOVARO_CONSOLE_DIST)
       : path.join(repoRoot, 'console', 'dist'),

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Express } from 'express';
+import type { Redis } from 'ioredis';
 import type { AccountDirectory } from './auth/accounts.js';
 import type { SessionService } from './auth/sessions.js';
 import type { TokenService } from './auth/tokens.js';
@@ -21,6 +22,8 @@ export interface PlatformContext {
   store: StoreEngine;
   /** Where operations read and write the shared records: this store, or Firestore on a Firebase deployment. */
   opsStore: OpsStore;
+  /** The Redis that instances share (`MOVARO_REDIS_URL`); null when this instance keeps its state. */
+  redis: Redis | null;
   /** The admin SDK's connection to the Firebase project; null in local mode. */
   firebase: FirebaseAdmin | null;
   /** HTTP routes are mounted here. */

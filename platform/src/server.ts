@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import express from 'express';
-import { Server as SocketIOServer } from 'socket.io';
+import { Server as SocketIOServer, type ServerOptions } from 'socket.io';
 import { boundUnsentBytes } from './sockets/sendBuffer.js';
 import { TokenService } from './auth/tokens.js';
 import { AccountDirectory, SessionService, attachAuth } from './auth/index.js';
@@ -20,6 +20,7 @@ import { connectFirebaseAdmin } from './firebase/admin.js';
 import { attachOps } from './ops/index.js';
 import { openOpsStore } from './ops/backends/index.js';
 import { attachOtp } from './otp/index.js';
+import { connectRedis, redisAdapter } from './redis.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { attachStorage } from './storage/index.js';
 import { StoreAccess } from './store/access/index.js';
@@ -50,11 +51,12 @@ export interface PlatformOptions {
 
 /** Starts the whole local platform on one port. */
 /** Socket.IO on the platform's own HTTP server, dropping clients that stop reading. */
-function ownSocketServer(server: http.Server): SocketIOServer {
+function ownSocketServer(server: http.Server, adapter?: ServerOptions['adapter']): SocketIOServer {
   const io = new SocketIOServer(server, {
     serveClient: false,
     cors: { origin: false },
     maxHttpBufferSize: SOCKET_BUFFER_BYTES,
+    ...(adapter ? { adapter } : {}),
   });
   boundUnsentBytes(io.engine);
   return io;
@@ -67,6 +69,13 @@ export async function startPlatform(
 ): Promise<RunningPlatform> {
   // Refused before anything is opened: a platform that cannot send codes cannot sign anyone in.
   const sms = await createSmsSender(config.sms);
+  // So is one that cannot reach the state it shares with other instances.
+  const redis = config.redisUrl
+    ? await connectRedis(config.redisUrl).catch((error: unknown) => {
+        sms.close?.();
+        throw error;
+      })
+    : null;
   fs.mkdirSync(config.dataDir, { recursive: true });
   const dbPath = path.join(config.dataDir, 'platform.sqlite');
   const db = new Database(dbPath);
@@ -92,7 +101,9 @@ export async function startPlatform(
   // Connections are held here, or by relay processes that pass their requests to this one.
   const relayed = config.platformWorkers > 0 ? await RelayedSockets.start(config.platformWorkers) : null;
   relayed?.attach(server);
-  const io: LiveServer = relayed ?? ownSocketServer(server);
+  // Rooms span every instance that shares the Redis.
+  const adapter = redis ? await redisAdapter(redis) : undefined;
+  const io: LiveServer = relayed ?? ownSocketServer(server, adapter);
 
   const closeTasks: (() => void | Promise<void>)[] = [];
   const store = openStore(db, { indexes: config.storeIndexes });
@@ -109,6 +120,7 @@ export async function startPlatform(
     sessions: new SessionService(db, accounts, tokens, config.refreshTokenDays),
     store,
     opsStore,
+    redis: redis?.client ?? null,
     firebase,
     http: app,
     io,
@@ -167,6 +179,7 @@ export async function startPlatform(
       await serverClosed;
       clearTimeout(cut);
       await firebase?.close();
+      await redis?.close();
       sms.close?.();
       store.close();
       flusher.close();

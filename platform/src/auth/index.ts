@@ -16,6 +16,7 @@ export function attachAuth(context: PlatformContext): void {
         tokens: context.tokens,
         allowAnonymous: context.config.allowAnonymous,
         durable: context.durable,
+        redis: context.redis,
       },
       context.log,
     ),

@@ -1,6 +1,7 @@
 import express, { Router } from 'express';
 import { z } from 'zod';
-import { WindowCounter } from '../limits/rate.js';
+import type { Redis } from 'ioredis';
+import { memoryBudget, redisBudget, type KeyedBudget } from '../limits/budget.js';
 import { errorMiddleware, jsonNotFound } from '../http/errorMiddleware.js';
 import { HttpError, unauthorized } from '../http/errors.js';
 import { jsonBody } from '../http/json.js';
@@ -35,13 +36,21 @@ export function authRouter(
     allowAnonymous: boolean;
     /** Resolves once what was written is on disk: sessions are answered only then. */
     durable: () => Promise<void>;
+    /** Where the anonymous sign-in budgets live when several instances share them; else in this process. */
+    redis?: Redis | null;
   },
   log: (line: string) => void,
 ): Router {
   const { accounts, sessions, tokens } = deps;
   const router = Router();
-  const anonymousByAddress = new WindowCounter(60_000, ANONYMOUS_ADDRESSES_TRACKED);
-  const anonymousOverall = new WindowCounter(60_000, 1);
+  const budget = (name: string, max: number, keys: number): KeyedBudget =>
+    deps.redis ? redisBudget(deps.redis, name, 60_000, max) : memoryBudget(60_000, max, keys);
+  const anonymousByAddress = budget(
+    'anonymous-address',
+    ANONYMOUS_PER_ADDRESS_PER_MINUTE,
+    ANONYMOUS_ADDRESSES_TRACKED,
+  );
+  const anonymousOverall = budget('anonymous-all', ANONYMOUS_PER_MINUTE, 1);
 
   // An empty body is fine here: there is nothing to send.
   router.post('/anonymous', express.json({ limit: '10kb' }), async (req, res) => {
@@ -52,10 +61,7 @@ export function authRouter(
       );
     // The client address as the proxy settings name it (MOVARO_TRUST_PROXY).
     const address = req.ip ?? 'unknown';
-    if (
-      !anonymousByAddress.hit(address, ANONYMOUS_PER_ADDRESS_PER_MINUTE) ||
-      !anonymousOverall.hit('all', ANONYMOUS_PER_MINUTE)
-    ) {
+    if (!(await anonymousByAddress.take(address)) || !(await anonymousOverall.take('all'))) {
       res.set('Retry-After', '60');
       throw new HttpError(429, 'Too many anonymous sign-ins; try again in a minute.');
     }

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 
 const ISSUER = 'movaro-local-platform';
@@ -45,6 +45,11 @@ export class TokenService {
   constructor(secret: string) {
     if (secret.length < 32) throw new Error('The token-signing secret must be at least 32 characters');
     this.key = new TextEncoder().encode(secret);
+  }
+
+  /** A key of its own for `purpose`, derived from the signing secret (the same wherever it is). */
+  derivedKey(purpose: string): Buffer {
+    return createHmac('sha256', this.key).update(purpose).digest();
   }
 
   /** An ID token for `identity`, valid one hour; `sessionId` ties it to a sign-in session. */

@@ -6,7 +6,7 @@ import { HttpError, jsonBody, parseWith } from '../http/index.js';
 import { requireOpsToken } from '../ops/auth.js';
 import { loadOrCreateSecret } from '../secrets.js';
 import type { ObjectFiles } from '../storage/index.js';
-import type { LatestRideEvents } from '../tracking/latest.js';
+import type { RideEventLog } from '../tracking/latest.js';
 import { webAppRouter } from '../web/routes.js';
 import { ApproachLog } from './approach.js';
 import type { OperationsBackend } from './backend.js';
@@ -28,7 +28,7 @@ const inviteBody = z.strictObject({ email: z.string().max(320) });
  */
 export function attachConsole(
   context: PlatformContext,
-  deps: { files: ObjectFiles; latest: LatestRideEvents },
+  deps: { files: ObjectFiles; latest: RideEventLog },
 ): void {
   const { config } = context;
   const backend: OperationsBackend = context.opsStore;

@@ -5,7 +5,7 @@ import { HttpError, errorMiddleware, jsonBody, jsonNotFound, parseWith } from '.
 import { idFromUrl } from '../ops/paths.js';
 import type { ObjectFiles } from '../storage/index.js';
 import { KYC_FIELDS } from '../storage/index.js';
-import type { LatestRideEvents } from '../tracking/latest.js';
+import type { RideEventLog } from '../tracking/latest.js';
 import {
   answerTicket,
   cancelJob,
@@ -40,7 +40,7 @@ export interface ConsoleDeps {
   live: LiveStreams;
   approach: ApproachLog;
   files: ObjectFiles;
-  latest: LatestRideEvents;
+  latest: RideEventLog;
   csrfSecret: string;
   /** Cookies only over https (production). */
   secureCookies: boolean;
@@ -156,7 +156,7 @@ export function consoleApi(deps: ConsoleDeps): Router {
     res.json({
       job,
       events,
-      socket: collection === 'rides' ? deps.latest.get(id) : null,
+      socket: collection === 'rides' ? await deps.latest.get(id) : null,
       approach: deps.approach.get(path, String(job.data.driverId ?? job.data.deliveryPartnerId ?? '')),
     });
   });

@@ -2,7 +2,8 @@ import { Router } from 'express';
 import { z } from 'zod';
 import { HttpError, errorMiddleware, jsonBody, jsonNotFound, parseWith } from '../http/index.js';
 import { SmsSendError, signInCodeText, type SmsSender } from '../sms/index.js';
-import { CODE_TTL_MS, OtpRefusal, type OtpRefusalReason, type OtpService } from './service.js';
+import type { CodeService } from './codeService.js';
+import { CODE_TTL_MS, OtpRefusal, type OtpRefusalReason } from './service.js';
 
 export const PHONE_PATTERN = /^\+91\d{10}$/;
 const phoneSchema = z.string().regex(PHONE_PATTERN, 'must be "+91" followed by ten digits');
@@ -64,7 +65,7 @@ export type SignInTokenIssuer = (phone: string) => Promise<string>;
 
 /** `POST /request` and `POST /verify`, mounted under `/api/v1/auth/otp`. */
 export function otpRoutes(
-  service: OtpService,
+  service: CodeService,
   issueToken: SignInTokenIssuer,
   log: (line: string) => void,
   /** Resolves once the request counters are on disk: a code is answered only then. */
@@ -98,7 +99,7 @@ export function otpRoutes(
     const { requestId, otp } = parseWith(verifySchema, req.body);
     let phone: string;
     try {
-      ({ phone } = service.verify(requestId, otp));
+      ({ phone } = await service.verify(requestId, otp));
     } catch (error) {
       if (error instanceof OtpRefusal) throw answerFor(error);
       throw error;

@@ -10,8 +10,18 @@ export interface RideLive {
 
 const MAX_RIDES = 10_000;
 
+/** Where the latest events of each ride are kept: in this process, or in Redis for every instance. */
+export interface RideEventLog {
+  record<K extends keyof RideLive>(
+    kind: K,
+    rideId: string,
+    event: NonNullable<RideLive[K]>,
+  ): void | Promise<void>;
+  get(rideId: string): RideLive | Promise<RideLive>;
+}
+
 /** The latest "ride:update" and "ride:tracking" of each ride, for the most recently active rides. */
-export class LatestRideEvents {
+export class LatestRideEvents implements RideEventLog {
   private readonly rides = new Map<string, RideLive>();
 
   record<K extends keyof RideLive>(kind: K, rideId: string, event: NonNullable<RideLive[K]>): void {

@@ -3,7 +3,7 @@ import type { z } from 'zod';
 import type { SignInCheck } from '../auth/tokens.js';
 import { TokenBucket } from '../limits/rate.js';
 import { measureShape } from '../limits/shape.js';
-import type { LatestRideEvents, Received, RideLive } from './latest.js';
+import type { Received, RideEventLog, RideLive } from './latest.js';
 import { authSchema, rideTrackingSchema, rideUpdateSchema } from './schemas.js';
 
 /** Tracking events are a few hundred bytes; a position a second and a step now and then. */
@@ -15,7 +15,7 @@ export interface TrackingDeps {
   tokens: SignInCheck;
   /** The uid of the driver assigned to a ride, or null (no such ride, or none assigned). */
   rideDriver: (rideId: string) => Promise<string | null>;
-  latest: LatestRideEvents;
+  latest: RideEventLog;
   /** Short diagnostic lines (local mode); never given a token. */
   log: (line: string) => void;
   /** How long a connection may stay unauthenticated; its held events are dropped after that. */
@@ -97,10 +97,10 @@ export function handleTrackingNamespace(nsp: LiveNamespace, deps: TrackingDeps):
     const apply = async (kind: Kind, payload: unknown, sender: string): Promise<void> => {
       if (kind === 'update') {
         const update = await accept(kind, rideUpdateSchema, payload, sender);
-        if (update) deps.latest.record('update', update.rideId, update);
+        if (update) await deps.latest.record('update', update.rideId, update);
       } else {
         const tracking = await accept(kind, rideTrackingSchema, payload, sender);
-        if (tracking) deps.latest.record('tracking', tracking.rideId, tracking);
+        if (tracking) await deps.latest.record('tracking', tracking.rideId, tracking);
       }
     };
     /** Events are applied one after the other, so the latest kept is the latest sent. */
