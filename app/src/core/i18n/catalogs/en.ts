@@ -90,6 +90,12 @@ export const en = {
     },
     dialogs: {
       logoutFailed: 'You could not be taken offline, so you are still logged in. Please try again.',
+      locationDeniedTitle: 'Location access needed',
+      locationDeniedText:
+        'Movaro needs your location to go online, so that nearby requests and riders can find you. Allow location for Movaro in your browser or phone settings (Site settings, then Location), then go online again.',
+      locationUnavailableTitle: 'Location unavailable',
+      locationUnavailableText:
+        'Your current location could not be found. Turn on location (GPS) on your phone, move to where the sky is in view if you are indoors, then go online again.',
       presenceLost:
         'You were taken offline because your phone was not reachable. Go online again to receive jobs.',
       logout: 'Log out',
@@ -168,6 +174,7 @@ export const en = {
     pickupLine: 'Pickup: {{place}}',
     dropLine: 'Drop: {{place}}',
     noNotes: 'No extra instructions',
+    acceptFailed: 'This job could not be accepted. Please try again.',
     ride: 'Ride',
     parcelRequest: 'Parcel request',
     rideRequest: 'Ride request',
@@ -206,6 +213,9 @@ export const en = {
     verificationFailed: 'OTP verification failed.',
     loginOffline: 'Login failed: Network connection unavailable.',
     loginInvalid: 'Login failed: Invalid OTP entered.',
+    loginInvalidNoTries: 'Login failed: Invalid OTP entered. No tries left: please request a new code.',
+    loginInvalidOneTry: 'Login failed: Invalid OTP entered. 1 try left.',
+    loginInvalidTries: 'Login failed: Invalid OTP entered. {{left}} tries left.',
     verifyTitle: 'Verify OTP',
     codeHint: 'Enter the 6-digit code sent to your phone.',
     changeNumber: 'Change number',
@@ -575,6 +585,8 @@ export const en = {
       arrivedDestination: 'Arrived at Destination',
       passkey: 'Enter Passkey & Start',
       reachedPickup: 'Reached pickup',
+      startTrip: 'Start trip',
+      cancelRide: 'Cancel ride',
       completed: 'Trip completed',
       locked: 'Trip update locked',
     },
@@ -599,6 +611,14 @@ export const en = {
   },
   job: {
     proofRefusal: 'Please choose a photo as proof.',
+    cancelledTaskBy_operations: 'This task was cancelled by operations.',
+    cancelledTaskBy_customer: 'This task was cancelled by the customer.',
+    cancelledTaskBy_system: 'This task was cancelled by the system.',
+    cancelledTask: 'This task was cancelled.',
+    cancelledMedicineBy_operations: 'This medicine order was cancelled by operations.',
+    cancelledMedicineBy_customer: 'This medicine order was cancelled by the customer.',
+    cancelledMedicineBy_system: 'This medicine order was cancelled by the system.',
+    cancelledMedicine: 'This medicine order was cancelled.',
     reason: 'Reason: {{reason}}',
     free: 'You are free to take other jobs.',
     offlineKept:

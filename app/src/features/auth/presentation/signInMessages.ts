@@ -67,10 +67,10 @@ export function codeRefusalMessage(error: unknown): string | null {
   const { status, body } = error.response;
   if (status === 401) {
     const left = body.remainingAttempts;
-    if (typeof left !== 'number' || !Number.isInteger(left) || left < 0)
-      return 'Login failed: Invalid OTP entered.';
-    if (left === 0) return 'Login failed: Invalid OTP entered. No tries left: please request a new code.';
-    return `Login failed: Invalid OTP entered. ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+    if (typeof left !== 'number' || !Number.isInteger(left) || left < 0) return i18n.t('signIn.loginInvalid');
+    if (left === 0) return i18n.t('signIn.loginInvalidNoTries');
+    if (left === 1) return i18n.t('signIn.loginInvalidOneTry');
+    return i18n.t('signIn.loginInvalidTries', { left });
   }
   if (status === 410 && error.detail !== null && error.detail.trim() !== '') return error.detail;
   return null;

@@ -1,3 +1,4 @@
+import { i18n } from '@/core/i18n';
 import { LocationError, type LocationFix, type LocationService } from '@/platform/location';
 
 /** Why going online was refused for want of a position, with the way to put it right. */
@@ -8,18 +9,14 @@ export class LocationRefusal {
   ) {}
 }
 
-export const LOCATION_DENIED = new LocationRefusal(
-  'Location access needed',
-  'Movaro needs your location to go online, so that nearby requests and riders can find you. ' +
-    'Allow location for Movaro in your browser or phone settings (Site settings, then Location), ' +
-    'then go online again.',
-);
+export const locationDenied = (): LocationRefusal =>
+  new LocationRefusal(i18n.t('home.dialogs.locationDeniedTitle'), i18n.t('home.dialogs.locationDeniedText'));
 
-export const LOCATION_UNAVAILABLE = new LocationRefusal(
-  'Location unavailable',
-  'Your current location could not be found. Turn on location (GPS) on your phone, ' +
-    'move to where the sky is in view if you are indoors, then go online again.',
-);
+export const locationUnavailable = (): LocationRefusal =>
+  new LocationRefusal(
+    i18n.t('home.dialogs.locationUnavailableTitle'),
+    i18n.t('home.dialogs.locationUnavailableText'),
+  );
 
 /** How long going online waits for a fix before saying none could be had. */
 const FIX_TIMEOUT_MS = 15_000;
@@ -31,13 +28,13 @@ const FIX_TIMEOUT_MS = 15_000;
 export async function currentFixForGoingOnline(
   location: LocationService,
 ): Promise<LocationFix | LocationRefusal> {
-  if (!(await location.isServiceEnabled())) return LOCATION_UNAVAILABLE;
-  if ((await location.checkPermission()) === 'denied') return LOCATION_DENIED;
+  if (!(await location.isServiceEnabled())) return locationUnavailable();
+  if ((await location.checkPermission()) === 'denied') return locationDenied();
   try {
     return await location.currentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS });
   } catch (error) {
     console.debug(`Location error while going online: ${String(error)}`);
-    if (error instanceof LocationError && error.code === 'permission_denied') return LOCATION_DENIED;
-    return LOCATION_UNAVAILABLE;
+    if (error instanceof LocationError && error.code === 'permission_denied') return locationDenied();
+    return locationUnavailable();
   }
 }

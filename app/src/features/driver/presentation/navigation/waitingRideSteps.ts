@@ -1,3 +1,4 @@
+import { i18n } from '@/core/i18n';
 import { RideModel } from '@/core/models/RideModel';
 import type { RideAction } from '../../data/DriverService';
 
@@ -31,14 +32,14 @@ export function rideAfterSteps(ride: RideModel, actions: readonly RideAction[]):
 export function waitingStepLabel(action: RideAction): string {
   switch (action) {
     case 'arrived':
-      return 'Reached pickup';
+      return i18n.t('ride.stage.reachedPickup');
     case 'started':
-      return 'Start trip';
+      return i18n.t('ride.stage.startTrip');
     case 'destination_arrived':
-      return 'Arrived at Destination';
+      return i18n.t('ride.stage.arrivedDestination');
     case 'completed':
-      return 'Confirm Payment & Complete';
+      return i18n.t('ride.stage.complete');
     case 'cancelled':
-      return 'Cancel ride';
+      return i18n.t('ride.stage.cancelRide');
   }
 }

@@ -162,5 +162,5 @@ export function historyCardFields(
 
 /** The sentence of a refused or failed acceptance. */
 export function acceptanceFailureText(error: unknown): string {
-  return partnerMessage(error, 'This job could not be accepted. Please try again.');
+  return partnerMessage(error, i18n.t('orders.acceptFailed'));
 }

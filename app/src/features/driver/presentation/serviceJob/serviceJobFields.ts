@@ -230,13 +230,15 @@ export function _polylinesFor(target: MapPosition | null, partner: MapPosition |
   return [{ id: 'active_job', points: [partner, target], color: ROUTE_COLOR, width: ROUTE_WIDTH }];
 }
 
-const CANCELLERS: ReadonlyMap<string, string> = new Map([
+type Canceller = 'operations' | 'customer' | 'system';
+
+const CANCELLERS: ReadonlyMap<string, Canceller> = new Map([
   ['admin', 'operations'],
   ['operations', 'operations'],
-  ['customer', 'the customer'],
-  ['user', 'the customer'],
-  ['rider', 'the customer'],
-  ['system', 'the system'],
+  ['customer', 'customer'],
+  ['user', 'customer'],
+  ['rider', 'customer'],
+  ['system', 'system'],
 ]);
 
 /** The partner's own cancellation ("Report issue") leaves one of these timelines and no actor. */
@@ -255,10 +257,10 @@ export function cancellationByOthers(
   const actor = firstText(data, ['cancellationActor', 'cancelledBy'], '').trim().toLowerCase();
   if (actor === 'driver' || actor === 'partner') return null;
   if (actor === '' && PARTNER_CANCEL_TIMELINES.has(firstText(data, ['timeline'], ''))) return null;
-  const what = isTask(jobType) ? 'This task' : 'This medicine order';
+  const what = isTask(jobType) ? 'cancelledTask' : 'cancelledMedicine';
   const by = CANCELLERS.get(actor);
   return {
-    message: by ? `${what} was cancelled by ${by}.` : `${what} was cancelled.`,
+    message: i18n.t(by ? `job.${what}By_${by}` : `job.${what}`),
     reason: firstText(data, ['cancellationReason'], '').trim(),
   };
 }
