@@ -218,3 +218,34 @@ describe.skipIf(missing !== null)('operators kept in Redis', () => {
     await expect(directory.invite('not an address')).rejects.toThrow(/not an e-mail address/);
   });
 });
+
+describe.skipIf(missing !== null)('the console while its Redis is away', () => {
+  it('answers 500, never a sign-in refusal or an accepted invitation, and 400 for a wrong address', async () => {
+    const redis = await startRedisServer();
+    const platform = await startTestPlatform({ redisUrl: redis.url });
+    try {
+      await redis.stop();
+      const ops = (email: string) =>
+        fetch(`${platform.url}/ops/operators`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${platform.opsToken}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ email }),
+        });
+      expect((await ops('not an address')).status).toBe(400);
+      expect((await ops('someone@example.com')).status).toBe(500);
+      const browser = new Browser();
+      expect(
+        (
+          await browser.send(platform, 'POST', '/sign-in', {
+            email: 'someone@example.com',
+            password: PASSWORD,
+          })
+        ).status,
+      ).toBe(500);
+      browser.cookies.set('movaro_console', 'a-cookie-nobody-can-check-now');
+      expect((await browser.send(platform, 'GET', '/session')).status).toBe(500);
+    } finally {
+      await platform.dispose();
+    }
+  }, 30_000);
+});

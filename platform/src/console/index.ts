@@ -12,7 +12,7 @@ import { ApproachLog } from './approach.js';
 import type { OperationsBackend } from './backend.js';
 import { LiveStreams } from './live.js';
 import { SignInLimiter } from './guard.js';
-import { OperatorDirectory, type OperatorStore } from './operators.js';
+import { OperatorDirectory, normalEmail, type OperatorStore } from './operators.js';
 import { startPresenceWatch } from './presence.js';
 import { RedisOperatorDirectory } from './redisOperators.js';
 import { RedisConsoleSessions } from './redisSessions.js';
@@ -63,12 +63,9 @@ export async function attachConsole(
     jsonBody('1kb'),
     async (req, res) => {
       const { email } = parseWith(inviteBody, req.body);
-      let invited;
-      try {
-        invited = await operators.invite(email);
-      } catch (error) {
-        throw new HttpError(400, (error as Error).message);
-      }
+      // Checked here, so that only a wrong address answers 400 and an outage of the store 500.
+      if (normalEmail(email) === null) throw new HttpError(400, `"${email}" is not an e-mail address.`);
+      const invited = await operators.invite(email);
       await context.durable();
       res.status(201).json({
         email: invited.operator.email,
