@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { RideModel } from '@/core/models/RideModel';
-import { RideService } from '@/core/services/RideService';
+import { RideService } from '../../data/RideService';
 import { currentUser } from '@/platform/auth';
 import type { StoreConnectionState } from '@/platform/store';
 import type { DocumentData } from '@/platform/store/types';
