@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from '../../src/core/logging/logger';
 import { AppShell } from '../../src/app/AppShell';
 import { AppVariant } from '../../src/app/AppVariant';
 import { AppTheme } from '../../src/core/theme/AppTheme';
@@ -40,13 +41,16 @@ describe('ThemeNotifier', () => {
   });
 
   it('logs a failing read and keeps system', async () => {
+    setLogLevel('debug');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const notifier = new ThemeNotifier(async () => {
       throw new Error('storage blocked');
     });
     await settle();
     expect(notifier.mode).toBe(MovaroThemeMode.system);
-    expect(debug).toHaveBeenCalledWith('Error loading theme mode: Error: storage blocked');
+    expect(debug).toHaveBeenCalledWith('[theme] Error loading theme mode', {
+      error: expect.objectContaining({ message: 'storage blocked' }),
+    });
     debug.mockRestore();
   });
 });

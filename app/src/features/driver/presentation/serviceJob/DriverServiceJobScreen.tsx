@@ -67,6 +67,9 @@ import { statusAfterSteps } from './waitingJobSteps';
 import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { isOfflineFailure } from '../../data/storeReachability';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('service-job');
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
@@ -145,7 +148,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
     releasedForCancellation.current = true;
     sources
       .releaseDriverFromCancelledJob(driverId)
-      .catch((error: unknown) => console.debug(`Error releasing driver on cancellation: ${String(error)}`));
+      .catch((error: unknown) => log.debug('Error releasing driver on cancellation', { error }));
   }, [cancelled, sources, driverId]);
 
   // One screen publishes at a time: this one, unless another publishing screen lies above it.
@@ -158,7 +161,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       try {
         await sources.publishDriverLocation(driverId, fix.isMocked, fix.latitude, fix.longitude);
       } catch (error) {
-        console.debug(`Error publishing driver location: ${String(error)}`);
+        log.debug('Error publishing driver location', { error });
       }
     },
     [sources, driverId, publishingTurnRef],
