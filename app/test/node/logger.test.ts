@@ -87,6 +87,7 @@ describe('the app logger', () => {
     ['tests without a setting', { MODE: 'test', DEV: true }, 'silent'],
     ['a development build', { MODE: 'development', DEV: true }, 'debug'],
     ['a production build', { MODE: 'production', DEV: false }, 'warn'],
+    ['no build settings at all (app modules loaded outside Vite)', {}, 'warn'],
     [
       'an unknown level, in production',
       { VITE_LOG_LEVEL: 'verbose', MODE: 'production', DEV: false },

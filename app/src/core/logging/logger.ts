@@ -38,7 +38,8 @@ export function logLevelFromBuild(settings: LogBuildSettings): LogLevel {
   return settings.DEV ? 'debug' : 'warn';
 }
 
-let threshold: LogLevel = logLevelFromBuild(import.meta.env as LogBuildSettings);
+// Outside Vite (the benchmarks load app modules under tsx) there is no `import.meta.env`.
+let threshold: LogLevel = logLevelFromBuild((import.meta.env as LogBuildSettings | undefined) ?? {});
 
 /** Changes the level of every logger (tests turn logging on for what they check). */
 export function setLogLevel(level: LogLevel): void {

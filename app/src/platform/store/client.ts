@@ -14,7 +14,7 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from './types';
-import { createLogger } from '@/core/logging/logger';
+import { createLogger } from '../../core/logging/logger';
 
 const log = createLogger('store');
 
