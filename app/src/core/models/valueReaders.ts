@@ -70,8 +70,8 @@ export function readInteger(value: unknown, fallback: number): number {
 
 /**
  * A number as stored (NaN and the infinities included), else the text form parsed as a finite real
- * (absent reads as "", a list is never a number), else the fallback. The records' rule: `readReal(value, 0)` for a real with a
- * default, `readReal(value, null)` for a real or none.
+ * (absent reads as "", a list is never a number), else the fallback. The records' rule:
+ * `readReal(value, 0)` for a real with a default, `readReal(value, null)` for a real or none.
  */
 export function readReal<F>(value: unknown, fallback: F): number | F {
   if (typeof value === 'number') return value;
