@@ -31,13 +31,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
-    // Diagnostics go through the loggers (app: core/logging; platform: logging.ts, pino), which are
-    // the only code that writes to the console. Command lines print with process.stdout.
-    files: ['app/src/**/*.{ts,tsx}', 'platform/src/**/*.ts'],
-    ignores: ['app/src/core/logging/logger.ts'],
-    rules: { 'no-console': 'error' },
-  },
-  {
     // Data-layer code reaches the outside world only through the platform modules.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
@@ -82,5 +75,12 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Diagnostics go through the loggers (app: core/logging; platform: logging.ts, pino), which are
+    // the only code that writes to the console. Command lines print with process.stdout.
+    files: ['app/src/**/*.{ts,tsx}', 'platform/src/**/*.ts'],
+    ignores: ['app/src/core/logging/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
 );

@@ -4,6 +4,7 @@
  * offline message (the store client does that), so the bar only has to say what is going on.
  */
 import Box from '@mui/material/Box';
+import { createLogger } from '@/core/logging/logger';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -12,7 +13,6 @@ import type { Observable } from 'rxjs';
 import { useObservable } from '../../core/hooks/useObservable';
 import type { StoreConnectionState } from '../../platform/store/offline';
 import { useTranslation } from '@/core/i18n';
-import { createLogger } from '@/core/logging/logger';
 
 const log = createLogger('connection');
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { createLogger } from '@/core/logging/logger';
 import { of } from 'rxjs';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -67,7 +68,6 @@ import { statusAfterSteps } from './waitingJobSteps';
 import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { isOfflineFailure } from '../../data/storeReachability';
-import { createLogger } from '@/core/logging/logger';
 
 const log = createLogger('service-job');
 
