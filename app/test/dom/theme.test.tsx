@@ -2,11 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../src/app/AppShell';
 import { AppVariant } from '../../src/app/AppVariant';
+import { setLogLevel } from '../../src/core/logging/logger';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { MovaroThemeMode } from '../../src/core/theme/MovaroThemeMode';
 import { resolveAppTheme } from '../../src/core/theme/resolveTheme';
 import { ThemeNotifier } from '../../src/core/theme/ThemeNotifier';
-import { setLogLevel } from '../../src/core/logging/logger';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { of } from 'rxjs';
 
