@@ -8,7 +8,8 @@ import {
 } from '@/core/models/valueReaders';
 import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '@/platform/maps';
 import { Collections, DriverServiceJobType } from '@/shared/models';
-import { JOB_ISSUE_CATEGORY, type IssueReportArgs } from '../navigation/reportIssue';
+import { JOB_ISSUE_CATEGORY } from '@/features/support/presentation/issueCategories';
+import type { IssueReportArgs } from '@/features/support/presentation/issueReportArgs';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 import { formatNumber, i18n } from '@/core/i18n';
 import type { en } from '@/core/i18n/catalogs/en';
