@@ -29,7 +29,7 @@ const log = createLogger('splash');
 let splashOver = false;
 
 /** For tests: the next decision behaves as the first of a fresh app start. */
-export function _startAppAfresh(): void {
+export function startAppAfresh(): void {
   splashOver = false;
 }
 

@@ -31,8 +31,6 @@ import { createLogger } from '@/core/logging/logger';
 
 const log = createLogger('live-requests');
 
-export { _LiveRequestCard } from './LiveRequestCard';
-
 /** What others (the voice commands) may do with the request on screen. */
 export interface LiveRequestControl {
   /** Rejects the shown request as its Reject button does; false when none is shown. */
