@@ -103,4 +103,11 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  {
+    // Diagnostics go through the loggers (app: core/logging; platform: logging.ts, pino), which are
+    // the only code that writes to the console. Command lines print with process.stdout.
+    files: ['app/src/**/*.{ts,tsx}', 'platform/src/**/*.ts'],
+    ignores: ['app/src/core/logging/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
 );
