@@ -14,6 +14,7 @@ import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { motion } from 'motion/react';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import type { LiveRequestSummary } from './liveRequestFields';
 import { SwipeToDismiss, type SwipeToDismissHandle } from './SwipeToDismiss';
 import { useCountdown } from './useCountdown';
@@ -61,7 +62,7 @@ function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
         alignItems: 'center',
         justifyContent: accept ? 'flex-start' : 'flex-end',
         bgcolor: accept ? ACCEPT_GREEN : MovaroColors.actionRed,
-        color: '#FFFFFF',
+        color: themeColor('onFill'),
       }}
     >
       {accept ? <CheckRounded /> : null}
@@ -171,7 +172,7 @@ function LiveRequestCard({
               sx={{
                 alignItems: 'center',
                 bgcolor: MovaroColors.brandOrangeStrong,
-                color: '#FFFFFF',
+                color: themeColor('onFill'),
                 px: 2.5,
                 py: 1,
               }}
@@ -204,7 +205,7 @@ function LiveRequestCard({
                 {t('popup.title')}
               </Typography>
               {_detailRow(
-                <TripOriginRounded fontSize="small" sx={{ color: '#16A34A' }} />,
+                <TripOriginRounded fontSize="small" sx={{ color: themeColor('moneyGreen') }} />,
                 t('popup.pickup'),
                 request.pickup,
               )}
