@@ -65,6 +65,23 @@ export default tseslint.config(
     },
   },
   {
+    // Colours of screens come from the theme (app/src/core/theme: tokens.ts, colors.ts), not hex literals.
+    files: ['app/src/{features,app,shared}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Use a colour token from the theme (app/src/core/theme/tokens.ts).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Use a colour token from the theme (app/src/core/theme/tokens.ts).',
+        },
+      ],
+    },
+  },
+  {
     // No module of the app depends on itself through others (type-only imports aside); screens
     // reach each other through the registry of routes (app/src/app/navigation/routes.ts).
     files: ['app/src/**/*.{ts,tsx}'],

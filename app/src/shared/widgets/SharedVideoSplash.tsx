@@ -12,7 +12,6 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { playWithSound, videoAssetUrl } from '../../platform/video';
 import { useTranslation } from '@/core/i18n';
 import { MovaroColors } from '../../core/theme/colors';
-import { themeColor } from '../../core/theme/tokens';
 
 export const splashVideoUrl = videoAssetUrl('videos/splash.mp4');
 
@@ -92,7 +91,7 @@ export function SharedVideoSplash({ onFinished }: SharedVideoSplashProps): React
       />
       {!ready && (
         <CircularProgress
-          sx={{ color: themeColor('onFill'), position: 'absolute' }}
+          sx={{ color: MovaroColors.white, position: 'absolute' }}
           aria-label={t('common.loading')}
         />
       )}
