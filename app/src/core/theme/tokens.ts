@@ -79,6 +79,14 @@ const tokenTable = {
   chartTrack: ['#F1F5F9', '#F1F5F9'],
   chartBarEarlier: ['#FDBA9A', '#FDBA9A'],
 
+  /** The hint under the fare of a ride request. */
+  swipeHintFill: [alpha(MovaroColors.brandOrange, 0.08), alpha(MovaroColors.brandOrange, 0.16)],
+
+  // Shadows, darker on dark pages.
+  /** A job screen's panel over the map. */
+  jobPanelShadow: ['0 -8px 24px rgba(15,23,42,0.12)', '0 -8px 24px rgba(0,0,0,0.5)'],
+  requestCardShadow: ['0 16px 40px rgba(15,23,42,0.22)', '0 16px 40px rgba(0,0,0,0.6)'],
+
   /** The offline banner at the top of the screen. */
   connectionBanner: ['#1F2937', '#374151'],
   /** The sign-in page behind its card. */

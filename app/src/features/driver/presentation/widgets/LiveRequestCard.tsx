@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -140,8 +139,7 @@ function LiveRequestCard({
       <Box
         sx={{
           borderRadius: '24px',
-          boxShadow: (theme) =>
-            theme.palette.mode === 'dark' ? '0 16px 40px rgba(0,0,0,0.6)' : '0 16px 40px rgba(15,23,42,0.22)',
+          boxShadow: themeColor('requestCardShadow'),
         }}
       >
         <SwipeToDismiss
@@ -227,12 +225,12 @@ function LiveRequestCard({
                 {fare}
               </Typography>
               <Box
-                sx={(theme) => ({
+                sx={{
                   textAlign: 'center',
                   borderRadius: '14px',
                   py: 1,
-                  bgcolor: alpha(MovaroColors.brandOrange, theme.palette.mode === 'dark' ? 0.16 : 0.08),
-                })}
+                  bgcolor: themeColor('swipeHintFill'),
+                }}
               >
                 <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
                   {t('popup.swipeAccept')}
