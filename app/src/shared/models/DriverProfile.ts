@@ -36,6 +36,20 @@ interface DriverProfileFields {
   lastSeenAt?: Date | null;
 }
 
+/**
+ * The stored service list, trimmed, lower-cased, without blanks or repeats; the four dispatch
+ * types when the value is not a list or nothing is left. Unknown words stay.
+ */
+export function serviceTypeList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [...DISPATCH_SERVICE_TYPES];
+  const seen = new Set<string>();
+  for (const element of value) {
+    const word = textOr(element, '').trim().toLowerCase();
+    if (word !== '') seen.add(word);
+  }
+  return seen.size > 0 ? [...seen] : [...DISPATCH_SERVICE_TYPES];
+}
+
 /** The driver document (`drivers`/uid). */
 export class DriverProfile implements DriverProfileFields {
   readonly name: string;
@@ -118,19 +132,8 @@ export class DriverProfile implements DriverProfileFields {
     return DriverProfile.fromMap(snapshot.data() ?? {});
   }
 
-  /**
-   * The stored service list, trimmed, lower-cased, without blanks or repeats; the four dispatch
-   * types when the value is not a list or nothing is left. Unknown words stay.
-   */
-  static _stringList(value: unknown): string[] {
-    if (!Array.isArray(value)) return [...DISPATCH_SERVICE_TYPES];
-    const seen = new Set<string>();
-    for (const element of value) {
-      const word = textOr(element, '').trim().toLowerCase();
-      if (word !== '') seen.add(word);
-    }
-    return seen.size > 0 ? [...seen] : [...DISPATCH_SERVICE_TYPES];
-  }
+  /** The stored service list as the record reads it: see `serviceTypeList`. */
+  static readonly _stringList = serviceTypeList;
 
   get displayName(): string {
     return this.name.trim() || i18n.t('records.captain');

@@ -26,7 +26,7 @@ import { adoptAccountLanguage, useTranslation } from '@/core/i18n';
 let splashOver = false;
 
 /** For tests: the next decision behaves as the first of a fresh app start. */
-export function _startAppAfresh(): void {
+export function startAppAfresh(): void {
   splashOver = false;
 }
 

@@ -12,7 +12,7 @@ import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useSnack } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
 import { themeColor } from '@/core/theme/tokens';
-import { CONFIRM_GREEN } from '../navigation/rideDialogs';
+import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
 import { matchVoiceCommand, VOICE_COMMANDS, type VoiceAction } from './voiceCommands';
 import { i18n, useTranslation } from '@/core/i18n';
 

@@ -28,8 +28,6 @@ import { useRequestAlert, useRequestAlertMuted, useRequestAlertPrepared } from '
 import { formatMoney, formatNumber, i18n } from '@/core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 
-export { _LiveRequestCard } from './LiveRequestCard';
-
 /** What others (the voice commands) may do with the request on screen. */
 export interface LiveRequestControl {
   /** Rejects the shown request as its Reject button does; false when none is shown. */
