@@ -54,9 +54,11 @@ const tokenTable = {
   /** Also the text of the orders screen's chips on `greenTint`. */
   doneChipText: ['#15803D', '#15803D'],
   kycUploadedFill: ['#E9FFF4', '#E9FFF4'],
-  kycUploadedText: ['#DE3B00', '#DE3B00'],
+  /** The darker brand orange: the lighter one reads at 4.2:1 on this fill. */
+  kycUploadedText: [MovaroColors.deepOrange, MovaroColors.deepOrange],
   kycRequiredFill: ['#FFF5E7', '#FFF5E7'],
-  kycRequiredText: ['#F59E0B', '#F59E0B'],
+  /** Dark amber: the amber mark's own shade reads at 2:1 on this fill. */
+  kycRequiredText: ['#B45309', '#B45309'],
 
   // Greens.
   /** Money and pickup marks. */

@@ -209,7 +209,7 @@ const smallGrey = {
   mt: 0.5,
   overflowWrap: 'anywhere',
 } as const;
-const timeText = { fontSize: 12, color: themeColor('textFaint'), mt: 0.75 } as const;
+const timeText = { fontSize: 12, color: themeColor('textMuted'), mt: 0.75 } as const;
 
 function EventCard({ event }: { event: RideEventRecord }) {
   const tokens = useMovaroTokens();
