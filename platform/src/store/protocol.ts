@@ -289,7 +289,8 @@ export function attachStoreProtocol(
         const result = store.commit(request);
         if (!result.ok)
           throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
-        await durability.flushed();
+        // A commit without writes changed nothing that a disk sync would have to keep.
+        if (request.writes.length > 0) await durability.flushed();
         return { commitSeq: result.commitSeq };
       },
 
