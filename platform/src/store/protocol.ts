@@ -18,6 +18,7 @@ import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests } from './messages.js';
 import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
+import { coalesceWritesThisTurn } from '../sockets/coalesceWrites.js';
 import { roomBroadcast } from '../sockets/roomBroadcast.js';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -370,7 +371,9 @@ export function attachStoreProtocol(
       return handlers[event](parsed.data);
     };
 
+    const writes = { corked: false };
     socket.onAny((event: unknown, ...args: unknown[]) => {
+      coalesceWritesThisTurn(socket, writes);
       const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : null;
       // A request nobody waits for is not carried out: its sender could never learn the outcome.
       if (!ack) {
