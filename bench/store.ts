@@ -116,9 +116,11 @@ async function offerFanOut(
   }
 }
 
-/** 50 partners try to claim the same open ride in a transaction; exactly one may win each round. */
+/** 50 approved partners try to claim the same open ride in a transaction; exactly one may win each round. */
 async function contendedClaims(platform: PlatformProcess, ops: OpsClient): Promise<BenchRow[]> {
   const uids = Array.from({ length: CLAIM_CLIENTS }, (_, i) => `partner-${i}`);
+  // Only an approved partner may take an open ride.
+  await approvePartners(ops, uids);
   const partners = await storeClients(platform, uids);
   const answers: number[] = [];
   const resolved: number[] = [];
