@@ -44,6 +44,14 @@ describe('firestore.rules against the job vocabulary', () => {
       names: "finalStatus('medicine_orders')",
     },
     {
+      change: 'a status word written outside the job functions',
+      rules: rules.replace(
+        "data.get('status', null) == openStatus(jobs)",
+        "data.get('status', null) == 'searching'",
+      ),
+      names: "status word 'searching'",
+    },
+    {
       change: 'a job collection the vocabulary lacks',
       rules: rules.replace('match /tasks/{jobId}', 'match /errands/{jobId}'),
       names: 'job collections',

@@ -138,6 +138,26 @@ function canonical(value: RulesValue | undefined): string {
   return JSON.stringify(Object.entries(value).sort(([a], [b]) => a.localeCompare(b)));
 }
 
+const STATUS_WORDS: ReadonlySet<string> = new Set(
+  JOB_COLLECTIONS.flatMap((collection) => [
+    JOB_VOCABULARY[collection].openStatus,
+    ...JOB_VOCABULARY[collection].partnerStatuses,
+  ]),
+);
+
+/**
+ * Status words written anywhere but in the job functions compared here: such a word would escape
+ * the comparison, so the rest of the rules name statuses through those functions.
+ */
+function strayStatusWords(rules: string, functions: readonly string[]): string[] {
+  const rest = functions
+    .reduce((text, name) => text.replace(jobsFunctionBody(rules, name), ''), rules)
+    .replace(/\/\/.*$/gm, '');
+  return [...rest.matchAll(/'([^']*)'/g)]
+    .map((match) => match[1] ?? '')
+    .filter((word) => STATUS_WORDS.has(word));
+}
+
 /** Every place where `firestore.rules` and the vocabulary disagree, as sentences; none when in step. */
 export function rulesDisagreements(rules: string): string[] {
   const found: string[] = [];
@@ -147,7 +167,11 @@ export function rulesDisagreements(rules: string): string[] {
       `job collections: the rules have ${ruled.join(', ')}, the vocabulary ${JOB_COLLECTIONS.join(', ')}`,
     );
   }
-  for (const name of Object.keys(expected('rides'))) {
+  const functions = Object.keys(expected('rides'));
+  for (const word of strayStatusWords(rules, functions)) {
+    found.push(`status word '${word}' outside the job functions ${functions.join(', ')}`);
+  }
+  for (const name of functions) {
     const body = jobsFunctionBody(rules, name);
     for (const collection of JOB_COLLECTIONS) {
       const want = expected(collection)[name];
