@@ -5,6 +5,19 @@ import tseslint from 'typescript-eslint';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+/**
+ * Imports of the store and storage modules (type imports aside), except the modules under
+ * platform/store named in `open`.
+ */
+function storeImports(open) {
+  const except = open.map((name) => `(?!${name}$)`).join('');
+  return {
+    regex: `(^|/)platform/(storage(/.*)?|store(/${except}.*)?)$`,
+    allowTypeImports: true,
+    message: 'Reach the store through the data layer (features/*/data).',
+  };
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -44,23 +57,16 @@ export default tseslint.config(
   {
     // Screens and their sources reach the store, storage and the sockets only through the data layer.
     files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [storeImports([])] }] },
+  },
+  {
+    // So does the code every feature shares (core/, shared/); the store's value types (its
+    // timestamp) and its offline sentence are plain values, not a way into the store.
+    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/shared/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/platform/store',
-                '**/platform/store/*',
-                '**/platform/storage',
-                '**/platform/storage/*',
-              ],
-              allowTypeImports: true,
-              message: 'Reach the store through the data layer (features/*/data).',
-            },
-          ],
-        },
+        { patterns: [storeImports(['types', 'offline'])] },
       ],
     },
   },

@@ -5,7 +5,7 @@ import { AppFrame } from '../../src/app/AppFrame';
 import { useNavigator } from '../../src/app/navigation';
 import { TAP_GUARD_MS } from '../../src/core/hooks/useTapGuard';
 import { RideModel } from '../../src/core/models/RideModel';
-import { JobUnavailableError } from '../../src/core/services/RideService';
+import { JobUnavailableError } from '../../src/features/driver/data/RideService';
 import { defaultPasskey } from '../../src/core/models/recordSettings';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { StateError } from '../../src/features/driver/data/StateError';

@@ -14,7 +14,7 @@ import type { SupportTicket } from '@/shared/models/SupportTicket';
 import { MovaroCard } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
-import { useOpenIssueReport } from '../../driver/presentation/navigation/reportIssue';
+import { useOpenIssueReport } from '../../support/presentation/useOpenIssueReport';
 import {
   PAYOUT_CATEGORY,
   SAFETY_CATEGORY,

@@ -21,13 +21,8 @@ import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
 import { MoneyLine } from '../jobScreen/MoneyLine';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
-import {
-  askRiderPasskey,
-  CONFIRM_GREEN,
-  showPaymentConfirmed,
-  showRideCancelled,
-  showRideUnavailable,
-} from './rideDialogs';
+import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
+import { askRiderPasskey, showPaymentConfirmed, showRideCancelled, showRideUnavailable } from './rideDialogs';
 import { useRideJourneySources } from './rideJourneySources';
 import {
   _initialCamera,
@@ -45,7 +40,7 @@ import { useLiveRide } from './useLiveRide';
 import { rideAfterSteps, waitingStepLabel } from './waitingRideSteps';
 import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
-import { useRidePositionFeed } from './useRidePositionFeed';
+import { useRidePositionFeed } from '../jobScreen/useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
 import { formatNumber, i18n, useTranslation } from '@/core/i18n';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { RideModel } from '@/core/models/RideModel';
-import { JobUnavailableError } from '@/core/services/RideService';
+import { JobUnavailableError } from '../../data/RideService';
 import type { RideJourneySources } from './rideJourneySources';
 
 export interface LiveRide {

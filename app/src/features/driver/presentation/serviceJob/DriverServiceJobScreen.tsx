@@ -24,9 +24,9 @@ import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
 import { MoneyLine } from '../jobScreen/MoneyLine';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
-import { useOpenIssueReport } from '../navigation/reportIssue';
-import { CONFIRM_GREEN } from '../navigation/rideDialogs';
-import { useRidePositionFeed } from '../navigation/useRidePositionFeed';
+import { useOpenIssueReport } from '@/features/support/presentation/useOpenIssueReport';
+import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
+import { useRidePositionFeed } from '../jobScreen/useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
 import { showJobUnavailable } from './jobUnavailableDialog';
 import { chooseProofSource } from './proofImageSheet';
@@ -67,6 +67,7 @@ import { statusAfterSteps } from './waitingJobSteps';
 import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { isOfflineFailure } from '../../data/storeReachability';
+import type { ServiceStepInput } from '../../data/jobSteps';
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
@@ -174,10 +175,17 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   );
 
   const _sendStatus = (current: FieldMap, status: string, uploaded: UploadedJobProof | null) => {
-    const amount = completionAmount(jobType, current);
-    return isTask
-      ? sources.updateTaskStatus(note, receiver, driverId, otp, uploaded, status, amount, jobId)
-      : sources.updateMedicineOrderStatus(note, receiver, driverId, otp, jobId, uploaded, amount, status);
+    const step: ServiceStepInput = {
+      completionNote: note,
+      deliveredToPersonName: receiver,
+      driverId,
+      enteredOtp: otp,
+      jobId,
+      proof: uploaded,
+      amount: completionAmount(jobType, current),
+      status,
+    };
+    return isTask ? sources.updateTaskStatus(step) : sources.updateMedicineOrderStatus(step);
   };
 
   const _updateJobStatus = async (current: FieldMap, action: _JobAction) => {

@@ -11,7 +11,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useSnack } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
-import { CONFIRM_GREEN } from '../navigation/rideDialogs';
+import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
 import { matchVoiceCommand, VOICE_COMMANDS, type VoiceAction } from './voiceCommands';
 import { i18n, useTranslation } from '@/core/i18n';
 
