@@ -18,6 +18,10 @@ function storeImports(open) {
   };
 }
 
+/** Import sources outside the importing file's folder: a parent (`../`), the `@/` root or a sub-folder. */
+const OUTSIDE_FOLDER = String.raw`/^(\.\.\/|@\/|\.\/.+\/)/`;
+const UNDERSCORE_STAYS = 'Underscore names stay in their folder: give what other folders use a plain name.';
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -42,6 +46,23 @@ export default tseslint.config(
     files: ['{app,console,platform,store-protocol,job-vocabulary,e2e,bench}/**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // An underscore name is one file's own work: only files of the same folder import it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportDeclaration[source.value=${OUTSIDE_FOLDER}] > ImportSpecifier[imported.name=/^_/]`,
+          message: UNDERSCORE_STAYS,
+        },
+        {
+          selector: `ExportNamedDeclaration[source.value=${OUTSIDE_FOLDER}] > ExportSpecifier[local.name=/^_/]`,
+          message: UNDERSCORE_STAYS,
+        },
+      ],
+    },
   },
   {
     // Data-layer code reaches the outside world only through the platform modules.
@@ -81,5 +102,12 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Diagnostics go through the loggers (app: core/logging; platform: logging.ts, pino), which are
+    // the only code that writes to the console. Command lines print with process.stdout.
+    files: ['app/src/**/*.{ts,tsx}', 'platform/src/**/*.ts'],
+    ignores: ['app/src/core/logging/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
 );

@@ -569,8 +569,9 @@ describe('job map contents', () => {
   });
 
   it.each([
-    [0, 0],
+    [0, null],
     ['0', null],
+    [Number.POSITIVE_INFINITY, null],
     [' 12.5 ', 12.5],
     ['north', null],
     [null, null],

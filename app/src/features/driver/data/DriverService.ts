@@ -1,3 +1,4 @@
+import { readReal } from '@/core/models/valueReaders';
 import * as lists from './jobLists';
 import * as acceptance from './jobAcceptance';
 import * as profile from './driverProfileOps';
@@ -80,5 +81,5 @@ export class DriverService {
   static readonly _haversineKm = geometry.haversineKm;
   static readonly _estimateEtaMinutes = geometry.estimateEtaMinutes;
   static readonly _workerLocationFromProfile = geometry.workerLocationFromProfile;
-  static readonly _asDouble = geometry.asDouble;
+  static readonly _asDouble = (value: unknown, fallback = 0): number => readReal(value, fallback);
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { createLogger } from '@/core/logging/logger';
 import { of } from 'rxjs';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -68,6 +69,8 @@ import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { isOfflineFailure } from '../../data/storeReachability';
 import type { ServiceStepInput } from '../../data/jobSteps';
+
+const log = createLogger('service-job');
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
@@ -146,7 +149,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
     releasedForCancellation.current = true;
     sources
       .releaseDriverFromCancelledJob(driverId)
-      .catch((error: unknown) => console.debug(`Error releasing driver on cancellation: ${String(error)}`));
+      .catch((error: unknown) => log.debug('Error releasing driver on cancellation', { error }));
   }, [cancelled, sources, driverId]);
 
   // One screen publishes at a time: this one, unless another publishing screen lies above it.
@@ -159,7 +162,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       try {
         await sources.publishDriverLocation(driverId, fix.isMocked, fix.latitude, fix.longitude);
       } catch (error) {
-        console.debug(`Error publishing driver location: ${String(error)}`);
+        log.debug('Error publishing driver location', { error });
       }
     },
     [sources, driverId, publishingTurnRef],
