@@ -100,8 +100,7 @@ export async function startPlatformProcess(options: PlatformProcessOptions = {})
       MOVARO_OPS_TOKEN: opsToken,
       MOVARO_TOKEN_SECRET: tokenSecret,
       MOVARO_SKIP_APP_BUILD: '1',
-      // The child inherits Vitest's environment, where the platform logs nothing by default; the
-      // line saying it listens is what this helper waits for.
+      // This process is not a test worker: it logs, and its "listening" line is what start waits for.
       MOVARO_LOG_LEVEL: 'info',
       ...(options.production ? { NODE_ENV: 'production' } : {}),
       ...options.env,
