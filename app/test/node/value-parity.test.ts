@@ -176,7 +176,56 @@ runTable(
   },
 );
 
+/**
+ * Maps spelling one of the wire's own tags, which the hosted store keeps as maps. Locally a "$" field
+ * name is refused (it would arrive as the value the tag stands for); never stored as something else.
+ */
+const tagLookalikes: ValueCase[] = [
+  {
+    name: 'a map spelling a non-finite number',
+    id: fresh(),
+    data: { map: { $double: 'NaN' } },
+    outcome: { refused: 'invalid-argument' },
+  },
+  {
+    name: 'a map spelling an instant',
+    id: fresh(),
+    data: { map: { $timestamp: '2026-01-01T00:00:00Z' } },
+    outcome: { refused: 'invalid-argument' },
+  },
+  {
+    name: 'a top-level field spelling a tag',
+    id: fresh(),
+    data: { $double: 'NaN' },
+    outcome: { refused: 'invalid-argument' },
+  },
+  {
+    name: 'a map spelling a tag inside a list',
+    id: fresh(),
+    data: { list: [{ $double: 'Infinity' }] },
+    outcome: { refused: 'invalid-argument' },
+  },
+];
+
 describe('the local platform alone', () => {
+  it.each(tagLookalikes.map((entry) => [entry.name, entry] as const))('refuses %s', async (_name, entry) => {
+    const target = await startTestPlatform({ storeAccessRules: false });
+    const { token } = await target.context.tokens.signIdToken({
+      uid: 'values',
+      phoneNumber: null,
+      email: null,
+      displayName: null,
+      isAnonymous: false,
+    });
+    const client = createLocalStore({ baseUrl: target.url, getIdToken: async () => token });
+    try {
+      expect(await outcomeOf(client, entry)).toEqual(entry.outcome);
+    } finally {
+      client.close();
+      await target.dispose();
+    }
+  });
+
   it(nestedProto.name, async () => {
     const target = await startTestPlatform({ storeAccessRules: false });
     const { token } = await target.context.tokens.signIdToken({
