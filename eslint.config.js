@@ -60,7 +60,7 @@ export default tseslint.config(
   },
   {
     // A promise nobody awaits hides its failure: await it, return it, or `void` it after handling errors.
-    files: ['{app,console,platform,store-protocol,e2e,bench}/**/*.{ts,tsx}'],
+    files: ['{app,console,platform,store-protocol,job-vocabulary,e2e,bench}/**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { appAliases } from './app/aliases';
 
-// Five projects: the platform itself, the store protocol both halves share, the app's data layer (node, against a real local platform),
+// Six projects: the platform itself, the store protocol both halves share, the job vocabulary of app, platform and console, the app's data layer (node, against a real local platform),
 // the app's screens (jsdom) and the browser journeys (headless Chromium against `npm start`'s stack).
 // Each resolves the app's `@/` alias, so app code loads from any of them.
 export default defineConfig({
@@ -22,6 +22,13 @@ export default defineConfig({
           name: 'store-protocol',
           environment: 'node',
           include: ['store-protocol/test/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'job-vocabulary',
+          environment: 'node',
+          include: ['job-vocabulary/test/**/*.test.ts'],
         },
       },
       {

@@ -1,34 +1,36 @@
 import {
-  ACTIVE_MEDICINE_STATUSES,
-  ACTIVE_RIDE_STATUSES,
-  ACTIVE_TASK_STATUSES,
-  OPEN_STATUS,
-} from '@/shared/models/storeLayout';
+  JOB_COLLECTIONS,
+  JOB_VOCABULARY,
+  isFinishedStatus,
+  type JobCollection,
+} from '@movaro/job-vocabulary';
 import type { MapPosition } from '@/platform/maps';
 import { positionOf, text, type Doc } from './values';
 
-export type JobCollection = 'rides' | 'tasks' | 'medicine_orders';
-export type JobKind = 'ride' | 'parcel' | 'task' | 'medicine';
+export type { JobCollection } from '@movaro/job-vocabulary';
 
-export const KIND_LABEL: Record<JobKind, string> = {
+/** The lines of business the console lists and books: parcels are rides of their own category. */
+export type ServiceLine = 'ride' | 'parcel' | 'task' | 'medicine';
+
+export const KIND_LABEL: Record<ServiceLine, string> = {
   ride: 'Rides',
   parcel: 'Parcels',
   task: 'Tasks',
   medicine: 'Medicine orders',
 };
 
-export const KIND_NOUN: Record<JobKind, string> = {
+export const KIND_NOUN: Record<ServiceLine, string> = {
   ride: 'ride',
   parcel: 'parcel',
   task: 'task',
   medicine: 'medicine order',
 };
 
-export const collectionOf = (kind: JobKind): JobCollection =>
+export const collectionOf = (kind: ServiceLine): JobCollection =>
   kind === 'task' ? 'tasks' : kind === 'medicine' ? 'medicine_orders' : 'rides';
 
 export interface Job {
-  kind: JobKind;
+  kind: ServiceLine;
   collection: JobCollection;
   doc: Doc;
   status: string;
@@ -43,15 +45,13 @@ export interface Job {
   partnerAt: MapPosition | null;
 }
 
-const OPEN = new Set<string>(Object.values(OPEN_STATUS));
-const ACTIVE = new Set<string>([
-  ...ACTIVE_RIDE_STATUSES,
-  ...ACTIVE_TASK_STATUSES,
-  ...ACTIVE_MEDICINE_STATUSES,
-]);
+const OPEN = new Set<string>(JOB_COLLECTIONS.map((collection) => JOB_VOCABULARY[collection].openStatus));
+const ACTIVE = new Set<string>(
+  JOB_COLLECTIONS.flatMap((collection) => JOB_VOCABULARY[collection].activeStatuses),
+);
 export const isOpen = (job: Job) => OPEN.has(job.status);
 export const isActive = (job: Job) => ACTIVE.has(job.status);
-export const isFinished = (job: Job) => ['completed', 'delivered', 'cancelled'].includes(job.status);
+export const isFinished = (job: Job) => isFinishedStatus(job.status);
 
 function trackedAt(data: Record<string, unknown>, key: string): MapPosition | null {
   const tracking = data.tracking as Record<string, unknown> | undefined;
@@ -67,9 +67,9 @@ export function jobOf(collection: JobCollection, doc: Doc): Job {
       kind: parcel ? 'parcel' : 'ride',
       collection,
       doc,
-      status: text(d.status, 'searching'),
+      status: text(d.status, JOB_VOCABULARY.rides.openStatus),
       title: `${text(d.pickupLocation, 'Pickup')} → ${text(d.destinationLocation, 'Destination')}`,
-      partnerId: text(d.driverId),
+      partnerId: text(d[JOB_VOCABULARY.rides.assigneeField]),
       start: positionOf(d.pickupLat, d.pickupLng),
       end: positionOf(d.destinationLat, d.destinationLng),
       startName: text(d.pickupLocation, '—'),
@@ -83,9 +83,9 @@ export function jobOf(collection: JobCollection, doc: Doc): Job {
       kind: 'task',
       collection,
       doc,
-      status: text(d.status, 'requested'),
+      status: text(d.status, JOB_VOCABULARY.tasks.openStatus),
       title: text(d.title, 'Task'),
-      partnerId: text(d.driverId),
+      partnerId: text(d[JOB_VOCABULARY.tasks.assigneeField]),
       start: positionOf(d.pickupLat, d.pickupLng),
       end: positionOf(d.dropLat, d.dropLng),
       startName: text(d.pickup, '—'),
@@ -98,9 +98,9 @@ export function jobOf(collection: JobCollection, doc: Doc): Job {
     kind: 'medicine',
     collection,
     doc,
-    status: text(d.status, 'pending_pharmacy_review'),
+    status: text(d.status, JOB_VOCABULARY.medicine_orders.openStatus),
     title: `${text(d.pharmacyName, 'Pharmacy')} → ${text(d.deliveryAddress, 'Customer')}`,
-    partnerId: text(d.deliveryPartnerId),
+    partnerId: text(d[JOB_VOCABULARY.medicine_orders.assigneeField]),
     start: positionOf(d.pharmacyLat, d.pharmacyLng),
     end: positionOf(d.deliveryLat, d.deliveryLng),
     startName: text(d.pharmacyAddress, text(d.pharmacyName, '—')),

@@ -93,7 +93,12 @@ async function hostApp(dir: string): Promise<{ url: string; close(): Promise<voi
 }
 
 export async function startLaunchStack(projectId: string): Promise<LaunchStack> {
-  const built = ['platform/dist/main.js', 'platform/dist/ops/cli.js', 'store-protocol/dist/index.js'];
+  const built = [
+    'platform/dist/main.js',
+    'platform/dist/ops/cli.js',
+    'store-protocol/dist/index.js',
+    'job-vocabulary/dist/index.js',
+  ];
   const missingBuild = built.filter((file) => !fs.existsSync(path.join(repoRoot, file)));
   if (missingBuild.length > 0)
     throw new Error(`Run "npm run build" first: ${missingBuild.join(', ')} missing`);

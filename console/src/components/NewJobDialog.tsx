@@ -13,7 +13,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { MapView, type MapMarker, type MapPosition } from '@/platform/maps';
 import { api } from '../api';
-import { KIND_NOUN, type JobKind } from '../model';
+import { KIND_NOUN, type ServiceLine } from '../model';
 import { useSelect } from '../shell/selection';
 import { BusyButton } from './common';
 import { useAction } from './useAction';
@@ -22,7 +22,7 @@ const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 
 const randomCode = () => String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
 
-const LABELS: Record<JobKind, { start: string; end: string; amount: string; code: string }> = {
+const LABELS: Record<ServiceLine, { start: string; end: string; amount: string; code: string }> = {
   ride: { start: 'Pickup', end: 'Destination', amount: 'Fare (Rs)', code: 'Passkey' },
   parcel: { start: 'Pickup', end: 'Destination', amount: 'Fare (Rs)', code: 'Passkey' },
   task: { start: 'Task location', end: 'Completion point', amount: 'Price (Rs)', code: 'Completion code' },
@@ -39,9 +39,9 @@ const point = (at: MapPosition) => ({
   lng: Number(at.longitude.toFixed(6)),
 });
 
-export function NewJobDialog({ initialKind, onClose }: { initialKind: JobKind; onClose: () => void }) {
+export function NewJobDialog({ initialKind, onClose }: { initialKind: ServiceLine; onClose: () => void }) {
   const select = useSelect();
-  const [kind, setKind] = useState<JobKind>(initialKind);
+  const [kind, setKind] = useState<ServiceLine>(initialKind);
   const [title, setTitle] = useState('');
   const [pharmacy, setPharmacy] = useState('');
   const [startName, setStartName] = useState('');
@@ -153,7 +153,7 @@ export function NewJobDialog({ initialKind, onClose }: { initialKind: JobKind; o
               select
               label="Kind"
               value={kind}
-              onChange={(event) => setKind(event.target.value as JobKind)}
+              onChange={(event) => setKind(event.target.value as ServiceLine)}
             >
               {(['ride', 'parcel', 'task', 'medicine'] as const).map((value) => (
                 <MenuItem key={value} value={value}>

@@ -15,17 +15,17 @@ import { Card, Empty, PageHeader, StatusChip } from '../components/common';
 import { NewJobDialog } from '../components/NewJobDialog';
 import { useJobs } from '../jobs';
 import { useCollection } from '../live';
-import { KIND_LABEL, partnerName, type JobKind } from '../model';
+import { KIND_LABEL, partnerName, type ServiceLine } from '../model';
 import { useSelect } from '../shell/selection';
 import { rupees, when, words } from '../values';
 
-const KINDS: JobKind[] = ['ride', 'parcel', 'task', 'medicine'];
+const KINDS: ServiceLine[] = ['ride', 'parcel', 'task', 'medicine'];
 
 export function JobsScreen() {
   const jobs = useJobs();
   const drivers = useCollection('drivers');
   const select = useSelect();
-  const [kind, setKind] = useState<JobKind>('ride');
+  const [kind, setKind] = useState<ServiceLine>('ride');
   const [status, setStatus] = useState<string>('all');
   const [creating, setCreating] = useState(false);
   const byId = useMemo(() => new Map(drivers.map((driver) => [driver.id, driver])), [drivers]);
@@ -51,7 +51,7 @@ export function JobsScreen() {
       />
       <Tabs
         value={kind}
-        onChange={(_event, value: JobKind) => {
+        onChange={(_event, value: ServiceLine) => {
           setKind(value);
           setStatus('all');
         }}

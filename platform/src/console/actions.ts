@@ -1,3 +1,9 @@
+import {
+  CANCELLED_STATUS,
+  JOB_VOCABULARY,
+  isJobCollection,
+  type JobCollection,
+} from '@movaro/job-vocabulary';
 import { z } from 'zod';
 import { HttpError } from '../http/index.js';
 import {
@@ -13,16 +19,20 @@ import {
 import type { WriteData } from '../store/types.js';
 import type { ConsoleDoc, OperationsBackend } from './backend.js';
 
+/** What the console needs to know about a job collection: who holds a job, which statuses end it. */
+function consoleViewOf(collection: JobCollection) {
+  const { assigneeField, finalStatus } = JOB_VOCABULARY[collection];
+  return { assignee: assigneeField, finished: [finalStatus, CANCELLED_STATUS] as readonly string[] };
+}
+
 /** The job collections and what the console needs to know about each. */
 export const JOB_COLLECTIONS = {
-  rides: { assignee: 'driverId', finished: ['completed', 'cancelled'] },
-  tasks: { assignee: 'driverId', finished: ['completed', 'cancelled'] },
-  medicine_orders: { assignee: 'deliveryPartnerId', finished: ['delivered', 'cancelled'] },
+  rides: consoleViewOf('rides'),
+  tasks: consoleViewOf('tasks'),
+  medicine_orders: consoleViewOf('medicine_orders'),
 } as const;
 
-export type JobCollection = keyof typeof JOB_COLLECTIONS;
-
-export const isJobCollection = (name: string): name is JobCollection => Object.hasOwn(JOB_COLLECTIONS, name);
+export { isJobCollection, type JobCollection };
 
 const now = { $serverTimestamp: true } as const;
 const text = (max: number) => z.string().trim().min(1).max(max);
@@ -159,7 +169,7 @@ export async function cancelJob(
   await backend.transact([path], ([doc]) => {
     const job = mustExist(doc, 'such job');
     const status = textOf(job.data.status);
-    if ((JOB_COLLECTIONS[collection].finished as readonly string[]).includes(status))
+    if (JOB_COLLECTIONS[collection].finished.includes(status))
       throw new HttpError(409, `This job is already ${status}.`);
     return {
       writes: [

@@ -1,4 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { JobCollection } from '@movaro/job-vocabulary';
 import type { WriteData } from '../store/types.js';
 import {
   UsageError,
@@ -207,7 +208,7 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
         riderPhone: args.optionalText('rider-phone'),
         specialInstructions: args.optionalText('instructions'),
       });
-      return { kind: 'create', collection: 'rides', data };
+      return { kind: 'create', collection: 'rides' satisfies JobCollection, data };
     }
 
     case 'task': {
@@ -236,7 +237,7 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
         userId: args.text('user-id', 'demo-customer'),
         deliveryOtp: args.optionalText('otp'),
       });
-      return { kind: 'create', collection: 'tasks', data };
+      return { kind: 'create', collection: 'tasks' satisfies JobCollection, data };
     }
 
     case 'medicine': {
@@ -265,7 +266,7 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
         userId: args.text('user-id', 'demo-customer'),
         medicineNotes: args.optionalText('notes'),
       });
-      return { kind: 'create', collection: 'medicine_orders', data };
+      return { kind: 'create', collection: 'medicine_orders' satisfies JobCollection, data };
     }
 
     case 'zone': {

@@ -1,3 +1,4 @@
+import { CANCELLED_STATUS, JOB_VOCABULARY, type JobCollection } from '@movaro/job-vocabulary';
 import type { WriteData } from '../store/types.js';
 
 /** A bad command line; the CLI prints the message with the usage and exits with code 2. */
@@ -46,7 +47,7 @@ export interface RideOptions {
 export function rideDocument(options: RideOptions): WriteData {
   return {
     riderId: options.riderId,
-    status: 'searching',
+    status: JOB_VOCABULARY.rides.openStatus,
     category: options.category,
     serviceType: options.serviceType,
     pickupLocation: options.pickupLocation,
@@ -83,7 +84,7 @@ export interface TaskOptions {
 export function taskDocument(options: TaskOptions): WriteData {
   return {
     userId: options.userId,
-    status: 'requested',
+    status: JOB_VOCABULARY.tasks.openStatus,
     title: options.title,
     pickup: options.pickup,
     pickupLat: options.pickupPoint.lat,
@@ -117,7 +118,7 @@ export interface MedicineOrderOptions {
 export function medicineOrderDocument(options: MedicineOrderOptions): WriteData {
   return {
     userId: options.userId,
-    status: 'pending_pharmacy_review',
+    status: JOB_VOCABULARY.medicine_orders.openStatus,
     pharmacyName: options.pharmacyName,
     pharmacyAddress: options.pharmacyAddress,
     pharmacyLat: options.pharmacy.lat,
@@ -147,7 +148,7 @@ export function approvalChange(approvalStatus: 'approved' | 'blocked'): WriteDat
 
 /** Operations cancel a ride, a task or a medicine order. */
 export function rideCancellation(reason: string): WriteData {
-  return { status: 'cancelled', cancellationActor: 'admin', cancellationReason: reason, updatedAt: now };
+  return { status: CANCELLED_STATUS, cancellationActor: 'admin', cancellationReason: reason, updatedAt: now };
 }
 
 /**
@@ -159,7 +160,7 @@ export function rideCancelledEvent(rideId: string, ride: Record<string, unknown>
   return {
     rideId,
     riderId: text(ride.riderId),
-    driverId: text(ride.driverId),
+    driverId: text(ride[JOB_VOCABULARY.rides.assigneeField]),
     type: 'ride_cancelled',
     actor: 'operations',
     title: 'Ride cancelled',
@@ -170,7 +171,7 @@ export function rideCancelledEvent(rideId: string, ride: Record<string, unknown>
 }
 
 /** A task or medicine order that operations cancel. */
-export type CancellableServiceJob = 'tasks' | 'medicine_orders';
+export type CancellableServiceJob = Exclude<JobCollection, 'rides'>;
 
 /**
  * The timeline event of a task or medicine order cancelled by operations, written for the partner
@@ -188,7 +189,7 @@ export function serviceJobCancelledEvent(
     rideId: jobId,
     jobId,
     riderId: text(job.userId),
-    driverId: text(task ? job.driverId : job.deliveryPartnerId),
+    driverId: text(job[JOB_VOCABULARY[collection].assigneeField]),
     type: task ? 'task_cancelled' : 'medicine_cancelled',
     actor: 'operations',
     title: task ? 'Task cancelled' : 'Medicine order cancelled',

@@ -1,3 +1,5 @@
+import { JOB_COLLECTIONS, JOB_VOCABULARY } from '@movaro/job-vocabulary';
+
 /** A field of every collection with this id (collection and collection-group queries alike). */
 export interface IndexedField {
   collectionId: string;
@@ -10,12 +12,10 @@ export interface IndexedField {
  * top-level field is indexed once a query filters on it.
  */
 export const DECLARED_INDEXES: readonly IndexedField[] = [
-  { collectionId: 'rides', field: 'status' },
-  { collectionId: 'rides', field: 'driverId' },
-  { collectionId: 'tasks', field: 'status' },
-  { collectionId: 'tasks', field: 'driverId' },
-  { collectionId: 'medicine_orders', field: 'status' },
-  { collectionId: 'medicine_orders', field: 'deliveryPartnerId' },
+  ...JOB_COLLECTIONS.flatMap((collectionId) => [
+    { collectionId, field: 'status' },
+    { collectionId, field: JOB_VOCABULARY[collectionId].assigneeField },
+  ]),
   { collectionId: 'transactions', field: 'driverId' },
   { collectionId: 'events', field: 'driverId' },
   { collectionId: 'support_tickets', field: 'userId' },

@@ -1,7 +1,12 @@
-/** The three job kinds as the access model sees them: open and final statuses, assignee, fields. */
-export type JobCollection = 'rides' | 'tasks' | 'medicine_orders';
+import { CANCELLED_STATUS, JOB_VOCABULARY, type JobCollection } from '@movaro/job-vocabulary';
 
-export interface JobKind {
+export { isJobCollection, type JobCollection } from '@movaro/job-vocabulary';
+
+/**
+ * The three job collections as the access model sees them: their statuses, steps and assignee
+ * from the job vocabulary, and what the rules add (who may write which fields, what completes).
+ */
+export interface JobRules {
   readonly openStatus: string;
   /** A task or medicine order without a status counts as open; a ride needs "searching". */
   readonly openWhenAbsent: boolean;
@@ -51,21 +56,37 @@ const SERVICE_JOB_FIELDS = [
   'updatedAt',
 ];
 
-export const JOB_KINDS: Readonly<Record<JobCollection, JobKind>> = {
+/** The steps a held job may take from each of its active statuses: the next one, or cancelled. */
+function stepsFrom(collection: JobCollection): Readonly<Record<string, readonly string[]>> {
+  const { steps, activeStatuses } = JOB_VOCABULARY[collection];
+  return Object.fromEntries(
+    activeStatuses.map((status, index) => [status, [steps[index + 1], CANCELLED_STATUS] as const]),
+  );
+}
+
+/** What the vocabulary says of a collection, in the access model's terms. */
+function statusesOf(collection: JobCollection) {
+  const vocabulary = JOB_VOCABULARY[collection];
+  return {
+    openStatus: vocabulary.openStatus,
+    acceptedStatus: vocabulary.acceptedStatus,
+    finalStatus: vocabulary.finalStatus,
+    assigneeField: vocabulary.assigneeField,
+    partnerStatuses: vocabulary.partnerStatuses,
+    stepsFrom: stepsFrom(collection),
+    lastStepStatus: vocabulary.lastStepStatus,
+  };
+}
+
+export const JOB_RULES: Readonly<Record<JobCollection, JobRules>> = {
   rides: {
-    openStatus: 'searching',
+    ...statusesOf('rides'),
     openWhenAbsent: false,
-    acceptedStatus: 'accepted',
-    finalStatus: 'completed',
-    assigneeField: 'driverId',
-    partnerStatuses: ['accepted', 'ongoing', 'completed', 'cancelled'],
-    stepsFrom: { accepted: ['ongoing', 'cancelled'], ongoing: ['completed', 'cancelled'] },
-    lastStepStatus: 'ongoing',
-    completesWhenPaidFrom: ['accepted'],
+    completesWhenPaidFrom: [JOB_VOCABULARY.rides.acceptedStatus],
     trimsCopiedDetails: true,
     defaultPartnerName: 'Movaro Captain',
     partnerFields: new Set([
-      'driverId',
+      JOB_VOCABULARY.rides.assigneeField,
       'status',
       'timeline',
       'driverName',
@@ -81,49 +102,21 @@ export const JOB_KINDS: Readonly<Record<JobCollection, JobKind>> = {
     amountFields: ['fare', 'estimatedFare'],
   },
   tasks: {
-    openStatus: 'requested',
+    ...statusesOf('tasks'),
     openWhenAbsent: true,
-    acceptedStatus: 'accepted',
-    finalStatus: 'completed',
-    assigneeField: 'driverId',
-    partnerStatuses: ['accepted', 'arrived', 'in_progress', 'completed', 'cancelled'],
-    stepsFrom: {
-      accepted: ['arrived', 'cancelled'],
-      arrived: ['in_progress', 'cancelled'],
-      in_progress: ['completed', 'cancelled'],
-    },
-    lastStepStatus: 'in_progress',
     completesWhenPaidFrom: [],
     trimsCopiedDetails: false,
     defaultPartnerName: 'Movaro Partner',
-    partnerFields: new Set(['driverId', ...SERVICE_JOB_FIELDS]),
+    partnerFields: new Set([JOB_VOCABULARY.tasks.assigneeField, ...SERVICE_JOB_FIELDS]),
     amountFields: ['price'],
   },
   medicine_orders: {
-    openStatus: 'pending_pharmacy_review',
+    ...statusesOf('medicine_orders'),
     openWhenAbsent: true,
-    acceptedStatus: 'assigned',
-    finalStatus: 'delivered',
-    assigneeField: 'deliveryPartnerId',
-    partnerStatuses: [
-      'assigned',
-      'reached_pharmacy',
-      'picked_up',
-      'out_for_delivery',
-      'delivered',
-      'cancelled',
-    ],
-    stepsFrom: {
-      assigned: ['reached_pharmacy', 'cancelled'],
-      reached_pharmacy: ['picked_up', 'cancelled'],
-      picked_up: ['out_for_delivery', 'cancelled'],
-      out_for_delivery: ['delivered', 'cancelled'],
-    },
-    lastStepStatus: 'out_for_delivery',
     completesWhenPaidFrom: [],
     trimsCopiedDetails: false,
     defaultPartnerName: 'Movaro Partner',
-    partnerFields: new Set(['deliveryPartnerId', ...SERVICE_JOB_FIELDS]),
+    partnerFields: new Set([JOB_VOCABULARY.medicine_orders.assigneeField, ...SERVICE_JOB_FIELDS]),
     amountFields: ['deliveryFee', 'amount'],
   },
 };
@@ -136,7 +129,3 @@ export const COPIED_DETAILS: readonly string[] = [
   'vehicleType',
   'driverRating',
 ];
-
-export function isJobCollection(name: unknown): name is JobCollection {
-  return name === 'rides' || name === 'tasks' || name === 'medicine_orders';
-}

@@ -7,7 +7,7 @@ import type { DocumentData, StoreValue } from '../types.js';
 import type { CheckedQuery } from '../queries.js';
 import { valuesEqual } from '../values.js';
 import { asAmount, changedFields, fieldOr, isNumber, onlyFields } from './fields.js';
-import { COPIED_DETAILS, JOB_KINDS, isJobCollection, type JobCollection, type JobKind } from './jobs.js';
+import { COPIED_DETAILS, JOB_RULES, isJobCollection, type JobCollection, type JobRules } from './jobs.js';
 import { kycRecordedSoundly } from './kyc.js';
 
 export interface Caller {
@@ -44,16 +44,16 @@ const CREDIT_FIELDS: ReadonlySet<string> = new Set([
 
 // ---- Jobs ---------------------------------------------------------------------------------
 
-function isOpen(kind: JobKind, job: DocumentData): boolean {
+function isOpen(kind: JobRules, job: DocumentData): boolean {
   return fieldOr(job, 'status', kind.openWhenAbsent ? kind.openStatus : null) === kind.openStatus;
 }
 
-function holds(kind: JobKind, job: DocumentData | null, caller: Caller): boolean {
+function holds(kind: JobRules, job: DocumentData | null, caller: Caller): boolean {
   return job !== null && fieldOr(job, kind.assigneeField, null) === caller.uid;
 }
 
 /** An open offer (to an approved partner) or a job the caller holds; a job that does not exist tells only that it is gone. */
-function mayGetJob(kind: JobKind, job: DocumentData | null, caller: Caller): boolean {
+function mayGetJob(kind: JobRules, job: DocumentData | null, caller: Caller): boolean {
   return job === null || holds(kind, job, caller) || (isOpen(kind, job) && isApproved(caller));
 }
 
@@ -80,7 +80,12 @@ function ownText(driver: DocumentData, field: string, fallback: string, trimmed:
 }
 
 /** Each copied detail the claim changes equals the partner's own. */
-function copiesOwnDetails(kind: JobKind, after: DocumentData, changed: Set<string>, caller: Caller): boolean {
+function copiesOwnDetails(
+  kind: JobRules,
+  after: DocumentData,
+  changed: Set<string>,
+  caller: Caller,
+): boolean {
   const driver = caller.driver() ?? {};
   const trimmed = kind.trimsCopiedDetails;
   const expected: Record<string, string | number | null> = {
@@ -99,7 +104,7 @@ function copiesOwnDetails(kind: JobKind, after: DocumentData, changed: Set<strin
 }
 
 function isClaim(
-  kind: JobKind,
+  kind: JobRules,
   before: DocumentData,
   after: DocumentData,
   changed: Set<string>,
@@ -120,7 +125,7 @@ function isClaim(
  * is again the partner's own.
  */
 /** Whether the job may complete from the status it holds: its last step, or earlier once paid. */
-function completesFrom(kind: JobKind, before: DocumentData): boolean {
+function completesFrom(kind: JobRules, before: DocumentData): boolean {
   const was = fieldOr(before, 'status', null);
   return (
     was === kind.lastStepStatus ||
@@ -131,7 +136,7 @@ function completesFrom(kind: JobKind, before: DocumentData): boolean {
 }
 
 function isMove(
-  kind: JobKind,
+  kind: JobRules,
   before: DocumentData,
   after: DocumentData,
   changed: Set<string>,
@@ -150,7 +155,7 @@ function isMove(
   );
 }
 
-function mayUpdateJob(kind: JobKind, before: DocumentData, after: DocumentData, caller: Caller): boolean {
+function mayUpdateJob(kind: JobRules, before: DocumentData, after: DocumentData, caller: Caller): boolean {
   const changed = changedFields(before, after);
   return (
     onlyFields(changed, kind.partnerFields) &&
@@ -159,7 +164,7 @@ function mayUpdateJob(kind: JobKind, before: DocumentData, after: DocumentData, 
 }
 
 /** What a job pays its partner: the first amount field present, else 0 (numeric text read as a number). */
-function jobAmount(kind: JobKind, job: DocumentData): StoreValue {
+function jobAmount(kind: JobRules, job: DocumentData): StoreValue {
   const [first, fallback] = kind.amountFields;
   return asAmount(fieldOr(job, first, fallback === undefined ? 0 : fieldOr(job, fallback, 0)));
 }
@@ -172,7 +177,7 @@ function isCredit(creditId: string, credit: DocumentData, view: CommitView, call
   const jobId = credit.jobId;
   if (!onlyFields(Object.keys(credit), CREDIT_FIELDS) || !isJobCollection(jobs)) return false;
   if (typeof jobId !== 'string' || creditId !== `${jobs}_${jobId}`) return false;
-  const kind = JOB_KINDS[jobs];
+  const kind = JOB_RULES[jobs];
   const jobBefore = view.before(`${jobs}/${jobId}`);
   const jobAfter = view.after(`${jobs}/${jobId}`);
   const driverAfter = view.after(`drivers/${caller.uid}`);
@@ -289,7 +294,7 @@ export function mayGet(caller: Caller, path: string, data: DocumentData | null):
   if (isEventPath(segments)) return data !== null && data.driverId === caller.uid;
   if (segments.length !== 2) return false;
   const [collection, id] = segments;
-  if (isJobCollection(collection)) return mayGetJob(JOB_KINDS[collection], data, caller);
+  if (isJobCollection(collection)) return mayGetJob(JOB_RULES[collection], data, caller);
   switch (collection) {
     case 'users':
     case 'drivers':
@@ -328,7 +333,7 @@ export function mayList(caller: Caller, query: CheckedQuery): boolean {
   if (collectionId === 'events') return constrains(query, 'driverId', isCaller);
   if (!segments || segments.length !== 1) return false;
   if (isJobCollection(collectionId)) {
-    const kind = JOB_KINDS[collectionId];
+    const kind = JOB_RULES[collectionId];
     return (
       constrains(query, kind.assigneeField, isCaller) ||
       (constrains(query, 'status', (value) => value === kind.openStatus) && isApproved(caller))
@@ -358,7 +363,7 @@ export function mayWrite(
   if (after === null) return false;
   const segments = path.split('/');
   if (segments.length === 4 && isJobCollection(segments[0]) && segments[2] === 'events') {
-    const kind = JOB_KINDS[segments[0]];
+    const kind = JOB_RULES[segments[0]];
     return (
       before === null &&
       fieldOr(after, 'driverId', null) === caller.uid &&
@@ -368,7 +373,7 @@ export function mayWrite(
   if (segments.length !== 2) return false;
   const [collection, id] = segments;
   if (isJobCollection(collection)) {
-    return before !== null && mayUpdateJob(JOB_KINDS[collection as JobCollection], before, after, caller);
+    return before !== null && mayUpdateJob(JOB_RULES[collection as JobCollection], before, after, caller);
   }
   switch (collection) {
     case 'users':

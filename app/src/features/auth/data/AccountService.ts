@@ -1,3 +1,4 @@
+import { isFinishedStatus } from '@movaro/job-vocabulary';
 import type { Observable } from 'rxjs';
 import { map } from 'rxjs';
 import { signOut as authSignOut } from '@/platform/auth';
@@ -5,7 +6,7 @@ import type { AuthUser } from '@/platform/auth/types';
 import { doc, docSnapshots, getDoc, runTransaction, serverTimestamp, setDoc } from '@/platform/store';
 import type { DocumentData, DocumentReference } from '@/platform/store/types';
 import { AppUserProfile } from '@/shared/models/AppUserProfile';
-import { Collections } from '@/shared/models/storeLayout';
+import { ASSIGNEE_FIELD, Collections } from '@/shared/models/storeLayout';
 import { PreviewSessionService } from './PreviewSessionService';
 import { setVerifiedPhone, verifiedPhone } from './verifiedPhone';
 import { createLogger } from '@/core/logging/logger';
@@ -24,9 +25,6 @@ function _userDoc(uid: string) {
   return doc(Collections.users, uid);
 }
 
-/** Statuses after which a job no longer shows its partner to anyone. */
-const FINISHED: ReadonlySet<string> = new Set(['completed', 'delivered', 'cancelled']);
-
 async function _renameOnJob(
   uid: string,
   job: { ref: DocumentReference; assignee: string },
@@ -34,7 +32,7 @@ async function _renameOnJob(
 ): Promise<void> {
   await runTransaction(async (tx) => {
     const data = (await tx.get(job.ref)).data();
-    if (!data || data[job.assignee] !== uid || FINISHED.has(String(data.status))) return;
+    if (!data || data[job.assignee] !== uid || isFinishedStatus(String(data.status))) return;
     tx.set(job.ref, { driverName, updatedAt: serverTimestamp() }, { merge: true });
   });
 }
@@ -45,11 +43,11 @@ function _heldJobRef(driver: DocumentData): { ref: DocumentReference; assignee: 
   if (id === '' || id.includes('/')) return null;
   switch (driver.activeJobType) {
     case 'ride':
-      return { ref: doc(Collections.rides, id), assignee: 'driverId' };
+      return { ref: doc(Collections.rides, id), assignee: ASSIGNEE_FIELD.ride };
     case 'task':
-      return { ref: doc(Collections.tasks, id), assignee: 'driverId' };
+      return { ref: doc(Collections.tasks, id), assignee: ASSIGNEE_FIELD.task };
     case 'medicine':
-      return { ref: doc(Collections.medicineOrders, id), assignee: 'deliveryPartnerId' };
+      return { ref: doc(Collections.medicineOrders, id), assignee: ASSIGNEE_FIELD.medicine };
     default:
       return null;
   }

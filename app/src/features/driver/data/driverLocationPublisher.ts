@@ -4,7 +4,7 @@ import type { DocumentData } from '@/platform/store/types';
 import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
 import { type LocationMap, etaToTarget } from './driverGeometry';
 import { driverDoc } from './driverStore';
-import { JOB_KINDS, RIDE_JOB, type JobKind } from './jobKinds';
+import { MEDICINE_JOB, RIDE_JOB, TASK_JOB, type JobKind } from './jobKinds';
 import { emitTrackingEvent } from './trackingSocket';
 import { readCarriedJob, runJobTransaction } from './jobReads';
 
@@ -15,7 +15,7 @@ interface JobTracking {
 }
 
 function rideTracking(data: DocumentData): JobTracking {
-  const status = stringValue(data.status, 'accepted');
+  const status = stringValue(data.status, RIDE_JOB.defaultStatus);
   const timeline = stringValue(data.timeline, status);
   if (status === 'ongoing') {
     return {
@@ -33,7 +33,7 @@ function rideTracking(data: DocumentData): JobTracking {
 }
 
 function taskTracking(data: DocumentData): JobTracking {
-  const status = stringValue(data.status, 'accepted');
+  const status = stringValue(data.status, TASK_JOB.defaultStatus);
   if (status === 'in_progress') {
     return {
       targetLat: data.dropLat,
@@ -50,7 +50,7 @@ function taskTracking(data: DocumentData): JobTracking {
 }
 
 function medicineTracking(data: DocumentData): JobTracking {
-  const status = stringValue(data.status, 'assigned');
+  const status = stringValue(data.status, MEDICINE_JOB.defaultStatus);
   if (status === 'picked_up' || status === 'out_for_delivery') {
     return {
       targetLat: data.deliveryLat,
@@ -67,9 +67,9 @@ function medicineTracking(data: DocumentData): JobTracking {
 }
 
 const TRACKING_OF: ReadonlyMap<JobKind, (data: DocumentData) => JobTracking> = new Map([
-  [JOB_KINDS[0], rideTracking],
-  [JOB_KINDS[1], taskTracking],
-  [JOB_KINDS[2], medicineTracking],
+  [RIDE_JOB, rideTracking],
+  [TASK_JOB, taskTracking],
+  [MEDICINE_JOB, medicineTracking],
 ]);
 
 interface RideTrackingMessage {

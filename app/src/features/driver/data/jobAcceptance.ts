@@ -1,3 +1,4 @@
+import { JOB_VOCABULARY } from '@movaro/job-vocabulary';
 import { readReal, textOr } from '@/core/models/valueReaders';
 import { getDoc, runTransaction, serverTimestamp, setDoc } from '@/platform/store';
 import type { DocumentData, DocumentReference } from '@/platform/store/types';
@@ -47,8 +48,8 @@ export async function acceptRide(driverId: string, rideId: string): Promise<void
     tx.set(
       rideRef,
       {
-        driverId,
-        status: 'accepted',
+        [ASSIGNEE_FIELD.ride]: driverId,
+        status: JOB_VOCABULARY.rides.acceptedStatus,
         timeline: 'driver_accepted',
         driverName,
         driverPhone,
@@ -135,7 +136,7 @@ export async function acceptTask(driverId: string, taskId: string): Promise<void
     missingSentence: 'This task request could not be found.',
     takenSentence: 'This task is no longer available.',
     assigneeField: ASSIGNEE_FIELD.task,
-    acceptedStatus: 'accepted',
+    acceptedStatus: JOB_VOCABULARY.tasks.acceptedStatus,
     timeline: 'task_accepted',
     statusLine: (name) => `${name} accepted and is heading to the task`,
     target: (job) => [job.pickupLat, job.pickupLng],
@@ -160,7 +161,7 @@ export async function acceptMedicineOrder(driverId: string, orderId: string): Pr
     missingSentence: 'This medicine order could not be found.',
     takenSentence: 'This medicine order is no longer available.',
     assigneeField: ASSIGNEE_FIELD.medicine,
-    acceptedStatus: 'assigned',
+    acceptedStatus: JOB_VOCABULARY.medicine_orders.acceptedStatus,
     timeline: 'medicine_accepted',
     statusLine: (name) => `${name} accepted and is heading to the pharmacy`,
     target: (job) => [job.pharmacyLat, job.pharmacyLng],

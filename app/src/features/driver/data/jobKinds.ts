@@ -1,13 +1,6 @@
+import { CANCELLED_STATUS, isFinishedStatus, JOB_VOCABULARY } from '@movaro/job-vocabulary';
 import { textOr } from '@/core/models/valueReaders';
-import {
-  ACTIVE_MEDICINE_STATUSES,
-  ACTIVE_RIDE_STATUSES,
-  ACTIVE_TASK_STATUSES,
-  ASSIGNEE_FIELD,
-  Collections,
-  type ActiveJobType,
-  type JobCollection,
-} from '@/shared/models/storeLayout';
+import type { ActiveJobType, JobCollection } from '@/shared/models/storeLayout';
 import { StateError } from './StateError';
 
 /** What the job steps, the credit and the duty rules need to know about each kind of job. */
@@ -18,46 +11,50 @@ export interface JobKind {
   readonly activeStatuses: readonly string[];
   /** The status a job of this kind has when the store holds none. */
   readonly defaultStatus: string;
+  /** The status of its last step, which ends it done. */
+  readonly finalStatus: string;
   /** How the partner's sentences name a job of this kind. */
   readonly noun: string;
   /** How they name its amount. */
   readonly amountNoun: string;
 }
 
+const { rides, tasks, medicine_orders } = JOB_VOCABULARY;
+
 export const RIDE_JOB: JobKind = {
-  collection: Collections.rides,
-  jobType: 'ride',
-  assigneeField: ASSIGNEE_FIELD.ride,
-  activeStatuses: ACTIVE_RIDE_STATUSES,
-  defaultStatus: 'accepted',
+  collection: rides.collection,
+  jobType: rides.jobType,
+  assigneeField: rides.assigneeField,
+  activeStatuses: rides.activeStatuses,
+  defaultStatus: rides.acceptedStatus,
+  finalStatus: rides.finalStatus,
   noun: 'ride',
   amountNoun: 'fare',
 };
 
 export const TASK_JOB: JobKind = {
-  collection: Collections.tasks,
-  jobType: 'task',
-  assigneeField: ASSIGNEE_FIELD.task,
-  activeStatuses: ACTIVE_TASK_STATUSES,
-  defaultStatus: 'accepted',
+  collection: tasks.collection,
+  jobType: tasks.jobType,
+  assigneeField: tasks.assigneeField,
+  activeStatuses: tasks.activeStatuses,
+  defaultStatus: tasks.acceptedStatus,
+  finalStatus: tasks.finalStatus,
   noun: 'task',
   amountNoun: 'amount',
 };
 
 export const MEDICINE_JOB: JobKind = {
-  collection: Collections.medicineOrders,
-  jobType: 'medicine',
-  assigneeField: ASSIGNEE_FIELD.medicine,
-  activeStatuses: ACTIVE_MEDICINE_STATUSES,
-  defaultStatus: 'assigned',
+  collection: medicine_orders.collection,
+  jobType: medicine_orders.jobType,
+  assigneeField: medicine_orders.assigneeField,
+  activeStatuses: medicine_orders.activeStatuses,
+  defaultStatus: medicine_orders.acceptedStatus,
+  finalStatus: medicine_orders.finalStatus,
   noun: 'medicine order',
   amountNoun: 'amount',
 };
 
 export const JOB_KINDS: readonly JobKind[] = [RIDE_JOB, TASK_JOB, MEDICINE_JOB];
-
-/** Statuses after which no partner step may touch a job again. */
-const FINISHED_STATUSES: ReadonlySet<string> = new Set(['completed', 'delivered', 'cancelled']);
 
 /**
  * Refuses a step on a job that has finished meanwhile (completed, delivered, or cancelled by
@@ -65,9 +62,9 @@ const FINISHED_STATUSES: ReadonlySet<string> = new Set(['completed', 'delivered'
  */
 export function refuseFinishedJob(kind: JobKind, job: { readonly status?: unknown }): void {
   const status = textOr(job.status, kind.defaultStatus);
-  if (!FINISHED_STATUSES.has(status)) return;
+  if (!isFinishedStatus(status)) return;
   throw new StateError(
-    status === 'cancelled'
+    status === CANCELLED_STATUS
       ? `This ${kind.noun} was already cancelled.`
       : `This ${kind.noun} is already ${status}.`,
   );

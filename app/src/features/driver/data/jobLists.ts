@@ -1,3 +1,4 @@
+import { CANCELLED_STATUS, JOB_VOCABULARY } from '@movaro/job-vocabulary';
 import { catchError, concat, map, of, switchMap, throwError, timer, type Observable } from 'rxjs';
 import { resubscribingOnError } from '@/core/utils/resubscribingOnError';
 import { isStoreTimestamp } from '@/core/models/storeTimestamp';
@@ -144,9 +145,9 @@ function rideHistory(driverId: string, status: string): Observable<RideRecord[]>
 }
 
 export const completedDriverTrips = (driverId: string): Observable<RideRecord[]> =>
-  rideHistory(driverId, 'completed');
+  rideHistory(driverId, JOB_VOCABULARY.rides.finalStatus);
 export const cancelledDriverTrips = (driverId: string): Observable<RideRecord[]> =>
-  rideHistory(driverId, 'cancelled');
+  rideHistory(driverId, CANCELLED_STATUS);
 
 const serviceHistory = (jobCollection: string, assigneeField: string, driverId: string, status: string) =>
   liveDocuments(
@@ -155,13 +156,18 @@ const serviceHistory = (jobCollection: string, assigneeField: string, driverId: 
   );
 
 export const completedTasks = (driverId: string): Observable<JobDocument[]> =>
-  serviceHistory(Collections.tasks, ASSIGNEE_FIELD.task, driverId, 'completed');
+  serviceHistory(Collections.tasks, ASSIGNEE_FIELD.task, driverId, JOB_VOCABULARY.tasks.finalStatus);
 export const cancelledTasks = (driverId: string): Observable<JobDocument[]> =>
-  serviceHistory(Collections.tasks, ASSIGNEE_FIELD.task, driverId, 'cancelled');
+  serviceHistory(Collections.tasks, ASSIGNEE_FIELD.task, driverId, CANCELLED_STATUS);
 export const completedMedicineOrders = (driverId: string): Observable<JobDocument[]> =>
-  serviceHistory(Collections.medicineOrders, ASSIGNEE_FIELD.medicine, driverId, 'delivered');
+  serviceHistory(
+    Collections.medicineOrders,
+    ASSIGNEE_FIELD.medicine,
+    driverId,
+    JOB_VOCABULARY.medicine_orders.finalStatus,
+  );
 export const cancelledMedicineOrders = (driverId: string): Observable<JobDocument[]> =>
-  serviceHistory(Collections.medicineOrders, ASSIGNEE_FIELD.medicine, driverId, 'cancelled');
+  serviceHistory(Collections.medicineOrders, ASSIGNEE_FIELD.medicine, driverId, CANCELLED_STATUS);
 
 // Earnings ledger and activity feed.
 

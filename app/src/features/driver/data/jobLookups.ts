@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { collection, docSnapshots, getDoc, getDocs, limit, query, where } from '@/platform/store';
 import type { DocumentData } from '@/platform/store/types';
-import { Collections, OPEN_STATUS, type JobCollection } from '@/shared/models/storeLayout';
+import { ASSIGNEE_FIELD, Collections, OPEN_STATUS, type JobCollection } from '@/shared/models/storeLayout';
 import { jobDoc, type JobDocument } from './driverStore';
 import { isPermissionDenied } from './jobReads';
 
@@ -44,7 +44,7 @@ export async function firstOpenRideRequest(): Promise<JobDocument | null> {
 
 /** One ride the driver is carrying (no ordering), or null. */
 export function firstActiveRideOf(driverId: string): Promise<JobDocument | null> {
-  return firstRide(['driverId', '==', driverId], ['status', 'in', [...NAVIGABLE_RIDE_STATUSES]]);
+  return firstRide([ASSIGNEE_FIELD.ride, '==', driverId], ['status', 'in', [...NAVIGABLE_RIDE_STATUSES]]);
 }
 
 /** The fields of every `operational_zones` document whose "active" is true, in store order. */

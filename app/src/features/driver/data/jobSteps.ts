@@ -1,3 +1,4 @@
+import { CANCELLED_STATUS, type PartnerStatus } from '@movaro/job-vocabulary';
 import { textOr } from '@/core/models/valueReaders';
 import { serverTimestamp } from '@/platform/store';
 import type { DocumentData, DocumentReference } from '@/platform/store/types';
@@ -39,13 +40,13 @@ const TASK: ServiceJobKind = {
   job: TASK_JOB,
   collection: Collections.tasks,
   serviceType: 'task',
-  finalStatus: 'completed',
+  finalStatus: TASK_JOB.finalStatus,
   targets: { pickup: ['pickupLat', 'pickupLng'], drop: ['dropLat', 'dropLng'] },
   missingSentence: 'This task could not be found.',
   otherPartnerSentence: 'This task is assigned to another partner.',
   wrongCodeSentence: 'Enter the correct delivery OTP before completing the task.',
   unsupportedPrefix: 'Unsupported task status: ',
-  steps: new Map<string, ServiceStep>([
+  steps: new Map<PartnerStatus<'tasks'>, ServiceStep>([
     [
       'arrived',
       {
@@ -93,13 +94,13 @@ const MEDICINE: ServiceJobKind = {
   job: MEDICINE_JOB,
   collection: Collections.medicineOrders,
   serviceType: 'medicine',
-  finalStatus: 'delivered',
+  finalStatus: MEDICINE_JOB.finalStatus,
   targets: { pickup: ['pharmacyLat', 'pharmacyLng'], drop: ['deliveryLat', 'deliveryLng'] },
   missingSentence: 'This medicine order could not be found.',
   otherPartnerSentence: 'This medicine order is assigned to another partner.',
   wrongCodeSentence: 'Enter the correct delivery OTP before marking this order delivered.',
   unsupportedPrefix: 'Unsupported medicine order status: ',
-  steps: new Map<string, ServiceStep>([
+  steps: new Map<PartnerStatus<'medicine_orders'>, ServiceStep>([
     [
       'reached_pharmacy',
       {
@@ -155,7 +156,9 @@ const MEDICINE: ServiceJobKind = {
 
 /** The steps on the way to the final one, in order: a step never takes a job back. */
 function wayStages(kind: ServiceJobKind): string[] {
-  return [...kind.steps.keys()].filter((status) => status !== kind.finalStatus && status !== 'cancelled');
+  return [...kind.steps.keys()].filter(
+    (status) => status !== kind.finalStatus && status !== CANCELLED_STATUS,
+  );
 }
 
 /** One step of a task or medicine order, as the service job screen sends it. */

@@ -1,3 +1,4 @@
+import { isFinishedStatus, type PartnerStatus } from '@movaro/job-vocabulary';
 import { defaultPasskey } from '@/core/models/recordSettings';
 import { stringValue, textOr } from '@/core/models/valueReaders';
 import { serverTimestamp } from '@/platform/store';
@@ -16,7 +17,7 @@ import { emitTrackingEvent } from './trackingSocket';
 export type RideAction = 'arrived' | 'started' | 'destination_arrived' | 'completed' | 'cancelled';
 
 interface RideStep {
-  readonly status: string;
+  readonly status: PartnerStatus<'rides'>;
   readonly timeline: string;
   readonly statusLine: (driverName: string) => string;
   readonly eventMessage: (serviceLabel: string) => string;
@@ -128,7 +129,7 @@ export async function updateRideStage(
     const rideSnapshot = await readJobOrRefuse(tx, rideRef, 'This ride is assigned to another driver.');
     const ride = rideSnapshot.data();
     if (!rideSnapshot.exists() || ride === undefined) throw new StateError('This ride could not be found.');
-    if (textOr(ride.driverId, '') !== driverId)
+    if (textOr(ride[RIDE_JOB.assigneeField], '') !== driverId)
       throw new StateError('This ride is assigned to another driver.');
     refuseFinishedJob(RIDE_JOB, ride);
 
@@ -147,9 +148,9 @@ export async function updateRideStage(
     const workerLocation = workerLocationFromProfile(driver);
     const riderId = textOr(ride.riderId, '');
     const serviceLabel = rideServiceLabel(ride);
-    const previousTimeline = textOr(ride.timeline, textOr(ride.status, 'accepted'));
+    const previousTimeline = textOr(ride.timeline, textOr(ride.status, RIDE_JOB.defaultStatus));
 
-    const jobEnded = step.status === 'completed' || step.status === 'cancelled';
+    const jobEnded = isFinishedStatus(step.status);
     const credited = isFinal && !(await tx.get(creditDoc(RIDE_JOB.collection, rideId))).exists();
     const remaining = jobEnded
       ? await otherHeldJob(tx, driverId, driver, { collection: RIDE_JOB.collection, id: rideId })

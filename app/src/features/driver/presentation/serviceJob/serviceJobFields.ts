@@ -1,3 +1,10 @@
+import {
+  CANCELLED_STATUS,
+  FINAL_STATUSES,
+  isFinishedStatus,
+  JOB_VOCABULARY,
+  type StepStatus,
+} from '@movaro/job-vocabulary';
 import { RideModel } from '@/core/models/RideModel';
 import {
   isAbsent,
@@ -90,14 +97,8 @@ export function completionAmount(jobType: JobType, data: FieldMap): number {
 
 export const statusOf = (data: FieldMap): string => (isAbsent(data.status) ? '' : textForm(data.status));
 
-const TASK_STEPS = ['accepted', 'arrived', 'in_progress', 'completed'] as const;
-const MEDICINE_STEPS = [
-  'assigned',
-  'reached_pharmacy',
-  'picked_up',
-  'out_for_delivery',
-  'delivered',
-] as const;
+const TASK_STEPS = JOB_VOCABULARY.tasks.steps;
+const MEDICINE_STEPS = JOB_VOCABULARY.medicine_orders.steps;
 
 export const _stepsFor = (jobType: JobType): readonly string[] =>
   isTask(jobType) ? TASK_STEPS : MEDICINE_STEPS;
@@ -125,18 +126,18 @@ const ISSUE_ACTION: _JobAction = {
   get label() {
     return i18n.t('job.reportIssue');
   },
-  targetStatus: 'cancelled',
+  targetStatus: CANCELLED_STATUS,
   isCompletion: false,
   isIssue: true,
 };
 
-const TASK_ACTIONS: ReadonlyMap<string, _JobAction> = new Map([
+const TASK_ACTIONS: ReadonlyMap<string, _JobAction> = new Map<StepStatus<'tasks'>, _JobAction>([
   ['accepted', step('arrivedTask', 'arrived')],
   ['arrived', step('startTask', 'in_progress')],
   ['in_progress', step('completeTask', 'completed', true)],
 ]);
 
-const MEDICINE_ACTIONS: ReadonlyMap<string, _JobAction> = new Map([
+const MEDICINE_ACTIONS: ReadonlyMap<string, _JobAction> = new Map<StepStatus<'medicine_orders'>, _JobAction>([
   ['assigned', step('reachedPharmacy', 'reached_pharmacy')],
   ['reached_pharmacy', step('pickedUp', 'picked_up')],
   ['picked_up', step('onTheWay', 'out_for_delivery')],
@@ -163,7 +164,7 @@ export const _successMessage = (status: string): string =>
   i18n.t(`job.done.${SUCCESS_STATUSES.find((known) => known === status) ?? 'other'}`);
 
 /** Statuses whose step uploads the picked proof first. */
-export const isFinalStatus = (status: string): boolean => status === 'completed' || status === 'delivered';
+export const isFinalStatus = (status: string): boolean => FINAL_STATUSES.includes(status);
 
 const TOWARDS_DROP: Record<'task' | 'medicine', readonly string[]> = {
   task: ['in_progress', 'completed'],
@@ -250,7 +251,7 @@ export function cancellationByOthers(
   jobType: JobType,
   data: FieldMap,
 ): { message: string; reason: string } | null {
-  if (statusOf(data) !== 'cancelled') return null;
+  if (statusOf(data) !== CANCELLED_STATUS) return null;
   const actor = firstText(data, ['cancellationActor', 'cancelledBy'], '').trim().toLowerCase();
   if (actor === 'driver' || actor === 'partner') return null;
   if (actor === '' && PARTNER_CANCEL_TIMELINES.has(firstText(data, ['timeline'], ''))) return null;
@@ -263,8 +264,7 @@ export function cancellationByOthers(
 }
 
 /** A job that has ended (or was called off) has nowhere left to go: no line, no navigation. */
-export const isJobOver = (data: FieldMap): boolean =>
-  ['completed', 'delivered', 'cancelled'].includes(statusOf(data));
+export const isJobOver = (data: FieldMap): boolean => isFinishedStatus(statusOf(data));
 
 /** What the map frames when the screen opens and on "Fit route": the partner, pickup and drop. */
 export function routePointsOf(jobType: JobType, data: FieldMap, partner: MapPosition | null): MapPosition[] {
