@@ -185,12 +185,6 @@ describe('command plans', () => {
       {
         kind: 'cancelRide',
         rideId: 'r1',
-        data: {
-          status: 'cancelled',
-          cancellationActor: 'admin',
-          cancellationReason: 'Rider asked',
-          updatedAt: now,
-        },
         reason: 'Rider asked',
       },
     ],
@@ -419,4 +413,39 @@ describe('the ops command against a running platform', () => {
       expect(platform.context.store.get(`${collection}/no-such-job`)).toBeNull();
     },
   );
+
+  // A finished job keeps its status and its credit: a cancel after completion, or a second cancel,
+  // is refused and writes no event.
+  it.each([
+    ['cancel-ride', 'rides', 'completed'],
+    ['cancel-task', 'tasks', 'completed'],
+    ['cancel-medicine', 'medicine_orders', 'delivered'],
+    ['cancel-task', 'tasks', 'cancelled'],
+  ])('%s refuses a job of %s already %s', async (command, collection, status) => {
+    const id = `finished-${collection}-${status}`;
+    platform.context.store.commit({
+      writes: [
+        { kind: 'set', path: `${collection}/${id}`, data: { status, driverId: 'driver-9' }, merge: false },
+      ],
+    });
+    const refused = await cli([command, id], { MOVARO_OPS_TOKEN: platform.opsToken });
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(`already ${status}`);
+    expect(platform.context.store.get(`${collection}/${id}`)?.data).toEqual({ status, driverId: 'driver-9' });
+    expect(platform.context.store.query({ collection: `${collection}/${id}/events` })).toEqual([]);
+  });
+
+  it('refuses a cancellation of anything but a job, and one without a reason', async () => {
+    const send = (path: string, body: unknown) =>
+      fetch(`${platform.url}/ops/cancel/${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${platform.opsToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await send('drivers/d1', { reason: 'x' })).status).toBe(400);
+    expect((await send('rides/r1/events/e1', { reason: 'x' })).status).toBe(400);
+    expect((await send('rides/r1', {})).status).toBe(400);
+    expect((await send('rides/r1', { reason: 'x'.repeat(501) })).status).toBe(400);
+    expect(platform.context.store.get('rides/r1')).toBeNull();
+  });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { configFromEnv } from '../config.js';
 import { OpsClient, OpsRequestError } from './client.js';
 import { USAGE, planCommand, type Plan } from './commands.js';
-import { UsageError, rideCancelledEvent, serviceJobCancelledEvent } from './documents.js';
+import { UsageError } from './documents.js';
 
 function randomDigits(count: number): string {
   return Array.from({ length: count }, () => String(randomInt(0, 10))).join('');
@@ -42,26 +42,10 @@ async function run(plan: Exclude<Plan, { kind: 'help' }>, client: OpsClient): Pr
       }
       return JSON.stringify(await client.mergeDocument(plan.path, plan.data), null, 2);
     }
-    case 'cancelRide': {
-      // The ride first, then its timeline event: the partner's alert follows the cancellation.
-      const path = `rides/${plan.rideId}`;
-      const ride = await client.getDocument(path);
-      if (!ride) throw new OpsRequestError(404, `There is no document ${path}.`);
-      const written = await client.mergeDocument(path, plan.data);
-      await client.addDocument(`${path}/events`, rideCancelledEvent(plan.rideId, ride.data, plan.reason));
-      return JSON.stringify(written, null, 2);
-    }
-    case 'cancelServiceJob': {
-      const path = `${plan.collection}/${plan.jobId}`;
-      const job = await client.getDocument(path);
-      if (!job) throw new OpsRequestError(404, `There is no document ${path}.`);
-      const written = await client.mergeDocument(path, plan.data);
-      await client.addDocument(
-        `${path}/events`,
-        serviceJobCancelledEvent(plan.collection, plan.jobId, job.data, plan.reason),
-      );
-      return JSON.stringify(written, null, 2);
-    }
+    case 'cancelRide':
+      return JSON.stringify(await client.cancelJob(`rides/${plan.rideId}`, plan.reason), null, 2);
+    case 'cancelServiceJob':
+      return JSON.stringify(await client.cancelJob(`${plan.collection}/${plan.jobId}`, plan.reason), null, 2);
     case 'get': {
       const doc = await client.getDocument(plan.path);
       if (!doc) throw new OpsRequestError(404, `There is no document ${plan.path}.`);

@@ -48,6 +48,14 @@ export class OpsClient {
     };
   }
 
+  /** Cancels a ride, task or medicine order as operations; refused (409) once it is finished. */
+  async cancelJob(path: string, reason: string): Promise<{ id: string; path: string }> {
+    return (await this.send('POST', `/ops/cancel/${encodePath(path)}`, { reason })).body as {
+      id: string;
+      path: string;
+    };
+  }
+
   async otp(phone: string): Promise<unknown> {
     return (await this.send('GET', `/ops/otp/${encodeURIComponent(phone)}`)).body;
   }

@@ -5,7 +5,6 @@ import {
   UsageError,
   approvalChange,
   medicineOrderDocument,
-  rideCancellation,
   rideDocument,
   ridePaid,
   taskDocument,
@@ -18,14 +17,8 @@ import {
 export type Plan =
   | { kind: 'create'; collection: string; data: WriteData }
   | { kind: 'update'; path: string; data: WriteData; mustExist: boolean }
-  | { kind: 'cancelRide'; rideId: string; data: WriteData; reason: string }
-  | {
-      kind: 'cancelServiceJob';
-      collection: CancellableServiceJob;
-      jobId: string;
-      data: WriteData;
-      reason: string;
-    }
+  | { kind: 'cancelRide'; rideId: string; reason: string }
+  | { kind: 'cancelServiceJob'; collection: CancellableServiceJob; jobId: string; reason: string }
   | { kind: 'get'; path: string }
   | { kind: 'otp'; phone: string }
   | { kind: 'tracking'; rideId: string }
@@ -293,7 +286,6 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
       return {
         kind: 'cancelRide',
         rideId: idArgument(args.positionals[0], 'The ride id'),
-        data: rideCancellation(reason),
         reason,
       };
     }
@@ -306,7 +298,6 @@ export function planCommand(argv: string[], digits: (count: number) => string): 
         kind: 'cancelServiceJob',
         collection: command === 'cancel-task' ? 'tasks' : 'medicine_orders',
         jobId: idArgument(args.positionals[0], 'The job id'),
-        data: rideCancellation(reason),
         reason,
       };
     }

@@ -1,11 +1,14 @@
+import { isJobCollection } from '@movaro/job-vocabulary';
 import { Router, type Request } from 'express';
-import { jsonBody, parseWith } from '../http/index.js';
+import { badRequest, jsonBody, parseWith } from '../http/index.js';
 import { idOf, type OpsStore } from './backends/types.js';
+import { cancelJobAsOperations } from './cancellation.js';
 import { collectionId, collectionPath, collectionPathFromUrl, documentPathFromUrl } from './paths.js';
-import { querySchema, writeDataSchema } from './schemas.js';
+import { cancelSchema, querySchema, writeDataSchema } from './schemas.js';
 
 const DOCS = /^\/docs(?:\/.*)?$/;
 const COLLECTIONS = /^\/collections(?:\/.*)?$/;
+const CANCEL = /^\/cancel(?:\/.*)?$/;
 
 /** The request path after `prefix` (still percent-encoded), e.g. `rides/r1` for `/docs/rides/r1`. */
 function rawPathAfter(req: Request, prefix: string): string {
@@ -46,6 +49,16 @@ export function storeRoutes(store: OpsStore): Router {
     const collection = collectionPathFromUrl(rawPathAfter(req, '/collections'));
     const data = parseWith(writeDataSchema, req.body);
     res.status(201).json(await store.create(collection, data));
+  });
+
+  // A job cancelled by operations, e.g. POST /ops/cancel/tasks/t1 {"reason": "..."}; 409 once finished.
+  router.post(CANCEL, jsonBody(), async (req, res) => {
+    const path = documentPathFromUrl(rawPathAfter(req, '/cancel'));
+    const [collection, jobId] = path.split('/');
+    if (!isJobCollection(collection) || jobId === undefined || path.split('/').length !== 2)
+      throw badRequest(`"${path}" is not a ride, task or medicine order.`);
+    const { reason } = parseWith(cancelSchema, req.body);
+    res.json(await cancelJobAsOperations(store, collection, jobId, reason));
   });
 
   router.post('/query', jsonBody(), async (req, res) => {

@@ -62,3 +62,6 @@ export const querySchema: z.ZodType<QuerySpec> = z
   .refine((spec) => (spec.collection === undefined) !== (spec.collectionGroup === undefined), {
     message: 'give exactly one of "collection" and "collectionGroup"',
   });
+
+/** The body of a cancellation by operations: the reason the partner is told. */
+export const cancelSchema = z.strictObject({ reason: z.string().trim().min(1).max(500) });
