@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../src/auth/tokens.js';
 import { startPlatformProcess, type PlatformProcess } from '../src/testing/platformProcess.js';
+import { present } from './support/present.js';
 
 // Two uploads of different bytes and content types racing on one path, read all the while, and
 // the platform killed outright in the middle: a read must never pair one's bytes with the other's type.
@@ -64,7 +65,7 @@ describe('racing uploads on one path', () => {
         let running = true;
         const uploads = Array.from({ length: 8 }, async (_, worker) => {
           for (let i = 0; running; i += 1) {
-            const { contentType, bytes } = VARIANTS[(worker + i) % 2];
+            const { contentType, bytes } = present(VARIANTS[(worker + i) % 2], 'a variant');
             await fetch(`${target.url}/storage/o/${encodeURIComponent(objectPath)}`, {
               method: 'PUT',
               headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': contentType },

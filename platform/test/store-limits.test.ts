@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_STORE_LIMITS as LIMITS } from '../src/store/limits.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 import { sendRaw } from './support/rawPackets.js';
+import { present } from './support/present.js';
 
 type Reply = { ok: boolean; error?: { code: string; message: string }; [key: string]: unknown };
 
@@ -149,7 +150,7 @@ describe('live listeners', () => {
     });
     expect(await listenDoc(await connect(), 'other-account')).toEqual({ ok: true });
 
-    own[0].disconnect();
+    present(own[0], 'a connection').disconnect();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await listenDoc(extra, 'over')).toEqual({ ok: true });
   });
