@@ -21,6 +21,8 @@ export default defineConfig({
           typecheck: typeTests('platform'),
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // Waits on a real platform: as long as a slow machine may need, still well under a test's time.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -40,6 +42,8 @@ export default defineConfig({
           typecheck: typeTests('app', 'app/test/node'),
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // Waits on a real platform: as long as a slow machine may need, still well under a test's time.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       'app/vitest.dom.config.ts',

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
@@ -14,22 +14,9 @@ signInPartnerForEachTest((signedIn) => {
   user = signedIn;
 });
 
-/** Every value of a live list until the probe accepts one. */
-async function until<T>(source: Observable<T>, accept: (value: T) => boolean): Promise<T> {
-  const seen: T[] = [];
-  let failure: unknown = null;
-  const subscription = source.subscribe({
-    next: (value) => seen.push(value),
-    error: (error) => (failure = error),
-  });
-  try {
-    return await eventually(() => {
-      if (failure) throw failure;
-      return seen.find(accept) ?? null;
-    }, 'a matching list');
-  } finally {
-    subscription.unsubscribe();
-  }
+/** The first value of a live list the probe accepts; the list's error, or none within 10 s, fails. */
+function until<T>(source: Observable<T>, accept: (value: T) => boolean): Promise<T> {
+  return firstValueFrom(source.pipe(filter(accept), timeout(10_000)));
 }
 
 const ids = (documents: readonly { id: string }[]) => documents.map((document) => document.id);
