@@ -5,6 +5,7 @@ import { TokenService } from '../src/auth/tokens.js';
 import { startPlatformProcess, type PlatformProcess } from '../src/testing/platformProcess.js';
 import { sendRaw } from './support/rawPackets.js';
 import { present } from './support/present.js';
+import { holdClock } from './support/heldClock.js';
 
 // Seeded random input against a platform in its own process, so a crash shows as a failure here:
 // every HTTP request must get a non-5xx answer, every store request an answer that is not an
@@ -349,6 +350,8 @@ describe('fuzzing', () => {
       headers: { Authorization: `Bearer ${platform.opsToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ driverId: uid, status: 'accepted' }),
     });
+    // Held before connecting: the connection's event budget refills only when the clock is moved on.
+    const clock = holdClock();
     const socket = io(`${platform.url}/tracking`, {
       transports: ['websocket'],
       reconnection: false,
@@ -369,17 +372,17 @@ describe('fuzzing', () => {
       latestEvent: 'Near',
       isMocked: false,
     };
-    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    // Whatever the junk spent of the budget is back a burst's length later.
+    clock.advance(10_000);
+    clock.release();
     socket.emit('ride:tracking', position);
-    let seen: unknown = null;
-    for (let attempt = 0; attempt < 50 && !seen; attempt += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const latest = await fetch(`${platform.url}/ops/tracking/fuzz-ride`, {
+    const latest = async () => {
+      const response = await fetch(`${platform.url}/ops/tracking/fuzz-ride`, {
         headers: { Authorization: `Bearer ${platform.opsToken}` },
       });
-      seen = ((await latest.json()) as { tracking: unknown }).tracking;
-    }
-    expect(seen).toMatchObject({ ...position, senderUid: uid });
+      return ((await response.json()) as { tracking: unknown }).tracking;
+    };
+    await expect.poll(latest).toMatchObject({ ...position, senderUid: uid });
     socket.disconnect();
   });
 });
