@@ -644,6 +644,6 @@ describe('steps tapped while offline', () => {
     expect(panel().getByRole('textbox', { name: 'Delivery OTP' })).toHaveValue('5521');
     fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
     await waitFor(() => expect(sources.updateTaskStatus).toHaveBeenCalledTimes(2));
-    expect(sources.updateTaskStatus.mock.calls[1][3]).toBe('5521');
+    expect(sources.updateTaskStatus.mock.calls[1]?.[3]).toBe('5521');
   });
 });

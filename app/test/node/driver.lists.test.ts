@@ -67,7 +67,7 @@ describe('job lists, newest first', () => {
 
       const list = await until(DriverService[operation](user.uid), (documents) => documents.length === 3);
       expect(ids(list)).toEqual([newer, older, undated]);
-      expect(list[0].data).toMatchObject({ ...mine });
+      expect(list[0]?.data).toMatchObject({ ...mine });
     },
   );
 
@@ -100,13 +100,13 @@ describe('job lists, newest first', () => {
     );
     expect(ids(completed).slice(0, 2)).toEqual([newer, older]);
     expect(ids(completed).slice(2).sort()).toEqual([textDated, undated].sort());
-    expect(completed[1].fare).toBe(90);
+    expect(completed[1]?.fare).toBe(90);
 
     const cancelled = await until(
       DriverService.cancelledDriverTrips(user.uid),
       (records) => records.length === 1,
     );
-    expect(cancelled[0].displayCancellationActor).toBe('Operations');
+    expect(cancelled[0]?.displayCancellationActor).toBe('Operations');
   });
 
   it('a sort field holding something other than a timestamp sorts as time 0, and sorts again once repaired', async () => {
@@ -266,7 +266,7 @@ describe('driverActivityEventsStream', () => {
       ['dispatch_rollover', 'Update'],
       ['system', 'Update'],
     ]);
-    expect(events[2].createdAt).toBeNull();
+    expect(events[2]?.createdAt).toBeNull();
   });
 
   it('includes the events this app writes', async () => {
@@ -279,6 +279,6 @@ describe('driverActivityEventsStream', () => {
       (list) => list.length === 1,
     );
     expect(events[0]).toMatchObject({ type: 'task_accepted', title: 'Task accepted', rideId: taskId });
-    expect(events[0].createdAt).toBeInstanceOf(Date);
+    expect(events[0]?.createdAt).toBeInstanceOf(Date);
   });
 });

@@ -157,7 +157,7 @@ describe('tracking socket', () => {
     }, 'auth:firebase for the second account');
 
     expect(connections).toHaveLength(1);
-    expect(await tokenUid(auths[1].data)).toBe(second.uid);
+    expect(await tokenUid(auths[1]?.data)).toBe(second.uid);
   });
 
   it('opens again for the next account after the platform closed it at sign-out', async () => {

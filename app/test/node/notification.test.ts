@@ -32,7 +32,7 @@ function addEvents(...events: EventSpec[]): void {
         path: `${job}/events/${id}`,
         merge: false,
         data: {
-          rideId: job.split('/')[1],
+          rideId: job.slice(job.indexOf('/') + 1),
           driverId: owner,
           type: 'dispatch_rollover',
           title: `Event ${id}`,
@@ -182,7 +182,7 @@ describe('AppNotificationController', () => {
 
     for (let n = 2; n <= LOCAL_NOTES_KEPT + 2; n += 1) target.addLocalNote(note(n));
     expect(target.localNotes).toHaveLength(LOCAL_NOTES_KEPT);
-    expect(target.localNotes[0].message).toBe(`Note ${LOCAL_NOTES_KEPT + 2}`);
+    expect(target.localNotes[0]?.message).toBe(`Note ${LOCAL_NOTES_KEPT + 2}`);
 
     const before = notifications;
     await signOutPartner();

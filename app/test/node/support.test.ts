@@ -120,10 +120,10 @@ describe('ticketsForUser', () => {
     try {
       const first = await lists.until((list) => list.length === 4);
       expect(first.map((t) => t.description)).toEqual(['new', 'mid', 'old', 'untimed']);
-      expect(first[1].status).toBe('resolved');
+      expect(first[1]?.status).toBe('resolved');
 
       await SupportService.submitTicket('Customer disputes', 'Fresh one');
-      const next = await lists.until((list) => list.length === 5 && list[0].createdAt !== null);
+      const next = await lists.until((list) => list.length === 5 && list[0]?.createdAt !== null);
       expect(next[0]).toMatchObject({ description: 'Fresh one', priority: 'high', isHighPriority: true });
     } finally {
       lists.stop();

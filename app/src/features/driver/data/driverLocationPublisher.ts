@@ -4,7 +4,7 @@ import type { DocumentData } from '@/platform/store/types';
 import { carriedJobCandidates, isCarriedBy } from './carriedJobs';
 import { type LocationMap, etaToTarget } from './driverGeometry';
 import { driverDoc } from './driverStore';
-import { JOB_KINDS, RIDE_JOB, type JobKind } from './jobKinds';
+import { MEDICINE_JOB, RIDE_JOB, TASK_JOB, type JobKind } from './jobKinds';
 import { emitTrackingEvent } from './trackingSocket';
 import { readCarriedJob, runJobTransaction } from './jobReads';
 
@@ -67,9 +67,9 @@ function medicineTracking(data: DocumentData): JobTracking {
 }
 
 const TRACKING_OF: ReadonlyMap<JobKind, (data: DocumentData) => JobTracking> = new Map([
-  [JOB_KINDS[0], rideTracking],
-  [JOB_KINDS[1], taskTracking],
-  [JOB_KINDS[2], medicineTracking],
+  [RIDE_JOB, rideTracking],
+  [TASK_JOB, taskTracking],
+  [MEDICINE_JOB, medicineTracking],
 ]);
 
 interface RideTrackingMessage {
