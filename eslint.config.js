@@ -5,6 +5,23 @@ import tseslint from 'typescript-eslint';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+/**
+ * Imports of the store and storage modules (type imports aside), except the modules under
+ * platform/store named in `open`.
+ */
+function storeImports(open) {
+  const except = open.map((name) => `(?!${name}$)`).join('');
+  return {
+    regex: `(^|/)platform/(storage(/.*)?|store(/${except}.*)?)$`,
+    allowTypeImports: true,
+    message: 'Reach the store through the data layer (features/*/data).',
+  };
+}
+
+/** Import sources outside the importing file's folder: a parent (`../`), the `@/` root or a sub-folder. */
+const OUTSIDE_FOLDER = String.raw`/^(\.\.\/|@\/|\.\/.+\/)/`;
+const UNDERSCORE_STAYS = 'Underscore names stay in their folder: give what other folders use a plain name.';
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -31,6 +48,23 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // An underscore name is one file's own work: only files of the same folder import it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportDeclaration[source.value=${OUTSIDE_FOLDER}] > ImportSpecifier[imported.name=/^_/]`,
+          message: UNDERSCORE_STAYS,
+        },
+        {
+          selector: `ExportNamedDeclaration[source.value=${OUTSIDE_FOLDER}] > ExportSpecifier[local.name=/^_/]`,
+          message: UNDERSCORE_STAYS,
+        },
+      ],
+    },
+  },
+  {
     // Data-layer code reaches the outside world only through the platform modules.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
@@ -44,23 +78,16 @@ export default tseslint.config(
   {
     // Screens and their sources reach the store, storage and the sockets only through the data layer.
     files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [storeImports([])] }] },
+  },
+  {
+    // So does the code every feature shares (core/, shared/); the store's value types (its
+    // timestamp) and its offline sentence are plain values, not a way into the store.
+    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/shared/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/platform/store',
-                '**/platform/store/*',
-                '**/platform/storage',
-                '**/platform/storage/*',
-              ],
-              allowTypeImports: true,
-              message: 'Reach the store through the data layer (features/*/data).',
-            },
-          ],
-        },
+        { patterns: [storeImports(['types', 'offline'])] },
       ],
     },
   },
@@ -75,5 +102,12 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Diagnostics go through the loggers (app: core/logging; platform: logging.ts, pino), which are
+    // the only code that writes to the console. Command lines print with process.stdout.
+    files: ['app/src/**/*.{ts,tsx}', 'platform/src/**/*.ts'],
+    ignores: ['app/src/core/logging/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
 );

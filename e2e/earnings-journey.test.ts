@@ -93,7 +93,16 @@ describe('earnings, activity, rate card and preferences of a working partner', (
     try {
       await DriverService.acceptTask(partner.uid, taskId);
       for (const status of ['arrived', 'in_progress', 'completed']) {
-        await DriverService.updateTaskStatus('', '', partner.uid, '', null, status, 300, taskId);
+        await DriverService.updateTaskStatus({
+          completionNote: '',
+          deliveredToPersonName: '',
+          driverId: partner.uid,
+          enteredOtp: '',
+          jobId: taskId,
+          proof: null,
+          amount: 300,
+          status,
+        });
       }
     } finally {
       await signOut();

@@ -31,6 +31,7 @@ import { WalFlusher } from './store/durability.js';
 import { DEFAULT_STORE_LIMITS, SOCKET_BUFFER_BYTES } from './store/limits.js';
 import { attachTracking } from './tracking/index.js';
 import { attachWebApp } from './web/index.js';
+import { consoleLine } from './logging.js';
 
 /** How long open requests may still finish when the platform closes; then their connections are cut. */
 const CLOSE_GRACE_MS = 1_000;
@@ -64,7 +65,7 @@ function ownSocketServer(server: http.Server, adapter?: ServerOptions['adapter']
 
 export async function startPlatform(
   config: PlatformConfig,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = consoleLine,
   options: PlatformOptions = {},
 ): Promise<RunningPlatform> {
   // Refused before anything is opened: a platform that cannot send codes cannot sign anyone in.

@@ -17,6 +17,9 @@ import {
 } from '../platform/messaging';
 import { restoreDeviceLanguage } from '../core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('app');
 
 export type RootAppBuilder = (startupError: string | null) => ReactElement;
 
@@ -57,7 +60,7 @@ const defaultServices: StartupServices = {
 /** Handles a push that arrives while the app is in the background: only logs it. */
 export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
   await initializeHostedApp();
-  console.debug(`Handling a background message: ${message.messageId ?? 'null'}`);
+  log.debug('Handling a background message', { messageId: message.messageId ?? null });
 }
 
 const reportedErrors = new WeakSet<object>();
@@ -68,8 +71,7 @@ function presentError(error: unknown, details?: string): void {
     if (reportedErrors.has(error)) return;
     reportedErrors.add(error);
   }
-  if (details) console.error(error, details);
-  else console.error(error);
+  log.error('Uncaught error', details ? { error, details } : { error });
 }
 
 /**
@@ -85,7 +87,7 @@ function installErrorHook(): RootOptions {
 
 /** What the failure screen says about a thrown value; the value itself goes to the console. */
 function errorText(error: unknown): string {
-  console.error('Start-up failed:', error);
+  log.error('Start-up failed', { error });
   return partnerMessage(error, STARTUP_FALLBACK);
 }
 
@@ -101,7 +103,7 @@ export async function bootstrapMovaroApp(
   const root = createRoot(container, installErrorHook());
   // The device's language is ready before the first screen draws (English if it cannot load).
   const language = restoreDeviceLanguage().catch((error: unknown) =>
-    console.error('The chosen language could not be loaded:', error),
+    log.error('The chosen language could not be loaded', { error }),
   );
 
   const fail = (error: unknown): ReactElement => builder(`${startupFailurePrefix}${errorText(error)}`);

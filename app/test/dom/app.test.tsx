@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from '../../src/core/logging/logger';
 import {
   _firebaseMessagingBackgroundHandler,
   bootstrapMovaroApp,
@@ -120,12 +121,13 @@ describe('StartupFailureScreen', () => {
 
 describe('push messaging', () => {
   it.each([
-    [null, 'Handling a background message: null'],
-    ['m-42', 'Handling a background message: m-42'],
-  ])('the background handler only logs message id %j', async (messageId, line) => {
+    [null, null],
+    ['m-42', 'm-42'],
+  ])('the background handler only logs message id %j', async (messageId, logged) => {
+    setLogLevel('debug');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await _firebaseMessagingBackgroundHandler({ messageId, data: {} });
-    expect(debug).toHaveBeenCalledWith(line);
+    expect(debug).toHaveBeenCalledWith('[app] Handling a background message', { messageId: logged });
     debug.mockRestore();
   });
 

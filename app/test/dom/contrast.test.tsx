@@ -8,7 +8,7 @@ import { MovaroColors } from '../../src/core/theme/colors';
 import { AuthFlowDependenciesProvider } from '../../src/features/auth/presentation/AuthFlowDependencies';
 import { OTPScreen } from '../../src/features/auth/presentation/OTPScreen';
 import { PhoneLoginScreen } from '../../src/features/auth/presentation/PhoneLoginScreen';
-import { CONFIRM_GREEN } from '../../src/features/driver/presentation/navigation/rideDialogs';
+import { CONFIRM_GREEN } from '../../src/features/driver/presentation/jobScreen/confirmGreen';
 import { _LiveRequestCard } from '../../src/features/driver/presentation/widgets/LiveRequestCard';
 import { SubmitButton } from '../../src/shared/widgets/SubmitButton';
 import { fakeApi } from './support/restApi';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from '../../src/core/logging/logger';
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { DialogProvider, SnackProvider, useDialogs, useSnack } from '../../src/app/feedback';
@@ -486,6 +487,7 @@ describe('alerts of this device’s own steps', () => {
 
 describe('position publishing while online', () => {
   it('publishes fixes of 30 m accuracy or better and drops worse ones', () => {
+    setLogLevel('debug');
     showHome(driver({ isOnline: true }));
     expect(geo.watchers.size).toBe(1);
     expect([...geo.watchers.values()][0]?.options?.enableHighAccuracy).toBe(true);
@@ -498,7 +500,7 @@ describe('position publishing while online', () => {
       [DRIVER_ID, false, 12.97, 77.59],
       [DRIVER_ID, false, 12.99, 77.59],
     ]);
-    expect(console.debug).toHaveBeenCalledWith('Discarding drift coordinate in home screen: accuracy 30.1m');
+    expect(console.debug).toHaveBeenCalledWith('[home] Discarding drift coordinate', { accuracy: 30.1 });
   });
 
   it('takes a new fix only after the device moved at least 10 m', () => {
@@ -574,6 +576,7 @@ describe('position publishing while online', () => {
   );
 
   it('keeps tracking through publishing failures and feed errors', async () => {
+    setLogLevel('debug');
     sources.publishDriverLocation.mockRejectedValueOnce(new Error('offline'));
     showHome(driver({ isOnline: true }));
     geo.emit({ latitude: 12.97, longitude: 77.59, accuracy: 5 });
@@ -581,7 +584,9 @@ describe('position publishing while online', () => {
     geo.emit({ latitude: 12.98, longitude: 77.59, accuracy: 5 });
     expect(sources.publishDriverLocation).toHaveBeenCalledTimes(2);
     await waitFor(() =>
-      expect(console.debug).toHaveBeenCalledWith('Error publishing driver location: Error: offline'),
+      expect(console.debug).toHaveBeenCalledWith('[home] Error publishing driver location', {
+        error: expect.objectContaining({ message: 'offline' }),
+      }),
     );
   });
 });
@@ -680,11 +685,12 @@ describe('sign-out', () => {
     await setString(LAST_APPROVAL_STATUS_KEY, 'approved');
     const failure = new Error('network down');
     sources.signOut.mockRejectedValueOnce(failure);
+    setLogLevel('error');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     showHome(driver());
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
-    await waitFor(() => expect(errors).toHaveBeenCalledWith('Sign-out failed:', failure));
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('[home] Sign-out failed', { error: failure }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(
       screen.getByRole('heading', { name: 'Movaro Partner', level: 1, hidden: true }),

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from '../../src/core/logging/logger';
 import { AppFrame } from '../../src/app/AppFrame';
 import { useNavigator } from '../../src/app/navigation';
 import { TAP_GUARD_MS } from '../../src/core/hooks/useTapGuard';
 import { RideModel } from '../../src/core/models/RideModel';
-import { JobUnavailableError } from '../../src/core/services/RideService';
+import { JobUnavailableError } from '../../src/features/driver/data/RideService';
 import { defaultPasskey } from '../../src/core/models/recordSettings';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { StateError } from '../../src/features/driver/data/StateError';
@@ -389,11 +390,15 @@ describe('outside events on the live ride', () => {
 
   it('still explains the cancellation when freeing the driver fails', async () => {
     const { emit, sources } = await renderScreen();
+    setLogLevel('debug');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     sources.releaseDriverFromCancelledJob.mockRejectedValueOnce(new Error('offline'));
     emit({ status: 'cancelled' });
     await settle(300);
-    expect(debug).toHaveBeenCalledWith('Error releasing driver on cancellation: Error: offline');
+    expect(debug).toHaveBeenCalledWith('[navigation] Error releasing driver on cancellation', {
+      rideId: 'ride-1',
+      error: expect.objectContaining({ message: 'offline' }),
+    });
     expect(screen.getByRole('dialog', { name: 'Ride Cancelled' })).toBeInTheDocument();
   });
 });
@@ -402,6 +407,7 @@ describe('position feed of the navigation screen', () => {
   it('publishes fixes up to 30 m accuracy, and only after the device moved 12 m', async () => {
     const { geolocation, sources } = await renderScreen();
     await settle();
+    setLogLevel('debug');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     act(() => geolocation.emit({ latitude: 12.975, longitude: 77.61, accuracy: 30 }));
     await settle();
@@ -409,7 +415,7 @@ describe('position feed of the navigation screen', () => {
     act(() => geolocation.emit({ latitude: 12.975, longitude: 77.62, accuracy: 30.5 }));
     await settle();
     expect(sources.publishDriverLocation).toHaveBeenCalledTimes(1);
-    expect(debug).toHaveBeenCalledWith('Discarding drift coordinate: accuracy 30.5m');
+    expect(debug).toHaveBeenCalledWith('[navigation] Discarding drift coordinate', { accuracy: 30.5 });
     // About 10 m east of the last delivered fix: filtered; about 15 m: published.
     act(() => geolocation.emit({ latitude: 12.975, longitude: 77.62009, accuracy: 5 }));
     await settle();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from '../../src/core/logging/logger';
 import { AppFrame } from '../../src/app/AppFrame';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { StateError } from '../../src/features/driver/data/StateError';
@@ -82,11 +83,14 @@ describe('filters and empty states', () => {
 
   it('lists the parts that deliver when another part fails, and drops the queries of a filter left', () => {
     sources.availableRideRequests = () => throwError(() => new Error('permission denied'));
+    setLogLevel('debug');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     sources.offers.medicines.next([{ id: 'm1', data: { pharmacyName: 'Apollo' } }]);
     renderOrders();
     expect(cardNames()).toEqual(['Medicine request: Apollo']);
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('permission denied'));
+    expect(debug).toHaveBeenCalledWith('[orders] Orders list part failed', {
+      error: expect.objectContaining({ message: expect.stringContaining('permission denied') }),
+    });
     expect(screen.queryByText(/permission denied/)).toBeNull();
     choose('Completed');
     expect(sources.offers.medicines.observed).toBe(false);

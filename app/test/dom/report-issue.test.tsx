@@ -3,11 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { AppException } from '../../src/core/network/AppException';
 import { RideModel } from '../../src/core/models/RideModel';
-import {
-  rideIssueReportArgs,
-  useOpenIssueReport,
-  type IssueReportArgs,
-} from '../../src/features/driver/presentation/navigation/reportIssue';
+import { rideIssueReportArgs } from '../../src/features/driver/presentation/navigation/reportIssue';
+import type { IssueReportArgs } from '../../src/features/support/presentation/issueReportArgs';
+import { useOpenIssueReport } from '../../src/features/support/presentation/useOpenIssueReport';
 import { ISSUE_CATEGORIES } from '../../src/features/support/presentation/issueCategories';
 import { FakeSupportSources, renderSupport } from './support/supportFeature';
 import { StoreRequestError } from '@/platform/store';

@@ -244,16 +244,16 @@ describe('the delivery code, the inputs and one change at a time', () => {
     fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
     await settle();
     expect(sources.uploadCompletionProof).not.toHaveBeenCalled();
-    expect(sources.updateTaskStatus).toHaveBeenCalledWith(
-      'Done',
-      ' Meera ',
-      JOBS_DRIVER_ID,
-      '5931',
-      null,
-      'completed',
-      249.5,
-      't1',
-    );
+    expect(sources.updateTaskStatus).toHaveBeenCalledWith({
+      completionNote: 'Done',
+      deliveredToPersonName: ' Meera ',
+      driverId: JOBS_DRIVER_ID,
+      enteredOtp: '5931',
+      jobId: 't1',
+      proof: null,
+      amount: 249.5,
+      status: 'completed',
+    });
     expect(screen.getByRole('alert')).toHaveTextContent('Task completed.');
   });
 
@@ -283,16 +283,16 @@ describe('the delivery code, the inputs and one change at a time', () => {
       await renderJob(MEDICINE, medicineData({ ...fields, status: from }));
       fireEvent.click(panel().getAllByRole('button')[1]!);
       await settle();
-      expect(sources.updateMedicineOrderStatus).toHaveBeenCalledWith(
-        '',
-        '',
-        JOBS_DRIVER_ID,
-        '',
-        't1',
-        null,
+      expect(sources.updateMedicineOrderStatus).toHaveBeenCalledWith({
+        completionNote: '',
+        deliveredToPersonName: '',
+        driverId: JOBS_DRIVER_ID,
+        enteredOtp: '',
+        jobId: 't1',
+        proof: null,
         amount,
-        to,
-      );
+        status: to,
+      });
       expect(screen.getByRole('alert')).toHaveTextContent(text);
     },
   );
@@ -333,7 +333,7 @@ describe('"Report issue"', () => {
       }),
     );
     await waitFor(() => expect(sources.updateTaskStatus).toHaveBeenCalledTimes(1));
-    expect(sources.updateTaskStatus.mock.calls[0]?.[5]).toBe('cancelled');
+    expect(sources.updateTaskStatus.mock.calls[0]?.[0].status).toBe('cancelled');
     expect(await screen.findByRole('alert')).toHaveTextContent('Job updated.');
   });
 });
@@ -428,7 +428,7 @@ describe('proof image', () => {
       'task',
       'image/jpeg',
     );
-    expect(sources.updateTaskStatus.mock.calls[0]?.[4]).toBe(PROOF);
+    expect(sources.updateTaskStatus.mock.calls[0]?.[0].proof).toBe(PROOF);
   });
 
   it('uploads nothing for a step that is not the last', async () => {
@@ -438,7 +438,7 @@ describe('proof image', () => {
     fireEvent.click(panel().getByRole('button', { name: 'Start task' }));
     await settle();
     expect(sources.uploadCompletionProof).not.toHaveBeenCalled();
-    expect(sources.updateTaskStatus.mock.calls[0]?.[4]).toBeNull();
+    expect(sources.updateTaskStatus.mock.calls[0]?.[0].proof).toBeNull();
   });
 
   it('stops the change when the upload fails, showing why', async () => {
@@ -467,7 +467,7 @@ describe('proof image', () => {
     fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
     await settle();
     expect(sources.uploadCompletionProof).not.toHaveBeenCalled();
-    expect(sources.updateTaskStatus.mock.calls[0]?.[4]).toBeNull();
+    expect(sources.updateTaskStatus.mock.calls[0]?.[0].proof).toBeNull();
   });
 
   it('changes nothing when the sheet is dismissed or the picker cancelled', async () => {
@@ -569,8 +569,9 @@ describe('job map contents', () => {
   });
 
   it.each([
-    [0, 0],
+    [0, null],
     ['0', null],
+    [Number.POSITIVE_INFINITY, null],
     [' 12.5 ', 12.5],
     ['north', null],
     [null, null],
@@ -623,7 +624,7 @@ describe('steps tapped while offline', () => {
 
     act(() => connection.next('online'));
     await waitFor(() => expect(sources.updateMedicineOrderStatus).toHaveBeenCalledTimes(3));
-    expect(sources.updateMedicineOrderStatus.mock.calls.map((call) => call[7])).toEqual([
+    expect(sources.updateMedicineOrderStatus.mock.calls.map(([step]) => step.status)).toEqual([
       'reached_pharmacy',
       'picked_up',
       'out_for_delivery',
@@ -644,6 +645,6 @@ describe('steps tapped while offline', () => {
     expect(panel().getByRole('textbox', { name: 'Delivery OTP' })).toHaveValue('5521');
     fireEvent.click(panel().getByRole('button', { name: 'Complete task' }));
     await waitFor(() => expect(sources.updateTaskStatus).toHaveBeenCalledTimes(2));
-    expect(sources.updateTaskStatus.mock.calls[1]?.[3]).toBe('5521');
+    expect(sources.updateTaskStatus.mock.calls[1]?.[0].enteredOtp).toBe('5521');
   });
 });

@@ -28,9 +28,7 @@ function showPreferences() {
   const sources = {
     currentDriverId: () => 'driver-1',
     profileStream: () => profile,
-    toggleEnabledServiceType: vi.fn<ServicePreferencesSources['toggleEnabledServiceType']>(
-      async () => undefined,
-    ),
+    toggleEnabledServiceType: vi.fn<ServicePreferencesSources['toggleEnabledServiceType']>(async () => []),
     updateAutoAccept: vi.fn<ServicePreferencesSources['updateAutoAccept']>(async () => undefined),
     updateDestinationFilter: vi.fn<ServicePreferencesSources['updateDestinationFilter']>(
       async () => undefined,

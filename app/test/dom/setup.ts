@@ -3,6 +3,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, vi } from 'vitest';
+import { currentLogLevel, setLogLevel } from '../../src/core/logging/logger';
 
 // Screens open one another through the registry of routes: register every screen as the app does
 // (after the test file's own imports and mocks are in place).
@@ -19,6 +20,10 @@ beforeAll(async () => {
 // `findBy…` and `waitFor` end as soon as what they wait for is there; on a busy machine (all
 // suites at once, CI) a transition or a chain of effects can take longer than the default second.
 configure({ asyncUtilTimeout: 5_000 });
+
+// Tests that check a log line turn logging on; the next test starts at the build's level again.
+const buildLogLevel = currentLogLevel();
+afterEach(() => setLogLevel(buildLogLevel));
 
 afterEach(async () => {
   cleanup();

@@ -7,7 +7,7 @@ import {
   AuthFlowDependenciesProvider,
   type AuthFlowDependencies,
 } from '../../src/features/auth/presentation/AuthFlowDependencies';
-import { SplashDecider, _startAppAfresh } from '../../src/features/auth/presentation/SplashDecider';
+import { SplashDecider, startAppAfresh } from '../../src/features/auth/presentation/SplashDecider';
 import type { AuthUser } from '../../src/platform/auth';
 import { SharedVideoSplash, splashSafetyTimeoutMs } from '../../src/shared/widgets';
 
@@ -102,7 +102,7 @@ describe('SharedVideoSplash', () => {
 });
 
 describe('SplashDecider', () => {
-  beforeEach(() => _startAppAfresh());
+  beforeEach(() => startAppAfresh());
 
   it('plays the video first, then shows phone sign-in without touching the records', async () => {
     const ensureUserProfile = vi.fn(async () => undefined);

@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../src/app/AppShell';
 import { AppVariant } from '../../src/app/AppVariant';
+import { setLogLevel } from '../../src/core/logging/logger';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { MovaroThemeMode } from '../../src/core/theme/MovaroThemeMode';
 import { resolveAppTheme } from '../../src/core/theme/resolveTheme';
@@ -40,13 +41,16 @@ describe('ThemeNotifier', () => {
   });
 
   it('logs a failing read and keeps system', async () => {
+    setLogLevel('debug');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const notifier = new ThemeNotifier(async () => {
       throw new Error('storage blocked');
     });
     await settle();
     expect(notifier.mode).toBe(MovaroThemeMode.system);
-    expect(debug).toHaveBeenCalledWith('Error loading theme mode: Error: storage blocked');
+    expect(debug).toHaveBeenCalledWith('[theme] Error loading theme mode', {
+      error: expect.objectContaining({ message: 'storage blocked' }),
+    });
     debug.mockRestore();
   });
 });

@@ -2,7 +2,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { BackendSocketClient } from '../../src/core/network/BackendSocketClient';
 import { DriverService, StateError } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
-import { freshId, loadPartner, refusal, stamp, storeOf, type Partner } from './support/driverFixtures';
+import {
+  freshId,
+  loadPartner,
+  refusal,
+  serviceStep,
+  stamp,
+  storeOf,
+  type Partner,
+} from './support/driverFixtures';
 import { signInPartnerForEachTest, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
@@ -70,7 +78,7 @@ const KINDS: readonly [Kind, Kind, Kind] = [
     final: 'completed',
     noun: 'task',
     step: (service, driverId, id, status, amount = 300) =>
-      service.updateTaskStatus('', '', driverId, '', null, status, amount, id),
+      service.updateTaskStatus(serviceStep(driverId, id, status, amount)),
   },
   {
     label: 'medicine order',
@@ -81,7 +89,7 @@ const KINDS: readonly [Kind, Kind, Kind] = [
     final: 'delivered',
     noun: 'medicine order',
     step: (service, driverId, id, status, amount = 60) =>
-      service.updateMedicineOrderStatus('', '', driverId, '', id, null, amount, status),
+      service.updateMedicineOrderStatus(serviceStep(driverId, id, status, amount)),
   },
 ];
 

@@ -67,28 +67,28 @@ const task = (
     amount?: number;
   } = {},
 ) =>
-  DriverService.updateTaskStatus(
-    extra.note ?? '',
-    extra.receiver ?? '',
-    user.uid,
-    extra.otp ?? '',
-    extra.proof ?? null,
+  DriverService.updateTaskStatus({
+    completionNote: extra.note ?? '',
+    deliveredToPersonName: extra.receiver ?? '',
+    driverId: user.uid,
+    enteredOtp: extra.otp ?? '',
+    jobId: id,
+    proof: extra.proof ?? null,
+    amount: extra.amount ?? 300,
     status,
-    extra.amount ?? 300,
-    id,
-  );
+  });
 
 const order = (id: string, status: string, extra: { otp?: string; amount?: number } = {}) =>
-  DriverService.updateMedicineOrderStatus(
-    '',
-    '',
-    user.uid,
-    extra.otp ?? '',
-    id,
-    null,
-    extra.amount ?? 60,
+  DriverService.updateMedicineOrderStatus({
+    completionNote: '',
+    deliveredToPersonName: '',
+    driverId: user.uid,
+    enteredOtp: extra.otp ?? '',
+    jobId: id,
+    proof: null,
+    amount: extra.amount ?? 60,
     status,
-  );
+  });
 
 /** The status a job holds just before each step: steps are taken one at a time, in order. */
 const TASK_BEFORE: Record<string, string> = {

@@ -6,7 +6,7 @@ import { BackendSocketClient } from '../../src/core/network/BackendSocketClient'
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import { earningsFigures } from '../../src/features/driver/presentation/earnings/earningsFigures';
 import type { AuthUser } from '../../src/platform/auth';
-import { HERE, north, storeOf } from './support/driverFixtures';
+import { HERE, north, serviceStep, storeOf } from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();
@@ -72,16 +72,9 @@ async function deliverMedicine(fee: number): Promise<void> {
   );
   await DriverService.acceptMedicineOrder(user.uid, orderId);
   for (const status of ['reached_pharmacy', 'picked_up', 'out_for_delivery'])
-    await DriverService.updateMedicineOrderStatus('', '', user.uid, '', orderId, null, fee, status);
+    await DriverService.updateMedicineOrderStatus(serviceStep(user.uid, orderId, status, fee));
   await DriverService.updateMedicineOrderStatus(
-    '',
-    'Asha',
-    user.uid,
-    '5555',
-    orderId,
-    null,
-    fee,
-    'delivered',
+    serviceStep(user.uid, orderId, 'delivered', fee, { deliveredToPersonName: 'Asha', enteredOtp: '5555' }),
   );
 }
 
@@ -101,8 +94,8 @@ async function completeTask(price: number): Promise<void> {
   );
   await DriverService.acceptTask(user.uid, taskId);
   for (const status of ['arrived', 'in_progress'])
-    await DriverService.updateTaskStatus('', '', user.uid, '', null, status, price, taskId);
-  await DriverService.updateTaskStatus('', '', user.uid, '', null, 'completed', price, taskId);
+    await DriverService.updateTaskStatus(serviceStep(user.uid, taskId, status, price));
+  await DriverService.updateTaskStatus(serviceStep(user.uid, taskId, 'completed', price));
 }
 
 describe('earnings by service from the credits as they are stored', () => {

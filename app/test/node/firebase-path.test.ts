@@ -9,6 +9,7 @@ import {
   type FirebaseDevice,
   type FirebaseStack,
 } from './support/firebaseStack';
+import { serviceStep } from './support/driverFixtures';
 
 /**
  * The data layer of a `VITE_BACKEND=firebase` build, run through the app's Firebase store and auth
@@ -220,9 +221,15 @@ describe.skipIf(missing !== null)('the data layer on Firebase (emulators, firest
       pickupLng: 77.59,
     });
     await DriverService.acceptTask(partner.uid, taskId);
-    await DriverService.updateTaskStatus('', '', partner.uid, '', null, 'arrived', 300, taskId);
-    await DriverService.updateTaskStatus('', '', partner.uid, '', null, 'in_progress', 300, taskId);
-    await DriverService.updateTaskStatus('Done', 'Ravi', partner.uid, '5678', null, 'completed', 300, taskId);
+    await DriverService.updateTaskStatus(serviceStep(partner.uid, taskId, 'arrived', 300));
+    await DriverService.updateTaskStatus(serviceStep(partner.uid, taskId, 'in_progress', 300));
+    await DriverService.updateTaskStatus(
+      serviceStep(partner.uid, taskId, 'completed', 300, {
+        completionNote: 'Done',
+        deliveredToPersonName: 'Ravi',
+        enteredOtp: '5678',
+      }),
+    );
 
     const orderId = await offer('medicine_orders', {
       status: 'pending_pharmacy_review',
@@ -232,17 +239,10 @@ describe.skipIf(missing !== null)('the data layer on Firebase (emulators, firest
     });
     await DriverService.acceptMedicineOrder(partner.uid, orderId);
     for (const status of ['reached_pharmacy', 'picked_up', 'out_for_delivery']) {
-      await DriverService.updateMedicineOrderStatus('', '', partner.uid, '', orderId, null, 60, status);
+      await DriverService.updateMedicineOrderStatus(serviceStep(partner.uid, orderId, status, 60));
     }
     await DriverService.updateMedicineOrderStatus(
-      '',
-      'Asha',
-      partner.uid,
-      '',
-      orderId,
-      null,
-      60,
-      'delivered',
+      serviceStep(partner.uid, orderId, 'delivered', 60, { deliveredToPersonName: 'Asha' }),
     );
 
     expect(await data(`tasks/${taskId}`)).toMatchObject({ status: 'completed', otpVerified: true });

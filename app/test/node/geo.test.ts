@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GeoUtils } from '../../src/core/utils/GeoUtils';
+import { DriverService } from '../../src/features/driver/data/DriverService';
 import {
-  asDouble,
   estimateEtaMinutes,
   etaMinutesForDistanceKm,
   haversineKm,
@@ -69,7 +69,7 @@ describe('lenient numbers and the worker location', () => {
     [undefined, 7, 7],
     ['north', 7, 7],
   ])('_asDouble(%j, %j) is %j', (value, fallback, expected) => {
-    expect(asDouble(value, fallback)).toBe(expected);
+    expect(DriverService._asDouble(value, fallback)).toBe(expected);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RideModel } from '../../src/core/models/RideModel';
-import { RideService } from '../../src/core/services/RideService';
+import { RideService } from '../../src/features/driver/data/RideService';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 const handle = useTestPlatform();

@@ -71,6 +71,7 @@ describe('value readers', () => {
     ['seven', 0],
     [undefined, 0],
     [Number.NaN, 0],
+    [[7], 0],
   ])('_intValue(%j) is %j', (value, expected) => {
     expect(RideModel._intValue(value)).toBe(expected);
   });

@@ -2,6 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { identityOf, type Account, type AccountDirectory } from './accounts.js';
 import { InvalidTokenError, type SignInCheck, type TokenService, type VerifiedToken } from './tokens.js';
+import { moduleLogger } from '../logging.js';
+
+const log = moduleLogger('sessions');
 
 /** What every sign-in and refresh answers. */
 export interface SessionGrant {
@@ -182,7 +185,7 @@ export class SessionService implements SignInCheck {
       try {
         listener(uid);
       } catch (error) {
-        console.error('Sign-out listener failed:', error);
+        log.error({ err: error, uid }, 'Sign-out listener failed');
       }
     }
   }

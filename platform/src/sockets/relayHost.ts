@@ -3,6 +3,9 @@ import type http from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { repoRoot } from '../config.js';
+import { moduleLogger } from '../logging.js';
+
+const log = moduleLogger('socket-relays');
 import type { LiveNamespace, LiveServer, LiveSocket } from './live.js';
 import { MessagePipe } from './messagePipe.js';
 import type { FromRelay, ToRelay } from './relayMessages.js';
@@ -124,7 +127,7 @@ class RelayedSocket implements LiveSocket {
       try {
         listener(reason);
       } catch (error) {
-        console.error('A disconnect listener failed:', error);
+        log.error({ err: error, reason }, 'A disconnect listener failed');
       }
     }
   }
@@ -306,10 +309,13 @@ export class RelayedSockets implements LiveServer {
     void relay.exited.then(() => {
       for (const socket of [...relay.sockets.values()]) socket.ended('transport close');
       if (this.closing || this.relays[index] !== relay) return;
-      console.error(
-        `Socket relay ${index} stopped (${relay.child.signalCode ?? `code ${relay.child.exitCode}`}); starting it again`,
+      log.error(
+        { relay: index, signal: relay.child.signalCode, exitCode: relay.child.exitCode },
+        'Socket relay stopped; starting it again',
       );
-      this.spawn(index).catch((error: unknown) => console.error('Socket relay did not start again:', error));
+      this.spawn(index).catch((error: unknown) =>
+        log.error({ err: error, relay: index }, 'Socket relay did not start again'),
+      );
     });
     return new Promise((resolve, reject) => {
       const timer = setTimeout(

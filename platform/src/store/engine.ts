@@ -17,6 +17,9 @@ import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { StoreClock } from './timestamps.js';
 import { checkWriteData, documentBytes, type CheckedMap } from './values.js';
 import { applySet } from './writes.js';
+import { moduleLogger } from '../logging.js';
+
+const log = moduleLogger('store');
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS store_documents (
@@ -178,7 +181,7 @@ class SqliteStore implements LocalStore {
         }
       } catch (error) {
         // Queries that need the unbuilt fields keep scanning; answers stay right.
-        console.error('Store field index could not be built:', error);
+        log.error({ err: error }, 'Store field index could not be built');
         this.buildStopped = true;
       }
       for (const resolve of this.built.splice(0)) resolve();
@@ -321,7 +324,7 @@ class SqliteStore implements LocalStore {
           try {
             listener(next.changes, next.seq);
           } catch (error) {
-            console.error('Store commit listener failed:', error);
+            log.error({ err: error, seq: next.seq }, 'Store commit listener failed');
           }
         }
       }

@@ -2,6 +2,9 @@ import type { DocumentChange, QuerySpec, StoreEngine, StoredDocument } from './t
 import { parseDocumentPath } from './paths.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { valuesEqual } from './values.js';
+import { moduleLogger } from '../logging.js';
+
+const log = moduleLogger('store-listeners');
 
 /** What a listener starts with: the document (null when absent) or the query's documents, in path order. */
 export type ListenerSnapshot = { doc: StoredDocument | null } | { docs: StoredDocument[] };
@@ -177,7 +180,7 @@ export class ListenerHub {
       try {
         this.apply(next.changes, next.seq);
       } catch (error) {
-        console.error('Store listeners could not take a commit:', error);
+        log.error({ err: error, seq: next.seq }, 'Store listeners could not take a commit');
       }
     }
   }

@@ -19,6 +19,9 @@ import { ListenerHub, type FeedChange, type Subscription } from './listeners.js'
 import { describeIssues, requests } from './messages.js';
 import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
 import { roomBroadcast } from '../sockets/roomBroadcast.js';
+import { moduleLogger } from '../logging.js';
+
+const log = moduleLogger('store');
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -52,7 +55,7 @@ function wire(doc: StoredDocument | null, path: string): WireDocument {
 
 function failure(error: unknown): Reply {
   if (error instanceof StoreError) return { ok: false, error: { code: error.code, message: error.message } };
-  console.error('Store request failed:', error);
+  log.error({ err: error }, 'Store request failed');
   return { ok: false, error: { code: 'internal', message: 'The store could not complete the request' } };
 }
 
@@ -131,7 +134,7 @@ export function attachStoreProtocol(
     const payload = { feed, ...wireChange(change) };
     durability.settled().then(
       () => setImmediate(() => broadcastChanges(feedRoom(feed), payload)),
-      (error: unknown) => console.error('Store changes could not be made durable:', error),
+      (error: unknown) => log.error({ err: error, feed }, 'Store changes could not be made durable'),
     );
   });
   const accounts = new Map<string, AccountUsage>();
@@ -149,7 +152,7 @@ export function attachStoreProtocol(
         next();
       },
       (error: unknown) => {
-        if (!(error instanceof InvalidTokenError)) console.error('Store sign-in check failed:', error);
+        if (!(error instanceof InvalidTokenError)) log.error({ err: error }, 'Store sign-in check failed');
         next(
           new Error(
             error instanceof InvalidTokenError
@@ -382,7 +385,7 @@ export function attachStoreProtocol(
       answer(typeof event === 'string' ? event : String(event), args)
         .catch(failure)
         .then(ack)
-        .catch((error: unknown) => console.error('Store answer could not be sent:', error));
+        .catch((error: unknown) => log.error({ err: error, event }, 'Store answer could not be sent'));
     });
 
     // Without a listener, an event named "error" from a client would be thrown by the emitter.

@@ -4,6 +4,7 @@
  * offline message (the store client does that), so the bar only has to say what is going on.
  */
 import Box from '@mui/material/Box';
+import { createLogger } from '@/core/logging/logger';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -12,6 +13,8 @@ import type { Observable } from 'rxjs';
 import { useObservable } from '../../core/hooks/useObservable';
 import type { StoreConnectionState } from '../../platform/store/offline';
 import { useTranslation } from '@/core/i18n';
+
+const log = createLogger('connection');
 
 export interface ConnectionBannerProps {
   /** The store's connection state, subscribed while the bar is shown. */
@@ -22,7 +25,7 @@ export function ConnectionBanner({ connectionState }: ConnectionBannerProps): Re
   const { t } = useTranslation();
   const state$ = useMemo(() => connectionState(), [connectionState]);
   const state = useObservable<StoreConnectionState>(state$, 'connecting', (error) =>
-    console.debug(`Connection state stopped: ${String(error)}`),
+    log.debug('Connection state stopped', { error }),
   );
   const offline = state === 'offline';
   return (

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { RideModel } from '../../core/models/RideModel';
 import type { FieldMap } from '../../core/models/valueReaders';
-import type { IssueReportArgs } from '../../features/driver/presentation/navigation/reportIssue';
+import type { IssueReportArgs } from '../../features/support/presentation/issueReportArgs';
 import type { DriverServiceJobType } from '../../shared/models';
 
 /**

@@ -6,13 +6,16 @@
 import { useMemo } from 'react';
 import { catchError, defer, of, type Observable } from 'rxjs';
 import { useObservable } from './useObservable';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('live');
 
 export function useLiveValue<T>(open: () => Observable<T>, deps: readonly unknown[], fallback: T): T {
   const source$ = useMemo(
     () =>
       defer(open).pipe(
         catchError((error: unknown) => {
-          console.debug('Live query failed:', error);
+          log.debug('Live query failed', { error });
           return of(fallback);
         }),
       ),

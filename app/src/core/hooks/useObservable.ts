@@ -7,6 +7,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('live');
 
 export function useObservable<T, I = T>(
   source$: Observable<T> | null | undefined,
@@ -35,5 +38,5 @@ export function useObservable<T, I = T>(
 }
 
 function reportObservableError(error: unknown): void {
-  console.error(error);
+  log.error('Live value failed', { error });
 }

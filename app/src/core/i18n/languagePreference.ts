@@ -5,6 +5,9 @@
 import { getString, setString } from '@/platform/preferences';
 import { applyLanguage } from './i18n';
 import { isLanguageCode, LANGUAGE_PREFERENCE_KEY, type LanguageCode } from './languages';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('language');
 
 /** Shows the app in the device's language (English when it has none or it cannot be read). */
 export async function restoreDeviceLanguage(): Promise<LanguageCode> {
@@ -12,7 +15,7 @@ export async function restoreDeviceLanguage(): Promise<LanguageCode> {
   try {
     stored = await getString(LANGUAGE_PREFERENCE_KEY);
   } catch (error) {
-    console.debug(`Language preference unreadable: ${String(error)}`);
+    log.debug('Language preference unreadable', { error });
   }
   return applyLanguage(stored);
 }

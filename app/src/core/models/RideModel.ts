@@ -3,13 +3,12 @@ import { defaultPasskey } from './recordSettings';
 import {
   type FieldMap,
   dateTimeValue,
-  doubleValue,
   firstPresent,
   intValue,
   isAbsent,
   mapValue,
-  nullableDoubleValue,
   nullableStringValue,
+  readReal,
   stringValue,
 } from './valueReaders';
 import { i18n } from '@/core/i18n';
@@ -92,7 +91,7 @@ export class RideModel implements RideModelFields {
     const tracking = mapValue(map.tracking);
     const workerLocation = mapValue(tracking.workerLocation);
     const status = stringValue(map.status, 'searching');
-    const fare = doubleValue(map.fare, doubleValue(map.estimatedFare));
+    const fare = readReal(map.fare, readReal(map.estimatedFare, 0));
     const latestEventSource = [map.latestEvent, tracking.latestEvent, map.timeline].find(
       (value) => stringValue(value) !== '',
     );
@@ -106,18 +105,18 @@ export class RideModel implements RideModelFields {
         firstPresent(map, ['destinationLocation', 'destination', 'drop']),
         'Drop location',
       ),
-      pickupLat: doubleValue(map.pickupLat),
-      pickupLng: doubleValue(map.pickupLng),
-      destinationLat: doubleValue(map.destinationLat),
-      destinationLng: doubleValue(map.destinationLng),
+      pickupLat: readReal(map.pickupLat, 0),
+      pickupLng: readReal(map.pickupLng, 0),
+      destinationLat: readReal(map.destinationLat, 0),
+      destinationLng: readReal(map.destinationLng, 0),
       fare,
       passkey: stringValue(map.passkey, defaultPasskey),
       vehicleType: nullableStringValue(map.vehicleType),
       etaMinutes: intValue(isAbsent(map.estimatedEtaMinutes) ? tracking.etaMinutes : map.estimatedEtaMinutes),
       latestEvent: stringValue(latestEventSource),
       specialInstructions: nullableStringValue(map.specialInstructions),
-      workerLat: nullableDoubleValue(firstPresent(workerLocation, ['latitude', 'lat'])),
-      workerLng: nullableDoubleValue(firstPresent(workerLocation, ['longitude', 'lng'])),
+      workerLat: readReal(firstPresent(workerLocation, ['latitude', 'lat']), null),
+      workerLng: readReal(firstPresent(workerLocation, ['longitude', 'lng']), null),
       paymentStatus: stringValue(map.paymentStatus, 'pending'),
       cancellationReason: nullableStringValue(map.cancellationReason),
     });
@@ -174,8 +173,8 @@ export class RideModel implements RideModelFields {
   // The shared value readers (core/models/valueReaders) under the names the records use.
   static readonly _stringValue = stringValue;
   static readonly _nullableStringValue = nullableStringValue;
-  static readonly _doubleValue = doubleValue;
-  static readonly _nullableDoubleValue = nullableDoubleValue;
+  static readonly _doubleValue = (value: unknown, fallback = 0): number => readReal(value, fallback);
+  static readonly _nullableDoubleValue = (value: unknown): number | null => readReal(value, null);
   static readonly _intValue = intValue;
   static readonly _dateTimeValue = dateTimeValue;
   static readonly _mapValue = mapValue;

@@ -51,18 +51,49 @@ export function parseInteger(text: string): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
+/** The text a number may be parsed from: a list's text form joins its items, so a list has none. */
+function numericText(value: unknown): string {
+  return isAbsent(value) || Array.isArray(value) ? '' : textForm(value);
+}
+
 /** An integer as itself, another number truncated toward zero, else the text parsed as an integer. */
 export function readInteger(value: unknown, fallback: number): number {
   if (typeof value === 'number') {
     return Number.isFinite(value) ? Math.trunc(value) : fallback;
   }
-  return parseInteger(isAbsent(value) ? '' : textForm(value)) ?? fallback;
+  return parseInteger(numericText(value)) ?? fallback;
 }
 
-/** A number as itself, else the text form parsed as a real (absent reads as ""). */
-export function readReal(value: unknown, fallback: number): number {
+// The three rules for reading a stored number. Every other numeric reader of the app (the records'
+// `_doubleValue` and `_nullableDoubleValue`, `DriverService._asDouble`, the service job's `_asDouble`
+// and `_asNullableDouble`) is one of these under a shared name.
+
+/**
+ * A number as stored (NaN and the infinities included), else the text form parsed as a finite real
+ * (absent reads as "", a list is never a number), else the fallback. The records' rule:
+ * `readReal(value, 0)` for a real with a default, `readReal(value, null)` for a real or none.
+ */
+export function readReal<F>(value: unknown, fallback: F): number | F {
   if (typeof value === 'number') return value;
-  return parseReal(isAbsent(value) ? '' : textForm(value)) ?? fallback;
+  return parseReal(numericText(value)) ?? fallback;
+}
+
+/**
+ * Like `readReal`, but only a finite number counts: NaN and the infinities read as the fallback.
+ * The rule for amounts and minutes that are summed, shown or credited.
+ */
+export function readFiniteReal<F>(value: unknown, fallback: F): number | F {
+  const read = readReal(value, null);
+  return read !== null && Number.isFinite(read) ? read : fallback;
+}
+
+/**
+ * A stored coordinate: a finite number (stored or as text), where exactly 0 means no position;
+ * anything else is none too.
+ */
+export function readCoordinate(value: unknown): number | null {
+  const read = readFiniteReal(value, null);
+  return read === 0 ? null : read;
 }
 
 const ISO_DATE_TIME =
@@ -104,12 +135,6 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
   );
 }
 
-/** Like `readReal`, but a value that is not a finite number (NaN, infinities) also reads as the fallback. */
-export function readFiniteReal(value: unknown, fallback: number): number {
-  const read = readReal(value, fallback);
-  return Number.isFinite(read) ? read : fallback;
-}
-
 // The readers every record and the data layer share (records expose them under their own names too).
 
 /** Absent -> fallback; else the trimmed text form; an empty result -> fallback. */
@@ -124,18 +149,6 @@ export function nullableStringValue(value: unknown): string | null {
   if (isAbsent(value)) return null;
   const trimmed = textForm(value).trim();
   return trimmed === '' || trimmed === 'null' ? null : trimmed;
-}
-
-/** A number as a real; else the text form parsed as a real; unparsable -> fallback. */
-export function doubleValue(value: unknown, fallback = 0): number {
-  return readReal(value, fallback);
-}
-
-/** Absent -> none; a number as a real; else the text form parsed, none when unparsable. */
-export function nullableDoubleValue(value: unknown): number | null {
-  if (isAbsent(value)) return null;
-  if (typeof value === 'number') return value;
-  return parseReal(textForm(value));
 }
 
 /** An integer as itself, another number truncated toward zero, else the text parsed; unparsable -> 0. */

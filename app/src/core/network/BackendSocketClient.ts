@@ -1,6 +1,9 @@
 import { io, type Socket } from 'socket.io-client';
 import { authState, getIdToken } from '../../platform/auth';
 import { BackendApiConfig } from './BackendApiConfig';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('tracking');
 
 /**
  * The live socket to the back end's "/tracking" namespace, on which the app pushes ride steps and
@@ -22,7 +25,7 @@ async function _authenticate(socket: Socket): Promise<void> {
     if (token) socket.emit('auth:firebase', { token });
   } catch (error) {
     // Without a token the socket stays anonymous; the next connection tries again.
-    console.debug('Socket sign-in skipped: ', error);
+    log.debug('Socket sign-in skipped', { error });
   }
 }
 

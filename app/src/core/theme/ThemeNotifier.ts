@@ -9,6 +9,9 @@
  */
 import * as preferences from '../../platform/preferences';
 import { MovaroThemeMode, themeModeFromText } from './MovaroThemeMode';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('theme');
 
 export const themeModePreferenceKey = 'theme_mode_selection';
 
@@ -41,7 +44,7 @@ export class ThemeNotifier {
       this.currentMode = themeModeFromText(stored);
       this.notifyListeners();
     } catch (error) {
-      console.debug(`Error loading theme mode: ${String(error)}`);
+      log.debug('Error loading theme mode', { error });
     }
   }
 

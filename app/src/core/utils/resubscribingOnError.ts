@@ -1,4 +1,7 @@
 import { retry, timer, type Observable } from 'rxjs';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('live');
 
 /** First wait before a failed live list subscribes again; it doubles up to the ceiling. */
 const RESUBSCRIBE_FIRST_MS = 500;
@@ -14,7 +17,7 @@ export function resubscribingOnError<T>(source: Observable<T>, what: string): Ob
       resetOnSuccess: true,
       delay: (error: unknown, attempt: number) => {
         const pause = Math.min(RESUBSCRIBE_MAX_MS, RESUBSCRIBE_FIRST_MS * 2 ** (attempt - 1));
-        console.debug(`${what} failed; listening again in ${pause} ms: `, error);
+        log.debug('Live list failed; listening again', { list: what, pauseMs: pause, error });
         return timer(pause);
       },
     }),

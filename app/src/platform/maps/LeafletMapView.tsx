@@ -21,6 +21,9 @@ import { mapTileSource, type TileSource } from './config';
 import { PIN_HEIGHT, PIN_WIDTH, pinSvg } from './pin';
 import type { MapMarker, MapPinSymbol, MapPosition, MapViewProps } from './types';
 import { useTranslation } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('maps');
 
 const toLatLng = (p: MapPosition): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -94,7 +97,7 @@ function OwnLocationLayer({ onFix }: { onFix: (fix: LocationFix) => void }) {
   useEffect(() => {
     const subscription = location
       .positionStream({ distanceFilterMeters: 3 }, (error) =>
-        console.debug('Own-location layer:', error.message),
+        log.debug('Own-location layer stopped', { error }),
       )
       .subscribe((next) => {
         setFix(next);

@@ -14,6 +14,9 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from './types';
+import { createLogger } from '../../core/logging/logger';
+
+const log = createLogger('store');
 
 /** The store operations, as one object (the module's functions use the app's default one). */
 export interface StoreClient {
@@ -42,7 +45,7 @@ export interface StoreClient {
 }
 
 function reportListenerError(error: Error): void {
-  console.error('Store listener failed:', error);
+  log.error('Store listener failed', { error });
 }
 
 class Batch implements WriteBatch {

@@ -1,9 +1,8 @@
 import {
   type FieldMap,
-  doubleValue,
   intValue,
   isAbsent,
-  nullableDoubleValue,
+  readReal,
   textForm,
   textOr,
   timestampToDate,
@@ -34,6 +33,20 @@ interface DriverProfileFields {
   presenceLostAt?: Date | null;
   /** The partner app's latest presence refresh. */
   lastSeenAt?: Date | null;
+}
+
+/**
+ * The stored service list, trimmed, lower-cased, without blanks or repeats; the four dispatch
+ * types when the value is not a list or nothing is left. Unknown words stay.
+ */
+export function serviceTypeList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [...DISPATCH_SERVICE_TYPES];
+  const seen = new Set<string>();
+  for (const element of value) {
+    const word = textOr(element, '').trim().toLowerCase();
+    if (word !== '') seen.add(word);
+  }
+  return seen.size > 0 ? [...seen] : [...DISPATCH_SERVICE_TYPES];
 }
 
 /** The driver document (`drivers`/uid). */
@@ -89,16 +102,16 @@ export class DriverProfile implements DriverProfileFields {
       approvalStatus: DriverApprovalStatus.fromValue(map.approvalStatus),
       vehicleNumber: textOr(map.vehicleNumber, ''),
       vehicleType: textOr(map.vehicleType, ''),
-      rating: doubleValue(map.rating, 4.9),
+      rating: readReal(map.rating, 4.9),
       totalTrips: intValue(map.totalTrips),
-      lifetimeEarnings: doubleValue(map.lifetimeEarnings, 0),
+      lifetimeEarnings: readReal(map.lifetimeEarnings, 0),
       documentsComplete: map.documentsComplete !== false,
       isAutoAcceptEnabled: map.isAutoAcceptEnabled === true,
       enabledServiceTypes: DriverProfile._stringList(map.enabledServiceTypes),
       currentDutyStatus: dutyText.trim() !== '' ? dutyText : isOnline ? 'online' : 'offline',
       destinationFilter: isAbsent(map.destinationFilter) ? null : textForm(map.destinationFilter),
-      lastKnownLat: nullableDoubleValue(map.lastKnownLat),
-      lastKnownLng: nullableDoubleValue(map.lastKnownLng),
+      lastKnownLat: readReal(map.lastKnownLat, null),
+      lastKnownLng: readReal(map.lastKnownLng, null),
       presenceLostAt: timestampToDate(map.presenceLostAt),
       lastSeenAt: timestampToDate(map.lastSeenAt),
     });
@@ -118,19 +131,8 @@ export class DriverProfile implements DriverProfileFields {
     return DriverProfile.fromMap(snapshot.data() ?? {});
   }
 
-  /**
-   * The stored service list, trimmed, lower-cased, without blanks or repeats; the four dispatch
-   * types when the value is not a list or nothing is left. Unknown words stay.
-   */
-  static _stringList(value: unknown): string[] {
-    if (!Array.isArray(value)) return [...DISPATCH_SERVICE_TYPES];
-    const seen = new Set<string>();
-    for (const element of value) {
-      const word = textOr(element, '').trim().toLowerCase();
-      if (word !== '') seen.add(word);
-    }
-    return seen.size > 0 ? [...seen] : [...DISPATCH_SERVICE_TYPES];
-  }
+  /** The stored service list as the record reads it: see `serviceTypeList`. */
+  static readonly _stringList = serviceTypeList;
 
   get displayName(): string {
     return this.name.trim() || i18n.t('records.captain');

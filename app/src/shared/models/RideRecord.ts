@@ -1,8 +1,8 @@
 import {
   type FieldMap,
-  doubleValue,
   firstPresent,
   nullableStringValue,
+  readReal,
   stringValue,
   timestampToDate,
 } from '../../core/models/valueReaders';
@@ -31,7 +31,7 @@ export class RideRecord {
   }
 
   static fromMap(map: FieldMap, id = ''): RideRecord {
-    const fare = doubleValue(map.fare, 0);
+    const fare = readReal(map.fare, 0);
     // Rides are booked with `pickupLocation`, `destinationLocation`, `category` and `serviceType`;
     // the shorter names are read where those are absent.
     const type = stringValue(map.type, 'ride');
@@ -43,7 +43,7 @@ export class RideRecord {
       stringValue(firstPresent(map, ['serviceLabel', 'serviceType']), stringValue(map.type, 'Ride')),
       stringValue(map.category, '').toLowerCase(),
       fare,
-      doubleValue(map.estimatedFare, fare),
+      readReal(map.estimatedFare, fare),
       nullableStringValue(map.cancellationActor),
       timestampToDate(map.updatedAt),
     );

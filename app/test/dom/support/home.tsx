@@ -153,7 +153,7 @@ export function quietDestinations() {
   const servicePreferences: ServicePreferencesSources = {
     currentDriverId: () => DRIVER_ID,
     profileStream: () => NEVER,
-    toggleEnabledServiceType: vi.fn(async () => undefined),
+    toggleEnabledServiceType: vi.fn(async () => []),
     updateAutoAccept: vi.fn(async () => undefined),
     updateDestinationFilter: vi.fn(async () => undefined),
   };

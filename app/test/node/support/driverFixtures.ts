@@ -1,6 +1,7 @@
 import { expect, vi } from 'vitest';
 import { StoreError } from '../../../../platform/src/store/errors';
 import type { DocumentChange, StoreValue } from '../../../../platform/src/store/types';
+import type { ServiceStepInput } from '../../../src/features/driver/data/jobSteps';
 import { freshPhone, type TestPlatformHandle } from './platform';
 
 /** Store helpers for the driver data-layer tests: documents as the platform (another party) writes them. */
@@ -10,6 +11,29 @@ type EngineData = Record<string, unknown>;
 /** Where the driver stands in these tests (central Bengaluru), and latitudes `km` north of it. */
 export const HERE = { lat: 12.9716, lng: 77.5946 };
 export const north = (km: number) => HERE.lat + (km / 6371) * (180 / Math.PI);
+
+/** A task or medicine-order step; nothing typed on the screen (note, receiver, code, photo) unless given. */
+export function serviceStep(
+  driverId: string,
+  jobId: string,
+  status: string,
+  amount: number,
+  typed: Partial<
+    Pick<ServiceStepInput, 'completionNote' | 'deliveredToPersonName' | 'enteredOtp' | 'proof'>
+  > = {},
+): ServiceStepInput {
+  return {
+    completionNote: '',
+    deliveredToPersonName: '',
+    enteredOtp: '',
+    proof: null,
+    ...typed,
+    driverId,
+    jobId,
+    status,
+    amount,
+  };
+}
 
 export const stamp = (ms: number) => ({ $timestamp: new Date(ms).toISOString() });
 export const anyTimestamp = { $timestamp: expect.any(String) as unknown as string };

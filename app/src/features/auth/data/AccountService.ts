@@ -8,6 +8,9 @@ import { AppUserProfile } from '@/shared/models/AppUserProfile';
 import { Collections } from '@/shared/models/storeLayout';
 import { PreviewSessionService } from './PreviewSessionService';
 import { setVerifiedPhone, verifiedPhone } from './verifiedPhone';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('account');
 
 /** The fields the profile details screen edits. */
 export interface ProfileDetails {
@@ -133,7 +136,7 @@ export class AccountService {
     if (heldJob) {
       // The profile is saved either way; a job that moved on in between keeps its name.
       await _renameOnJob(uid, heldJob, name === '' ? 'Movaro Captain' : name).catch((error: unknown) =>
-        console.debug(`The active job keeps its partner name: ${String(error)}`),
+        log.debug('The active job keeps its partner name', { error }),
       );
     }
   }

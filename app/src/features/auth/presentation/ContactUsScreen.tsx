@@ -14,7 +14,7 @@ import type { SupportTicket } from '@/shared/models/SupportTicket';
 import { MovaroCard } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
-import { useOpenIssueReport } from '../../driver/presentation/navigation/reportIssue';
+import { useOpenIssueReport } from '../../support/presentation/useOpenIssueReport';
 import {
   PAYOUT_CATEGORY,
   SAFETY_CATEGORY,
@@ -24,6 +24,9 @@ import {
 import { useSupportSources } from '../../support/presentation/supportSources';
 import { _getIcon, channelAddress, channelsFromConfig, type ContactChannel } from './contactChannels';
 import { useTranslation } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('support');
 
 const SAFETY_BACKGROUND = '#FFF1F2';
 const RECENT_TICKET_COUNT = 3;
@@ -39,7 +42,7 @@ function useLatestOrNull<T>(source$: Observable<T> | null): T | null {
     const subscription = source$.subscribe({
       next: (value) => setState({ source: source$, value }),
       error: (error: unknown) => {
-        console.debug(`Support data unavailable: ${String(error)}`);
+        log.debug('Support data unavailable', { error });
         setState({ source: source$, value: null });
       },
     });
@@ -65,7 +68,7 @@ export function ContactUsScreen() {
     try {
       if (await sources.canLaunchUrl(address)) await sources.launchUrl(address);
     } catch (error) {
-      console.debug(`Could not open ${address}: ${String(error)}`);
+      log.debug('Could not open a contact address', { address, error });
     }
   };
 

@@ -19,6 +19,9 @@ import { OtpCodeField } from './OtpCodeField';
 import { codeRefusalMessage, verificationFailureMessage } from './signInMessages';
 import { SignInPage } from './SignInPage';
 import { adoptAccountLanguage, formatNumber, i18n, useTranslation } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('sign-in');
 
 const codeLength = 6;
 
@@ -103,7 +106,7 @@ export function OTPScreen({ requestId: initialRequestId, phone }: OTPScreenProps
       const user = token ? await deps.signInWithCustomToken(token) : await deps.signInAnonymously();
       const accountLanguage = await deps.ensureUserProfile(user);
       await adoptAccountLanguage(accountLanguage).catch((error: unknown) =>
-        console.debug(`Account language not applied: ${String(error)}`),
+        log.debug('Account language not applied', { error }),
       );
       await deps.ensureDriverProfile(user);
       if (!mounted.current) return;

@@ -21,12 +21,15 @@ import type { AuthUser } from '@/platform/auth';
 import { SharedVideoSplash } from '@/shared/widgets';
 import { useAuthFlowDependencies, type AuthFlowDependencies } from './AuthFlowDependencies';
 import { adoptAccountLanguage, useTranslation } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('splash');
 
 /** One page load is one app start: once the splash is over (or was passed by), it stays over. */
 let splashOver = false;
 
 /** For tests: the next decision behaves as the first of a fresh app start. */
-export function _startAppAfresh(): void {
+export function startAppAfresh(): void {
   splashOver = false;
 }
 
@@ -83,9 +86,7 @@ function SignedInAccount({ user, reopened }: { user: AuthUser; reopened: boolean
   useEffect(() => {
     let current = true;
     // Home (and the map library it draws with) loads while the account is being set up.
-    preloadRoutes().catch((error: unknown) =>
-      console.debug(`Preloading home did not complete: ${String(error)}`),
-    );
+    preloadRoutes().catch((error: unknown) => log.debug('Preloading home did not complete', { error }));
     void bootstrap().then(() => {
       if (current) setReady(true);
     });
@@ -103,11 +104,11 @@ async function _bootstrapDriver(deps: AuthFlowDependencies, user: AuthUser): Pro
   try {
     const accountLanguage = await deps.ensureUserProfile(user);
     await adoptAccountLanguage(accountLanguage).catch((error: unknown) =>
-      console.debug(`Account language not applied: ${String(error)}`),
+      log.debug('Account language not applied', { error }),
     );
     await deps.ensureDriverProfile(user);
   } catch (error) {
-    console.debug(`Driver bootstrap did not complete: ${String(error)}`);
+    log.debug('Driver bootstrap did not complete', { error });
   }
 }
 

@@ -1,8 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
 import { currentUser } from '@/platform/auth';
-import type { AppUserProfile } from '@/shared/models/AppUserProfile';
-import { AccountService, type ProfileDetails } from '../data/AccountService';
+import { AccountService } from '../data/AccountService';
 
 /** Who is signed in, as the account screens need it. */
 export interface SignedInAccount {
@@ -17,9 +15,9 @@ export interface SignedInAccount {
  */
 export interface AccountSources {
   currentAccount(): SignedInAccount | null;
-  userProfileStream(uid: string): Observable<AppUserProfile | null>;
-  updateProfile(uid: string, details: ProfileDetails): Promise<void>;
-  updatePreferredLanguage(languageCode: string, uid: string): Promise<void>;
+  userProfileStream: typeof AccountService.profileStream;
+  updateProfile: typeof AccountService.updateProfile;
+  updatePreferredLanguage: typeof AccountService.updatePreferredLanguage;
 }
 
 export const appAccountSources: AccountSources = {
@@ -27,9 +25,9 @@ export const appAccountSources: AccountSources = {
     const user = currentUser();
     return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
   },
-  userProfileStream: (uid) => AccountService.profileStream(uid),
-  updateProfile: (uid, details) => AccountService.updateProfile(uid, details),
-  updatePreferredLanguage: (languageCode, uid) => AccountService.updatePreferredLanguage(languageCode, uid),
+  userProfileStream: AccountService.profileStream,
+  updateProfile: AccountService.updateProfile,
+  updatePreferredLanguage: AccountService.updatePreferredLanguage,
 };
 
 const AccountSourcesContext = createContext<AccountSources>(appAccountSources);

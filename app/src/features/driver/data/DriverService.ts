@@ -1,3 +1,4 @@
+import { readReal } from '@/core/models/valueReaders';
 import * as lists from './jobLists';
 import * as acceptance from './jobAcceptance';
 import * as profile from './driverProfileOps';
@@ -10,20 +11,22 @@ import { kycDocumentsStream, recordKycDocument } from './kycDocuments';
 import { updateMedicineOrderStatus, updateTaskStatus } from './jobSteps';
 import { recordCompletedTrip } from './tripEarnings';
 import { updateRideStage } from './rideSteps';
-import * as lookups from './jobLookups';
 
 export type { JobDocument } from './driverStore';
 export type { LocationMap } from './driverGeometry';
 export type { RideAction } from './rideSteps';
+export type { ServiceStepInput } from './jobSteps';
 export type { KycDocumentField, KycDocumentValues, KycUpload } from './kycDocuments';
 export type { SettlementEntry } from './settlementLedger';
 export { StateError } from './StateError';
 
 /**
- * The one data layer through which every partner action reaches the store: the driver record
- * and presence, position publishing, offers and acceptance, job steps and earnings credit, and
- * the live job lists. Class-level operations only; the store, storage and the live socket are
- * process-wide handles created on first use.
+ * The data layer's operations under their product names: the driver record and presence,
+ * position publishing, offers and acceptance, job steps and earnings credit, and the live job
+ * lists. Each is the function of its module (jobLists, jobSteps, rideSteps, ...), which the
+ * screens' sources take directly; these names serve the callers outside the screens (start-up,
+ * notifications, the data-layer tests, benchmarks). Class-level operations only; the store,
+ * storage and the live socket are process-wide handles created on first use.
  */
 export class DriverService {
   private constructor() {}
@@ -71,13 +74,6 @@ export class DriverService {
   static readonly settlementHistory = settlementHistory;
   static readonly driverActivityEventsStream = lists.driverActivityEventsStream;
 
-  // Single reads of jobs and zones.
-  static readonly readJob = lookups.readJob;
-  static readonly jobStream = lookups.jobStream;
-  static readonly firstOpenRideRequest = lookups.firstOpenRideRequest;
-  static readonly firstActiveRideOf = lookups.firstActiveRideOf;
-  static readonly activeOperationalZones = lookups.activeOperationalZones;
-
   // Settings.
   static readonly pricingRules = readPricingRules;
 
@@ -85,5 +81,5 @@ export class DriverService {
   static readonly _haversineKm = geometry.haversineKm;
   static readonly _estimateEtaMinutes = geometry.estimateEtaMinutes;
   static readonly _workerLocationFromProfile = geometry.workerLocationFromProfile;
-  static readonly _asDouble = geometry.asDouble;
+  static readonly _asDouble = (value: unknown, fallback = 0): number => readReal(value, fallback);
 }

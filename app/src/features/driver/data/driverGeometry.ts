@@ -1,4 +1,4 @@
-import { doubleValue } from '@/core/models/valueReaders';
+import { readCoordinate } from '@/core/models/valueReaders';
 import { GeoUtils } from '@/core/utils/GeoUtils';
 
 /** A driver position as written into a job's tracking block. */
@@ -35,22 +35,13 @@ export function estimateEtaMinutes(
   return etaMinutesForDistanceKm(haversineKm(workerLat, workerLng, targetLat, targetLng));
 }
 
-/** A number as itself; anything else parsed from its text form (absent as ""); else the fallback. */
-export const asDouble = doubleValue;
-
-/** A stored coordinate, read leniently; exactly 0 (or unreadable) means no position. */
-export function coordinateOrNone(value: unknown): number | null {
-  const coordinate = asDouble(value);
-  return coordinate === 0 || Number.isNaN(coordinate) ? null : coordinate;
-}
-
 /** The driver's last known position from the driver document, when both coordinates are known. */
 export function workerLocationFromProfile(
   data: Readonly<Record<string, unknown>> | null | undefined,
 ): LocationMap | null {
   if (!data) return null;
-  const latitude = coordinateOrNone(data.lastKnownLat);
-  const longitude = coordinateOrNone(data.lastKnownLng);
+  const latitude = readCoordinate(data.lastKnownLat);
+  const longitude = readCoordinate(data.lastKnownLng);
   return latitude !== null && longitude !== null ? { latitude, longitude } : null;
 }
 
@@ -59,7 +50,7 @@ export function etaToTarget(worker: LocationMap | null, targetLat: unknown, targ
   return estimateEtaMinutes(
     worker?.latitude ?? null,
     worker?.longitude ?? null,
-    coordinateOrNone(targetLat),
-    coordinateOrNone(targetLng),
+    readCoordinate(targetLat),
+    readCoordinate(targetLng),
   );
 }

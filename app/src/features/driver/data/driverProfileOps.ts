@@ -4,7 +4,7 @@ import { AccountService } from '../../auth/data/AccountService';
 import type { AuthUser } from '@/platform/auth/types';
 import { docSnapshots, runTransaction, serverTimestamp, setDoc } from '@/platform/store';
 import type { DocumentData } from '@/platform/store/types';
-import { DriverProfile } from '@/shared/models/DriverProfile';
+import { DriverProfile, serviceTypeList } from '@/shared/models/DriverProfile';
 import { DISPATCH_SERVICE_TYPES, type DispatchServiceType } from '@/shared/models/storeLayout';
 import { driverAfterStep, otherHeldJob } from './driverDuty';
 import { driverDoc } from './driverStore';
@@ -123,7 +123,7 @@ export async function toggleEnabledServiceType(driverId: string, serviceType: st
   const ref = driverDoc(driverId);
   return runTransaction(async (tx) => {
     const stored = (await tx.get(ref)).data() ?? {};
-    const current = DriverProfile._stringList(stored.enabledServiceTypes);
+    const current = serviceTypeList(stored.enabledServiceTypes);
     const key = serviceType.trim().toLowerCase();
     const toggled = current.includes(key) ? current.filter((type) => type !== key) : [...current, key];
     const enabledServiceTypes = normalizeServiceTypes(toggled);

@@ -1,10 +1,10 @@
-import { textOr } from '@/core/models/valueReaders';
+import { readReal, textOr } from '@/core/models/valueReaders';
 import { getDoc, runTransaction, serverTimestamp, setDoc } from '@/platform/store';
 import type { DocumentData, DocumentReference } from '@/platform/store/types';
 import { ASSIGNEE_FIELD, Collections, OPEN_STATUS } from '@/shared/models/storeLayout';
 import { StateError } from './StateError';
 import { refuseWhenDenied } from './jobReads';
-import { asDouble, etaToTarget, workerLocationFromProfile } from './driverGeometry';
+import { etaToTarget, workerLocationFromProfile } from './driverGeometry';
 import { driverDoc, medicineOrderDoc, rideDoc, taskDoc } from './driverStore';
 import { rideServiceLabel, trackingBlock } from './jobFields';
 import { appendCollectionEvent, appendRideEvent } from './timelineEvents';
@@ -32,7 +32,7 @@ export async function acceptRide(driverId: string, rideId: string): Promise<void
   const driverPhone = textOr(driver.phone, '').trim();
   const vehicleNumber = textOr(driver.vehicleNumber, '').trim();
   const vehicleType = textOr(driver.vehicleType, 'Vehicle').trim();
-  const driverRating = asDouble(driver.rating, 4.9);
+  const driverRating = readReal(driver.rating, 4.9);
   const workerLocation = workerLocationFromProfile(driver);
   const rideRef = rideDoc(rideId);
 

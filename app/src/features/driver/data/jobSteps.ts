@@ -158,14 +158,22 @@ function wayStages(kind: ServiceJobKind): string[] {
   return [...kind.steps.keys()].filter((status) => status !== kind.finalStatus && status !== 'cancelled');
 }
 
-interface ServiceStepInput {
+/** One step of a task or medicine order, as the service job screen sends it. */
+export interface ServiceStepInput {
+  /** The partner's closing note; blank leaves the job's note as it is. */
   readonly completionNote: string;
+  /** Who took the delivery; blank leaves it as it is. */
   readonly deliveredToPersonName: string;
   readonly driverId: string;
+  /** The customer's delivery code as typed (checked on the final step). */
   readonly enteredOtp: string;
+  /** The task's or medicine order's id. */
   readonly jobId: string;
+  /** The uploaded proof photo, or null for none. */
   readonly proof: UploadedJobProof | null;
+  /** What the job pays; credited on the final step. */
   readonly amount: number;
+  /** The status the job moves to. */
   readonly status: string;
 }
 
@@ -268,47 +276,11 @@ async function updateServiceJob(
 }
 
 /** Moves the partner's task one step (code check and credit on "completed"). */
-export async function updateTaskStatus(
-  completionNote: string,
-  deliveredToPersonName: string,
-  driverId: string,
-  enteredOtp: string,
-  proof: UploadedJobProof | null,
-  status: string,
-  amount: number,
-  taskId: string,
-): Promise<void> {
-  return updateServiceJob(TASK, taskDoc(taskId), {
-    completionNote,
-    deliveredToPersonName,
-    driverId,
-    enteredOtp,
-    jobId: taskId,
-    proof,
-    amount,
-    status,
-  });
+export async function updateTaskStatus(input: ServiceStepInput): Promise<void> {
+  return updateServiceJob(TASK, taskDoc(input.jobId), input);
 }
 
 /** Moves the partner's medicine order one step (code check and credit on "delivered"). */
-export async function updateMedicineOrderStatus(
-  completionNote: string,
-  deliveredToPersonName: string,
-  driverId: string,
-  enteredOtp: string,
-  orderId: string,
-  proof: UploadedJobProof | null,
-  amount: number,
-  status: string,
-): Promise<void> {
-  return updateServiceJob(MEDICINE, medicineOrderDoc(orderId), {
-    completionNote,
-    deliveredToPersonName,
-    driverId,
-    enteredOtp,
-    jobId: orderId,
-    proof,
-    amount,
-    status,
-  });
+export async function updateMedicineOrderStatus(input: ServiceStepInput): Promise<void> {
+  return updateServiceJob(MEDICINE, medicineOrderDoc(input.jobId), input);
 }

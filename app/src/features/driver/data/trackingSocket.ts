@@ -1,4 +1,7 @@
 import { BackendSocketClient } from '@/core/network/BackendSocketClient';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('tracking');
 
 /**
  * Sends a plain event on the process-wide tracking socket (created on first use). Live updates are
@@ -11,6 +14,6 @@ export function emitTrackingEvent(
   try {
     BackendSocketClient.shared().emit(event, payload);
   } catch (error) {
-    console.debug(`Could not send ${event}: `, error);
+    log.debug('Could not send a tracking event', { event, error });
   }
 }

@@ -45,6 +45,9 @@ import {
 import { useDriverVoiceActions } from './widgets/useDriverVoiceActions';
 import { i18n, useTranslation } from '@/core/i18n';
 import { isOwnEvent } from '../data/ownEvents';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('home');
 
 type DriverPrimaryTab = 'home' | 'orders';
 
@@ -146,7 +149,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
     (goOnline: boolean) => {
       if (!profile) return;
       toggleOnline(profile, goOnline).catch((error: unknown) =>
-        console.error('Presence change failed:', error),
+        log.error('Presence change failed', { error }),
       );
     },
     [profile, toggleOnline],
@@ -179,7 +182,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
   );
   const runSignOut = useCallback(
     (confirmed = false) => {
-      signOut(confirmed).catch((error: unknown) => console.error('Sign-out failed:', error));
+      signOut(confirmed).catch((error: unknown) => log.error('Sign-out failed', { error }));
     },
     [signOut],
   );

@@ -12,6 +12,8 @@ export const ISSUE_CATEGORIES = [
 
 export type IssueCategory = (typeof ISSUE_CATEGORIES)[number];
 
+/** The category every job screen opens the report with. */
+export const JOB_ISSUE_CATEGORY: IssueCategory = 'App or GPS freezing';
 export const SAFETY_CATEGORY: IssueCategory = 'Safety concern / Accident';
 export const PAYOUT_CATEGORY: IssueCategory = 'Payout / Wallet issue';
 export const SAFETY_ESCALATION_CONTEXT = 'Urgent rider safety escalation';

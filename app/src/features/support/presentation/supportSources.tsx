@@ -1,9 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
 import { currentUser } from '@/platform/auth';
-import type { DocumentData } from '@/platform/store/types';
 import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
-import type { SupportTicket } from '@/shared/models/SupportTicket';
 import { SupportService } from '../data/SupportService';
 
 /**
@@ -13,18 +10,18 @@ import { SupportService } from '../data/SupportService';
 export interface SupportSources {
   /** The signed-in user's id, or null when nobody is signed in. */
   currentUserId(): string | null;
-  submitTicket(category: string, description: string, rideId?: string | null): Promise<void>;
-  ticketsForUser(uid: string): Observable<SupportTicket[]>;
-  getSupportConfig(): Observable<DocumentData>;
-  canLaunchUrl(url: string): Promise<boolean>;
-  launchUrl(url: string): Promise<void>;
+  submitTicket: typeof SupportService.submitTicket;
+  ticketsForUser: typeof SupportService.ticketsForUser;
+  getSupportConfig: typeof SupportService.getSupportConfig;
+  canLaunchUrl: typeof canLaunchUrl;
+  launchUrl: typeof launchUrl;
 }
 
 export const appSupportSources: SupportSources = {
   currentUserId: () => currentUser()?.uid ?? null,
-  submitTicket: (category, description, rideId) => SupportService.submitTicket(category, description, rideId),
-  ticketsForUser: (uid) => SupportService.ticketsForUser(uid),
-  getSupportConfig: () => SupportService.getSupportConfig(),
+  submitTicket: SupportService.submitTicket,
+  ticketsForUser: SupportService.ticketsForUser,
+  getSupportConfig: SupportService.getSupportConfig,
   canLaunchUrl,
   launchUrl,
 };

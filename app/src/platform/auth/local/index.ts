@@ -2,6 +2,9 @@ import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { AuthBackend, AuthUser } from '../types';
 import { AuthRequestError, authApi, type SessionGrant } from './api';
 import { SessionStore } from './sessionStore';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('auth');
 
 /** ID tokens are renewed this long before they expire. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
@@ -62,7 +65,7 @@ export class LocalAuth implements AuthBackend {
       await authApi.signOut(session.refreshToken);
     } catch (error) {
       // Signed out on this device either way; the platform may keep the old session until it is reached.
-      console.debug(`Sign-out could not reach the platform: ${(error as Error).message}`);
+      log.debug('Sign-out could not reach the platform', { error });
     }
   }
 

@@ -1,22 +1,20 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
 import { currentUser } from '@/platform/auth';
-import type { RideEventRecord, SupportTicket } from '@/shared/models';
 import { SupportService } from '@/features/support/data/SupportService';
-import { DriverService } from '../../data/DriverService';
+import { driverActivityEventsStream } from '../../data/jobLists';
 
 /** The live inputs of the activity feed. The app uses the real services; screen tests hand in their own. */
 export interface ActivitySources {
   /** The signed-in user's id, or "" when nobody is signed in. */
   currentDriverId(): string;
-  driverActivityEventsStream(driverId: string): Observable<RideEventRecord[]>;
-  ticketsForUser(userId: string): Observable<SupportTicket[]>;
+  driverActivityEventsStream: typeof driverActivityEventsStream;
+  ticketsForUser: typeof SupportService.ticketsForUser;
 }
 
 export const appActivitySources: ActivitySources = {
   currentDriverId: () => currentUser()?.uid ?? '',
-  driverActivityEventsStream: (driverId) => DriverService.driverActivityEventsStream(driverId),
-  ticketsForUser: (userId) => SupportService.ticketsForUser(userId),
+  driverActivityEventsStream,
+  ticketsForUser: SupportService.ticketsForUser,
 };
 
 const ActivitySourcesContext = createContext<ActivitySources>(appActivitySources);

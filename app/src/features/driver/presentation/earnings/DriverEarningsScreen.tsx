@@ -180,7 +180,7 @@ const visuallyHidden = {
 } as const;
 
 /** A caption in grey over its value in bold. */
-export function _metricCard(caption: string, value: string) {
+function _metricCard(caption: string, value: string) {
   return (
     <MovaroCard key={caption} padding={16} ariaLabel={caption}>
       <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#64748B' }}>{caption}</Typography>
@@ -192,7 +192,7 @@ export function _metricCard(caption: string, value: string) {
 }
 
 /** A line of business at the left, its settled amount at the right. */
-export function _breakdownRow(label: string, amount: number) {
+function _breakdownRow(label: string, amount: number) {
   return (
     <Box
       role="group"

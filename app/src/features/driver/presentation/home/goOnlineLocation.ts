@@ -1,5 +1,8 @@
 import { i18n } from '@/core/i18n';
 import { LocationError, type LocationFix, type LocationService } from '@/platform/location';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('home');
 
 /** Why going online was refused for want of a position, with the way to put it right. */
 export class LocationRefusal {
@@ -33,7 +36,7 @@ export async function currentFixForGoingOnline(
   try {
     return await location.currentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS });
   } catch (error) {
-    console.debug(`Location error while going online: ${String(error)}`);
+    log.debug('Location error while going online', { error });
     if (error instanceof LocationError && error.code === 'permission_denied') return locationDenied();
     return locationUnavailable();
   }

@@ -1,4 +1,4 @@
-import { readReal, timestampToDate, type FieldMap } from '@/core/models/valueReaders';
+import { readFiniteReal, timestampToDate, type FieldMap } from '@/core/models/valueReaders';
 
 export interface TodayFigures {
   /** Rupees earned today. */
@@ -22,7 +22,7 @@ export function todayFigures(transactions: readonly FieldMap[], now: Date = new 
   for (const data of transactions) {
     const createdAt = timestampToDate(data.createdAt);
     if (!createdAt || !sameLocalDay(createdAt, now)) continue;
-    earnings += readReal(data.amount, 0);
+    earnings += readFiniteReal(data.amount, 0);
     jobCount += 1;
   }
   return { earnings, jobCount };

@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { getString, setString } from '@/platform/preferences';
 import type { DriverApprovalStatus } from '@/shared/models';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('home');
 
 export const LAST_APPROVAL_STATUS_KEY = 'driver_last_approval_status';
 
@@ -43,6 +46,6 @@ export function useApprovalTransition(
       }
       await setString(LAST_APPROVAL_STATUS_KEY, current);
     };
-    check().catch((error: unknown) => console.debug(`Approval check failed: ${String(error)}`));
+    check().catch((error: unknown) => log.debug('Approval check failed', { error }));
   }, [status, mounted]);
 }

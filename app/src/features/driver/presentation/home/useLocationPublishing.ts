@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
 import type { LocationService } from '@/platform/location';
 import type { DriverHomeSources } from './homeSources';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('home');
 
 /** Fixes less precise than this are drift and are not published. */
 export const MAX_PUBLISH_ACCURACY_METERS = 30;
@@ -22,15 +25,15 @@ export function useLocationPublishing(
     if (!online) return undefined;
     const subscription = location
       .positionStream({ highAccuracy: true, distanceFilterMeters: PUBLISH_DISTANCE_FILTER_METERS }, (error) =>
-        console.debug(`Position feed error in home screen: ${error.message}`),
+        log.debug('Position feed error', { error }),
       )
       .subscribe((fix) => {
         if (fix.accuracy > MAX_PUBLISH_ACCURACY_METERS) {
-          console.debug(`Discarding drift coordinate in home screen: accuracy ${fix.accuracy}m`);
+          log.debug('Discarding drift coordinate', { accuracy: fix.accuracy });
           return;
         }
         publish(driverId, fix.isMocked, fix.latitude, fix.longitude).catch((error: unknown) =>
-          console.debug(`Error publishing driver location: ${String(error)}`),
+          log.debug('Error publishing driver location', { error }),
         );
       });
     return () => subscription.unsubscribe();

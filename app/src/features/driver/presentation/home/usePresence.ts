@@ -2,6 +2,9 @@ import { useEffect, useRef } from 'react';
 import { i18n } from '@/core/i18n';
 import type { DriverProfile } from '@/shared/models';
 import type { DriverHomeSources } from './homeSources';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('home');
 
 /** How often an online partner's app tells the platform it is still there. */
 export const PRESENCE_REFRESH_MS = 30_000;
@@ -27,7 +30,7 @@ export function usePresence(
   useEffect(() => {
     if (!online || driverId === '') return undefined;
     const beat = () =>
-      refresh(driverId).catch((error: unknown) => console.debug(`Presence refresh failed: ${String(error)}`));
+      refresh(driverId).catch((error: unknown) => log.debug('Presence refresh failed', { error }));
     void beat();
     const timer = setInterval(() => void beat(), PRESENCE_REFRESH_MS);
     return () => clearInterval(timer);

@@ -5,6 +5,9 @@ import { useLatestRef } from '@/core/hooks/useLatestRef';
 import type { OpenDestination } from './destinations';
 import type { DriverHomeSources } from './homeSources';
 import { pickActiveJob } from './activeJob';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('home');
 
 /**
  * When the app opens while the partner carries a job, goes straight to that job's screen (the ride
@@ -37,7 +40,7 @@ export function useResumeActiveJob(
           if (job.kind === 'ride') openRef.current('navigation', job.ride);
           else openRef.current('serviceJob', job.document.id, job.jobType, job.document.data);
         },
-        error: (error: unknown) => console.debug(`Could not look for a job to resume: ${String(error)}`),
+        error: (error: unknown) => log.debug('Could not look for a job to resume', { error }),
       });
     return () => subscription.unsubscribe();
   }, [enabled, sources, driverId, isTopRef, openRef]);

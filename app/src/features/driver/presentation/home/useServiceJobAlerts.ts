@@ -9,6 +9,9 @@ import { offerCardFields } from '../orders/orderFields';
 import { useOrdersSources } from '../orders/ordersSources';
 import { REQUEST_ALERT_MUTED_KEY } from '../widgets/useRequestAlert';
 import { formatNumber, i18n } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('home');
 
 type ServiceOfferKind = 'task' | 'medicine';
 
@@ -109,7 +112,7 @@ export function useServiceJobAlerts({
           void showSystemNotification({ title, body, tag: 'movaro-job-request' });
         }
       },
-      error: (error: unknown) => console.error('Open task and medicine lists stopped:', error),
+      error: (error: unknown) => log.error('Open task and medicine lists stopped', { error }),
     });
     return () => subscription.unsubscribe();
   }, [offers$, snack]);

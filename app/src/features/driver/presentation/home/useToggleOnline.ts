@@ -10,6 +10,9 @@ import { checkOperationalZones, zoneFromMap } from '../../data/operationalZones'
 import { outsideZoneMessage } from './zoneMessages';
 import { i18n } from '@/core/i18n';
 import { LocationRefusal, currentFixForGoingOnline } from './goOnlineLocation';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('home');
 
 /** Why a partner who is not approved stays offline. */
 export const cannotGoOnlineText = () => i18n.t('home.dialogs.cannotGoOnline');
@@ -84,7 +87,7 @@ export function useToggleOnline({ driverId, sources, location, dialogs, snack, m
             if (result.kind === 'outside') outside = result;
           } catch (error) {
             // Unreadable zones never keep a partner offline.
-            console.debug(`Location error during geofencing: ${String(error)}`);
+            log.debug('Location error during geofencing', { error });
           }
           if (outside) {
             if (!mounted.current) return;

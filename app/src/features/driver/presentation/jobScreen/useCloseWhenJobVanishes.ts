@@ -2,6 +2,9 @@ import { useEffect, useRef } from 'react';
 import { useIsTopScreen, useNavigator } from '@/app/navigation';
 import { useLatestRef } from '@/core/hooks/useLatestRef';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('job-screen');
 
 export interface VanishedJobExit<T> {
   /** Whether the job was already over (so the partner holds nothing to be freed from). */
@@ -43,7 +46,7 @@ export function useCloseWhenJobVanishes<T>(job: T, vanished: boolean, exit: Vani
         try {
           await release();
         } catch (error) {
-          console.debug(`Error releasing driver from a vanished ${kind}: ${String(error)}`);
+          log.debug('Error releasing driver from a vanished job', { kind, error });
         }
       }
       if (!mounted.current) return;

@@ -9,6 +9,9 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { StoreConnectionState } from '@/platform/store';
 import { isOfflineFailure } from '../../data/storeReachability';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('waiting-steps');
 
 export interface WaitingStep<T> {
   /** What the partner tapped, as the waiting note names it ("Reached pickup"). */
@@ -126,7 +129,7 @@ export class StepLine<T> {
           this.steps = [];
           this.emitChanged();
           for (const listener of this.listeners) listener.refused(next.label, error);
-          if (this.listeners.size === 0) console.error(`A waiting step "${next.label}" was refused:`, error);
+          if (this.listeners.size === 0) log.error('A waiting step was refused', { step: next.label, error });
           return;
         }
         this.steps = this.steps.slice(1);

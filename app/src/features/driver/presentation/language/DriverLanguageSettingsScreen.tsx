@@ -20,6 +20,9 @@ import {
   LANGUAGE_PREFERENCE_KEY,
   useTranslation,
 } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('language');
 
 /**
  * Records the partner's preferred language on the device and, when signed in, in the `users`
@@ -40,9 +43,7 @@ export function DriverLanguageSettingsScreen() {
       const stored = await getString(LANGUAGE_PREFERENCE_KEY);
       if (active && stored) setSelected(stored);
     };
-    _loadPreference().catch((error: unknown) =>
-      console.debug(`Language preference unreadable: ${String(error)}`),
-    );
+    _loadPreference().catch((error: unknown) => log.debug('Language preference unreadable', { error }));
     return () => {
       active = false;
     };

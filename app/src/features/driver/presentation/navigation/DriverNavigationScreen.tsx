@@ -21,13 +21,8 @@ import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
 import { MoneyLine } from '../jobScreen/MoneyLine';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
-import {
-  askRiderPasskey,
-  CONFIRM_GREEN,
-  showPaymentConfirmed,
-  showRideCancelled,
-  showRideUnavailable,
-} from './rideDialogs';
+import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
+import { askRiderPasskey, showPaymentConfirmed, showRideCancelled, showRideUnavailable } from './rideDialogs';
 import { useRideJourneySources } from './rideJourneySources';
 import {
   _initialCamera,
@@ -45,9 +40,12 @@ import { useLiveRide } from './useLiveRide';
 import { rideAfterSteps, waitingStepLabel } from './waitingRideSteps';
 import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
-import { useRidePositionFeed } from './useRidePositionFeed';
+import { useRidePositionFeed } from '../jobScreen/useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
 import { formatNumber, i18n, useTranslation } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('navigation');
 
 /** Fixes less precise than this are drift and are dropped. */
 export const MAX_FIX_ACCURACY_METERS = 30;
@@ -143,7 +141,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       try {
         await sources.releaseDriverFromCancelledJob(driverId);
       } catch (error) {
-        console.debug(`Error releasing driver on cancellation: ${String(error)}`);
+        log.debug('Error releasing driver on cancellation', { rideId: target.id, error });
       }
       if (!mounted.current) return;
       await showRideCancelled(dialogs, target.cancellationReason);
@@ -178,8 +176,9 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
     (fix: MapPosition, target: RideModel) => {
       const deviation = routeDeviationMeters(fix, target);
       if (deviation === null) return;
-      const metres = deviation.toFixed(0);
-      console.debug(`Driver deviated by ${metres}m. Recalculating route and ETA...`);
+      log.debug('Driver deviated from the route; recalculating route and ETA', {
+        metres: Math.round(deviation),
+      });
       if (mounted.current)
         snack.show(i18n.t('ride.rerouting', { metres: formatNumber(deviation) }), {
           durationMs: REROUTE_MESSAGE_MS,
@@ -194,7 +193,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const onFix = useCallback(
     async (fix: LocationFix) => {
       if (fix.accuracy > MAX_FIX_ACCURACY_METERS) {
-        console.debug(`Discarding drift coordinate: accuracy ${fix.accuracy}m`);
+        log.debug('Discarding drift coordinate', { accuracy: fix.accuracy });
         return;
       }
       const position = { latitude: fix.latitude, longitude: fix.longitude };
@@ -204,7 +203,7 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       try {
         await sources.publishDriverLocation(driverId, fix.isMocked, fix.latitude, fix.longitude);
       } catch (error) {
-        console.error('Error publishing driver location:', error);
+        log.error('Error publishing driver location', { rideId: ride.id, error });
         return;
       }
       _checkRouteDeviation(position, ride);

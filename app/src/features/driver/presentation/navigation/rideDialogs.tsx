@@ -10,8 +10,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import type { DialogsApi } from '@/app/feedback';
 import { i18n } from '@/core/i18n';
 import { MovaroColors } from '@/core/theme/colors';
-
-export const CONFIRM_GREEN = MovaroColors.actionGreen;
+import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
+import { showNotice } from '../jobScreen/noticeDialog';
 
 const greenButton = {
   bgcolor: CONFIRM_GREEN,
@@ -119,26 +119,6 @@ export function cancellationText(reason: string | null): string {
   return trimmed === ''
     ? i18n.t('ride.cancelledNoReason')
     : i18n.t('ride.cancelledReason', { reason: trimmed });
-}
-
-/** A notice with one "OK" that must be answered; settles when it is chosen. */
-export function showNotice(dialogs: DialogsApi, title: string, text: string): Promise<unknown> {
-  return dialogs.showDialog(
-    (close) => (
-      <>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2.5 }}>
-          <Button variant="contained" onClick={() => close()}>
-            {i18n.t('ride.ok')}
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { dismissible: false },
-  );
 }
 
 /** Tells the partner the ride was cancelled elsewhere; settles when "OK" is chosen. */

@@ -1,12 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
-import type { RideModel } from '@/core/models/RideModel';
-import { RideService } from '@/core/services/RideService';
 import { currentUser } from '@/platform/auth';
-import type { StoreConnectionState } from '@/platform/store';
-import type { DocumentData } from '@/platform/store/types';
 import { Collections } from '@/shared/models/storeLayout';
-import { DriverService, type JobDocument, type RideAction } from '../../data/DriverService';
+import { publishDriverLocation } from '../../data/driverLocationPublisher';
+import { releaseDriverFromCancelledJob } from '../../data/driverProfileOps';
+import { acceptRide } from '../../data/jobAcceptance';
+import { availableRideRequests } from '../../data/jobLists';
+import { firstActiveRideOf, firstOpenRideRequest, readJob } from '../../data/jobLookups';
+import { updateRideStage } from '../../data/rideSteps';
+import { RideService } from '../../data/RideService';
 import { storeReachability } from '../../data/storeReachability';
 
 /**
@@ -17,46 +18,33 @@ export interface RideJourneySources {
   /** The signed-in user's id, or "" when nobody is signed in. */
   currentDriverId(): string;
   /** Live list of open ride requests, newest first. */
-  availableRideRequests(): Observable<JobDocument[]>;
-  acceptRide(driverId: string, rideId: string): Promise<void>;
+  availableRideRequests: typeof availableRideRequests;
+  acceptRide: typeof acceptRide;
   /** The ride document's fields as stored now, or null when it has none. */
-  readRide(rideId: string): Promise<DocumentData | null>;
+  readRide(rideId: string): ReturnType<typeof readJob>;
   /** One open ride request (no ordering), or null when there is none. */
-  firstOpenRideRequest(): Promise<JobDocument | null>;
+  firstOpenRideRequest: typeof firstOpenRideRequest;
   /** One ride the driver is carrying (no ordering), or null. */
-  firstActiveRideOf(driverId: string): Promise<JobDocument | null>;
-  listenToRide(rideId: string): Observable<RideModel>;
-  updateRideStage(
-    action: RideAction,
-    driverId: string,
-    passkey: string | null,
-    rideId: string,
-    fare: number,
-  ): Promise<void>;
-  publishDriverLocation(
-    driverId: string,
-    isMocked: boolean,
-    latitude: number,
-    longitude: number,
-  ): Promise<void>;
-  releaseDriverFromCancelledJob(driverId: string): Promise<void>;
+  firstActiveRideOf: typeof firstActiveRideOf;
+  listenToRide: typeof RideService.listenToRide;
+  updateRideStage: typeof updateRideStage;
+  publishDriverLocation: typeof publishDriverLocation;
+  releaseDriverFromCancelledJob: typeof releaseDriverFromCancelledJob;
   /** Whether the store can be reached now; without it, steps are sent at once and kept only when that fails offline. */
-  connectionState?(): Observable<StoreConnectionState>;
+  connectionState?: typeof storeReachability;
 }
 
 export const appRideJourneySources: RideJourneySources = {
   currentDriverId: () => currentUser()?.uid ?? '',
-  availableRideRequests: () => DriverService.availableRideRequests(),
-  acceptRide: (driverId, rideId) => DriverService.acceptRide(driverId, rideId),
-  readRide: (rideId) => DriverService.readJob(Collections.rides, rideId),
-  firstOpenRideRequest: () => DriverService.firstOpenRideRequest(),
-  firstActiveRideOf: (driverId) => DriverService.firstActiveRideOf(driverId),
-  listenToRide: (rideId) => RideService.listenToRide(rideId),
-  updateRideStage: (action, driverId, passkey, rideId, fare) =>
-    DriverService.updateRideStage(action, driverId, passkey, rideId, fare),
-  publishDriverLocation: (driverId, isMocked, latitude, longitude) =>
-    DriverService.publishDriverLocation(driverId, isMocked, latitude, longitude),
-  releaseDriverFromCancelledJob: (driverId) => DriverService.releaseDriverFromCancelledJob(driverId),
+  availableRideRequests,
+  acceptRide,
+  readRide: (rideId) => readJob(Collections.rides, rideId),
+  firstOpenRideRequest,
+  firstActiveRideOf,
+  listenToRide: RideService.listenToRide,
+  updateRideStage,
+  publishDriverLocation,
+  releaseDriverFromCancelledJob,
   connectionState: storeReachability,
 };
 

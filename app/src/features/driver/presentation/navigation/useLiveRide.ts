@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { RideModel } from '@/core/models/RideModel';
-import { JobUnavailableError } from '@/core/services/RideService';
+import { JobUnavailableError } from '../../data/RideService';
 import type { RideJourneySources } from './rideJourneySources';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('navigation');
 
 export interface LiveRide {
   /**
@@ -24,7 +27,7 @@ export function useLiveRide(sources: RideJourneySources, rideId: string): LiveRi
     const subscription = sources.listenToRide(rideId).subscribe({
       next: (ride) => setLive({ rideId, ride, vanished: false }),
       error: (error: unknown) => {
-        console.debug(`Live ride ${rideId} stopped: ${String(error)}`);
+        log.debug('Live ride stopped', { rideId, error });
         setLive({ rideId, ride: null, vanished: error instanceof JobUnavailableError });
       },
     });

@@ -30,6 +30,9 @@ import {
 import { useOrdersSources } from './ordersSources';
 import { useJobScreens } from './useJobScreens';
 import { i18n, useTranslation } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('orders');
 
 export type DriverOrdersFilter = 'newRequests' | 'active' | 'completed' | 'cancelled';
 
@@ -108,7 +111,7 @@ function NewRequestsTab({ driverId }: { driverId: string }) {
   const mounted = useMountedRef();
   const profile$ = useMemo(() => sources.profileStream(driverId), [sources, driverId]);
   const profile = useObservable<DriverProfile | null, undefined>(profile$, undefined, (error) =>
-    console.debug(`Driver profile unavailable: ${String(error)}`),
+    log.debug('Driver profile unavailable', { error }),
   );
   const offers$ = useMemo(
     () =>

@@ -1,4 +1,7 @@
 import { catchError, combineLatest, defer, map, of, startWith, type Observable } from 'rxjs';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('orders');
 
 /**
  * Several live lists shown as one, in the order given. A part that has not delivered yet, or has
@@ -9,7 +12,7 @@ export function combinedList<T>(parts: readonly (() => Observable<readonly T[]>)
     parts.map((part) =>
       defer(part).pipe(
         catchError((error: unknown) => {
-          console.debug(`Orders list part failed: ${String(error)}`);
+          log.debug('Orders list part failed', { error });
           return of([] as readonly T[]);
         }),
         startWith([] as readonly T[]),

@@ -1,4 +1,4 @@
-import { isAbsent, readReal, textForm, type FieldMap } from '@/core/models/valueReaders';
+import { isAbsent, readFiniteReal, textForm, type FieldMap } from '@/core/models/valueReaders';
 import type { RideRecord } from '@/shared/models/RideRecord';
 import { formatMoney, i18n } from '@/core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
@@ -7,16 +7,13 @@ import { partnerMessage } from '@/core/errors/partnerMessage';
  * An amount read leniently: a stored number as it is, text parsed as a number; anything else
  * (absent, unparseable, not finite) reads as 0, so a malformed fare never breaks a card.
  */
-export function amountValue(value: unknown): number {
-  const amount = readReal(value, 0);
-  return Number.isFinite(amount) ? amount : 0;
-}
+export const amountValue = (value: unknown): number => readFiniteReal(value, 0);
 
 /** The first amount among the keys that reads as a number, else 0. */
 export function firstAmount(data: FieldMap, keys: readonly string[]): number {
   for (const key of keys) {
-    const amount = readReal(data[key], Number.NaN);
-    if (Number.isFinite(amount)) return amount;
+    const amount = readFiniteReal(data[key], null);
+    if (amount !== null) return amount;
   }
   return 0;
 }

@@ -1,10 +1,22 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
 import { currentUser } from '@/platform/auth';
-import type { DocumentData } from '@/platform/store/types';
-import type { DriverProfile, JobCollection, RideRecord } from '@/shared/models';
-import { DriverService } from '../../data/DriverService';
-import type { JobDocument } from '../../data/driverStore';
+import { profileStream } from '../../data/driverProfileOps';
+import { acceptMedicineOrder, acceptRide, acceptTask } from '../../data/jobAcceptance';
+import {
+  activeMedicineOrders,
+  activeRides,
+  activeTasks,
+  availableMedicineOrders,
+  availableRideRequests,
+  availableTaskRequests,
+  cancelledDriverTrips,
+  cancelledMedicineOrders,
+  cancelledTasks,
+  completedDriverTrips,
+  completedMedicineOrders,
+  completedTasks,
+} from '../../data/jobLists';
+import { readJob } from '../../data/jobLookups';
 
 /**
  * Everything the orders screen reads from or writes to the outside world. The app uses the real
@@ -13,45 +25,45 @@ import type { JobDocument } from '../../data/driverStore';
 export interface OrdersSources {
   /** The signed-in user's id, or "" when nobody is signed in. */
   currentDriverId(): string;
-  profileStream(driverId: string): Observable<DriverProfile | null>;
-  availableRideRequests(): Observable<JobDocument[]>;
-  availableTaskRequests(): Observable<JobDocument[]>;
-  availableMedicineOrders(): Observable<JobDocument[]>;
-  activeRides(driverId: string): Observable<JobDocument[]>;
-  activeTasks(driverId: string): Observable<JobDocument[]>;
-  activeMedicineOrders(driverId: string): Observable<JobDocument[]>;
-  completedDriverTrips(driverId: string): Observable<RideRecord[]>;
-  cancelledDriverTrips(driverId: string): Observable<RideRecord[]>;
-  completedTasks(driverId: string): Observable<JobDocument[]>;
-  cancelledTasks(driverId: string): Observable<JobDocument[]>;
-  completedMedicineOrders(driverId: string): Observable<JobDocument[]>;
-  cancelledMedicineOrders(driverId: string): Observable<JobDocument[]>;
-  acceptRide(driverId: string, rideId: string): Promise<void>;
-  acceptTask(driverId: string, taskId: string): Promise<void>;
-  acceptMedicineOrder(driverId: string, orderId: string): Promise<void>;
+  profileStream: typeof profileStream;
+  availableRideRequests: typeof availableRideRequests;
+  availableTaskRequests: typeof availableTaskRequests;
+  availableMedicineOrders: typeof availableMedicineOrders;
+  activeRides: typeof activeRides;
+  activeTasks: typeof activeTasks;
+  activeMedicineOrders: typeof activeMedicineOrders;
+  completedDriverTrips: typeof completedDriverTrips;
+  cancelledDriverTrips: typeof cancelledDriverTrips;
+  completedTasks: typeof completedTasks;
+  cancelledTasks: typeof cancelledTasks;
+  completedMedicineOrders: typeof completedMedicineOrders;
+  cancelledMedicineOrders: typeof cancelledMedicineOrders;
+  acceptRide: typeof acceptRide;
+  acceptTask: typeof acceptTask;
+  acceptMedicineOrder: typeof acceptMedicineOrder;
   /** The job document's fields as stored now, or null when it has none. */
-  readJob(jobCollection: JobCollection, jobId: string): Promise<DocumentData | null>;
+  readJob: typeof readJob;
 }
 
 export const appOrdersSources: OrdersSources = {
   currentDriverId: () => currentUser()?.uid ?? '',
-  profileStream: (driverId) => DriverService.profileStream(driverId),
-  availableRideRequests: () => DriverService.availableRideRequests(),
-  availableTaskRequests: () => DriverService.availableTaskRequests(),
-  availableMedicineOrders: () => DriverService.availableMedicineOrders(),
-  activeRides: (driverId) => DriverService.activeRides(driverId),
-  activeTasks: (driverId) => DriverService.activeTasks(driverId),
-  activeMedicineOrders: (driverId) => DriverService.activeMedicineOrders(driverId),
-  completedDriverTrips: (driverId) => DriverService.completedDriverTrips(driverId),
-  cancelledDriverTrips: (driverId) => DriverService.cancelledDriverTrips(driverId),
-  completedTasks: (driverId) => DriverService.completedTasks(driverId),
-  cancelledTasks: (driverId) => DriverService.cancelledTasks(driverId),
-  completedMedicineOrders: (driverId) => DriverService.completedMedicineOrders(driverId),
-  cancelledMedicineOrders: (driverId) => DriverService.cancelledMedicineOrders(driverId),
-  acceptRide: (driverId, rideId) => DriverService.acceptRide(driverId, rideId),
-  acceptTask: (driverId, taskId) => DriverService.acceptTask(driverId, taskId),
-  acceptMedicineOrder: (driverId, orderId) => DriverService.acceptMedicineOrder(driverId, orderId),
-  readJob: (jobCollection, jobId) => DriverService.readJob(jobCollection, jobId),
+  profileStream,
+  availableRideRequests,
+  availableTaskRequests,
+  availableMedicineOrders,
+  activeRides,
+  activeTasks,
+  activeMedicineOrders,
+  completedDriverTrips,
+  cancelledDriverTrips,
+  completedTasks,
+  cancelledTasks,
+  completedMedicineOrders,
+  cancelledMedicineOrders,
+  acceptRide,
+  acceptTask,
+  acceptMedicineOrder,
+  readJob,
 };
 
 const OrdersSourcesContext = createContext<OrdersSources>(appOrdersSources);

@@ -1,13 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
 import { pickFile, pickImage, type ImageSource, type PickedFile } from '@/platform/filePicker';
-import type { DriverProfile } from '@/shared/models';
-import {
-  DriverService,
-  type KycDocumentField,
-  type KycDocumentValues,
-  type KycUpload,
-} from '../../data/DriverService';
+import { profileStream } from '../../data/driverProfileOps';
+import { kycDocumentsStream, recordKycDocument } from '../../data/kycDocuments';
 
 /** Width and quality a document photo is scaled to before it is stored. */
 export const KYC_IMAGE_OPTIONS = { maxWidth: 1600, quality: 0.85 } as const;
@@ -17,9 +11,9 @@ export const KYC_IMAGE_OPTIONS = { maxWidth: 1600, quality: 0.85 } as const;
  * take from the device. The app uses the real services; screen tests hand in their own.
  */
 export interface DriverProfileSources {
-  driverProfileStream(uid: string): Observable<DriverProfile | null>;
-  kycDocumentsStream(uid: string): Observable<KycDocumentValues>;
-  recordKycDocument(uid: string, field: KycDocumentField, file: KycUpload): Promise<void>;
+  driverProfileStream: typeof profileStream;
+  kycDocumentsStream: typeof kycDocumentsStream;
+  recordKycDocument: typeof recordKycDocument;
   /** A document photo from the camera or the gallery; null when the partner cancels. */
   pickImage(source: ImageSource): Promise<PickedFile | null>;
   /** A PDF document; null when the partner cancels. */
@@ -27,9 +21,9 @@ export interface DriverProfileSources {
 }
 
 export const appDriverProfileSources: DriverProfileSources = {
-  driverProfileStream: (uid) => DriverService.profileStream(uid),
-  kycDocumentsStream: (uid) => DriverService.kycDocumentsStream(uid),
-  recordKycDocument: (uid, field, file) => DriverService.recordKycDocument(uid, field, file),
+  driverProfileStream: profileStream,
+  kycDocumentsStream,
+  recordKycDocument,
   pickImage: (source) => pickImage(source, KYC_IMAGE_OPTIONS),
   pickPdf: () => pickFile({ accept: 'application/pdf' }),
 };

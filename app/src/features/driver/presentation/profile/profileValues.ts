@@ -18,7 +18,7 @@ export interface ProfileOverview {
 }
 
 /** "Kannada" for "kn", "Hindi" for "hi", "English" for anything else. */
-export function _languageLabel(code: string): string {
+function _languageLabel(code: string): string {
   if (code === 'kn' || code === 'hi') return i18n.t(`language.names.${code}`);
   return i18n.t('language.names.en');
 }

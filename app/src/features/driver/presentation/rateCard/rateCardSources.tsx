@@ -1,15 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { FieldMap } from '@/core/models/valueReaders';
-import { DriverService } from '../../data/DriverService';
+import { readPricingRules } from '../../data/pricingRules';
 
 /** Where the rate card reads its pricing settings. The app uses the store; screen tests hand in their own. */
 export interface RateCardSources {
-  readPricingRules(): Promise<FieldMap>;
+  readPricingRules: typeof readPricingRules;
 }
 
-export const appRateCardSources: RateCardSources = {
-  readPricingRules: () => DriverService.pricingRules(),
-};
+export const appRateCardSources: RateCardSources = { readPricingRules };
 
 const RateCardSourcesContext = createContext<RateCardSources>(appRateCardSources);
 

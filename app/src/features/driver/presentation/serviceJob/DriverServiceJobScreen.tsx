@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { createLogger } from '@/core/logging/logger';
 import { of } from 'rxjs';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -24,9 +25,9 @@ import { JobMap } from '../jobScreen/JobMap';
 import { JobScreenFrame } from '../jobScreen/JobScreenFrame';
 import { MoneyLine } from '../jobScreen/MoneyLine';
 import { useCloseWhenJobVanishes } from '../jobScreen/useCloseWhenJobVanishes';
-import { useOpenIssueReport } from '../navigation/reportIssue';
-import { CONFIRM_GREEN } from '../navigation/rideDialogs';
-import { useRidePositionFeed } from '../navigation/useRidePositionFeed';
+import { useOpenIssueReport } from '@/features/support/presentation/useOpenIssueReport';
+import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
+import { useRidePositionFeed } from '../jobScreen/useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
 import { showJobUnavailable } from './jobUnavailableDialog';
 import { chooseProofSource } from './proofImageSheet';
@@ -67,6 +68,9 @@ import { statusAfterSteps } from './waitingJobSteps';
 import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { isOfflineFailure } from '../../data/storeReachability';
+import type { ServiceStepInput } from '../../data/jobSteps';
+
+const log = createLogger('service-job');
 
 /** Width of the detail rows' labels. */
 const DETAIL_LABEL_WIDTH = 72;
@@ -145,7 +149,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
     releasedForCancellation.current = true;
     sources
       .releaseDriverFromCancelledJob(driverId)
-      .catch((error: unknown) => console.debug(`Error releasing driver on cancellation: ${String(error)}`));
+      .catch((error: unknown) => log.debug('Error releasing driver on cancellation', { error }));
   }, [cancelled, sources, driverId]);
 
   // One screen publishes at a time: this one, unless another publishing screen lies above it.
@@ -158,7 +162,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
       try {
         await sources.publishDriverLocation(driverId, fix.isMocked, fix.latitude, fix.longitude);
       } catch (error) {
-        console.debug(`Error publishing driver location: ${String(error)}`);
+        log.debug('Error publishing driver location', { error });
       }
     },
     [sources, driverId, publishingTurnRef],
@@ -174,10 +178,17 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   );
 
   const _sendStatus = (current: FieldMap, status: string, uploaded: UploadedJobProof | null) => {
-    const amount = completionAmount(jobType, current);
-    return isTask
-      ? sources.updateTaskStatus(note, receiver, driverId, otp, uploaded, status, amount, jobId)
-      : sources.updateMedicineOrderStatus(note, receiver, driverId, otp, jobId, uploaded, amount, status);
+    const step: ServiceStepInput = {
+      completionNote: note,
+      deliveredToPersonName: receiver,
+      driverId,
+      enteredOtp: otp,
+      jobId,
+      proof: uploaded,
+      amount: completionAmount(jobType, current),
+      status,
+    };
+    return isTask ? sources.updateTaskStatus(step) : sources.updateMedicineOrderStatus(step);
   };
 
   const _updateJobStatus = async (current: FieldMap, action: _JobAction) => {

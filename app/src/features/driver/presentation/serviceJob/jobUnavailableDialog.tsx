@@ -1,5 +1,5 @@
 import type { DialogsApi } from '@/app/feedback';
-import { showNotice } from '../navigation/rideDialogs';
+import { showNotice } from '../jobScreen/noticeDialog';
 
 export const JOB_UNAVAILABLE_TEXT = 'This job is no longer available.';
 

@@ -1,8 +1,15 @@
 import { RideModel } from '@/core/models/RideModel';
-import { isAbsent, parseReal, readReal, textForm, type FieldMap } from '@/core/models/valueReaders';
+import {
+  isAbsent,
+  readCoordinate,
+  readFiniteReal,
+  textForm,
+  type FieldMap,
+} from '@/core/models/valueReaders';
 import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '@/platform/maps';
 import { Collections, DriverServiceJobType } from '@/shared/models';
-import { JOB_ISSUE_CATEGORY, type IssueReportArgs } from '../navigation/reportIssue';
+import { JOB_ISSUE_CATEGORY } from '@/features/support/presentation/issueCategories';
+import type { IssueReportArgs } from '@/features/support/presentation/issueReportArgs';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 import { formatNumber, i18n } from '@/core/i18n';
 import type { en } from '@/core/i18n/catalogs/en';
@@ -54,22 +61,11 @@ export const _note = (jobType: JobType, data: FieldMap): string =>
     i18n.t('job.noNotes'),
   );
 
-/**
- * A coordinate: a stored number as it is (zero included); anything else parsed from its text,
- * where text that does not parse, or parses to zero, is no coordinate.
- */
-export function _asNullableDouble(value: unknown): number | null {
-  if (isAbsent(value)) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const parsed = parseReal(textForm(value));
-  return parsed === null || parsed === 0 ? null : parsed;
-}
+/** A coordinate: finite, where 0 (stored or as text) means no position. */
+export const _asNullableDouble = readCoordinate;
 
-/** An amount: a stored number as it is, else its text parsed; unparseable or absent reads as 0. */
-export function _asDouble(value: unknown): number {
-  const amount = readReal(value, 0);
-  return Number.isFinite(amount) ? amount : 0;
-}
+/** An amount: a finite number, stored or as text; anything else reads as 0. */
+export const _asDouble = (value: unknown): number => readFiniteReal(value, 0);
 
 export const _mapValue = (value: unknown): Record<string, unknown> => RideModel._mapValue(value);
 
@@ -299,8 +295,8 @@ export function statusLine(data: FieldMap): string {
 
 /** The ETA pill: whole minutes, any fraction dropped; absent or unreadable counts as 0. */
 export function etaText(data: FieldMap): string {
-  const minutes = readReal(data.estimatedEtaMinutes, 0);
-  return i18n.t('job.eta', { minutes: formatNumber(Number.isFinite(minutes) ? Math.trunc(minutes) : 0) });
+  const minutes = readFiniteReal(data.estimatedEtaMinutes, 0);
+  return i18n.t('job.eta', { minutes: formatNumber(Math.trunc(minutes)) });
 }
 
 /** The delivery code the customer holds, trimmed; "" when the job has none. */

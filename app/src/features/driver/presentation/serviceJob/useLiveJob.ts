@@ -2,6 +2,9 @@ import { useEffect, useState } from 'react';
 import type { DocumentData } from '@/platform/store/types';
 import type { JobCollection } from '@/shared/models';
 import type { ServiceJobSources } from './serviceJobSources';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('service-job');
 
 export interface LiveJob {
   /**
@@ -28,7 +31,7 @@ export function useLiveJob(sources: ServiceJobSources, jobCollection: JobCollect
         setLive((last) => ({ key, data, vanished: vanished || (last.key === key && last.vanished) }));
       },
       error: (error: unknown) => {
-        console.debug(`Live job ${key} stopped: ${String(error)}`);
+        log.debug('Live job stopped', { job: key, error });
         setLive({ key, data: null, vanished: false });
       },
     });

@@ -11,9 +11,12 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useSnack } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
-import { CONFIRM_GREEN } from '../navigation/rideDialogs';
+import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
 import { matchVoiceCommand, VOICE_COMMANDS, type VoiceAction } from './voiceCommands';
 import { i18n, useTranslation } from '@/core/i18n';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('voice');
 
 /** One typed character of the simulated transcript per tick. */
 export const TYPING_INTERVAL_MS = 40;
@@ -194,7 +197,7 @@ function VoicePanel({ active, actions, onClose, onProcessingChange }: VoicePanel
         const happened = runAction(match.action, latest.current.actions);
         happened?.then(
           (done) => done && confirm(),
-          (error: unknown) => console.error('Voice command failed:', error),
+          (error: unknown) => log.error('Voice command failed', { action: match.action, error }),
         );
         close();
       }, PROCESSING_DELAY_MS);

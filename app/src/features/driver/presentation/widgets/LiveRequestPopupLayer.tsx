@@ -27,8 +27,9 @@ import { missedRequestNote } from './missedRequest';
 import { useRequestAlert, useRequestAlertMuted, useRequestAlertPrepared } from './useRequestAlert';
 import { formatMoney, formatNumber, i18n } from '@/core/i18n';
 import { partnerMessage } from '@/core/errors/partnerMessage';
+import { createLogger } from '@/core/logging/logger';
 
-export { _LiveRequestCard } from './LiveRequestCard';
+const log = createLogger('live-requests');
 
 /** What others (the voice commands) may do with the request on screen. */
 export interface LiveRequestControl {
@@ -91,7 +92,7 @@ const visuallyHidden = {
 } as const;
 
 function reportListError(error: unknown): void {
-  console.error('Live ride requests stopped:', error);
+  log.error('Live ride requests stopped', { error });
 }
 
 /** The sentence a screen reader announces when a card appears. */

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { playAttentionAlert, prepareAttentionAlert } from '@/platform/alerts';
 import { getBool, setBool } from '@/platform/preferences';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('live-requests');
 
 /** Device preference: true silences the sound and vibration of new requests. */
 export const REQUEST_ALERT_MUTED_KEY = 'request_alert_muted';
@@ -23,7 +26,7 @@ export function useRequestAlertMuted(): { muted: boolean; setMuted: (muted: bool
   const setMuted = useCallback((next: boolean) => {
     setMutedState(next);
     setBool(REQUEST_ALERT_MUTED_KEY, next).catch((error: unknown) =>
-      console.debug(`Could not store the request alert setting: ${String(error)}`),
+      log.debug('Could not store the request alert setting', { error }),
     );
   }, []);
   return { muted, setMuted };

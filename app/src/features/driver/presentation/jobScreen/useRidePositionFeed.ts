@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { Subscription } from 'rxjs';
 import type { LocationFix, LocationService } from '@/platform/location';
+import { createLogger } from '@/core/logging/logger';
+
+const log = createLogger('position-feed');
 
 /** A new fix only after the device moved at least this far. */
 export const RIDE_DISTANCE_FILTER_METERS = 12;
@@ -26,11 +29,11 @@ export function useRidePositionFeed(location: LocationService, onFix: (fix: Loca
       if (permission === 'denied' || stopped) return;
       subscription = location
         .positionStream({ highAccuracy: true, distanceFilterMeters: RIDE_DISTANCE_FILTER_METERS }, (error) =>
-          console.debug(`Position feed error: ${error.message}`),
+          log.debug('Position feed error', { error }),
         )
         .subscribe((fix) => onFixRef.current(fix));
     };
-    start().catch((error: unknown) => console.debug(`Position tracking unavailable: ${String(error)}`));
+    start().catch((error: unknown) => log.debug('Position tracking unavailable', { error }));
     return () => {
       stopped = true;
       subscription?.unsubscribe();

@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
-import { RideModel } from '../models/RideModel';
-import { doc, docSnapshots } from '../../platform/store';
-import { Collections } from '../../shared/models/storeLayout';
+import { RideModel } from '@/core/models/RideModel';
+import { doc, docSnapshots } from '@/platform/store';
+import { Collections } from '@/shared/models/storeLayout';
 
 /** The job's document is gone (deleted by operations, or never there). */
 export class JobUnavailableError extends Error {
