@@ -21,6 +21,23 @@ function storeImports(open) {
 /** Import sources outside the importing file's folder: a parent (`../`), the `@/` root or a sub-folder. */
 const OUTSIDE_FOLDER = String.raw`/^(\.\.\/|@\/|\.\/.+\/)/`;
 const UNDERSCORE_STAYS = 'Underscore names stay in their folder: give what other folders use a plain name.';
+const UNDERSCORE_SYNTAX = [
+  {
+    selector: `ImportDeclaration[source.value=${OUTSIDE_FOLDER}] > ImportSpecifier[imported.name=/^_/]`,
+    message: UNDERSCORE_STAYS,
+  },
+  {
+    selector: `ExportNamedDeclaration[source.value=${OUTSIDE_FOLDER}] > ExportSpecifier[local.name=/^_/]`,
+    message: UNDERSCORE_STAYS,
+  },
+];
+
+/** Hex colours in screen code; they belong in the theme. */
+const HEX_COLOUR = 'Use a colour token from the theme (app/src/core/theme/tokens.ts).';
+const HEX_COLOUR_SYNTAX = [
+  { selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]', message: HEX_COLOUR },
+  { selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]', message: HEX_COLOUR },
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '.data/**', 'coverage/**'] },
@@ -51,17 +68,7 @@ export default tseslint.config(
     // An underscore name is one file's own work: only files of the same folder import it.
     files: ['app/src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `ImportDeclaration[source.value=${OUTSIDE_FOLDER}] > ImportSpecifier[imported.name=/^_/]`,
-          message: UNDERSCORE_STAYS,
-        },
-        {
-          selector: `ExportNamedDeclaration[source.value=${OUTSIDE_FOLDER}] > ExportSpecifier[local.name=/^_/]`,
-          message: UNDERSCORE_STAYS,
-        },
-      ],
+      'no-restricted-syntax': ['error', ...UNDERSCORE_SYNTAX],
     },
   },
   {
@@ -90,6 +97,12 @@ export default tseslint.config(
         { patterns: [storeImports(['types', 'offline'])] },
       ],
     },
+  },
+  {
+    // Colours of screens come from the theme (app/src/core/theme: tokens.ts, colors.ts), not hex
+    // literals. One rule takes one list, so the underscore selectors of app/src are repeated here.
+    files: ['app/src/{features,app,shared}/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...UNDERSCORE_SYNTAX, ...HEX_COLOUR_SYNTAX] },
   },
   {
     // No module of the app depends on itself through others (type-only imports aside); screens

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
+import { TokenService } from '../platform/src/auth/tokens.js';
 import {
   firestoreEmulatorMissing,
   startAuthEmulator,
@@ -19,6 +20,16 @@ const SIGN_IN_CONCURRENCY = 30;
 const DRIVERS = 60;
 /** Below the tracking socket's burst of 500, so the per-connection budget drops nothing. */
 const POSITIONS_PER_DRIVER = 400;
+/** Relay processes of the local-store rows (`BENCH_PLATFORM_WORKERS`, default 4). */
+function relayCount(): number {
+  const set = Number(process.env.BENCH_PLATFORM_WORKERS);
+  return Number.isInteger(set) && set > 0 ? set : 4;
+}
+
+interface Driver {
+  uid: string;
+  idToken: string;
+}
 
 interface Cluster {
   instances: PlatformProcess[];
@@ -101,10 +112,15 @@ async function signInRows(cluster: Cluster, label: string): Promise<{ rows: Benc
   };
 }
 
-/** Each driver sends its positions to one instance; done when operations on another see its last. */
-async function trackingRows(cluster: Cluster, label: string, customTokens: string[]): Promise<BenchRow[]> {
-  const { instances, auth } = cluster;
-  const drivers = await Promise.all(customTokens.slice(0, DRIVERS).map((token) => idTokenOf(auth, token)));
+/**
+ * Each driver sends its positions to one instance; done when operations on another (the next one,
+ * or the same where there is one) see its last.
+ */
+async function trackingRows(
+  instances: PlatformProcess[],
+  label: string,
+  drivers: Driver[],
+): Promise<BenchRow[]> {
   await Promise.all(
     drivers.map((driver, i) =>
       call(instances[i % instances.length], 'PUT', `/ops/docs/rides/bench-ride-${i}`, {
@@ -195,18 +211,50 @@ async function measure(count: number): Promise<BenchRow[]> {
     const cluster = { instances, auth };
     const label = count === 1 ? '1 instance' : `${count} instances`;
     const signIns = await signInRows(cluster, label);
-    return [...signIns.rows, ...(await trackingRows(cluster, label, signIns.tokens))];
+    const drivers = await Promise.all(
+      signIns.tokens.slice(0, DRIVERS).map((token) => idTokenOf(auth, token)),
+    );
+    return [...signIns.rows, ...(await trackingRows(instances, label, drivers))];
   } finally {
     await Promise.all(instances.map((instance) => instance.dispose()));
     await Promise.all([redis.stop(), firestore.stop(), auth.stop()]);
   }
 }
 
+/**
+ * The same tracking load on one platform with the local document store, holding its connections
+ * itself (`relays` 0) or through relay processes, which pass every event to the one process that
+ * has the store.
+ */
+async function measureLocal(relays: number): Promise<BenchRow[]> {
+  const platform = await startPlatformProcess({
+    env: { MOVARO_PLATFORM_WORKERS: String(relays) },
+    opsToken: OPS_TOKEN,
+    tokenSecret: TOKEN_SECRET,
+  });
+  try {
+    const tokens = new TokenService(TOKEN_SECRET);
+    const drivers = await Promise.all(
+      Array.from({ length: DRIVERS }, async (_, i) => {
+        const uid = `bench-driver-${i}`;
+        const identity = { uid, phoneNumber: null, email: null, displayName: null, isAnonymous: false };
+        return { uid, idToken: (await tokens.signIdToken(identity)).token };
+      }),
+    );
+    const label = relays === 0 ? 'local store, 1 process' : `local store, ${relays} relay processes`;
+    return await trackingRows([platform], label, drivers);
+  } finally {
+    await platform.dispose();
+  }
+}
+
 export const scaleOutBenchmark: Benchmark = {
-  title: 'Scale-out: sign-in and tracking throughput, 1 and 3 instances on one Redis (Firebase emulators)',
+  title:
+    'Scale-out: sign-in and tracking throughput, 1 and 3 instances on one Redis (Firebase emulators), against relay processes',
   async run() {
+    const local = [...(await measureLocal(0)), ...(await measureLocal(relayCount()))];
     const missing = redisServerMissing() ?? firestoreEmulatorMissing();
-    if (missing) return [{ name: `skipped: ${missing}`, samples: 0, p50: 0, p95: 0 }];
-    return [...(await measure(1)), ...(await measure(3))];
+    if (missing) return [...local, { name: `skipped: ${missing}`, samples: 0, p50: 0, p95: 0 }];
+    return [...local, ...(await measure(1)), ...(await measure(3))];
   },
 };

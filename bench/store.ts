@@ -64,6 +64,14 @@ export async function mergeWrites(writer: StoreClient, uid: string, count = MERG
   return samples;
 }
 
+/** Only partners the back office approved may follow and take open offers. */
+async function approve(ops: OpsClient, uids: string[]): Promise<void> {
+  for (let i = 0; i < uids.length; i += 50)
+    await Promise.all(
+      uids.slice(i, i + 50).map((uid) => ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' })),
+    );
+}
+
 /**
  * An offer created through the ops interface while `listeners` partners, each on a phone and
  * connection of its own, follow the open offers (20 others stay open). Measured from the start
@@ -77,6 +85,7 @@ async function offerFanOut(
   layout = '',
 ): Promise<BenchRow[]> {
   const uids = Array.from({ length: listeners }, (_, i) => `listener-${listeners}-${i}`);
+  await approve(ops, uids);
   const residentBefore = groupResidentBytes(platform.processGroup);
   const phones = await PhonePool.start(platform.url, platform.tokenSecret, uids);
   try {
@@ -116,6 +125,7 @@ async function offerFanOut(
 /** 50 partners try to claim the same open ride in a transaction; exactly one may win each round. */
 async function contendedClaims(platform: PlatformProcess, ops: OpsClient): Promise<BenchRow[]> {
   const uids = Array.from({ length: CLAIM_CLIENTS }, (_, i) => `partner-${i}`);
+  await approve(ops, uids);
   const partners = await storeClients(platform, uids);
   const answers: number[] = [];
   const resolved: number[] = [];

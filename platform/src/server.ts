@@ -148,7 +148,7 @@ export async function startPlatform(
   attachHealth(context);
   attachOtp(context, sms);
   const latest = attachTracking(context);
-  attachConsole(context, { files, latest });
+  await attachConsole(context, { files, latest });
   attachOps(context);
   await attachWebApp(context);
   app.use(errorMiddleware(log));

@@ -52,6 +52,25 @@ async function codeOf(instance: PlatformProcess, phone: string): Promise<string>
 const verify = (instance: PlatformProcess, requestId: unknown, otp: string) =>
   call(instance, 'POST', '/api/v1/auth/otp/verify', { requestId, otp, deviceId: 'phone-1' });
 
+/** An operator invited and signed in to the console through `instance`: the session cookie. */
+async function operatorSignedIn(instance: PlatformProcess, email: string): Promise<string> {
+  const { body } = await call(instance, 'POST', '/ops/operators', { email });
+  const token = String(body.setupPath).split('#token=')[1];
+  const response = await fetch(`${instance.url}/console/api/setup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, password: 'correct horse battery' }),
+  });
+  expect(response.status).toBe(200);
+  return response.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+}
+
+const consoleSession = async (instance: PlatformProcess, cookie: string) =>
+  (await fetch(`${instance.url}/console/api/session`, { headers: { cookie } })).status;
+
 const position = (rideId: string, lat: number) => ({
   rideId,
   lat,
@@ -171,6 +190,7 @@ describe.skipIf(missing !== null)('three instances on one Redis beside Firebase 
     const openPhone = '+919844400006';
     const open = await requestCode(first, openPhone);
     const openCode = await codeOf(first, openPhone);
+    const operator = await operatorSignedIn(first, 'night-shift@example.com');
 
     // The driver's app reaches the platform through the one address, which sends it to the first.
     const socket = io(`http://127.0.0.1:${front.port}/tracking`, {
@@ -200,5 +220,8 @@ describe.skipIf(missing !== null)('three instances on one Redis beside Firebase 
       .toMatchObject({ lat: 12.6, senderUid: driver.uid });
     expect((await requestCode(second, spentPhone)).status).toBe(429);
     expect((await verify(third, open.body.requestId, openCode)).body).toMatchObject({ verified: true });
+    // The operator signed in through the killed instance is still signed in on the others.
+    expect(await consoleSession(second, operator)).toBe(200);
+    expect(await consoleSession(third, operator)).toBe(200);
   });
 });

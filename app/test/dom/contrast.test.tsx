@@ -152,7 +152,8 @@ describe('the fills that screens put white text on', () => {
   });
 
   it('orange chip text on its pale fill reaches 4.5:1', () => {
-    expect(contrastRatio(rgbOf(MovaroColors.deepOrange), rgbOf('#FFF1EB'))).toBeGreaterThanOrEqual(
+    const { orangeTint } = AppTheme.lightTheme.palette.movaro;
+    expect(contrastRatio(rgbOf(MovaroColors.deepOrange), rgbOf(orangeTint))).toBeGreaterThanOrEqual(
       AA_NORMAL_TEXT,
     );
   });
@@ -160,5 +161,39 @@ describe('the fills that screens put white text on', () => {
   it('keeps the brand orange itself as the brand, which white text on it would not pass', () => {
     expect(AppTheme.lightTheme.palette.primary.main).toBe('#FF5A1F');
     expect(contrastRatio(rgbOf('#FFFFFF'), rgbOf(MovaroColors.brandOrange))).toBeLessThan(AA_NORMAL_TEXT);
+  });
+});
+
+/** `fill` as drawn over `under`: a translucent fill is blended with what is behind it. */
+function drawnOver(fill: string, under: string): Rgb {
+  const top = parseColor(fill);
+  if (!top) throw new Error(`Not a colour: ${fill}`);
+  const base = rgbOf(under);
+  const blend = (i: 0 | 1 | 2) => Math.round(top.rgb[i] * top.alpha + base[i] * (1 - top.alpha));
+  return [blend(0), blend(1), blend(2)];
+}
+
+describe.each(themes)('text on the tinted fills of the colour tokens in the %s theme', (_name, theme) => {
+  const tokens = theme.palette.movaro;
+  it.each([
+    ['an open ticket chip', tokens.infoChipText, tokens.infoChipFill],
+    ['an in-review ticket and a paused rate chip', tokens.pendingChipText, tokens.pendingChipFill],
+    ['a resolved ticket and an active rate chip', tokens.doneChipText, tokens.doneChipFill],
+    ['an orders chip', tokens.doneChipText, tokens.greenTint],
+    ['the checklist card heading', tokens.checklistHeading, tokens.greenTint],
+    ['the checklist card text', tokens.checklistText, tokens.greenTint],
+    ['a safety card heading', tokens.safetyText, tokens.safetyFill],
+    ['a safety card body', tokens.textBody, tokens.safetyFill],
+    ['muted text on a white card (also event times)', tokens.textMuted, MovaroColors.white],
+    ['an uploaded KYC chip', tokens.kycUploadedText, tokens.kycUploadedFill],
+    ['a required KYC chip', tokens.kycRequiredText, tokens.kycRequiredFill],
+    ['text on the hero card', tokens.onHero, MovaroColors.heroCard],
+    ['the offline banner', tokens.onFill, tokens.connectionBanner],
+    ['the job ETA chip', tokens.etaText, tokens.outlinedButtonFill],
+    ['a reached service step', tokens.stepReachedText, tokens.outlinedButtonFill],
+    ['the amount line', tokens.moneyLineText, drawnOver(tokens.moneyLineFill, tokens.pageBackground)],
+  ] as const)('%s reaches 4.5:1', (_where, text, fill) => {
+    const background = typeof fill === 'string' ? rgbOf(fill) : fill;
+    expect(contrastRatio(rgbOf(text), background)).toBeGreaterThanOrEqual(AA_NORMAL_TEXT);
   });
 });

@@ -1,5 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { ConnectionBanner } from '../../src/app/feedback/ConnectionBanner';
 import { AppShell } from '../../src/app/AppShell';
 import { AppVariant } from '../../src/app/AppVariant';
 import { setLogLevel } from '../../src/core/logging/logger';
@@ -7,6 +10,8 @@ import { AppTheme } from '../../src/core/theme/AppTheme';
 import { MovaroThemeMode } from '../../src/core/theme/MovaroThemeMode';
 import { resolveAppTheme } from '../../src/core/theme/resolveTheme';
 import { ThemeNotifier } from '../../src/core/theme/ThemeNotifier';
+import { JobHeading } from '../../src/features/driver/presentation/jobScreen/JobHeading';
+import { MoneyLine } from '../../src/features/driver/presentation/jobScreen/MoneyLine';
 import { AppNotificationController } from '../../src/features/notifications/data/AppNotificationController';
 import { of } from 'rxjs';
 
@@ -105,5 +110,63 @@ describe('the shell applies the stored mode', () => {
     renderShell();
     expect(screen.getByText('First screen')).toBeInTheDocument();
     await waitFor(() => expect(getComputedStyle(document.body).backgroundColor).toBe(background));
+  });
+});
+
+describe('colours that follow the theme on screens', () => {
+  const drawn: [
+    string,
+    () => ReactElement,
+    () => HTMLElement,
+    'color' | 'backgroundColor',
+    string,
+    string,
+  ][] = [
+    [
+      'the amount line text',
+      () => <MoneyLine stage="earned" amount={120} />,
+      () => screen.getByRole('status'),
+      'color',
+      'rgb(22, 101, 52)',
+      'rgb(134, 239, 172)',
+    ],
+    [
+      'the amount line fill',
+      () => <MoneyLine stage="collect" amount={120} />,
+      () => screen.getByRole('status'),
+      'backgroundColor',
+      'rgba(22, 163, 74, 0.1)',
+      'rgba(22, 163, 74, 0.18)',
+    ],
+    [
+      'the arrival estimate chip',
+      () => <JobHeading title="Ride" statusLine="On the way" eta="6 min" />,
+      () => screen.getByText('6 min'),
+      'color',
+      'rgb(194, 65, 12)',
+      'rgb(255, 217, 201)',
+    ],
+    [
+      'the offline banner',
+      () => <ConnectionBanner connectionState={() => of('offline' as const)} />,
+      () => screen.getByRole('status'),
+      'backgroundColor',
+      'rgb(31, 41, 55)',
+      'rgb(55, 65, 81)',
+    ],
+  ];
+  const themes: [string, Theme, 'light' | 'dark'][] = [
+    ['light', AppTheme.lightTheme, 'light'],
+    ['dark', AppTheme.darkTheme, 'dark'],
+    ['amoled', AppTheme.amoledTheme, 'dark'],
+  ];
+
+  it.each(
+    themes.flatMap(([name, theme, column]) =>
+      drawn.map((row) => [row[0], name, theme, column, row] as const),
+    ),
+  )('%s in the %s theme', (_what, _name, theme, column, [, show, find, property, light, dark]) => {
+    render(<ThemeProvider theme={theme}>{show()}</ThemeProvider>);
+    expect(getComputedStyle(find())[property]).toBe(column === 'light' ? light : dark);
   });
 });

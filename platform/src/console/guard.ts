@@ -1,9 +1,10 @@
 import type { Request, RequestHandler, Response } from 'express';
 import { doubleCsrf } from 'csrf-csrf';
-import { RateLimiterMemory } from 'rate-limiter-flexible';
+import type { Redis } from 'ioredis';
+import { RateLimiterMemory, RateLimiterRedis, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import { HttpError } from '../http/index.js';
-import type { Operator, OperatorDirectory } from './operators.js';
-import type { ConsoleSession, ConsoleSessions } from './sessions.js';
+import type { Operator, OperatorStore } from './operators.js';
+import type { ConsoleSession, ConsoleSessionStore } from './sessions.js';
 
 export const SESSION_COOKIE = 'movaro_console';
 const CSRF_COOKIE = 'movaro_console_csrf';
@@ -54,12 +55,12 @@ export const sameOriginOnly: RequestHandler = (req, _res, next) => {
 };
 
 /** Lets a request through only with a live session cookie of an existing operator. */
-export function requireSession(sessions: ConsoleSessions, operators: OperatorDirectory): RequestHandler {
-  return (req, res, next) => {
+export function requireSession(sessions: ConsoleSessionStore, operators: OperatorStore): RequestHandler {
+  return async (req, res, next) => {
     const cookies = (req.cookies ?? {}) as Record<string, unknown>;
     const value = cookies[SESSION_COOKIE];
-    const session = sessions.find(typeof value === 'string' ? value : undefined);
-    const operator = session ? operators.byId(session.operatorId) : null;
+    const session = await sessions.find(typeof value === 'string' ? value : undefined);
+    const operator = session ? await operators.byId(session.operatorId) : null;
     if (!session || !operator) {
       next(new HttpError(401, 'Sign in to the console first.'));
       return;
@@ -101,10 +102,30 @@ export function csrfProtection(secret: string, secure: boolean) {
   };
 }
 
-/** Failed sign-ins: 5 per e-mail and address, 50 per address, in 15 minutes. */
+const SIGN_IN_WINDOW_SECONDS = 15 * 60;
+
+/**
+ * Failed sign-ins: 5 per e-mail and address, 50 per address, in 15 minutes. Counted in this
+ * process, or in the Redis that several instances share, so a guesser gains nothing by spreading
+ * tries over them.
+ */
 export class SignInLimiter {
-  private readonly perAccount = new RateLimiterMemory({ points: 5, duration: 15 * 60 });
-  private readonly perAddress = new RateLimiterMemory({ points: 50, duration: 15 * 60 });
+  private readonly perAccount: RateLimiterAbstract;
+  private readonly perAddress: RateLimiterAbstract;
+
+  constructor(redis: Redis | null = null) {
+    const limiter = (points: number, name: string) =>
+      redis
+        ? new RateLimiterRedis({
+            storeClient: redis,
+            keyPrefix: `movaro:console:sign-in-${name}`,
+            points,
+            duration: SIGN_IN_WINDOW_SECONDS,
+          })
+        : new RateLimiterMemory({ points, duration: SIGN_IN_WINDOW_SECONDS });
+    this.perAccount = limiter(5, 'account');
+    this.perAddress = limiter(50, 'address');
+  }
 
   /** Seconds to wait while either budget is spent, else null. */
   async waitSeconds(address: string, email: string): Promise<number | null> {

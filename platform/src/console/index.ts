@@ -11,10 +11,13 @@ import { webAppRouter } from '../web/routes.js';
 import { ApproachLog } from './approach.js';
 import type { OperationsBackend } from './backend.js';
 import { LiveStreams } from './live.js';
-import { OperatorDirectory } from './operators.js';
+import { SignInLimiter } from './guard.js';
+import { OperatorDirectory, normalEmail, type OperatorStore } from './operators.js';
 import { startPresenceWatch } from './presence.js';
+import { RedisOperatorDirectory } from './redisOperators.js';
+import { RedisConsoleSessions } from './redisSessions.js';
 import { consoleApi } from './routes.js';
-import { ConsoleSessions } from './sessions.js';
+import { ConsoleSessions, type ConsoleSessionStore } from './sessions.js';
 
 export type { OperationsBackend } from './backend.js';
 export { sweepPresence } from './presence.js';
@@ -26,15 +29,28 @@ const inviteBody = z.strictObject({ email: z.string().max(320) });
  * `/console/api` (operator sessions), `POST /ops/operators` for the command line's invitations,
  * and the presence watch that marks silent partners offline.
  */
-export function attachConsole(
+export async function attachConsole(
   context: PlatformContext,
   deps: { files: ObjectFiles; latest: RideEventLog },
-): void {
-  const { config } = context;
+): Promise<void> {
+  const { config, redis } = context;
   const backend: OperationsBackend = context.opsStore;
-  const operators = new OperatorDirectory(context.db);
-  const sessions = new ConsoleSessions(context.db, config.consoleSessionHours * 3_600_000);
-  const live = new LiveStreams(backend, (id) => sessions.byId(id) !== null);
+  const lifetimeMs = config.consoleSessionHours * 3_600_000;
+  // With a shared Redis, operators, sessions and failed sign-ins are the same on every instance.
+  let operators: OperatorStore;
+  let sessions: ConsoleSessionStore;
+  if (redis) {
+    const shared = await RedisConsoleSessions.open(redis, lifetimeMs);
+    context.onClose(() => shared.close());
+    operators = new RedisOperatorDirectory(redis);
+    sessions = shared;
+  } else {
+    operators = new OperatorDirectory(context.db);
+    sessions = new ConsoleSessions(context.db, lifetimeMs);
+  }
+  const live = new LiveStreams(backend, async (id) => (await sessions.byId(id)) !== null);
+  // A sign-out on any instance ends the session's streams on this one.
+  sessions.onRevoked((id) => live.endSession(id));
   const approach = new ApproachLog(context.db);
   context.onClose(approach.follow(backend));
   context.onClose(() => live.endAll());
@@ -47,12 +63,9 @@ export function attachConsole(
     jsonBody('1kb'),
     async (req, res) => {
       const { email } = parseWith(inviteBody, req.body);
-      let invited;
-      try {
-        invited = operators.invite(email);
-      } catch (error) {
-        throw new HttpError(400, (error as Error).message);
-      }
+      // Checked here, so that only a wrong address answers 400 and an outage of the store 500.
+      if (normalEmail(email) === null) throw new HttpError(400, `"${email}" is not an e-mail address.`);
+      const invited = await operators.invite(email);
       await context.durable();
       res.status(201).json({
         email: invited.operator.email,
@@ -84,9 +97,10 @@ export function attachConsole(
       approach,
       files: deps.files,
       latest: deps.latest,
-      csrfSecret: loadOrCreateSecret(config.dataDir, 'console-secret', config.consoleSecret).value,
+      signInLimiter: new SignInLimiter(redis),
+      csrfSecret: csrfSecret(context),
       secureCookies: config.production,
-      sessionLifetimeMs: config.consoleSessionHours * 3_600_000,
+      sessionLifetimeMs: lifetimeMs,
       durable: context.durable,
       log: context.log,
     }),
@@ -97,4 +111,16 @@ export function attachConsole(
     else next();
   });
   context.http.use('/console', router);
+}
+
+/**
+ * The secret of the console's CSRF tokens: `MOVARO_CONSOLE_SECRET`; else, where instances share a
+ * Redis, one derived from the token secret they share (a token issued by one is good on the
+ * others); else one generated into the data folder.
+ */
+function csrfSecret(context: PlatformContext): string {
+  const { config } = context;
+  if (config.consoleSecret === undefined && context.redis)
+    return context.tokens.derivedKey('console CSRF tokens').toString('base64url');
+  return loadOrCreateSecret(config.dataDir, 'console-secret', config.consoleSecret).value;
 }

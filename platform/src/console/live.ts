@@ -35,7 +35,7 @@ export class LiveStreams {
 
   constructor(
     private readonly backend: OperationsBackend,
-    private readonly sessionAlive: (sessionId: string) => boolean,
+    private readonly sessionAlive: (sessionId: string) => Promise<boolean>,
   ) {}
 
   /** Ends every stream of a session (sign-out). */
@@ -102,8 +102,14 @@ export class LiveStreams {
     send('ready', {});
 
     const heartbeat = setInterval(() => {
-      if (!this.sessionAlive(sessionId)) stream.end();
-      else res.write(': still here\n\n');
+      // A store that cannot answer now ends nothing: the next beat asks again.
+      this.sessionAlive(sessionId).then(
+        (alive) => {
+          if (!alive) stream.end();
+          else if (this.streams.has(stream)) res.write(': still here\n\n');
+        },
+        () => {},
+      );
     }, HEARTBEAT_MS);
     const stream: Stream = {
       sessionId,

@@ -44,10 +44,41 @@ export function passwordProblem(password: string): string | null {
 let decoyHash: Promise<string> | null = null;
 
 /**
- * The console's operators, kept in the platform's own database. Passwords are stored as Argon2id
- * hashes only; a setup link carries a random token of which only the SHA-256 is kept.
+ * Whether `password` is the one of `passwordHash`; without a hash (no such operator, or one who
+ * has not set a password yet) a decoy is checked, so the answer takes as long either way.
  */
-export class OperatorDirectory {
+export async function passwordMatches(passwordHash: string | null | undefined, password: string) {
+  if (!passwordHash) {
+    decoyHash ??= hash(randomBytes(16).toString('hex'));
+    await verify(await decoyHash, password);
+    return false;
+  }
+  return verify(passwordHash, password);
+}
+
+export const newOperatorId = (): string => randomBytes(12).toString('hex');
+export const newSetupToken = (): string => randomBytes(32).toString('base64url');
+
+/**
+ * Where the console's operators are kept: the platform's database, or Redis when several
+ * instances share one. Passwords are stored as Argon2id hashes only; a setup link carries a
+ * random token of which only the SHA-256 is kept.
+ */
+export interface OperatorStore {
+  /**
+   * Creates the operator (or, for an existing one, replaces the password with a new setup link)
+   * and answers the one-time setup token. Throws for what is not an e-mail address.
+   */
+  invite(email: string): Promise<{ operator: Operator; setupToken: string }>;
+  /** Sets the password named by a setup link; the link is used up. Null when the link is not good. */
+  completeSetup(setupToken: string, password: string): Promise<Operator | null>;
+  /** The operator whose e-mail and password these are, or null. */
+  check(email: string, password: string): Promise<Operator | null>;
+  byId(id: string): Promise<Operator | null>;
+}
+
+/** The console's operators in the platform's own database: one instance. */
+export class OperatorDirectory implements OperatorStore {
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number = Date.now,
@@ -64,17 +95,13 @@ export class OperatorDirectory {
     `);
   }
 
-  /**
-   * Creates the operator (or, for an existing one, replaces the password with a new setup link)
-   * and answers the one-time setup token.
-   */
-  invite(email: string): { operator: Operator; setupToken: string } {
+  invite(email: string): Promise<{ operator: Operator; setupToken: string }> {
     const normal = normalEmail(email);
-    if (!normal) throw new Error(`"${email}" is not an e-mail address.`);
-    const setupToken = randomBytes(32).toString('base64url');
+    if (!normal) return Promise.reject(new Error(`"${email}" is not an e-mail address.`));
+    const setupToken = newSetupToken();
     const expires = this.now() + SETUP_LINK_MS;
     const existing = this.row(normal);
-    const id = existing?.id ?? randomBytes(12).toString('hex');
+    const id = existing?.id ?? newOperatorId();
     if (existing) {
       this.db
         .prepare(
@@ -88,10 +115,9 @@ export class OperatorDirectory {
         )
         .run(id, normal, tokenHash(setupToken), expires, this.now());
     }
-    return { operator: { id, email: normal }, setupToken };
+    return Promise.resolve({ operator: { id, email: normal }, setupToken });
   }
 
-  /** Sets the password named by a setup link; the link is used up. Null when the link is not good. */
   async completeSetup(setupToken: string, password: string): Promise<Operator | null> {
     const row = this.db
       .prepare<[string], OperatorRow>('SELECT * FROM console_operators WHERE setup_hash = ?')
@@ -107,23 +133,18 @@ export class OperatorDirectory {
     return changed === 1 ? { id: row.id, email: row.email } : null;
   }
 
-  /** The operator whose e-mail and password these are, or null. */
   async check(email: string, password: string): Promise<Operator | null> {
     const normal = normalEmail(email);
     const row = normal ? this.row(normal) : undefined;
-    if (!row?.password_hash) {
-      decoyHash ??= hash(randomBytes(16).toString('hex'));
-      await verify(await decoyHash, password);
-      return null;
-    }
-    return (await verify(row.password_hash, password)) ? { id: row.id, email: row.email } : null;
+    const matches = await passwordMatches(row?.password_hash, password);
+    return row && matches ? { id: row.id, email: row.email } : null;
   }
 
-  byId(id: string): Operator | null {
+  byId(id: string): Promise<Operator | null> {
     const row = this.db
       .prepare<[string], OperatorRow>('SELECT * FROM console_operators WHERE id = ?')
       .get(id);
-    return row ? { id: row.id, email: row.email } : null;
+    return Promise.resolve(row ? { id: row.id, email: row.email } : null);
   }
 
   private row(email: string): OperatorRow | undefined {

@@ -20,7 +20,7 @@ import type { ApproachLog } from './approach.js';
 import type { OperationsBackend } from './backend.js';
 import {
   SESSION_COOKIE,
-  SignInLimiter,
+  type SignInLimiter,
   cookieOptions,
   csrfProtection,
   requireSession,
@@ -28,17 +28,19 @@ import {
   signedIn,
 } from './guard.js';
 import type { LiveStreams } from './live.js';
-import { passwordProblem, type OperatorDirectory } from './operators.js';
+import { passwordProblem, type OperatorStore } from './operators.js';
 import { reviewCredits } from './review.js';
-import type { ConsoleSessions } from './sessions.js';
+import type { ConsoleSessionStore } from './sessions.js';
 import { millisOf } from './values.js';
 import { withoutQuery } from '../http/urls.js';
 
 export interface ConsoleDeps {
   backend: OperationsBackend;
-  operators: OperatorDirectory;
-  sessions: ConsoleSessions;
+  operators: OperatorStore;
+  sessions: ConsoleSessionStore;
   live: LiveStreams;
+  /** Failed sign-ins, counted where every instance sees them. */
+  signInLimiter: SignInLimiter;
   approach: ApproachLog;
   files: ObjectFiles;
   latest: RideEventLog;
@@ -75,7 +77,7 @@ function idParam(req: Request, name: string): string {
 export function consoleApi(deps: ConsoleDeps): Router {
   const { backend, operators, sessions, live } = deps;
   const router = Router();
-  const limiter = new SignInLimiter();
+  const limiter = deps.signInLimiter;
   const csrf = csrfProtection(deps.csrfSecret, deps.secureCookies);
   router.use((_req, res, next) => {
     res.set('Cache-Control', 'no-store');
@@ -83,8 +85,8 @@ export function consoleApi(deps: ConsoleDeps): Router {
   });
   router.use(sameOriginOnly, cookieParser());
 
-  const startSession = (req: Request, res: import('express').Response, operatorId: string) => {
-    const { cookie } = sessions.start(operatorId);
+  const startSession = async (req: Request, res: import('express').Response, operatorId: string) => {
+    const { cookie } = await sessions.start(operatorId);
     res.cookie(SESSION_COOKIE, cookie, cookieOptions(deps.secureCookies, deps.sessionLifetimeMs));
     return csrf.issue(req, res, cookie);
   };
@@ -105,7 +107,7 @@ export function consoleApi(deps: ConsoleDeps): Router {
       throw new HttpError(401, 'The e-mail or password is not right.');
     }
     await limiter.succeeded(address, key);
-    const csrfToken = startSession(req, res, operator.id);
+    const csrfToken = await startSession(req, res, operator.id);
     await deps.durable();
     res.json({ operator, csrfToken });
   });
@@ -117,7 +119,7 @@ export function consoleApi(deps: ConsoleDeps): Router {
     const operator = await operators.completeSetup(token, password);
     if (!operator)
       throw new HttpError(410, 'This setup link was already used or has expired; ask for a new one.');
-    const csrfToken = startSession(req, res, operator.id);
+    const csrfToken = await startSession(req, res, operator.id);
     await deps.durable();
     res.json({ operator, csrfToken });
   });
@@ -128,9 +130,9 @@ export function consoleApi(deps: ConsoleDeps): Router {
     res.json({ operator: signedIn(res).operator, csrfToken: csrf.issue(req, res) });
   });
 
-  router.post('/sign-out', (_req, res) => {
+  router.post('/sign-out', async (_req, res) => {
     const { session } = signedIn(res);
-    sessions.revoke(session.id);
+    await sessions.revoke(session.id);
     live.endSession(session.id);
     res.clearCookie(SESSION_COOKIE, cookieOptions(deps.secureCookies));
     res.status(204).end();

@@ -13,6 +13,7 @@ import type { Observable } from 'rxjs';
 import { useObservable } from '../../core/hooks/useObservable';
 import type { StoreConnectionState } from '../../platform/store/offline';
 import { useTranslation } from '@/core/i18n';
+import { themeColor } from '@/core/theme/tokens';
 
 const log = createLogger('connection');
 
@@ -41,8 +42,8 @@ export function ConnectionBanner({ connectionState }: ConnectionBannerProps): Re
           minHeight: 32,
           px: 2,
           pt: 'env(safe-area-inset-top)',
-          bgcolor: theme.palette.mode === 'dark' ? '#374151' : '#1F2937',
-          color: '#FFFFFF',
+          bgcolor: theme.palette.movaro.connectionBanner,
+          color: themeColor('onFill'),
         })}
       >
         <CloudOffRounded aria-hidden sx={{ fontSize: 18 }} />

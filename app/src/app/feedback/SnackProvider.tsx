@@ -4,7 +4,7 @@
  *   const snack = useSnack();
  *   snack.show('A new OTP has been sent.');            // 4 s
  *   snack.show('Trip started', { durationMs: 2000 });
- *   snack.show('Going online', { icon: <CheckCircleIcon />, color: '#16A34A' });  // icon before the text, tinted bar
+ *   snack.show('Going online', { icon: <CheckCircleIcon />, color: tokens.moneyGreen });  // icon before the text, tinted bar
  *
  * One message at a time, and the newest wins: a message shown while another is up replaces it at
  * once and shows for its own duration, so the answer to a tap is never stuck behind older news.
@@ -29,6 +29,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useScreenKey, useStackState } from '../navigation';
+import { themeColor } from '@/core/theme/tokens';
 
 export const defaultSnackDurationMs = 4000;
 
@@ -128,7 +129,7 @@ export function SnackProvider({ children }: { children: ReactNode }): ReactEleme
               onExited: () => setCurrent((item) => (item !== null && item === current ? null : item)),
             },
             content: current?.color
-              ? { sx: { backgroundColor: current.color, color: '#FFFFFF' } }
+              ? { sx: { backgroundColor: current.color, color: themeColor('onFill') } }
               : undefined,
           }}
           sx={{

@@ -6,12 +6,14 @@
  * Type scale (Material 3 name -> MUI variant): headline large -> `h4`, headline medium -> `h5`,
  * title large -> `h6`, title medium -> `subtitle1` (Plus Jakarta Sans); body large -> `body1`,
  * body medium -> `body2` (Inter). Theme-dependent surfaces beyond MUI's palette are in
- * `theme.palette.movaro` (card fill and border, input fill, outlined button, navigation, title bar).
+ * `theme.palette.movaro` (card fill and border, input fill, outlined button, navigation, title bar),
+ * next to the colour tokens of the screens (`tokens.ts`).
  * Contained and outlined buttons are full width; text fields default to the filled variant.
  */
 import { createTheme, type Theme } from '@mui/material/styles';
 import { MovaroColors } from './colors';
 import { bodyFontFamily, headingFontFamily } from './fonts';
+import { colorTokens, type MovaroTokens } from './tokens';
 
 export interface MovaroSurfaces {
   pageBackground: string;
@@ -31,10 +33,10 @@ export interface MovaroSurfaces {
 
 declare module '@mui/material/styles' {
   interface Palette {
-    movaro: MovaroSurfaces;
+    movaro: MovaroSurfaces & MovaroTokens;
   }
   interface PaletteOptions {
-    movaro?: MovaroSurfaces;
+    movaro?: MovaroSurfaces & MovaroTokens;
   }
 }
 
@@ -103,7 +105,7 @@ function buildTheme(mode: 'light' | 'dark', s: MovaroSurfaces): Theme {
       background: { default: s.pageBackground, paper: s.surface },
       text: { primary: s.text, secondary: s.secondaryText },
       divider: s.border,
-      movaro: s,
+      movaro: { ...s, ...colorTokens(mode) },
     },
     shape: { borderRadius: 16 },
     typography: {

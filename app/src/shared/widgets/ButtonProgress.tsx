@@ -4,6 +4,7 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement } from 'react';
+import { themeColor } from '../../core/theme/tokens';
 
 export interface ButtonProgressProps {
   label: string;
@@ -16,7 +17,7 @@ export function ButtonProgress({ label, color = 'white' }: ButtonProgressProps):
       size={22}
       thickness={4}
       aria-label={label}
-      sx={{ color: color === 'white' ? '#FFFFFF' : 'primary.main' }}
+      sx={{ color: color === 'white' ? themeColor('onFill') : 'primary.main' }}
     />
   );
 }

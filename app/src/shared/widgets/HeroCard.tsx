@@ -9,6 +9,7 @@
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { MovaroColors } from '../../core/theme/colors';
+import { themeColor } from '../../core/theme/tokens';
 import { headingFontFamily } from '../../core/theme/fonts';
 import { MovaroCard } from './MovaroCard';
 
@@ -29,7 +30,7 @@ export function HeroCard({ title, line, headline = false, ariaLabel }: HeroCardP
           fontSize: 22,
           fontWeight: 800,
           ...(headline ? { letterSpacing: -0.4, lineHeight: 1.25 } : {}),
-          color: '#FFFFFF',
+          color: themeColor('onFill'),
         }}
       >
         {title}

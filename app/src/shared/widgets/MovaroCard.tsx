@@ -1,9 +1,9 @@
 /**
- * MovaroCard: the app's standard card (corners 24, 1-wide #E2E8F0 border, one soft shadow).
+ * MovaroCard: the app's standard card (corners 24, 1-wide slate border, one soft shadow).
  * `padding` is the inner spacing (18 everywhere); `background` defaults to white and the card never
- * follows the theme: its content is drawn with the light theme, so text defaults to #0F172A. Pass
- * a background for the hero (#111827), safety (#FFF1F2), priority (#FFF7EA) and checklist
- * (#EAF6EF) cards, and colour hero-card text yourself.
+ * follows the theme: its content is drawn with the light theme, so text defaults to dark slate. Pass
+ * a background for the hero (`MovaroColors.heroCard`), safety (`safetyFill`), priority
+ * (`priorityFill`) and checklist (`greenTint`) cards, and colour hero-card text yourself.
  */
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';

@@ -11,6 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { playWithSound, videoAssetUrl } from '../../platform/video';
 import { useTranslation } from '@/core/i18n';
+import { MovaroColors } from '../../core/theme/colors';
 
 export const splashVideoUrl = videoAssetUrl('videos/splash.mp4');
 
@@ -73,7 +74,7 @@ export function SharedVideoSplash({ onFinished }: SharedVideoSplashProps): React
       sx={{
         position: 'fixed',
         inset: 0,
-        backgroundColor: '#000',
+        backgroundColor: MovaroColors.black,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -89,7 +90,10 @@ export function SharedVideoSplash({ onFinished }: SharedVideoSplashProps): React
         style={{ maxWidth: '100%', maxHeight: '100%', display: ready ? 'block' : 'none' }}
       />
       {!ready && (
-        <CircularProgress sx={{ color: '#FFFFFF', position: 'absolute' }} aria-label={t('common.loading')} />
+        <CircularProgress
+          sx={{ color: MovaroColors.white, position: 'absolute' }}
+          aria-label={t('common.loading')}
+        />
       )}
     </Box>
   );

@@ -9,6 +9,7 @@ import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ReportRoundedIcon from '@mui/icons-material/ReportRounded';
 import SosRoundedIcon from '@mui/icons-material/SosRounded';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor, useMovaroTokens } from '@/core/theme/tokens';
 import type { DocumentData } from '@/platform/store/types';
 import type { SupportTicket } from '@/shared/models/SupportTicket';
 import { MovaroCard } from '@/shared/widgets';
@@ -28,7 +29,6 @@ import { createLogger } from '@/core/logging/logger';
 
 const log = createLogger('support');
 
-const SAFETY_BACKGROUND = '#FFF1F2';
 const RECENT_TICKET_COUNT = 3;
 
 /** The latest value of a live source; null until it delivers and again after it fails. */
@@ -56,6 +56,7 @@ function useLatestOrNull<T>(source$: Observable<T> | null): T | null {
  * channel (dialler or mail app), and the three newest tickets with the answers of operations.
  */
 export function ContactUsScreen() {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const sources = useSupportSources();
   const openIssueReport = useOpenIssueReport();
@@ -81,7 +82,7 @@ export function ContactUsScreen() {
         ariaLabel={t('support.overview')}
       />
 
-      <MovaroCard background={SAFETY_BACKGROUND} ariaLabel={t('support.emergency')}>
+      <MovaroCard background={tokens.safetyFill} ariaLabel={t('support.emergency')}>
         <Typography component="h2" sx={{ color: MovaroColors.red, fontWeight: 800, fontSize: 16 }}>
           {t('support.emergency')}
         </Typography>
@@ -102,7 +103,7 @@ export function ContactUsScreen() {
             textTransform: 'none',
             fontWeight: 800,
             fontSize: 15,
-            color: '#FFFFFF',
+            color: themeColor('onFill'),
             bgcolor: MovaroColors.actionRed,
             '&:hover': { bgcolor: MovaroColors.actionRedHover },
           }}
@@ -134,7 +135,7 @@ export function ContactUsScreen() {
       <RecentTickets />
 
       <MovaroCard>
-        <Typography sx={{ color: '#64748B', fontSize: 14, lineHeight: 1.5 }}>
+        <Typography sx={{ color: themeColor('textMuted'), fontSize: 14, lineHeight: 1.5 }}>
           {t('support.footer')}
         </Typography>
       </MovaroCard>
@@ -170,7 +171,7 @@ function ChannelCard({ channel, onOpen }: { channel: ContactChannel; onOpen: () 
             height: 46,
             flexShrink: 0,
             borderRadius: '14px',
-            bgcolor: '#FFF1EB',
+            bgcolor: themeColor('orangeTint'),
             color: MovaroColors.deepOrange,
             display: 'flex',
             alignItems: 'center',
@@ -183,11 +184,11 @@ function ChannelCard({ channel, onOpen }: { channel: ContactChannel; onOpen: () 
           <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
             {channel.label}
           </Typography>
-          <Typography sx={{ color: '#64748B', fontSize: 14, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ color: themeColor('textMuted'), fontSize: 14, overflowWrap: 'anywhere' }}>
             {channel.value}
           </Typography>
         </Box>
-        <ChevronRightRoundedIcon aria-hidden sx={{ color: '#94A3B8' }} />
+        <ChevronRightRoundedIcon aria-hidden sx={{ color: themeColor('textFaint') }} />
       </ButtonBase>
     </MovaroCard>
   );
@@ -246,7 +247,7 @@ function TicketRow({ ticket }: { ticket: SupportTicket }): ReactElement {
             {t('support.emergencyCase')}
           </Typography>
         ) : null}
-        <Typography sx={{ mt: 0.5, fontSize: 13, color: '#64748B', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ mt: 0.5, fontSize: 13, color: themeColor('textMuted'), overflowWrap: 'anywhere' }}>
           {ticket.description}
         </Typography>
         {ticket.hasResponseNote ? (

@@ -13,6 +13,7 @@ import { useSnack } from '@/app/feedback';
 import { requiredRouteScreen, useNavigator } from '@/app/navigation';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { BrandLogo, ButtonProgress, MovaroCard, StaggeredEntrance } from '@/shared/widgets';
 import { useAuthFlowDependencies } from './AuthFlowDependencies';
 import { codeRequestFailureMessage } from './signInMessages';
@@ -84,10 +85,7 @@ export function PhoneLoginScreen(): ReactElement {
     }
   };
 
-  const background =
-    theme.palette.mode === 'dark'
-      ? 'linear-gradient(135deg, #0F172A 0%, #111827 50%, #1E293B 100%)'
-      : 'linear-gradient(135deg, #EAF6EF 0%, #F8FAFC 50%, #EAF2FF 100%)';
+  const background = theme.palette.movaro.signInBackdrop;
 
   return (
     <SignInPage background={background}>
@@ -113,7 +111,7 @@ export function PhoneLoginScreen(): ReactElement {
                   px: 1.5,
                   borderRadius: '18px',
                   border: `1px solid ${MovaroColors.slateBorder}`,
-                  backgroundColor: '#F8FAFC',
+                  backgroundColor: themeColor('fieldFill'),
                   fontWeight: 700,
                   fontSize: 16,
                   color: MovaroColors.slate900,

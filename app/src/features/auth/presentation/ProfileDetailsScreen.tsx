@@ -12,6 +12,7 @@ import { useSnack } from '@/app/feedback';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor, useMovaroTokens } from '@/core/theme/tokens';
 import type { AppUserProfile } from '@/shared/models/AppUserProfile';
 import { MovaroCard } from '@/shared/widgets';
 import { SubmitButton } from '@/shared/widgets/SubmitButton';
@@ -19,8 +20,6 @@ import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
 import { useAccountSources } from './accountSources';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 import { i18n, useTranslation } from '@/core/i18n';
-
-const CHECKLIST_BACKGROUND = '#EAF6EF';
 
 /** The gender choices as shown, with the value each stores. */
 export const GENDER_CHOICES = ['female', 'male', 'other'] as const;
@@ -49,6 +48,7 @@ export function ProfileDetailsScreen() {
 }
 
 function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: string | null }) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const account = useAccountSources();
   const snack = useSnack();
@@ -95,16 +95,19 @@ function ProfileDetailsForm({ uid, phoneNumber }: { uid: string; phoneNumber: st
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
           {t('details.identityTitle')}
         </Typography>
-        <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: 14 }}>
+        <Typography sx={{ mt: 0.5, color: themeColor('textMuted'), fontSize: 14 }}>
           {phoneNumber ?? t('details.noPhone')}
         </Typography>
       </MovaroCard>
 
-      <MovaroCard background={CHECKLIST_BACKGROUND} ariaLabel={t('details.checklist')}>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, color: '#14532D' }}>
+      <MovaroCard background={tokens.greenTint} ariaLabel={t('details.checklist')}>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: 800, fontSize: 16, color: themeColor('checklistHeading') }}
+        >
           {t('details.checklist')}
         </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 14, lineHeight: 1.5, color: '#166534' }}>
+        <Typography sx={{ mt: 0.5, fontSize: 14, lineHeight: 1.5, color: themeColor('checklistText') }}>
           {t('details.checklistText')}
         </Typography>
       </MovaroCard>

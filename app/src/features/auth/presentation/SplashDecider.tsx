@@ -119,7 +119,7 @@ function StartingScreen(): ReactElement {
     <Box
       role="status"
       aria-label={t('common.starting')}
-      sx={{ position: 'fixed', inset: 0, backgroundColor: '#000' }}
+      sx={{ position: 'fixed', inset: 0, backgroundColor: MovaroColors.black }}
     />
   );
 }
@@ -133,7 +133,7 @@ function WaitingScreen(): ReactElement {
       sx={{
         position: 'fixed',
         inset: 0,
-        backgroundColor: '#000',
+        backgroundColor: MovaroColors.black,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -17,6 +17,7 @@ import { requiredRouteScreen, useBackHandler, useIsTopScreen, useNavigator } fro
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useObservable } from '@/core/hooks/useObservable';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 import { useLocationService } from '@/platform/location';
 import type { DriverProfile } from '@/shared/models';
@@ -288,7 +289,7 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
               right: 16,
               bottom: 16,
               bgcolor: MovaroColors.brandOrange,
-              color: '#FFFFFF',
+              color: themeColor('onFill'),
               '&:hover': { bgcolor: MovaroColors.deepOrange },
             }}
           >

@@ -8,6 +8,7 @@ import { useSnack } from '@/app/feedback';
 import { useNavigator } from '@/app/navigation';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { MovaroColors } from '@/core/theme/colors';
+import { useMovaroTokens } from '@/core/theme/tokens';
 import { AnimatedScaleButton, MovaroCard } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
@@ -23,9 +24,6 @@ import {
 import { useSupportSources } from './supportSources';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 import { i18n, useTranslation } from '@/core/i18n';
-
-const SAFETY_BACKGROUND = '#FFF1F2';
-const PRIORITY_BACKGROUND = '#FFF7EA';
 
 export interface ReportIssueScreenProps {
   /** The ride, task or medicine order the ticket is about. */
@@ -47,6 +45,7 @@ export function attachmentLine(rideId: string | undefined): string {
  * the confirmation then shows on the screen beneath.
  */
 export function ReportIssueScreen({ rideId, initialCategory, contextLine }: ReportIssueScreenProps) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const sources = useSupportSources();
   const navigator = useNavigator();
@@ -101,7 +100,7 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
       ) : null}
 
       {category === SAFETY_CATEGORY ? (
-        <MovaroCard background={SAFETY_BACKGROUND} ariaLabel={t('support.emergencyFlow')}>
+        <MovaroCard background={tokens.safetyFill} ariaLabel={t('support.emergencyFlow')}>
           <Typography component="h2" sx={{ fontWeight: 800, color: MovaroColors.red, fontSize: 16 }}>
             {t('support.emergencyFlow')}
           </Typography>
@@ -155,12 +154,13 @@ export function ReportIssueScreen({ rideId, initialCategory, contextLine }: Repo
 }
 
 function CategoryNoteCard({ kind }: { kind: 'urgent' | 'priority' }): ReactElement {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const urgent = kind === 'urgent';
   const color = urgent ? MovaroColors.red : MovaroColors.amber;
   return (
     <MovaroCard
-      background={urgent ? SAFETY_BACKGROUND : PRIORITY_BACKGROUND}
+      background={urgent ? tokens.safetyFill : tokens.priorityFill}
       ariaLabel={t('support.priorityNote')}
     >
       <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }}>

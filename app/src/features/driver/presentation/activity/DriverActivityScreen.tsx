@@ -7,6 +7,7 @@ import SosRoundedIcon from '@mui/icons-material/SosRounded';
 import SupportAgentRoundedIcon from '@mui/icons-material/SupportAgentRounded';
 import { useLiveValue } from '@/core/hooks/useLiveValue';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor, useMovaroTokens, type MovaroColorToken } from '@/core/theme/tokens';
 import type { RideEventRecord, SupportTicket } from '@/shared/models';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
@@ -24,8 +25,7 @@ export const SHOWN_TICKETS = 4;
 const NO_EVENTS: RideEventRecord[] = [];
 const NO_TICKETS: SupportTicket[] = [];
 
-const SAFETY_RED = '#B91C1C';
-const SAFETY_FILL = '#FFF1F2';
+const SAFETY_RED = themeColor('safetyText');
 
 /**
  * The partner's operations feed: the timeline events of their jobs and their support tickets with
@@ -48,6 +48,7 @@ export function DriverActivityScreen() {
 }
 
 function ActivityFeed({ driverId }: { driverId: string }) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const sources = useActivitySources();
   const open = useOpenDestination();
@@ -78,11 +79,13 @@ function ActivityFeed({ driverId }: { driverId: string }) {
     >
       <HeroCard title={t('activity.feed')} line={t('activity.feedLine')} />
 
-      <MovaroCard background={SAFETY_FILL} ariaLabel={t('activity.safety')}>
+      <MovaroCard background={tokens.safetyFill} ariaLabel={t('activity.safety')}>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: SAFETY_RED }}>
           {t('activity.safetyTitle')}
         </Typography>
-        <Typography sx={{ mt: 0.75, fontSize: 14, color: '#475569' }}>{t('activity.safetyText')}</Typography>
+        <Typography sx={{ mt: 0.75, fontSize: 14, color: themeColor('textBody') }}>
+          {t('activity.safetyText')}
+        </Typography>
         <Button
           variant="contained"
           fullWidth
@@ -152,7 +155,7 @@ function SectionHeading({ children }: { children: string }) {
 function NoteCard({ children }: { children: ReactNode }) {
   return (
     <MovaroCard>
-      <Typography sx={{ fontSize: 14, color: '#475569' }}>{children}</Typography>
+      <Typography sx={{ fontSize: 14, color: themeColor('textBody') }}>{children}</Typography>
     </MovaroCard>
   );
 }
@@ -200,15 +203,21 @@ function TitleLine({ title, chip }: { title: string; chip: ReactNode }) {
   );
 }
 
-const smallGrey = { fontSize: 13, color: '#64748B', mt: 0.5, overflowWrap: 'anywhere' } as const;
-const timeText = { fontSize: 12, color: '#94A3B8', mt: 0.75 } as const;
+const smallGrey = {
+  fontSize: 13,
+  color: themeColor('textMuted'),
+  mt: 0.5,
+  overflowWrap: 'anywhere',
+} as const;
+const timeText = { fontSize: 12, color: themeColor('textMuted'), mt: 0.75 } as const;
 
 function EventCard({ event }: { event: RideEventRecord }) {
+  const tokens = useMovaroTokens();
   return (
     <Box component="li">
       <MovaroCard padding={14}>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Tile color={MovaroColors.brandOrange} fill="#FFF1EB">
+          <Tile color={MovaroColors.brandOrange} fill={tokens.orangeTint}>
             <NotificationsRoundedIcon />
           </Tile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -217,7 +226,7 @@ function EventCard({ event }: { event: RideEventRecord }) {
               chip={
                 <StatusChip
                   label={_eventTag(event.type)}
-                  backgroundColor="#FFF1EB"
+                  backgroundColor={tokens.orangeTint}
                   textColor={MovaroColors.deepOrange}
                 />
               }
@@ -232,13 +241,17 @@ function EventCard({ event }: { event: RideEventRecord }) {
 }
 
 // By the stored state, so the colours hold in every language.
-const STATUS_COLOURS: Record<'open' | 'in_review' | 'resolved', { fill: string; text: string }> = {
-  open: { fill: '#DBEAFE', text: '#1D4ED8' },
-  in_review: { fill: '#FEF3C7', text: '#B45309' },
-  resolved: { fill: '#DCFCE7', text: '#15803D' },
+const STATUS_COLOURS: Record<
+  'open' | 'in_review' | 'resolved',
+  { fill: MovaroColorToken; text: MovaroColorToken }
+> = {
+  open: { fill: 'infoChipFill', text: 'infoChipText' },
+  in_review: { fill: 'pendingChipFill', text: 'pendingChipText' },
+  resolved: { fill: 'doneChipFill', text: 'doneChipText' },
 };
 
 function TicketCard({ ticket }: { ticket: SupportTicket }) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const status = ticketStatusLabel(ticket.status);
   const colours =
@@ -248,18 +261,24 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
       <MovaroCard padding={14}>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           {ticket.isUrgent ? (
-            <Tile color={MovaroColors.red} fill={SAFETY_FILL}>
+            <Tile color={MovaroColors.red} fill={tokens.safetyFill}>
               <SosRoundedIcon />
             </Tile>
           ) : (
-            <Tile color={MovaroColors.secondaryBlue} fill="#EFF6FF">
+            <Tile color={MovaroColors.secondaryBlue} fill={tokens.blueTint}>
               <SupportAgentRoundedIcon />
             </Tile>
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <TitleLine
               title={ticket.category}
-              chip={<StatusChip label={status} backgroundColor={colours.fill} textColor={colours.text} />}
+              chip={
+                <StatusChip
+                  label={status}
+                  backgroundColor={tokens[colours.fill]}
+                  textColor={tokens[colours.text]}
+                />
+              }
             />
             {ticket.isHighPriority ? (
               <Typography
@@ -267,7 +286,7 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
                   mt: 0.25,
                   fontSize: 12,
                   fontWeight: 800,
-                  color: ticket.isUrgent ? SAFETY_RED : '#B45309',
+                  color: ticket.isUrgent ? SAFETY_RED : themeColor('pendingChipText'),
                 }}
               >
                 {ticket.isUrgent ? t('activity.urgent') : t('activity.highPriority')}
@@ -275,7 +294,9 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
             ) : null}
             <Typography sx={smallGrey}>{ticket.description}</Typography>
             {ticket.hasResponseNote ? (
-              <Typography sx={{ fontSize: 13, color: '#334155', mt: 0.75, overflowWrap: 'anywhere' }}>
+              <Typography
+                sx={{ fontSize: 13, color: themeColor('textDetail'), mt: 0.75, overflowWrap: 'anywhere' }}
+              >
                 {t('activity.supportUpdate', { note: ticket.responseNote })}
               </Typography>
             ) : null}
@@ -293,20 +314,27 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
 }
 
 function UrgentCaseCard({ ticket }: { ticket: SupportTicket }) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   return (
-    <MovaroCard background={SAFETY_FILL} ariaLabel={t('activity.urgentCase')}>
+    <MovaroCard background={tokens.safetyFill} ariaLabel={t('activity.urgentCase')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <SosRoundedIcon aria-hidden sx={{ color: MovaroColors.red }} />
         <Typography component="h3" sx={{ fontSize: 16, fontWeight: 800, color: SAFETY_RED }}>
           {t('activity.urgentTitle')}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 0.75, fontSize: 14, color: '#334155', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ mt: 0.75, fontSize: 14, color: themeColor('textDetail'), overflowWrap: 'anywhere' }}>
         {ticket.description}
       </Typography>
       <Typography
-        sx={{ mt: 0.75, fontSize: 14, fontWeight: 700, color: '#0F172A', overflowWrap: 'anywhere' }}
+        sx={{
+          mt: 0.75,
+          fontSize: 14,
+          fontWeight: 700,
+          color: themeColor('textHeading'),
+          overflowWrap: 'anywhere',
+        }}
       >
         {ticket.hasResponseNote
           ? t('activity.opsUpdate', { note: ticket.responseNote })

@@ -5,6 +5,7 @@ import PaymentsRoundedIcon from '@mui/icons-material/PaymentsRounded';
 import { useState } from 'react';
 import { useLiveValue } from '@/core/hooks/useLiveValue';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { headingFontFamily } from '@/core/theme/fonts';
 import type { DriverProfile, RideRecord } from '@/shared/models';
 import { MovaroCard } from '@/shared/widgets';
@@ -88,7 +89,9 @@ export function DriverEarningsScreen() {
       <SectionHeading>{t('earnings.recent')}</SectionHeading>
       {settlements.length === 0 ? (
         <MovaroCard>
-          <Typography sx={{ fontSize: 14, color: '#475569' }}>{t('earnings.noSettlements')}</Typography>
+          <Typography sx={{ fontSize: 14, color: themeColor('textBody') }}>
+            {t('earnings.noSettlements')}
+          </Typography>
         </MovaroCard>
       ) : (
         <Box
@@ -127,7 +130,7 @@ function SummaryPanel({ balance }: { balance: number }) {
       sx={{
         position: 'relative',
         bgcolor: MovaroColors.heroCard,
-        color: '#F8FAFC',
+        color: themeColor('onHero'),
         borderRadius: '24px',
         p: 2.5,
         border: '1px solid rgba(255, 255, 255, 0.1)',
@@ -151,7 +154,7 @@ function SummaryPanel({ balance }: { balance: number }) {
           fontWeight: 800,
           letterSpacing: -1,
           lineHeight: 1.1,
-          color: '#FFFFFF',
+          color: themeColor('onFill'),
           fontVariantNumeric: 'tabular-nums',
         }}
       >
@@ -183,7 +186,9 @@ const visuallyHidden = {
 function _metricCard(caption: string, value: string) {
   return (
     <MovaroCard key={caption} padding={16} ariaLabel={caption}>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#64748B' }}>{caption}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: themeColor('textMuted') }}>
+        {caption}
+      </Typography>
       <Typography sx={{ mt: 0.5, fontSize: 22, fontWeight: 800, fontFamily: headingFontFamily }}>
         {value}
       </Typography>
@@ -199,7 +204,7 @@ function _breakdownRow(label: string, amount: number) {
       aria-label={label}
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
     >
-      <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 600, color: themeColor('textMuted') }}>{label}</Typography>
       <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{formatMoney(amount)}</Typography>
     </Box>
   );
@@ -221,15 +226,17 @@ function SettlementCard({ entry }: { entry: SettlementEntry }) {
               borderRadius: '14px',
               display: 'grid',
               placeItems: 'center',
-              bgcolor: '#EAF6EF',
-              color: '#16A34A',
+              bgcolor: themeColor('greenTint'),
+              color: themeColor('moneyGreen'),
             }}
           >
             <PaymentsRoundedIcon />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 15, fontWeight: 800, overflowWrap: 'anywhere' }}>{title}</Typography>
-            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{_formatDate(entry.createdAt)}</Typography>
+            <Typography sx={{ fontSize: 13, color: themeColor('textMuted') }}>
+              {_formatDate(entry.createdAt)}
+            </Typography>
           </Box>
           <Typography sx={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}>
             {formatMoney(entry.amount)}

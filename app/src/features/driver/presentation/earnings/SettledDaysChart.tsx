@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { MovaroCard } from '@/shared/widgets';
 import type { SettledDay } from './earningsFigures';
 import { formatDayMonth, formatMoney, formatWeekday, i18n, useTranslation } from '@/core/i18n';
@@ -23,7 +24,9 @@ export function SettledDaysChart({ days }: { days: readonly SettledDay[] }) {
         <Typography component="h3" sx={{ fontSize: 15, fontWeight: 800 }}>
           {t('earnings.lastWeek')}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#64748B' }}>{formatMoney(total)}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: themeColor('textMuted') }}>
+          {formatMoney(total)}
+        </Typography>
       </Box>
       <Box
         role="list"
@@ -52,7 +55,7 @@ export function SettledDaysChart({ days }: { days: readonly SettledDay[] }) {
                   alignItems: 'flex-end',
                   justifyContent: 'center',
                   borderRadius: '10px',
-                  bgcolor: '#F1F5F9',
+                  bgcolor: themeColor('chartTrack'),
                 }}
               >
                 <Box
@@ -61,14 +64,18 @@ export function SettledDaysChart({ days }: { days: readonly SettledDay[] }) {
                     width: '100%',
                     height: `${height}px`,
                     borderRadius: '10px',
-                    bgcolor: isToday ? MovaroColors.brandOrange : '#FDBA9A',
+                    bgcolor: isToday ? MovaroColors.brandOrange : themeColor('chartBarEarlier'),
                     transition: 'height 400ms ease-out',
                   }}
                 />
               </Box>
               <Typography
                 aria-hidden
-                sx={{ fontSize: 11, fontWeight: isToday ? 800 : 600, color: isToday ? '#0F172A' : '#64748B' }}
+                sx={{
+                  fontSize: 11,
+                  fontWeight: isToday ? 800 : 600,
+                  color: themeColor(isToday ? 'textHeading' : 'textMuted'),
+                }}
               >
                 {label}
               </Typography>

@@ -5,6 +5,7 @@ import NavigationRoundedIcon from '@mui/icons-material/NavigationRounded';
 import MapRoundedIcon from '@mui/icons-material/MapRounded';
 import type { RideModel } from '@/core/models/RideModel';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor, useMovaroTokens } from '@/core/theme/tokens';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
 import { formatNumber, useTranslation } from '@/core/i18n';
 
@@ -34,8 +35,8 @@ const openButtonSx = {
 
 function DetailLine({ label, value }: { label: string; value: string }) {
   return (
-    <Typography variant="body2" sx={{ color: '#334155', mt: 0.5 }}>
-      <Box component="span" sx={{ fontWeight: 700, color: '#0F172A' }}>
+    <Typography variant="body2" sx={{ color: themeColor('textDetail'), mt: 0.5 }}>
+      <Box component="span" sx={{ fontWeight: 700, color: themeColor('textHeading') }}>
         {label}
       </Box>{' '}
       {value}
@@ -45,20 +46,24 @@ function DetailLine({ label, value }: { label: string; value: string }) {
 
 /** The ride in progress: service, ETA, latest update, pickup and drop. */
 export function ActiveRideHero({ ride, onOpen }: { ride: RideModel; onOpen: () => void }) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   return (
     <MovaroCard padding={18} ariaLabel={t('home.active.ride')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h3" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: '#0F172A' }}>
+        <Typography
+          component="h3"
+          sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: themeColor('textHeading') }}
+        >
           {ride.serviceType}
         </Typography>
         <StatusChip
           label={t('home.active.eta', { minutes: formatNumber(ride.etaMinutes) })}
-          backgroundColor="#FFF1EB"
+          backgroundColor={tokens.orangeTint}
           textColor={MovaroColors.deepOrange}
         />
       </Box>
-      <Typography variant="body2" sx={{ color: '#475569', mt: 0.75, mb: 0.5 }}>
+      <Typography variant="body2" sx={{ color: themeColor('textBody'), mt: 0.75, mb: 0.5 }}>
         {ride.displayLatestEvent}
       </Typography>
       <DetailLine label={t('home.active.pickup')} value={ride.pickup} />
@@ -85,16 +90,24 @@ export interface ActiveServiceJobHeroProps {
 
 /** A task or medicine order in progress. */
 export function ActiveServiceJobHero({ title, kindLabel, subtitle, onOpen }: ActiveServiceJobHeroProps) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   return (
     <MovaroCard padding={18} ariaLabel={t('home.active.service')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h3" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: '#0F172A' }}>
+        <Typography
+          component="h3"
+          sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: themeColor('textHeading') }}
+        >
           {`${kindLabel} • ${title}`}
         </Typography>
-        <StatusChip label={t('home.active.chip')} backgroundColor="#EAF6EF" textColor="#15803D" />
+        <StatusChip
+          label={t('home.active.chip')}
+          backgroundColor={tokens.greenTint}
+          textColor={tokens.doneChipText}
+        />
       </Box>
-      <Typography variant="body2" sx={{ color: '#475569', mt: 0.75 }}>
+      <Typography variant="body2" sx={{ color: themeColor('textBody'), mt: 0.75 }}>
         {subtitle}
       </Typography>
       <Button variant="contained" fullWidth startIcon={<MapRoundedIcon />} onClick={onOpen} sx={openButtonSx}>

@@ -17,6 +17,7 @@ import SupportAgentRoundedIcon from '@mui/icons-material/SupportAgentRounded';
 import LanguageRoundedIcon from '@mui/icons-material/LanguageRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { headingFontFamily } from '@/core/theme/fonts';
 import type { DriverProfile } from '@/shared/models';
 import { approvalLabel } from './approvalLabel';
@@ -81,7 +82,7 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
         <Box
           sx={{
             bgcolor: MovaroColors.heroCard,
-            color: '#F8FAFC',
+            color: themeColor('onHero'),
             borderRadius: '20px',
             p: 2.25,
             border: '1px solid rgba(255, 255, 255, 0.1)',
@@ -101,7 +102,7 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
               fontSize: 20,
               fontWeight: 800,
               letterSpacing: -0.4,
-              color: '#F8FAFC',
+              color: themeColor('onHero'),
             }}
           >
             {profile?.displayName ?? t('home.brand')}
@@ -122,7 +123,7 @@ export function DriverMenuDrawer({ open, onClose, profile, ...actions }: DriverM
               borderRadius: 999,
               fontSize: 12,
               fontWeight: 700,
-              bgcolor: '#FFF1EB',
+              bgcolor: themeColor('orangeTint'),
               color: MovaroColors.deepOrange,
             }}
           >

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import PaymentsRoundedIcon from '@mui/icons-material/PaymentsRounded';
 import { useSnack } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { bodyFontFamily, headingFontFamily } from '@/core/theme/fonts';
 import { MovaroCard } from '@/shared/widgets';
 import { DriverApprovalStatus, type DriverProfile } from '@/shared/models';
@@ -39,7 +40,7 @@ function HeroMetric({ label, value }: { label: string; value: string }) {
           fontSize: 18,
           fontWeight: 800,
           lineHeight: 1.25,
-          color: '#F8FAFC',
+          color: themeColor('onHero'),
           letterSpacing: -0.3,
         }}
       >
@@ -78,7 +79,7 @@ export function HeroStatusCard({
       padding={18}
       ariaLabel={t('home.status.card')}
       sx={{
-        color: '#F8FAFC',
+        color: themeColor('onHero'),
         border: '1px solid rgba(255, 255, 255, 0.08)',
         backgroundImage: 'radial-gradient(circle at 100% 0%, rgba(255, 90, 31, 0.18), transparent 50%)',
       }}
@@ -93,7 +94,7 @@ export function HeroStatusCard({
               fontSize: 22,
               fontWeight: 800,
               letterSpacing: -0.5,
-              color: '#F8FAFC',
+              color: themeColor('onHero'),
             }}
           >
             {profile?.displayName ?? t('home.brand')}
@@ -153,7 +154,7 @@ export function HeroStatusCard({
           mt: 2,
           minHeight: 54,
           borderRadius: '16px',
-          color: '#F8FAFC',
+          color: themeColor('onHero'),
           borderColor: 'rgba(255, 255, 255, 0.22)',
           backgroundColor: 'transparent',
           fontFamily: bodyFontFamily,

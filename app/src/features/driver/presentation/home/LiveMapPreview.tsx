@@ -7,6 +7,8 @@ import { MapView, type MapMarker } from '@/platform/maps';
 import type { DriverProfile } from '@/shared/models';
 import { MovaroCard } from '@/shared/widgets';
 import { useTranslation } from '@/core/i18n';
+import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 
 export interface LiveMapPreviewProps {
   profile: DriverProfile | null;
@@ -60,14 +62,14 @@ export function LiveMapPreview({ profile, activeRide }: LiveMapPreviewProps) {
               borderRadius: '12px',
               display: 'grid',
               placeItems: 'center',
-              bgcolor: '#EFF6FF',
-              color: '#2563EB',
+              bgcolor: themeColor('blueTint'),
+              color: MovaroColors.secondaryBlue,
               flexShrink: 0,
             }}
           >
             <MyLocationRoundedIcon />
           </Box>
-          <Typography variant="body2" sx={{ color: '#475569' }}>
+          <Typography variant="body2" sx={{ color: themeColor('textBody') }}>
             {t('home.map.empty')}
           </Typography>
         </Box>

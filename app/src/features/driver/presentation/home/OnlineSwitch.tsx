@@ -3,6 +3,7 @@ import { animate, motion, useMotionValue, useReducedMotion, useTransform } from 
 import CircularProgress from '@mui/material/CircularProgress';
 import PowerSettingsNewRoundedIcon from '@mui/icons-material/PowerSettingsNewRounded';
 import { MovaroColors } from '@/core/theme/colors';
+import { useMovaroTokens } from '@/core/theme/tokens';
 import { useTranslation } from '@/core/i18n';
 
 const TRACK_WIDTH = 68;
@@ -25,6 +26,7 @@ export interface OnlineSwitchProps {
  * way) with a glow whose opacity follows the scale.
  */
 export function OnlineSwitch({ online, busy, onToggle }: OnlineSwitchProps) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const reduceMotion = useReducedMotion();
   const scale = useMotionValue(1);
@@ -94,11 +96,11 @@ export function OnlineSwitch({ online, busy, onToggle }: OnlineSwitchProps) {
           width: KNOB,
           height: KNOB,
           borderRadius: '50%',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: tokens.onFill,
           boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
           display: 'grid',
           placeItems: 'center',
-          color: online ? MovaroColors.brandOrange : '#64748B',
+          color: online ? MovaroColors.brandOrange : tokens.textMuted,
         }}
       >
         {busy ? (

@@ -45,7 +45,7 @@ export function QuickActionsRow({ actions }: { actions: readonly QuickAction[] }
               display: 'grid',
               placeItems: 'center',
               color: MovaroColors.brandOrange,
-              bgcolor: theme.palette.mode === 'dark' ? 'rgba(255, 90, 31, 0.14)' : '#FFF1EB',
+              bgcolor: theme.palette.movaro.quickActionFill,
               '& svg': { fontSize: 20 },
             })}
           >

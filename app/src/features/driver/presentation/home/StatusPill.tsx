@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { bodyFontFamily } from '@/core/theme/fonts';
 import { PulsingGreenDot } from './PulsingGreenDot';
 
@@ -25,7 +26,7 @@ export function StatusPill({ label, highlighted }: StatusPillProps) {
         fontWeight: 700,
         lineHeight: 1.2,
         whiteSpace: 'nowrap',
-        backgroundColor: highlighted ? '#FFF1EB' : 'rgba(255, 255, 255, 0.08)',
+        backgroundColor: highlighted ? themeColor('orangeTint') : 'rgba(255, 255, 255, 0.08)',
         color: highlighted ? MovaroColors.deepOrange : 'rgba(248, 250, 252, 0.78)',
         border: highlighted ? '1px solid transparent' : '1px solid rgba(255, 255, 255, 0.12)',
       }}

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import type { DialogsApi } from '@/app/feedback';
 import { i18n } from '@/core/i18n';
+import { themeColor } from '@/core/theme/tokens';
 
 const actionSx = { textTransform: 'none', fontWeight: 800, borderRadius: '12px', px: 2 } as const;
 
@@ -37,7 +38,7 @@ export function showWelcomeDialog(dialogs: DialogsApi): Promise<unknown> {
   return dialogs.showDialog(
     (close) => (
       <Box sx={{ px: 3, pt: 4, pb: 3, textAlign: 'center' }}>
-        <CheckCircleRoundedIcon aria-hidden sx={{ fontSize: 84, color: '#22C55E' }} />
+        <CheckCircleRoundedIcon aria-hidden sx={{ fontSize: 84, color: themeColor('statusOnline') }} />
         <DialogTitle sx={{ p: 0, mt: 1.5, fontSize: 22, fontWeight: 800 }}>
           {i18n.t('home.dialogs.welcomeTitle')}
         </DialogTitle>

@@ -32,7 +32,7 @@ export function JobHeading({ title, statusLine, eta }: JobHeadingProps) {
             borderRadius: 999,
             fontWeight: 800,
             fontSize: 13,
-            color: theme.palette.mode === 'dark' ? '#FFD9C9' : MovaroColors.deepOrange,
+            color: theme.palette.movaro.etaText,
             bgcolor: theme.palette.movaro.outlinedButtonFill,
             border: `1px solid ${MovaroColors.brandOrange}`,
             whiteSpace: 'nowrap',

@@ -70,8 +70,7 @@ export function JobScreenFrame({
           bgcolor: theme.palette.movaro.surface,
           borderTopLeftRadius: 24,
           borderTopRightRadius: 24,
-          boxShadow:
-            theme.palette.mode === 'dark' ? '0 -8px 24px rgba(0,0,0,0.5)' : '0 -8px 24px rgba(15,23,42,0.12)',
+          boxShadow: theme.palette.movaro.jobPanelShadow,
           px: 2.5,
           pt: 2.5,
           pb: `calc(${MESSAGE_BAR_CLEARANCE_PX}px + env(safe-area-inset-bottom))`,

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import { formatMoney, i18n } from '@/core/i18n';
@@ -20,8 +19,6 @@ export function moneyLineText(stage: MoneyStage, amount: number): string {
   }
 }
 
-const GREEN_TEXT = { light: '#166534', dark: '#86EFAC' } as const;
-
 /** The amount at stake, large, where the partner is about to collect it or has just earned it. */
 export function MoneyLine({ stage, amount }: { stage: MoneyStage; amount: number }) {
   return (
@@ -35,8 +32,8 @@ export function MoneyLine({ stage, amount }: { stage: MoneyStage; amount: number
         alignItems: 'center',
         gap: 1.5,
         borderRadius: '16px',
-        bgcolor: alpha('#16A34A', theme.palette.mode === 'dark' ? 0.18 : 0.1),
-        color: GREEN_TEXT[theme.palette.mode],
+        bgcolor: theme.palette.movaro.moneyLineFill,
+        color: theme.palette.movaro.moneyLineText,
       })}
     >
       {stage === 'earned' ? <SavingsRounded aria-hidden /> : <PaymentsRounded aria-hidden />}

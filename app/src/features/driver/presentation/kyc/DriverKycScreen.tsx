@@ -15,6 +15,7 @@ import { useDriverProfileSources } from '../profile/profileSources';
 import { askUploadChoice, showUploadSuccess, withUploadProgress } from './kycDialogs';
 import { KYC_DOCUMENTS, type KycDocument, type KycUploadChoice } from './kycDocuments';
 import { i18n, useTranslation } from '@/core/i18n';
+import { themeColor, useMovaroTokens } from '@/core/theme/tokens';
 
 type LiveDocuments =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'shown'; values: KycDocumentValues };
@@ -73,6 +74,7 @@ function useLiveDocuments(driverId: string): LiveDocuments {
 }
 
 function KycDocumentsView({ driverId }: { driverId: string }) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const sources = useDriverProfileSources();
   const dialogs = useDialogs();
@@ -142,7 +144,9 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
   return (
     <ScreenScaffold title={t('kyc.title')} logoTitle>
       <MovaroCard>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: '#334155' }}>{t('kyc.intro')}</Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.55, color: themeColor('textDetail') }}>
+          {t('kyc.intro')}
+        </Typography>
       </MovaroCard>
       {KYC_DOCUMENTS.map((document) => {
         const uploaded = live.values[document.field] !== '';
@@ -154,9 +158,17 @@ function KycDocumentsView({ driverId }: { driverId: string }) {
                   {document.name}
                 </Typography>
                 {uploaded ? (
-                  <StatusChip label={t('kyc.uploaded')} backgroundColor="#E9FFF4" textColor="#DE3B00" />
+                  <StatusChip
+                    label={t('kyc.uploaded')}
+                    backgroundColor={tokens.kycUploadedFill}
+                    textColor={tokens.kycUploadedText}
+                  />
                 ) : (
-                  <StatusChip label={t('kyc.required')} backgroundColor="#FFF5E7" textColor="#F59E0B" />
+                  <StatusChip
+                    label={t('kyc.required')}
+                    backgroundColor={tokens.kycRequiredFill}
+                    textColor={tokens.kycRequiredText}
+                  />
                 )}
               </Box>
               <Button

@@ -15,10 +15,11 @@ import InsertDriveFileRoundedIcon from '@mui/icons-material/InsertDriveFileRound
 import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
 import type { DialogsApi } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import type { KycDocument, KycUploadChoice } from './kycDocuments';
 import { i18n } from '@/core/i18n';
 
-const SUCCESS_GREEN = '#00E676';
+const SUCCESS_GREEN = themeColor('successOnDark');
 
 const CHOICES: readonly { choice: KycUploadChoice; icon: ReactElement }[] = [
   { choice: 'camera', icon: <CameraAltRoundedIcon /> },
@@ -104,7 +105,7 @@ export async function withUploadProgress<T>(
 export function showUploadSuccess(dialogs: DialogsApi, document: KycDocument): Promise<void> {
   return dialogs
     .showDialog<void>((close) => (
-      <Box sx={{ bgcolor: MovaroColors.heroCard, color: '#F8FAFC' }}>
+      <Box sx={{ bgcolor: MovaroColors.heroCard, color: themeColor('onHero') }}>
         <DialogTitle sx={{ fontWeight: 800 }}>{i18n.t('kyc.success')}</DialogTitle>
         <DialogContent>
           <Typography sx={{ color: 'rgba(248, 250, 252, 0.8)' }}>

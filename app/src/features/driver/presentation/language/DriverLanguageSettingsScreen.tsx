@@ -7,6 +7,7 @@ import RadioButtonUncheckedRoundedIcon from '@mui/icons-material/RadioButtonUnch
 import { useSnack } from '@/app/feedback';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { partnerMessage } from '@/core/errors/partnerMessage';
 import { getString, setString } from '@/platform/preferences';
 import { MovaroCard } from '@/shared/widgets';
@@ -78,7 +79,7 @@ export function DriverLanguageSettingsScreen() {
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
           {t('language.heading')}
         </Typography>
-        <Typography sx={{ mt: 0.5, color: '#64748B', fontSize: 14, lineHeight: 1.5 }}>
+        <Typography sx={{ mt: 0.5, color: themeColor('textMuted'), fontSize: 14, lineHeight: 1.5 }}>
           {t('language.intro')}
         </Typography>
       </MovaroCard>
@@ -115,13 +116,13 @@ export function DriverLanguageSettingsScreen() {
                 {checked ? (
                   <RadioButtonCheckedRoundedIcon aria-hidden sx={{ color: MovaroColors.brandOrange }} />
                 ) : (
-                  <RadioButtonUncheckedRoundedIcon aria-hidden sx={{ color: '#94A3B8' }} />
+                  <RadioButtonUncheckedRoundedIcon aria-hidden sx={{ color: themeColor('textFaint') }} />
                 )}
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
                     {t(`language.names.${language.code}`)}
                   </Typography>
-                  <Typography lang={language.code} sx={{ color: '#64748B', fontSize: 14 }}>
+                  <Typography lang={language.code} sx={{ color: themeColor('textMuted'), fontSize: 14 }}>
                     {language.nativeName}
                   </Typography>
                 </Box>

@@ -1,12 +1,13 @@
 import type { RideModel } from '@/core/models/RideModel';
 import type { MapCamera, MapMarker, MapPolyline, MapPosition } from '@/platform/maps';
 import { i18n } from '@/core/i18n';
+import { MovaroColors } from '@/core/theme/colors';
 
 /** A coordinate of exactly 0 means "no position" on this screen. */
 const isSet = (value: number | null | undefined): value is number =>
   value !== null && value !== undefined && value !== 0;
 
-const ROUTE_COLOR = '#FF5A1F';
+const ROUTE_COLOR = MovaroColors.brandOrange;
 const ROUTE_WIDTH = 5;
 const FALLBACK_CENTER: MapPosition = { latitude: 12.9716, longitude: 77.5946 };
 

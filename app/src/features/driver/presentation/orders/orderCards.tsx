@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import MapRoundedIcon from '@mui/icons-material/MapRounded';
 import type { RideModel } from '@/core/models/RideModel';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor, useMovaroTokens } from '@/core/theme/tokens';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
 import {
   statusWords,
@@ -16,11 +17,10 @@ import {
 import { useTranslation } from '@/core/i18n';
 
 /** The one colour pair of every chip on the orders screen. */
-const CHIP_BACKGROUND = '#EAF6EF';
-const CHIP_TEXT = '#15803D';
 
 function OrderChip({ label }: { label: string }) {
-  return <StatusChip label={label} backgroundColor={CHIP_BACKGROUND} textColor={CHIP_TEXT} />;
+  const tokens = useMovaroTokens();
+  return <StatusChip label={label} backgroundColor={tokens.greenTint} textColor={tokens.doneChipText} />;
 }
 
 function CardHeader({ title, chip }: { title: string; chip: string }) {
@@ -43,11 +43,14 @@ function _detail(label: string, value: string): ReactNode {
     <Stack direction="row" key={label} sx={{ alignItems: 'baseline', py: 0.375 }}>
       <Typography
         variant="body2"
-        sx={{ minWidth: 64, pr: 1, flexShrink: 0, color: '#64748B', fontWeight: 600 }}
+        sx={{ minWidth: 64, pr: 1, flexShrink: 0, color: themeColor('textMuted'), fontWeight: 600 }}
       >
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: '#334155', overflowWrap: 'anywhere' }}>
+      <Typography
+        variant="body2"
+        sx={{ flex: 1, minWidth: 0, color: themeColor('textDetail'), overflowWrap: 'anywhere' }}
+      >
         {value}
       </Typography>
     </Stack>
@@ -104,13 +107,13 @@ export function ActiveRideOrderCard({ ride, onOpen }: { ride: RideModel; onOpen:
   return (
     <MovaroCard padding={18} ariaLabel={t('orders.activeRide', { service: ride.serviceType })}>
       <CardHeader title={ride.serviceType} chip={ride.statusLabel} />
-      <Typography variant="body2" sx={{ color: '#475569', mb: 1 }}>
+      <Typography variant="body2" sx={{ color: themeColor('textBody'), mb: 1 }}>
         {ride.displayLatestEvent}
       </Typography>
       <Typography variant="body2" sx={{ fontWeight: 700, color: MovaroColors.slate900 }}>
         {ride.pickup}
       </Typography>
-      <Typography variant="body2" sx={{ color: '#334155', mt: 0.25 }}>
+      <Typography variant="body2" sx={{ color: themeColor('textDetail'), mt: 0.25 }}>
         {ride.destination}
       </Typography>
       <Button
@@ -144,7 +147,7 @@ export function ServiceJobOrderCard({
       })}
     >
       <CardHeader title={heading} chip={statusWords(fields.status)} />
-      <Typography variant="body2" sx={{ color: '#475569' }}>
+      <Typography variant="body2" sx={{ color: themeColor('textBody') }}>
         {fields.notes}
       </Typography>
       <Button
@@ -166,10 +169,13 @@ export function HistoryOrderCard({ fields }: { fields: HistoryCardFields }) {
   return (
     <MovaroCard padding={18} ariaLabel={`${fields.statusLabel}: ${fields.title}`}>
       <CardHeader title={fields.title} chip={fields.statusLabel} />
-      <Typography variant="body2" sx={{ color: '#334155', overflowWrap: 'anywhere' }}>
+      <Typography variant="body2" sx={{ color: themeColor('textDetail'), overflowWrap: 'anywhere' }}>
         {t('orders.pickupLine', { place: fields.pickup })}
       </Typography>
-      <Typography variant="body2" sx={{ color: '#334155', mt: 0.25, overflowWrap: 'anywhere' }}>
+      <Typography
+        variant="body2"
+        sx={{ color: themeColor('textDetail'), mt: 0.25, overflowWrap: 'anywhere' }}
+      >
         {t('orders.dropLine', { place: fields.drop })}
       </Typography>
       <Typography sx={{ mt: 1.25, fontWeight: 800, color: MovaroColors.slate900 }}>
@@ -187,7 +193,7 @@ export function EmptyOrdersState({ title, message }: { title: string; message: s
         <Typography component="h3" sx={{ fontSize: 17, fontWeight: 800, mb: 0.75 }}>
           {title}
         </Typography>
-        <Typography variant="body2" sx={{ color: '#475569' }}>
+        <Typography variant="body2" sx={{ color: themeColor('textBody') }}>
           {message}
         </Typography>
       </Box>

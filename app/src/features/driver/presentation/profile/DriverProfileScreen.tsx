@@ -15,6 +15,7 @@ import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { useObservable } from '@/core/hooks/useObservable';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { headingFontFamily } from '@/core/theme/fonts';
 import type { AppUserProfile } from '@/shared/models/AppUserProfile';
 import type { DriverProfile } from '@/shared/models';
@@ -112,7 +113,7 @@ function SignedInProfile({ uid }: { uid: string }) {
               flexShrink: 0,
               borderRadius: '18px',
               bgcolor: 'rgba(255, 255, 255, 0.12)',
-              color: '#FFFFFF',
+              color: themeColor('onFill'),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -128,7 +129,7 @@ function SignedInProfile({ uid }: { uid: string }) {
                 fontSize: 22,
                 fontWeight: 800,
                 letterSpacing: -0.4,
-                color: '#FFFFFF',
+                color: themeColor('onFill'),
                 overflowWrap: 'anywhere',
               }}
             >
@@ -178,7 +179,13 @@ function _profileMetric(label: string, value: string): ReactElement {
         {label}
       </Typography>
       <Typography
-        sx={{ fontSize: 16, fontWeight: 800, color: '#FFFFFF', overflowWrap: 'anywhere', lineHeight: 1.3 }}
+        sx={{
+          fontSize: 16,
+          fontWeight: 800,
+          color: themeColor('onFill'),
+          overflowWrap: 'anywhere',
+          lineHeight: 1.3,
+        }}
       >
         {value}
       </Typography>
@@ -189,7 +196,7 @@ function _profileMetric(label: string, value: string): ReactElement {
 function _infoRow(label: string, value: string): ReactElement {
   return (
     <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1, py: 0.75, alignItems: 'baseline' }}>
-      <Typography sx={{ minWidth: 120, pr: 1, flexShrink: 0, color: '#64748B', fontSize: 14 }}>
+      <Typography sx={{ minWidth: 120, pr: 1, flexShrink: 0, color: themeColor('textMuted'), fontSize: 14 }}>
         {label}
       </Typography>
       <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>
@@ -208,10 +215,10 @@ function _menuTile(row: MenuRow, onOpen: () => void): ReactElement {
         secondary={row.subtitle}
         slotProps={{
           primary: { sx: { fontWeight: 700, fontSize: 15 } },
-          secondary: { sx: { fontSize: 13, color: '#64748B' } },
+          secondary: { sx: { fontSize: 13, color: themeColor('textMuted') } },
         }}
       />
-      <ChevronRightRoundedIcon aria-hidden sx={{ color: '#94A3B8' }} />
+      <ChevronRightRoundedIcon aria-hidden sx={{ color: themeColor('textFaint') }} />
     </ListItemButton>
   );
 }

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor, useMovaroTokens } from '@/core/theme/tokens';
 import { MovaroCard, StatusChip } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
 import { ScreenScaffold } from '@/shared/widgets/ScreenScaffold';
@@ -44,13 +45,15 @@ export function DriverRateCardScreen() {
       ) : load.state === 'failed' ? (
         <MovaroCard ariaLabel={t('rateCard.unavailable')}>
           <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{t('rateCard.unavailableTitle')}</Typography>
-          <Typography sx={{ mt: 0.75, fontSize: 14, color: '#475569', overflowWrap: 'anywhere' }}>
+          <Typography
+            sx={{ mt: 0.75, fontSize: 14, color: themeColor('textBody'), overflowWrap: 'anywhere' }}
+          >
             {load.message}
           </Typography>
         </MovaroCard>
       ) : load.rules.length === 0 ? (
         <MovaroCard>
-          <Typography sx={{ fontSize: 14, color: '#475569' }}>{t('rateCard.empty')}</Typography>
+          <Typography sx={{ fontSize: 14, color: themeColor('textBody') }}>{t('rateCard.empty')}</Typography>
         </MovaroCard>
       ) : (
         <>
@@ -65,6 +68,7 @@ export function DriverRateCardScreen() {
 }
 
 function RuleCard({ rule }: { rule: _RateCardRule }) {
+  const tokens = useMovaroTokens();
   const { t } = useTranslation();
   const title = ruleTitle(rule);
   return (
@@ -77,12 +81,20 @@ function RuleCard({ rule }: { rule: _RateCardRule }) {
           {title}
         </Typography>
         {rule.active ? (
-          <StatusChip label={t('rateCard.active')} backgroundColor="#DCFCE7" textColor="#15803D" />
+          <StatusChip
+            label={t('rateCard.active')}
+            backgroundColor={tokens.doneChipFill}
+            textColor={tokens.doneChipText}
+          />
         ) : (
-          <StatusChip label={t('rateCard.paused')} backgroundColor="#FEF3C7" textColor="#B45309" />
+          <StatusChip
+            label={t('rateCard.paused')}
+            backgroundColor={tokens.pendingChipFill}
+            textColor={tokens.pendingChipText}
+          />
         )}
       </Box>
-      <Typography sx={{ mt: 0.75, mb: 1, fontSize: 14, color: '#475569' }}>
+      <Typography sx={{ mt: 0.75, mb: 1, fontSize: 14, color: themeColor('textBody') }}>
         {ruleDescription(rule)}
       </Typography>
       <Box component="dl" sx={{ m: 0 }}>
@@ -97,7 +109,7 @@ function RuleCard({ rule }: { rule: _RateCardRule }) {
               borderTop: `1px solid ${MovaroColors.slateBorder}`,
             }}
           >
-            <Typography component="dt" sx={{ fontSize: 14, fontWeight: 600, color: '#64748B' }}>
+            <Typography component="dt" sx={{ fontSize: 14, fontWeight: 600, color: themeColor('textMuted') }}>
               {metric.label}
             </Typography>
             <Typography component="dd" sx={{ m: 0, fontSize: 14, fontWeight: 800 }}>

@@ -374,11 +374,7 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
                 borderRadius: 999,
                 fontSize: 12.5,
                 fontWeight: reached[index] ? 800 : 500,
-                color: reached[index]
-                  ? theme.palette.mode === 'dark'
-                    ? '#FF8A5C'
-                    : MovaroColors.deepOrange
-                  : theme.palette.text.disabled,
+                color: reached[index] ? theme.palette.movaro.stepReachedText : theme.palette.text.disabled,
                 bgcolor: reached[index] ? theme.palette.movaro.outlinedButtonFill : 'action.hover',
               })}
             >

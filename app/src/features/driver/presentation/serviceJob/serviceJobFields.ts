@@ -13,6 +13,7 @@ import type { IssueReportArgs } from '@/features/support/presentation/issueRepor
 import { partnerMessage } from '@/core/errors/partnerMessage';
 import { formatNumber, i18n } from '@/core/i18n';
 import type { en } from '@/core/i18n/catalogs/en';
+import { MovaroColors } from '@/core/theme/colors';
 
 type JobType = DriverServiceJobType;
 
@@ -190,7 +191,7 @@ export function partnerPositionOf(data: FieldMap, lastPosition: MapPosition | nu
 export const PICKUP_HUE = 120;
 export const DROP_HUE = 0;
 export const PARTNER_HUE = 210;
-const ROUTE_COLOR = '#FF5A1F';
+const ROUTE_COLOR = MovaroColors.brandOrange;
 const ROUTE_WIDTH = 5;
 const FALLBACK_CENTER: MapPosition = { latitude: 12.9716, longitude: 77.5946 };
 const CAMERA_ZOOM = 13.5;

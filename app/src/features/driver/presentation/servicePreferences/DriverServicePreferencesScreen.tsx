@@ -12,6 +12,7 @@ import { useSnack } from '@/app/feedback';
 import { useLiveValue } from '@/core/hooks/useLiveValue';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { DISPATCH_SERVICE_TYPES, type DriverProfile } from '@/shared/models';
 import { ButtonProgress, MovaroCard } from '@/shared/widgets';
 import { HeroCard } from '@/shared/widgets/HeroCard';
@@ -129,8 +130,8 @@ export function DriverServicePreferencesScreen() {
                 ...(selected
                   ? {
                       bgcolor: MovaroColors.brandOrangeStrong,
-                      color: '#FFFFFF',
-                      '& .MuiChip-icon': { color: '#FFFFFF' },
+                      color: themeColor('onFill'),
+                      '& .MuiChip-icon': { color: themeColor('onFill') },
                       '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
                     }
                   : {
@@ -150,7 +151,7 @@ export function DriverServicePreferencesScreen() {
             <Typography id="auto-accept-title" sx={{ fontSize: 15, fontWeight: 800 }}>
               {t('services.autoAccept')}
             </Typography>
-            <Typography id="auto-accept-hint" sx={{ mt: 0.5, fontSize: 13, color: '#64748B' }}>
+            <Typography id="auto-accept-hint" sx={{ mt: 0.5, fontSize: 13, color: themeColor('textMuted') }}>
               {t('services.autoAcceptHint')}
             </Typography>
           </Box>
@@ -172,7 +173,7 @@ export function DriverServicePreferencesScreen() {
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800 }}>
           {t('services.destination')}
         </Typography>
-        <Typography sx={{ mt: 0.5, mb: 2, fontSize: 14, color: '#475569' }}>
+        <Typography sx={{ mt: 0.5, mb: 2, fontSize: 14, color: themeColor('textBody') }}>
           {t('services.destinationText')}
         </Typography>
         <TextField

@@ -11,6 +11,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useSnack } from '@/app/feedback';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import { CONFIRM_GREEN } from '../jobScreen/confirmGreen';
 import { matchVoiceCommand, VOICE_COMMANDS, type VoiceAction } from './voiceCommands';
 import { i18n, useTranslation } from '@/core/i18n';
@@ -346,7 +347,7 @@ function MicrophoneButton({
           width: 70,
           height: 70,
           bgcolor: MovaroColors.brandOrangeStrong,
-          color: '#FFFFFF',
+          color: themeColor('onFill'),
           '&:hover': { bgcolor: MovaroColors.brandOrangeStrongHover },
         }}
       >

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -14,6 +13,7 @@ import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { motion } from 'motion/react';
 import { MovaroColors } from '@/core/theme/colors';
+import { themeColor } from '@/core/theme/tokens';
 import type { LiveRequestSummary } from './liveRequestFields';
 import { SwipeToDismiss, type SwipeToDismissHandle } from './SwipeToDismiss';
 import { useCountdown } from './useCountdown';
@@ -61,7 +61,7 @@ function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
         alignItems: 'center',
         justifyContent: accept ? 'flex-start' : 'flex-end',
         bgcolor: accept ? ACCEPT_GREEN : MovaroColors.actionRed,
-        color: '#FFFFFF',
+        color: themeColor('onFill'),
       }}
     >
       {accept ? <CheckRounded /> : null}
@@ -139,8 +139,7 @@ function LiveRequestCard({
       <Box
         sx={{
           borderRadius: '24px',
-          boxShadow: (theme) =>
-            theme.palette.mode === 'dark' ? '0 16px 40px rgba(0,0,0,0.6)' : '0 16px 40px rgba(15,23,42,0.22)',
+          boxShadow: themeColor('requestCardShadow'),
         }}
       >
         <SwipeToDismiss
@@ -171,7 +170,7 @@ function LiveRequestCard({
               sx={{
                 alignItems: 'center',
                 bgcolor: MovaroColors.brandOrangeStrong,
-                color: '#FFFFFF',
+                color: themeColor('onFill'),
                 px: 2.5,
                 py: 1,
               }}
@@ -204,7 +203,7 @@ function LiveRequestCard({
                 {t('popup.title')}
               </Typography>
               {_detailRow(
-                <TripOriginRounded fontSize="small" sx={{ color: '#16A34A' }} />,
+                <TripOriginRounded fontSize="small" sx={{ color: themeColor('moneyGreen') }} />,
                 t('popup.pickup'),
                 request.pickup,
               )}
@@ -226,12 +225,12 @@ function LiveRequestCard({
                 {fare}
               </Typography>
               <Box
-                sx={(theme) => ({
+                sx={{
                   textAlign: 'center',
                   borderRadius: '14px',
                   py: 1,
-                  bgcolor: alpha(MovaroColors.brandOrange, theme.palette.mode === 'dark' ? 0.16 : 0.08),
-                })}
+                  bgcolor: themeColor('swipeHintFill'),
+                }}
               >
                 <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
                   {t('popup.swipeAccept')}
