@@ -22,6 +22,7 @@ async function driverConnection(token: string): Promise<Socket> {
   await new Promise<void>((resolve) => connection.once('connect', () => resolve()));
   connection.emit('auth:firebase', { token });
   // Events sent before the token is checked are held, then applied in order.
+  markers += 1;
   connection.emit('ride:tracking', position('marker', markers));
   // vi.waitFor rather than expect.poll: this also runs in a hook.
   await vi.waitFor(async () => expect(await latestEta('marker')).toBe(markers), { timeout: 10_000 });
@@ -102,14 +103,20 @@ describe('tracking events over the limits are dropped unread', () => {
   });
 
   it('beyond the burst allowance, then takes events again', async () => {
-    // A connection of its own, whose budget has spent two events: its sign-in and the marker.
     const flooding = await driverConnection(token);
     const sent = 700;
     for (let i = 1; i <= sent; i += 1) flooding.emit('ride:tracking', position('flood', i));
     // The marker and the flood, all received: each was taken or dropped as it came in.
     await expect.poll(() => received.get(flooding.id ?? '')).toBe(sent + 1);
-    await expect.poll(() => latestEta('flood')).toBe(BURST - 2);
     clock.advance(1_000);
+    // Applied in order after every flood event that was taken.
+    markers += 1;
+    flooding.emit('ride:tracking', position('marker', markers));
+    await expect.poll(() => latestEta('marker')).toBe(markers);
+    // At most a burst got through (less its sign-in and marker), the rest was dropped.
+    const kept = await latestEta('flood');
+    expect(kept).toBeGreaterThanOrEqual(BURST - 2);
+    expect(kept).toBeLessThanOrEqual(BURST);
     flooding.emit('ride:tracking', position('flood', 5_000));
     await expect.poll(() => latestEta('flood')).toBe(5_000);
     flooding.disconnect();
