@@ -7,7 +7,8 @@ import { doc } from '../app/src/platform/store/refs.js';
 import { serverTimestamp } from '../app/src/platform/store/transforms.js';
 import { startPlatformProcess, type PlatformProcess } from '../platform/src/testing/platformProcess.js';
 import { firstRead } from './phones/firstRead.js';
-import { PhonePool } from './phones/pool.js';
+import { approvePartners } from './phones/approve.js';
+import { listenerWorkerCount, PhonePool } from './phones/pool.js';
 import { groupResidentBytes } from './processMemory.js';
 import { wallClock } from './phones/protocol.js';
 import { row } from './stats.js';
@@ -64,17 +65,9 @@ export async function mergeWrites(writer: StoreClient, uid: string, count = MERG
   return samples;
 }
 
-/** Only partners the back office approved may follow and take open offers. */
-async function approve(ops: OpsClient, uids: string[]): Promise<void> {
-  for (let i = 0; i < uids.length; i += 50)
-    await Promise.all(
-      uids.slice(i, i + 50).map((uid) => ops.mergeDocument(`drivers/${uid}`, { approvalStatus: 'approved' })),
-    );
-}
-
 /**
- * An offer created through the ops interface while `listeners` partners, each on a phone and
- * connection of its own, follow the open offers (20 others stay open). Measured from the start
+ * An offer created through the ops interface while `listeners` approved partners, each on a phone
+ * and connection of its own, follow the open offers (20 others stay open). Measured from the start
  * of the write to the moment the LAST partner has the offer; the offer is then taken and every
  * partner sees it go before the next one is written.
  */
@@ -85,9 +78,10 @@ async function offerFanOut(
   layout = '',
 ): Promise<BenchRow[]> {
   const uids = Array.from({ length: listeners }, (_, i) => `listener-${listeners}-${i}`);
-  await approve(ops, uids);
+  // Open offers are shown to approved partners only.
+  await approvePartners(ops, uids);
   const residentBefore = groupResidentBytes(platform.processGroup);
-  const phones = await PhonePool.start(platform.url, platform.tokenSecret, uids);
+  const phones = await PhonePool.start(platform.url, platform.tokenSecret, uids, listenerWorkerCount());
   try {
     await phones.listen('rides', 'status', 'searching');
     const perConnection = (groupResidentBytes(platform.processGroup) - residentBefore) / listeners;
@@ -122,10 +116,11 @@ async function offerFanOut(
   }
 }
 
-/** 50 partners try to claim the same open ride in a transaction; exactly one may win each round. */
+/** 50 approved partners try to claim the same open ride in a transaction; exactly one may win each round. */
 async function contendedClaims(platform: PlatformProcess, ops: OpsClient): Promise<BenchRow[]> {
   const uids = Array.from({ length: CLAIM_CLIENTS }, (_, i) => `partner-${i}`);
-  await approve(ops, uids);
+  // Only an approved partner may take an open ride.
+  await approvePartners(ops, uids);
   const partners = await storeClients(platform, uids);
   const answers: number[] = [];
   const resolved: number[] = [];

@@ -8,7 +8,9 @@ import type { Query } from '../app/src/platform/store/types.js';
 import { ACTIVE_RIDE_STATUSES } from '../app/src/shared/models/storeLayout.js';
 import Database from 'better-sqlite3';
 import { openStore } from '../platform/src/store/index.js';
+import { OpsClient } from '../platform/src/ops/client.js';
 import { startPlatformProcess } from '../platform/src/testing/platformProcess.js';
+import { approvePartners } from './phones/approve.js';
 import { PhonePool } from './phones/pool.js';
 import type { FixMode, FixPace } from './phones/protocol.js';
 import { heldRideId, seedRides } from './rideSeed.js';
@@ -171,7 +173,9 @@ function storeOf(rides: number): Benchmark {
       );
       const platform = await startPlatformProcess({ dataDir });
       try {
-        // Each partner queries its own jobs, as the access rules require.
+        // Each partner queries its own jobs, as the access rules require; the reader also reads the
+        // open offers, which only an approved partner sees.
+        await approvePartners(new OpsClient(platform.url, platform.opsToken), ['seed-driver-7']);
         const [writer, reader, publisher] = await storeClients(platform, [
           'writer',
           'seed-driver-7',

@@ -9,6 +9,19 @@ export function phoneWorkerCount(): number {
   return Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2)));
 }
 
+/**
+ * Worker threads for phones that only listen (`BENCH_LISTENER_WORKERS`, default: all cores but
+ * three, 2 to 12). Real listeners are separate phones, each reading its own socket; a thread
+ * reading hundreds of sockets falls behind the platform's writes and adds its own queue to the
+ * time measured, so a fan-out spreads its listeners over as many threads as the machine can spare
+ * beside the platform.
+ */
+export function listenerWorkerCount(): number {
+  const set = Number(process.env.BENCH_LISTENER_WORKERS);
+  if (Number.isInteger(set) && set > 0) return set;
+  return Math.max(2, Math.min(12, os.cpus().length - 3));
+}
+
 class PhoneWorker {
   private readonly worker: Worker;
   private pending: { resolve(message: FromWorker): void; reject(error: Error): void } | null = null;
@@ -53,8 +66,13 @@ export class PhonePool {
     readonly uids: string[],
   ) {}
 
-  static async start(url: string, tokenSecret: string, uids: string[]): Promise<PhonePool> {
-    const count = Math.min(uids.length, phoneWorkerCount());
+  static async start(
+    url: string,
+    tokenSecret: string,
+    uids: string[],
+    workerCount = phoneWorkerCount(),
+  ): Promise<PhonePool> {
+    const count = Math.min(uids.length, workerCount);
     const workers = Array.from({ length: count }, () => new PhoneWorker());
     const pool = new PhonePool(workers, uids);
     try {

@@ -98,6 +98,27 @@ describe('commits', () => {
     expect(store.get('rides/r2')).toBeNull();
   });
 
+  it('checks the reads of a commit without writes, changing nothing and taking no sequence number', () => {
+    set('rides/r1', { a: 1 });
+    const version = store.get('rides/r1')?.version ?? -1;
+    const told: number[] = [];
+    store.onCommit((_changes, seq) => told.push(seq));
+    expect(store.commit({ writes: [] })).toEqual({ ok: true, commitSeq: 1 });
+    expect(store.commit({ writes: [], expect: [{ path: 'rides/r1', version }] })).toEqual({
+      ok: true,
+      commitSeq: 1,
+    });
+    expect(store.commit({ writes: [], expect: [{ path: 'rides/r9', version: 0 }] }).ok).toBe(true);
+    set('rides/r1', { a: 2 });
+    expect(store.commit({ writes: [], expect: [{ path: 'rides/r1', version }] })).toEqual({
+      ok: false,
+      reason: 'conflict',
+    });
+    expect(store.commit({ writes: [], expect: [{ path: 'rides/r9', version: 1 }] }).ok).toBe(false);
+    expect(told).toEqual([2]);
+    expect(set('rides/r2', { a: 1 })).toEqual({ ok: true, commitSeq: 3 });
+  });
+
   it('applies all writes of a commit or none', () => {
     expect(() =>
       store.commit({

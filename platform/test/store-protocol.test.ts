@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { SignJWT } from 'jose';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -153,6 +154,35 @@ describe('malformed requests', () => {
       ok: true,
       docs: [{ path: 'rides/r1', data: { status: 'searching' }, version: 1 }],
     });
+  });
+});
+
+describe('acknowledgements', () => {
+  it('answer a commit without writes at once, while one with writes waits for its disk sync', async () => {
+    const socket = await signedIn();
+    const sync = fs.fdatasync;
+    const held: (() => void)[] = [];
+    const spy = vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, done: fs.NoParamCallback) => {
+      held.push(() => sync(fd, done));
+    }) as typeof fs.fdatasync);
+    try {
+      let written = false;
+      const write = send(socket, 'commit', {
+        writes: [{ kind: 'set', path: 'drivers/driver-1', data: { lastKnownLat: 12.9 }, merge: true }],
+      }).then((reply) => {
+        written = true;
+        return reply;
+      });
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      expect(await send(socket, 'commit', { writes: [] })).toMatchObject({ ok: true });
+      expect(written).toBe(false);
+      spy.mockRestore();
+      for (const release of held) release();
+      expect(await write).toMatchObject({ ok: true });
+    } finally {
+      spy.mockRestore();
+      for (const release of held.splice(0)) release();
+    }
   });
 });
 

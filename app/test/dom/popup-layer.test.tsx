@@ -272,10 +272,14 @@ describe('a request the partner did not answer', () => {
   });
 });
 
+/** One animation frame of the fake clock, and a little. */
+const FRAME_MS = 20;
+
 describe('the card for assistive technology', () => {
   it('takes the focus, is announced in a live region, and has a readable timer', async () => {
     renderLayer({ requests: [request('r1', 'MG Road')] });
-    await settle();
+    // The focus moves in the frame that first draws the card.
+    await settle(FRAME_MS);
     expect(document.activeElement).toBe(card());
     const region = screen.getByRole('status');
     expect(region).toHaveAttribute('aria-live', 'assertive');
@@ -292,7 +296,7 @@ describe('the card for assistive technology', () => {
     document.body.appendChild(field);
     field.focus();
     act(() => fake.open.next([request('r1', 'MG Road')]));
-    await settle();
+    await settle(FRAME_MS);
     expect(card()).not.toBeNull();
     expect(document.activeElement).toBe(field);
     expect(screen.getByRole('status')).toHaveTextContent(/^New ride request: MG Road/);

@@ -1,15 +1,8 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  firestoreEmulatorMissing,
-  startFirestoreEmulator,
-  type RunningEmulator,
-} from '../../../platform/src/testing/firebaseEmulators';
-import { startTestPlatform, type TestPlatform } from '../../../platform/src/testing/startTestPlatform';
-import { storeClient, type StoreClient } from '../../src/platform/store/client';
-import { createFirebaseBackend } from '../../src/platform/store/firebase';
-import { collection, createLocalStore, doc, query, where, type DocumentData } from '../../src/platform/store';
+import { firestoreEmulatorMissing } from '../../../platform/src/testing/firebaseEmulators';
+import type { StoreClient } from '../../src/platform/store/client';
+import { collection, doc, query, where, type DocumentData } from '../../src/platform/store';
+import { openEmulatorStore, openLocalStore, type OpenStore } from './support/storeBackends';
 
 /** What the store answered: the document as read back after the write, or the refusal's code. */
 type Outcome = { stored: DocumentData } | { refused: string };
@@ -93,13 +86,15 @@ async function outcomeOf(client: StoreClient, entry: ValueCase): Promise<Outcome
   return { stored: (await client.getDoc(ref)).data() ?? {} };
 }
 
-function runTable(name: string, open: () => Promise<StoreClient>, close: () => Promise<void>) {
+function runTable(name: string, open: () => Promise<OpenStore>) {
   describe(name, () => {
+    let opened: OpenStore | null = null;
     let client: StoreClient;
     beforeAll(async () => {
-      client = await open();
+      opened = await open();
+      client = opened.client;
     }, 90_000);
-    afterAll(close, 60_000);
+    afterAll(async () => opened?.close(), 60_000);
 
     it.each(CASES.map((entry) => [entry.name, entry] as const))('%s', async (_name, entry) => {
       expect(await outcomeOf(client, entry)).toEqual(entry.outcome);
@@ -122,76 +117,66 @@ const nestedProto: ValueCase = {
   outcome: { refused: 'invalid-argument' },
 };
 
-// ---- The Firestore emulator, through its admin side ---------------------------------------
+// ---- The Firestore emulator, through the app's Firebase back end ----------------------------
 
 const missing = firestoreEmulatorMissing();
 if (missing) console.log(`Skipping the value table on the Firestore emulator: ${missing}`);
 
-let emulator: RunningEmulator | null = null;
-let app: FirebaseApp | null = null;
-
 describe.skipIf(missing !== null)('on the Firestore emulator', () => {
-  runTable(
-    'Cloud Firestore',
-    async () => {
-      setLogLevel('silent');
-      emulator = await startFirestoreEmulator();
-      app = initializeApp(
-        { projectId: 'demo-movaro-values', apiKey: 'demo-key', appId: 'demo-app' },
-        'values',
-      );
-      const db = getFirestore(app);
-      connectFirestoreEmulator(db, emulator.host, emulator.port, { mockUserToken: 'owner' });
-      return storeClient(createFirebaseBackend(db));
-    },
-    async () => {
-      if (app) await deleteApp(app);
-      await emulator?.stop();
-    },
-  );
+  runTable('Cloud Firestore', () => openEmulatorStore('demo-movaro-values'));
 });
 
 // ---- The local platform -------------------------------------------------------------------
 
-let platform: TestPlatform | null = null;
-let local: StoreClient | null = null;
+runTable('the local platform', () => openLocalStore('values'));
 
-runTable(
-  'the local platform',
-  async () => {
-    platform = await startTestPlatform({ storeAccessRules: false });
-    const { token } = await platform.context.tokens.signIdToken({
-      uid: 'values',
-      phoneNumber: null,
-      email: null,
-      displayName: null,
-      isAnonymous: false,
-    });
-    local = createLocalStore({ baseUrl: platform.url, getIdToken: async () => token });
-    return local;
+/**
+ * Maps spelling one of the wire's own tags, which the hosted store keeps as maps. Locally a "$" field
+ * name is refused (it would arrive as the value the tag stands for); never stored as something else.
+ */
+const tagLookalikes: ValueCase[] = [
+  {
+    name: 'a map spelling a non-finite number',
+    id: fresh(),
+    data: { map: { $double: 'NaN' } },
+    outcome: { refused: 'invalid-argument' },
   },
-  async () => {
-    local?.close();
-    await platform?.dispose();
+  {
+    name: 'a map spelling an instant',
+    id: fresh(),
+    data: { map: { $timestamp: '2026-01-01T00:00:00Z' } },
+    outcome: { refused: 'invalid-argument' },
   },
-);
+  {
+    name: 'a top-level field spelling a tag',
+    id: fresh(),
+    data: { $double: 'NaN' },
+    outcome: { refused: 'invalid-argument' },
+  },
+  {
+    name: 'a map spelling a tag inside a list',
+    id: fresh(),
+    data: { list: [{ $double: 'Infinity' }] },
+    outcome: { refused: 'invalid-argument' },
+  },
+];
+
+/** One case on a platform of its own. */
+async function outcomeAlone(entry: ValueCase): Promise<Outcome> {
+  const opened = await openLocalStore('values');
+  try {
+    return await outcomeOf(opened.client, entry);
+  } finally {
+    await opened.close();
+  }
+}
 
 describe('the local platform alone', () => {
+  it.each(tagLookalikes.map((entry) => [entry.name, entry] as const))('refuses %s', async (_name, entry) => {
+    expect(await outcomeAlone(entry)).toEqual(entry.outcome);
+  });
+
   it(nestedProto.name, async () => {
-    const target = await startTestPlatform({ storeAccessRules: false });
-    const { token } = await target.context.tokens.signIdToken({
-      uid: 'values',
-      phoneNumber: null,
-      email: null,
-      displayName: null,
-      isAnonymous: false,
-    });
-    const client = createLocalStore({ baseUrl: target.url, getIdToken: async () => token });
-    try {
-      expect(await outcomeOf(client, nestedProto)).toEqual(nestedProto.outcome);
-    } finally {
-      client.close();
-      await target.dispose();
-    }
+    expect(await outcomeAlone(nestedProto)).toEqual(nestedProto.outcome);
   });
 });

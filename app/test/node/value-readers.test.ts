@@ -1,12 +1,5 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  firestoreEmulatorMissing,
-  startFirestoreEmulator,
-  type RunningEmulator,
-} from '../../../platform/src/testing/firebaseEmulators';
-import { startTestPlatform, type TestPlatform } from '../../../platform/src/testing/startTestPlatform';
+import { firestoreEmulatorMissing } from '../../../platform/src/testing/firebaseEmulators';
 import { RideModel } from '../../src/core/models/RideModel';
 import { readCoordinate, readFiniteReal, readReal } from '../../src/core/models/valueReaders';
 import { DriverService } from '../../src/features/driver/data/DriverService';
@@ -15,9 +8,8 @@ import {
   _asDouble,
   _asNullableDouble,
 } from '../../src/features/driver/presentation/serviceJob/serviceJobFields';
-import { storeClient } from '../../src/platform/store/client';
-import { createFirebaseBackend } from '../../src/platform/store/firebase';
-import { createLocalStore, doc, Timestamp, type StoreClient } from '../../src/platform/store';
+import { doc, Timestamp } from '../../src/platform/store';
+import { openEmulatorStore, openLocalStore, type OpenStore } from './support/storeBackends';
 
 // Each stored value and what the three rules read from it (`null` is the caller's fallback).
 // Every value here can be stored; each row is written through a store and read back, so the readers
@@ -55,17 +47,21 @@ const ROWS: readonly (readonly [
 const FIELDS = ROWS.map((_, index) => `f${index}`);
 
 /** Writes the table through a store, reads it back, and checks every reader on what came back. */
-function readersOn(backend: string, open: () => Promise<StoreClient>, close: () => Promise<void>) {
+function readersOn(backend: string, open: () => Promise<OpenStore>) {
   describe(`the three number rules on values stored in ${backend}`, () => {
     let stored: Readonly<Record<string, unknown>> = {};
+    let opened: OpenStore | null = null;
 
     beforeAll(async () => {
-      const store = await open();
+      opened = await open();
       const ref = doc('readers', 'table');
-      await store.setDoc(ref, Object.fromEntries(ROWS.map(([, value], index) => [FIELDS[index], value])));
-      stored = (await store.getDoc(ref)).data() ?? {};
+      await opened.client.setDoc(
+        ref,
+        Object.fromEntries(ROWS.map(([, value], index) => [FIELDS[index], value])),
+      );
+      stored = (await opened.client.getDoc(ref)).data() ?? {};
     }, 90_000);
-    afterAll(close, 60_000);
+    afterAll(async () => opened?.close(), 60_000);
 
     const storedRow = (index: number): unknown => stored[FIELDS[index] as string];
 
@@ -98,52 +94,11 @@ function readersOn(backend: string, open: () => Promise<StoreClient>, close: () 
   });
 }
 
-let platform: TestPlatform | null = null;
-let local: StoreClient | null = null;
-
-readersOn(
-  'the local platform',
-  async () => {
-    platform = await startTestPlatform({ storeAccessRules: false });
-    const { token } = await platform.context.tokens.signIdToken({
-      uid: 'readers-1',
-      phoneNumber: null,
-      email: null,
-      displayName: null,
-      isAnonymous: true,
-    });
-    local = createLocalStore({ baseUrl: platform.url, getIdToken: async () => token });
-    return local;
-  },
-  async () => {
-    local?.close();
-    await platform?.dispose();
-  },
-);
+readersOn('the local platform', () => openLocalStore('readers-1'));
 
 const missing = firestoreEmulatorMissing();
 if (missing) console.log(`Skipping the number rules on the Firestore emulator: ${missing}`);
 
-let emulator: RunningEmulator | null = null;
-let app: FirebaseApp | null = null;
-
 describe.skipIf(missing !== null)('on the Firestore emulator', () => {
-  readersOn(
-    'Cloud Firestore',
-    async () => {
-      setLogLevel('silent');
-      emulator = await startFirestoreEmulator();
-      app = initializeApp(
-        { projectId: 'demo-movaro-readers', apiKey: 'demo-key', appId: 'demo-app' },
-        'readers',
-      );
-      const db = getFirestore(app);
-      connectFirestoreEmulator(db, emulator.host, emulator.port, { mockUserToken: 'owner' });
-      return storeClient(createFirebaseBackend(db));
-    },
-    async () => {
-      if (app) await deleteApp(app);
-      await emulator?.stop();
-    },
-  );
+  readersOn('Cloud Firestore', () => openEmulatorStore('demo-movaro-readers'));
 });

@@ -34,7 +34,12 @@ export interface Approach {
  * as it changes, on either back end.
  */
 export class ApproachLog {
-  constructor(private readonly db: Database.Database) {
+  private readonly upsert: Database.Statement<[string, string, number]>;
+  private readonly select: Database.Statement<[string, string], { closest_m: number; fixes: number }>;
+  /** Records a whole collection as the log starts following it, in one transaction. */
+  private readonly recordAll: (collection: JobCollection, docs: ConsoleDoc[]) => void;
+
+  constructor(db: Database.Database) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS console_job_approach (
         path TEXT PRIMARY KEY,
@@ -43,6 +48,20 @@ export class ApproachLog {
         fixes INTEGER NOT NULL
       )
     `);
+    // A job taken over by another partner starts afresh.
+    this.upsert = db.prepare(
+      `INSERT INTO console_job_approach (path, driver_id, closest_m, fixes) VALUES (?, ?, ?, 1)
+       ON CONFLICT(path) DO UPDATE SET
+         closest_m = CASE WHEN driver_id = excluded.driver_id THEN min(closest_m, excluded.closest_m) ELSE excluded.closest_m END,
+         fixes = CASE WHEN driver_id = excluded.driver_id THEN fixes + 1 ELSE 1 END,
+         driver_id = excluded.driver_id`,
+    );
+    this.select = db.prepare(
+      'SELECT closest_m, fixes FROM console_job_approach WHERE path = ? AND driver_id = ?',
+    );
+    this.recordAll = db.transaction((collection: JobCollection, docs: ConsoleDoc[]) => {
+      for (const doc of docs) this.record(collection, doc);
+    });
   }
 
   record(collection: JobCollection, doc: ConsoleDoc): void {
@@ -50,25 +69,11 @@ export class ApproachLog {
     const start = jobStart(collection, doc.data);
     const at = partnerPosition(collection, doc.data);
     if (!driverId || !start || !at) return;
-    const metres = metresBetween(start, at);
-    // A job taken over by another partner starts afresh.
-    this.db
-      .prepare(
-        `INSERT INTO console_job_approach (path, driver_id, closest_m, fixes) VALUES (?, ?, ?, 1)
-         ON CONFLICT(path) DO UPDATE SET
-           closest_m = CASE WHEN driver_id = excluded.driver_id THEN min(closest_m, excluded.closest_m) ELSE excluded.closest_m END,
-           fixes = CASE WHEN driver_id = excluded.driver_id THEN fixes + 1 ELSE 1 END,
-           driver_id = excluded.driver_id`,
-      )
-      .run(doc.path, driverId, metres);
+    this.upsert.run(doc.path, driverId, metresBetween(start, at));
   }
 
   get(path: string, driverId: string): Approach | null {
-    const row = this.db
-      .prepare<[string, string], { closest_m: number; fixes: number }>(
-        'SELECT closest_m, fixes FROM console_job_approach WHERE path = ? AND driver_id = ?',
-      )
-      .get(path, driverId);
+    const row = this.select.get(path, driverId);
     return row ? { closestMetres: row.closest_m, fixes: row.fixes } : null;
   }
 
@@ -77,8 +82,8 @@ export class ApproachLog {
     const stops = (Object.keys(JOB_COLLECTIONS) as JobCollection[]).map((collection) =>
       backend.watch(
         collection,
-        (docs) => docs.forEach((doc) => this.record(collection, doc)),
-        ({ upserts }) => upserts.forEach((doc) => this.record(collection, doc)),
+        (docs) => this.recordAll(collection, docs),
+        ({ upserts }) => this.recordAll(collection, upserts),
       ),
     );
     return () => stops.forEach((stop) => stop());

@@ -47,6 +47,12 @@ interface EngineConnection {
   };
 }
 
+/** Whether the socket negotiated any extension (permessage-deflate), without allocating. */
+function hasExtensions(extensions: Record<string, unknown> | undefined): boolean {
+  for (const name in extensions) if (Object.hasOwn(extensions, name)) return true;
+  return false;
+}
+
 /**
  * Hands the frame straight to the connection's WebSocket when nothing is queued before it in
  * Engine.IO and the socket sends frames as they are (no compression); false when it cannot.
@@ -57,7 +63,7 @@ function sendFrame(socket: Socket, frame: Buffer): boolean {
   const { transport } = conn;
   const ws = transport.socket;
   if (transport.name !== 'websocket' || !ws || ws.readyState !== WS_OPEN || !ws._sender) return false;
-  if (ws._extensions && Object.keys(ws._extensions).length > 0) return false;
+  if (hasExtensions(ws._extensions)) return false;
   // A client that stopped reading is cut instead of being handed one more frame.
   if (!admitFrame(conn, frame.length)) return true;
   // The same call Engine.IO makes for a frame Socket.IO encoded once for a broadcast.

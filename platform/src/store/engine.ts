@@ -243,6 +243,14 @@ class SqliteStore implements LocalStore {
 
   commit(request: CommitRequest): CommitResult {
     const { writes, expect } = checkWrites(request);
+    // Nothing to write (an empty batch, a transaction that only read): only its reads are checked,
+    // and it takes no place in the commit sequence.
+    if (writes.length === 0) {
+      const current = expect.every(
+        (entry) => (this.selectVersion.get(entry.at.path)?.version ?? 0) === entry.version,
+      );
+      return current ? { ok: true, commitSeq: this.commitSeq } : { ok: false, reason: 'conflict' };
+    }
     const seq = this.commitSeq + 1;
     const outcome = this.db.transaction((): DocumentChange[] | null => {
       for (const entry of expect) {

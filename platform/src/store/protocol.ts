@@ -18,6 +18,7 @@ import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests } from './messages.js';
 import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
+import { coalesceWritesThisTurn } from '../sockets/coalesceWrites.js';
 import { roomBroadcast } from '../sockets/roomBroadcast.js';
 import { moduleLogger } from '../logging.js';
 
@@ -295,7 +296,8 @@ export function attachStoreProtocol(
         const result = store.commit(request);
         if (!result.ok)
           throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
-        await durability.flushed();
+        // A commit without writes changed nothing that a disk sync would have to keep.
+        if (request.writes.length > 0) await durability.flushed();
         return { commitSeq: result.commitSeq };
       },
 
@@ -375,7 +377,9 @@ export function attachStoreProtocol(
       return handlers[event](parsed.data);
     };
 
+    const writes = { corked: false };
     socket.onAny((event: unknown, ...args: unknown[]) => {
+      coalesceWritesThisTurn(socket, writes);
       const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : null;
       // A request nobody waits for is not carried out: its sender could never learn the outcome.
       if (!ack) {

@@ -100,8 +100,7 @@ export async function startPlatformProcess(options: PlatformProcessOptions = {})
       MOVARO_OPS_TOKEN: opsToken,
       MOVARO_TOKEN_SECRET: tokenSecret,
       MOVARO_SKIP_APP_BUILD: '1',
-      // Its "listening" line is how the start is seen: logged at info even under Vitest, whose
-      // environment this process inherits (and which would otherwise silence its logger).
+      // This process is not a test worker: it logs, and its "listening" line is what start waits for.
       MOVARO_LOG_LEVEL: 'info',
       ...(options.production ? { NODE_ENV: 'production' } : {}),
       ...options.env,

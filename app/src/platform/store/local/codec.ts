@@ -12,6 +12,7 @@ import {
   type WireWriteData,
 } from '@movaro/store-protocol';
 import { asFieldTransform } from '../transforms';
+import { StoreRequestError } from './connection';
 import { Timestamp, type DocumentData } from '../types';
 import { asTimestampLike } from '../values';
 
@@ -55,9 +56,21 @@ function setMember<T>(target: Record<string, T>, key: string, value: T): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+/**
+ * A map's keys are field names. The wire marks its own values with one-key objects whose key begins
+ * with "$", so a map such as `{ $double: 'NaN' }` would arrive as the number it spells: such names
+ * are refused here, as the platform refuses every other "$" name.
+ */
 function encodeMap(map: Record<string, unknown>, prefix: string): WireData {
   const out: WireData = {};
-  for (const [key, inner] of Object.entries(map)) setMember(out, key, encodeValue(inner, `${prefix}${key}`));
+  for (const [key, inner] of Object.entries(map)) {
+    if (key.startsWith('$'))
+      throw new StoreRequestError(
+        'invalid-argument',
+        `Field names may not begin with "$": field "${prefix}${key}"`,
+      );
+    setMember(out, key, encodeValue(inner, `${prefix}${key}`));
+  }
   return out;
 }
 

@@ -110,10 +110,15 @@ function LiveRequestCard({
   const swipeRef = useRef<SwipeToDismissHandle>(null);
   const focusRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Not out of a field the partner is typing in: the live region announces the card anyway,
-    // and the arrow keys that swipe the card must not land on it by surprise.
-    if (isEditing(document.activeElement)) return;
-    focusRef.current?.focus({ preventScroll: true });
+    // In the frame that first draws the card: moving the focus right after the commit forced a
+    // style and layout pass of its own before the card could be painted.
+    const frame = requestAnimationFrame(() => {
+      // Not out of a field the partner is typing in: the live region announces the card anyway,
+      // and the arrow keys that swipe the card must not land on it by surprise.
+      if (isEditing(document.activeElement)) return;
+      focusRef.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   useEffect(() => {
     if (!rejectHandle) return undefined;

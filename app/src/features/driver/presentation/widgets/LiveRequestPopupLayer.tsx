@@ -73,8 +73,12 @@ function useElementHeight(): [(element: HTMLDivElement | null) => void, number] 
       return undefined;
     }
     const measure = () => setHeight(element.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
+    // The observer reports the first size itself, after the browser's own layout: measuring here
+    // would force a layout of the new card before its first paint.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
