@@ -140,8 +140,10 @@ describe('earnings, activity, rate card and preferences of a working partner', (
       .getByRole('listitem')
       .last();
     await expect(today.getAttribute('aria-label')).resolves.toMatch(/^Today \d+\/\d+: Rs 530$/);
-    await page.waitForTimeout(2_100);
-    await expect(summary.getByTestId('counting-balance').textContent()).resolves.toBe('Rs 530');
+    // The balance counts up for two seconds and settles on the total.
+    await expect
+      .poll(() => summary.getByTestId('counting-balance').textContent(), { timeout: 5_000 })
+      .toBe('Rs 530');
     expect(await unnamedControls(page)).toEqual([]);
     await backHome(page);
   });

@@ -96,9 +96,15 @@ describe('the ride journey answers every tap at once', () => {
     await page.goBack();
     await homeHeading(page).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
-    // Back on home with nothing open stays in the app.
+    // Back on home with nothing open stays in the app: the app takes the back step and stays put.
+    await page.evaluate(() => {
+      const page = window as Window & { backHandled?: Promise<void> };
+      page.backHandled = new Promise((resolve) =>
+        window.addEventListener('popstate', () => requestAnimationFrame(() => resolve()), { once: true }),
+      );
+    });
     await page.goBack();
-    await page.waitForTimeout(200);
+    await page.evaluate(() => (window as Window & { backHandled?: Promise<void> }).backHandled);
     await expect(homeHeading(page).isVisible()).resolves.toBe(true);
     expect(partner.phone.errors).toEqual([]);
   });

@@ -29,6 +29,7 @@ import {
   startPlatformProcess,
   type PlatformProcess,
 } from '../../platform/src/testing/platformProcess.js';
+import { vi } from 'vitest';
 
 /**
  * The production build on this machine: the app built with `VITE_BACKEND=firebase` against the
@@ -47,8 +48,6 @@ export interface FirebaseJourneyStack {
   driverUidByPhone(phone: string): Promise<string>;
   stop(): Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Builds the app for Firebase into `outDir`, with the emulators and the platform it is to use. */
 export async function buildFirebaseApp(outDir: string, settings: Record<string, string>): Promise<void> {
@@ -114,17 +113,19 @@ export async function startFirebaseJourneyStack(projectId: string): Promise<Fire
       projectId,
       admin,
       async readOtp(phone, timeoutMs = 10_000) {
-        const deadline = Date.now() + timeoutMs;
-        for (;;) {
-          const response = await fetch(`${url}/ops/otp/${encodeURIComponent(phone)}`, {
-            headers: { authorization: `Bearer ${running.opsToken}` },
-          });
-          if (response.ok) return (await response.json()) as { code: string; requestId: string };
-          if (response.status !== 404 || Date.now() > deadline) {
-            throw new Error(`No sign-in code for ${phone} (${response.status})`);
-          }
-          await sleep(100);
-        }
+        // Asked again while no code is out yet (404); any other answer ends the wait.
+        const response = await vi.waitFor(
+          async () => {
+            const answer = await fetch(`${url}/ops/otp/${encodeURIComponent(phone)}`, {
+              headers: { authorization: `Bearer ${running.opsToken}` },
+            });
+            if (answer.status === 404) throw new Error(`No sign-in code for ${phone} yet`);
+            return answer;
+          },
+          { timeout: timeoutMs, interval: 100 },
+        );
+        if (!response.ok) throw new Error(`No sign-in code for ${phone} (${response.status})`);
+        return (await response.json()) as { code: string; requestId: string };
       },
       read: async (documentPath) => (await getDoc(doc(admin, documentPath))).data(),
       merge: (documentPath, data) => setDoc(doc(admin, documentPath), data, { merge: true }),

@@ -32,6 +32,7 @@ import {
   type PlatformProcess,
 } from '../../platform/src/testing/platformProcess.js';
 import { buildFirebaseApp } from './firebaseStack.js';
+import { vi } from 'vitest';
 
 const run = promisify(execFile);
 const SMS_TOKEN = 'sms-gateway-token';
@@ -60,8 +61,6 @@ export interface LaunchStack {
   driverUidByPhone(phone: string): Promise<string>;
   stop(): Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Serves a built app as a static host does: `sw.js` and pages never cached, every page address the app's. */
 async function hostApp(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -171,22 +170,23 @@ export async function startLaunchStack(projectId: string): Promise<LaunchStack> 
       platformUrl,
       platform,
       async readOtp(phone, timeoutMs = 15_000) {
-        const deadline = Date.now() + timeoutMs;
-        for (;;) {
-          const message = sms.received
-            // Only what the gateway accepted reached the phone.
-            .filter(
-              (request) =>
-                request.headers.authorization === `Bearer ${SMS_TOKEN}` && request.answeredWith < 300,
-            )
-            .map((request) => JSON.parse(request.body) as { to: string; text: string })
-            .reverse()
-            .find((sent) => sent.to === phone);
-          const code = message && /\b(\d{6})\b/.exec(message.text)?.[1];
-          if (code) return { code, requestId: '' };
-          if (Date.now() > deadline) throw new Error(`The SMS gateway received no code for ${phone}`);
-          await sleep(100);
-        }
+        return vi.waitFor(
+          () => {
+            const message = sms.received
+              // Only what the gateway accepted reached the phone.
+              .filter(
+                (request) =>
+                  request.headers.authorization === `Bearer ${SMS_TOKEN}` && request.answeredWith < 300,
+              )
+              .map((request) => JSON.parse(request.body) as { to: string; text: string })
+              .reverse()
+              .find((sent) => sent.to === phone);
+            const code = message && /\b(\d{6})\b/.exec(message.text)?.[1];
+            if (!code) throw new Error(`The SMS gateway received no code for ${phone}`);
+            return { code, requestId: '' };
+          },
+          { timeout: timeoutMs, interval: 100 },
+        );
       },
       smsDown: (down) => sms.answer(down ? 500 : 200),
       async ops(...args) {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Stack } from './stack.js';
+import { vi } from 'vitest';
 
 /** Signs a partner in with `phone` ("+91" and ten digits) and waits for the home screen. */
 export async function signIn(page: Page, stack: Pick<Stack, 'readOtp'>, phone: string): Promise<void> {
@@ -38,19 +39,18 @@ export async function driverUidByPhone(stack: Stack, phone: string): Promise<str
   return docs[0].id;
 }
 
-/** Polls `read` until `accept` holds for its value (or the time is up). */
-export async function eventually<T>(
+/** The value `read` gives once `accept` holds for it, read again by `vi.waitFor` until then. */
+export function eventually<T>(
   read: () => Promise<T>,
   accept: (value: T) => boolean,
   timeoutMs = 15_000,
 ): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T = await read();
-  while (!accept(last)) {
-    if (Date.now() > deadline)
-      throw new Error(`Condition not met in ${timeoutMs} ms; last value: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    last = await read();
-  }
-  return last;
+  return vi.waitFor(
+    async () => {
+      const value = await read();
+      if (!accept(value)) throw new Error(`Condition not met; last value: ${JSON.stringify(value)}`);
+      return value;
+    },
+    { timeout: timeoutMs, interval: 200 },
+  );
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { repoRoot } from '../../platform/src/config.js';
 import { OpsClient } from '../../platform/src/ops/client.js';
 import { startPlatformProcess } from '../../platform/src/testing/platformProcess.js';
+import { vi } from 'vitest';
 
 export { repoRoot };
 
@@ -23,8 +24,6 @@ export interface Stack {
   restart(): Promise<void>;
   stop(): Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Starts the platform on a free loopback port with a fresh data folder and its own ops token and
@@ -62,20 +61,22 @@ export async function startStack({
       await first.dispose();
     },
     async readOtp(phone, timeoutMs = 10_000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const response = await fetch(`${url}/ops/otp/${encodeURIComponent(phone)}`, {
-          headers: { authorization: `Bearer ${opsToken}` },
-        });
-        if (response.ok) {
-          const body = (await response.json()) as { code: string; requestId: string };
-          return { code: body.code, requestId: body.requestId };
-        }
-        if (response.status !== 404 || Date.now() > deadline) {
-          throw new Error(`No sign-in code for ${phone} (${response.status}): ${await response.text()}`);
-        }
-        await sleep(100);
+      // Asked again while no code is out yet (404); any other answer ends the wait.
+      const response = await vi.waitFor(
+        async () => {
+          const answer = await fetch(`${url}/ops/otp/${encodeURIComponent(phone)}`, {
+            headers: { authorization: `Bearer ${opsToken}` },
+          });
+          if (answer.status === 404) throw new Error(`No sign-in code for ${phone} yet`);
+          return answer;
+        },
+        { timeout: timeoutMs, interval: 100 },
+      );
+      if (!response.ok) {
+        throw new Error(`No sign-in code for ${phone} (${response.status}): ${await response.text()}`);
       }
+      const body = (await response.json()) as { code: string; requestId: string };
+      return { code: body.code, requestId: body.requestId };
     },
   };
 }

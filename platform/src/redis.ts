@@ -64,7 +64,9 @@ export async function redisAdapter(redis: RedisConnection): Promise<ReturnType<t
 function dropFailedSends(client: Redis): void {
   const commands = client as unknown as Record<string, (...args: unknown[]) => unknown>;
   for (const name of ['publish', 'spublish', 'unsubscribe', 'punsubscribe', 'sunsubscribe']) {
-    const send = commands[name].bind(client);
+    const original = commands[name];
+    if (!original) throw new Error(`The Redis client has no "${name}" command to guard`);
+    const send = original.bind(client);
     commands[name] = (...args: unknown[]) => {
       const sent = send(...args);
       if (sent instanceof Promise) sent.catch(() => {});

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedisOperatorDirectory } from '../src/console/redisOperators.js';
 import { redisServerMissing, startRedisServer, type RunningRedis } from '../src/testing/redisServer.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
+import { present } from './support/present.js';
 
 // Needs Debian's redis-server; skipped where it is absent.
 const missing = redisServerMissing();
@@ -31,7 +32,8 @@ class Browser {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     for (const line of response.headers.getSetCookie()) {
-      const [name, value] = line.split(';')[0].split('=');
+      const [pair = ''] = line.split(';');
+      const [name = '', value = ''] = pair.split('=');
       if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
       else this.cookies.set(name, value);
     }
@@ -74,7 +76,7 @@ async function invite(instance: TestPlatform, email: string): Promise<string> {
   });
   expect(response.status).toBe(201);
   const { setupPath } = (await response.json()) as { setupPath: string };
-  return setupPath.split('#token=')[1];
+  return present(setupPath.split('#token=')[1], 'a setup token');
 }
 
 describe.skipIf(missing !== null)('the console on instances sharing one Redis', () => {
@@ -130,7 +132,7 @@ describe.skipIf(missing !== null)('the console on instances sharing one Redis', 
       // The cookie's value, kept by someone, opens nothing anywhere now.
       const stolen = new Browser();
       stolen.cookies = new Map(
-        signIn.headers.getSetCookie().map((line) => line.split(';')[0].split('=') as [string, string]),
+        signIn.headers.getSetCookie().map((line) => withoutAttributes(line).split('=') as [string, string]),
       );
       for (const instance of [a, b, late])
         expect((await stolen.send(instance, 'GET', '/session')).status).toBe(401);
@@ -249,3 +251,9 @@ describe.skipIf(missing !== null)('the console while its Redis is away', () => {
     }
   }, 30_000);
 });
+
+/** A Set-Cookie line's `name=value`, without its attributes. */
+function withoutAttributes(line: string): string {
+  const at = line.indexOf(';');
+  return at === -1 ? line : line.slice(0, at);
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
+import { present } from './support/present.js';
 
 let platform: TestPlatform;
 
@@ -33,8 +34,8 @@ class ConsoleBrowser {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     for (const line of response.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const [name, value] = pair.split('=');
+      const [pair = ''] = line.split(';');
+      const [name = '', value = ''] = pair.split('=');
       if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
       else this.cookies.set(name, value);
     }
@@ -57,7 +58,7 @@ async function ops(method: string, path: string, body?: unknown) {
 async function invite(email: string): Promise<string> {
   const answer = await ops('POST', '/ops/operators', { email });
   expect(answer.status).toBe(201);
-  return String(answer.body.setupPath).split('#token=')[1];
+  return present(String(answer.body.setupPath).split('#token=')[1], 'a setup token');
 }
 
 async function signedInOperator(email: string): Promise<ConsoleBrowser> {
@@ -229,14 +230,15 @@ describe('console actions', () => {
         ['medicine_orders', 'pending_pharmacy_review'],
       ],
     );
-    expect(platform.context.store.get(created[0].path)?.data).toMatchObject({
+    expect(platform.context.store.get(present(created[0], 'the ride').path)?.data).toMatchObject({
       category: 'parcel',
       fare: 120,
       passkey: '1234',
     });
     expect((await browser.send('POST', '/jobs', { ...jobs[0], passkey: '12' })).status).toBe(400);
 
-    const [ride, task] = created;
+    const ride = present(created[0], 'the ride');
+    const task = present(created[1], 'the task');
     await ops('PUT', `/ops/docs/${ride.path}`, { status: 'accepted', driverId: 'd1' });
     const cancels = await Promise.all([
       browser.send('POST', `/jobs/rides/${ride.id}/cancel`, { reason: 'Rider called' }),
@@ -410,7 +412,7 @@ describe('KYC documents for operators', () => {
     });
     expect(response.status).toBeLessThan(300);
     await ops('PUT', `/ops/docs/drivers/${uid}`, {
-      [name.split('_')[0]]: `${platform.url}/storage/o/driver_kyc/${name}`,
+      [present(name.split('_')[0], 'a field name')]: `${platform.url}/storage/o/driver_kyc/${name}`,
     });
   }
 

@@ -7,6 +7,7 @@ import { FirebaseAuthAdmin, loadServiceAccount } from '../src/auth/firebase/inde
 import { configFromEnv } from '../src/config.js';
 import { connectFirebaseAdmin, type FirebaseAdmin } from '../src/firebase/admin.js';
 import { startAuthEmulator, type RunningEmulator } from '../src/testing/firebaseEmulators.js';
+import { present } from './support/present.js';
 
 const AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-sign-in-'));
@@ -122,10 +123,9 @@ describe('accounts on the Auth emulator', () => {
       },
     );
     const { idToken } = (await response.json()) as { idToken: string };
-    const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<
-      string,
-      unknown
-    >;
+    const claims = JSON.parse(
+      Buffer.from(present(idToken.split('.')[1], 'a token payload'), 'base64url').toString(),
+    ) as Record<string, unknown>;
     expect(claims).toMatchObject({ user_id: uid, phone_number: '+919833300003' });
   });
 });

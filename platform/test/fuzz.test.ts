@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../src/auth/tokens.js';
 import { startPlatformProcess, type PlatformProcess } from '../src/testing/platformProcess.js';
 import { sendRaw } from './support/rawPackets.js';
+import { present } from './support/present.js';
+import { holdClock } from './support/heldClock.js';
 
 // Seeded random input against a platform in its own process, so a crash shows as a failure here:
 // every HTTP request must get a non-5xx answer, every store request an answer that is not an
@@ -21,7 +23,7 @@ function generator(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
   };
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
+  const pick = <T>(items: readonly T[]): T => present(items[int(items.length)], 'an item to pick');
   return { next, int, pick };
 }
 type Random = ReturnType<typeof generator>;
@@ -132,7 +134,7 @@ describe('fuzzing', () => {
     async () => {
       const random = generator(SEED);
       const failures: string[] = [];
-      const routes = (i: number) => [
+      const routes = (i: number): [string, string][] => [
         ['POST', '/auth/anonymous'],
         ['POST', '/auth/custom-token'],
         ['POST', '/auth/refresh'],
@@ -163,7 +165,8 @@ describe('fuzzing', () => {
 
       for (let i = 0; i < 800; i += 1) {
         const [method, route] = random.pick(routes(i));
-        const text = i < fixed.length * 4 ? fixed[i % fixed.length] : JSON.stringify(jsonValue(random));
+        const text =
+          (i < fixed.length * 4 ? fixed[i % fixed.length] : undefined) ?? JSON.stringify(jsonValue(random));
         const encoding = random.pick([null, null, null, 'gzip', 'br', 'garbage']);
         const body =
           method === 'GET' || method === 'DELETE'
@@ -254,12 +257,13 @@ describe('fuzzing', () => {
       const outcomes = { ok: 0, refused: 0 };
 
       for (let i = 0; i < 1_500; i += 1) {
-        const socket = sockets[i % sockets.length];
+        const socket = present(sockets[i % sockets.length], 'a socket');
         let event: string;
         let raw: string;
         // The partner's own user document: a commit of the marker alone is allowed, so some apply.
         const marker = `users/${uid}`;
-        if (i < fixed.length) [event, raw] = fixed[i];
+        const fixedCase = fixed[i];
+        if (fixedCase) [event, raw] = fixedCase;
         else if (random.next() < 0.1)
           [event, raw] = [random.pick(strange), JSON.stringify(jsonValue(random))];
         else {
@@ -346,6 +350,8 @@ describe('fuzzing', () => {
       headers: { Authorization: `Bearer ${platform.opsToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ driverId: uid, status: 'accepted' }),
     });
+    // Held before connecting: the connection's event budget refills only when the clock is moved on.
+    const clock = holdClock();
     const socket = io(`${platform.url}/tracking`, {
       transports: ['websocket'],
       reconnection: false,
@@ -366,17 +372,17 @@ describe('fuzzing', () => {
       latestEvent: 'Near',
       isMocked: false,
     };
-    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    // Whatever the junk spent of the budget is back a burst's length later.
+    clock.advance(10_000);
+    clock.release();
     socket.emit('ride:tracking', position);
-    let seen: unknown = null;
-    for (let attempt = 0; attempt < 50 && !seen; attempt += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const latest = await fetch(`${platform.url}/ops/tracking/fuzz-ride`, {
+    const latest = async () => {
+      const response = await fetch(`${platform.url}/ops/tracking/fuzz-ride`, {
         headers: { Authorization: `Bearer ${platform.opsToken}` },
       });
-      seen = ((await latest.json()) as { tracking: unknown }).tracking;
-    }
-    expect(seen).toMatchObject({ ...position, senderUid: uid });
+      return ((await response.json()) as { tracking: unknown }).tracking;
+    };
+    await expect.poll(latest).toMatchObject({ ...position, senderUid: uid });
     socket.disconnect();
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RedisOtpService } from '../src/otp/redisService.js';
 import { CODE_TTL_MS, OtpRefusal, RATE_WINDOW_MS } from '../src/otp/service.js';
 import { redisServerMissing, startRedisServer, type RunningRedis } from '../src/testing/redisServer.js';
+import { present } from './support/present.js';
 
 // Needs Debian's redis-server; skipped where it is absent.
 const missing = redisServerMissing();
@@ -43,7 +44,13 @@ describe.skipIf(missing !== null)('sign-in codes shared through Redis', () => {
         now: () => clock.now,
       });
     const deliver = () => Promise.resolve();
-    return { first: make(), second: make(), clock, deliver, lastCode: () => sent[sent.length - 1] };
+    return {
+      first: make(),
+      second: make(),
+      clock,
+      deliver,
+      lastCode: () => present(sent.at(-1), 'a sent code'),
+    };
   }
 
   async function refusalOf(action: Promise<unknown>): Promise<OtpRefusal> {
@@ -94,7 +101,9 @@ describe.skipIf(missing !== null)('sign-in codes shared through Redis', () => {
     );
     expect(new Set(answers.map((answer) => answer.requestId)).size).toBe(1);
     const current = await second.peek(PHONE);
-    expect(await first.verify(answers[0].requestId, current?.code ?? '')).toEqual({ phone: PHONE });
+    expect(await first.verify(present(answers[0], 'an answer').requestId, current?.code ?? '')).toEqual({
+      phone: PHONE,
+    });
   });
 
   it('refuses a code after its five minutes', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE_TTL_MS, OtpRefusal, OtpService, RATE_WINDOW_MS } from '../src/otp/service.js';
+import { present } from './support/present.js';
 
 const PHONE = '+919812345678';
 const ADDRESS = '127.0.0.1';
@@ -13,7 +14,7 @@ function serviceAt(start = 1_800_000_000_000) {
     now: () => clock.now,
     onCode: (_phone, code) => sent.push(code),
   });
-  return { service, clock, lastCode: () => sent[sent.length - 1] };
+  return { service, clock, lastCode: () => present(sent.at(-1), 'a sent code') };
 }
 
 function refusalOf(action: () => unknown): OtpRefusal {

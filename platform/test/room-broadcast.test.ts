@@ -4,6 +4,7 @@ import { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { roomBroadcast } from '../src/sockets/roomBroadcast.js';
+import { present } from './support/present.js';
 
 const cleanup: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -43,8 +44,11 @@ describe('room broadcast', () => {
     const outsiderId = outsider.id;
     await vi.waitFor(() => expect(nsp.adapter.rooms.get('r')?.size).toBe(4));
     void nsp.sockets.get(outsiderId ?? '')?.leave('r');
-    const received = sockets.map(() => [] as unknown[]);
-    sockets.forEach((socket, i) => socket.on('changes', (payload: unknown) => received[i].push(payload)));
+    const received = sockets.map((socket) => {
+      const list: unknown[] = [];
+      socket.on('changes', (payload: unknown) => list.push(payload));
+      return list;
+    });
     const strayed: unknown[] = [];
     outsider.on('changes', (payload: unknown) => strayed.push(payload));
 
@@ -69,7 +73,7 @@ describe('room broadcast', () => {
     socket.on('changes', (payload: string) => received.push(payload));
     await vi.waitFor(() => expect(nsp.adapter.rooms.get('r')?.size).toBe(1));
     const send = roomBroadcast(nsp);
-    const [held] = [...nsp.sockets.values()];
+    const held = present([...nsp.sockets.values()][0], 'the connection');
     // Emits in one turn: the first is being written, the next wait in Engine.IO's buffer.
     held.emit('snapshot', 'a');
     held.emit('snapshot', 'b');

@@ -9,6 +9,7 @@ import {
 import { startPlatformProcess, type PlatformProcess } from '../src/testing/platformProcess.js';
 import { redisServerMissing, startRedisServer, type RunningRedis } from '../src/testing/redisServer.js';
 import { frontAddress } from './support/frontAddress.js';
+import { present } from './support/present.js';
 
 // Needs Debian's redis-server and the Cloud Firestore emulator; skipped where either is absent.
 const missing = redisServerMissing() ?? firestoreEmulatorMissing();
@@ -114,9 +115,16 @@ describe.skipIf(missing !== null)('three instances on one Redis beside Firebase 
     await Promise.all([redis?.stop(), firestore?.stop(), auth?.stop()]);
   }, 60_000);
 
+  /** The three instances, in the order they were started. */
+  function started(): [PlatformProcess, PlatformProcess, PlatformProcess] {
+    const [first, second, third] = instances;
+    if (!first || !second || !third) throw new Error('The three instances did not start');
+    return [first, second, third];
+  }
+
   /** A partner signed in through the first instance and the second: their Firebase ID token. */
   async function signIn(phone: string): Promise<{ uid: string; idToken: string }> {
-    const [first, second] = instances;
+    const [first, second] = started();
     const { body } = await requestCode(first, phone);
     const verified = await verify(second, body.requestId, await codeOf(second, phone));
     expect(verified.status).toBe(200);
@@ -129,14 +137,16 @@ describe.skipIf(missing !== null)('three instances on one Redis beside Firebase 
       },
     );
     const { idToken } = (await response.json()) as { idToken: string };
-    const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as {
+    const claims = JSON.parse(
+      Buffer.from(present(idToken.split('.')[1], 'a token payload'), 'base64url').toString(),
+    ) as {
       user_id: string;
     };
     return { uid: claims.user_id, idToken };
   }
 
   it('verifies on one instance a code requested on another, and only once', async () => {
-    const [first, second, third] = instances;
+    const [first, second, third] = started();
     const phone = '+919844400001';
     const { body } = await requestCode(first, phone);
     const code = await codeOf(third, phone);
@@ -150,12 +160,13 @@ describe.skipIf(missing !== null)('three instances on one Redis beside Firebase 
   it('spends one code budget over every instance', async () => {
     const phone = '+919844400002';
     const answers: number[] = [];
-    for (let i = 0; i < 6; i += 1) answers.push((await requestCode(instances[i % 3], phone)).status);
+    for (const instance of [...started(), ...started()])
+      answers.push((await requestCode(instance, phone)).status);
     expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
   it("brings a driver's positions sent to one instance to operations on another", async () => {
-    const [first, second, third] = instances;
+    const [first, second, third] = started();
     const driver = await signIn('+919844400003');
     expect((await call(first, 'PUT', '/ops/docs/rides/ride-1', { driverId: driver.uid })).status).toBe(200);
     const socket = io(`${second.url}/tracking`, { transports: ['websocket'] });
@@ -169,11 +180,13 @@ describe.skipIf(missing !== null)('three instances on one Redis beside Firebase 
   });
 
   it('loses no open code, session or budget when an instance is killed, and its clients carry on', async () => {
-    const [first, second, third] = instances;
+    const [first, second, third] = started();
     const driver = await signIn('+919844400004');
     expect((await call(second, 'PUT', '/ops/docs/rides/ride-2', { driverId: driver.uid })).status).toBe(200);
     const spentPhone = '+919844400005';
-    for (let i = 0; i < 5; i += 1) expect((await requestCode(instances[i % 3], spentPhone)).status).toBe(200);
+    for (const instance of [...started(), first, second]) {
+      expect((await requestCode(instance, spentPhone)).status).toBe(200);
+    }
     const openPhone = '+919844400006';
     const open = await requestCode(first, openPhone);
     const openCode = await codeOf(first, openPhone);

@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ANONYMOUS_PER_ADDRESS_PER_MINUTE } from '../src/auth/routes.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
+import type { Namespace } from 'socket.io';
 
 interface Grant {
   idToken: string;
@@ -86,7 +87,10 @@ describe('sign-out', () => {
     const tracking = await connect('/tracking', session.idToken);
     const otherStore = await connect('/store', bystander.idToken);
     // The tracking socket joins the account once its token is checked.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // This platform holds its connections itself (no relay processes): the namespace is Socket.IO's own.
+    const tracked = platform.context.io.of('/tracking') as unknown as Namespace;
+    const accountRoom = tracked.in(`account:${session.user.uid}`);
+    await expect.poll(async () => (await accountRoom.fetchSockets()).length).toBe(1);
     const storeClosed = disconnected(store);
     const trackingClosed = disconnected(tracking);
 

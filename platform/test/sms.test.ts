@@ -24,9 +24,9 @@ const verify = (platform: TestPlatform, requestId: unknown, otp: string) =>
 
 /** The six-digit code in a message text. */
 function codeIn(text: string): string {
-  const match = /\b(\d{6})\b/.exec(text);
-  if (!match) throw new Error(`No code in "${text}"`);
-  return match[1];
+  const code = /\b(\d{6})\b/.exec(text)?.[1];
+  if (code === undefined) throw new Error(`No code in "${text}"`);
+  return code;
 }
 
 describe('codes sent through the SMS webhook', () => {

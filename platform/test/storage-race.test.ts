@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../src/auth/tokens.js';
 import { startPlatformProcess, type PlatformProcess } from '../src/testing/platformProcess.js';
+import { present } from './support/present.js';
 
 // Two uploads of different bytes and content types racing on one path, read all the while, and
 // the platform killed outright in the middle: a read must never pair one's bytes with the other's type.
@@ -62,23 +63,29 @@ describe('racing uploads on one path', () => {
         const objectPath = `driver_job_proofs/${uid}/race.bin`;
         const target = platform;
         let running = true;
+        let uploaded = 0;
+        let read = 0;
         const uploads = Array.from({ length: 8 }, async (_, worker) => {
           for (let i = 0; running; i += 1) {
-            const { contentType, bytes } = VARIANTS[(worker + i) % 2];
+            const { contentType, bytes } = present(VARIANTS[(worker + i) % 2], 'a variant');
             await fetch(`${target.url}/storage/o/${encodeURIComponent(objectPath)}`, {
               method: 'PUT',
               headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': contentType },
               body: bytes,
             }).catch(() => undefined);
+            uploaded += 1;
           }
         });
         const reads = Array.from({ length: 4 }, async () => {
           while (running) {
             const outcome = await readPair(target, objectPath);
             if (outcome) seen = { ...seen, [outcome]: seen[outcome] + 1 };
+            read += 1;
           }
         });
-        await new Promise((resolve) => setTimeout(resolve, 700));
+        // The kill lands in the thick of it: every worker is under way and more are in flight.
+        await expect.poll(() => uploaded, { timeout: 20_000 }).toBeGreaterThanOrEqual(40);
+        await expect.poll(() => read, { timeout: 20_000 }).toBeGreaterThanOrEqual(20);
         await platform.stop('SIGKILL');
         running = false;
         await Promise.all([...uploads, ...reads]);

@@ -169,8 +169,8 @@ describe('commits', () => {
       ],
     });
     expect(changes).toHaveLength(1);
-    expect(changes[0].before?.data).toEqual({ n: 1 });
-    expect(changes[0].after?.data).toEqual({ n: 3 });
+    expect(changes[0]?.before?.data).toEqual({ n: 1 });
+    expect(changes[0]?.after?.data).toEqual({ n: 3 });
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type WriteData,
   type WriteOp,
 } from '../src/store/index.js';
+import { present } from './support/present.js';
 
 /** A small deterministic random source, so a failing sequence can be replayed from its seed. */
 function random(seed: number) {
@@ -27,7 +28,7 @@ function random(seed: number) {
   return {
     next,
     int: (n: number) => Math.floor(next() * n),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
+    pick: <T>(items: readonly T[]): T => present(items[Math.floor(next() * items.length)], 'an item to pick'),
   };
 }
 

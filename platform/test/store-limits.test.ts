@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_STORE_LIMITS as LIMITS } from '../src/store/limits.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 import { sendRaw } from './support/rawPackets.js';
+import { present } from './support/present.js';
+import { holdClock } from './support/heldClock.js';
 
 type Reply = { ok: boolean; error?: { code: string; message: string }; [key: string]: unknown };
 
@@ -149,9 +151,9 @@ describe('live listeners', () => {
     });
     expect(await listenDoc(await connect(), 'other-account')).toEqual({ ok: true });
 
-    own[0].disconnect();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await listenDoc(extra, 'over')).toEqual({ ok: true });
+    present(own[0], 'a connection').disconnect();
+    // Its listeners are given back once the platform sees it go.
+    await expect.poll(() => listenDoc(extra, 'over')).toEqual({ ok: true });
   });
 });
 
@@ -222,15 +224,22 @@ describe('result size', () => {
 
 describe('request rate', () => {
   it('refuses requests beyond the connection budget with resource-exhausted, then recovers', async () => {
-    const socket = await connect();
-    const burst = LIMITS.requestsPerSecond * 5;
-    const replies = await Promise.all(
-      Array.from({ length: burst + 200 }, () => send(socket, 'get', { path: 'limits/rate' })),
-    );
-    const refused = replies.filter((reply) => !reply.ok);
-    expect(refused.length).toBeGreaterThan(0);
-    expect(refused.every((reply) => reply.error?.code === 'resource-exhausted')).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    expect(await send(socket, 'get', { path: 'limits/rate' })).toMatchObject({ ok: true });
+    // Held before connecting: the budget refills only when the clock is moved on.
+    const clock = holdClock();
+    try {
+      const socket = await connect();
+      const burst = LIMITS.requestsPerSecond * 5;
+      const replies = await Promise.all(
+        Array.from({ length: burst + 200 }, () => send(socket, 'get', { path: 'limits/rate' })),
+      );
+      const refused = replies.filter((reply) => !reply.ok);
+      expect(refused).toHaveLength(200);
+      expect(refused.every((reply) => reply.error?.code === 'resource-exhausted')).toBe(true);
+      expect(await send(socket, 'get', { path: 'limits/rate' })).toMatchObject({ ok: false });
+      clock.advance(1_000);
+      expect(await send(socket, 'get', { path: 'limits/rate' })).toMatchObject({ ok: true });
+    } finally {
+      clock.release();
+    }
   });
 });

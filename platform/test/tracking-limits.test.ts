@@ -1,35 +1,72 @@
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
+import { holdClock } from './support/heldClock.js';
 
 let platform: TestPlatform;
 let socket: Socket;
+let clock: ReturnType<typeof holdClock>;
+/** "ride:tracking" events the platform has received from each connection, by its id. */
+const received = new Map<string, number>();
 
+/** Each connection may send this many events at once (refilled at 50 a second). */
+const BURST = 500;
+
+/** A connection of the driver, authenticated: a position for the marker ride has come through. */
+async function driverConnection(token: string): Promise<Socket> {
+  const connection = io(`${platform.url}/tracking`, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  await new Promise<void>((resolve) => connection.once('connect', () => resolve()));
+  connection.emit('auth:firebase', { token });
+  // Events sent before the token is checked are held, then applied in order.
+  markers += 1;
+  connection.emit('ride:tracking', position('marker', markers));
+  // vi.waitFor rather than expect.poll: this also runs in a hook.
+  await vi.waitFor(async () => expect(await latestEta('marker')).toBe(markers), { timeout: 10_000 });
+  return connection;
+}
+
+let markers = 0;
+/** Sends a fitting event for another ride and waits for it: everything sent before is handled. */
+async function settled(): Promise<void> {
+  markers += 1;
+  socket.emit('ride:tracking', position('marker', markers));
+  await expect.poll(() => latestEta('marker')).toBe(markers);
+}
+
+let token = '';
 beforeAll(async () => {
   platform = await startTestPlatform();
-  const rides = ['big', 'deep', 'flood'].map((id) => ({
+  const rides = ['big', 'deep', 'flood', 'marker'].map((id) => ({
     kind: 'set' as const,
     path: `rides/${id}`,
     data: { status: 'accepted', driverId: 'driver-limits' },
     merge: false,
   }));
   expect(platform.context.store.commit({ writes: rides }).ok).toBe(true);
-  const { token } = await platform.context.tokens.signIdToken({
+  ({ token } = await platform.context.tokens.signIdToken({
     uid: 'driver-limits',
     phoneNumber: null,
     email: null,
     displayName: null,
     isAnonymous: false,
+  }));
+  platform.context.io.of('/tracking').on('connection', (live) => {
+    live.onAny((name: string) => {
+      if (name === 'ride:tracking') received.set(live.id, (received.get(live.id) ?? 0) + 1);
+    });
   });
-  socket = io(`${platform.url}/tracking`, { transports: ['websocket'], reconnection: false, forceNew: true });
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  socket.emit('auth:firebase', { token });
-  // Events sent before the token is checked are held; let it settle so each case stands alone.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Held from before the connections open, so their rate budgets refill only when a test says.
+  clock = holdClock();
+  socket = await driverConnection(token);
 });
 
 afterAll(async () => {
-  socket.disconnect();
+  clock.release();
+  socket?.disconnect();
   await platform.dispose();
 });
 
@@ -44,7 +81,6 @@ const position = (rideId: string, etaMinutes: number, extra: Record<string, unkn
 });
 
 async function latestEta(rideId: string): Promise<number | null> {
-  await new Promise((resolve) => setTimeout(resolve, 300));
   const response = await fetch(`${platform.url}/ops/tracking/${rideId}`, {
     headers: { Authorization: `Bearer ${platform.opsToken}` },
   });
@@ -60,18 +96,29 @@ describe('tracking events over the limits are dropped unread', () => {
     ['nested more than 8 levels', 'deep', { note: nested(9) }],
   ])('%s (a fitting one is kept)', async (_name, rideId, extra) => {
     socket.emit('ride:tracking', position(rideId, 1));
-    expect(await latestEta(rideId)).toBe(1);
+    await expect.poll(() => latestEta(rideId)).toBe(1);
     socket.emit('ride:tracking', position(rideId, 2, extra));
+    await settled();
     expect(await latestEta(rideId)).toBe(1);
   });
 
   it('beyond the burst allowance, then takes events again', async () => {
-    for (let i = 1; i <= 700; i += 1) socket.emit('ride:tracking', position('flood', i));
-    const afterFlood = await latestEta('flood');
-    expect(afterFlood).toBeGreaterThan(400);
-    expect(afterFlood).toBeLessThan(700);
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    socket.emit('ride:tracking', position('flood', 5_000));
-    expect(await latestEta('flood')).toBe(5_000);
+    const flooding = await driverConnection(token);
+    const sent = 700;
+    for (let i = 1; i <= sent; i += 1) flooding.emit('ride:tracking', position('flood', i));
+    // The marker and the flood, all received: each was taken or dropped as it came in.
+    await expect.poll(() => received.get(flooding.id ?? '')).toBe(sent + 1);
+    clock.advance(1_000);
+    // Applied in order after every flood event that was taken.
+    markers += 1;
+    flooding.emit('ride:tracking', position('marker', markers));
+    await expect.poll(() => latestEta('marker')).toBe(markers);
+    // At most a burst got through (less its sign-in and marker), the rest was dropped.
+    const kept = await latestEta('flood');
+    expect(kept).toBeGreaterThanOrEqual(BURST - 2);
+    expect(kept).toBeLessThanOrEqual(BURST);
+    flooding.emit('ride:tracking', position('flood', 5_000));
+    await expect.poll(() => latestEta('flood')).toBe(5_000);
+    flooding.disconnect();
   });
 });

@@ -1,9 +1,17 @@
+import type { Namespace, Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
 
 let platform: TestPlatform;
 const sockets: Socket[] = [];
+/** Events the platform has received on each connection, by its id. */
+const received = new Map<string, number>();
+
+/** The platform's end of a connection: this platform holds them itself (no relay processes). */
+function serverSide(socket: Socket): ServerSocket | undefined {
+  return (platform.context.io.of('/tracking') as unknown as Namespace).sockets.get(socket.id ?? '');
+}
 
 beforeAll(async () => {
   platform = await startTestPlatform();
@@ -21,6 +29,9 @@ beforeAll(async () => {
     ],
   });
   expect(result.ok).toBe(true);
+  platform.context.io.of('/tracking').on('connection', (live) => {
+    live.onAny(() => received.set(live.id, (received.get(live.id) ?? 0) + 1));
+  });
 });
 
 afterEach(() => {
@@ -97,8 +108,6 @@ const step = {
   },
 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('tracking namespace', () => {
   it('holds events sent before "auth:firebase" and applies them once the token is verified', async () => {
     const socket = trackingSocket();
@@ -109,7 +118,7 @@ describe('tracking namespace', () => {
       socket.once('connect', () => resolve());
       socket.connect();
     });
-    await sleep(150);
+    await expect.poll(() => received.get(socket.id ?? '')).toBe(2);
     expect(await live('ride-a')).toEqual({ rideId: 'ride-a', update: null, tracking: null });
 
     socket.emit('auth:firebase', { token: await idTokenFor('driver-a') });
@@ -230,15 +239,24 @@ describe('tracking namespace', () => {
   it('an older token verified after a newer one does not take the connection back', async () => {
     const socket = await connectedAs('driver-a');
     const verify = platform.context.tokens.verifyIdToken.bind(platform.context.tokens);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     const slow = vi
       .spyOn(platform.context.tokens, 'verifyIdToken')
-      .mockImplementationOnce(
-        (token: string) => new Promise((resolve) => setTimeout(() => resolve(verify(token)), 200)),
-      );
+      .mockImplementationOnce(async (token: string) => {
+        await released;
+        return verify(token);
+      });
     try {
       socket.emit('auth:firebase', { token: await idTokenFor('driver-a') });
       socket.emit('auth:firebase', { token: await idTokenFor('driver-b') });
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      socket.emit('ride:tracking', position('ride-b', 13.94));
+      await vi.waitFor(async () =>
+        expect((await live('ride-b')).tracking).toMatchObject({ lat: 13.94, senderUid: 'driver-b' }),
+      );
+      // The older token's check settles now, after the newer one.
+      release();
+      await slow.mock.results[0]?.value;
       socket.emit('ride:tracking', position('ride-b', 13.95));
       await vi.waitFor(async () =>
         expect((await live('ride-b')).tracking).toMatchObject({ lat: 13.95, senderUid: 'driver-b' }),
@@ -254,7 +272,8 @@ describe('tracking namespace', () => {
     await vi.waitFor(async () => expect((await live('ride-a')).tracking).toMatchObject({ lat: 12.76 }));
     socket.emit('auth:firebase', { token: 'not-a-token' });
     socket.emit('ride:tracking', position('ride-a2', 12.5));
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Refused: the connection leaves the account it spoke for.
+    await expect.poll(() => serverSide(socket)?.rooms.has('account:driver-a')).toBe(false);
     socket.emit('auth:firebase', { token: await idTokenFor('driver-a') });
     socket.emit('ride:tracking', position('ride-a', 12.77));
     await vi.waitFor(async () => expect((await live('ride-a')).tracking).toMatchObject({ lat: 12.77 }));

@@ -12,11 +12,11 @@ afterEach(async () => {
 /** Ray casting over the zone's corners. */
 function inside(points: { lat: number; lng: number }[], lat: number, lng: number): boolean {
   let hit = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i, i += 1) {
-    const a = points[i];
-    const b = points[j];
-    if (a.lng > lng !== b.lng > lng && lat < ((b.lat - a.lat) * (lng - a.lng)) / (b.lng - a.lng) + a.lat)
+  let b = points.at(-1);
+  for (const a of points) {
+    if (b && a.lng > lng !== b.lng > lng && lat < ((b.lat - a.lat) * (lng - a.lng)) / (b.lng - a.lng) + a.lat)
       hit = !hit;
+    b = a;
   }
   return hit;
 }

@@ -24,13 +24,14 @@ export function parseFirebaseEmulators(setting: string | undefined): FirebaseEmu
     if (item === '') continue;
     const match = /^(\w+)=([^\s:,]+|\[[0-9a-fA-F:]+\]):(\d{1,5})$/.exec(item);
     const service = match?.[1] as Service | undefined;
+    const host = match?.[2];
     const port = Number(match?.[3]);
-    if (!match || !SERVICES.includes(service as Service) || port < 1 || port > 65535) {
+    if (!host || !SERVICES.includes(service as Service) || port < 1 || port > 65535) {
       throw new Error(
         `VITE_FIREBASE_EMULATORS: "${item}" is not service=host:port with service one of ${SERVICES.join(', ')}`,
       );
     }
-    out[service as Service] = { host: match[2], port };
+    out[service as Service] = { host, port };
   }
   return out;
 }

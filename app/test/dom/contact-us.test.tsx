@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ContactUsScreen } from '../../src/features/auth/presentation/ContactUsScreen';
 import { fallbackSupportChannels } from '../../src/features/support/data/SupportService';
 import { FakeSupportSources, USER_ID, renderSupport, ticket } from './support/supportFeature';
+import { present } from '../support/present';
 
 let sources: FakeSupportSources;
 
@@ -51,7 +52,7 @@ describe('contact us: channels', () => {
   ])('a channel with %s opens %s', async (_case, channel, address) => {
     showContact();
     act(() => sources.config$.next({ channels: [channel] }));
-    fireEvent.click(channelCards()[0]);
+    fireEvent.click(present(channelCards()[0], 'a channel card'));
     await waitFor(() => expect(sources.canLaunchUrl).toHaveBeenCalledWith(address));
     expect(sources.launchUrl).toHaveBeenCalledWith(address);
   });
@@ -60,7 +61,7 @@ describe('contact us: channels', () => {
     sources.canLaunchUrl.mockResolvedValue(false);
     showContact();
     act(() => sources.config$.next({ channels: [{ label: 'Driver support', value: '+91 80 4718 2200' }] }));
-    fireEvent.click(channelCards()[0]);
+    fireEvent.click(present(channelCards()[0], 'a channel card'));
     await waitFor(() => expect(sources.canLaunchUrl).toHaveBeenCalled());
     await act(() => Promise.resolve());
     expect(sources.launchUrl).not.toHaveBeenCalled();
@@ -77,7 +78,7 @@ describe('contact us: channels', () => {
   ])('shows the icon %s as %s', (icon, testId) => {
     showContact();
     act(() => sources.config$.next({ channels: [{ label: 'Channel', value: 'x', icon }] }));
-    expect(within(channelCards()[0]).getByTestId(testId)).toBeInTheDocument();
+    expect(within(present(channelCards()[0], 'a channel card')).getByTestId(testId)).toBeInTheDocument();
   });
 
   it('shows label and value as "" when missing, and skips entries that are not channels', () => {

@@ -18,12 +18,13 @@ type Rgb = readonly [number, number, number];
 function parseColor(text: string): { rgb: Rgb; alpha: number } | null {
   const hex = /^#([0-9a-f]{6})$/i.exec(text.trim());
   if (hex) {
-    const value = parseInt(hex[1], 16);
+    const value = parseInt(hex[1] ?? '', 16);
     return { rgb: [value >> 16, (value >> 8) & 0xff, value & 0xff], alpha: 1 };
   }
   const match = /^rgba?\(([^)]+)\)$/.exec(text.trim());
   if (!match) return null;
-  const [r, g, b, a] = match[1].split(/[ ,/]+/).map(Number);
+  const [r, g, b, a] = (match[1] ?? '').split(/[ ,/]+/).map(Number);
+  if (r === undefined || g === undefined || b === undefined) return null;
   return { rgb: [r, g, b], alpha: a ?? 1 };
 }
 
@@ -37,7 +38,7 @@ function luminance([r, g, b]: Rgb): number {
 }
 
 function contrastRatio(a: Rgb, b: Rgb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }
 

@@ -59,7 +59,7 @@ const ledger = (...entries: Record<string, unknown>[]) =>
 const metric = (caption: string) =>
   within(screen.getByRole('region', { name: caption })).getByText(caption).nextElementSibling?.textContent;
 const breakdown = (label: string) =>
-  within(screen.getByRole('group', { name: label })).getAllByText(/^Rs /)[0].textContent;
+  within(screen.getByRole('group', { name: label })).getAllByText(/^Rs /)[0]?.textContent;
 const settlementCards = () =>
   within(screen.getByRole('list', { name: 'Recent settlements' })).getAllByRole('listitem');
 

@@ -22,6 +22,7 @@ import {
 import { FakeServiceJobSources } from './support/jobs';
 import { addRideEvent } from '../../src/features/driver/data/timelineEvents';
 import type { DocumentReference, Transaction } from '../../src/platform/store/types';
+import { present } from '../support/present';
 
 // A square zone in central Bengaluru, 0.01 degrees a side.
 const MG_ROAD = {
@@ -232,7 +233,7 @@ describe('going online without a usable location', () => {
     showHome(driver());
     fireEvent.click(onlineSwitch());
     const dialog = await screen.findByRole('dialog', { name: title });
-    expect(dialog).toHaveTextContent(text);
+    expect(dialog).toHaveTextContent(present(text, 'the dialog text'));
     expect(geo.currentRequests).toHaveLength(requests);
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -467,7 +468,11 @@ describe('alerts of this device’s own steps', () => {
       message: 'You started the Bike trip.',
       type: 'ride_started',
     });
-    const own = event(written[0].id, 'Trip started', 'You started the Bike trip.');
+    const own = event(
+      present(written[0], 'the written event').id,
+      'Trip started',
+      'You started the Bike trip.',
+    );
     act(() => feed$.next([own]));
     expect(controller.unreadCount).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(50));

@@ -13,6 +13,7 @@ import {
 } from './support/profile';
 import { StoreRequestError } from '@/platform/store';
 import { StorageRequestError } from '@/platform/storage/local';
+import { present } from '../support/present';
 
 let account: FakeAccountSources;
 let sources: FakeDriverProfileSources;
@@ -108,7 +109,7 @@ describe('KYC screen', () => {
 
       const progress = await screen.findByRole('dialog', { name: `Uploading ${document}` });
       expect(picker()).toHaveBeenCalledWith(...pickArgs);
-      const sent = sources.recordKycDocument.mock.calls[0];
+      const sent = present(sources.recordKycDocument.mock.calls[0], 'the recorded document');
       expect(sent[0]).toBe(UID);
       expect(sent[1]).toBe(field);
       expect(sent[2]).toMatchObject({ contentType: file().contentType, extension });

@@ -10,6 +10,7 @@ import type { JsonMap } from '../../src/core/network/BackendApiClient';
 import { AuthFlowDependenciesProvider } from '../../src/features/auth/presentation/AuthFlowDependencies';
 import { PhoneLoginScreen } from '../../src/features/auth/presentation/PhoneLoginScreen';
 import { fakeApi } from './support/restApi';
+import { present } from '../support/present';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -121,7 +122,7 @@ describe('PhoneLoginScreen', () => {
     // The code screen verifies against the request id it was handed.
     await user.type(screen.getByRole('textbox', { name: 'One-time code' }), '123456');
     await waitFor(() => expect(api.calls).toHaveLength(2));
-    expect(api.calls[1].body).toMatchObject({ requestId: '4711', otp: '123456' });
+    expect(api.calls[1]?.body).toMatchObject({ requestId: '4711', otp: '123456' });
   });
 
   it('shows on the code screen where the code went, with a way back to change the number', async () => {
@@ -189,7 +190,7 @@ describe('PhoneLoginScreen', () => {
 
   it('starts another request on the done key while one is in flight', async () => {
     const answers = [deferred<JsonMap>(), deferred<JsonMap>()];
-    const api = fakeApi(() => answers[api.calls.length - 1].promise);
+    const api = fakeApi(() => present(answers[api.calls.length - 1], 'an answer').promise);
     renderLogin(api);
     const user = userEvent.setup();
     await user.type(numberField(), '9876543210{Enter}');

@@ -152,7 +152,7 @@ describe('open offers', () => {
       'Delivery address pending',
       'Call at gate',
     ]);
-    const metrics = [
+    const metrics: [string, string][] = [
       ['Parcel request: Bike Taxi', 'Rs 150'],
       ['Ride request: Auto', 'Rs 88'],
       ['Ride request: Ride', 'Rs 0'],

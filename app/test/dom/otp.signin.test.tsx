@@ -43,7 +43,8 @@ beforeAll(async () => {
     platform.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
+      const url = match?.[1];
+      if (url) resolve(url);
     });
     platform.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     platform.once('exit', (code) => reject(new Error(`platform exited (${code}): ${output}`)));

@@ -168,7 +168,7 @@ describe('OTPScreen', () => {
 
     typeCode('111111');
     await waitFor(() => expect(api.calls).toHaveLength(2));
-    expect(api.calls[1].body.requestId).toBe('req-1');
+    expect(api.calls[1]?.body.requestId).toBe('req-1');
   });
 
   it('verifies the new request when the platform had to open one on resend', async () => {
@@ -181,7 +181,7 @@ describe('OTPScreen', () => {
     await screen.findByText('A new OTP has been sent.');
     typeCode('222222');
     await waitFor(() => expect(api.calls).toHaveLength(2));
-    expect(api.calls[1].body.requestId).toBe('req-2');
+    expect(api.calls[1]?.body.requestId).toBe('req-2');
   });
 
   it('keeps the wait over and the code in place when a resend fails', async () => {

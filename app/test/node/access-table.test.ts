@@ -48,15 +48,6 @@ interface Backend {
   adminMerge(path: string, data: Record<string, unknown>): Promise<void>;
 }
 
-/** Waits until `check` holds (live deliveries arrive on their own time). */
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 function runTable(name: string, open: () => Promise<Backend>, close: () => Promise<void>) {
   describe(name, () => {
     let backend: Backend;
@@ -88,12 +79,14 @@ function runTable(name: string, open: () => Promise<Backend>, close: () => Promi
         (error) => seen.push(`query-error:${(error as { code?: string }).code}`),
       );
       try {
-        await eventually(() => seen.includes('doc:searching') && seen.includes('query:1'), 'first snapshots');
+        // Live deliveries arrive on their own time.
+        await expect
+          .poll(() => seen, { message: 'first snapshots' })
+          .toEqual(expect.arrayContaining(['doc:searching', 'query:1']));
         await backend.adminMerge('rides/open', { status: 'accepted', driverId: 'alice' });
-        await eventually(
-          () => seen.includes('doc-error:permission-denied') && seen.includes('query:0'),
-          'the listeners to follow the claim',
-        );
+        await expect
+          .poll(() => seen, { message: 'the listeners to follow the claim' })
+          .toEqual(expect.arrayContaining(['doc-error:permission-denied', 'query:0']));
         expect(seen.filter((entry) => entry.includes('error'))).toEqual(['doc-error:permission-denied']);
       } finally {
         stopDoc();

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../src/features/auth/data/AccountService';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import { DriverProfile } from '../../src/shared/models';
@@ -146,8 +146,13 @@ describe('ensureUserProfile', () => {
   it('keeps createdAt and moves updatedAt on a second call', async () => {
     await AccountService.ensureUserProfile(user);
     const first = storedUser(user.uid);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await AccountService.ensureUserProfile(user);
+    // The store stamps with the system time: set a second on instead of waiting for the clock.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1_000 });
+    try {
+      await AccountService.ensureUserProfile(user);
+    } finally {
+      vi.useRealTimers();
+    }
     const second = storedUser(user.uid);
 
     expect(second?.createdAt).toEqual(first?.createdAt);
@@ -268,11 +273,7 @@ function collect<T>(source: Observable<T>) {
     values,
     stop: () => subscription.unsubscribe(),
     async until(count: number): Promise<void> {
-      const deadline = Date.now() + 10_000;
-      while (values.length < count) {
-        if (Date.now() > deadline) throw new Error(`expected ${count} values, got ${values.length}`);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await expect.poll(() => values.length, { message: `${count} values` }).toBeGreaterThanOrEqual(count);
     },
   };
 }

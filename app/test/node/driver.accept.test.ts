@@ -13,6 +13,7 @@ import {
   type Partner,
 } from './support/driverFixtures';
 import { signInPartnerForEachTest, useTestPlatform } from './support/platform';
+import { present } from '../support/present';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -329,10 +330,10 @@ describe('two partners accepting the same job at once', () => {
       );
       expect(winners).toHaveLength(1);
       expect(refusals).toHaveLength(1);
-      expect(refusals[0].message).toBe(sentence);
+      expect(refusals[0]?.message).toBe(sentence);
       expect(String(refusals[0])).toBe(`Bad state: ${sentence}`);
 
-      const [winner] = winners;
+      const winner = present(winners[0], 'the winner');
       const loser = winner === first ? second : first;
       expect(store.data(`${collection}/${jobId}`)?.[assigneeField]).toBe(winner.uid);
       expect(store.data(`drivers/${winner.uid}`)).toMatchObject({

@@ -57,7 +57,7 @@ interface Kind {
 
 const RIDE_ACTIONS: Record<string, string> = { accepted: 'arrived', completed: 'completed' };
 
-const KINDS: readonly Kind[] = [
+const KINDS: readonly [Kind, Kind, Kind] = [
   {
     label: 'ride',
     collection: 'rides',

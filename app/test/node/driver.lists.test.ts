@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DriverService } from '../../src/features/driver/data/DriverService';
 import type { AuthUser } from '../../src/platform/auth';
@@ -14,22 +14,9 @@ signInPartnerForEachTest((signedIn) => {
   user = signedIn;
 });
 
-/** Every value of a live list until the probe accepts one. */
-async function until<T>(source: Observable<T>, accept: (value: T) => boolean): Promise<T> {
-  const seen: T[] = [];
-  let failure: unknown = null;
-  const subscription = source.subscribe({
-    next: (value) => seen.push(value),
-    error: (error) => (failure = error),
-  });
-  try {
-    return await eventually(() => {
-      if (failure) throw failure;
-      return seen.find(accept) ?? null;
-    }, 'a matching list');
-  } finally {
-    subscription.unsubscribe();
-  }
+/** The first value of a live list the probe accepts; the list's error, or none within 10 s, fails. */
+function until<T>(source: Observable<T>, accept: (value: T) => boolean): Promise<T> {
+  return firstValueFrom(source.pipe(filter(accept), timeout(10_000)));
 }
 
 const ids = (documents: readonly { id: string }[]) => documents.map((document) => document.id);
@@ -80,7 +67,7 @@ describe('job lists, newest first', () => {
 
       const list = await until(DriverService[operation](user.uid), (documents) => documents.length === 3);
       expect(ids(list)).toEqual([newer, older, undated]);
-      expect(list[0].data).toMatchObject({ ...mine });
+      expect(list[0]?.data).toMatchObject({ ...mine });
     },
   );
 
@@ -113,13 +100,13 @@ describe('job lists, newest first', () => {
     );
     expect(ids(completed).slice(0, 2)).toEqual([newer, older]);
     expect(ids(completed).slice(2).sort()).toEqual([textDated, undated].sort());
-    expect(completed[1].fare).toBe(90);
+    expect(completed[1]?.fare).toBe(90);
 
     const cancelled = await until(
       DriverService.cancelledDriverTrips(user.uid),
       (records) => records.length === 1,
     );
-    expect(cancelled[0].displayCancellationActor).toBe('Operations');
+    expect(cancelled[0]?.displayCancellationActor).toBe('Operations');
   });
 
   it('a sort field holding something other than a timestamp sorts as time 0, and sorts again once repaired', async () => {
@@ -279,7 +266,7 @@ describe('driverActivityEventsStream', () => {
       ['dispatch_rollover', 'Update'],
       ['system', 'Update'],
     ]);
-    expect(events[2].createdAt).toBeNull();
+    expect(events[2]?.createdAt).toBeNull();
   });
 
   it('includes the events this app writes', async () => {
@@ -292,6 +279,6 @@ describe('driverActivityEventsStream', () => {
       (list) => list.length === 1,
     );
     expect(events[0]).toMatchObject({ type: 'task_accepted', title: 'Task accepted', rideId: taskId });
-    expect(events[0].createdAt).toBeInstanceOf(Date);
+    expect(events[0]?.createdAt).toBeInstanceOf(Date);
   });
 });

@@ -14,6 +14,7 @@ import {
   storeOf,
 } from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { present } from '../support/present';
 
 const handle = useTestPlatform();
 const store = storeOf(handle);
@@ -138,7 +139,7 @@ function seedJobs(driverId: string) {
       updatedAt: stamp(0),
       customField: 'kept',
     });
-    return { ...job, path, id: path.split('/')[1] };
+    return { ...job, path, id: path.slice(path.indexOf('/') + 1) };
   });
 }
 
@@ -206,7 +207,7 @@ describe('publishDriverLocation', () => {
     expect(recorder.commits[0]).toEqual([`drivers/${user.uid}`]);
     const jobCommits = recorder.commits.slice(1);
     expect(jobCommits).toHaveLength(1);
-    expect([...jobCommits[0]].sort()).toEqual(jobs.map((job) => job.path).sort());
+    expect([...(jobCommits[0] ?? [])].sort()).toEqual(jobs.map((job) => job.path).sort());
     expect(store.data(`drivers/${user.uid}`)).toMatchObject({ isMocked: true, lastKnownLat: HERE.lat });
     expect(store.data(finished)?.updatedAt).toEqual(stamp(0));
   });
@@ -214,7 +215,7 @@ describe('publishDriverLocation', () => {
   it.each(cases().map((job, index) => [job.label, index] as const))(
     '%s: ETA, status line and tracking block',
     async (_label, index) => {
-      const job = seedJobs(user.uid)[index];
+      const job = present(seedJobs(user.uid)[index], 'the seeded job');
       await DriverService.publishDriverLocation(user.uid, false, HERE.lat, HERE.lng);
       const locationKey = job.collection === 'rides' ? 'workerLocation' : 'partnerLocation';
       const stored = store.data(job.path);
@@ -253,7 +254,7 @@ describe('publishDriverLocation', () => {
   });
 
   it('publishes a burst of fixes one at a time: the first, then only the newest', async () => {
-    const [ride] = seedJobs(user.uid);
+    const ride = present(seedJobs(user.uid)[0], 'the seeded ride');
     const recorder = store.recordCommits();
     try {
       await Promise.all(
@@ -272,7 +273,7 @@ describe('publishDriverLocation', () => {
   });
 
   it('keeps the tracking block members written by others', async () => {
-    const [ride] = seedJobs(user.uid);
+    const ride = present(seedJobs(user.uid)[0], 'the seeded ride');
     store.merge(ride.path, { tracking: { routePolyline: 'abc' } });
     await DriverService.publishDriverLocation(user.uid, false, HERE.lat, HERE.lng);
     expect(store.data(ride.path)?.tracking).toMatchObject({ routePolyline: 'abc', etaMinutes: 10 });

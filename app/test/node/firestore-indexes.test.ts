@@ -122,7 +122,7 @@ function missingIndex(query: AppQuery, declared: IndexesFile): string | null {
   );
   if (composite) return null;
   if (scope === 'COLLECTION' && fields.every(singleField)) return null;
-  if (scope === 'COLLECTION_GROUP' && fields.length === 1 && singleField(fields[0])) return null;
+  if (scope === 'COLLECTION_GROUP' && fields.length === 1 && fields.every(singleField)) return null;
   return `${query.name}: ${query.scope} "${query.collection}" filtered on ${fields.join(', ')} has no ${scope} index`;
 }
 

@@ -25,11 +25,7 @@ function watch(source: Observable<RideModel>) {
     error: () => error,
     stop: () => subscription.unsubscribe(),
     async until(check: () => boolean, what: string): Promise<void> {
-      const deadline = Date.now() + 10_000;
-      while (!check()) {
-        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await expect.poll(check, { message: what }).toBe(true);
     },
   };
 }

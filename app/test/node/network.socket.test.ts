@@ -2,7 +2,9 @@ import type { Socket as ServerSocket } from 'socket.io';
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BackendSocketClient } from '../../src/core/network/BackendSocketClient';
+import { getIdToken } from '../../src/platform/auth';
 import { setPlatformBaseUrl } from '../../src/platform/config';
+import { eventually } from './support/driverFixtures';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
 
 /** What the platform's "/tracking" namespace received, per connection, in arrival order. */
@@ -39,19 +41,6 @@ function connect(): Socket {
   return socket;
 }
 
-async function until<T>(
-  probe: () => T | null | undefined | Promise<T | null | undefined>,
-  what: string,
-): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 function eventOf(connection: ServerConnection | undefined, name: string) {
   return connection?.events.find((event) => event.name === name);
 }
@@ -69,8 +58,8 @@ describe('tracking socket', () => {
     setPlatformBaseUrl(`${handle.url}/api/v1/`);
 
     connect();
-    const connection = await until(() => connections[0], 'a connection');
-    const auth = await until(() => eventOf(connection, 'auth:firebase'), 'auth:firebase');
+    const connection = await eventually(() => connections[0], 'a connection');
+    const auth = await eventually(() => eventOf(connection, 'auth:firebase'), 'auth:firebase');
 
     expect(connection.transport).toBe('websocket');
     expect(connection.socket.nsp.name).toBe('/tracking');
@@ -80,13 +69,13 @@ describe('tracking socket', () => {
   it('introduces the account again on every reconnection', async () => {
     const user = await signInNewPartner();
     const client = connect();
-    const first = await until(() => connections[0], 'a connection');
-    await until(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
+    const first = await eventually(() => connections[0], 'a connection');
+    await eventually(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
 
     // Drop the transport under the socket: the client reconnects on its own.
     first.socket.conn.close();
-    const second = await until(() => connections[1], 'a reconnection');
-    const auth = await until(() => eventOf(second, 'auth:firebase'), 'auth:firebase after reconnecting');
+    const second = await eventually(() => connections[1], 'a reconnection');
+    const auth = await eventually(() => eventOf(second, 'auth:firebase'), 'auth:firebase after reconnecting');
 
     expect(client.connected).toBe(true);
     expect(await tokenUid(auth.data)).toBe(user.uid);
@@ -94,13 +83,14 @@ describe('tracking socket', () => {
 
   it('sends no auth:firebase while nobody is signed in', async () => {
     const client = connect();
-    const connection = await until(() => connections[0], 'a connection');
-    await until(() => (client.connected ? true : undefined), 'the client to connect');
-    // The token lookup settles within a tick; anything it sent arrives before this marker.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const connection = await eventually(() => connections[0], 'a connection');
+    await eventually(() => (client.connected ? true : undefined), 'the client to connect');
+    // The client looked for a token when it connected; a lookup begun now settles after that one,
+    // so anything the client sent arrives before this marker.
+    await getIdToken();
     client.emit('ride:tracking', { rideId: 'marker' });
 
-    await until(() => eventOf(connection, 'ride:tracking'), 'the marker');
+    await eventually(() => eventOf(connection, 'ride:tracking'), 'the marker');
     expect(connection.events.map((event) => event.name)).toEqual(['ride:tracking']);
   });
 
@@ -128,7 +118,7 @@ describe('tracking socket', () => {
     };
     client.emit('ride:tracking', position);
 
-    const latest = await until(async () => {
+    const latest = await eventually(async () => {
       const response = await fetch(`${handle.url}/ops/tracking/ride-queued`, {
         headers: { authorization: `Bearer ${handle.platform.opsToken}` },
       });
@@ -144,8 +134,8 @@ describe('tracking socket', () => {
     BackendSocketClient.shared().emit('ride:update', { rideId: 'shared-1' });
     BackendSocketClient.shared().emit('ride:tracking', { rideId: 'shared-2' });
 
-    const connection = await until(() => connections[0], 'a connection');
-    await until(() => eventOf(connection, 'ride:tracking'), 'both events');
+    const connection = await eventually(() => connections[0], 'a connection');
+    await eventually(() => eventOf(connection, 'ride:tracking'), 'both events');
     expect(connections).toHaveLength(1);
     expect(connection.events.map((event) => event.name)).toEqual(
       expect.arrayContaining(['ride:update', 'ride:tracking']),
@@ -155,34 +145,34 @@ describe('tracking socket', () => {
   it('introduces the new account on the open connection after signing in as another one', async () => {
     const first = await signInNewPartner();
     connect();
-    const connection = await until(() => connections[0], 'a connection');
-    const firstAuth = await until(() => eventOf(connection, 'auth:firebase'), 'the first auth:firebase');
+    const connection = await eventually(() => connections[0], 'a connection');
+    const firstAuth = await eventually(() => eventOf(connection, 'auth:firebase'), 'the first auth:firebase');
     expect(await tokenUid(firstAuth.data)).toBe(first.uid);
 
     // Signing in as another account straight away (a sign-out would end the connection).
     const second = await signInNewPartner();
-    const auths = await until(() => {
+    const auths = await eventually(() => {
       const sent = connection.events.filter((event) => event.name === 'auth:firebase');
       return sent.length === 2 ? sent : null;
     }, 'auth:firebase for the second account');
 
     expect(connections).toHaveLength(1);
-    expect(await tokenUid(auths[1].data)).toBe(second.uid);
+    expect(await tokenUid(auths[1]?.data)).toBe(second.uid);
   });
 
   it('opens again for the next account after the platform closed it at sign-out', async () => {
     await signInNewPartner();
     const client = connect();
-    const first = await until(() => connections[0], 'a connection');
-    await until(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
+    const first = await eventually(() => connections[0], 'a connection');
+    await eventually(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
 
     // Signing out ends the account's tracking connections on the platform.
     await signOutPartner();
-    await until(() => (client.active ? null : true), 'the platform to close it');
+    await eventually(() => (client.active ? null : true), 'the platform to close it');
 
     const next = await signInNewPartner();
-    const second = await until(() => connections[1], 'a connection for the next account');
-    const auth = await until(() => eventOf(second, 'auth:firebase'), 'auth:firebase');
+    const second = await eventually(() => connections[1], 'a connection for the next account');
+    const auth = await eventually(() => eventOf(second, 'auth:firebase'), 'auth:firebase');
     expect(await tokenUid(auth.data)).toBe(next.uid);
   }, 20_000);
 });

@@ -32,7 +32,7 @@ function addEvents(...events: EventSpec[]): void {
         path: `${job}/events/${id}`,
         merge: false,
         data: {
-          rideId: job.split('/')[1],
+          rideId: job.slice(job.indexOf('/') + 1),
           driverId: owner,
           type: 'dispatch_rollover',
           title: `Event ${id}`,
@@ -57,19 +57,12 @@ function startController(): AppNotificationController {
   return controller;
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 /**
  * The sign-in state arrives while the controller is built (before a test's listener is added), so
  * the listener's first call is the feed's first result: the controller is primed.
  */
-const primed = () => until(() => notifications >= 1, 'the first result of the feed');
+const primed = () =>
+  expect.poll(() => notifications, { message: 'the first result of the feed' }).toBeGreaterThanOrEqual(1);
 
 function drain(target: AppNotificationController): string[] {
   const taken: string[] = [];
@@ -97,7 +90,7 @@ describe('AppNotificationController', () => {
     expect(target.dequeuePendingAlert()).toBeNull();
 
     addEvents({ id: 'med-new', job: 'medicine_orders/med-1' });
-    await until(() => target.unreadCount === 1, 'the new event');
+    await expect.poll(() => target.unreadCount, { message: 'the new event' }).toBe(1);
 
     expect(drain(target)).toEqual(['med-new']);
     expect(target.unreadCount).toBe(1);
@@ -110,7 +103,7 @@ describe('AppNotificationController', () => {
     expect(target.unreadCount).toBe(0);
 
     addEvents({ id: 'fresh' });
-    await until(() => target.unreadCount > 0, 'the next result');
+    await expect.poll(() => target.unreadCount, { message: 'the next result' }).toBeGreaterThan(0);
 
     expect(target.unreadCount).toBe(7);
     expect(drain(target)).toEqual(['e00', 'e01', 'e02', 'e03', 'e04', 'e05', 'fresh']);
@@ -122,7 +115,7 @@ describe('AppNotificationController', () => {
     const before = notifications;
 
     addEvents({ id: 'first' }, { id: 'second' });
-    await until(() => target.unreadCount === 2, 'both events');
+    await expect.poll(() => target.unreadCount, { message: 'both events' }).toBe(2);
 
     expect(notifications).toBe(before + 1);
     expect(target.dequeuePendingAlert()?.id).toBe('first');
@@ -142,7 +135,7 @@ describe('AppNotificationController', () => {
 
     addEvents({ id: 'foreign', driverId: 'another-driver' }, { id: 'known' });
     addEvents({ id: 'mine' });
-    await until(() => target.unreadCount > 0, 'the new event');
+    await expect.poll(() => target.unreadCount, { message: 'the new event' }).toBeGreaterThan(0);
 
     expect(drain(target)).toEqual(['mine']);
     expect(target.unreadCount).toBe(1);
@@ -152,20 +145,22 @@ describe('AppNotificationController', () => {
     const target = startController();
     await primed();
     addEvents({ id: 'before-sign-out' });
-    await until(() => target.unreadCount === 1, 'the alert');
+    await expect.poll(() => target.unreadCount, { message: 'the alert' }).toBe(1);
 
     const before = notifications;
     await signOutPartner();
-    await until(() => notifications > before, 'the sign-out notification');
+    await expect.poll(() => notifications, { message: 'the sign-out notification' }).toBeGreaterThan(before);
     expect(target.unreadCount).toBe(0);
     expect(target.dequeuePendingAlert()).toBeNull();
 
     driverId = (await signInNewPartner()).uid;
     // Sign-out, sign-in, then the new account's first result.
-    await until(() => notifications >= before + 3, 'the new account primed');
+    await expect
+      .poll(() => notifications, { message: 'the new account primed' })
+      .toBeGreaterThanOrEqual(before + 3);
     expect(target.unreadCount).toBe(0);
     addEvents({ id: 'for-new-account' });
-    await until(() => target.unreadCount === 1, 'the new account alert');
+    await expect.poll(() => target.unreadCount, { message: 'the new account alert' }).toBe(1);
     expect(drain(target)).toEqual(['for-new-account']);
   });
 
@@ -181,17 +176,17 @@ describe('AppNotificationController', () => {
     target.addLocalNote(note(1));
     expect(target.unreadCount).toBe(1);
     addEvents({ id: 'after-note' });
-    await until(() => target.unreadCount === 2, 'the event after the note');
+    await expect.poll(() => target.unreadCount, { message: 'the event after the note' }).toBe(2);
     // Only the store's event goes to the message bar.
     expect(drain(target)).toEqual(['after-note']);
 
     for (let n = 2; n <= LOCAL_NOTES_KEPT + 2; n += 1) target.addLocalNote(note(n));
     expect(target.localNotes).toHaveLength(LOCAL_NOTES_KEPT);
-    expect(target.localNotes[0].message).toBe(`Note ${LOCAL_NOTES_KEPT + 2}`);
+    expect(target.localNotes[0]?.message).toBe(`Note ${LOCAL_NOTES_KEPT + 2}`);
 
     const before = notifications;
     await signOutPartner();
-    await until(() => notifications > before, 'the sign-out notification');
+    await expect.poll(() => notifications, { message: 'the sign-out notification' }).toBeGreaterThan(before);
     expect(target.localNotes).toEqual([]);
   });
 
@@ -210,15 +205,25 @@ describe('AppNotificationController', () => {
       authState: () => counted(authState(), 'signIn'),
       eventFeed: (uid) => counted(DriverService.driverActivityEventsStream(uid), 'feed'),
     });
-    await until(() => open.feed === 1, 'the feed');
+    await expect.poll(() => open.feed, { message: 'the feed' }).toBe(1);
     expect(open.signIn).toBe(1);
 
     controller.dispose();
 
     expect(open).toEqual({ signIn: 0, feed: 0 });
+    // A live controller beside it shows when the next account's feed would have opened.
+    const fed: string[] = [];
+    const witness = new AppNotificationController({
+      authState,
+      eventFeed: (uid) => {
+        fed.push(uid);
+        return DriverService.driverActivityEventsStream(uid);
+      },
+    });
     await signOutPartner();
     driverId = (await signInNewPartner()).uid;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => fed, { message: "the next account's feed" }).toContain(driverId);
+    witness.dispose();
     expect(open).toEqual({ signIn: 0, feed: 0 });
   });
 
@@ -229,12 +234,12 @@ describe('AppNotificationController', () => {
     const failing = storeOf(handle).failQueries('events', 1);
     try {
       handle.platform.context.io.of('/store').disconnectSockets();
-      await until(() => failing.failed() === 1, 'the refused listener');
+      await expect.poll(() => failing.failed(), { message: 'the refused listener' }).toBe(1);
     } finally {
       failing.stop();
     }
     addEvents({ id: 'after-error' });
-    await until(() => target.unreadCount === 1, 'the alert after the error');
+    await expect.poll(() => target.unreadCount, { message: 'the alert after the error' }).toBe(1);
     expect(drain(target)).toEqual(['after-error']);
   });
 });

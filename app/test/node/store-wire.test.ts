@@ -139,7 +139,7 @@ describe('answers that do not follow the protocol', () => {
     const failed = vi.fn<(error: Error) => void>();
     store.onSnapshot(doc('rides', 'r1'), next, failed);
     await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
-    expect(failed.mock.calls[0][0].message).toBe('The store sent a malformed snapshot event');
+    expect(failed.mock.calls[0]?.[0]?.message).toBe('The store sent a malformed snapshot event');
     expect(next).not.toHaveBeenCalled();
   });
 });

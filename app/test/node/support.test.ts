@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fallbackSupportChannels, SupportService } from '../../src/features/support/data/SupportService';
 import { signInNewPartner, signOutPartner, useTestPlatform } from './support/platform';
+import { eventually } from './support/driverFixtures';
 
 const handle = useTestPlatform();
 
@@ -26,14 +27,8 @@ function collect<T>(source: Observable<T>) {
   return {
     values,
     stop: () => subscription.unsubscribe(),
-    async until(check: (value: T) => boolean): Promise<T> {
-      const deadline = Date.now() + 10_000;
-      for (;;) {
-        const found = values.findLast(check);
-        if (found !== undefined) return found;
-        if (Date.now() > deadline) throw new Error(`no matching value among ${values.length}`);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+    until(check: (value: T) => boolean): Promise<T> {
+      return eventually(() => values.findLast(check), 'a matching value');
     },
   };
 }
@@ -125,10 +120,10 @@ describe('ticketsForUser', () => {
     try {
       const first = await lists.until((list) => list.length === 4);
       expect(first.map((t) => t.description)).toEqual(['new', 'mid', 'old', 'untimed']);
-      expect(first[1].status).toBe('resolved');
+      expect(first[1]?.status).toBe('resolved');
 
       await SupportService.submitTicket('Customer disputes', 'Fresh one');
-      const next = await lists.until((list) => list.length === 5 && list[0].createdAt !== null);
+      const next = await lists.until((list) => list.length === 5 && list[0]?.createdAt !== null);
       expect(next[0]).toMatchObject({ description: 'Fresh one', priority: 'high', isHighPriority: true });
     } finally {
       lists.stop();

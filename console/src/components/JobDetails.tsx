@@ -70,6 +70,7 @@ export function JobDetails({ collection, id }: { collection: JobCollection; id: 
       ? [{ id: 'partner', position: job.partnerAt, hue: 210, title: 'Partner (latest position)' }]
       : []),
   ];
+  const [firstMarker] = markers;
   const codeName = collection === 'rides' ? 'Passkey' : 'Delivery code';
   const code = collection === 'rides' ? text(doc.data.passkey) : text(doc.data.deliveryOtp);
 
@@ -131,11 +132,11 @@ export function JobDetails({ collection, id }: { collection: JobCollection; id: 
         ) : null}
       </Stack>
 
-      {markers.length > 0 ? (
+      {firstMarker ? (
         <Box sx={{ mt: 2, height: 200, borderRadius: 3, overflow: 'hidden' }}>
           <MapView
             label="Job map"
-            initialCamera={{ center: markers[0].position, zoom: 13 }}
+            initialCamera={{ center: firstMarker.position, zoom: 13 }}
             fitPoints={markers.map((marker) => marker.position)}
             markers={markers}
             zoomControlsEnabled

@@ -5,7 +5,7 @@ import { InvalidTokenError, type SignInCheck, type TokenIdentity } from './token
 /** The ID token presented as `Authorization: Bearer <token>`, or null when none is. */
 export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 /**

@@ -88,7 +88,7 @@ export class RedisOperatorDirectory implements OperatorStore {
       'setupHash',
       'setupExpiresAt',
     );
-    if (email === null || storedHash !== setupHash || Number(expiresAt) < this.now()) return null;
+    if (typeof email !== 'string' || storedHash !== setupHash || Number(expiresAt) < this.now()) return null;
     const passwordHash = await hash(password);
     const done = await this.redis.eval(
       COMPLETE_SETUP,

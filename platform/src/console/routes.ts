@@ -32,6 +32,7 @@ import { passwordProblem, type OperatorStore } from './operators.js';
 import { reviewCredits } from './review.js';
 import type { ConsoleSessionStore } from './sessions.js';
 import { millisOf } from './values.js';
+import { withoutQuery } from '../http/urls.js';
 
 export interface ConsoleDeps {
   backend: OperationsBackend;
@@ -59,7 +60,7 @@ const approvalBody = z.strictObject({ approvalStatus: z.enum(['approved', 'block
 /** The last segment of a recorded address, decoded (empty when it cannot be read). */
 function objectName(address: string): string {
   try {
-    return decodeURIComponent(address.split('?')[0]).split('/').pop() ?? '';
+    return decodeURIComponent(withoutQuery(address)).split('/').pop() ?? '';
   } catch {
     return '';
   }

@@ -3,6 +3,7 @@ import cors from 'cors';
 import type { Express, RequestHandler } from 'express';
 import helmet from 'helmet';
 import type { PlatformConfig } from '../config.js';
+import { withoutQuery } from './urls.js';
 
 /** The REST routes pages of another origin (a separately hosted app build) may call. */
 const CORS_PATHS = ['/api', '/auth', '/storage'];
@@ -63,7 +64,7 @@ function requestIds(onRequest?: (record: RequestRecord) => void): RequestHandler
     if (onRequest) {
       const started = process.hrtime.bigint();
       // Taken now: routers mounted under a prefix change `req.path` on the way.
-      const path = req.originalUrl.split('?')[0];
+      const path = withoutQuery(req.originalUrl);
       res.once('finish', () => {
         onRequest({
           requestId,

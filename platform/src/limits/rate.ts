@@ -45,7 +45,8 @@ export class WindowCounter {
     const horizon = now - this.windowMs;
     let times = this.events.get(key);
     if (times) {
-      while (times.length > 0 && times[0] <= horizon) times.shift();
+      // Oldest first; the length check keeps `times[0]` defined.
+      while (times.length > 0 && times[0]! <= horizon) times.shift();
     } else {
       if (this.events.size >= this.maxKeys) this.prune(horizon);
       if (this.events.size >= this.maxKeys) return false;
@@ -59,7 +60,8 @@ export class WindowCounter {
 
   private prune(horizon: number): void {
     for (const [key, times] of this.events) {
-      if (times.length === 0 || times[times.length - 1] <= horizon) this.events.delete(key);
+      const newest = times.at(-1);
+      if (newest === undefined || newest <= horizon) this.events.delete(key);
     }
   }
 }

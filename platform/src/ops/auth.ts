@@ -11,7 +11,8 @@ export function requireOpsToken(opsToken: string): RequestHandler {
   return (req, res, next) => {
     const header = req.get('authorization') ?? '';
     const match = /^Bearer +(\S+) *$/i.exec(header);
-    if (match && timingSafeEqual(digest(match[1]), expected)) {
+    const presented = match?.[1];
+    if (presented !== undefined && timingSafeEqual(digest(presented), expected)) {
       next();
       return;
     }

@@ -59,7 +59,7 @@ type Flags = ParseArgsConfig['options'];
 
 const text = { type: 'string' } as const;
 
-function parse(args: string[], options: Flags, positionals: string[]) {
+function parse<const Names extends readonly string[]>(args: string[], options: Flags, positionals: Names) {
   let parsed;
   try {
     parsed = parseArgs({ args, options, strict: true, allowPositionals: true });
@@ -75,7 +75,8 @@ function parse(args: string[], options: Flags, positionals: string[]) {
   }
   const values = parsed.values as Record<string, string | boolean | undefined>;
   return {
-    positionals: parsed.positionals,
+    // One value per name: the count is checked above.
+    positionals: parsed.positionals as { [K in keyof Names]: string },
     text: (name: string, fallback: string): string => {
       const value = values[name];
       return typeof value === 'string' ? value : fallback;
@@ -138,6 +139,8 @@ function pointsArgument(value: string): Point[] {
   return value.split(';').map((pair) => {
     const [lat, lng, extra] = pair.split(',').map((part) => Number(part.trim()));
     const ok =
+      lat !== undefined &&
+      lng !== undefined &&
       extra === undefined &&
       Number.isFinite(lat) &&
       Number.isFinite(lng) &&

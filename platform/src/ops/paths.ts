@@ -66,7 +66,7 @@ export function collectionId(id: string): string {
 export function idFromUrl(rawSegment: string): string | null {
   try {
     const [segment] = segmentsOf(rawSegment, true);
-    return rawSegment.includes('/') ? null : segment;
+    return rawSegment.includes('/') ? null : (segment ?? null);
   } catch {
     return null;
   }

@@ -191,7 +191,9 @@ export class RedisOtpService implements CodeService {
     }
     if (answer[0] === 0) {
       const oldest = Number(answer[2]);
-      throw new OtpRefusal(LIMIT_REASONS[Number(answer[1]) - 1], oldest + RATE_WINDOW_MS - now);
+      // The script answers 1 to 3; anything else is read as the platform being busy.
+      const reason = LIMIT_REASONS[Number(answer[1]) - 1] ?? 'busy';
+      throw new OtpRefusal(reason, oldest + RATE_WINDOW_MS - now);
     }
     const requestId = String(answer[1]);
     const codeHash = this.hash(requestId, code);

@@ -48,9 +48,10 @@ export function reserveOf(limits: BudgetLimits): number {
  */
 export function addressKey(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped && isIPv4(mapped[1])) return mapped[1];
+  const ipv4 = mapped?.[1];
+  if (ipv4 !== undefined && isIPv4(ipv4)) return ipv4;
   if (!isIPv6(address)) return address;
-  const [head, tail = ''] = address.split('%')[0].split('::');
+  const [head = '', tail = ''] = address.replace(/%.*$/s, '').split('::');
   const front = head === '' ? [] : head.split(':');
   const back = address.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
   const groups = [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];

@@ -221,8 +221,10 @@ class RelayedNamespace implements LiveNamespace {
         for (const listener of this.connectionListeners) listener(socket);
         return;
       }
+      // `at` is below the count here: the last one is handled above.
+      const middleware = this.middlewares[at]!;
       try {
-        this.middlewares[at](socket, (failed) => run(at + 1, failed));
+        middleware(socket, (failed) => run(at + 1, failed));
       } catch (failed) {
         run(this.middlewares.length, failed instanceof Error ? failed : new Error(String(failed)));
       }

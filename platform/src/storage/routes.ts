@@ -7,13 +7,14 @@ import { HttpError, badRequest, notFound } from '../http/errors.js';
 import type { ObjectFiles, ObjectMetadata } from './objects.js';
 import { objectPathFromUrl } from './paths.js';
 import { mayWrite } from './rules.js';
+import { withoutQuery } from '../http/urls.js';
 
 // type/subtype with optional parameters, e.g. `image/jpeg` or `text/plain; charset=utf-8`.
 const TOKEN = "[A-Za-z0-9!#$%&'*+.^_`|~-]+";
 const CONTENT_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(\\s*;\\s*${TOKEN}=(${TOKEN}|"[^"\\\\\\r\\n]*"))*$`);
 
 function objectPathOf(req: Request): string {
-  return objectPathFromUrl(req.url.split('?')[0].replace(/^\//, ''));
+  return objectPathFromUrl(withoutQuery(req.url).replace(/^\//, ''));
 }
 
 /** Content type of an upload: required, and a well-formed media type. */

@@ -260,6 +260,7 @@ export class FieldIndex {
     }
     if (usable.length === 0) return null;
     const [lead, ...others] = this.order(collectionId, usable);
+    if (!lead) return null;
     const collection = query.source.kind === 'collection';
     let sql = `SELECT d.path, d.doc_id, d.data, d.version FROM store_field_index i0 CROSS JOIN store_documents d ON d.path = i0.path WHERE ${scope('i0', collection)}`;
     const params = scopeParams(query, lead);
@@ -314,8 +315,9 @@ export class FieldIndex {
       const key = keyOf(JSON.parse(doc.data) as DocumentData, field);
       if (key !== null) this.insertRow.run(collectionId, field, key, doc.collection_path, doc.path);
     }
-    const done = page.length < BUILD_STEP_DOCUMENTS;
-    this.saveProgress.run(done ? null : page[page.length - 1].path, collectionId, field);
+    const last = page.at(-1);
+    const done = last === undefined || page.length < BUILD_STEP_DOCUMENTS;
+    this.saveProgress.run(done ? null : last.path, collectionId, field);
     if (done) this.track(collectionId, field, true);
   }
 

@@ -186,7 +186,7 @@ export class ListenerHub {
   }
 
   private apply(changes: DocumentChange[], seq: number): void {
-    const affected = new Map<Feed, DocumentChange[]>();
+    const affected = new Map<Feed, [DocumentChange, ...DocumentChange[]]>();
     const touch = (feed: Feed, change: DocumentChange) => {
       // A feed made after this commit already shows it.
       if (feed.seq >= seq) return;

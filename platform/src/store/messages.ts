@@ -34,8 +34,7 @@ const write = z.discriminatedUnion('kind', [
 
 const listenerId = z.string().min(1).max(MAX_LISTENER_ID_LENGTH);
 
-/** One schema per request of the protocol; what each one passes is that request's wire shape. */
-export const requests: { [K in StoreRequestName]: z.ZodType<StoreRequests[K]> } = {
+const schemas = {
   get: z.strictObject({ path }),
   query: z.strictObject({ query: querySpec }),
   commit: z.strictObject({
@@ -54,6 +53,12 @@ export const requests: { [K in StoreRequestName]: z.ZodType<StoreRequests[K]> } 
   }),
   unlisten: z.strictObject({ listenerId }),
 };
+
+/** The request schemas as written, for checking what each accepts against the protocol. */
+export type RequestSchemas = typeof schemas;
+
+/** One schema per request of the protocol; what each one passes is that request's wire shape. */
+export const requests: { [K in StoreRequestName]: z.ZodType<StoreRequests[K]> } = schemas;
 
 /** A readable one-line account of what is wrong with a request. */
 export function describeIssues(event: string, error: z.ZodError): string {

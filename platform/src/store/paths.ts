@@ -37,11 +37,13 @@ export function parseDocumentPath(path: unknown): DocumentPath {
   if (segments.length % 2 !== 0) {
     throw invalid(`"${String(path)}" is not a document path: it needs an even number of segments`);
   }
+  // An even, non-zero count of segments: both the id and its collection are there.
+  const [collectionId, id] = segments.slice(-2) as [string, string];
   return {
     path: segments.join('/'),
-    id: segments[segments.length - 1],
+    id,
     collectionPath: segments.slice(0, -1).join('/'),
-    collectionId: segments[segments.length - 2],
+    collectionId,
   };
 }
 
@@ -59,7 +61,8 @@ export function parseCollectionId(id: unknown): string {
   const segments = segmentsOf(id, 'collection group');
   if (segments.length !== 1)
     throw invalid(`A collection group is one collection id without "/", got "${String(id)}"`);
-  return segments[0];
+  // One segment, checked just above.
+  return segments[0]!;
 }
 
 /** A fresh 20-character document id of letters and digits. */

@@ -42,6 +42,11 @@ function push<E extends keyof ServerToClientEvents>(
   target.emit(event, payload);
 }
 
+/** What serves each request: its parsed payload in, its answer (sent after `ok: true`) out. */
+export type StoreHandlers = {
+  [K in StoreRequestName]: (request: StoreRequests[K]) => StoreAnswers[K] | Promise<StoreAnswers[K]>;
+};
+
 type Reply = StoreReply<StoreRequestName>;
 type Ack = (reply: Reply) => void;
 
@@ -272,9 +277,7 @@ export function attachStoreProtocol(
       return store.query({ ...spec, limit }).map((doc) => wire(doc, doc.path));
     };
 
-    const handlers: {
-      [K in StoreRequestName]: (request: StoreRequests[K]) => StoreAnswers[K] | Promise<StoreAnswers[K]>;
-    } = {
+    const handlers: StoreHandlers = {
       get: ({ path }) => {
         const doc = store.get(path);
         access?.checkGet(user, path, doc?.data ?? null);

@@ -29,6 +29,7 @@ const eventNames: Record<Kind, string> = { update: 'ride:update', tracking: 'rid
 
 function firstIssue(error: z.ZodError): string {
   const issue = error.issues[0];
+  if (!issue) return error.message;
   return issue.path.length > 0 ? `${issue.path.map(String).join('.')}: ${issue.message}` : issue.message;
 }
 

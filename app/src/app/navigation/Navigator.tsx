@@ -111,8 +111,8 @@ export function NavigatorProvider({
   const popTop = useCallback(
     (result: unknown) => {
       const current = entriesRef.current;
-      if (current.length < 2) return;
-      const top = current[current.length - 1];
+      const top = current.at(-1);
+      if (current.length < 2 || !top) return;
       commit(current.slice(0, -1));
       top.settle(result);
     },
@@ -133,11 +133,7 @@ export function NavigatorProvider({
     const current = entriesRef.current;
     const topKey = current[current.length - 1]?.key;
     const layers = backLayers.current;
-    for (let index = layers.length - 1; index >= 0; index -= 1) {
-      const layer = layers[index];
-      if (layer.screenKey === null || layer.screenKey === topKey) return layer;
-    }
-    return undefined;
+    return layers.findLast((layer) => layer.screenKey === null || layer.screenKey === topKey);
   }, []);
 
   useEffect(() => {

@@ -37,7 +37,7 @@ function _latin1(bytes: Uint8Array): string {
 
 function _charsetOf(contentType: string): string | null {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return match ? match[1].toLowerCase() : null;
+  return match?.[1]?.toLowerCase() ?? null;
 }
 
 /**
@@ -48,7 +48,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const type = (contentType ?? '').toLowerCase();
   const charset = _charsetOf(type);
   if (charset === null) {
-    const mediaType = type.split(';')[0].trim();
+    const mediaType = type.replace(/;.*$/s, '').trim();
     const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
     return isJson ? new TextDecoder('utf-8').decode(bytes) : _latin1(bytes);
   }

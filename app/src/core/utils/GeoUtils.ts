@@ -63,11 +63,7 @@ export class GeoUtils {
    */
   static isPointInPolygon(point: MapPosition, polygon: readonly MapPosition[]): boolean {
     let count = 0;
-    const n = polygon.length;
-    for (let i = 0; i < n; i += 1) {
-      // Edges 0..n-2 run to the next corner; the last one closes the ring.
-      const from = polygon[i];
-      const to = polygon[i + 1 < n ? i + 1 : 0];
+    for (const [from, to] of edgesOf(polygon)) {
       if (GeoUtils.rayCrossesEdge(point, from, to)) count += 1;
     }
     return count % 2 === 1;
@@ -90,12 +86,11 @@ export class GeoUtils {
    * degrees for the projection; distances in metres for the choice). Ties keep the earlier edge.
    */
   static findNearestPointOnPolygon(point: MapPosition, polygon: readonly MapPosition[]): MapPosition {
-    if (polygon.length === 0) return point;
-    let best = polygon[0];
+    const [first] = polygon;
+    if (!first) return point;
+    let best = first;
     let bestDistance = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < polygon.length; i += 1) {
-      const start = polygon[i];
-      const end = polygon[(i + 1) % polygon.length];
+    for (const [start, end] of edgesOf(polygon)) {
       const dx = end.longitude - start.longitude;
       const dy = end.latitude - start.latitude;
       let candidate: MapPosition;
@@ -116,4 +111,16 @@ export class GeoUtils {
     }
     return best;
   }
+}
+
+/** The edges of a closed ring in order: each corner to the next, then the last back to the first. */
+function* edgesOf(ring: readonly MapPosition[]): Generator<[MapPosition, MapPosition]> {
+  const [first, ...rest] = ring;
+  if (!first) return;
+  let from = first;
+  for (const to of rest) {
+    yield [from, to];
+    from = to;
+  }
+  yield [from, first];
 }

@@ -12,6 +12,7 @@ export function useSamePositions(points: readonly MapPosition[]): readonly MapPo
 }
 
 function _positionOf(pair: string): MapPosition {
-  const [latitude, longitude] = pair.split(',').map(Number);
+  // Both halves are there: the key is written as `latitude,longitude` pairs.
+  const [latitude = Number.NaN, longitude = Number.NaN] = pair.split(',').map(Number);
   return { latitude, longitude };
 }

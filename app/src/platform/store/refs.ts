@@ -36,10 +36,15 @@ function segmentsOf(parts: string[], what: string): string[] {
   return segments;
 }
 
+/** The last segment: the id of what a path names (a split path has at least one segment). */
+function idOf(segments: readonly string[]): string {
+  return segments.at(-1) ?? '';
+}
+
 function collectionRef(segments: string[]): CollectionReference {
   return Object.freeze({
     type: 'collection' as const,
-    id: segments[segments.length - 1],
+    id: idOf(segments),
     path: segments.join('/'),
   });
 }
@@ -47,7 +52,7 @@ function collectionRef(segments: string[]): CollectionReference {
 function documentRef(segments: string[]): DocumentReference {
   return Object.freeze({
     type: 'document' as const,
-    id: segments[segments.length - 1],
+    id: idOf(segments),
     path: segments.join('/'),
     parent: collectionRef(segments.slice(0, -1)),
   });

@@ -12,7 +12,7 @@ const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'mailto:']);
 
 function schemeOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url);
-  return match ? match[1].toLowerCase() : null;
+  return match?.[1]?.toLowerCase() ?? null;
 }
 
 /** Whether the device can be handed `url` (a "tel:" or "mailto:" address with something after it). */

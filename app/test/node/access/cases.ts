@@ -1177,7 +1177,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
       ['medicine_orders/held', 'picked_up', false],
     ] as const
   ).map(([path, status, allowed]): AccessCase => ({
-    name: `moves ${path} (${String(FIXTURE[path].status)}) to ${status}`,
+    name: `moves ${path} (${String(FIXTURE[path]?.status)}) to ${status}`,
     who: 'alice',
     op: write(merge(path, step(status, `${status}_step`))),
     allowed,

@@ -217,18 +217,19 @@ export async function latestTracking(
   };
 }
 
-/** Polls until the probe gives a value (socket events arrive asynchronously). */
-export async function eventually<T>(
+/** The probe's first value that is there, retried by `vi.waitFor` (socket events arrive asynchronously). */
+export function eventually<T>(
   probe: () => Promise<T | null | undefined> | T | null | undefined,
   what: string,
 ): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  return vi.waitFor(
+    async () => {
+      const value = await probe();
+      if (value === null || value === undefined) throw new Error(`Still waiting for ${what}`);
+      return value;
+    },
+    { timeout: 10_000, interval: 20 },
+  );
 }
 
 /** The rejection of a promise that must fail. */

@@ -2,7 +2,13 @@ import type { DocumentSnapshot, Firestore, Query } from 'firebase-admin/firestor
 import { HttpError } from '../../http/index.js';
 import type { QuerySpec, WriteData } from '../../store/types.js';
 import { fromFirestoreData, toFirestoreValue, toFirestoreWrite } from './firestoreValues.js';
-import type { CollectionChange, OpsDocumentSummary, OpsStore, TransactionPlan } from './types.js';
+import type {
+  CollectionChange,
+  OpsDocumentSummary,
+  OpsStore,
+  ReadDocuments,
+  TransactionPlan,
+} from './types.js';
 
 function summaryOf(snapshot: DocumentSnapshot): OpsDocumentSummary | null {
   if (!snapshot.exists) return null;
@@ -63,14 +69,14 @@ export class FirestoreOpsStore implements OpsStore {
     return this.db.collection('_').doc().id;
   }
 
-  transact<T>(
-    paths: string[],
-    body: (docs: (OpsDocumentSummary | null)[]) => TransactionPlan<T>,
+  transact<T, const P extends readonly string[]>(
+    paths: P,
+    body: (docs: ReadDocuments<P>) => TransactionPlan<T>,
   ): Promise<T> {
     return firestoreCall(() =>
       this.db.runTransaction(async (tx) => {
         const snapshots = await Promise.all(paths.map((path) => tx.get(this.db.doc(path))));
-        const plan = body(snapshots.map(summaryOf));
+        const plan = body(snapshots.map(summaryOf) as ReadDocuments<P>);
         for (const write of plan.writes) {
           const ref = this.db.doc(write.path);
           if (write.kind === 'delete') tx.delete(ref);

@@ -6,6 +6,7 @@ import {
   type CollectionChange,
   type OpsDocumentSummary,
   type OpsStore,
+  type ReadDocuments,
   type TransactionPlan,
 } from './types.js';
 
@@ -68,13 +69,13 @@ export class LocalOpsStore implements OpsStore {
     return this.store.newId();
   }
 
-  async transact<T>(
-    paths: string[],
-    body: (docs: (OpsDocumentSummary | null)[]) => TransactionPlan<T>,
+  async transact<T, const P extends readonly string[]>(
+    paths: P,
+    body: (docs: ReadDocuments<P>) => TransactionPlan<T>,
   ): Promise<T> {
     for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt += 1) {
       const read = paths.map((path) => engine(() => this.store.get(path)));
-      const plan = body(read.map((doc) => (doc ? summary(doc) : null)));
+      const plan = body(read.map((doc) => (doc ? summary(doc) : null)) as ReadDocuments<P>);
       if (plan.writes.length === 0) return plan.result;
       const result = engine(() =>
         this.store.commit({

@@ -17,6 +17,11 @@ export interface OpsDocumentSummary {
  * `HttpError`s: 400 for a value the store does not take, 409 for a conflicting change, 503 when the
  * database cannot be reached. Every write resolves once it is durable.
  */
+/** What a transaction read: one entry per path, in the same order (null where absent). */
+export type ReadDocuments<P extends readonly string[]> = {
+  -readonly [K in keyof P]: OpsDocumentSummary | null;
+};
+
 export interface OpsStore {
   readonly backend: 'local' | 'firestore';
   /** The document, or null when it does not exist. */
@@ -37,7 +42,10 @@ export interface OpsStore {
    * do) only if none of the read documents changed meanwhile; otherwise the body runs again, a
    * few times at most. A refusal thrown by the body ends it.
    */
-  transact<T>(paths: string[], body: (docs: (OpsDocumentSummary | null)[]) => TransactionPlan<T>): Promise<T>;
+  transact<T, const P extends readonly string[]>(
+    paths: P,
+    body: (docs: ReadDocuments<P>) => TransactionPlan<T>,
+  ): Promise<T>;
   /**
    * Follows a top-level collection: `onStart` with its documents, then `onChange` after each
    * change that touches it, in commit order. Answers a stop function.

@@ -3,7 +3,8 @@ import { valuesEqual } from '../values.js';
 
 /** A field's value, or `fallback` when the document lacks the field (a stored null stays null). */
 export function fieldOr(data: DocumentData, field: string, fallback: StoreValue): StoreValue {
-  return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : fallback;
+  const value = Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
+  return value === undefined ? fallback : value;
 }
 
 /** Top-level fields added, removed or changed between two states of a document. */

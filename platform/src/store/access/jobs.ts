@@ -60,7 +60,8 @@ const SERVICE_JOB_FIELDS = [
 function stepsFrom(collection: JobCollection): Readonly<Record<string, readonly string[]>> {
   const { steps, activeStatuses } = JOB_VOCABULARY[collection];
   return Object.fromEntries(
-    activeStatuses.map((status, index) => [status, [steps[index + 1], CANCELLED_STATUS] as const]),
+    // Active statuses are every step but the last, so each has a next step.
+    activeStatuses.map((status, index) => [status, [steps[index + 1] ?? CANCELLED_STATUS, CANCELLED_STATUS]]),
   );
 }
 

@@ -144,7 +144,8 @@ function isMove(
 ): boolean {
   const was = fieldOr(before, 'status', kind.acceptedStatus);
   const next = fieldOr(after, 'status', null);
-  const steps = typeof was === 'string' && Object.hasOwn(kind.stepsFrom, was) ? kind.stepsFrom[was] : [];
+  const steps =
+    (typeof was === 'string' && Object.hasOwn(kind.stepsFrom, was) ? kind.stepsFrom[was] : undefined) ?? [];
   return (
     holds(kind, before, caller) &&
     holds(kind, after, caller) &&
@@ -166,6 +167,7 @@ function mayUpdateJob(kind: JobRules, before: DocumentData, after: DocumentData,
 /** What a job pays its partner: the first amount field present, else 0 (numeric text read as a number). */
 function jobAmount(kind: JobRules, job: DocumentData): StoreValue {
   const [first, fallback] = kind.amountFields;
+  if (first === undefined) return 0;
   return asAmount(fieldOr(job, first, fallback === undefined ? 0 : fieldOr(job, fallback, 0)));
 }
 
@@ -370,8 +372,8 @@ export function mayWrite(
       holds(kind, view.after(`${segments[0]}/${segments[1]}`), caller)
     );
   }
-  if (segments.length !== 2) return false;
   const [collection, id] = segments;
+  if (segments.length !== 2 || id === undefined) return false;
   if (isJobCollection(collection)) {
     return before !== null && mayUpdateJob(JOB_RULES[collection as JobCollection], before, after, caller);
   }

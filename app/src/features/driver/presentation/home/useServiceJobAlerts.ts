@@ -31,8 +31,9 @@ export interface ServiceJobAlertOptions {
 
 /** The one-line message of new offers: the offer itself, or how many there are. */
 export function serviceOfferMessage(offers: readonly ServiceOffer[]): { title: string; body: string } {
-  if (offers.length === 1) {
-    const { kind, document } = offers[0];
+  const [only] = offers;
+  if (only && offers.length === 1) {
+    const { kind, document } = only;
     const fields = offerCardFields(kind, document.data);
     return {
       title: kind === 'task' ? i18n.t('orders.newTask') : i18n.t('orders.newMedicine'),

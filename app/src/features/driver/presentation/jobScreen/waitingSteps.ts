@@ -119,8 +119,9 @@ export class StepLine<T> {
     if (this.sending) return;
     this.sending = true;
     try {
-      while (this.steps.length > 0 && this.online) {
+      while (this.online) {
         const [next] = this.steps;
+        if (!next) break;
         try {
           await next.send();
         } catch (error) {
