@@ -9,6 +9,25 @@ let clock: ReturnType<typeof holdClock>;
 /** "ride:tracking" events the platform has received from each connection, by its id. */
 const received = new Map<string, number>();
 
+const receivedWaiters = new Set<() => void>();
+
+/**
+ * Resolves once the platform has received `count` "ride:tracking" events from `connection`. Not a
+ * poll: vi.waitFor and expect.poll move a held clock on between tries, which would refill the very
+ * budget a test is emptying.
+ */
+function receivedFrom(connection: Socket, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if ((received.get(connection.id ?? '') ?? 0) < count) return;
+      receivedWaiters.delete(check);
+      resolve();
+    };
+    receivedWaiters.add(check);
+    check();
+  });
+}
+
 /** Each connection may send this many events at once (refilled at 50 a second). */
 const BURST = 500;
 
@@ -56,7 +75,9 @@ beforeAll(async () => {
   }));
   platform.context.io.of('/tracking').on('connection', (live) => {
     live.onAny((name: string) => {
-      if (name === 'ride:tracking') received.set(live.id, (received.get(live.id) ?? 0) + 1);
+      if (name !== 'ride:tracking') return;
+      received.set(live.id, (received.get(live.id) ?? 0) + 1);
+      for (const waiter of [...receivedWaiters]) waiter();
     });
   });
   // Held from before the connections open, so their rate budgets refill only when a test says.
@@ -107,7 +128,7 @@ describe('tracking events over the limits are dropped unread', () => {
     const sent = 700;
     for (let i = 1; i <= sent; i += 1) flooding.emit('ride:tracking', position('flood', i));
     // The marker and the flood, all received: each was taken or dropped as it came in.
-    await expect.poll(() => received.get(flooding.id ?? '')).toBe(sent + 1);
+    await receivedFrom(flooding, sent + 1);
     clock.advance(1_000);
     // Applied in order after every flood event that was taken.
     markers += 1;
