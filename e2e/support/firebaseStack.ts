@@ -63,6 +63,59 @@ export async function buildFirebaseApp(outDir: string, settings: Record<string, 
   if (code !== 0) throw new Error(`The Firebase build failed (${code}):\n${printed.slice(-3000)}`);
 }
 
+/** The build settings of the Firebase app against the two emulators, asking `platformUrl` for codes and tracking. */
+export function firebaseAppSettings(
+  projectId: string,
+  emulators: { firestore: RunningEmulator; auth: RunningEmulator },
+  platformUrl: string,
+): Record<string, string> {
+  const { firestore, auth } = emulators;
+  return {
+    VITE_BACKEND: 'firebase',
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_FIREBASE_API_KEY: 'demo-key',
+    VITE_FIREBASE_APP_ID: 'demo-app',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+    VITE_FIREBASE_EMULATORS: `auth=${auth.host}:${auth.port},firestore=${firestore.host}:${firestore.port}`,
+    VITE_API_BASE_OVERRIDE: platformUrl,
+    VITE_SOCKET_BASE_OVERRIDE: platformUrl,
+  };
+}
+
+/** The platform's settings for a Firebase deployment on the two emulators. */
+export function platformFirebaseEnv(
+  projectId: string,
+  emulators: { firestore: RunningEmulator; auth: RunningEmulator },
+): Record<string, string> {
+  const { firestore, auth } = emulators;
+  return {
+    MOVARO_FIREBASE_PROJECT_ID: projectId,
+    MOVARO_FIREBASE_AUTH_EMULATOR_HOST: `${auth.host}:${auth.port}`,
+    MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
+    METADATA_SERVER_DETECTION: 'none',
+  };
+}
+
+/** The admin side of the Firestore emulator (past the rules), as operations see it. */
+export function adminFirestore(
+  projectId: string,
+  firestore: RunningEmulator,
+  appName: string,
+): { app: FirebaseApp; db: Firestore } {
+  const app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, appName);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, firestore.host, firestore.port, { mockUserToken: 'owner' });
+  return { app, db };
+}
+
+/** The uid of the one driver document whose phone is `phone`. */
+export async function driverUidByPhone(admin: Firestore, phone: string): Promise<string> {
+  const found = await getDocs(query(collection(admin, 'drivers'), where('phone', '==', phone)));
+  const only = found.size === 1 ? found.docs[0] : undefined;
+  if (!only) throw new Error(`Expected one driver with phone ${phone}, found ${found.size}.`);
+  return only.id;
+}
+
 export async function startFirebaseJourneyStack(projectId: string): Promise<FirebaseJourneyStack> {
   setLogLevel('silent');
   const started: { stop(): Promise<void> }[] = [];
@@ -81,31 +134,17 @@ export async function startFirebaseJourneyStack(projectId: string): Promise<Fire
       startAuthEmulator({ projectId }),
     ]);
     started.push(firestore, auth);
+    const emulators = { firestore, auth };
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
-    await buildFirebaseApp(outDir, {
-      VITE_BACKEND: 'firebase',
-      VITE_FIREBASE_PROJECT_ID: projectId,
-      VITE_FIREBASE_API_KEY: 'demo-key',
-      VITE_FIREBASE_APP_ID: 'demo-app',
-      VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-      VITE_FIREBASE_EMULATORS: `auth=${auth.host}:${auth.port},firestore=${firestore.host}:${firestore.port}`,
-      VITE_API_BASE_OVERRIDE: url,
-      VITE_SOCKET_BASE_OVERRIDE: url,
-    });
+    await buildFirebaseApp(outDir, firebaseAppSettings(projectId, emulators, url));
     platform = await startPlatformProcess({
       port,
-      env: {
-        MOVARO_APP_DIST: outDir,
-        MOVARO_FIREBASE_PROJECT_ID: projectId,
-        MOVARO_FIREBASE_AUTH_EMULATOR_HOST: `${auth.host}:${auth.port}`,
-        MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
-        METADATA_SERVER_DETECTION: 'none',
-      },
+      env: { MOVARO_APP_DIST: outDir, ...platformFirebaseEnv(projectId, emulators) },
     });
-    adminApp = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `admin-${projectId}`);
-    const admin = getFirestore(adminApp);
-    connectFirestoreEmulator(admin, firestore.host, firestore.port, { mockUserToken: 'owner' });
+    const opsSide = adminFirestore(projectId, firestore, `admin-${projectId}`);
+    adminApp = opsSide.app;
+    const admin = opsSide.db;
     const running = platform;
 
     return {
@@ -129,12 +168,7 @@ export async function startFirebaseJourneyStack(projectId: string): Promise<Fire
       },
       read: async (documentPath) => (await getDoc(doc(admin, documentPath))).data(),
       merge: (documentPath, data) => setDoc(doc(admin, documentPath), data, { merge: true }),
-      async driverUidByPhone(phone) {
-        const found = await getDocs(query(collection(admin, 'drivers'), where('phone', '==', phone)));
-        if (found.size !== 1)
-          throw new Error(`Expected one driver with phone ${phone}, found ${found.size}.`);
-        return found.docs[0].id;
-      },
+      driverUidByPhone: (phone) => driverUidByPhone(admin, phone),
       stop,
     };
   } catch (error) {

@@ -5,20 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import express from 'express';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  query,
-  setLogLevel,
-  where,
-  type DocumentData,
-  type Firestore,
-} from 'firebase/firestore';
+import { deleteApp } from 'firebase/app';
+import { doc, getDoc, setLogLevel, type DocumentData } from 'firebase/firestore';
 import { repoRoot } from '../../platform/src/config.js';
 import { startFakeHttpServer, type FakeHttpServer } from '../../platform/src/testing/fakeHttpServer.js';
 import {
@@ -31,7 +19,13 @@ import {
   startPlatformProcess,
   type PlatformProcess,
 } from '../../platform/src/testing/platformProcess.js';
-import { buildFirebaseApp } from './firebaseStack.js';
+import {
+  adminFirestore,
+  buildFirebaseApp,
+  driverUidByPhone,
+  firebaseAppSettings,
+  platformFirebaseEnv,
+} from './firebaseStack.js';
 import { vi } from 'vitest';
 
 const run = promisify(execFile);
@@ -121,16 +115,8 @@ export async function startLaunchStack(projectId: string): Promise<LaunchStack> 
     const platformPort = await freePort();
     const platformUrl = `http://127.0.0.1:${platformPort}`;
     // The app's host is known only once it listens; the build needs the platform's address only.
-    await buildFirebaseApp(outDir, {
-      VITE_BACKEND: 'firebase',
-      VITE_FIREBASE_PROJECT_ID: projectId,
-      VITE_FIREBASE_API_KEY: 'demo-key',
-      VITE_FIREBASE_APP_ID: 'demo-app',
-      VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-      VITE_FIREBASE_EMULATORS: `auth=${auth.host}:${auth.port},firestore=${firestore.host}:${firestore.port}`,
-      VITE_API_BASE_OVERRIDE: platformUrl,
-      VITE_SOCKET_BASE_OVERRIDE: platformUrl,
-    });
+    const emulators = { firestore, auth };
+    await buildFirebaseApp(outDir, firebaseAppSettings(projectId, emulators, platformUrl));
     const host = await hostApp(outDir);
     stoppers.push(() => host.close());
 
@@ -139,24 +125,16 @@ export async function startLaunchStack(projectId: string): Promise<LaunchStack> 
       production: true,
       env: {
         MOVARO_APP_DIST: path.join(outDir, 'not-served-here'),
-        MOVARO_FIREBASE_PROJECT_ID: projectId,
-        MOVARO_FIREBASE_AUTH_EMULATOR_HOST: `${auth.host}:${auth.port}`,
-        MOVARO_FIREBASE_FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`,
+        ...platformFirebaseEnv(projectId, emulators),
         MOVARO_SMS_WEBHOOK_URL: `${sms.url}/send`,
         MOVARO_SMS_WEBHOOK_TOKEN: SMS_TOKEN,
         MOVARO_ALLOWED_ORIGINS: host.url,
-        METADATA_SERVER_DETECTION: 'none',
       },
     });
     stoppers.push(() => platform.dispose());
 
-    const adminApp: FirebaseApp = initializeApp(
-      { projectId, apiKey: 'demo-key', appId: 'demo-app' },
-      `launch-admin-${projectId}`,
-    );
+    const { app: adminApp, db: admin } = adminFirestore(projectId, firestore, `launch-admin-${projectId}`);
     stoppers.push(() => deleteApp(adminApp));
-    const admin: Firestore = getFirestore(adminApp);
-    connectFirestoreEmulator(admin, firestore.host, firestore.port, { mockUserToken: 'owner' });
 
     const opsEnv = {
       ...process.env,
@@ -211,12 +189,7 @@ export async function startLaunchStack(projectId: string): Promise<LaunchStack> 
         return answer;
       },
       read: async (documentPath) => (await getDoc(doc(admin, documentPath))).data(),
-      async driverUidByPhone(phone) {
-        const found = await getDocs(query(collection(admin, 'drivers'), where('phone', '==', phone)));
-        if (found.size !== 1)
-          throw new Error(`Expected one driver with phone ${phone}, found ${found.size}.`);
-        return found.docs[0].id;
-      },
+      driverUidByPhone: (phone) => driverUidByPhone(admin, phone),
       stop,
     };
   } catch (error) {
