@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, WebSocketRoute } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { execFile } from 'node:child_process';
 import { medicineOrderDocument, taskDocument } from '../platform/src/ops/documents.js';
 import {
@@ -13,6 +13,7 @@ import {
   repoRoot,
   type Partner,
   type Stack,
+  PushGate,
 } from './support/index.js';
 
 // One approved partner works a parcel ride and a medicine order to their credits, then reads what
@@ -26,34 +27,6 @@ const DELIVERY_CODE = '4242';
 
 let stack: Stack;
 let partner: Partner;
-
-/**
- * Holds the store's pushed results on their way to the phone while frozen, as a slow network
- * would; requests and their answers still pass.
- */
-class PushGate {
-  frozen = false;
-  private held: { route: WebSocketRoute; message: string | Buffer }[] = [];
-
-  async install(page: Page): Promise<void> {
-    await page.routeWebSocket(/\/socket\.io\//, (route) => {
-      const server = route.connectToServer();
-      route.onMessage((message) => server.send(message));
-      server.onMessage((message) => {
-        if (this.frozen && typeof message === 'string' && message.startsWith('42/store,')) {
-          this.held.push({ route, message });
-        } else {
-          route.send(message);
-        }
-      });
-    });
-  }
-
-  release(): void {
-    this.frozen = false;
-    for (const { route, message } of this.held.splice(0)) route.send(message);
-  }
-}
 
 const gate = new PushGate();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, WebSocketRoute } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { medicineOrderDocument, taskDocument } from '../platform/src/ops/documents.js';
 import {
   approvedOnlinePartner,
@@ -10,6 +10,7 @@ import {
   unnamedControls,
   type Partner,
   type Stack,
+  PushGate,
 } from './support/index.js';
 
 // The jobs start where the partners stand, inside the seeded "Bengaluru Central" zone.
@@ -21,35 +22,7 @@ let stack: Stack;
 let asha: Partner;
 let ravi: Partner;
 
-/**
- * Holds the store's pushed events (live query results) on their way to one phone while `frozen`,
- * as a slow network would; requests and their answers (acknowledgements) still pass. Lets a test act on a list that has not caught up.
- */
-class SnapshotGate {
-  frozen = false;
-  private held: { route: WebSocketRoute; message: string | Buffer }[] = [];
-
-  async install(page: Page): Promise<void> {
-    await page.routeWebSocket(/\/socket\.io\//, (route) => {
-      const server = route.connectToServer();
-      route.onMessage((message) => server.send(message));
-      server.onMessage((message) => {
-        if (this.frozen && typeof message === 'string' && message.startsWith('42/store,')) {
-          this.held.push({ route, message });
-        } else {
-          route.send(message);
-        }
-      });
-    });
-  }
-
-  release(): void {
-    this.frozen = false;
-    for (const { route, message } of this.held.splice(0)) route.send(message);
-  }
-}
-
-const ravisGate = new SnapshotGate();
+const ravisGate = new PushGate();
 
 let jobCount = 0;
 

@@ -19,3 +19,4 @@ export {
   carryRideToCompletion,
   type Partner,
 } from './rides.js';
+export { PushGate } from './pushGate.js';
