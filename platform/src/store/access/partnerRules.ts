@@ -119,11 +119,6 @@ function isClaim(
   );
 }
 
-/**
- * A held job stays held and keeps its status or takes one step (a job without a status counts as
- * just accepted), or completes once paid; a copied detail it changes (the partner renamed itself)
- * is again the partner's own.
- */
 /** Whether the job may complete from the status it holds: its last step, or earlier once paid. */
 function completesFrom(kind: JobRules, before: DocumentData): boolean {
   const was = fieldOr(before, 'status', null);
@@ -135,6 +130,11 @@ function completesFrom(kind: JobRules, before: DocumentData): boolean {
   );
 }
 
+/**
+ * A held job stays held and keeps its status or takes one step (a job without a status counts as
+ * just accepted), or completes once paid; a copied detail it changes (the partner renamed itself)
+ * is again the partner's own.
+ */
 function isMove(
   kind: JobRules,
   before: DocumentData,
