@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -99,6 +100,55 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+const REHEARSAL_REQUEST: LiveRequestSummary = { pickup: '', drop: '', fare: 0 };
+const rehearsalPlacement = {
+  position: 'absolute',
+  top: 0,
+  left: 16,
+  right: 16,
+  height: 0,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+} as const;
+const doNothing = () => undefined;
+
+/**
+ * Draws a request card once, out of sight and out of reach (hidden, inert, and left out of the
+ * accessibility tree), in idle time before the first real request: the first real card then finds
+ * its code warm and its styles in the page, instead of paying for both before it can be drawn.
+ */
+function useCardRehearsal(): ReactNode {
+  const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  useEffect(() => {
+    // Only where the browser says when it is idle: nothing would be gained by taking the time
+    // from whatever the page is busy with.
+    if (stage !== 'waiting' || typeof globalThis.requestIdleCallback !== 'function') return undefined;
+    const handle = globalThis.requestIdleCallback(() => setStage('drawing'), { timeout: 2000 });
+    return () => globalThis.cancelIdleCallback(handle);
+  }, [stage]);
+  const finish = useCallback(() => setStage('done'), []);
+  return stage === 'drawing' ? <CardRehearsal onDone={finish} /> : null;
+}
+
+function CardRehearsal({ onDone }: { onDone: () => void }) {
+  // Flips to true in the render that also adds the card's deferred parts; then it is all drawn.
+  const complete = useDeferredValue(true, false);
+  useEffect(() => {
+    if (complete) onDone();
+  }, [complete, onDone]);
+  return (
+    <Box aria-hidden inert sx={rehearsalPlacement}>
+      <_LiveRequestCard
+        request={REHEARSAL_REQUEST}
+        onAccept={doNothing}
+        onReject={doNothing}
+        onToggleMute={doNothing}
+      />
+    </Box>
+  );
+}
+
 function reportListError(error: unknown): void {
   log.error('Live ride requests stopped', { error });
 }
@@ -160,6 +210,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
   const pageVisible = usePageVisible();
   const { muted, setMuted } = useRequestAlertMuted();
   useRequestAlertPrepared(isOnline && !muted);
+  const rehearsal = useCardRehearsal();
   useRequestAlert(shown !== null && pageVisible && !muted, shown?.id ?? null);
 
   // One system notification per request that arrives while the app is in the background.
@@ -255,6 +306,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <PopupClearance.Provider value={clearance}>{children}</PopupClearance.Provider>
+      {shown ? null : rehearsal}
       {isOnline ? (
         <AppOverlayPortal>
           <Box role="status" aria-live="assertive" sx={visuallyHidden}>
