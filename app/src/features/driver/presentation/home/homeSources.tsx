@@ -8,7 +8,7 @@ import { activeOperationalZones } from '../../data/jobLookups';
 import { updateMedicineOrderStatus, updateTaskStatus } from '../../data/jobSteps';
 import { updateRideStage } from '../../data/rideSteps';
 import { storeReachability } from '../../data/storeReachability';
-import { forgetWaitingSteps, restoreEveryLine } from './waitingStepsAtHome';
+import { forgetWaitingSteps, restoreEveryLine } from './restoredLines';
 
 /**
  * Everything the home screen and its dashboard read from or write to the outside world. The app
