@@ -271,7 +271,8 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
           hidden={selectedTab !== 'home'}
           sx={{ height: '100%', overflowY: 'auto', pb: `${VOICE_BUTTON_CLEARANCE_PX}px` }}
         >
-          <HomeWaitingSteps labels={waitingSteps} />
+          {/* The job's own screen names them while it is open above home. */}
+          <HomeWaitingSteps labels={isTop ? waitingSteps : []} />
           <DriverDashboardTab
             driverId={driverId}
             profile={profile}

@@ -17,9 +17,8 @@ export function restoreEveryLine(
   sender: RideStepSender & ServiceStepSender,
 ): void {
   for (const [jobKey, records] of readStoredSteps(uid)) {
-    const steps = records.map(
-      (record): WaitingStep<unknown> =>
-        record.kind === 'rides' ? rideWaitingStep(record, sender) : serviceWaitingStep(record, sender),
+    const steps = records.map((record): WaitingStep<unknown> =>
+      record.kind === 'rides' ? rideWaitingStep(record, sender) : serviceWaitingStep(record, sender),
     );
     stepLineFor<unknown>(jobKey, connection).restore(uid, steps);
   }
