@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../src/config.js';
+import { hostedObjectPath } from '../src/storage/index.js';
 import {
   firestoreEmulatorMissing,
   startAuthEmulator,
@@ -26,6 +28,41 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0
 const hosted = (name: string, bucket = BUCKET) =>
   `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/driver_kyc%2F${name}`;
 
+describe('where a Firebase deployment finds KYC files', () => {
+  it.each<[string, string | null]>([
+    [hosted('kycRcUrl_p1.png'), 'driver_kyc/kycRcUrl_p1.png'],
+    [`${hosted('kycRcUrl_p1.png')}?alt=media&token=3f2a`, 'driver_kyc/kycRcUrl_p1.png'],
+    [hosted('kycRcUrl_p1.png', 'other.firebasestorage.app'), null],
+    [hosted('kycRcUrl_p1.png').replace('googleapis.com', 'googleapis.com.example.net'), null],
+    [hosted('kycRcUrl_p1.png').replace('https://', 'https://someone@'), null],
+    [hosted('kycRcUrl_p1.png').replace('.com/', '.com:8443/'), null],
+    [hosted('kycRcUrl_p1.png').replace('%2F', '/'), null],
+    [hosted('kycRcUrl_p1.png').replace('/v0/b/', '/v1/b/'), null],
+    [hosted('%E0%A4'), null],
+    ['not an address', null],
+  ])('%s names %s', (address, objectPath) => {
+    expect(hostedObjectPath(address, BUCKET)).toBe(objectPath);
+  });
+
+  it('takes the bucket and the emulator from the settings, refusing malformed ones', () => {
+    const env = { MOVARO_FIREBASE_PROJECT_ID: PROJECT, MOVARO_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' };
+    expect(configFromEnv(env).firebaseAuth).toMatchObject({ storageBucket: null, storageEmulatorHost: null });
+    expect(
+      configFromEnv({
+        ...env,
+        MOVARO_FIREBASE_STORAGE_BUCKET: `${PROJECT}.appspot.com`,
+        MOVARO_FIREBASE_STORAGE_EMULATOR_HOST: '127.0.0.1:9199',
+      }).firebaseAuth,
+    ).toMatchObject({ storageBucket: `${PROJECT}.appspot.com`, storageEmulatorHost: '127.0.0.1:9199' });
+    expect(() => configFromEnv({ ...env, MOVARO_FIREBASE_STORAGE_BUCKET: 'gs://bucket' })).toThrow(
+      /MOVARO_FIREBASE_STORAGE_BUCKET takes a bucket name/,
+    );
+    expect(() =>
+      configFromEnv({ ...env, MOVARO_FIREBASE_STORAGE_EMULATOR_HOST: 'http://127.0.0.1:9199' }),
+    ).toThrow(/MOVARO_FIREBASE_STORAGE_EMULATOR_HOST takes host:port/);
+  });
+});
+
 describe.skipIf(missing !== null)('KYC documents in Firebase Storage for operators', () => {
   let firestore: RunningEmulator;
   let auth: RunningEmulator;
@@ -36,7 +73,7 @@ describe.skipIf(missing !== null)('KYC documents in Firebase Storage for operato
   const emulatorHost = (emulator: RunningEmulator) => `${emulator.host}:${emulator.port}`;
 
   /** A platform on the emulators whose Storage is the one at `storageHost`. */
-  const platformWith = (storageHost: string) =>
+  const platformWith = (storageHost: string | null) =>
     startTestPlatform({
       firebaseAuth: {
         projectId: PROJECT,
@@ -188,19 +225,30 @@ describe.skipIf(missing !== null)('KYC documents in Firebase Storage for operato
     expect(((await response.json()) as { message: string }).message).toMatch(/larger than the 4 KiB/);
   });
 
-  it('answers an outage of Storage with a plain sentence', async () => {
-    // Nothing listens on this port: every request to Storage is refused.
-    const down = await platformWith(`127.0.0.1:${await freePort()}`);
-    try {
-      await ops(down, 'PUT', '/ops/docs/drivers/p6', { kycRcUrl: hosted('kycRcUrl_p6.png') });
-      const response = await read('p6', 'kycRcUrl', down, await signIn(down, 'kyc-outage@example.com'));
-      const text = await response.text();
-      expect([response.status, JSON.parse(text)]).toEqual([
-        503,
-        { message: 'The document store did not answer; try again in a moment.' },
-      ]);
-    } finally {
-      await down.dispose();
+  it('answers an outage of Storage, or no Storage at all, with a plain sentence', async () => {
+    const cases: [string, string | null, string][] = [
+      // Nothing listens on this port: every request to Storage is refused.
+      [
+        'unreachable',
+        `127.0.0.1:${await freePort()}`,
+        'The document store did not answer; try again in a moment.',
+      ],
+      ['not configured', null, 'This platform is not connected to the storage of the documents.'],
+    ];
+    for (const [name, storageHost, message] of cases) {
+      const other = await platformWith(storageHost);
+      try {
+        await ops(other, 'PUT', '/ops/docs/drivers/p6', { kycRcUrl: hosted('kycRcUrl_p6.png') });
+        const response = await read(
+          'p6',
+          'kycRcUrl',
+          other,
+          await signIn(other, `kyc-${name.replace(' ', '-')}@example.com`),
+        );
+        expect([name, response.status, JSON.parse(await response.text())]).toEqual([name, 503, { message }]);
+      } finally {
+        await other.dispose();
+      }
     }
   }, 60_000);
 });
