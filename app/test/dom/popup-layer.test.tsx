@@ -337,7 +337,9 @@ describe('the card drawn ahead of the first request', () => {
           }
       });
       watcher.observe(document.body, { childList: true, subtree: true });
-      await act(async () => idle[0]());
+      const rehearse = idle[0];
+      if (!rehearse) throw new Error('The layer asked for no idle time');
+      await act(async () => rehearse());
       watcher.disconnect();
       expect(drawn).toEqual([
         { inert: true, hidden: true, text: expect.stringContaining('New Ride Request') },
