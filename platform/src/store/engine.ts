@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_COMMIT } from '@movaro/store-protocol';
 import type {
+  CommitJudge,
   CommitRequest,
   CommitResult,
   DocumentChange,
@@ -46,6 +47,15 @@ type CheckedWrite =
   | { kind: 'set'; at: DocumentPath; fields: CheckedMap; merge: boolean }
   | { kind: 'delete'; at: DocumentPath };
 
+/** A document a commit writes, as it was stored and as the commit leaves it. */
+interface Touched {
+  at: DocumentPath;
+  stored: StoredDocument | null;
+  before: DocumentData | null;
+  after: DocumentData | null;
+  deleted: boolean;
+}
+
 type CommitListener = (changes: DocumentChange[], commitSeq: number) => void;
 
 export interface StoreOptions {
@@ -60,6 +70,9 @@ export interface LocalStore extends StoreEngine {
   /** Resolves once no field index is still being built, or its build stopped on an error (at once without indexes). */
   indexesBuilt(): Promise<void>;
 }
+
+/** Candidate rows of an indexed query read in one call when its lead filter has at most this many entries. */
+const EAGER_ROWS = 64;
 
 /** `store_meta.field_index`: 0 the index is not kept; 2 the index of the registered fields is kept. */
 const INDEX_KEPT = 2;
@@ -202,6 +215,10 @@ class SqliteStore implements LocalStore {
     return this.runQuery(checkQuery(spec));
   }
 
+  queryChecked(query: CheckedQuery): StoredDocument[] {
+    return this.runQuery(query);
+  }
+
   /** The sequence number of the last commit. */
   lastCommitSeq(): number {
     return this.commitSeq;
@@ -213,7 +230,17 @@ class SqliteStore implements LocalStore {
    */
   private runQuery(query: CheckedQuery): StoredDocument[] {
     const planned = this.index?.plan(query);
-    if (planned) return this.collect(query, this.statement(planned.sql).iterate(...planned.params));
+    if (planned) {
+      const statement = this.statement(planned.sql);
+      // A few rows are read at once, which costs less than stepping through them; more are
+      // stepped through, so that a limit stops the reading early.
+      return this.collect(
+        query,
+        planned.leadEntries <= EAGER_ROWS
+          ? statement.all(...planned.params)
+          : statement.iterate(...planned.params),
+      );
+    }
     const params: string[] = [];
     let sql =
       query.source.kind === 'collection'
@@ -230,9 +257,9 @@ class SqliteStore implements LocalStore {
     return this.collect(query, this.statement(sql).iterate(...params));
   }
 
-  private collect(query: CheckedQuery, rows: IterableIterator<unknown>): StoredDocument[] {
+  private collect(query: CheckedQuery, rows: Iterable<unknown>): StoredDocument[] {
     const docs: StoredDocument[] = [];
-    for (const row of rows as IterableIterator<Row>) {
+    for (const row of rows as Iterable<Row>) {
       const doc = toDocument(row);
       if (!matchesFilters(query.filters, doc.data)) continue;
       docs.push(doc);
@@ -241,7 +268,7 @@ class SqliteStore implements LocalStore {
     return docs;
   }
 
-  commit(request: CommitRequest): CommitResult {
+  commit(request: CommitRequest, judge?: CommitJudge): CommitResult {
     const { writes, expect } = checkWrites(request);
     // Nothing to write (an empty batch, a transaction that only read): only its reads are checked,
     // and it takes no place in the commit sequence.
@@ -253,43 +280,63 @@ class SqliteStore implements LocalStore {
     }
     const seq = this.commitSeq + 1;
     const outcome = this.db.transaction((): DocumentChange[] | null => {
-      for (const entry of expect) {
-        if ((this.selectVersion.get(entry.at.path)?.version ?? 0) !== entry.version) return null;
-      }
       const now = this.clock.now();
-      const touched = new Map<
-        string,
-        { at: DocumentPath; before: StoredDocument | null; after: DocumentData | null }
-      >();
+      const touched = new Map<string, Touched>();
+      // A document grown too large is refused once the judge has had its say, as before any write.
+      let oversize: string | null = null;
       for (const write of writes) {
         let entry = touched.get(write.at.path);
         if (!entry) {
-          const before = this.selectDoc.get(write.at.path);
-          const doc = before ? toDocument(before) : null;
-          entry = { at: write.at, before: doc, after: doc?.data ?? null };
+          const row = this.selectDoc.get(write.at.path);
+          const doc = row ? toDocument(row) : null;
+          entry = {
+            at: write.at,
+            stored: doc,
+            before: doc?.data ?? null,
+            after: doc?.data ?? null,
+            deleted: false,
+          };
           touched.set(write.at.path, entry);
         }
         if (write.kind === 'delete') {
           entry.after = null;
+          entry.deleted = true;
         } else {
           entry.after = applySet(entry.after, write.fields, write.merge, now);
-          if (documentBytes(entry.after) > MAX_DOCUMENT_BYTES) {
-            throw invalid(`The document "${write.at.path}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
-          }
+          if (oversize === null && documentBytes(entry.after) > MAX_DOCUMENT_BYTES) oversize = write.at.path;
         }
       }
+      if (judge) {
+        const read = (path: string) => this.get(path)?.data ?? null;
+        judge({
+          written: touched,
+          before: (path) => {
+            const entry = touched.get(path);
+            return entry ? entry.before : read(path);
+          },
+          after: (path) => {
+            const entry = touched.get(path);
+            return entry ? entry.after : read(path);
+          },
+        });
+      }
+      for (const entry of expect) {
+        if ((this.selectVersion.get(entry.at.path)?.version ?? 0) !== entry.version) return null;
+      }
+      if (oversize !== null)
+        throw invalid(`The document "${oversize}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
       const changes: DocumentChange[] = [];
-      for (const { at, before, after } of touched.values()) {
-        this.index?.update(at, before?.data ?? null, after);
+      for (const { at, stored, after } of touched.values()) {
+        this.index?.update(at, stored?.data ?? null, after);
         if (after === null) {
-          if (!before) continue;
+          if (!stored) continue;
           this.deleteDoc.run(at.path);
-          changes.push({ path: at.path, before, after: null });
+          changes.push({ path: at.path, before: stored, after: null });
         } else {
           this.upsertDoc.run(at.path, at.collectionPath, at.collectionId, at.id, JSON.stringify(after), seq);
           changes.push({
             path: at.path,
-            before,
+            before: stored,
             after: { id: at.id, path: at.path, data: after, version: seq },
           });
         }

@@ -10,7 +10,8 @@ import type {
 import { InvalidTokenError, type SignInCheck, type VerifiedToken } from '../auth/tokens.js';
 import { measureShape } from '../limits/shape.js';
 import { TokenBucket } from '../limits/rate.js';
-import type { QuerySpec, StoreEngine, StoredDocument } from './types.js';
+import type { StoreEngine, StoredDocument } from './types.js';
+import { checkQuery, type CheckedQuery } from './queries.js';
 import type { StoreAccess } from './access/index.js';
 import { StoreError, exhausted, invalid } from './errors.js';
 import type { WalFlusher } from './durability.js';
@@ -270,11 +271,11 @@ export function attachStoreProtocol(
       return bytes;
     };
 
-    /** Runs a query, reading at most one document more than an answer may hold. */
-    const boundedQuery = (spec: QuerySpec): WireDocument[] => {
+    /** Runs a checked query, reading at most one document more than an answer may hold. */
+    const boundedQuery = (query: CheckedQuery): WireDocument[] => {
       const cap = limits.maxResultDocuments + 1;
-      const limit = spec.limit === undefined ? cap : Math.min(spec.limit, cap);
-      return store.query({ ...spec, limit }).map((doc) => wire(doc, doc.path));
+      const limit = query.limit === undefined ? cap : Math.min(query.limit, cap);
+      return store.queryChecked({ ...query, limit }).map((doc) => wire(doc, doc.path));
     };
 
     const handlers: StoreHandlers = {
@@ -285,15 +286,15 @@ export function attachStoreProtocol(
       },
 
       query: ({ query }) => {
-        access?.checkQuery(user, query);
-        const docs = boundedQuery(query);
+        const checked = checkQuery(query);
+        access?.checkQuery(user, checked);
+        const docs = boundedQuery(checked);
         checkResult(docs, 'The query answer');
         return { docs };
       },
 
       commit: async (request) => {
-        access?.checkCommit(user, request);
-        const result = store.commit(request);
+        const result = store.commit(request, access?.commitJudge(user));
         if (!result.ok)
           throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
         // A commit without writes changed nothing that a disk sync would have to keep.
@@ -302,8 +303,9 @@ export function attachStoreProtocol(
       },
 
       listen: ({ listenerId, target }) => {
+        const checked = target.kind === 'query' ? checkQuery(target.query) : null;
         if (target.kind === 'doc') access?.checkGet(user, target.path, store.get(target.path)?.data ?? null);
-        else access?.checkQuery(user, target.query);
+        else if (checked) access?.checkQuery(user, checked);
         stopListener(listenerId);
         if (listeners.size >= limits.maxListenersPerConnection)
           throw exhausted(`A connection may hold at most ${limits.maxListenersPerConnection} live listeners`);
@@ -314,7 +316,7 @@ export function attachStoreProtocol(
           account.bytes >= limits.maxListenedBytesPerAccount
         )
           throw exhausted('The live listeners already hold all the bytes they may: stop one first');
-        if (target.kind === 'query') checkResult(boundedQuery(target.query), 'The listened query');
+        if (checked) checkResult(boundedQuery(checked), 'The listened query');
 
         const subscription =
           target.kind === 'doc' ? hub.listenDocument(target.path) : hub.listenQuery(target.query);
