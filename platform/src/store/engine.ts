@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_COMMIT } from '@movaro/store-protocol';
 import type {
   CommitJudge,
+  CommitPreview,
   CommitRequest,
   CommitResult,
   DocumentChange,
@@ -16,7 +17,7 @@ import { dropFieldIndex, FieldIndex } from './fieldIndex.js';
 import { DECLARED_INDEXES, type IndexedField } from './declaredIndexes.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { StoreClock } from './timestamps.js';
-import { checkWriteData, documentBytes, type CheckedMap } from './values.js';
+import { checkWriteData, type CheckedMap } from './values.js';
 import { applySet } from './writes.js';
 import { moduleLogger } from '../logging.js';
 
@@ -53,7 +54,27 @@ interface Touched {
   stored: StoredDocument | null;
   before: DocumentData | null;
   after: DocumentData | null;
+  /** `after` as stored (JSON), null when deleted. */
+  text: string | null;
   deleted: boolean;
+}
+
+/** A commit's documents as its judge sees them; any other document as the store holds it. */
+class TouchedView implements CommitPreview {
+  constructor(
+    readonly written: ReadonlyMap<string, Touched>,
+    private readonly store: StoreEngine,
+  ) {}
+
+  before(path: string): DocumentData | null {
+    const entry = this.written.get(path);
+    return entry ? entry.before : (this.store.get(path)?.data ?? null);
+  }
+
+  after(path: string): DocumentData | null {
+    const entry = this.written.get(path);
+    return entry ? entry.after : (this.store.get(path)?.data ?? null);
+  }
 }
 
 type CommitListener = (changes: DocumentChange[], commitSeq: number) => void;
@@ -133,6 +154,8 @@ class SqliteStore implements LocalStore {
   private readonly upsertDoc: Database.Statement<[string, string, string, string, string, number]>;
   private readonly deleteDoc: Database.Statement<[string]>;
   private readonly saveSeq: Database.Statement<[number]>;
+  /** `writeCommit` in one SQLite transaction (prepared once: preparing one costs more than a small commit). */
+  private readonly applyWrites: Database.Transaction<SqliteStore['writeCommit']>;
 
   constructor(
     private readonly db: Database.Database,
@@ -148,6 +171,14 @@ class SqliteStore implements LocalStore {
     this.deleteDoc = db.prepare('DELETE FROM store_documents WHERE path = ?');
     this.saveSeq = db.prepare(
       "INSERT INTO store_meta (key, value) VALUES ('commit_seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    );
+    this.applyWrites = db.transaction(
+      (
+        writes: CheckedWrite[],
+        expect: { at: DocumentPath; version: number }[],
+        seq: number,
+        judge: CommitJudge | undefined,
+      ) => this.writeCommit(writes, expect, seq, judge),
     );
     const row = db.prepare("SELECT value FROM store_meta WHERE key = 'commit_seq'").get() as
       { value: number } | undefined;
@@ -279,75 +310,77 @@ class SqliteStore implements LocalStore {
       return current ? { ok: true, commitSeq: this.commitSeq } : { ok: false, reason: 'conflict' };
     }
     const seq = this.commitSeq + 1;
-    const outcome = this.db.transaction((): DocumentChange[] | null => {
-      const now = this.clock.now();
-      const touched = new Map<string, Touched>();
-      // A document grown too large is refused once the judge has had its say, as before any write.
-      let oversize: string | null = null;
-      for (const write of writes) {
-        let entry = touched.get(write.at.path);
-        if (!entry) {
-          const row = this.selectDoc.get(write.at.path);
-          const doc = row ? toDocument(row) : null;
-          entry = {
-            at: write.at,
-            stored: doc,
-            before: doc?.data ?? null,
-            after: doc?.data ?? null,
-            deleted: false,
-          };
-          touched.set(write.at.path, entry);
-        }
-        if (write.kind === 'delete') {
-          entry.after = null;
-          entry.deleted = true;
-        } else {
-          entry.after = applySet(entry.after, write.fields, write.merge, now);
-          if (oversize === null && documentBytes(entry.after) > MAX_DOCUMENT_BYTES) oversize = write.at.path;
-        }
-      }
-      if (judge) {
-        const read = (path: string) => this.get(path)?.data ?? null;
-        judge({
-          written: touched,
-          before: (path) => {
-            const entry = touched.get(path);
-            return entry ? entry.before : read(path);
-          },
-          after: (path) => {
-            const entry = touched.get(path);
-            return entry ? entry.after : read(path);
-          },
-        });
-      }
-      for (const entry of expect) {
-        if ((this.selectVersion.get(entry.at.path)?.version ?? 0) !== entry.version) return null;
-      }
-      if (oversize !== null)
-        throw invalid(`The document "${oversize}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
-      const changes: DocumentChange[] = [];
-      for (const { at, stored, after } of touched.values()) {
-        this.index?.update(at, stored?.data ?? null, after);
-        if (after === null) {
-          if (!stored) continue;
-          this.deleteDoc.run(at.path);
-          changes.push({ path: at.path, before: stored, after: null });
-        } else {
-          this.upsertDoc.run(at.path, at.collectionPath, at.collectionId, at.id, JSON.stringify(after), seq);
-          changes.push({
-            path: at.path,
-            before: stored,
-            after: { id: at.id, path: at.path, data: after, version: seq },
-          });
-        }
-      }
-      this.saveSeq.run(seq);
-      return changes;
-    })();
+    const outcome = this.applyWrites(writes, expect, seq, judge);
     if (outcome === null) return { ok: false, reason: 'conflict' };
     this.commitSeq = seq;
     this.dispatch(outcome, seq);
     return { ok: true, commitSeq: seq };
+  }
+
+  /**
+   * The body of a commit's SQLite transaction: the changes it made, or null when an expected
+   * version no longer holds (nothing written).
+   */
+  private writeCommit(
+    writes: CheckedWrite[],
+    expect: { at: DocumentPath; version: number }[],
+    seq: number,
+    judge: CommitJudge | undefined,
+  ): DocumentChange[] | null {
+    const now = this.clock.now();
+    const touched = new Map<string, Touched>();
+    // A document grown too large is refused once the judge has had its say, as before any write.
+    let oversize: string | null = null;
+    for (const write of writes) {
+      let entry = touched.get(write.at.path);
+      if (!entry) {
+        const row = this.selectDoc.get(write.at.path);
+        const doc = row ? toDocument(row) : null;
+        entry = {
+          at: write.at,
+          stored: doc,
+          before: doc?.data ?? null,
+          after: doc?.data ?? null,
+          text: null,
+          deleted: false,
+        };
+        touched.set(write.at.path, entry);
+      }
+      if (write.kind === 'delete') {
+        entry.after = null;
+        entry.text = null;
+        entry.deleted = true;
+      } else {
+        entry.after = applySet(entry.after, write.fields, write.merge, now);
+        entry.text = JSON.stringify(entry.after);
+        if (oversize === null && Buffer.byteLength(entry.text, 'utf8') > MAX_DOCUMENT_BYTES)
+          oversize = write.at.path;
+      }
+    }
+    if (judge) judge(new TouchedView(touched, this));
+    for (const entry of expect) {
+      if ((this.selectVersion.get(entry.at.path)?.version ?? 0) !== entry.version) return null;
+    }
+    if (oversize !== null)
+      throw invalid(`The document "${oversize}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    const changes: DocumentChange[] = [];
+    for (const { at, stored, after, text } of touched.values()) {
+      this.index?.update(at, stored?.data ?? null, after);
+      if (after === null || text === null) {
+        if (!stored) continue;
+        this.deleteDoc.run(at.path);
+        changes.push({ path: at.path, before: stored, after: null });
+      } else {
+        this.upsertDoc.run(at.path, at.collectionPath, at.collectionId, at.id, text, seq);
+        changes.push({
+          path: at.path,
+          before: stored,
+          after: { id: at.id, path: at.path, data: after, version: seq },
+        });
+      }
+    }
+    this.saveSeq.run(seq);
+    return changes;
   }
 
   newId(): string {

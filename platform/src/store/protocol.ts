@@ -18,6 +18,7 @@ import type { WalFlusher } from './durability.js';
 import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests } from './messages.js';
+import { quickRequest } from './quickRequests.js';
 import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
 import { coalesceWritesThisTurn } from '../sockets/coalesceWrites.js';
 import { roomBroadcast } from '../sockets/roomBroadcast.js';
@@ -372,8 +373,10 @@ export function attachStoreProtocol(
       return { ok: true, ...(await run(event, args[0])) };
     };
 
-    /** Parses a request by its event's schema and hands it to its handler. */
+    /** Parses a request by its event's schema (its usual form read quicker) and hands it to its handler. */
     const run = <K extends StoreRequestName>(event: K, payload: unknown) => {
+      const quick = quickRequest(event, payload);
+      if (quick) return handlers[event](quick);
       const parsed = requests[event].safeParse(payload);
       if (!parsed.success) throw invalid(describeIssues(event, parsed.error));
       return handlers[event](parsed.data);
