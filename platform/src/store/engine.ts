@@ -242,12 +242,8 @@ class SqliteStore implements LocalStore {
     return row ? toDocument(row) : null;
   }
 
-  query(spec: QuerySpec): StoredDocument[] {
-    return this.runQuery(checkQuery(spec));
-  }
-
-  queryChecked(query: CheckedQuery): StoredDocument[] {
-    return this.runQuery(query);
+  query(spec: QuerySpec, checked?: CheckedQuery): StoredDocument[] {
+    return this.runQuery(checked ?? checkQuery(spec));
   }
 
   /** The sequence number of the last commit. */

@@ -10,7 +10,7 @@ import type {
 import { InvalidTokenError, type SignInCheck, type VerifiedToken } from '../auth/tokens.js';
 import { measureShape } from '../limits/shape.js';
 import { TokenBucket } from '../limits/rate.js';
-import type { StoreEngine, StoredDocument } from './types.js';
+import type { QuerySpec, StoreEngine, StoredDocument } from './types.js';
 import { checkQuery, type CheckedQuery } from './queries.js';
 import type { StoreAccess } from './access/index.js';
 import { StoreError, exhausted, invalid } from './errors.js';
@@ -272,11 +272,11 @@ export function attachStoreProtocol(
       return bytes;
     };
 
-    /** Runs a checked query, reading at most one document more than an answer may hold. */
-    const boundedQuery = (query: CheckedQuery): WireDocument[] => {
+    /** Runs a query (and its checked form), reading at most one document more than an answer may hold. */
+    const boundedQuery = (spec: QuerySpec, checked: CheckedQuery): WireDocument[] => {
       const cap = limits.maxResultDocuments + 1;
-      const limit = query.limit === undefined ? cap : Math.min(query.limit, cap);
-      return store.queryChecked({ ...query, limit }).map((doc) => wire(doc, doc.path));
+      const limit = spec.limit === undefined ? cap : Math.min(spec.limit, cap);
+      return store.query({ ...spec, limit }, { ...checked, limit }).map((doc) => wire(doc, doc.path));
     };
 
     const handlers: StoreHandlers = {
@@ -289,7 +289,7 @@ export function attachStoreProtocol(
       query: ({ query }) => {
         const checked = checkQuery(query);
         access?.checkQuery(user, checked);
-        const docs = boundedQuery(checked);
+        const docs = boundedQuery(query, checked);
         checkResult(docs, 'The query answer');
         return { docs };
       },
@@ -317,7 +317,8 @@ export function attachStoreProtocol(
           account.bytes >= limits.maxListenedBytesPerAccount
         )
           throw exhausted('The live listeners already hold all the bytes they may: stop one first');
-        if (checked) checkResult(boundedQuery(checked), 'The listened query');
+        if (target.kind === 'query' && checked)
+          checkResult(boundedQuery(target.query, checked), 'The listened query');
 
         const subscription =
           target.kind === 'doc' ? hub.listenDocument(target.path) : hub.listenQuery(target.query);

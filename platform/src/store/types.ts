@@ -66,9 +66,8 @@ export type CommitJudge = (preview: CommitPreview) => void;
 /** The document store, as the socket protocol and the ops interface use it. */
 export interface StoreEngine {
   get(path: string): StoredDocument | null;
-  query(spec: QuerySpec): StoredDocument[];
-  /** A query already put in checked form (`checkQuery`), so it is not checked twice. */
-  queryChecked(query: CheckedQuery): StoredDocument[];
+  /** With `checked`, the caller's `checkQuery(spec)`, so that the query is not checked twice. */
+  query(spec: QuerySpec, checked?: CheckedQuery): StoredDocument[];
   /**
    * Applies all writes atomically (or none); transforms are resolved at commit. With `judge`, a
    * commit that writes is first shown, in the same step, as it would leave the store; whatever the
