@@ -17,12 +17,18 @@ export interface Asker {
 }
 
 /** The asker with its driver document as `read` finds it, read once when first needed. */
-function callerOf(asker: Asker, read: (path: string) => DocumentData | null): Caller {
-  let driver: DocumentData | null | undefined;
-  return {
-    uid: asker.uid,
-    driver: () => (driver === undefined ? (driver = read(`drivers/${asker.uid}`)) : driver),
-  };
+class RequestCaller implements Caller {
+  private known: DocumentData | null | undefined;
+
+  constructor(
+    readonly uid: string,
+    private readonly read: (path: string) => DocumentData | null,
+  ) {}
+
+  driver(): DocumentData | null {
+    if (this.known === undefined) this.known = this.read(`drivers/${this.uid}`);
+    return this.known;
+  }
 }
 
 /** Refuses, with `permission-denied`, what the partner access model refuses. */
@@ -31,7 +37,7 @@ export class StoreAccess {
 
   /** The asker with its driver document as the store holds it now. */
   private caller(asker: Asker): Caller {
-    return callerOf(asker, (path) => this.store.get(path)?.data ?? null);
+    return new RequestCaller(asker.uid, (path) => this.store.get(path)?.data ?? null);
   }
 
   mayGet(asker: Asker, path: string, data: DocumentData | null): boolean {
@@ -60,7 +66,7 @@ export class StoreAccess {
   commitJudge(asker: Asker): CommitJudge {
     return (preview) => {
       // The driver document as the request finds it, before the commit's own writes.
-      const caller = callerOf(asker, (path) => preview.before(path));
+      const caller = new RequestCaller(asker.uid, (path) => preview.before(path));
       for (const [path, { before, after, deleted }] of preview.written) {
         if (deleted || !mayWrite(caller, path, before, after, preview)) throw denied();
       }
