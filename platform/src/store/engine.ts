@@ -325,7 +325,8 @@ class SqliteStore implements LocalStore {
   ): DocumentChange[] | null {
     const now = this.clock.now();
     const touched = new Map<string, Touched>();
-    // A document grown too large is refused once the judge has had its say, as before any write.
+    // A document grown too large is refused only once the judge has let the commit through: the
+    // access check has always come first.
     let oversize: string | null = null;
     for (const write of writes) {
       let entry = touched.get(write.at.path);
