@@ -10,18 +10,40 @@ declare global {
   interface Window {
     /** Ride number -> wall-clock time (ms) at which its card entered the page. */
     __benchCardsSeen?: Record<string, number>;
+    /** Ride number -> wall-clock time (ms) at which the first frame naming it reached the page. */
+    __benchFramesSeen?: Record<string, number>;
   }
 }
 
 /**
- * From a ride created through the ops interface to its popup card in the page of an online partner
- * in headless Chromium (the built app served by the platform, as `npm start` runs it). The page
- * notes the moment a card naming the ride enters the document; each ride is then cancelled so the
- * next one shows on an empty list.
+ * Notes when the first WebSocket frame naming a bench ride reaches the page, before the app's own
+ * handler sees it: what comes after is the page's part of the wait.
  */
-async function createToCard(): Promise<BenchRow> {
+const FRAME_STAMP = `(() => {
+  const Native = window.WebSocket;
+  const seen = {};
+  window.__benchFramesSeen = seen;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const match = typeof event.data === 'string' ? /Bench pickup (\\d+)/.exec(event.data) : null;
+        if (match && !(match[1] in seen)) seen[match[1]] = performance.timeOrigin + performance.now();
+      });
+    }
+  };
+})();`;
+
+/**
+ * From a ride created through the ops interface to its popup card in the page of an online partner
+ * in headless Chromium (the built app served by the platform, as `npm start` runs it), and the
+ * page's part of it (from the store's frame at the page's WebSocket). The page notes the moment a
+ * card naming the ride enters the document; each ride is then cancelled so the next one shows on
+ * an empty list.
+ */
+async function createToCard(): Promise<BenchRow[]> {
   const stack = await startStack();
-  const phone = await launchPhone(stack.url, { geolocation: CENTRE });
+  const phone = await launchPhone(stack.url, { geolocation: CENTRE, initScript: FRAME_STAMP });
   try {
     const { page } = phone;
     await signIn(page, stack, PHONE);
@@ -43,6 +65,7 @@ async function createToCard(): Promise<BenchRow> {
     });
 
     const samples: number[] = [];
+    const pageParts: number[] = [];
     for (let ride = 1; ride <= RIDES; ride += 1) {
       const sentAt = performance.timeOrigin + performance.now();
       const { id } = await stack.ops.addDocument('rides', {
@@ -56,10 +79,15 @@ async function createToCard(): Promise<BenchRow> {
         .waitForFunction((key) => window.__benchCardsSeen?.[key], String(ride), { timeout: 10_000 })
         .then((handle) => handle.jsonValue() as Promise<number>);
       samples.push(seenAt - sentAt);
+      const frameAt = await page.evaluate((key) => window.__benchFramesSeen?.[key], String(ride));
+      if (frameAt !== undefined) pageParts.push(seenAt - frameAt);
       await stack.ops.mergeDocument(`rides/${id}`, { status: 'cancelled' });
       await page.getByRole('group', { name: 'New Ride Request' }).waitFor({ state: 'detached' });
     }
-    return row('ops ride created -> popup card in Chromium', samples);
+    return [
+      row('ops ride created -> popup card in Chromium', samples),
+      row('  of it: frame at the page -> card', pageParts),
+    ];
   } finally {
     await phone.close();
     await closeBrowser();
@@ -69,5 +97,5 @@ async function createToCard(): Promise<BenchRow> {
 
 export const rideCardBenchmark: Benchmark = {
   title: 'Live request popup (built app, headless Chromium)',
-  run: async () => [await createToCard()],
+  run: createToCard,
 };

@@ -135,6 +135,33 @@ describe('the operations console beside a partner phone', () => {
     await viewer.getByRole('button', { name: 'Close' }).click();
     await viewer.waitFor({ state: 'detached' });
 
+    // A record the platform cannot show says why in its own words, for an image and for a PDF.
+    for (const [field, label, name, message] of [
+      [
+        'kycRcUrl',
+        'Registration certificate',
+        `kycRcUrl_${uid}.jpg`,
+        'The document is recorded but its file is missing.',
+      ],
+      [
+        'kycInsuranceUrl',
+        'Insurance',
+        'kycInsuranceUrl_another-partner.pdf',
+        'The partner has not uploaded this document.',
+      ],
+    ] as const) {
+      await stack.ops.mergeDocument(`drivers/${uid}`, {
+        [field]: `${stack.url}/storage/o/driver_kyc/${name}`,
+      });
+      await panel.getByRole('button', { name: `View ${label}` }).click();
+      const broken = page.getByRole('dialog', { name: label });
+      await broken.getByRole('alert').filter({ hasText: message }).waitFor();
+      expect(await broken.getByRole('link', { name: 'Open in a new tab' }).count()).toBe(0);
+      if (field === 'kycInsuranceUrl') screenProblems.push(...(await desk.screenshot('kyc-refused')));
+      await broken.getByRole('button', { name: 'Close' }).click();
+      await broken.waitFor({ state: 'detached' });
+    }
+
     await panel.getByRole('button', { name: 'Approve' }).click();
     await row.getByText('Approved').waitFor();
     screenProblems.push(...(await desk.screenshot('partner-details')));

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  acceptBySwipe,
   approvedOnlinePartner,
   createRide,
   journeyStack,
   navigationTitle,
+  opsQuery,
   primaryButton,
   requestCard,
   swipe,
@@ -100,5 +102,75 @@ describe('a shift without missed work', () => {
     await orders.tap();
     await page.getByRole('region', { name: 'Task request: Fix kitchen tap' }).waitFor();
     await page.getByRole('button', { name: 'Orders', exact: true }).waitFor();
+  });
+});
+
+describe('steps tapped offline survive a reload', () => {
+  it('shows the kept steps after a reload while the store is out of reach, and sends each once when back', async () => {
+    const { page } = partner;
+    const rideId = await createRide(stack, 'Reload pickup');
+    await acceptBySwipe(partner, 'Reload pickup');
+    await primaryButton(page, 'Reached pickup').waitFor();
+    const banner = page.getByText('No connection. Reconnecting…');
+
+    // The page keeps loading from the platform, but each socket it opens while `blocked` is lost
+    // right after the handshake, as on a connection that keeps dropping.
+    let blocked = true;
+    await page.routeWebSocket(/\/socket\.io\//, (socket) => {
+      if (!blocked) {
+        socket.connectToServer();
+        return;
+      }
+      const handshake = {
+        sid: 'gone',
+        upgrades: [],
+        pingInterval: 25_000,
+        pingTimeout: 20_000,
+        maxPayload: 1e6,
+      };
+      socket.send(`0${JSON.stringify(handshake)}`);
+      void socket.close();
+    });
+    await stack.halt();
+    await banner.waitFor({ timeout: 10_000 });
+    await primaryButton(page, 'Reached pickup').tap();
+    await primaryButton(page, 'Enter Passkey & Start').tap();
+    const passkeyDialog = page.getByRole('dialog', { name: 'Enter Rider Passkey' });
+    await passkeyDialog.getByRole('textbox', { name: 'Rider passkey' }).fill(PASSKEY);
+    await passkeyDialog.getByRole('button', { name: 'Verify & Start' }).tap();
+    const waiting = page.getByText(
+      'You are offline. "Reached pickup", then "Start trip" will be sent once the connection is back.',
+    );
+    await waiting.waitFor({ timeout: 5_000 });
+
+    await stack.restart();
+    await page.reload();
+    await homeTitle().waitFor({ timeout: 15_000 });
+    await banner.waitFor({ timeout: 10_000 });
+    await waiting.waitFor({ timeout: 10_000 });
+    const events = async (type: string) =>
+      (
+        await opsQuery(stack, {
+          collectionGroup: 'events',
+          where: [
+            ['rideId', '==', rideId],
+            ['type', '==', type],
+          ],
+        })
+      ).length;
+    expect(await events('driver_arrived_pickup')).toBe(0);
+
+    blocked = false;
+    await banner.waitFor({ state: 'hidden', timeout: 20_000 });
+    await waiting.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect
+      .poll(async () => (await stack.ops.getDocument(`rides/${rideId}`))?.data.timeline, { timeout: 10_000 })
+      .toBe('ride_started');
+    // Each step reached the store exactly once, and the trip opens at the step after them.
+    await navigationTitle(page).waitFor({ timeout: 15_000 });
+    await primaryButton(page, 'Arrived at Destination').waitFor();
+    expect(await events('driver_arrived_pickup')).toBe(1);
+    expect(await events('ride_started')).toBe(1);
+    expect(partner.phone.errors).toEqual([]);
   });
 });

@@ -20,3 +20,4 @@ export {
   type Partner,
 } from './rides.js';
 export { PushGate } from './pushGate.js';
+export { opsQuery } from './opsQuery.js';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { repoRoot } from '../../platform/src/config.js';
 import { OpsClient } from '../../platform/src/ops/client.js';
 import { startPlatformProcess } from '../../platform/src/testing/platformProcess.js';
-import { vi } from 'vitest';
+import { retryUntil } from './retry.js';
 
 export { repoRoot };
 
@@ -62,7 +62,7 @@ export async function startStack({
     },
     async readOtp(phone, timeoutMs = 10_000) {
       // Asked again while no code is out yet (404); any other answer ends the wait.
-      const response = await vi.waitFor(
+      const response = await retryUntil(
         async () => {
           const answer = await fetch(`${url}/ops/otp/${encodeURIComponent(phone)}`, {
             headers: { authorization: `Bearer ${opsToken}` },

@@ -103,6 +103,27 @@ export interface FirebaseAuthConfig {
   serviceAccountFile: string | null;
   /** host:port of the Firestore emulator the ops interface writes instead of the hosted database. */
   firestoreEmulatorHost?: string | null;
+  /** The Storage bucket the KYC documents are in; unset: `<projectId>.firebasestorage.app`. */
+  storageBucket?: string | null;
+  /** host:port of the Storage emulator read instead of the hosted bucket. */
+  storageEmulatorHost?: string | null;
+}
+
+/** A Cloud Storage bucket name: 3 to 222 lower-case letters, digits, dots, dashes and underscores. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/;
+
+function storageFromEnv(
+  env: NodeJS.ProcessEnv,
+): Pick<FirebaseAuthConfig, 'storageBucket' | 'storageEmulatorHost'> {
+  const storageBucket = env.MOVARO_FIREBASE_STORAGE_BUCKET?.trim() || null;
+  if (storageBucket !== null && !BUCKET_NAME.test(storageBucket))
+    throw new Error(
+      `MOVARO_FIREBASE_STORAGE_BUCKET takes a bucket name such as my-project.appspot.com, got "${storageBucket}"`,
+    );
+  const storageEmulatorHost = env.MOVARO_FIREBASE_STORAGE_EMULATOR_HOST?.trim() || null;
+  if (storageEmulatorHost !== null && !/^[^/\s]+:\d{1,5}$/.test(storageEmulatorHost))
+    throw new Error(`MOVARO_FIREBASE_STORAGE_EMULATOR_HOST takes host:port, got "${storageEmulatorHost}"`);
+  return { storageBucket, storageEmulatorHost };
 }
 
 function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null {
@@ -121,6 +142,7 @@ function firebaseAuthFromEnv(env: NodeJS.ProcessEnv): FirebaseAuthConfig | null 
     emulatorHost,
     serviceAccountFile: serviceAccountFile && path.resolve(serviceAccountFile),
     firestoreEmulatorHost,
+    ...storageFromEnv(env),
   };
 }
 

@@ -112,7 +112,9 @@ export async function startPlatform(
   const store = openStore(db, { indexes: config.storeIndexes });
   const tokens = new TokenService(secret.value);
   const accounts = new AccountDirectory(db);
-  const firebase = config.firebaseAuth ? await connectFirebaseAdmin(config.firebaseAuth) : null;
+  const firebase = config.firebaseAuth
+    ? await connectFirebaseAdmin(config.firebaseAuth, { objectMaxBytes: config.storageMaxBytes })
+    : null;
   const durable = () => flusher.flushed();
   const opsStore = await openOpsStore(config.opsStore, { store, durable }, firebase);
   const context: PlatformContext = {

@@ -132,6 +132,70 @@ describe('commits', () => {
     expect(set('rides/r3', { a: 1 })).toEqual({ ok: true, commitSeq: 1 });
   });
 
+  describe('with a judge', () => {
+    const refuse = () => {
+      throw new Error('refused');
+    };
+
+    it('shows it each written document before and after all the writes, as they would be stored', () => {
+      set('rides/r1', { status: 'searching', n: 1 });
+      set('drivers/d1', { name: 'Asha' });
+      const seen: unknown[] = [];
+      const result = store.commit(
+        {
+          writes: [
+            { kind: 'set', path: 'rides/r1', data: { n: { $increment: 2 } }, merge: true },
+            { kind: 'set', path: 'rides/r1', data: { at: { $serverTimestamp: true } }, merge: true },
+            { kind: 'delete', path: 'rides/r2' },
+            { kind: 'set', path: 'rides/r2', data: { fresh: true }, merge: false },
+          ],
+        },
+        (preview) => {
+          const written = [...preview.written].map(([path, { before, after, deleted }]) => [
+            path,
+            { before, after, deleted },
+          ]);
+          seen.push(written, preview.before('drivers/d1'), preview.after('rides/r9'));
+          seen.push(preview.before('rides/r1'), preview.after('rides/r1'));
+        },
+      );
+      expect(result.ok).toBe(true);
+      const stored = store.get('rides/r1')?.data;
+      expect(seen).toEqual([
+        [
+          ['rides/r1', { before: { status: 'searching', n: 1 }, after: stored, deleted: false }],
+          ['rides/r2', { before: null, after: { fresh: true }, deleted: true }],
+        ],
+        { name: 'Asha' },
+        null,
+        { status: 'searching', n: 1 },
+        stored,
+      ]);
+      expect(stored).toMatchObject({ status: 'searching', n: 3, at: { $timestamp: expect.any(String) } });
+    });
+
+    it('refuses through it before anything is written, a conflict or a size limit is reported', () => {
+      set('rides/r1', { a: 1 });
+      const told: number[] = [];
+      store.onCommit((_changes, seq) => told.push(seq));
+      const stale = { path: 'rides/r1', version: 0 };
+      const write = { kind: 'set' as const, path: 'rides/r1', data: { a: 2 }, merge: true };
+      const huge = { ...write, data: { blob: 'x'.repeat(1024 * 1024) } };
+      expect(() => store.commit({ writes: [write], expect: [stale] }, refuse)).toThrow('refused');
+      expect(() => store.commit({ writes: [huge] }, refuse)).toThrow('refused');
+      expect(store.commit({ writes: [write], expect: [stale] }, () => {})).toEqual({
+        ok: false,
+        reason: 'conflict',
+      });
+      expect(() => store.commit({ writes: [huge] }, () => {})).toThrow('larger than');
+      expect(store.get('rides/r1')).toMatchObject({ data: { a: 1 }, version: 1 });
+      expect(told).toEqual([]);
+      // Only what writes is judged: a commit without writes has its reads checked.
+      expect(store.commit({ writes: [], expect: [{ path: 'rides/r1', version: 1 }] }, refuse).ok).toBe(true);
+      expect(set('rides/r2', { a: 1 })).toEqual({ ok: true, commitSeq: 2 });
+    });
+  });
+
   it('keeps the commit sequence across a reopen', () => {
     set('rides/r1', { a: 1 });
     set('rides/r1', { a: 2 });

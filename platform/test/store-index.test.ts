@@ -342,4 +342,57 @@ describe('the lead filter', () => {
     for (let i = 0; i < 40; i += 1) byIndex(`c${i}`, null, { status: 'completed', driverId: `d${i}` });
     expect(lead(index, query)).toBe('status');
   });
+
+  it('answers like a scan whether it has a few entries or many, with a limit and filters it cannot use', () => {
+    const indexed = engine(true).store;
+    const scanned = engine(false).store;
+    const writes: WriteOp[] = Array.from({ length: 150 }, (_, i) => ({
+      kind: 'set',
+      path: `rides/r${String(i).padStart(3, '0')}`,
+      data: {
+        status: i % 3 === 0 ? 'accepted' : 'completed',
+        driverId: i < 5 ? 'few' : 'many',
+        at: { n: i % 2 },
+      },
+      merge: false,
+    }));
+    indexed.commit({ writes });
+    scanned.commit({ writes });
+    const cases: QuerySpec[] = [
+      { collection: 'rides', where: [['driverId', '==', 'few']] },
+      {
+        collection: 'rides',
+        where: [
+          ['driverId', '==', 'many'],
+          ['at.n', '==', 1],
+        ],
+        limit: 7,
+      },
+      {
+        collection: 'rides',
+        where: [
+          ['status', 'in', ['accepted', 'gone']],
+          ['driverId', '==', 'many'],
+        ],
+        limit: 4,
+      },
+      {
+        collection: 'rides',
+        where: [
+          ['status', '==', 'completed'],
+          ['driverId', 'in', ['few', 'many']],
+        ],
+      },
+      {
+        collectionGroup: 'rides',
+        where: [
+          ['driverId', '==', 'few'],
+          ['status', '==', 'accepted'],
+        ],
+      },
+    ];
+    for (const spec of cases)
+      expect(answer(indexed, spec), JSON.stringify(spec)).toEqual(answer(scanned, spec));
+    expect(answer(indexed, cases[1]!).map((doc) => doc.path)).toHaveLength(7);
+  });
 });

@@ -26,6 +26,7 @@ import {
 import { LocationServiceProvider } from '../../src/platform/location';
 import type { StoreConnectionState } from '../../src/platform/store';
 import { RETRY_INTERVAL_MS } from '../../src/features/driver/presentation/jobScreen/waitingSteps';
+import { readStoredSteps, storeJobSteps } from '../../src/features/driver/presentation/jobScreen/storedSteps';
 import { FakeGeolocation } from './support/location';
 import { settle, useFakeClockForFile } from './support/fakeClock';
 import { StoreOfflineError } from '@/platform/store/offline';
@@ -84,10 +85,14 @@ function Home({ opened }: { opened: RideModel }) {
   );
 }
 
-async function renderScreen(fields: Record<string, unknown> = {}, more: Partial<RideJourneySources> = {}) {
+async function renderScreen(
+  fields: Record<string, unknown> = {},
+  more: Partial<RideJourneySources> = {},
+  rideId = 'ride-1',
+) {
   const fake = fakeSources(more);
   const geolocation = new FakeGeolocation();
-  const opened = RideModel.fromMap(rideData(fields), 'ride-1');
+  const opened = RideModel.fromMap(rideData(fields), rideId);
   render(
     <RideJourneySourcesProvider sources={fake.sources}>
       <LocationServiceProvider service={geolocation.service()}>
@@ -98,7 +103,7 @@ async function renderScreen(fields: Record<string, unknown> = {}, more: Partial<
   fireEvent.click(screen.getByRole('button', { name: 'Open trip' }));
   await settle();
   const emit = (more: Record<string, unknown>) =>
-    act(() => fake.ride.next(RideModel.fromMap(rideData({ ...fields, ...more }), 'ride-1')));
+    act(() => fake.ride.next(RideModel.fromMap(rideData({ ...fields, ...more }), rideId)));
   return { ...fake, geolocation, emit };
 }
 
@@ -578,9 +583,9 @@ describe('trip map contents', () => {
 });
 
 describe('steps tapped while offline', () => {
-  async function renderOffline(fields: Record<string, unknown> = {}) {
+  async function renderOffline(fields: Record<string, unknown> = {}, rideId?: string) {
     const connection = new BehaviorSubject<StoreConnectionState>('offline');
-    const fake = await renderScreen(fields, { connectionState: () => connection });
+    const fake = await renderScreen(fields, { connectionState: () => connection }, rideId);
     return { ...fake, connection };
   }
   const waitingText = (text: string) => panel().queryByText(text);
@@ -639,6 +644,48 @@ describe('steps tapped while offline', () => {
     await settle(RETRY_INTERVAL_MS);
     expect(sources.updateRideStage).toHaveBeenCalledTimes(2);
     expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
+  });
+
+  it('keeps each waiting step on the device until it is sent', async () => {
+    const { connection } = await renderOffline({}, 'ride-kept');
+    await tapPrimary('Reached pickup');
+    expect(readStoredSteps('driver-1').get('rides/ride-kept')).toEqual([
+      {
+        kind: 'rides',
+        jobId: 'ride-kept',
+        driverId: 'driver-1',
+        action: 'arrived',
+        passkey: null,
+        fare: 149.5,
+      },
+    ]);
+    act(() => connection.next('online'));
+    await settle();
+    expect(readStoredSteps('driver-1').size).toBe(0);
+  });
+
+  it('takes up the steps kept before a reload: shows them waiting and sends them once back', async () => {
+    const kept = { kind: 'rides', jobId: 'ride-reloaded', driverId: 'driver-1', fare: 149.5 } as const;
+    storeJobSteps('driver-1', 'rides/ride-reloaded', [
+      { ...kept, action: 'arrived', passkey: null },
+      { ...kept, action: 'started', passkey: '4821' },
+    ]);
+    const { sources, connection } = await renderOffline({}, 'ride-reloaded');
+    expect(
+      waitingText(
+        'You are offline. "Reached pickup", then "Start trip" will be sent once the connection is back.',
+      ),
+    ).toBeInTheDocument();
+    expect(panel().getByRole('button', { name: 'Arrived at Destination' })).toBeEnabled();
+
+    act(() => connection.next('online'));
+    await settle();
+    expect(sources.updateRideStage.mock.calls).toEqual([
+      ['arrived', 'driver-1', null, 'ride-reloaded', 149.5],
+      ['started', 'driver-1', '4821', 'ride-reloaded', 149.5],
+    ]);
+    expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
+    expect(readStoredSteps('driver-1').size).toBe(0);
   });
 
   it('drops a waiting step the store refuses once sent, and the steps after it, with the reason', async () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { BehaviorSubject, NEVER, Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AppFrame } from '../../src/app/AppFrame';
@@ -309,3 +309,54 @@ function ancestors(element: HTMLElement): HTMLElement[] {
   for (let node = element.parentElement; node; node = node.parentElement) list.push(node);
   return list;
 }
+
+describe('the card drawn ahead of the first request', () => {
+  it('is drawn once in idle time out of sight and reach, then removed, and the first request shows as usual', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const fake = renderLayer({ online: false });
+      const outside = screen.getByRole('button', { name: 'Go online' });
+      outside.focus();
+      await settle();
+      expect(idle).toHaveLength(1);
+
+      // Watched as it comes and goes: the test's act lets it finish and leave before returning.
+      const drawn: { inert: boolean; hidden: boolean; text: string }[] = [];
+      const watcher = new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            const group = node instanceof Element ? node.querySelector('[role="group"]') : null;
+            if (group)
+              drawn.push({
+                inert: group.closest('[inert]') !== null,
+                hidden: group.closest('[aria-hidden="true"]') !== null,
+                text: group.textContent ?? '',
+              });
+          }
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+      const rehearse = idle[0];
+      if (!rehearse) throw new Error('The layer asked for no idle time');
+      await act(async () => rehearse());
+      watcher.disconnect();
+      expect(drawn).toEqual([
+        { inert: true, hidden: true, text: expect.stringContaining('New Ride Request') },
+      ]);
+      await settle(FRAME_MS);
+      expect(document.activeElement).toBe(outside);
+      expect(document.querySelector('[role="group"]')).toBeNull();
+
+      fireEvent.click(outside);
+      act(() => fake.open.next([request('r1', 'MG Road')]));
+      await settle(FRAME_MS);
+      expect(shownPickup()).toBe('MG Road');
+      expect(document.activeElement).toBe(card());
+      expect(screen.getByRole('status')).toHaveTextContent(/^New ride request: MG Road/);
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -20,6 +20,7 @@ import { ServiceJobSourcesProvider } from '../../src/features/driver/presentatio
 import { BehaviorSubject } from 'rxjs';
 import { LocationServiceProvider } from '../../src/platform/location';
 import { StoreOfflineError, type StoreConnectionState } from '../../src/platform/store';
+import { readStoredSteps, storeJobSteps } from '../../src/features/driver/presentation/jobScreen/storedSteps';
 import { DriverServiceJobType } from '../../src/shared/models';
 import { FakeServiceJobSources, JOBS_DRIVER_ID, PROOF } from './support/jobs';
 import { FakeGeolocation } from './support/location';
@@ -66,13 +67,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function Home({ jobType, data }: { jobType: DriverServiceJobType; data: Record<string, unknown> }) {
+function Home({
+  jobType,
+  data,
+  jobId,
+}: {
+  jobType: DriverServiceJobType;
+  data: Record<string, unknown>;
+  jobId: string;
+}) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
       onClick={() =>
-        void navigator.push(<DriverServiceJobScreen jobId="t1" jobType={jobType} initialData={data} />)
+        void navigator.push(<DriverServiceJobScreen jobId={jobId} jobType={jobType} initialData={data} />)
       }
     >
       Open job
@@ -80,11 +89,11 @@ function Home({ jobType, data }: { jobType: DriverServiceJobType; data: Record<s
   );
 }
 
-async function renderJob(jobType = TASK, data: Record<string, unknown> = taskData()) {
+async function renderJob(jobType = TASK, data: Record<string, unknown> = taskData(), jobId = 't1') {
   render(
     <ServiceJobSourcesProvider sources={sources}>
       <LocationServiceProvider service={geolocation.service()}>
-        <AppFrame theme={AppTheme.lightTheme} home={<Home jobType={jobType} data={data} />} />
+        <AppFrame theme={AppTheme.lightTheme} home={<Home jobType={jobType} data={data} jobId={jobId} />} />
       </LocationServiceProvider>
     </ServiceJobSourcesProvider>,
   );
@@ -629,6 +638,43 @@ describe('steps tapped while offline', () => {
       'picked_up',
       'out_for_delivery',
     ]);
+    expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
+  });
+
+  it('takes up the steps kept before a reload, with what was typed for them, and sends them once back', async () => {
+    storeJobSteps(sources.currentDriverId(), 'tasks/t-kept', [
+      {
+        kind: 'tasks',
+        jobId: 't-kept',
+        driverId: sources.currentDriverId(),
+        status: 'arrived',
+        completionNote: 'Gate 2',
+        deliveredToPersonName: 'Meena',
+        enteredOtp: '',
+        amount: 250,
+      },
+    ]);
+    const connection = new BehaviorSubject<StoreConnectionState>('offline');
+    Object.assign(sources, { connectionState: () => connection });
+    await renderJob(TASK, taskData(), 't-kept');
+    expect(
+      panel().getByText('You are offline. "Reached location" will be sent once the connection is back.'),
+    ).toBeInTheDocument();
+    expect(panel().getByRole('button', { name: 'Start task' })).toBeEnabled();
+
+    act(() => connection.next('online'));
+    await waitFor(() => expect(sources.updateTaskStatus).toHaveBeenCalledTimes(1));
+    expect(sources.updateTaskStatus.mock.calls[0]?.[0]).toEqual({
+      completionNote: 'Gate 2',
+      deliveredToPersonName: 'Meena',
+      driverId: sources.currentDriverId(),
+      enteredOtp: '',
+      jobId: 't-kept',
+      proof: null,
+      amount: 250,
+      status: 'arrived',
+    });
+    await waitFor(() => expect(readStoredSteps(sources.currentDriverId()).size).toBe(0));
     expect(panel().queryByText(/will be sent once the connection is back/)).toBeNull();
   });
 

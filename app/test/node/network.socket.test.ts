@@ -160,6 +160,29 @@ describe('tracking socket', () => {
     expect(await tokenUid(auths[1]?.data)).toBe(second.uid);
   });
 
+  it('closes itself at a sign-out the platform never hears of, and opens again for the next account', async () => {
+    await signInNewPartner();
+    const client = connect();
+    const first = await eventually(() => connections[0], 'a connection');
+    await eventually(() => eventOf(first, 'auth:firebase'), 'the first auth:firebase');
+    const closed = new Promise<string>((resolve) => first.socket.once('disconnect', resolve));
+
+    // As on Firebase, where a sign-out stays on the device: the platform is not told.
+    setPlatformBaseUrl('http://127.0.0.1:9');
+    await signOutPartner();
+    expect(await closed).toBe('client namespace disconnect');
+    expect(client.active).toBe(false);
+    // Something sent while nobody is signed in is not carried over to the next account.
+    client.emit('ride:tracking', { rideId: 'left-behind' });
+
+    setPlatformBaseUrl(handle.url);
+    const next = await signInNewPartner();
+    const second = await eventually(() => connections[1], 'a connection for the next account');
+    const auth = await eventually(() => eventOf(second, 'auth:firebase'), 'auth:firebase');
+    expect(await tokenUid(auth.data)).toBe(next.uid);
+    expect(second.events.map((event) => event.name)).toEqual(['auth:firebase']);
+  }, 20_000);
+
   it('opens again for the next account after the platform closed it at sign-out', async () => {
     await signInNewPartner();
     const client = connect();

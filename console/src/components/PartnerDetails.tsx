@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -12,7 +13,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { API, api } from '../api';
+import { API, ApiError, api } from '../api';
 import { useJobs } from '../jobs';
 import { useCollection, useLive, useNow } from '../live';
 import { KIND_NOUN, KYC_DOCUMENTS, PRESENCE_LABEL, partnerName, presenceOf } from '../model';
@@ -20,6 +21,8 @@ import { useSelect } from '../shell/selection';
 import { ago, millis, rupees, text, when } from '../values';
 import { BusyButton, Fields, Section, StatusChip } from './common';
 import { useAction } from './useAction';
+
+const UNREADABLE = 'The document could not be loaded; the partner may have to upload it again.';
 
 function KycViewer({
   uid,
@@ -34,9 +37,18 @@ function KycViewer({
   address: string;
   onClose: () => void;
 }) {
-  const url = `${API}/partners/${encodeURIComponent(uid)}/kyc/${field}`;
+  const path = `/partners/${encodeURIComponent(uid)}/kyc/${field}`;
+  const url = `${API}${path}`;
   const isPdf = /\.pdf(\?|$)/i.test(address);
-  const [failed, setFailed] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  // An image or a frame shows nothing of why it failed: the platform's answer names it.
+  const failed = () => {
+    setProblem('');
+    api('GET', path).then(
+      () => setProblem(UNREADABLE),
+      (error: unknown) => setProblem(error instanceof ApiError ? error.message : UNREADABLE),
+    );
+  };
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="md" aria-labelledby="kyc-title">
       <DialogTitle id="kyc-title">{label}</DialogTitle>
@@ -44,26 +56,39 @@ function KycViewer({
         dividers
         sx={{ display: 'grid', placeItems: 'center', minHeight: 320, bgcolor: 'action.hover' }}
       >
-        {failed ? (
-          <Alert severity="warning">
-            The document could not be loaded; the partner may have to upload it again.
-          </Alert>
+        {problem !== null ? (
+          problem === '' ? (
+            <CircularProgress aria-label="Finding out why" />
+          ) : (
+            <Alert severity="warning">{problem}</Alert>
+          )
         ) : isPdf ? (
-          <Box component="iframe" title={label} src={url} sx={{ width: '100%', height: '70vh', border: 0 }} />
+          <Box
+            component="iframe"
+            title={label}
+            src={url}
+            // The platform's refusal arrives as JSON where the PDF would be.
+            onLoad={(event) => {
+              if (event.currentTarget.contentDocument?.contentType === 'application/json') failed();
+            }}
+            sx={{ width: '100%', height: '70vh', border: 0 }}
+          />
         ) : (
           <Box
             component="img"
             src={url}
             alt={label}
-            onError={() => setFailed(true)}
+            onError={failed}
             sx={{ maxWidth: '100%', maxHeight: '70vh', objectFit: 'contain' }}
           />
         )}
       </DialogContent>
       <DialogActions>
-        <Button href={url} target="_blank" rel="noopener">
-          Open in a new tab
-        </Button>
+        {problem === null ? (
+          <Button href={url} target="_blank" rel="noopener">
+            Open in a new tab
+          </Button>
+        ) : null}
         <Button onClick={onClose} variant="contained">
           Close
         </Button>

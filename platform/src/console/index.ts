@@ -16,7 +16,7 @@ import { OperatorDirectory, normalEmail, type OperatorStore } from './operators.
 import { startPresenceWatch } from './presence.js';
 import { RedisOperatorDirectory } from './redisOperators.js';
 import { RedisConsoleSessions } from './redisSessions.js';
-import { consoleApi } from './routes.js';
+import { consoleApi, type KycSource } from './routes.js';
 import { ConsoleSessions, type ConsoleSessionStore } from './sessions.js';
 
 export type { OperationsBackend } from './backend.js';
@@ -95,7 +95,7 @@ export async function attachConsole(
       sessions,
       live,
       approach,
-      files: deps.files,
+      kyc: kycSource(context, deps.files),
       latest: deps.latest,
       signInLimiter: new SignInLimiter(redis),
       csrfSecret: csrfSecret(context),
@@ -111,6 +111,16 @@ export async function attachConsole(
     else next();
   });
   context.http.use('/console', router);
+}
+
+/**
+ * Where the KYC documents operators look at are kept: beside the records operations read, so the
+ * platform's own object storage locally and the project's Storage bucket on a Firebase deployment.
+ */
+function kycSource(context: PlatformContext, files: ObjectFiles): KycSource {
+  if (context.opsStore.backend === 'local') return { files, bucket: null };
+  const firebase = context.firebase;
+  return { files: firebase?.storage ?? null, bucket: firebase?.storageBucket ?? '' };
 }
 
 /**

@@ -3,8 +3,14 @@ import { Router, type Request } from 'express';
 import { z } from 'zod';
 import { HttpError, errorMiddleware, jsonBody, jsonNotFound, parseWith } from '../http/index.js';
 import { idFromUrl } from '../ops/paths.js';
-import type { ObjectFiles } from '../storage/index.js';
-import { KYC_FIELDS } from '../storage/index.js';
+import {
+  KYC_FIELDS,
+  ObjectTooLarge,
+  StorageUnavailable,
+  hostedObjectPath,
+  lastSegment,
+  type ObjectReader,
+} from '../storage/index.js';
 import type { RideEventLog } from '../tracking/latest.js';
 import {
   answerTicket,
@@ -32,7 +38,6 @@ import { passwordProblem, type OperatorStore } from './operators.js';
 import { reviewCredits } from './review.js';
 import type { ConsoleSessionStore } from './sessions.js';
 import { millisOf } from './values.js';
-import { withoutQuery } from '../http/urls.js';
 
 export interface ConsoleDeps {
   backend: OperationsBackend;
@@ -42,7 +47,7 @@ export interface ConsoleDeps {
   /** Failed sign-ins, counted where every instance sees them. */
   signInLimiter: SignInLimiter;
   approach: ApproachLog;
-  files: ObjectFiles;
+  kyc: KycSource;
   latest: RideEventLog;
   csrfSecret: string;
   /** Cookies only over https (production). */
@@ -57,12 +62,48 @@ const setupBody = z.strictObject({ token: z.string().min(1).max(200), password: 
 const reasonBody = z.strictObject({ reason: z.string().trim().min(1).max(300).optional() });
 const approvalBody = z.strictObject({ approvalStatus: z.enum(['approved', 'blocked']) });
 
-/** The last segment of a recorded address, decoded (empty when it cannot be read). */
-function objectName(address: string): string {
+/** Where the partners' KYC files are read. */
+export interface KycSource {
+  /** Null when this deployment has no storage the platform can read. */
+  files: ObjectReader | null;
+  /**
+   * The Firebase Storage bucket whose download addresses name the files; null for the platform's
+   * own object storage, whose addresses end in the object's name.
+   */
+  bucket: string | null;
+}
+
+const KYC_FOLDER = 'driver_kyc/';
+
+/** The object name `driver_kyc/<name>` a recorded address names ("" when it names none of the source's). */
+function kycObjectName(address: string, bucket: string | null): string {
+  if (bucket === null) return lastSegment(address);
+  const objectPath = hostedObjectPath(address, bucket);
+  return objectPath?.startsWith(KYC_FOLDER) ? objectPath.slice(KYC_FOLDER.length) : '';
+}
+
+/** A size as people read it: "10 MiB", "4 KiB", "900 bytes". */
+function sizeText(bytes: number): string {
+  if (bytes >= 1_048_576) return `${Number((bytes / 1_048_576).toFixed(1))} MiB`;
+  if (bytes >= 1_024) return `${Number((bytes / 1_024).toFixed(1))} KiB`;
+  return `${bytes} bytes`;
+}
+
+/** Reads a KYC file, answering the storage's own troubles as sentences an operator can act on. */
+async function readKycFile(files: ObjectReader, name: string, log: (line: string) => void) {
   try {
-    return decodeURIComponent(withoutQuery(address)).split('/').pop() ?? '';
-  } catch {
-    return '';
+    return await files.get(`${KYC_FOLDER}${name}`);
+  } catch (error) {
+    if (error instanceof ObjectTooLarge)
+      throw new HttpError(
+        413,
+        `The document is larger than the ${sizeText(error.maxBytes)} the console shows; ask the partner to upload a smaller file.`,
+      );
+    if (error instanceof StorageUnavailable) {
+      log(`Reading KYC file ${name} failed: ${error.message}`);
+      throw new HttpError(503, 'The document store did not answer; try again in a moment.');
+    }
+    throw error;
   }
 }
 
@@ -186,18 +227,17 @@ export function consoleApi(deps: ConsoleDeps): Router {
   router.get('/partners/:uid/kyc/:field', async (req, res) => {
     const uid = idParam(req, 'uid');
     const field = String(req.params.field);
-    // On a Firebase deployment the files are in Firebase Storage, which this route does not read.
-    if (backend.backend !== 'local')
-      throw new HttpError(501, 'Documents kept in Firebase Storage cannot be shown in the console yet.');
     if (!(KYC_FIELDS as readonly string[]).includes(field)) throw new HttpError(404, 'Not a KYC document.');
+    const { files, bucket } = deps.kyc;
+    if (!files) throw new HttpError(503, 'This platform is not connected to the storage of the documents.');
     const driver = await backend.get(`drivers/${uid}`);
     const address = driver?.data[field];
-    // The recorded address ends in the object's own name: <field>_<uid>.<extension>.
-    const name = typeof address === 'string' ? objectName(address) : '';
+    // The recorded address names the object by its own name: <field>_<uid>.<extension>.
+    const name = typeof address === 'string' ? kycObjectName(address, bucket) : '';
     const match = /^([A-Za-z]+)_([A-Za-z0-9_-]+)\.([a-z0-9]{1,8})$/i.exec(name);
     if (!match || match[1] !== field || match[2] !== uid)
       throw new HttpError(404, 'The partner has not uploaded this document.');
-    const object = await deps.files.get(`driver_kyc/${match[0]}`);
+    const object = await readKycFile(files, match[0], deps.log);
     if (!object) throw new HttpError(404, 'The document is recorded but its file is missing.');
     const type = object.metadata.contentType.toLowerCase();
     const inline = /^image\/(png|jpeg|webp|gif)$/.test(type) || type === 'application/pdf';

@@ -6,6 +6,8 @@ import { storageMetadataRouter, storageRouter, type StorageDeps } from './routes
 export { checkObjectPath } from './paths.js';
 export { ObjectFiles, type ObjectMetadata } from './objects.js';
 export { KYC_FIELDS, mayWrite } from './rules.js';
+export { hostedObjectPath, lastSegment } from './addresses.js';
+export { ObjectTooLarge, StorageUnavailable, type ObjectReader, type StoredObject } from './reader.js';
 
 /** Mounts object storage at `/storage/o` and `/storage/meta`; objects live in the data folder under `storage/`. */
 export function attachStorage(context: PlatformContext): ObjectFiles {

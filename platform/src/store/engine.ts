@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_COMMIT } from '@movaro/store-protocol';
 import type {
+  CommitJudge,
+  CommitPreview,
   CommitRequest,
   CommitResult,
   DocumentChange,
@@ -15,7 +17,7 @@ import { dropFieldIndex, FieldIndex } from './fieldIndex.js';
 import { DECLARED_INDEXES, type IndexedField } from './declaredIndexes.js';
 import { checkQuery, matchesFilters, type CheckedQuery } from './queries.js';
 import { StoreClock } from './timestamps.js';
-import { checkWriteData, documentBytes, type CheckedMap } from './values.js';
+import { checkWriteData, type CheckedMap } from './values.js';
 import { applySet } from './writes.js';
 import { moduleLogger } from '../logging.js';
 
@@ -46,6 +48,35 @@ type CheckedWrite =
   | { kind: 'set'; at: DocumentPath; fields: CheckedMap; merge: boolean }
   | { kind: 'delete'; at: DocumentPath };
 
+/** A document a commit writes, as it was stored and as the commit leaves it. */
+interface Touched {
+  at: DocumentPath;
+  stored: StoredDocument | null;
+  before: DocumentData | null;
+  after: DocumentData | null;
+  /** `after` as stored (JSON), null when deleted. */
+  text: string | null;
+  deleted: boolean;
+}
+
+/** A commit's documents as its judge sees them; any other document as the store holds it. */
+class TouchedView implements CommitPreview {
+  constructor(
+    readonly written: ReadonlyMap<string, Touched>,
+    private readonly store: StoreEngine,
+  ) {}
+
+  before(path: string): DocumentData | null {
+    const entry = this.written.get(path);
+    return entry ? entry.before : (this.store.get(path)?.data ?? null);
+  }
+
+  after(path: string): DocumentData | null {
+    const entry = this.written.get(path);
+    return entry ? entry.after : (this.store.get(path)?.data ?? null);
+  }
+}
+
 type CommitListener = (changes: DocumentChange[], commitSeq: number) => void;
 
 export interface StoreOptions {
@@ -60,6 +91,9 @@ export interface LocalStore extends StoreEngine {
   /** Resolves once no field index is still being built, or its build stopped on an error (at once without indexes). */
   indexesBuilt(): Promise<void>;
 }
+
+/** Candidate rows of an indexed query read in one call when its lead filter has at most this many entries. */
+const EAGER_ROWS = 64;
 
 /** `store_meta.field_index`: 0 the index is not kept; 2 the index of the registered fields is kept. */
 const INDEX_KEPT = 2;
@@ -120,6 +154,8 @@ class SqliteStore implements LocalStore {
   private readonly upsertDoc: Database.Statement<[string, string, string, string, string, number]>;
   private readonly deleteDoc: Database.Statement<[string]>;
   private readonly saveSeq: Database.Statement<[number]>;
+  /** `writeCommit` in one SQLite transaction (prepared once: preparing one costs more than a small commit). */
+  private readonly applyWrites: Database.Transaction<SqliteStore['writeCommit']>;
 
   constructor(
     private readonly db: Database.Database,
@@ -135,6 +171,14 @@ class SqliteStore implements LocalStore {
     this.deleteDoc = db.prepare('DELETE FROM store_documents WHERE path = ?');
     this.saveSeq = db.prepare(
       "INSERT INTO store_meta (key, value) VALUES ('commit_seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    );
+    this.applyWrites = db.transaction(
+      (
+        writes: CheckedWrite[],
+        expect: { at: DocumentPath; version: number }[],
+        seq: number,
+        judge: CommitJudge | undefined,
+      ) => this.writeCommit(writes, expect, seq, judge),
     );
     const row = db.prepare("SELECT value FROM store_meta WHERE key = 'commit_seq'").get() as
       { value: number } | undefined;
@@ -198,8 +242,8 @@ class SqliteStore implements LocalStore {
     return row ? toDocument(row) : null;
   }
 
-  query(spec: QuerySpec): StoredDocument[] {
-    return this.runQuery(checkQuery(spec));
+  query(spec: QuerySpec, checked?: CheckedQuery): StoredDocument[] {
+    return this.runQuery(checked ?? checkQuery(spec));
   }
 
   /** The sequence number of the last commit. */
@@ -213,7 +257,17 @@ class SqliteStore implements LocalStore {
    */
   private runQuery(query: CheckedQuery): StoredDocument[] {
     const planned = this.index?.plan(query);
-    if (planned) return this.collect(query, this.statement(planned.sql).iterate(...planned.params));
+    if (planned) {
+      const statement = this.statement(planned.sql);
+      // A few rows are read at once, which costs less than stepping through them; more are
+      // stepped through, so that a limit stops the reading early.
+      return this.collect(
+        query,
+        planned.leadEntries <= EAGER_ROWS
+          ? statement.all(...planned.params)
+          : statement.iterate(...planned.params),
+      );
+    }
     const params: string[] = [];
     let sql =
       query.source.kind === 'collection'
@@ -230,9 +284,9 @@ class SqliteStore implements LocalStore {
     return this.collect(query, this.statement(sql).iterate(...params));
   }
 
-  private collect(query: CheckedQuery, rows: IterableIterator<unknown>): StoredDocument[] {
+  private collect(query: CheckedQuery, rows: Iterable<unknown>): StoredDocument[] {
     const docs: StoredDocument[] = [];
-    for (const row of rows as IterableIterator<Row>) {
+    for (const row of rows as Iterable<Row>) {
       const doc = toDocument(row);
       if (!matchesFilters(query.filters, doc.data)) continue;
       docs.push(doc);
@@ -241,7 +295,7 @@ class SqliteStore implements LocalStore {
     return docs;
   }
 
-  commit(request: CommitRequest): CommitResult {
+  commit(request: CommitRequest, judge?: CommitJudge): CommitResult {
     const { writes, expect } = checkWrites(request);
     // Nothing to write (an empty batch, a transaction that only read): only its reads are checked,
     // and it takes no place in the commit sequence.
@@ -252,55 +306,78 @@ class SqliteStore implements LocalStore {
       return current ? { ok: true, commitSeq: this.commitSeq } : { ok: false, reason: 'conflict' };
     }
     const seq = this.commitSeq + 1;
-    const outcome = this.db.transaction((): DocumentChange[] | null => {
-      for (const entry of expect) {
-        if ((this.selectVersion.get(entry.at.path)?.version ?? 0) !== entry.version) return null;
-      }
-      const now = this.clock.now();
-      const touched = new Map<
-        string,
-        { at: DocumentPath; before: StoredDocument | null; after: DocumentData | null }
-      >();
-      for (const write of writes) {
-        let entry = touched.get(write.at.path);
-        if (!entry) {
-          const before = this.selectDoc.get(write.at.path);
-          const doc = before ? toDocument(before) : null;
-          entry = { at: write.at, before: doc, after: doc?.data ?? null };
-          touched.set(write.at.path, entry);
-        }
-        if (write.kind === 'delete') {
-          entry.after = null;
-        } else {
-          entry.after = applySet(entry.after, write.fields, write.merge, now);
-          if (documentBytes(entry.after) > MAX_DOCUMENT_BYTES) {
-            throw invalid(`The document "${write.at.path}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
-          }
-        }
-      }
-      const changes: DocumentChange[] = [];
-      for (const { at, before, after } of touched.values()) {
-        this.index?.update(at, before?.data ?? null, after);
-        if (after === null) {
-          if (!before) continue;
-          this.deleteDoc.run(at.path);
-          changes.push({ path: at.path, before, after: null });
-        } else {
-          this.upsertDoc.run(at.path, at.collectionPath, at.collectionId, at.id, JSON.stringify(after), seq);
-          changes.push({
-            path: at.path,
-            before,
-            after: { id: at.id, path: at.path, data: after, version: seq },
-          });
-        }
-      }
-      this.saveSeq.run(seq);
-      return changes;
-    })();
+    const outcome = this.applyWrites(writes, expect, seq, judge);
     if (outcome === null) return { ok: false, reason: 'conflict' };
     this.commitSeq = seq;
     this.dispatch(outcome, seq);
     return { ok: true, commitSeq: seq };
+  }
+
+  /**
+   * The body of a commit's SQLite transaction: the changes it made, or null when an expected
+   * version no longer holds (nothing written).
+   */
+  private writeCommit(
+    writes: CheckedWrite[],
+    expect: { at: DocumentPath; version: number }[],
+    seq: number,
+    judge: CommitJudge | undefined,
+  ): DocumentChange[] | null {
+    const now = this.clock.now();
+    const touched = new Map<string, Touched>();
+    // A document grown too large is refused only once the judge has let the commit through: the
+    // access check has always come first.
+    let oversize: string | null = null;
+    for (const write of writes) {
+      let entry = touched.get(write.at.path);
+      if (!entry) {
+        const row = this.selectDoc.get(write.at.path);
+        const doc = row ? toDocument(row) : null;
+        entry = {
+          at: write.at,
+          stored: doc,
+          before: doc?.data ?? null,
+          after: doc?.data ?? null,
+          text: null,
+          deleted: false,
+        };
+        touched.set(write.at.path, entry);
+      }
+      if (write.kind === 'delete') {
+        entry.after = null;
+        entry.text = null;
+        entry.deleted = true;
+      } else {
+        entry.after = applySet(entry.after, write.fields, write.merge, now);
+        entry.text = JSON.stringify(entry.after);
+        if (oversize === null && Buffer.byteLength(entry.text, 'utf8') > MAX_DOCUMENT_BYTES)
+          oversize = write.at.path;
+      }
+    }
+    if (judge) judge(new TouchedView(touched, this));
+    for (const entry of expect) {
+      if ((this.selectVersion.get(entry.at.path)?.version ?? 0) !== entry.version) return null;
+    }
+    if (oversize !== null)
+      throw invalid(`The document "${oversize}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    const changes: DocumentChange[] = [];
+    for (const { at, stored, after, text } of touched.values()) {
+      this.index?.update(at, stored?.data ?? null, after);
+      if (after === null || text === null) {
+        if (!stored) continue;
+        this.deleteDoc.run(at.path);
+        changes.push({ path: at.path, before: stored, after: null });
+      } else {
+        this.upsertDoc.run(at.path, at.collectionPath, at.collectionId, at.id, text, seq);
+        changes.push({
+          path: at.path,
+          before: stored,
+          after: { id: at.id, path: at.path, data: after, version: seq },
+        });
+      }
+    }
+    this.saveSeq.run(seq);
+    return changes;
   }
 
   newId(): string {

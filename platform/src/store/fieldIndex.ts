@@ -100,9 +100,13 @@ function indexedFilter(filter: CheckedFilter): IndexedFilter | null {
   return { field: filter.field, keys: [...new Set(keys)] };
 }
 
-/** The index rows of one filter, for a collection (also matching its path) or a collection group. */
-function scope(alias: string, collection: boolean): string {
-  const base = `${alias}.collection_id = ? AND ${alias}.field = ? AND ${alias}.value IN (SELECT value FROM json_each(?))`;
+/**
+ * The index rows of one filter, for a collection (also matching its path) or a collection group:
+ * one key compared directly, several through a JSON list (one statement for any number of keys).
+ */
+function scope(alias: string, collection: boolean, single: boolean): string {
+  const values = single ? `${alias}.value = ?` : `${alias}.value IN (SELECT value FROM json_each(?))`;
+  const base = `${alias}.collection_id = ? AND ${alias}.field = ? AND ${values}`;
   return collection ? `${base} AND ${alias}.collection_path = ?` : base;
 }
 
@@ -111,12 +115,36 @@ function collectionIdOf(query: CheckedQuery): string {
   return source.kind === 'collection' ? source.path.slice(source.path.lastIndexOf('/') + 1) : source.id;
 }
 
-function scopeParams(query: CheckedQuery, filter: IndexedFilter): string[] {
+function pushScopeParams(
+  params: string[],
+  query: CheckedQuery,
+  filter: IndexedFilter,
+  single: boolean,
+): void {
   const { source } = query;
-  const keys = JSON.stringify(filter.keys);
-  return source.kind === 'collection'
-    ? [collectionIdOf(query), filter.field, keys, source.path]
-    : [source.id, filter.field, keys];
+  const keys = single ? filter.keys[0]! : JSON.stringify(filter.keys);
+  if (source.kind === 'collection') params.push(collectionIdOf(query), filter.field, keys, source.path);
+  else params.push(source.id, filter.field, keys);
+}
+
+/**
+ * The SQL of a plan: whether it reads a collection, whether its lead filter has one key, how many
+ * other filters it has. Only the lead's form varies with its keys, so the shapes stay few.
+ */
+function planSql(collection: boolean, singleLead: boolean, others: number): string {
+  let sql = `SELECT d.path, d.doc_id, d.data, d.version FROM store_field_index i0 CROSS JOIN store_documents d ON d.path = i0.path WHERE ${scope('i0', collection, singleLead)}`;
+  for (let n = 1; n <= others; n += 1) {
+    const alias = `i${n}`;
+    sql += ` AND EXISTS (SELECT 1 FROM store_field_index ${alias} WHERE ${scope(alias, collection, false)} AND ${alias}.path = i0.path)`;
+  }
+  return sql + (collection ? ' ORDER BY d.doc_id' : ' ORDER BY d.path');
+}
+
+/** A query's candidate rows: the SQL and its parameters, and how many index entries its lead filter has. */
+export interface IndexPlan {
+  sql: string;
+  params: string[];
+  leadEntries: number;
 }
 
 /** Per collection id, its indexed fields: true once complete, false while being built. */
@@ -134,6 +162,8 @@ export class FieldIndex {
   >;
   private readonly fields: FieldStates = new Map();
   private readonly statistics: IndexStatistics;
+  /** The SQL of each plan shape (see `planSql`): at most 2 × 2 × the filters a query may hold. */
+  private readonly sqlByShape = new Map<string, string>();
   private learned = 0;
 
   constructor(
@@ -248,7 +278,7 @@ export class FieldIndex {
    * the store's order, or null when no filter of the query can use the index. A filter on a field
    * not indexed yet asks for its index, which later queries use once it is built.
    */
-  plan(query: CheckedQuery): { sql: string; params: string[] } | null {
+  plan(query: CheckedQuery): IndexPlan | null {
     const collectionId = collectionIdOf(query);
     const usable: IndexedFilter[] = [];
     for (const filter of query.filters) {
@@ -259,31 +289,41 @@ export class FieldIndex {
       if (ready) usable.push(indexed);
     }
     if (usable.length === 0) return null;
-    const [lead, ...others] = this.order(collectionId, usable);
-    if (!lead) return null;
+    const { lead, entries } = this.lead(collectionId, usable);
+    const first = usable[lead]!;
+    const singleLead = first.keys.length === 1;
     const collection = query.source.kind === 'collection';
-    let sql = `SELECT d.path, d.doc_id, d.data, d.version FROM store_field_index i0 CROSS JOIN store_documents d ON d.path = i0.path WHERE ${scope('i0', collection)}`;
-    const params = scopeParams(query, lead);
-    others.forEach((filter, n) => {
-      const alias = `i${n + 1}`;
-      sql += ` AND EXISTS (SELECT 1 FROM store_field_index ${alias} WHERE ${scope(alias, collection)} AND ${alias}.path = i0.path)`;
-      params.push(...scopeParams(query, filter));
+    const shape = `${collection ? 'c' : 'g'}${singleLead ? '1' : 'n'}${usable.length - 1}`;
+    let sql = this.sqlByShape.get(shape);
+    if (sql === undefined) {
+      sql = planSql(collection, singleLead, usable.length - 1);
+      this.sqlByShape.set(shape, sql);
+    }
+    const params: string[] = [];
+    pushScopeParams(params, query, first, singleLead);
+    usable.forEach((filter, n) => {
+      if (n !== lead) pushScopeParams(params, query, filter, false);
     });
-    sql += collection ? ' ORDER BY d.doc_id' : ' ORDER BY d.path';
-    return { sql, params };
+    return { sql, params, leadEntries: entries };
   }
 
-  /** The filters, the one with the fewest entries first (by the kept statistics). */
-  private order(collectionId: string, usable: IndexedFilter[]): IndexedFilter[] {
-    if (usable.length === 1) return usable;
-    const sized = usable.map((filter) => ({
-      filter,
-      entries: filter.keys.reduce(
-        (sum, key) => sum + this.statistics.count(collectionId, filter.field, key),
-        0,
-      ),
-    }));
-    return sized.sort((a, b) => a.entries - b.entries).map(({ filter }) => filter);
+  /**
+   * The filter with the fewest entries (by the kept statistics; the first of equals), and its
+   * entries. A filter stops being counted once it has more entries than the fewest so far.
+   */
+  private lead(collectionId: string, usable: IndexedFilter[]): { lead: number; entries: number } {
+    let lead = 0;
+    let fewest = Infinity;
+    usable.forEach((filter, n) => {
+      let entries = 0;
+      for (const key of filter.keys) {
+        entries += this.statistics.count(collectionId, filter.field, key);
+        if (entries >= fewest) return;
+      }
+      lead = n;
+      fewest = entries;
+    });
+    return { lead, entries: fewest };
   }
 
   /** Starts indexing a field a query filters on; whether it is complete already (small collections are). */

@@ -11,12 +11,14 @@ import { InvalidTokenError, type SignInCheck, type VerifiedToken } from '../auth
 import { measureShape } from '../limits/shape.js';
 import { TokenBucket } from '../limits/rate.js';
 import type { QuerySpec, StoreEngine, StoredDocument } from './types.js';
+import { checkQuery, type CheckedQuery } from './queries.js';
 import type { StoreAccess } from './access/index.js';
 import { StoreError, exhausted, invalid } from './errors.js';
 import type { WalFlusher } from './durability.js';
 import { BURST_SECONDS, DEFAULT_STORE_LIMITS, type StoreLimits } from './limits.js';
 import { ListenerHub, type FeedChange, type Subscription } from './listeners.js';
 import { describeIssues, requests } from './messages.js';
+import { quickRequest } from './quickRequests.js';
 import type { LiveNamespace, LiveSocket } from '../sockets/live.js';
 import { coalesceWritesThisTurn } from '../sockets/coalesceWrites.js';
 import { roomBroadcast } from '../sockets/roomBroadcast.js';
@@ -271,11 +273,11 @@ export function attachStoreProtocol(
       return bytes;
     };
 
-    /** Runs a query, reading at most one document more than an answer may hold. */
-    const boundedQuery = (spec: QuerySpec): WireDocument[] => {
+    /** Runs a query (and its checked form), reading at most one document more than an answer may hold. */
+    const boundedQuery = (spec: QuerySpec, checked: CheckedQuery): WireDocument[] => {
       const cap = limits.maxResultDocuments + 1;
       const limit = spec.limit === undefined ? cap : Math.min(spec.limit, cap);
-      return store.query({ ...spec, limit }).map((doc) => wire(doc, doc.path));
+      return store.query({ ...spec, limit }, { ...checked, limit }).map((doc) => wire(doc, doc.path));
     };
 
     const handlers: StoreHandlers = {
@@ -286,15 +288,15 @@ export function attachStoreProtocol(
       },
 
       query: ({ query }) => {
-        access?.checkQuery(user, query);
-        const docs = boundedQuery(query);
+        const checked = checkQuery(query);
+        access?.checkQuery(user, checked);
+        const docs = boundedQuery(query, checked);
         checkResult(docs, 'The query answer');
         return { docs };
       },
 
       commit: async (request) => {
-        access?.checkCommit(user, request);
-        const result = store.commit(request);
+        const result = store.commit(request, access?.commitJudge(user));
         if (!result.ok)
           throw new StoreError('conflict', 'A document read by the transaction changed before it committed');
         // A commit without writes changed nothing that a disk sync would have to keep.
@@ -303,8 +305,9 @@ export function attachStoreProtocol(
       },
 
       listen: ({ listenerId, target }) => {
+        const checked = target.kind === 'query' ? checkQuery(target.query) : null;
         if (target.kind === 'doc') access?.checkGet(user, target.path, store.get(target.path)?.data ?? null);
-        else access?.checkQuery(user, target.query);
+        else if (checked) access?.checkQuery(user, checked);
         stopListener(listenerId);
         if (listeners.size >= limits.maxListenersPerConnection)
           throw exhausted(`A connection may hold at most ${limits.maxListenersPerConnection} live listeners`);
@@ -315,7 +318,8 @@ export function attachStoreProtocol(
           account.bytes >= limits.maxListenedBytesPerAccount
         )
           throw exhausted('The live listeners already hold all the bytes they may: stop one first');
-        if (target.kind === 'query') checkResult(boundedQuery(target.query), 'The listened query');
+        if (target.kind === 'query' && checked)
+          checkResult(boundedQuery(target.query, checked), 'The listened query');
 
         const subscription =
           target.kind === 'doc' ? hub.listenDocument(target.path) : hub.listenQuery(target.query);
@@ -371,8 +375,10 @@ export function attachStoreProtocol(
       return { ok: true, ...(await run(event, args[0])) };
     };
 
-    /** Parses a request by its event's schema and hands it to its handler. */
+    /** Parses a request by its event's schema (its usual form read quicker) and hands it to its handler. */
     const run = <K extends StoreRequestName>(event: K, payload: unknown) => {
+      const quick = quickRequest(event, payload);
+      if (quick) return handlers[event](quick);
       const parsed = requests[event].safeParse(payload);
       if (!parsed.success) throw invalid(describeIssues(event, parsed.error));
       return handlers[event](parsed.data);

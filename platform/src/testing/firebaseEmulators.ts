@@ -1,8 +1,8 @@
 /**
  * The official Firebase emulators for tests and benchmarks: the Cloud Firestore emulator of the
- * Google Cloud SDK (loaded with `firestore.rules`) and the Authentication emulator of firebase-tools.
- * Each start picks free loopback ports, so several test files and helpers can run at once. Nothing
- * they start talks to anything but the loopback address: update checks, usage reports and cloud
+ * Google Cloud SDK (loaded with `firestore.rules`), the Authentication and Storage emulators of
+ * firebase-tools. Each start picks free loopback ports, so several test files and helpers can run at
+ * once. Nothing they start talks to anything but the loopback address: update checks, usage reports and cloud
  * metadata probes are switched off.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -233,6 +233,79 @@ export async function startAuthEmulator(options: {
   };
   try {
     await waitForLine(child, output, 'All emulators ready', options.timeoutMs ?? 60_000, 'The Auth emulator');
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host, port, output, stop };
+}
+
+/**
+ * The Storage emulator of firebase-tools, serving the Cloud Storage interface the admin SDK uses.
+ * `emulators:start --only storage` would first fetch its rules runtime (a jar from
+ * storage.googleapis.com, run on Java 21), which a machine without the internet cannot; the admin
+ * interface never consults rules (the emulator's admin-only checks), so its server runs here
+ * without them. Partners' uploads through the Firebase interface (which rules govern) are not served.
+ */
+const STORAGE_SERVER = `
+const path = require('node:path');
+const [root, projectId, host, port] = process.argv.slice(1);
+const lib = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'emulator');
+const { StorageEmulator } = require(path.join(lib, 'storage', 'index.js'));
+const { createApp } = require(path.join(lib, 'storage', 'server.js'));
+const { EmulatorRegistry } = require(path.join(lib, 'registry.js'));
+(async () => {
+  const emulator = new StorageEmulator({ projectId, host, port: Number(port), rules: { name: 'none', content: '' } });
+  EmulatorRegistry.set(emulator.getName(), emulator);
+  const app = await createApp(projectId, emulator);
+  app.listen(Number(port), host, () => console.log('Storage emulator ready'));
+})().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
+`;
+
+/** Why the Storage emulator cannot run here, or null when it can. */
+export function storageEmulatorMissing(): string | null {
+  const server = path.join(
+    repoRoot,
+    'node_modules',
+    'firebase-tools',
+    'lib',
+    'emulator',
+    'storage',
+    'server.js',
+  );
+  return fs.existsSync(server) ? null : `firebase-tools' Storage emulator not found at ${server}`;
+}
+
+/** Starts the Storage emulator on a free loopback port for a demo project; buckets come with their first object. */
+export async function startStorageEmulator(options: {
+  projectId: string;
+  timeoutMs?: number;
+}): Promise<RunningEmulator> {
+  const host = '127.0.0.1';
+  const port = await freePort();
+  // Its blobs go to the temporary folder: one of its own, removed with it.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movaro-storage-emulator-'));
+  const child = spawnWatched(
+    process.execPath,
+    ['-e', STORAGE_SERVER, repoRoot, options.projectId, host, String(port)],
+    { cwd: dir, env: { ...offlineEnv(dir), TMPDIR: dir } },
+  );
+  const output = collectOutput(child);
+  const stop = async () => {
+    await stopGroup(child);
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitForLine(
+      child,
+      output,
+      'Storage emulator ready',
+      options.timeoutMs ?? 30_000,
+      'The Storage emulator',
+    );
   } catch (error) {
     await stop();
     throw error;

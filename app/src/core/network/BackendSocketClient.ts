@@ -9,7 +9,8 @@ const log = createLogger('tracking');
  * The live socket to the back end's "/tracking" namespace, on which the app pushes ride steps and
  * positions. Every (re)connection introduces the signed-in account with "auth:firebase", and so
  * does every change of the signed-in account while the connection is open, so that after signing
- * in as another account in the same tab the socket speaks for the new one.
+ * in as another account in the same tab the socket speaks for the new one. A sign-out closes it,
+ * and the next sign-in opens it again.
  */
 
 /** The namespace address for a socket base: every "/api/v1" removed, one trailing "/" dropped, "/tracking" appended. */
@@ -41,9 +42,12 @@ export class BackendSocketClient {
       // on its own (a second connect of the namespace) and tie the two channels' fates together.
       forceNew: true,
     });
-    let closedByServer = false;
+    /** Closed by the server, or by this client when the account signed out: the next account reopens it. */
+    let closedForAccount = false;
+    /** This client is closing the connection because the account signed out (not a caller's close). */
+    let signingOut = false;
     socket.on('connect', () => {
-      closedByServer = false;
+      closedForAccount = false;
       void _authenticate(socket);
     });
     // The first report is the account the connection introduces itself as; later ones are changes.
@@ -52,20 +56,34 @@ export class BackendSocketClient {
       const uid = user?.uid ?? null;
       const changed = lastUid !== undefined && uid !== lastUid;
       lastUid = uid;
-      if (!changed || uid === null) return;
+      if (!changed) return;
+      if (uid === null) {
+        // The connection must not go on speaking for an account that signed out on this device,
+        // whether or not the server heard of the sign-out (on Firebase it does not).
+        if (socket.active) {
+          signingOut = true;
+          socket.disconnect();
+          signingOut = false;
+        }
+        closedForAccount = true;
+        return;
+      }
       if (socket.connected) void _authenticate(socket);
-      // A connection left without an account is closed by the server; the new account opens it again.
-      else if (closedByServer) socket.connect();
+      else if (closedForAccount) {
+        // What was emitted while the connection was closed for the old account is not the new one's.
+        socket.sendBuffer = [];
+        socket.connect();
+      }
     });
     socket.on('disconnect', (reason) => {
-      if (reason === 'io server disconnect') closedByServer = true;
-      if (reason === 'io client disconnect') accounts.unsubscribe();
+      if (reason === 'io server disconnect') closedForAccount = true;
+      if (reason === 'io client disconnect' && !signingOut) accounts.unsubscribe();
     });
     socket.connect();
     return socket;
   }
 
-  /** The one socket of the process, created on first use and never closed. */
+  /** The one socket of the process, created on first use; closed while nobody is signed in. */
   static shared(): Socket {
     _shared ??= BackendSocketClient.connect();
     return _shared;

@@ -64,6 +64,11 @@ export async function remove(key: string): Promise<void> {
   _storage.removeItem(key);
 }
 
+/** The backing store itself, for a caller that has to read and write in one synchronous step. */
+export function preferenceStorage(): KeyValueStorage {
+  return _storage;
+}
+
 /**
  * Replaces the backing store: a fresh empty in-memory store when called without an argument (tests
  * start from this), or the given storage.

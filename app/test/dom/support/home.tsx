@@ -92,6 +92,7 @@ export class FakeHomeSources implements DriverHomeSources {
   readonly publishDriverLocation = vi.fn<DriverHomeSources['publishDriverLocation']>(() => Promise.resolve());
   readonly refreshPresence = vi.fn<DriverHomeSources['refreshPresence']>(() => Promise.resolve());
   readonly signOut = vi.fn<DriverHomeSources['signOut']>(() => Promise.resolve());
+  readonly restoreWaitingSteps = vi.fn<DriverHomeSources['restoreWaitingSteps']>();
   readonly zoneReads = vi.fn();
 
   currentDriverId(): string {

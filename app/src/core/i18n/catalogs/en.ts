@@ -624,6 +624,8 @@ export const en = {
     offlineKept:
       'You are offline. What you entered is kept: tap "{{step}}" again once the connection is back.',
     waitingFirst: 'You are offline. Tap "{{step}}" again once the waiting steps are sent.',
+    waitingNote: 'You are offline. {{steps}} will be sent once the connection is back.',
+    waitingThen: ', then ',
     earned: 'You earned {{amount}}',
     paidOnline: 'Paid online: {{amount}}',
     collect: 'Collect {{amount}}',

@@ -610,6 +610,8 @@ export const hi: Messages<typeof en> = {
     free: 'अब आप दूसरे जॉब ले सकते हैं।',
     offlineKept: 'आप ऑफ़लाइन हैं। आपका भरा हुआ सुरक्षित है: कनेक्शन आने पर "{{step}}" फिर दबाएँ।',
     waitingFirst: 'आप ऑफ़लाइन हैं। रुके हुए चरण भेजे जाने के बाद "{{step}}" फिर दबाएँ।',
+    waitingNote: 'आप ऑफ़लाइन हैं। कनेक्शन वापस आने पर {{steps}} भेजा जाएगा।',
+    waitingThen: ', फिर ',
     earned: 'आपने {{amount}} कमाए',
     paidOnline: 'ऑनलाइन भुगतान: {{amount}}',
     collect: '{{amount}} लें',

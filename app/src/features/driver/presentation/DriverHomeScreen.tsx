@@ -35,6 +35,7 @@ import { PRESENCE_NOTICE_MS, usePresence } from './home/usePresence';
 import { usePublishingTurn } from './publishing/usePublishingTurn';
 import { useToggleOnline } from './home/useToggleOnline';
 import { useResumeActiveJob } from './home/useResumeActiveJob';
+import { HomeWaitingSteps, useWaitingStepsAtHome } from './home/waitingStepsAtHome';
 import { useServiceJobAlerts } from './home/useServiceJobAlerts';
 import { DriverOrdersScreen } from './orders/DriverOrdersScreen';
 import { DriverVoiceOverlay } from './widgets/DriverVoiceOverlay';
@@ -128,6 +129,8 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
 
   // Reopening the app during a job goes straight back to it.
   useResumeActiveJob(resumeActiveJob, sources, driverId, open);
+  // Job steps tapped offline before a reload are taken up again; home says what still waits.
+  const waitingSteps = useWaitingStepsAtHome(driverId, sources.restoreWaitingSteps);
 
   // Home publishes while online, unless a screen above it (the navigation screen) publishes instead.
   const publishingTurn = usePublishingTurn(isOnline);
@@ -268,6 +271,8 @@ export function DriverHomeScreen({ resumeActiveJob = false }: DriverHomeScreenPr
           hidden={selectedTab !== 'home'}
           sx={{ height: '100%', overflowY: 'auto', pb: `${VOICE_BUTTON_CLEARANCE_PX}px` }}
         >
+          {/* The job's own screen names them while it is open above home. */}
+          <HomeWaitingSteps labels={isTop ? waitingSteps : []} />
           <DriverDashboardTab
             driverId={driverId}
             profile={profile}

@@ -5,6 +5,10 @@ import { publishDriverLocation } from '../../data/driverLocationPublisher';
 import { profileStream, refreshPresence, updateAvailability } from '../../data/driverProfileOps';
 import { activeMedicineOrders, activeRides, activeTasks, earningsHistory } from '../../data/jobLists';
 import { activeOperationalZones } from '../../data/jobLookups';
+import { updateMedicineOrderStatus, updateTaskStatus } from '../../data/jobSteps';
+import { updateRideStage } from '../../data/rideSteps';
+import { storeReachability } from '../../data/storeReachability';
+import { forgetWaitingSteps, restoreEveryLine } from './restoredLines';
 
 /**
  * Everything the home screen and its dashboard read from or write to the outside world. The app
@@ -24,7 +28,10 @@ export interface DriverHomeSources {
   activeRides: typeof activeRides;
   activeTasks: typeof activeTasks;
   activeMedicineOrders: typeof activeMedicineOrders;
+  /** Signs out; the partner's waiting job steps are forgotten first, on the device too. */
   signOut: typeof AccountService.signOut;
+  /** Takes up the job steps the device kept for the partner and sends them once it can. */
+  restoreWaitingSteps(driverId: string): void;
 }
 
 export const appDriverHomeSources: DriverHomeSources = {
@@ -38,7 +45,16 @@ export const appDriverHomeSources: DriverHomeSources = {
   activeRides,
   activeTasks,
   activeMedicineOrders,
-  signOut: AccountService.signOut,
+  signOut: async () => {
+    forgetWaitingSteps(currentUser()?.uid ?? '');
+    await AccountService.signOut();
+  },
+  restoreWaitingSteps: (driverId) =>
+    restoreEveryLine(driverId, storeReachability, {
+      updateRideStage,
+      updateTaskStatus,
+      updateMedicineOrderStatus,
+    }),
 };
 
 const DriverHomeSourcesContext = createContext<DriverHomeSources>(appDriverHomeSources);

@@ -4,12 +4,14 @@
  * call as online, so the store re-checks it then (a step that finds the job already there writes
  * nothing; one that is refused is dropped with its reason, and the steps after it, which built on
  * it, with it). One line per job, for the life of the app, so leaving the job's screen loses
- * nothing: the line keeps sending while the partner is elsewhere.
+ * nothing: the line keeps sending while the partner is elsewhere. Each step's plain description
+ * is kept on the device too (`storedSteps.ts`), so a reload rebuilds the line and sends the rest.
  */
 import type { Observable, Subscription } from 'rxjs';
 import type { StoreConnectionState } from '@/platform/store';
 import { isOfflineFailure } from '../../data/storeReachability';
 import { createLogger } from '@/core/logging/logger';
+import { storeJobSteps, type StoredStep } from './storedSteps';
 
 const log = createLogger('waiting-steps');
 
@@ -18,6 +20,8 @@ export interface WaitingStep<T> {
   readonly label: string;
   /** What the screen needs to show the job as it will be once the step is sent. */
   readonly payload: T;
+  /** What the device keeps of the step, so a reload can rebuild and send it. */
+  readonly record: StoredStep;
   send(): Promise<void>;
 }
 
@@ -33,8 +37,20 @@ export interface StepLineEvents {
 /** How often a line whose connection looks up, but whose last try failed offline, tries again. */
 export const RETRY_INTERVAL_MS = 5_000;
 
+/** Hears of every line: what waits anywhere, and refusals no screen of the job heard. */
+export interface AllLinesEvents {
+  changed(): void;
+  refused(jobKey: string, label: string, error: unknown): void;
+}
+
+const everyLine = new Set<AllLinesEvents>();
+
 export class StepLine<T> {
   private steps: WaitingStep<T>[] = [];
+  /** Partners whose stored steps this line was rebuilt from already (once per page life). */
+  private readonly restoredFor = new Set<string>();
+  /** Partners whose steps this line has kept on the device. */
+  private readonly owners = new Set<string>();
   private sending = false;
   /** Steps `submit` is sending itself, outside the line. */
   private inFlight = 0;
@@ -43,7 +59,10 @@ export class StepLine<T> {
   private retryTimer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<StepLineEvents>();
 
-  constructor(private connection: () => Observable<StoreConnectionState>) {}
+  constructor(
+    readonly jobKey: string,
+    private connection: () => Observable<StoreConnectionState>,
+  ) {}
 
   /** Follows `connection` from now on, unless steps are waiting on the one it follows. */
   adopt(connection: () => Observable<StoreConnectionState>): void {
@@ -84,10 +103,48 @@ export class StepLine<T> {
     }
   }
 
-  private keep(step: WaitingStep<T>): void {
-    this.steps = [...this.steps, step];
+  /**
+   * Takes up the steps the device kept for `uid` before this page life (a reload), once, and sends
+   * them when the connection allows. A line that already holds or sends steps knows better than
+   * the device, and is left as it is.
+   */
+  restore(uid: string, stored: readonly WaitingStep<T>[]): void {
+    if (this.restoredFor.has(uid)) return;
+    this.restoredFor.add(uid);
+    if (stored.length === 0 || this.steps.length > 0 || this.sending || this.inFlight > 0) return;
+    this.owners.add(uid);
+    this.steps = [...stored];
     this.emitChanged();
     this.startRetrying();
+    this.follow();
+  }
+
+  /** Drops every step without sending it (the partner signed out); nothing is kept on the device. */
+  discard(): void {
+    this.steps = [];
+    this.restoredFor.clear();
+    this.owners.clear();
+    this.emitChanged();
+    this.settleIfIdle();
+  }
+
+  private keep(step: WaitingStep<T>): void {
+    this.owners.add(step.record.driverId);
+    this.steps = [...this.steps, step];
+    this.changed();
+    this.startRetrying();
+  }
+
+  /** The steps changed: the device keeps the line as it is now, and everyone hears of it. */
+  private changed(): void {
+    for (const uid of this.owners) {
+      storeJobSteps(
+        uid,
+        this.jobKey,
+        this.steps.filter((step) => step.record.driverId === uid).map((step) => step.record),
+      );
+    }
+    this.emitChanged();
   }
 
   /** Follows the connection while there is something to send or a step in flight. */
@@ -127,13 +184,12 @@ export class StepLine<T> {
         } catch (error) {
           if (isOfflineFailure(error)) return;
           this.steps = [];
-          this.emitChanged();
-          for (const listener of this.listeners) listener.refused(next.label, error);
-          if (this.listeners.size === 0) log.error('A waiting step was refused', { step: next.label, error });
+          this.changed();
+          this.tellRefused(next.label, error);
           return;
         }
         this.steps = this.steps.slice(1);
-        this.emitChanged();
+        this.changed();
       }
     } finally {
       this.sending = false;
@@ -141,8 +197,17 @@ export class StepLine<T> {
     }
   }
 
+  /** The job's screen says why; without one, whoever follows every line does. */
+  private tellRefused(label: string, error: unknown): void {
+    for (const listener of this.listeners) listener.refused(label, error);
+    if (this.listeners.size > 0) return;
+    for (const listener of everyLine) listener.refused(this.jobKey, label, error);
+    if (everyLine.size === 0) log.error('A waiting step was refused', { step: label, error });
+  }
+
   private emitChanged(): void {
     for (const listener of this.listeners) listener.changed();
+    for (const listener of everyLine) listener.changed();
   }
 }
 
@@ -155,10 +220,31 @@ export function stepLineFor<T>(
 ): StepLine<T> {
   let line = lines.get(jobKey);
   if (!line) {
-    line = new StepLine<unknown>(connection);
+    line = new StepLine<unknown>(jobKey, connection);
     lines.set(jobKey, line);
   } else {
     line.adopt(connection);
   }
   return line as StepLine<T>;
+}
+
+/** The job's line when one was made in this page life; none otherwise. */
+export function existingStepLine<T>(jobKey: string): StepLine<T> | undefined {
+  return lines.get(jobKey) as StepLine<T> | undefined;
+}
+
+/** The labels of every step still waiting, job by job. */
+export function everyWaitingLabel(): string[] {
+  return [...lines.values()].flatMap((line) => line.waiting.map((step) => step.label));
+}
+
+/** Follows every line; returns the way to stop. */
+export function listenToEveryLine(events: AllLinesEvents): () => void {
+  everyLine.add(events);
+  return () => everyLine.delete(events);
+}
+
+/** Forgets every waiting step of this page life (the partner signed out). */
+export function discardEveryLine(): void {
+  for (const line of lines.values()) line.discard();
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
@@ -37,8 +37,8 @@ import { moneyStageOf, primaryActionFor, stageFailureText } from './rideStage';
 import { useOpenRideIssueReport } from './reportIssue';
 import { routeDeviationMeters } from './routeDeviation';
 import { useLiveRide } from './useLiveRide';
-import { rideAfterSteps, waitingStepLabel } from './waitingRideSteps';
-import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
+import { rideAfterSteps, rideWaitingStep } from './waitingRideSteps';
+import { useWaitingSteps, type StepOwner } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { useRidePositionFeed } from '../jobScreen/useRidePositionFeed';
 import { usePublishingTurn } from '../publishing/usePublishingTurn';
@@ -89,9 +89,18 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
   const live = useLiveRide(sources, ride.id);
   const current = live.ride ?? ride;
 
+  // Steps kept on the device before a reload are taken up again and sent like fresh ones.
+  const stepOwner = useMemo<StepOwner<RideAction>>(
+    () => ({
+      uid: driverId,
+      rebuild: (record) => (record.kind === 'rides' ? rideWaitingStep(record, sources) : null),
+    }),
+    [driverId, sources],
+  );
   const { line: stepLine, waiting } = useWaitingSteps<RideAction>(
     `rides/${ride.id}`,
     sources.connectionState ?? alwaysReachable,
+    stepOwner,
     (_label, error) => {
       if (mounted.current) snack.show(stageFailureText(error));
     },
@@ -105,11 +114,19 @@ export function DriverNavigationScreen({ ride }: DriverNavigationScreenProps) {
       try {
         // Offline, the step (with the passkey typed for it) waits and is sent once the connection
         // is back; the store checks it then as it would now.
-        await stepLine.submit({
-          label: waitingStepLabel(action),
-          payload: action,
-          send: () => sources.updateRideStage(action, driverId, passkey ?? null, target.id, target.fare),
-        });
+        await stepLine.submit(
+          rideWaitingStep(
+            {
+              kind: 'rides',
+              jobId: target.id,
+              driverId,
+              action,
+              passkey: passkey ?? null,
+              fare: target.fare,
+            },
+            sources,
+          ),
+        );
       } catch (error) {
         if (!mounted.current) return;
         snack.show(stageFailureText(error));

@@ -1,6 +1,9 @@
 import { i18n } from '@/core/i18n';
 import { RideModel } from '@/core/models/RideModel';
 import type { RideAction } from '../../data/DriverService';
+import type { updateRideStage } from '../../data/rideSteps';
+import type { StoredRideStep } from '../jobScreen/storedSteps';
+import type { WaitingStep } from '../jobScreen/waitingSteps';
 
 /** Where each step leaves the ride, in the order of the trip. */
 const STAGES: ReadonlyMap<RideAction, { rank: number; status: string; timeline: string }> = new Map([
@@ -42,4 +45,22 @@ export function waitingStepLabel(action: RideAction): string {
     case 'cancelled':
       return i18n.t('ride.stage.cancelRide');
   }
+}
+
+/** Where a ride step is sent: the data layer's transaction, or a screen test's stand-in. */
+export interface RideStepSender {
+  updateRideStage: typeof updateRideStage;
+}
+
+/** The waiting step a stored ride step describes, sent through the ride's step transaction. */
+export function rideWaitingStep(record: StoredRideStep, sender: RideStepSender): WaitingStep<RideAction> {
+  return {
+    get label() {
+      return waitingStepLabel(record.action);
+    },
+    payload: record.action,
+    record,
+    send: () =>
+      sender.updateRideStage(record.action, record.driverId, record.passkey, record.jobId, record.fare),
+  };
 }

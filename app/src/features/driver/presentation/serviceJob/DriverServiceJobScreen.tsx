@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createLogger } from '@/core/logging/logger';
 import { of } from 'rxjs';
 import Alert from '@mui/material/Alert';
@@ -64,8 +64,8 @@ import {
 import { useServiceJobSources } from './serviceJobSources';
 import { useLiveJob } from './useLiveJob';
 import { i18n, useTranslation } from '@/core/i18n';
-import { statusAfterSteps } from './waitingJobSteps';
-import { useWaitingSteps } from '../jobScreen/useWaitingSteps';
+import { serviceWaitingStep, statusAfterSteps } from './waitingJobSteps';
+import { useWaitingSteps, type StepOwner } from '../jobScreen/useWaitingSteps';
 import { WaitingStepsNote } from '../jobScreen/WaitingStepsNote';
 import { isOfflineFailure } from '../../data/storeReachability';
 import type { ServiceStepInput } from '../../data/jobSteps';
@@ -169,9 +169,19 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
   );
   useRidePositionFeed(location, (fix) => void onFix(fix));
 
+  const collection = _collectionName(jobType);
+  // Steps kept on the device before a reload are taken up again and sent like fresh ones.
+  const stepOwner = useMemo<StepOwner<string>>(
+    () => ({
+      uid: driverId,
+      rebuild: (record) => (record.kind === collection ? serviceWaitingStep(record, sources) : null),
+    }),
+    [driverId, sources, collection],
+  );
   const { line: stepLine, waiting } = useWaitingSteps<string>(
-    `${_collectionName(jobType)}/${jobId}`,
+    `${collection}/${jobId}`,
     sources.connectionState ?? alwaysReachable,
+    stepOwner,
     (_label, error) => {
       if (mounted.current) snack.show(stepFailureText(error));
     },
@@ -205,11 +215,21 @@ export function DriverServiceJobScreen({ jobId, jobType, initialData }: DriverSe
     setUpdatingStatus(status);
     try {
       if (canWait) {
-        const outcome = await stepLine.submit({
-          label: action.label,
-          payload: status,
-          send: () => _sendStatus(current, status, null),
-        });
+        const outcome = await stepLine.submit(
+          serviceWaitingStep(
+            {
+              kind: collection,
+              jobId,
+              driverId,
+              status,
+              completionNote: note,
+              deliveredToPersonName: receiver,
+              enteredOtp: otp,
+              amount: completionAmount(jobType, current),
+            },
+            sources,
+          ),
+        );
         if (outcome === 'sent' && mounted.current) snack.show(_successMessage(status));
         return;
       }

@@ -150,6 +150,12 @@ export function _actionsFor(jobType: JobType, status: string): _JobAction[] {
   return next ? [next, ISSUE_ACTION] : [];
 }
 
+/** How a step towards `targetStatus` is named on its button (and in the waiting note). */
+export function stepLabelOf(jobType: JobType, targetStatus: string): string {
+  const actions = isTask(jobType) ? TASK_ACTIONS : MEDICINE_ACTIONS;
+  return [...actions.values()].find((action) => action.targetStatus === targetStatus)?.label ?? targetStatus;
+}
+
 const SUCCESS_STATUSES = [
   'arrived',
   'in_progress',

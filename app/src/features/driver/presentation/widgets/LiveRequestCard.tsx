@@ -1,4 +1,14 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -11,9 +21,10 @@ import TripOriginRounded from '@mui/icons-material/TripOriginRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { motion } from 'motion/react';
+import { keyframes, styled } from '@mui/material/styles';
 import { MovaroColors } from '@/core/theme/colors';
 import { themeColor } from '@/core/theme/tokens';
+import { REDUCED_MOTION_QUERY } from '@/core/utils/animations';
 import type { LiveRequestSummary } from './liveRequestFields';
 import { SwipeToDismiss, type SwipeToDismissHandle } from './SwipeToDismiss';
 import { useCountdown } from './useCountdown';
@@ -23,6 +34,20 @@ import { formatMoney, formatNumber, useTranslation } from '@/core/i18n';
 export const REQUEST_COUNTDOWN_SECONDS = 20;
 
 const ACCEPT_GREEN = MovaroColors.actionGreen;
+
+const pulse = keyframes`
+  from { transform: scale(1); }
+  to { transform: scale(1.02); }
+`;
+
+/**
+ * The card's gentle pulse: a one-second ease-in-out swell and back, for as long as the card shows.
+ * A CSS animation, so the compositor runs it and the page's script has no work at each frame.
+ */
+const Pulse = styled('div')({
+  animation: `${pulse} 1s ease-in-out infinite alternate`,
+  [REDUCED_MOTION_QUERY]: { animation: 'none' },
+});
 
 interface LiveRequestCardProps {
   request: LiveRequestSummary;
@@ -48,7 +73,7 @@ function isEditing(element: Element | null): boolean {
   );
 }
 
-function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
+const SwipeBackground = memo(function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
   const { t } = useTranslation();
   const accept = side === 'accept';
   return (
@@ -71,7 +96,33 @@ function SwipeBackground({ side }: { side: 'accept' | 'reject' }) {
       {accept ? null : <CloseRounded />}
     </Stack>
   );
-}
+});
+
+/**
+ * The seconds left, in a component of its own: the once-a-second tick renders this line alone,
+ * not the whole card.
+ */
+const CountdownText = memo(function CountdownText({
+  startedAt,
+  onElapsed,
+}: {
+  startedAt: number;
+  onElapsed: () => void;
+}) {
+  const { t } = useTranslation();
+  const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, startedAt, onElapsed);
+  return (
+    // A timer is read on demand, not announced at every tick.
+    <Typography
+      role="timer"
+      aria-live="off"
+      aria-atomic
+      sx={{ color: 'inherit', fontWeight: 800, fontSize: 14, flex: 1 }}
+    >
+      {t('popup.secondsLeft', { seconds: formatNumber(secondsLeft) })}
+    </Typography>
+  );
+});
 
 function _detailRow(icon: ReactNode, label: string, value: string) {
   return (
@@ -106,7 +157,6 @@ function LiveRequestCard({
 }: LiveRequestCardProps) {
   const { t } = useTranslation();
   const [mountedAt] = useState(() => Date.now());
-  const secondsLeft = useCountdown(REQUEST_COUNTDOWN_SECONDS, startedAt ?? mountedAt, onTimeout ?? onReject);
   const swipeRef = useRef<SwipeToDismissHandle>(null);
   const focusRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -128,6 +178,11 @@ function LiveRequestCard({
     };
   }, [rejectHandle]);
   const fare = formatMoney(request.fare);
+  // What is out of sight at first (the colours under a swipe, the actions that show on keyboard
+  // focus) joins the card in a render of its own just after it is drawn.
+  const complete = useDeferredValue(true, false);
+  const acceptBySwipe = useCallback(() => swipeRef.current?.dismiss('end'), []);
+  const rejectBySwipe = useCallback(() => swipeRef.current?.dismiss('start'), []);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
@@ -136,11 +191,7 @@ function LiveRequestCard({
   };
 
   return (
-    <motion.div
-      initial={{ scale: 1 }}
-      animate={{ scale: 1.02 }}
-      transition={{ duration: 1, ease: 'easeInOut', repeat: Infinity, repeatType: 'reverse' }}
-    >
+    <Pulse>
       <Box
         sx={{
           borderRadius: '24px',
@@ -150,8 +201,8 @@ function LiveRequestCard({
         <SwipeToDismiss
           handle={swipeRef}
           onDismissed={(side) => (side === 'end' ? onAccept() : onReject())}
-          endBackground={<SwipeBackground side="accept" />}
-          startBackground={<SwipeBackground side="reject" />}
+          endBackground={complete ? <SwipeBackground side="accept" /> : null}
+          startBackground={complete ? <SwipeBackground side="reject" /> : null}
         >
           <Box
             ref={focusRef}
@@ -181,15 +232,7 @@ function LiveRequestCard({
               }}
             >
               <TimerRounded fontSize="small" />
-              {/* A timer is read on demand, not announced at every tick. */}
-              <Typography
-                role="timer"
-                aria-live="off"
-                aria-atomic
-                sx={{ color: 'inherit', fontWeight: 800, fontSize: 14, flex: 1 }}
-              >
-                {t('popup.secondsLeft', { seconds: formatNumber(secondsLeft) })}
-              </Typography>
+              <CountdownText startedAt={startedAt ?? mountedAt} onElapsed={onTimeout ?? onReject} />
               {onToggleMute ? (
                 <IconButton
                   size="small"
@@ -244,40 +287,54 @@ function LiveRequestCard({
                   {t('popup.swipeReject')}
                 </Typography>
               </Box>
-              <AssistiveActions
-                onAccept={() => swipeRef.current?.dismiss('end')}
-                onReject={() => swipeRef.current?.dismiss('start')}
-              />
+              <AssistiveActions shown={complete} onAccept={acceptBySwipe} onReject={rejectBySwipe} />
             </Stack>
           </Box>
         </SwipeToDismiss>
       </Box>
-    </motion.div>
+    </Pulse>
   );
 }
+
+const hiddenUntilFocused = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  '&:focus-visible': { position: 'static', width: '100%', height: 'auto', clip: 'auto', minHeight: 44 },
+} as const;
 
 /** Accept and reject for keyboard and screen-reader users: out of sight until one takes focus. */
-function AssistiveActions({ onAccept, onReject }: { onAccept: () => void; onReject: () => void }) {
+const AssistiveActions = memo(function AssistiveActions({
+  shown,
+  onAccept,
+  onReject,
+}: {
+  /** False for the card's first frame: the row keeps its place in the layout, empty. */
+  shown: boolean;
+  onAccept: () => void;
+  onReject: () => void;
+}) {
   const { t } = useTranslation();
-  const hiddenUntilFocused = {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    clip: 'rect(0 0 0 0)',
-    whiteSpace: 'nowrap',
-    '&:focus-visible': { position: 'static', width: '100%', height: 'auto', clip: 'auto', minHeight: 44 },
-  } as const;
   return (
     <Stack direction="row" spacing={1}>
-      <Button variant="contained" color="success" onClick={onAccept} sx={hiddenUntilFocused}>
-        {t('popup.acceptRide')}
-      </Button>
-      <Button variant="contained" color="error" onClick={onReject} sx={hiddenUntilFocused}>
-        {t('popup.rejectRide')}
-      </Button>
+      {shown ? (
+        <>
+          <Button variant="contained" color="success" onClick={onAccept} sx={hiddenUntilFocused}>
+            {t('popup.acceptRide')}
+          </Button>
+          <Button variant="contained" color="error" onClick={onReject} sx={hiddenUntilFocused}>
+            {t('popup.rejectRide')}
+          </Button>
+        </>
+      ) : null}
     </Stack>
   );
-}
+});
 
-export { LiveRequestCard as _LiveRequestCard };
+/** Rendered again only when its own props change (the layer above renders for other reasons too). */
+const MemoLiveRequestCard = memo(LiveRequestCard);
+
+export { MemoLiveRequestCard as _LiveRequestCard };

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -53,6 +54,8 @@ const NO_REQUESTS: readonly JobDocument[] = [];
 const CARD_TOP_PX = 60;
 const CARD_GAP_PX = 12;
 
+const cardPlacement = { position: 'absolute', top: CARD_TOP_PX, left: 16, right: 16 } as const;
+
 const PopupClearance = createContext(0);
 
 /**
@@ -63,27 +66,29 @@ export function useLiveRequestClearance(): number {
   return useContext(PopupClearance);
 }
 
-/** The height of the element `ref` points at, as it changes; 0 without one. */
-function useElementHeight(): [(element: HTMLDivElement | null) => void, number] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
+/**
+ * The height of the element the returned ref is attached to, as it changes; 0 without one. The ref
+ * holds no state of its own: an element arriving starts a resize observer, which reports the first
+ * size after the browser's own layout, so the new card neither forces a layout nor renders the
+ * layer a second time before its first paint.
+ */
+function useElementHeight(): [(element: HTMLDivElement | null) => () => void, number] {
   const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (!element) {
-      setHeight(0);
-      return undefined;
-    }
+  const ref = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return () => undefined;
     const measure = () => setHeight(element.getBoundingClientRect().height);
     if (typeof ResizeObserver === 'undefined') {
       measure();
-      return undefined;
+      return () => setHeight(0);
     }
-    // The observer reports the first size itself, after the browser's own layout: measuring here
-    // would force a layout of the new card before its first paint.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, height];
+    return () => {
+      observer.disconnect();
+      setHeight(0);
+    };
+  }, []);
+  return [ref, height];
 }
 
 const visuallyHidden = {
@@ -94,6 +99,55 @@ const visuallyHidden = {
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
 } as const;
+
+const REHEARSAL_REQUEST: LiveRequestSummary = { pickup: '', drop: '', fare: 0 };
+const rehearsalPlacement = {
+  position: 'absolute',
+  top: 0,
+  left: 16,
+  right: 16,
+  height: 0,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+} as const;
+const doNothing = () => undefined;
+
+/**
+ * Draws a request card once, out of sight and out of reach (hidden, inert, and left out of the
+ * accessibility tree), in idle time before the first real request: the first real card then finds
+ * its code warm and its styles in the page, instead of paying for both before it can be drawn.
+ */
+function useCardRehearsal(): ReactNode {
+  const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  useEffect(() => {
+    // Only where the browser says when it is idle: nothing would be gained by taking the time
+    // from whatever the page is busy with.
+    if (stage !== 'waiting' || typeof globalThis.requestIdleCallback !== 'function') return undefined;
+    const handle = globalThis.requestIdleCallback(() => setStage('drawing'), { timeout: 2000 });
+    return () => globalThis.cancelIdleCallback(handle);
+  }, [stage]);
+  const finish = useCallback(() => setStage('done'), []);
+  return stage === 'drawing' ? <CardRehearsal onDone={finish} /> : null;
+}
+
+function CardRehearsal({ onDone }: { onDone: () => void }) {
+  // Flips to true in the render that also adds the card's deferred parts; then it is all drawn.
+  const complete = useDeferredValue(true, false);
+  useEffect(() => {
+    if (complete) onDone();
+  }, [complete, onDone]);
+  return (
+    <Box aria-hidden inert sx={rehearsalPlacement}>
+      <_LiveRequestCard
+        request={REHEARSAL_REQUEST}
+        onAccept={doNothing}
+        onReject={doNothing}
+        onToggleMute={doNothing}
+      />
+    </Box>
+  );
+}
 
 function reportListError(error: unknown): void {
   log.error('Live ride requests stopped', { error });
@@ -132,7 +186,7 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
   const requests$ = useMemo(() => (isOnline ? sources.availableRideRequests() : null), [isOnline, sources]);
   const requests = useObservable(requests$, NO_REQUESTS, reportListError);
 
-  const shown = useMemo(() => {
+  const firstOpen = useMemo(() => {
     if (!isOnline) return null;
     for (const request of requests) {
       if (_rejectedRideIds.has(request.id)) continue;
@@ -141,10 +195,22 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
     }
     return null;
   }, [isOnline, requests, _rejectedRideIds]);
+  // The same request with the same fields is the same object from one list snapshot to the next,
+  // so another request arriving or leaving does not render the card on screen again.
+  const shownId = firstOpen?.id ?? null;
+  const { pickup, drop, fare } = firstOpen?.summary ?? {};
+  const shown = useMemo(
+    () =>
+      shownId === null || pickup === undefined || drop === undefined || fare === undefined
+        ? null
+        : { id: shownId, summary: { pickup, drop, fare } },
+    [shownId, pickup, drop, fare],
+  );
 
   const pageVisible = usePageVisible();
   const { muted, setMuted } = useRequestAlertMuted();
   useRequestAlertPrepared(isOnline && !muted);
+  const rehearsal = useCardRehearsal();
   useRequestAlert(shown !== null && pageVisible && !muted, shown?.id ?? null);
 
   // One system notification per request that arrives while the app is in the background.
@@ -218,6 +284,21 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
     };
   }, [control]);
 
+  // What the card does, made once per request: the card renders again only when these change.
+  const cardActions = useMemo(() => {
+    if (!shown) return null;
+    return {
+      onAccept: () => void _acceptRide(shown.id),
+      onReject: () => _rejectRide(shown.id),
+      onTimeout: () => {
+        _rejectRide(shown.id);
+        // Running out while an acceptance is on its way is no miss.
+        if (!accepted.current.has(shown.id)) leaveMissedNote(shown.id, shown.summary, 'expired');
+      },
+    };
+  }, [shown, _acceptRide, _rejectRide, leaveMissedNote]);
+  const toggleMute = useCallback(() => setMuted(!muted), [muted, setMuted]);
+
   const [cardRef, cardHeight] = useElementHeight();
   const showing = isOnline && shown !== null;
   const clearance = showing && cardHeight > 0 ? CARD_TOP_PX + cardHeight + CARD_GAP_PX : 0;
@@ -225,26 +306,23 @@ export function LiveRequestPopupLayer({ isOnline, driverId, control, children }:
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <PopupClearance.Provider value={clearance}>{children}</PopupClearance.Provider>
+      {shown ? null : rehearsal}
       {isOnline ? (
         <AppOverlayPortal>
           <Box role="status" aria-live="assertive" sx={visuallyHidden}>
             {shown ? requestAnnouncement(shown.summary) : ''}
           </Box>
-          {shown ? (
-            <Box ref={cardRef} sx={{ position: 'absolute', top: CARD_TOP_PX, left: 16, right: 16 }}>
+          {shown && cardActions ? (
+            <Box ref={cardRef} sx={cardPlacement}>
               <_LiveRequestCard
                 key={shown.id}
                 request={shown.summary}
-                onAccept={() => void _acceptRide(shown.id)}
-                onReject={() => _rejectRide(shown.id)}
-                onTimeout={() => {
-                  _rejectRide(shown.id);
-                  // Running out while an acceptance is on its way is no miss.
-                  if (!accepted.current.has(shown.id)) leaveMissedNote(shown.id, shown.summary, 'expired');
-                }}
+                onAccept={cardActions.onAccept}
+                onReject={cardActions.onReject}
+                onTimeout={cardActions.onTimeout}
                 rejectHandle={cardReject}
                 muted={muted}
-                onToggleMute={() => setMuted(!muted)}
+                onToggleMute={toggleMute}
               />
             </Box>
           ) : null}

@@ -10,10 +10,11 @@ export function secondsLeftAt(start: number, startedAt: number, now: number): nu
  * A once-a-second countdown from `start` that began at `startedAt`, read from the wall clock: it
  * reads start, ..., 0 and `onElapsed` runs once, start + 1 seconds after `startedAt`. It keeps
  * running whatever covers it and while the page is in the background (where the browser slows
- * timers down, the next tick simply reads the clock again).
+ * timers down, the next tick simply reads the clock again). It holds the whole seconds, not the
+ * clock, so a tick that reads the same number renders nothing.
  */
 export function useCountdown(start: number, startedAt: number, onElapsed: () => void): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [secondsLeft, setSecondsLeft] = useState(() => secondsLeftAt(start, startedAt, Date.now()));
   const onElapsedRef = useRef(onElapsed);
 
   useEffect(() => {
@@ -32,7 +33,7 @@ export function useCountdown(start: number, startedAt: number, onElapsed: () => 
         onElapsedRef.current();
         return;
       }
-      setNow(current);
+      setSecondsLeft(secondsLeftAt(start, startedAt, current));
       // The next whole second after the start.
       const next = startedAt + (Math.floor((current - startedAt) / 1000) + 1) * 1000;
       timer = setTimeout(tick, Math.max(0, next - current));
@@ -51,5 +52,5 @@ export function useCountdown(start: number, startedAt: number, onElapsed: () => 
     };
   }, [start, startedAt]);
 
-  return secondsLeftAt(start, startedAt, now);
+  return secondsLeft;
 }
