@@ -57,6 +57,8 @@ function ownSocketServer(server: http.Server, adapter?: ServerOptions['adapter']
     serveClient: false,
     cors: { origin: false },
     maxHttpBufferSize: SOCKET_BUFFER_BYTES,
+    // Broadcasts share one encoded frame; a compressing connection would need its own copy.
+    perMessageDeflate: false,
     ...(adapter ? { adapter } : {}),
   });
   boundUnsentBytes(io.engine);

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Server } from 'socket.io';
+import { Server, type ServerOptions } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { roomBroadcast } from '../src/sockets/roomBroadcast.js';
@@ -12,9 +12,13 @@ afterEach(async () => {
 });
 
 /** A Socket.IO server on a free loopback port whose connections all join room "r". */
-async function server(): Promise<{ url: string; io: Server }> {
+async function server(options: Partial<ServerOptions> = {}): Promise<{ url: string; io: Server }> {
   const httpServer = http.createServer();
-  const ioServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 2 * 1024 * 1024 });
+  const ioServer = new Server(httpServer, {
+    serveClient: false,
+    maxHttpBufferSize: 2 * 1024 * 1024,
+    ...options,
+  });
   ioServer.of('/store').on('connection', (socket) => void socket.join('r'));
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
   cleanup.push(() => new Promise<void>((resolve) => ioServer.close(() => resolve())));
@@ -81,5 +85,24 @@ describe('room broadcast', () => {
     held.emit('snapshot', 'd');
     send('r', 'changes', 'e');
     await vi.waitFor(() => expect(received).toEqual(['a', 'b', 'c', 'd', 'e']));
+  });
+
+  it('keeps order on a server whose connections compress their messages', async () => {
+    const { url, io: ioServer } = await server({ perMessageDeflate: { threshold: 0 } });
+    const nsp = ioServer.of('/store');
+    const socket = await client(url, ['websocket']);
+    const received: string[] = [];
+    socket.on('snapshot', (payload: string) => received.push(payload));
+    socket.on('changes', (payload: string) => received.push(payload));
+    await vi.waitFor(() => expect(nsp.adapter.rooms.get('r')?.size).toBe(1));
+    const send = roomBroadcast(nsp);
+    const held = present([...nsp.sockets.values()][0], 'the connection');
+    // The first message is still being compressed when the broadcast comes.
+    const large = 'a'.repeat(512 * 1024);
+    held.emit('snapshot', large);
+    send('r', 'changes', 'b');
+    send('r', 'changes', 'c');
+    await vi.waitFor(() => expect(received).toHaveLength(3));
+    expect(received).toEqual([large, 'b', 'c']);
   });
 });

@@ -4,6 +4,7 @@ import { Server as SocketIOServer, type Socket } from 'socket.io';
 import { SOCKET_BUFFER_BYTES } from '../store/limits.js';
 import { MessagePipe } from './messagePipe.js';
 import { boundUnsentBytes } from './sendBuffer.js';
+import { roomBroadcast, type RoomBroadcast } from './roomBroadcast.js';
 import type { FromRelay, ToRelay } from './relayMessages.js';
 
 /**
@@ -25,6 +26,8 @@ const io = new SocketIOServer(server, {
   serveClient: false,
   cors: { origin: false },
   maxHttpBufferSize: SOCKET_BUFFER_BYTES,
+  // Broadcasts share one encoded frame; a compressing connection would need its own copy.
+  perMessageDeflate: false,
   transports: ['websocket'],
 });
 boundUnsentBytes(io.engine);
@@ -65,6 +68,14 @@ namespaces.on('connection', (socket) => {
   for (const message of pending?.early ?? []) apply(message);
 });
 
+/** Per namespace, its broadcast of one encoded frame to the connections held here. */
+const broadcasts = new Map<string, RoomBroadcast>();
+function broadcastIn(nsp: string): RoomBroadcast {
+  let broadcast = broadcasts.get(nsp);
+  if (!broadcast) broadcasts.set(nsp, (broadcast = roomBroadcast(io.of(nsp))));
+  return broadcast;
+}
+
 function apply(message: ToRelay): void {
   switch (message.type) {
     case 'accepted':
@@ -78,9 +89,11 @@ function apply(message: ToRelay): void {
       return;
     }
     case 'broadcast':
-      io.of(message.nsp)
-        .to(message.room)
-        .emit(message.event, ...message.args);
+      if (message.args.length === 1) broadcastIn(message.nsp)(message.room, message.event, message.args[0]);
+      else
+        io.of(message.nsp)
+          .to(message.room)
+          .emit(message.event, ...message.args);
       return;
     case 'close':
       void io.close();

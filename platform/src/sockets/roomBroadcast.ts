@@ -39,36 +39,32 @@ interface EngineConnection {
   writeBuffer: unknown[];
   transport: {
     name: string;
-    socket?: {
-      readyState: number;
-      _extensions?: Record<string, unknown>;
-      _sender?: { sendFrame(list: Buffer[], callback?: (error?: Error) => void): void };
-    };
+    socket?: { readyState: number; _socket?: { write(chunk: Buffer): boolean } };
   };
 }
 
-/** Whether the socket negotiated any extension (permessage-deflate), without allocating. */
-function hasExtensions(extensions: Record<string, unknown> | undefined): boolean {
-  for (const name in extensions) if (Object.hasOwn(extensions, name)) return true;
-  return false;
-}
-
 /**
- * Hands the frame straight to the connection's WebSocket when nothing is queued before it in
- * Engine.IO and the socket sends frames as they are (no compression); false when it cannot.
+ * Writes the frame straight to the connection's TCP socket when nothing is queued before it in
+ * Engine.IO (what the stream still holds stays in front of it); false when it cannot. The caller
+ * has made sure no connection of the server compresses its messages.
  */
 function sendFrame(socket: Socket, frame: Buffer): boolean {
   const conn = socket.conn as unknown as EngineConnection;
-  if (conn.readyState !== 'open' || conn.upgrading || conn.writeBuffer.length > 0) return false;
+  if (conn.readyState !== 'open' || conn.upgrading || conn.writeBuffer.length !== 0) return false;
   const { transport } = conn;
+  if (transport.name !== 'websocket') return false;
   const ws = transport.socket;
-  if (transport.name !== 'websocket' || !ws || ws.readyState !== WS_OPEN || !ws._sender) return false;
-  if (hasExtensions(ws._extensions)) return false;
+  const raw = ws?._socket;
+  if (ws === undefined || raw === undefined || ws.readyState !== WS_OPEN) return false;
   // A client that stopped reading is cut instead of being handed one more frame.
-  if (!admitFrame(conn, frame.length)) return true;
-  // The same call Engine.IO makes for a frame Socket.IO encoded once for a broadcast.
-  ws._sender.sendFrame([frame]);
+  if (admitFrame(conn, frame.length)) raw.write(frame);
   return true;
+}
+
+/** Whether the server's WebSocket connections may compress their messages (permessage-deflate). */
+function mayCompress(nsp: Namespace): boolean {
+  const engine = nsp.server.engine as { opts?: { perMessageDeflate?: unknown } } | undefined;
+  return Boolean(engine?.opts?.perMessageDeflate);
 }
 
 /**
@@ -80,9 +76,14 @@ function sendFrame(socket: Socket, frame: Buffer): boolean {
  * the namespace's own room emit.
  */
 export function roomBroadcast(nsp: LiveNamespace): RoomBroadcast {
-  if (!(nsp instanceof Namespace) || Object.getPrototypeOf(nsp.adapter) !== Adapter.prototype)
+  if (
+    !(nsp instanceof Namespace) ||
+    Object.getPrototypeOf(nsp.adapter) !== Adapter.prototype ||
+    mayCompress(nsp)
+  )
     return (room, event, payload) => nsp.to(room).emit(event, payload);
-  const encoder = nsp.server.encoder;
+  const { encoder } = nsp.server;
+  const { sockets } = nsp;
   return (room, event, payload) => {
     const ids = nsp.adapter.rooms.get(room);
     if (!ids || ids.size === 0) return;
@@ -97,8 +98,8 @@ export function roomBroadcast(nsp: LiveNamespace): RoomBroadcast {
     }
     const frame = textFrame(MESSAGE_PACKET + encoded[0]);
     for (const id of ids) {
-      const socket = nsp.sockets.get(id);
-      if (socket && !sendFrame(socket, frame)) socket.emit(event, payload);
+      const socket = sockets.get(id);
+      if (socket !== undefined && !sendFrame(socket, frame)) socket.emit(event, payload);
     }
   };
 }

@@ -28,7 +28,12 @@ interface Unsent {
   readonly limit: number;
 }
 
-const connections = new WeakMap<object, Unsent>();
+/** Where a connection keeps its count: on the connection itself, found without a lookup per frame. */
+const UNSENT = Symbol('unsent bytes');
+
+interface CountedConnection {
+  [UNSENT]?: Unsent;
+}
 
 function sizeOf(data: unknown): number {
   if (typeof data === 'string') return Buffer.byteLength(data);
@@ -66,7 +71,7 @@ function admit(connection: EngineConnection, unsent: Unsent, bytes: number): boo
 export function boundUnsentBytes(engine: EngineServer, maxBytes = MAX_UNSENT_BYTES_PER_CONNECTION): void {
   engine.on('connection', (connection) => {
     const unsent: Unsent = { queued: 0, largest: 0, dropped: false, limit: maxBytes };
-    connections.set(connection, unsent);
+    (connection as CountedConnection)[UNSENT] = unsent;
     connection.on('packetCreate', (packet: { data?: unknown }) => {
       const bytes = sizeOf(packet.data);
       if (admit(connection, unsent, bytes)) unsent.queued += bytes;
@@ -82,6 +87,6 @@ export function boundUnsentBytes(engine: EngineServer, maxBytes = MAX_UNSENT_BYT
  * connection was cut for not reading (the frame is then dropped with it).
  */
 export function admitFrame(connection: object, bytes: number): boolean {
-  const unsent = connections.get(connection);
+  const unsent = (connection as CountedConnection)[UNSENT];
   return unsent === undefined || admit(connection as EngineConnection, unsent, bytes);
 }

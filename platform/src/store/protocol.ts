@@ -89,7 +89,8 @@ interface DocReader {
 }
 
 interface HeldListener {
-  subscription: Subscription;
+  /** Its feed and how to leave it; not the snapshot it started from, which would keep those documents. */
+  subscription: Pick<Subscription, 'feed' | 'stop'>;
   /** The size of the snapshot it started from, counted against the byte budgets. */
   bytes: number;
 }
@@ -327,7 +328,7 @@ export function attachStoreProtocol(
           'doc' in snapshot
             ? { listenerId, feed, doc: wire(snapshot.doc, target.kind === 'doc' ? target.path : '') }
             : { listenerId, feed, docs: snapshot.docs.map((doc) => wire(doc, doc.path)) };
-        const held: HeldListener = { subscription, bytes: 0 };
+        const held: HeldListener = { subscription: { feed, stop: subscription.stop }, bytes: 0 };
         try {
           hold(
             held,
