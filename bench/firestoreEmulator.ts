@@ -95,10 +95,19 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
+/**
+ * The partners' phones, each partner approved by the admin side first: both back ends show open
+ * offers to approved partners only, and let only them claim one.
+ */
+async function approvedPartners(backend: Backend, uids: string[]): Promise<StoreClient[]> {
+  await Promise.all(uids.map((uid) => backend.adminMerge(`drivers/${uid}`, { approvalStatus: 'approved' })));
+  return backend.partners(uids);
+}
+
 /** An offer written by the admin side until the last of `count` partners listening for offers has it. */
 async function offerFanOut(backend: Backend, count: number): Promise<BenchRow> {
   const uids = Array.from({ length: count }, (_, i) => `listener-${count}-${i}`);
-  const partners = await backend.partners(uids);
+  const partners = await approvedPartners(backend, uids);
   const seen = partners.map(() => new Set<string>());
   const first = partners.map(() => false);
   const stops = partners.map((partner, i) =>
@@ -108,21 +117,38 @@ async function offerFanOut(backend: Backend, count: number): Promise<BenchRow> {
         seen[i] = new Set(snapshot.docs.map((offer) => offer.id));
         first[i] = true;
       },
-      (error) => console.error(`${backend.label}: offer listener failed: ${error.message}`),
+      (error) => {
+        refused ??= new Error(`${backend.label}: offer listener failed: ${error.message}`);
+      },
     ),
   );
   const samples: number[] = [];
+  /** A listener refused outright: nothing would follow, so the wait ends with its reason. */
+  let refused: Error | null = null;
+  const following = (check: () => boolean) => () => {
+    if (refused) throw refused;
+    return check();
+  };
   try {
     // The emulator drops a change written before a new listener has its first result.
-    await until(() => first.every(Boolean), `${backend.label}, first results`);
+    await until(
+      following(() => first.every(Boolean)),
+      `${backend.label}, first results`,
+    );
     for (let round = 0; round < OFFER_ROUNDS; round += 1) {
       const id = `offer-${count}-${round}`;
       const started = performance.now();
       await backend.adminMerge(`rides/${id}`, { status: 'searching', fare: 120, createdAt: true });
-      await until(() => seen.every((ids) => ids.has(id)), `${backend.label}, ${id} offered`);
+      await until(
+        following(() => seen.every((ids) => ids.has(id))),
+        `${backend.label}, ${id} offered`,
+      );
       samples.push(performance.now() - started);
       await backend.adminMerge(`rides/${id}`, { status: 'accepted', driverId: uids[0] });
-      await until(() => seen.every((ids) => !ids.has(id)), `${backend.label}, ${id} taken`);
+      await until(
+        following(() => seen.every((ids) => !ids.has(id))),
+        `${backend.label}, ${id} taken`,
+      );
     }
   } finally {
     for (const stop of stops) stop();
@@ -133,7 +159,7 @@ async function offerFanOut(backend: Backend, count: number): Promise<BenchRow> {
 /** Partners claiming one open ride in a transaction; exactly one may win each round. */
 async function contendedClaims(backend: Backend): Promise<BenchRow> {
   const uids = Array.from({ length: CLAIM_CLIENTS }, (_, i) => `claimer-${i}`);
-  const partners = await backend.partners(uids);
+  const partners = await approvedPartners(backend, uids);
   const resolved: number[] = [];
   const winners: number[] = [];
   for (let round = 0; round < CLAIM_ROUNDS; round += 1) {

@@ -54,12 +54,26 @@ console.log(
   `${new Date().toISOString()}, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`,
 );
 console.log(`load average (1 / 5 / 15 min) at start: ${load()}`);
+const failed: string[] = [];
 for (const benchmark of selected) {
   const started = Date.now();
-  const rows = await benchmark.run();
+  let rows: BenchRow[];
+  try {
+    rows = await benchmark.run();
+  } catch (error) {
+    // One benchmark that cannot finish says why; the others still run and print their figures.
+    console.log(`\n${benchmark.title} — FAILED after ${((Date.now() - started) / 1000).toFixed(1)} s:`);
+    console.log(`  ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    failed.push(benchmark.title);
+    continue;
+  }
   console.log(
     `\n${benchmark.title} — ${((Date.now() - started) / 1000).toFixed(1)} s, load after: ${load()}`,
   );
   console.log(format(rows));
   for (const { name, note } of rows) if (note) console.log(`  ${name}: ${note}`);
+}
+if (failed.length > 0) {
+  console.log(`\n${failed.length} benchmark(s) failed: ${failed.join('; ')}`);
+  process.exitCode = 1;
 }
