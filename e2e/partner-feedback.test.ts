@@ -6,6 +6,7 @@ import {
   homeHeading,
   journeyStack,
   navigationTitle,
+  opsQuery,
   PASSKEY,
   primaryButton,
   requestCard,
@@ -16,19 +17,6 @@ import {
 let stack: Stack;
 let partner: Partner;
 let observed: Partner | null = null;
-
-/** Documents as operations see them, through the ops query route. */
-async function opsQuery(
-  body: Record<string, unknown>,
-): Promise<{ id: string; data: Record<string, unknown> }[]> {
-  const response = await fetch(`${stack.url}/ops/query`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${stack.opsToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Query failed (${response.status}): ${await response.text()}`);
-  return ((await response.json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;
-}
 
 /** Records what the app asks of the vibration motor and the audio output. */
 const observeAlerts = `
@@ -115,7 +103,7 @@ describe('the ride journey answers every tap at once', () => {
     await navigationTitle(page).waitFor();
     const banner = page.getByText('No connection. Reconnecting…');
     expect(await banner.count()).toBe(0);
-    const [ride] = await opsQuery({
+    const [ride] = await opsQuery(stack, {
       collection: 'rides',
       where: [['pickupLocation', '==', 'Brigade Road gate 1']],
     });
@@ -142,7 +130,7 @@ describe('the ride journey answers every tap at once', () => {
       .toBe('ongoing');
     // Sent exactly once: one "trip started" event, and it stays one.
     const started = () =>
-      opsQuery({
+      opsQuery(stack, {
         collectionGroup: 'events',
         where: [
           ['rideId', '==', ride.id],

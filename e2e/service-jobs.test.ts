@@ -5,6 +5,7 @@ import {
   approvedOnlinePartner,
   eventually,
   journeyStack,
+  opsQuery,
   orangePng,
   PICKUP as PARTNERS_STAND,
   unnamedControls,
@@ -68,23 +69,13 @@ async function createMedicineOrder(): Promise<{ id: string; title: string }> {
   return { id, title };
 }
 
-async function query(
-  body: Record<string, unknown>,
-): Promise<{ id: string; data: Record<string, unknown> }[]> {
-  const response = await fetch(`${stack.url}/ops/query`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${stack.opsToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Query failed (${response.status}): ${await response.text()}`);
-  return ((await response.json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;
-}
-
 const documentData = async (path: string) => (await stack.ops.getDocument(path))?.data ?? {};
 const creditsOf = async (uid: string) =>
-  (await query({ collection: 'transactions', where: [['driverId', '==', uid]] })).map((doc) => doc.data);
+  (await opsQuery(stack, { collection: 'transactions', where: [['driverId', '==', uid]] })).map(
+    (doc) => doc.data,
+  );
 const eventTypesOf = async (jobId: string) =>
-  (await query({ collectionGroup: 'events', where: [['jobId', '==', jobId]] }))
+  (await opsQuery(stack, { collectionGroup: 'events', where: [['jobId', '==', jobId]] }))
     .map((doc) => doc.data.type)
     .sort();
 
