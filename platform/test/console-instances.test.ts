@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedisOperatorDirectory } from '../src/console/redisOperators.js';
 import { redisServerMissing, startRedisServer, type RunningRedis } from '../src/testing/redisServer.js';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
+import { ConsoleBrowser } from './support/consoleBrowser.js';
 import { present } from './support/present.js';
 
 // Needs Debian's redis-server; skipped where it is absent.
@@ -15,38 +16,15 @@ const PASSWORD = 'correct horse battery';
  * A browser in front of several instances: one cookie jar (cookies do not tell ports apart) and
  * its CSRF token, each request sent to whichever instance the test names.
  */
-class Browser {
-  cookies = new Map<string, string>();
-  csrfToken = '';
-
-  async send(instance: TestPlatform, method: string, path: string, body?: unknown) {
-    const response = await fetch(`${instance.url}/console/api${path}`, {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(this.cookies.size
-          ? { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ') }
-          : {}),
-        ...(this.csrfToken ? { 'x-csrf-token': this.csrfToken } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const [name = '', value = ''] = pair.split('=');
-      if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    const type = response.headers.get('content-type') ?? '';
-    const parsed = type.includes('json') ? ((await response.json()) as Record<string, unknown>) : null;
-    if (parsed && typeof parsed.csrfToken === 'string') this.csrfToken = parsed.csrfToken;
-    return { status: response.status, body: parsed, headers: response.headers };
+class Browser extends ConsoleBrowser {
+  send(instance: TestPlatform, method: string, path: string, body?: unknown) {
+    return this.sendTo(instance.url, method, path, body);
   }
 
   /** Opens the live stream; resolves with what it carried once the server ends it. */
   async live(instance: TestPlatform): Promise<{ opened: string; ended: Promise<string> }> {
     const response = await fetch(`${instance.url}/console/api/live`, {
-      headers: { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ') },
+      headers: { cookie: this.cookieHeader() },
     });
     expect(response.status).toBe(200);
     const reader = response.body!.getReader();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../src/testing/startTestPlatform.js';
+import { ConsoleBrowser as SharedConsoleBrowser } from './support/consoleBrowser.js';
 import { present } from './support/present.js';
 
 let platform: TestPlatform;
@@ -14,35 +15,10 @@ afterAll(async () => {
 
 const PASSWORD = 'correct horse battery';
 
-/** A browser's view of the console: its cookies and CSRF token. */
-class ConsoleBrowser {
-  cookies = new Map<string, string>();
-  csrfToken = '';
-
-  async send(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-    const response = await fetch(`${platform.url}/console/api${path}`, {
-      method,
-      redirect: 'manual',
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(this.cookies.size
-          ? { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ') }
-          : {}),
-        ...(this.csrfToken ? { 'x-csrf-token': this.csrfToken } : {}),
-        ...headers,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const [name = '', value = ''] = pair.split('=');
-      if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    const type = response.headers.get('content-type') ?? '';
-    const parsed = type.includes('json') ? ((await response.json()) as Record<string, unknown>) : null;
-    if (parsed && typeof parsed.csrfToken === 'string') this.csrfToken = parsed.csrfToken;
-    return { status: response.status, body: parsed, headers: response.headers };
+/** The console as the test's one platform serves it. */
+class ConsoleBrowser extends SharedConsoleBrowser {
+  send(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+    return this.sendTo(platform.url, method, path, body, headers);
   }
 }
 
@@ -438,7 +414,7 @@ describe('KYC documents for operators', () => {
 
     const read = (uid: string, field: string) =>
       fetch(`${platform.url}/console/api/partners/${uid}/kyc/${field}`, {
-        headers: { cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ') },
+        headers: { cookie: browser.cookieHeader() },
       });
     const image = await read(owner.uid, 'kycRcUrl');
     expect([image.status, image.headers.get('content-type'), await image.text()]).toEqual([
